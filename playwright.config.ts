@@ -1,0 +1,30 @@
+import { execSync } from 'node:child_process';
+import { defineConfig, devices } from '@playwright/test';
+
+// Never a downloaded browser: Debian's chromium from PATH, or CHROMIUM_PATH.
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  try {
+    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+  } catch {
+    throw new Error('chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  }
+}
+
+export default defineConfig({
+  testDir: 'tests/e2e',
+  timeout: 60_000,
+  fullyParallel: true,
+  workers: 4,
+  reporter: process.env.CI ? 'list' : 'line',
+  globalSetup: './tests/e2e/global-setup.ts',
+  use: {
+    launchOptions: { executablePath: chromiumPath() },
+    trace: 'off',
+  },
+  projects: [
+    { name: 'phone-small', use: { ...devices['Pixel 5'], viewport: { width: 360, height: 780 }, browserName: 'chromium' } },
+    { name: 'phone-large', use: { ...devices['Pixel 7'], viewport: { width: 430, height: 932 }, browserName: 'chromium' } },
+  ],
+});

@@ -1,0 +1,45 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { backend } from '@/backend';
+import { Navigator, type RouteTable } from '@/navigation/navigator';
+import { NavigatorView, useNestedNavigator } from '@/navigation/NavigatorView';
+import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
+import { installSystemBack } from '@/navigation/system_back';
+
+const placeholder = (name: string) => () => <RoutePlaceholder name={name} />;
+
+/** Builds a new home shell; shared by the "home" route and onboarding's last step. */
+export const homePageBuilder = (): ReactNode => <RoutePlaceholder name="home" />;
+
+export const routes: RouteTable = {
+  welcome_screen: placeholder('welcome_screen'),
+  home: homePageBuilder,
+  sovel_main: () => <SovelApp />,
+  phone_auth_screen: placeholder('phone_auth_screen'),
+  info_screen_1: placeholder('info_screen_1'),
+  info_screen_2: placeholder('info_screen_2'),
+  info_screen_3: placeholder('info_screen_3'),
+  info_screen_4: placeholder('info_screen_4'),
+  info_screen_5: placeholder('info_screen_5'),
+  info_screen_6: placeholder('info_screen_6'),
+  MessagesMatchesTab: placeholder('MessagesMatchesTab'),
+  chat_screen: placeholder('chat_screen'),
+  forceUpdateApp: placeholder('forceUpdateApp'),
+  PremiumLikesExploreScreen: placeholder('PremiumLikesExploreScreen'),
+};
+
+/** The first route by the sign-in state; the auth client has restored any stored sign-in by now. */
+export function initialRouteName(): 'welcome_screen' | 'home' {
+  return backend().auth.currentUser() ? 'home' : 'welcome_screen';
+}
+
+/**
+ * The app object: its own navigator with the route table, starting at the
+ * route the sign-in state picks. Nested inside "sovel_main" it answers the
+ * system back action through the route that holds it.
+ */
+export function SovelApp({ table = routes }: { table?: RouteTable }) {
+  const [navigator] = useState(() => new Navigator(table, initialRouteName()));
+  const nested = useNestedNavigator(navigator);
+  useEffect(() => (nested ? undefined : installSystemBack(navigator)), [navigator, nested]);
+  return <NavigatorView navigator={navigator} />;
+}

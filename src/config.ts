@@ -1,0 +1,31 @@
+// Every setting of the app in one place: build-time values (VITE_*) with defaults.
+
+const env = import.meta.env as Record<string, string | undefined>;
+
+function setting(name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+/** Firebase web settings; the app uses Firebase only when an API key is given. */
+export const firebaseConfig = {
+  apiKey: setting('VITE_FIREBASE_API_KEY', ''),
+  authDomain: setting('VITE_FIREBASE_AUTH_DOMAIN', ''),
+  databaseURL: setting('VITE_FIREBASE_DATABASE_URL', ''),
+  projectId: setting('VITE_FIREBASE_PROJECT_ID', ''),
+  storageBucket: setting('VITE_FIREBASE_STORAGE_BUCKET', ''),
+  messagingSenderId: setting('VITE_FIREBASE_MESSAGING_SENDER_ID', ''),
+  appId: setting('VITE_FIREBASE_APP_ID', ''),
+  vapidKey: setting('VITE_FIREBASE_VAPID_KEY', ''),
+};
+
+export const useFirebase = firebaseConfig.apiKey !== '';
+
+/** The local backend's address; empty means the origin that served the app. */
+export const localBackendUrl = setting('VITE_LOCAL_BACKEND_URL', '');
+
+/** Shown for a user without a first photo. */
+export const placeholderPictureUrl = setting('VITE_PLACEHOLDER_PICTURE_URL', '/assets/images/placeholder_profile.png');
+
+/** The signed-in user's own picture until their record says otherwise. */
+export const defaultOwnPictureUrl = setting('VITE_DEFAULT_OWN_PICTURE_URL', '/assets/images/default_own_profile.png');
