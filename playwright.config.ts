@@ -18,7 +18,6 @@ export default defineConfig({
   fullyParallel: true,
   workers: 4,
   reporter: process.env.CI ? 'list' : 'line',
-  globalSetup: './tests/e2e/global-setup.ts',
   use: {
     launchOptions: { executablePath: chromiumPath() },
     trace: 'off',

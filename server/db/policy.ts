@@ -1,0 +1,41 @@
+// Access policies the local backend consults on every read, listen and write.
+// The database policy is evaluated from database.rules.json; documents and
+// files follow firestore.rules and storage.rules, written once in code.
+
+import type { JsonValue } from '../../src/backend/types';
+
+/** The signed-in caller, or null when signed out. `token` holds the claims (`admin`, `team`). */
+export type Auth = { readonly uid: string; readonly token: Readonly<Record<string, unknown>> } | null;
+
+/** Reads the whole value at a path of a tree (null when nothing is stored). */
+export interface TreeReader {
+  get(path: readonly string[]): JsonValue;
+}
+
+/** One write as a whole: a set is one change, an update one change per named child. */
+export interface WriteRequest {
+  readonly auth: Auth;
+  readonly changes: readonly { readonly path: readonly string[]; readonly value: JsonValue }[];
+  /** The tree before and after the write (server times already filled in). */
+  readonly before: TreeReader;
+  readonly after: TreeReader;
+  readonly now: number;
+}
+
+export interface DatabasePolicy {
+  canRead(auth: Auth, path: readonly string[], root: TreeReader, now: number): boolean;
+  canWrite(request: WriteRequest): boolean;
+}
+
+export interface DocumentPolicy {
+  /** `id` is null for a query over the collection. */
+  canRead(auth: Auth, collection: string, id: string | null): boolean;
+  /** `after` is null for a delete. */
+  canWrite(auth: Auth, collection: string, id: string, before: JsonValue, after: JsonValue): boolean;
+}
+
+export interface FilePolicy {
+  canRead(auth: Auth, name: string): boolean;
+  /** `size` in bytes and `contentType` for an upload; null for a delete. */
+  canWrite(auth: Auth, name: string, upload: { readonly size: number; readonly contentType: string } | null): boolean;
+}
