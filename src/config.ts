@@ -1,5 +1,8 @@
 // Every setting of the app in one place: build-time values (VITE_*) with defaults.
 
+import defaultOwnPicture from '@assets/images/default_own_profile.png';
+import placeholderPicture from '@assets/images/placeholder_profile.png';
+
 const env = import.meta.env as Record<string, string | undefined>;
 
 function setting(name: string, fallback: string): string {
@@ -25,10 +28,10 @@ export const useFirebase = firebaseConfig.apiKey !== '';
 export const localBackendUrl = setting('VITE_LOCAL_BACKEND_URL', '');
 
 /** Shown for a user without a first photo. */
-export const placeholderPictureUrl = setting('VITE_PLACEHOLDER_PICTURE_URL', '/assets/images/placeholder_profile.png');
+export const placeholderPictureUrl = setting('VITE_PLACEHOLDER_PICTURE_URL', placeholderPicture);
 
 /** The signed-in user's own picture until their record says otherwise. */
-export const defaultOwnPictureUrl = setting('VITE_DEFAULT_OWN_PICTURE_URL', '/assets/images/default_own_profile.png');
+export const defaultOwnPictureUrl = setting('VITE_DEFAULT_OWN_PICTURE_URL', defaultOwnPicture);
 
 /** Shown on the phone sign-in screen for people who cannot get started. */
 export const supportEmailAddress = setting('VITE_SUPPORT_EMAIL_ADDRESS', 'support@sovel.app');
