@@ -4,14 +4,8 @@
 // backend over the wire.
 
 import type { JsonValue } from '../../src/backend/types';
+import { alice, bob, carol, dave, erin, frank, newbie, type Caller } from './callers';
 import type { WriteOp } from './memory_tree';
-
-/** The signed-in caller, with the role claims of the session token; null is signed out. */
-export interface Caller {
-  readonly uid: string;
-  readonly admin?: boolean;
-  readonly team?: boolean;
-}
 
 export type DatabaseOperation = { readonly op: 'read'; readonly path: string } | WriteOp;
 
@@ -22,18 +16,6 @@ interface CaseInfo {
 }
 
 export type DatabaseRuleCase = DatabaseOperation & CaseInfo & { readonly seed: JsonValue };
-
-export const alice: Caller = { uid: 'alice' };
-export const bob: Caller = { uid: 'bob' };
-export const carol: Caller = { uid: 'carol' };
-/** A team member. */
-export const dave: Caller = { uid: 'dave', team: true };
-/** An administrator. */
-export const erin: Caller = { uid: 'erin', admin: true };
-/** A flagged user. */
-export const frank: Caller = { uid: 'frank' };
-/** Signed in, no record yet. */
-export const newbie: Caller = { uid: 'newbie' };
 
 const SERVER_TIME = { '.sv': 'timestamp' } as const;
 

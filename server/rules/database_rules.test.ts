@@ -1,21 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { Auth } from '../db/policy';
 import { createRulesPolicy } from './database_policy';
-import { databaseRuleCases, type Caller, type DatabaseRuleCase } from './database_rules.cases';
+import { authOf } from './callers';
+import { databaseRuleCases, type DatabaseRuleCase } from './database_rules.cases';
 import { applyWrite, splitPath, treeReader } from './memory_tree';
 
 const rulesJson: unknown = JSON.parse(readFileSync(new URL('../../database.rules.json', import.meta.url), 'utf8'));
 const policy = createRulesPolicy(rulesJson);
 const NOW = 1_700_000_000_000;
-
-function authOf(caller: Caller | null): Auth {
-  if (caller === null) return null;
-  const token: Record<string, unknown> = {};
-  if (caller.admin === true) token.admin = true;
-  if (caller.team === true) token.team = true;
-  return { uid: caller.uid, token };
-}
 
 function judge(rule: DatabaseRuleCase): boolean {
   const auth = authOf(rule.who);
