@@ -38,17 +38,15 @@ export class RuleSnapshot {
   }
 }
 
-/** A stored map or list returned by val(): only equality is defined on it, and it is never equal. */
-class StoredObject {
-  constructor(readonly value: JsonValue) {}
-}
+/** What val() gives for a stored map or list: only equality is defined on it, and it is never equal. */
+const STORED_OBJECT: unique symbol = Symbol('stored map or list');
 
 /** `auth` and `auth.token`: plain records whose missing members read as null. */
 class RuleRecord {
   constructor(readonly fields: Readonly<Record<string, unknown>>) {}
 }
 
-type Value = null | boolean | number | string | readonly Value[] | RuleSnapshot | StoredObject | RuleRecord;
+type Value = null | boolean | number | string | readonly Value[] | RuleSnapshot | typeof STORED_OBJECT | RuleRecord;
 
 export interface EvalContext {
   readonly auth: Auth;
@@ -125,7 +123,7 @@ export function ruleHolds(expr: Expr, context: EvalContext): boolean {
 function fromJson(value: unknown): Value {
   if (value === null || value === undefined) return null;
   if (typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string') return value;
-  return new StoredObject(value as JsonValue);
+  return STORED_OBJECT;
 }
 
 function fromClaim(value: unknown): Value {
@@ -278,7 +276,7 @@ function isPrimitive(value: Value): value is null | boolean | number | string {
 function equal(left: Value, right: Value): boolean {
   // Anything may be tested against null, `auth != null` above all.
   if (left === null || right === null) return left === right;
-  if (left instanceof StoredObject || right instanceof StoredObject) return false;
+  if (left === STORED_OBJECT || right === STORED_OBJECT) return false;
   if (!isPrimitive(left) || !isPrimitive(right)) throw new RuleError('only values can be compared');
   return left === right;
 }
