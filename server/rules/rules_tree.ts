@@ -1,0 +1,104 @@
+// The rule tree of database.rules.json, checked and parsed once when loaded.
+
+import { parseExpression, RuleSyntaxError, type Expr } from './expression';
+import { checkExpression } from './evaluate';
+
+export type RuleKind = 'read' | 'write' | 'validate';
+
+export interface RuleNode {
+  readonly rules: Readonly<Partial<Record<RuleKind, Expr>>>;
+  readonly children: ReadonlyMap<string, RuleNode>;
+  /** The `$name` child, which matches any key that no named child matches. */
+  readonly wildcard: { readonly name: string; readonly node: RuleNode } | null;
+}
+
+/** One rule node met on a path, with the `$` variables bound so far. */
+export interface MatchedNode {
+  readonly node: RuleNode;
+  readonly path: readonly string[];
+  readonly vars: ReadonlyMap<string, string>;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function compileRule(value: unknown, kind: RuleKind, scope: ReadonlySet<string>, where: string): Expr {
+  let expr: Expr;
+  if (typeof value === 'boolean') {
+    expr = { kind: 'literal', value };
+  } else if (typeof value === 'string') {
+    try {
+      expr = parseExpression(value);
+      checkExpression(expr, scope, kind);
+    } catch (error) {
+      if (error instanceof RuleSyntaxError) throw new RuleSyntaxError(`${where}/.${kind}: ${error.message}`);
+      throw error;
+    }
+  } else {
+    throw new RuleSyntaxError(`${where}/.${kind} must be a boolean or an expression`);
+  }
+  return expr;
+}
+
+// Indexes only speed up queries; the local backend answers every query without them.
+function checkIndexOn(value: unknown, where: string): void {
+  if (typeof value === 'string') return;
+  if (Array.isArray(value) && value.every((item) => typeof item === 'string')) return;
+  throw new RuleSyntaxError(`${where}/.indexOn must be a text or a list of texts`);
+}
+
+function compileNode(source: unknown, scope: ReadonlySet<string>, where: string): RuleNode {
+  if (!isRecord(source)) throw new RuleSyntaxError(`${where} must be an object`);
+  const rules: Partial<Record<RuleKind, Expr>> = {};
+  const children = new Map<string, RuleNode>();
+  let wildcard: RuleNode['wildcard'] = null;
+  for (const [key, value] of Object.entries(source)) {
+    if (key === '.read' || key === '.write' || key === '.validate') {
+      const kind = key.slice(1) as RuleKind;
+      rules[kind] = compileRule(value, kind, scope, where);
+    } else if (key === '.indexOn') {
+      checkIndexOn(value, where);
+    } else if (key.startsWith('.')) {
+      throw new RuleSyntaxError(`${where}: unknown rule ${key}`);
+    } else if (key.startsWith('$')) {
+      if (wildcard !== null) throw new RuleSyntaxError(`${where}: two wildcards, ${wildcard.name} and ${key}`);
+      if (scope.has(key)) throw new RuleSyntaxError(`${where}: ${key} is already bound above`);
+      const inner = new Set(scope).add(key);
+      wildcard = { name: key, node: compileNode(value, inner, `${where}/${key}`) };
+    } else {
+      children.set(key, compileNode(value, scope, `${where}/${key}`));
+    }
+  }
+  return { rules, children, wildcard };
+}
+
+/** Parses `{ "rules": { ... } }`; throws RuleSyntaxError on anything Firebase would not deploy. */
+export function compileRules(rulesJson: unknown): RuleNode {
+  if (!isRecord(rulesJson) || Object.keys(rulesJson).length !== 1 || !('rules' in rulesJson)) {
+    throw new RuleSyntaxError('the rules file must be an object with the single key "rules"');
+  }
+  return compileNode(rulesJson.rules, new Set(), '');
+}
+
+/** The rule node for one key below `matched`, or null when the rules say nothing there. */
+export function matchChild(matched: MatchedNode, key: string): MatchedNode | null {
+  const path = [...matched.path, key];
+  const named = matched.node.children.get(key);
+  if (named !== undefined) return { node: named, path, vars: matched.vars };
+  const wildcard = matched.node.wildcard;
+  if (wildcard === null) return null;
+  return { node: wildcard.node, path, vars: new Map(matched.vars).set(wildcard.name, key) };
+}
+
+/** The rule nodes from the root down to `path`, as far as the rules reach. */
+export function nodesAlong(root: RuleNode, path: readonly string[]): MatchedNode[] {
+  let current: MatchedNode | null = { node: root, path: [], vars: new Map() };
+  const nodes: MatchedNode[] = [current];
+  for (const key of path) {
+    current = matchChild(current, key);
+    if (current === null) break;
+    nodes.push(current);
+  }
+  return nodes;
+}
