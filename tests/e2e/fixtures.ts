@@ -33,7 +33,7 @@ function post(url: string, body: unknown): Promise<unknown> {
 }
 
 function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SOVEL_TEST_HOOKS: '1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
