@@ -10,7 +10,7 @@ import { TRUSTED } from './engine/caller';
 import { BackendError, type ErrorCode } from './engine/errors';
 import { MAX_FILE_BYTES } from './engine/files';
 import { toJson } from './engine/tree';
-import { interimPolicies } from './policies/interim';
+import { productionPolicies } from './policies/production';
 import { SOCKET_PATH } from './protocol/frames';
 import { wireError } from './protocol/session';
 import type { ServerSettings } from './settings';
@@ -78,7 +78,7 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
   const stores = new SqliteStores(settings.dataDir);
   const core = new Core({
     stores,
-    policies: parts.policies ?? interimPolicies(),
+    policies: parts.policies ?? productionPolicies(),
     signer: new HmacSigner(sessionKey(settings.sessionKey, settings.dataDir)),
     // The local stand-in for the SMS: the code goes to the server's log.
     sendCode: parts.sendCode ?? ((phone, code) => console.log(`[sign-in] code ${code} for ${phone}`)),

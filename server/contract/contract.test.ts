@@ -215,18 +215,22 @@ describe.each(harnesses)('backend contract (%s)', (_name, makeHarness) => {
   });
 
   describe('documents', () => {
+    // Search documents carry their own uid; an administrator may write anyone's.
     const people = 'Female';
     const id = (suffix: string) => `${suffix}${aliceUid}`;
+    beforeAll(() => harness.setRoles(aliceUid, { admin: true }));
+    afterAll(() => harness.setRoles(aliceUid, {}));
 
     it('sets, updates (not a missing one) and deletes', async () => {
-      await alice.documents.set(people, id('p'), { name: 'A', age: 30, position: { geopoint: new GeoPoint(18.5, 73.8), geohash: 'tek' } });
+      const position = (geohash: string) => ({ geopoint: new GeoPoint(18.5, 73.8), geohash });
+      await alice.documents.set(people, id('p'), { uid: id('p'), age: 30, position: position('tek') });
       await alice.documents.update(people, id('p'), { age: 31, 'position.geohash': 'tel' });
       await expect(alice.documents.update(people, id('missing'), { age: 1 })).rejects.toThrow(/not_found/);
-      await expect(alice.documents.set(people, `x${bobUid}`, { age: 1 })).rejects.toThrow(/permission_denied/);
+      await expect(bob.documents.set(people, id('p'), { uid: id('p'), age: 1 })).rejects.toThrow(/permission_denied/);
       const seen: Doc[][] = [];
       const stop = bob.documents.onQuery({ collection: people }, (docs) => seen.push(docs));
       await expect.poll(() => seen.length).toBe(1);
-      expect(seen[0]).toEqual([{ id: id('p'), data: { name: 'A', age: 31, position: { geopoint: new GeoPoint(18.5, 73.8), geohash: 'tel' } } }]);
+      expect(seen[0]).toEqual([{ id: id('p'), data: { uid: id('p'), age: 31, position: position('tel') } }]);
       expect((seen[0]![0]!.data.position as { geopoint: unknown }).geopoint).toBeInstanceOf(GeoPoint);
       await alice.documents.delete(people, id('p'));
       await alice.documents.delete(people, id('p'));
@@ -242,7 +246,7 @@ describe.each(harnesses)('backend contract (%s)', (_name, makeHarness) => {
         ['d', 'tej9', 20],
         ['e', 'tek5', 40],
       ];
-      for (const [name, geohash, age] of docs) await alice.documents.set('Male', id(name), { age, position: { geohash } });
+      for (const [name, geohash, age] of docs) await alice.documents.set('Male', id(name), { uid: id(name), age, position: { geohash } });
       const seen: Doc[][] = [];
       const stop = bob.documents.onQuery(
         { collection: 'Male', whereIn: { field: 'age', values: [20, 25] }, range: { field: 'position.geohash', start: 'tek', end: 'tek~' } },

@@ -10,7 +10,7 @@ import { MemoryFileStore } from '../../../server/engine/files';
 import { randomText } from '../../../server/engine/random';
 import { toJson } from '../../../server/engine/tree';
 import { Core, type Policies } from '../../../server/core';
-import { interimPolicies } from '../../../server/policies/interim';
+import { productionPolicies } from '../../../server/policies/production';
 import type { KeyValueStorage } from './auth';
 import { createBackendOver, type LocalBackend } from './client';
 import type { Channel, Transport, TransportHandlers } from './connection';
@@ -107,7 +107,7 @@ export function createInProcessServer(options: { policies?: Policies; now?: () =
   const accounts = new MemoryAccountStore();
   const core = new Core({
     stores: { tree: new MemoryTreeStore(), docs: new MemoryDocStore(), files: new MemoryFileStore(), accounts },
-    policies: options.policies ?? interimPolicies(),
+    policies: options.policies ?? productionPolicies(),
     signer: new MemorySigner(),
     sendCode: () => undefined,
     now: options.now,
