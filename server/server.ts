@@ -9,6 +9,7 @@ import { Core, type Policies } from './core';
 import { TRUSTED } from './engine/caller';
 import { BackendError, type ErrorCode } from './engine/errors';
 import { MAX_FILE_BYTES } from './engine/files';
+import { nearestLocality } from './geocode/nearest_locality';
 import { toJson } from './engine/tree';
 import { productionPolicies } from './policies/production';
 import { SOCKET_PATH } from './protocol/frames';
@@ -117,6 +118,18 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
     sendJson(response, 200, {});
   };
 
+  // The browser's reverse geocoding: the nearest place of the offline city list.
+  const geocode = (response: ServerResponse, url: URL) => {
+    const lat = Number(url.searchParams.get('lat') ?? Number.NaN);
+    const lng = Number(url.searchParams.get('lng') ?? Number.NaN);
+    try {
+      sendJson(response, 200, { locality: nearestLocality(lat, lng) });
+    } catch (error) {
+      if (!(error instanceof RangeError)) throw error;
+      sendJson(response, 400, { error: { code: 'invalid_argument', message: `invalid_argument: ${error.message}` } });
+    }
+  };
+
   const testHooks = async (request: IncomingMessage, response: ServerResponse, url: URL) => {
     if (url.pathname === '/api/test/code') {
       const found = core.accounts.lastCode(url.searchParams.get('phone') ?? '');
@@ -137,15 +150,18 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
     sendJson(response, 404, { error: { code: 'not_found', message: 'not_found: no such test hook' } });
   };
 
+  const handle = async (request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> => {
+    const path = url.pathname;
+    if (path.startsWith('/api/files/')) return files(request, response, url);
+    if (path === '/api/geocode') return geocode(response, url);
+    if (settings.testHooks && path.startsWith('/api/test/')) return testHooks(request, response, url);
+    if (path.startsWith('/api/')) return sendJson(response, 404, { error: { code: 'not_found', message: 'not_found: no such endpoint' } });
+    serveApp(settings.distDir, request, response);
+  };
+
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
-    const route = url.pathname.startsWith('/api/files/')
-      ? files(request, response, url)
-      : settings.testHooks && url.pathname.startsWith('/api/test/')
-        ? testHooks(request, response, url)
-        : url.pathname.startsWith('/api/')
-          ? Promise.resolve(sendJson(response, 404, { error: { code: 'not_found', message: 'not_found: no such endpoint' } }))
-          : Promise.resolve(serveApp(settings.distDir, request, response));
+    const route = handle(request, response, url);
     route.catch((error: unknown) => {
       if (!response.headersSent) sendError(response, error);
       else response.destroy();
