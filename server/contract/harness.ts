@@ -2,7 +2,6 @@
 // the real server over the wire (in this process, on a free port, with a
 // fresh data folder).
 
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +13,8 @@ import type { KeyValueStorage } from '../../src/backend/local/auth';
 import { TRUSTED } from '../engine/caller';
 import { toJson } from '../engine/tree';
 import { startServer, type RunningServer } from '../server';
+
+export { runServerProcess } from './server_process';
 
 export interface Harness {
   /** A new device; pass a storage to act as the same device after a reload. */
@@ -96,22 +97,6 @@ export async function signIn(harness: Harness, client: LocalBackend, phone: stri
   return user.uid;
 }
 
-/** The real server as its own process (PORT 0 picks a free port); resolves with its address once it listens. */
-export function runServerProcess(port: number, dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SOVEL_TEST_HOOKS: '1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /running at (http:\/\/\S+)/.exec(output);
-      if (found) resolve({ child, url: found[1]! });
-    });
-    child.once('exit', (code) => reject(new Error(`the server stopped (${code}) before it was ready:\n${output}`)));
-  });
-}
 
 /** Signs in through the phone flow of a server started with test hooks, reading the code from the hook. */
 export async function signInWithHook(client: LocalBackend, url: string, phone: string): Promise<string> {

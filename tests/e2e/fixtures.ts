@@ -2,10 +2,10 @@
 // port, with a fresh data folder and the test hooks on.
 
 import { test as base, expect } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runServerProcess } from '../../server/contract/server_process';
 
 export interface LocalServer {
   readonly url: string;
@@ -32,28 +32,13 @@ function post(url: string, body: unknown): Promise<unknown> {
   return call(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 }
 
-function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SOVEL_TEST_HOOKS: '1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /running at (http:\/\/\S+)/.exec(output);
-      if (found) resolve({ child, url: found[1]! });
-    });
-    child.once('exit', (code) => reject(new Error(`the server stopped (${code}) before it was ready:\n${output}`)));
-  });
-}
 
 export const test = base.extend<object, { localServer: LocalServer }>({
   localServer: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'sovel-e2e-'));
-      const { child, url } = await startServer(dataDir);
+      const { child, url } = await runServerProcess(0, dataDir);
       await provide({
         url,
         lastCode: async (phone) => {
