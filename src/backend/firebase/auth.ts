@@ -3,7 +3,7 @@
 // (so that automatic code retrieval reaches the app), and the JS SDK then
 // signs in with the resulting credential.
 
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { FirebaseAuthentication } from '@capacitor-firebase/authentication';
 import type { FirebaseApp } from 'firebase/app';
 import {
@@ -67,31 +67,34 @@ export class FirebaseAuth implements AuthService {
 
   private async verifyNatively(phoneNumber: string, timeoutMs: number, callbacks: PhoneVerificationCallbacks): Promise<void> {
     let verificationId = '';
-    const handles = await Promise.all([
-      FirebaseAuthentication.addListener('phoneCodeSent', (event) => {
-        verificationId = event.verificationId;
-        callbacks.codeSent(verificationId);
-      }),
-      FirebaseAuthentication.addListener('phoneVerificationCompleted', (event) => {
-        void end();
-        // Instant verification hands over no code, and without one the JS SDK cannot sign in.
-        if (event.verificationCode && verificationId) callbacks.completed({ verificationId, code: event.verificationCode });
-        else callbacks.failed(new Error('the device verified the number without a code; ask for a new code'));
-      }),
-      FirebaseAuthentication.addListener('phoneVerificationFailed', (event) => {
-        void end();
-        callbacks.failed(new Error(event.message));
-      }),
-    ]);
-    const timer = setTimeout(() => {
-      void end();
-      callbacks.timedOut(verificationId);
-    }, timeoutMs);
+    let handles: PluginListenerHandle[] = [];
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const end = async () => {
       clearTimeout(timer);
-      await Promise.all(handles.map((handle) => handle.remove()));
+      await Promise.all(handles.map((handle) => handle.remove())).catch(() => undefined);
     };
+    // Every failure, setting the listeners up included, reaches the caller.
     try {
+      handles = await Promise.all([
+        FirebaseAuthentication.addListener('phoneCodeSent', (event) => {
+          verificationId = event.verificationId;
+          callbacks.codeSent(verificationId);
+        }),
+        FirebaseAuthentication.addListener('phoneVerificationCompleted', (event) => {
+          void end();
+          // Instant verification hands over no code, and without one the JS SDK cannot sign in.
+          if (event.verificationCode && verificationId) callbacks.completed({ verificationId, code: event.verificationCode });
+          else callbacks.failed(new Error('the device verified the number without a code; ask for a new code'));
+        }),
+        FirebaseAuthentication.addListener('phoneVerificationFailed', (event) => {
+          void end();
+          callbacks.failed(new Error(event.message));
+        }),
+      ]);
+      timer = setTimeout(() => {
+        void end();
+        callbacks.timedOut(verificationId);
+      }, timeoutMs);
       await FirebaseAuthentication.signInWithPhoneNumber({ phoneNumber, timeout: Math.round(timeoutMs / 1000), skipNativeAuth: true });
     } catch (error) {
       await end();
