@@ -29,3 +29,6 @@ export const placeholderPictureUrl = setting('VITE_PLACEHOLDER_PICTURE_URL', '/a
 
 /** The signed-in user's own picture until their record says otherwise. */
 export const defaultOwnPictureUrl = setting('VITE_DEFAULT_OWN_PICTURE_URL', '/assets/images/default_own_profile.png');
+
+/** Shown on the phone sign-in screen for people who cannot get started. */
+export const supportEmailAddress = setting('VITE_SUPPORT_EMAIL_ADDRESS', 'support@sovel.app');
