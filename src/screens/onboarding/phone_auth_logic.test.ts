@@ -36,12 +36,14 @@ describe('PhoneSignInFlow', () => {
   let auth: ScriptedPhoneAuth;
   let host: { [K in keyof SignInHost]: ReturnType<typeof vi.fn<SignInHost[K]>> };
   let flow: PhoneSignInFlow;
+  let detach: () => void;
 
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     auth = new ScriptedPhoneAuth();
     host = { openCodeDialog: vi.fn(), closeCodeDialog: vi.fn(), goHome: vi.fn() };
-    flow = new PhoneSignInFlow(auth, host);
+    flow = new PhoneSignInFlow(auth);
+    detach = flow.attach(host);
   });
 
   afterEach(() => {
@@ -157,10 +159,10 @@ describe('PhoneSignInFlow', () => {
     expect(flow.getView()).toMatchObject({ starting: true, showError: false });
   });
 
-  it('changes nothing once disposed', async () => {
+  it('changes nothing once the screen is gone', async () => {
     flow.sendOtp('+919876543210');
     const typed = flow.signInWithCode('v1', '123456');
-    flow.dispose();
+    detach();
     auth.last.codeSent('v1');
     auth.last.completed({ verificationId: 'v1', code: '123456' });
     for (const signIn of auth.signIns) signIn.resolve(user);

@@ -52,7 +52,8 @@ const idle: SignInView = { starting: false, showError: false, showSpinnerAuth: f
  * callbacks and signs in with a typed code or a credential the device got by
  * itself. Whatever arrives, "home" is opened at most once, no second
  * verification starts while one is starting, and every indicator ends with
- * the outcome it waits for. After `dispose` late answers change nothing.
+ * the outcome it waits for. It works only while a screen is attached; late
+ * answers after `attach`'s cleanup change nothing.
  */
 export class PhoneSignInFlow {
   private view: SignInView = idle;
@@ -60,12 +61,21 @@ export class PhoneSignInFlow {
   /** Numbers each verification, so callbacks of an older one are told apart. */
   private attempt = 0;
   private wentHome = false;
-  private disposed = false;
+  private host: SignInHost | null = null;
 
-  constructor(
-    private readonly auth: AuthService,
-    private readonly host: SignInHost,
-  ) {}
+  constructor(private readonly auth: AuthService) {}
+
+  /** Connects the screen; returns the cleanup that ends all further work. */
+  attach(host: SignInHost): () => void {
+    this.host = host;
+    return () => {
+      if (this.host === host) this.host = null;
+    };
+  }
+
+  private get detached(): boolean {
+    return this.host === null;
+  }
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -81,9 +91,9 @@ export class PhoneSignInFlow {
 
   /** Starts the verification of a full number; false when one is still starting. */
   sendOtp(phoneNumber: string): boolean {
-    if (this.disposed || this.view.starting) return false;
+    if (this.detached || this.view.starting) return false;
     const attempt = ++this.attempt;
-    const current = () => !this.disposed && attempt === this.attempt;
+    const current = () => !this.detached && attempt === this.attempt;
     const settle = () => {
       if (current() && this.view.starting) this.change({ starting: false });
     };
@@ -98,13 +108,13 @@ export class PhoneSignInFlow {
         codeSent: (verificationId) => {
           if (!current()) return;
           settle();
-          this.host.openCodeDialog(verificationId, phoneNumber);
+          this.host?.openCodeDialog(verificationId, phoneNumber);
         },
         failed: fail,
         completed: (credential) => {
-          if (this.disposed) return;
+          if (this.detached) return;
           settle();
-          this.host.closeCodeDialog();
+          this.host?.closeCodeDialog();
           void this.signInAutomatically(credential);
         },
         timedOut: settle,
@@ -117,25 +127,20 @@ export class PhoneSignInFlow {
 
   /** Signs in with a typed code; a second one waits for the first to end. */
   async signInWithCode(verificationId: string, typed: string): Promise<CodeSignInResult> {
-    if (this.disposed || this.view.showSpinnerAuth) return 'ignored';
+    if (this.detached || this.view.showSpinnerAuth) return 'ignored';
     this.change({ showSpinnerAuth: true });
     try {
       await this.auth.signInWithCredential({ verificationId, code: typed.trim() });
     } catch (error) {
-      if (this.disposed) return 'ignored';
+      if (this.detached) return 'ignored';
       console.log('sign-in with code failed:', error instanceof Error ? error.message : String(error));
       this.change({ showSpinnerAuth: false });
       return 'wrongCode';
     }
-    if (this.disposed) return 'ignored';
+    if (this.detached) return 'ignored';
     this.change({ showSpinnerAuth: false });
     this.goHomeOnce();
     return 'signedIn';
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
   }
 
   private async signInAutomatically(credential: PhoneCredential): Promise<void> {
@@ -146,13 +151,13 @@ export class PhoneSignInFlow {
       console.log('automatic sign-in failed:', error instanceof Error ? error.message : String(error));
       return;
     }
-    if (!this.disposed) this.goHomeOnce();
+    if (!this.detached) this.goHomeOnce();
   }
 
   private goHomeOnce(): void {
     if (this.wentHome) return;
     this.wentHome = true;
-    this.host.goHome();
+    this.host?.goHome();
   }
 
   private change(patch: Partial<SignInView>): void {
