@@ -79,14 +79,18 @@ test('the picker row opens the wheel dialog and shows what was confirmed', async
   await expect(dialog.getByRole('option', { selected: true })).toHaveText("5.6'");
   await page.waitForTimeout(400); // the wheel's smooth scroll into the band
   await page.screenshot({ path: testInfo.outputPath('picker-phone.png') });
+  // Scrolling the wheel by two rows moves the band two options on.
+  await dialog.getByRole('listbox').hover();
+  await page.mouse.wheel(0, 88);
+  await expect(dialog.getByRole('option', { selected: true })).toHaveText("5.8'");
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toBeHidden();
-  await expect(row).toContainText("5.6'");
+  await expect(row).toContainText("5.8'");
 
   // A tap outside closes the dialog and keeps the choice.
   await row.click();
   await page.mouse.click(5, 5);
   await expect(dialog).toBeHidden();
-  await expect(row).toContainText("5.6'");
+  await expect(row).toContainText("5.8'");
   expect(errors).toEqual([]);
 });
