@@ -32,3 +32,10 @@ export const defaultOwnPictureUrl = setting('VITE_DEFAULT_OWN_PICTURE_URL', '/as
 
 /** Shown on the phone sign-in screen for people who cannot get started. */
 export const supportEmailAddress = setting('VITE_SUPPORT_EMAIL_ADDRESS', 'support@sovel.app');
+
+/** The app's build number where the platform cannot tell it (the browser). */
+export const appBuildNumber = setting('VITE_APP_BUILD_NUMBER', '1');
+
+/** Store listing of the app: its Android application id and its App Store id. */
+export const androidApplicationId = setting('VITE_ANDROID_APPLICATION_ID', 'com.sovel.app');
+export const appStoreId = setting('VITE_APP_STORE_ID', '');
