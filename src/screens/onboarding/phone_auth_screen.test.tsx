@@ -4,6 +4,8 @@ import { type Backend, setBackend } from '@/backend';
 import { Navigator } from '@/navigation/navigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
 import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
+import { platform } from '@/platform';
+import type { FakePlatform } from '@/platform/fake';
 import { ScriptedPhoneAuth } from './fake_phone_auth';
 import { PhoneAuthScreen } from './phone_auth_screen';
 
@@ -14,7 +16,7 @@ let navigator: Navigator;
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   auth = new ScriptedPhoneAuth();
-  setBackend({ auth } as unknown as Backend);
+  setBackend({ auth, messaging: { getToken: () => Promise.resolve('token') } } as unknown as Backend);
   navigator = new Navigator(
     { phone_auth_screen: () => <PhoneAuthScreen />, home: () => <RoutePlaceholder name="home" /> },
     'phone_auth_screen',
@@ -45,7 +47,8 @@ async function openCodeDialog() {
 }
 
 describe('PhoneAuthScreen', () => {
-  it('opens with +91, an empty number and "Send OTP" disabled', () => {
+  it('opens with +91, an empty number and "Send OTP" disabled, and sets push messaging up', () => {
+    expect((platform() as FakePlatform).push.listenerCount('message')).toBe(1);
     expect(screen.getByRole('button', { name: 'Country code' }).textContent).toContain('+91');
     expect((numberField() as HTMLInputElement).value).toBe('');
     expect((send() as HTMLButtonElement).disabled).toBe(true);

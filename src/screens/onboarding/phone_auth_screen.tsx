@@ -4,6 +4,7 @@ import { BottomSingleActionButton, pinkGradient } from '@/components/button_grad
 import { CountryCodePicker } from '@/components/country_code_picker';
 import { IconTextField } from '@/components/input_icon_text_field';
 import { MaterialIcon } from '@/components/material_icon';
+import { FirebaseNotifications } from '@/firebase_notification_handler';
 import type { Navigator, RouteEntry } from '@/navigation/navigator';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { dismissKeyboard } from '@/utils/dismiss_keyboard';
@@ -45,6 +46,8 @@ export function PhoneAuthScreen() {
   const [sendEnabled, setSendEnabled] = useState(false);
 
   useEffect(() => flow.attach(navigatorHost(navigator, flow)), [navigator, flow]);
+  // Nobody is signed in yet, so this stores no token; the home shell does after sign-in.
+  useEffect(() => new FirebaseNotifications().setUpFirebase(), []);
 
   const sendOtp = () => {
     flow.sendOtp(fullPhoneNumber(countryCode, number.text));
