@@ -5,6 +5,7 @@ import { NavigatorView, useNestedNavigator } from '@/navigation/NavigatorView';
 import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
 import { installSystemBack } from '@/navigation/system_back';
 import { ForceUpdateAppScreen } from '@/screens/force_update_screen';
+import { InfoScreen1 } from '@/screens/onboarding/info_screen_1_name';
 import { PhoneAuthScreen } from '@/screens/onboarding/phone_auth_screen';
 import { WelcomeScreen } from '@/screens/welcome_screen';
 
@@ -18,7 +19,7 @@ export const routes: RouteTable = {
   home: homePageBuilder,
   sovel_main: () => <SovelApp />,
   phone_auth_screen: () => <PhoneAuthScreen />,
-  info_screen_1: placeholder('info_screen_1'),
+  info_screen_1: () => <InfoScreen1 />,
   info_screen_2: placeholder('info_screen_2'),
   info_screen_3: placeholder('info_screen_3'),
   info_screen_4: placeholder('info_screen_4'),

@@ -12,6 +12,7 @@ import {
   prefillFrom,
   type Sex,
   stepOneUpdate,
+  wheelOptions,
 } from './info_screen_1_logic';
 
 const d = (year: number, month: number, day: number): CalendarDate => ({ year, month, day });
@@ -120,5 +121,21 @@ describe('the record step 1 writes', () => {
     [{ name: 7, sex: 'Robot' }, {}],
   ])('a stored record %j prefills %j', (record, prefill) => {
     expect(prefillFrom(record)).toEqual(prefill);
+  });
+});
+
+describe('date picker wheels', () => {
+  const range = birthDateRange(d(2025, 8, 17));
+
+  it.each([
+    [d(1990, 2, 10), { months: 12, days: 28 }],
+    [d(1992, 2, 10), { months: 12, days: 29 }],
+    [d(2007, 1, 1), { months: 1, days: 1 }],
+    [d(1950, 1, 1), { months: 12, days: 31 }],
+  ])('around %j the wheels offer %j', (date, counts) => {
+    const options = wheelOptions(date, range);
+    expect(options.years[0]).toBe(1950);
+    expect(options.years.at(-1)).toBe(2007);
+    expect({ months: options.months.length, days: options.days.length }).toEqual(counts);
   });
 });

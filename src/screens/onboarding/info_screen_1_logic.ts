@@ -140,3 +140,22 @@ export function fitDate(date: CalendarDate, range: { first: CalendarDate; last: 
   if (compare(fitted, range.last) > 0) return range.last;
   return fitted;
 }
+
+function span(from: number, to: number): number[] {
+  return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+}
+
+/** The values each wheel of the date picker offers around a fitted date. */
+export function wheelOptions(
+  date: CalendarDate,
+  range: { first: CalendarDate; last: CalendarDate },
+): { years: number[]; months: number[]; days: number[] } {
+  const { first, last } = range;
+  const inFirstYear = date.year === first.year;
+  const inLastYear = date.year === last.year;
+  const months = span(inFirstYear ? first.month : 1, inLastYear ? last.month : 12);
+  const inFirstMonth = inFirstYear && date.month === first.month;
+  const inLastMonth = inLastYear && date.month === last.month;
+  const days = span(inFirstMonth ? first.day : 1, inLastMonth ? last.day : daysInMonth(date.year, date.month));
+  return { years: span(first.year, last.year), months, days };
+}
