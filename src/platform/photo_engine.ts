@@ -1,6 +1,6 @@
 // On-device face detection (face-api) and text recognition (tesseract), both
 // loaded from the app's own files on the first check and kept for the next.
-import type { Worker as OcrWorker } from 'tesseract.js';
+import type { Block, Worker as OcrWorker } from 'tesseract.js';
 import { FACE_MODEL_DIR, OCR_CORE_DIR, OCR_LANGUAGE_DIR, OCR_WORKER } from './photo_engine_files';
 import type { PhotoCheckEngine } from './types';
 
@@ -18,9 +18,11 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
     }));
 }
 
+// SSD MobileNet: on face-api's sample photos it finds every face, where the
+// tiny detector misses faces that look down (15 of 18, and one false face).
 const faceDetector = once(async (): Promise<FaceApi> => {
   const faceapi = await import('@vladmandic/face-api');
-  await faceapi.nets.tinyFaceDetector.loadFromUri(served(FACE_MODEL_DIR));
+  await faceapi.nets.ssdMobilenetv1.loadFromUri(served(FACE_MODEL_DIR));
   return faceapi;
 });
 
@@ -48,20 +50,44 @@ async function decode(image: Blob): Promise<HTMLImageElement> {
   }
 }
 
+/**
+ * Tesseract reads letters into every texture of a photo (hair, fabric,
+ * blinds). Like the phones' own recognisers, keep only what it is sure of:
+ * words of two or more letters or digits read with high confidence. Lines
+ * are joined by line breaks, words by spaces.
+ */
+export const MIN_WORD_CONFIDENCE = 80;
+
+const isConfident = (word: { text: string; confidence: number }) =>
+  word.confidence >= MIN_WORD_CONFIDENCE && (word.text.match(/[\p{L}\p{N}]/gu)?.length ?? 0) >= 2;
+
+export function confidentText(blocks: readonly Block[]): string {
+  const lines = blocks.flatMap((block) =>
+    block.paragraphs.flatMap((paragraph) =>
+      paragraph.lines.map((line) =>
+        line.words
+          .filter(isConfident)
+          .map((word) => word.text)
+          .join(' '),
+      ),
+    ),
+  );
+  return lines.filter((line) => line !== '').join('\n');
+}
+
 // One worker serves every check, one image at a time.
 let ocrQueue: Promise<unknown> = Promise.resolve();
 
 export const photoEngine = {
   countFaces: async (image) => {
     const [faceapi, element] = await Promise.all([faceDetector(), decode(image)]);
-    const faces = await faceapi.detectAllFaces(element, new faceapi.TinyFaceDetectorOptions());
+    const faces = await faceapi.detectAllFaces(element, new faceapi.SsdMobilenetv1Options());
     return faces.length;
   },
   recogniseText: async (image) => {
     const worker = await ocrWorker();
-    const job = ocrQueue.then(() => worker.recognize(image));
+    const job = ocrQueue.then(() => worker.recognize(image, {}, { blocks: true, text: false }));
     ocrQueue = job.catch(() => {});
-    // Tesseract closes every line and block with line breaks of its own.
-    return (await job).data.text.trim();
+    return confidentText((await job).data.blocks ?? []);
   },
 } satisfies PhotoCheckEngine;

@@ -10,9 +10,9 @@ export const OCR_LANGUAGE_DIR = 'vendor/tesseract/lang/';
 const ocrCores = ['tesseract-core-lstm.wasm.js', 'tesseract-core-simd-lstm.wasm.js', 'tesseract-core-relaxedsimd-lstm.wasm.js'];
 
 export const photoEngineFiles: Readonly<Record<string, string>> = {
-  [`${FACE_MODEL_DIR}tiny_face_detector_model-weights_manifest.json`]:
-    '@vladmandic/face-api/model/tiny_face_detector_model-weights_manifest.json',
-  [`${FACE_MODEL_DIR}tiny_face_detector_model.bin`]: '@vladmandic/face-api/model/tiny_face_detector_model.bin',
+  [`${FACE_MODEL_DIR}ssd_mobilenetv1_model-weights_manifest.json`]:
+    '@vladmandic/face-api/model/ssd_mobilenetv1_model-weights_manifest.json',
+  [`${FACE_MODEL_DIR}ssd_mobilenetv1_model.bin`]: '@vladmandic/face-api/model/ssd_mobilenetv1_model.bin',
   [OCR_WORKER]: 'tesseract.js/dist/worker.min.js',
   ...Object.fromEntries(ocrCores.map((core) => [`${OCR_CORE_DIR}${core}`, `tesseract.js-core/${core}`])),
   // The integer model that the LSTM engine loads by default.
