@@ -4,6 +4,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
+import { setRole, type Role } from './admin_actions';
 import { Core, type Policies } from './core';
 import { TRUSTED } from './engine/caller';
 import { BackendError, type ErrorCode } from './engine/errors';
@@ -125,6 +126,12 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
       const body = JSON.parse((await readBody(request, 32 * 1024 * 1024)).toString()) as { op: string; path: string; value?: unknown; values?: Record<string, unknown> };
       if (body.op === 'get') return sendJson(response, 200, { value: toJson(core.db.get(TRUSTED, body.path)) });
       applyJournal(core, body as JournalEntry);
+      return sendJson(response, 200, {});
+    }
+    if (url.pathname === '/api/test/role' && request.method === 'POST') {
+      const body = JSON.parse((await readBody(request, 4096)).toString()) as { uid: string; role: Role; granted: boolean };
+      setRole(stores, body.uid, body.role, body.granted);
+      readJournal();
       return sendJson(response, 200, {});
     }
     sendJson(response, 404, { error: { code: 'not_found', message: 'not_found: no such test hook' } });
