@@ -117,7 +117,7 @@ export class FakeDeviceInfo implements DeviceInfoPort {
 
 export class FakeConnectivity implements ConnectivityPort {
   private readonly listeners = new Set<(connected: boolean) => void>();
-  /** Null until the first state is delivered. */
+  /** The state new listeners get at once; null while the first delivery is held back. */
   private state: boolean | null = true;
 
   onChange(listener: (connected: boolean) => void): Unsubscribe {
