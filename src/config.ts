@@ -42,3 +42,9 @@ export const appBuildNumber = setting('VITE_APP_BUILD_NUMBER', '1');
 /** Store listing of the app: its Android application id and its App Store id. */
 export const androidApplicationId = setting('VITE_ANDROID_APPLICATION_ID', 'com.sovel.app');
 export const appStoreId = setting('VITE_APP_STORE_ID', '');
+
+/** The terms and privacy policy document, opened from the welcome screen. */
+export const termsDocumentUrl = setting('VITE_TERMS_DOCUMENT_URL', 'https://sovel.app/terms-and-privacy-policy');
+
+/** Pages of the video-sharing site, which the in-app web page does not open. */
+export const refusedAddressPrefix = setting('VITE_REFUSED_ADDRESS_PREFIX', 'https://www.youtube.com/');
