@@ -29,3 +29,10 @@ export const placeholderPictureUrl = setting('VITE_PLACEHOLDER_PICTURE_URL', '/a
 
 /** The signed-in user's own picture until their record says otherwise. */
 export const defaultOwnPictureUrl = setting('VITE_DEFAULT_OWN_PICTURE_URL', '/assets/images/default_own_profile.png');
+
+/** The app's build number where the platform cannot tell it (the browser). */
+export const appBuildNumber = setting('VITE_APP_BUILD_NUMBER', '1');
+
+/** Store listing of the app: its Android application id and its App Store id. */
+export const androidApplicationId = setting('VITE_ANDROID_APPLICATION_ID', 'com.sovel.app');
+export const appStoreId = setting('VITE_APP_STORE_ID', '');

@@ -1,0 +1,75 @@
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { ImageAccessDeniedError, type ImagePickerPort, type ImageSource } from './types';
+
+/** The plugin reports outcomes only as messages; these are its texts on both platforms. */
+function fromPluginError(error: unknown): null {
+  const message = error instanceof Error ? error.message : String(error);
+  if (/cancel/i.test(message)) return null;
+  if (/denied access to photos/i.test(message)) throw new ImageAccessDeniedError('photo_access_denied');
+  if (/denied access to camera/i.test(message)) throw new ImageAccessDeniedError('camera_access_denied');
+  throw error instanceof Error ? error : new Error(message);
+}
+
+export const capacitorImagePicker = {
+  pick: async (source, quality) => {
+    let webPath: string | undefined;
+    try {
+      ({ webPath } = await Camera.getPhoto({
+        source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        quality,
+        resultType: CameraResultType.Uri,
+        correctOrientation: true,
+      }));
+    } catch (error) {
+      return fromPluginError(error);
+    }
+    if (!webPath) throw new Error('the picker returned no image');
+    return (await fetch(webPath)).blob();
+  },
+} satisfies ImagePickerPort;
+
+// ---------------------------------------------------------------- browser
+
+function chooseFile(source: ImageSource): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (source === 'camera') input.capture = 'environment';
+    input.hidden = true;
+    const finish = (file: File | null) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => finish(null), { once: true });
+    document.body.append(input);
+    input.click();
+  });
+}
+
+/** Re-encodes as JPEG at `quality` (0 to 100), as the phones' pickers do. */
+export async function compressImage(file: Blob, quality: number): Promise<Blob> {
+  const bitmap = await createImageBitmap(file);
+  const canvas = document.createElement('canvas');
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2d canvas to compress the image');
+  context.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  return new Promise((resolve, reject) => {
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('the image could not be encoded'))),
+      'image/jpeg',
+      Math.min(100, Math.max(0, quality)) / 100,
+    );
+  });
+}
+
+export const browserImagePicker = {
+  pick: async (source, quality) => {
+    const file = await chooseFile(source);
+    return file && compressImage(file, quality);
+  },
+} satisfies ImagePickerPort;

@@ -1,0 +1,159 @@
+// The device services the app uses, one port each. Every port has an
+// implementation for the phone shells (Capacitor plugins), one for the
+// browser and a scriptable fake; `index.ts` picks one set at start-up.
+
+export type Unsubscribe = () => void;
+
+export type RunningPlatform = 'android' | 'ios' | 'web';
+
+// ---------------------------------------------------------------- permissions
+
+export type PermissionKind = 'location' | 'photos' | 'camera' | 'notifications';
+
+export type PermissionStatus = 'undetermined' | 'granted' | 'denied' | 'restricted' | 'permanentlyDenied';
+
+export interface PermissionsPort {
+  status(kind: PermissionKind): Promise<PermissionStatus>;
+  /** Shows the system question where the platform still may; true when granted. */
+  request(kind: PermissionKind): Promise<boolean>;
+  /** Opens the app's own page in the system settings. */
+  openAppSettings(): Promise<void>;
+}
+
+// ---------------------------------------------------------------- position and places
+
+export interface DevicePosition {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+export interface PositionPort {
+  /** One low-accuracy reading, without a time limit. */
+  current(): Promise<DevicePosition>;
+}
+
+export interface GeoAddress {
+  readonly locality: string | null;
+}
+
+export interface GeocoderPort {
+  /** The addresses of a position, best first; empty when none is known. */
+  addresses(latitude: number, longitude: number): Promise<GeoAddress[]>;
+}
+
+// ---------------------------------------------------------------- photos
+
+export type ImageSource = 'gallery' | 'camera';
+
+/** Raised when the system refused the picker access to the photos or the camera. */
+export class ImageAccessDeniedError extends Error {
+  constructor(readonly code: 'photo_access_denied' | 'camera_access_denied') {
+    super(code);
+    this.name = 'ImageAccessDeniedError';
+  }
+}
+
+export interface ImagePickerPort {
+  /** One image compressed at `quality` (0 to 100), or null when the user cancelled. */
+  pick(source: ImageSource, quality: number): Promise<Blob | null>;
+}
+
+/** On-device face detection and text recognition. */
+export interface PhotoCheckEngine {
+  countFaces(image: Blob): Promise<number>;
+  recogniseText(image: Blob): Promise<string>;
+}
+
+// ---------------------------------------------------------------- device and app
+
+export interface DeviceInfoPort {
+  readonly platform: RunningPlatform;
+  /** The app's build number, as text. */
+  buildNumber(): Promise<string>;
+  /** Android: the device model; iOS: the machine name (such as "iPhone13,4"). */
+  deviceModel(): Promise<string>;
+}
+
+export interface ConnectivityPort {
+  /** Delivers the current state once it is known, then every change. */
+  onChange(listener: (connected: boolean) => void): Unsubscribe;
+}
+
+export interface ShareContent {
+  readonly subject: string;
+  readonly text: string;
+}
+
+export interface SharePort {
+  /** Opens the system share sheet; resolves when it closes, also when the user cancelled. */
+  share(content: ShareContent): Promise<void>;
+}
+
+export interface VibrationPort {
+  vibrate(durationMs: number): Promise<void>;
+}
+
+export interface StorePagePort {
+  /** Opens the app's page in the platform's store. */
+  open(): Promise<void>;
+}
+
+// ---------------------------------------------------------------- embedded web page
+
+export interface WebPageEvents {
+  /** A page starts loading; `url` is its address where the platform can tell it. */
+  started(url: string): void;
+  finished(): void;
+  /** The user closed the page outside the app's own controls. */
+  closed(): void;
+}
+
+export interface WebPageHandle {
+  close(): void;
+}
+
+/**
+ * Shows a remote page without giving it the app's own web view: an in-app
+ * browser over the app in the phone shells, a sandboxed frame inside `host`
+ * in the browser.
+ */
+export interface WebPagePort {
+  open(url: string, host: HTMLElement, events: WebPageEvents): Promise<WebPageHandle>;
+}
+
+// ---------------------------------------------------------------- push messaging
+
+export interface PushMessage {
+  readonly id: string | null;
+  readonly data: Readonly<Record<string, unknown>>;
+}
+
+export type PushListener = (message: PushMessage) => void;
+
+export interface PushPort {
+  /** A message that arrived while the app was in the foreground. */
+  onMessage(listener: PushListener): Unsubscribe;
+  /** A notification tap that started the app. */
+  onLaunch(listener: PushListener): Unsubscribe;
+  /** A notification tap that brought the app back from the background. */
+  onResume(listener: PushListener): Unsubscribe;
+  /** This device's push token as the platform's push service knows it, or null. */
+  token(): Promise<string | null>;
+}
+
+// ---------------------------------------------------------------- all of them
+
+export interface Platform {
+  readonly permissions: PermissionsPort;
+  readonly position: PositionPort;
+  readonly geocoder: GeocoderPort;
+  readonly imagePicker: ImagePickerPort;
+  readonly photoCheck: PhotoCheckEngine;
+  readonly device: DeviceInfoPort;
+  readonly connectivity: ConnectivityPort;
+  readonly share: SharePort;
+  readonly vibration: VibrationPort;
+  readonly storePage: StorePagePort;
+  readonly webPage: WebPagePort;
+  readonly push: PushPort;
+}

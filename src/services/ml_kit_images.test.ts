@@ -1,0 +1,62 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '@/platform';
+import { FakePlatform } from '@/platform/fake';
+import { photoPasses, recogniseFacesAndText } from './ml_kit_images';
+
+const chars = (n: number) => 'x'.repeat(n);
+
+describe('photoPasses', () => {
+  it.each([
+    [0, '', false],
+    [0, chars(5), false],
+    [1, '', true],
+    [2, '', true],
+    [1, chars(11), true],
+    [1, chars(12), false],
+    [2, chars(11), true],
+    [5, chars(40), false],
+    [0, chars(40), false],
+    // UTF-16 code units: each of these emoji counts twice.
+    [1, '😀'.repeat(5) + 'a', true],
+    [1, '😀'.repeat(6), false],
+    // Line breaks between recognised lines are text too.
+    [1, 'Hello\nWorld', true],
+    [1, 'Hello\nWorld!', false],
+  ])('%i face(s) with %j: %s', (faces, text, expected) => {
+    expect(photoPasses(faces, text)).toBe(expected);
+  });
+});
+
+describe('recogniseFacesAndText', () => {
+  let device: FakePlatform;
+  const photo = new Blob(['jpeg'], { type: 'image/jpeg' });
+  beforeEach(() => {
+    device = new FakePlatform();
+    setPlatform(device);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+
+  it('runs both engines on the photo, faces first, also when there is no face', async () => {
+    device.photoCheck.faces = 0;
+    device.photoCheck.text = 'hi';
+    await expect(recogniseFacesAndText(photo)).resolves.toBe(false);
+    expect(device.photoCheck.steps).toEqual([
+      { step: 'faces', image: photo },
+      { step: 'text', image: photo },
+    ]);
+  });
+
+  it.each([
+    [2, 'Goa 2023', true],
+    [1, 'SALE 50% OFF TODAY', false],
+  ])('decides on the engines’ results: %i face(s), %j', async (faces, text, expected) => {
+    device.photoCheck.faces = faces;
+    device.photoCheck.text = text;
+    await expect(recogniseFacesAndText(photo)).resolves.toBe(expected);
+  });
+
+  it.each(['faces', 'text'] as const)('ends with the error of the %s engine', async (failing) => {
+    device.photoCheck[failing] = new Error(`${failing} engine failed`);
+    await expect(recogniseFacesAndText(photo)).rejects.toThrow(`${failing} engine failed`);
+  });
+});

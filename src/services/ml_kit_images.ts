@@ -1,0 +1,19 @@
+import { platform } from '@/platform';
+
+/** Fewer recognised characters than this still pass (counted in UTF-16 code units). */
+const TEXT_LIMIT = 12;
+
+/** A photo passes with at least one face and less than a caption's worth of text. */
+export function photoPasses(faceCount: number, recognisedText: string): boolean {
+  return faceCount >= 1 && recognisedText.length < TEXT_LIMIT;
+}
+
+/** The check a picked photo must pass before it may fill a photo slot. Engine failures are the caller's. */
+export async function recogniseFacesAndText(photo: Blob): Promise<boolean> {
+  const engine = platform().photoCheck;
+  const faceCount = await engine.countFaces(photo);
+  const text = await engine.recogniseText(photo);
+  const passes = photoPasses(faceCount, text);
+  console.log(`photo check: ${faceCount} face(s), ${text.length} character(s) of text, ${passes ? 'passed' : 'refused'}`);
+  return passes;
+}
