@@ -12,6 +12,10 @@ export default defineConfig({
   plugins: [react(), vendorAssets()],
   resolve: { alias },
   build: { outDir: 'dist', chunkSizeWarningLimit: 1500 },
+  // `npm run dev`: the local backend runs beside Vite; its endpoints and socket live under /api.
+  server: {
+    proxy: { '/api': { target: `http://127.0.0.1:${process.env.SOVEL_BACKEND_PORT || '8081'}`, ws: true } },
+  },
   test: {
     testTimeout: 20000,
     projects: [

@@ -1,5 +1,77 @@
-import type { Backend } from '../types';
+// The app's client of the local backend: one WebSocket for the database,
+// documents and sign-in, HTTP for uploads and downloads.
 
-export function createLocalBackend(_url: string): Backend {
-  throw new Error('the local backend client is not built yet');
+import type { Backend } from '../types';
+import { SOCKET_PATH } from '../../../server/protocol/frames';
+import { LocalAuth, type KeyValueStorage } from './auth';
+import { Connection, type Transport, type TransportHandlers } from './connection';
+import { LocalDatabase } from './database';
+import { LocalDocuments } from './documents';
+import { LocalFiles } from './files';
+import { LocalMessaging } from './messaging';
+import { errorFromWire } from './connection';
+import type { WireError } from '../../../server/protocol/frames';
+
+export interface LocalBackend extends Backend {
+  readonly auth: LocalAuth;
+  /** Closes the connection for good. */
+  close(): void;
+}
+
+export interface LocalBackendOptions {
+  /** A WebSocket class where the platform has none (Node before 22). */
+  readonly WebSocket?: typeof WebSocket;
+  readonly storage?: KeyValueStorage;
+}
+
+export function createBackendOver(transport: Transport, storage: KeyValueStorage): LocalBackend {
+  const connection = new Connection(transport);
+  const auth = new LocalAuth(connection, storage);
+  return {
+    auth,
+    database: new LocalDatabase(connection),
+    documents: new LocalDocuments(connection),
+    files: new LocalFiles(connection, () => auth.token),
+    messaging: new LocalMessaging(storage),
+    close: () => connection.stop(),
+  };
+}
+
+class SocketTransport implements Transport {
+  constructor(
+    readonly origin: string,
+    private readonly Socket: typeof WebSocket,
+  ) {}
+
+  connect(handlers: TransportHandlers) {
+    const url = new URL(SOCKET_PATH, this.origin);
+    url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+    const socket = new this.Socket(url.toString());
+    socket.onopen = () => handlers.open();
+    socket.onmessage = (event: MessageEvent) => handlers.frame(String(event.data));
+    socket.onclose = () => handlers.close();
+    socket.onerror = () => socket.close();
+    return {
+      send: (text: string) => {
+        if (socket.readyState === this.Socket.OPEN) socket.send(text);
+      },
+      close: () => socket.close(),
+    };
+  }
+
+  async upload(name: string, data: Blob, contentType: string, token: string | null): Promise<void> {
+    const headers: Record<string, string> = { 'Content-Type': contentType };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const response = await fetch(new URL(`/api/files/${encodeURIComponent(name)}`, this.origin), { method: 'PUT', headers, body: data });
+    if (!response.ok) {
+      const body = (await response.json().catch(() => null)) as { error?: WireError } | null;
+      throw errorFromWire(body?.error ?? { code: 'internal', message: `internal: upload failed with status ${response.status}` });
+    }
+  }
+}
+
+/** The backend at `url` (the server's origin). */
+export function createLocalBackend(url: string, options: LocalBackendOptions = {}): LocalBackend {
+  const storage = options.storage ?? window.localStorage;
+  return createBackendOver(new SocketTransport(url, options.WebSocket ?? WebSocket), storage);
 }

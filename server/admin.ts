@@ -1,0 +1,56 @@
+// `npm run admin -- <command>`: server-side administration on the data folder
+// (DATA_DIR, default ./data). Works whether or not the server is running.
+
+import { setRole, setVersion, VERSION_KEYS } from './admin_actions';
+import { settingsFromEnv } from './settings';
+import { SqliteStores } from './sqlite/stores';
+
+const USAGE = `usage: npm run admin -- <command>
+  grant admin <uid>       make the user an administrator
+  revoke admin <uid>      take the administrator role away
+  grant team <uid>        make the user a team member
+  revoke team <uid>       take the team-member role away
+  roles                   list users with a role
+  version key=value ...   set keys of the Version record (${VERSION_KEYS.join(', ')});
+                          values are numbers, true/false, text, or "null" to remove`;
+
+function parseVersionValue(text: string): unknown {
+  if (text === 'null') return null;
+  if (text === 'true' || text === 'false') return text === 'true';
+  return text !== '' && Number.isFinite(Number(text)) ? Number(text) : text;
+}
+
+function run(args: string[]): string {
+  const stores = new SqliteStores(settingsFromEnv().dataDir);
+  try {
+    const [command, ...rest] = args;
+    if ((command === 'grant' || command === 'revoke') && (rest[0] === 'admin' || rest[0] === 'team') && rest[1] && rest.length === 2) {
+      setRole(stores, rest[1], rest[0], command === 'grant');
+      return `${command === 'grant' ? 'granted' : 'revoked'} ${rest[0]} for ${rest[1]}`;
+    }
+    if (command === 'roles' && rest.length === 0) {
+      const rows = stores.db.prepare<[], { uid: string; role: string }>('SELECT uid, role FROM roles ORDER BY uid, role').all();
+      return rows.length === 0 ? 'nobody holds a role' : rows.map((row) => `${row.uid}  ${row.role}`).join('\n');
+    }
+    if (command === 'version' && rest.length > 0) {
+      const values: Record<string, unknown> = {};
+      for (const pair of rest) {
+        const at = pair.indexOf('=');
+        if (at <= 0) throw new Error(`"${pair}" is not key=value`);
+        values[pair.slice(0, at)] = parseVersionValue(pair.slice(at + 1));
+      }
+      setVersion(stores, values);
+      return `Version: ${JSON.stringify(values)}`;
+    }
+    throw new Error(USAGE);
+  } finally {
+    stores.close();
+  }
+}
+
+try {
+  console.log(run(process.argv.slice(2)));
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+}

@@ -1,0 +1,36 @@
+// What the admin command does, on the data folder's stores: roles in the role
+// table plus their mark in the user's record, and the version record. Record
+// changes go through the journal, which a running server applies within a
+// second and a stopped one at its next start, as a trusted writer.
+
+import { prepareUpdate } from './engine/database';
+import { invalid } from './engine/errors';
+import { parsePath } from './engine/path';
+import type { SqliteStores } from './sqlite/stores';
+
+export type Role = 'admin' | 'team';
+
+/** The mark each role leaves in `Users/<uid>`. */
+export const ROLE_MARKS: Record<Role, string> = { admin: 'admin', team: 'teamSovel' };
+
+export function setRole(stores: SqliteStores, uid: string, role: Role, granted: boolean): void {
+  const keys = parsePath(uid);
+  if (keys.length !== 1) throw invalid(`"${uid}" is not a uid`);
+  if (stores.accounts.phoneOf(uid) === undefined) throw invalid(`no account has the uid "${uid}"`);
+  stores.db.transaction(() => {
+    stores.accounts.setRole(uid, role, granted);
+    stores.journal.append({ op: 'update', path: `Users/${uid}`, values: { [ROLE_MARKS[role]]: granted ? true : null } });
+    stores.journal.append({ op: 'roles' });
+  })();
+}
+
+export const VERSION_KEYS = ['forceVC', 'forceAppStoreVC', 'forceUpdate', 'playVC', 'appStoreVC'] as const;
+
+/** Writes the named keys of `Version`; null removes a key. */
+export function setVersion(stores: SqliteStores, values: Record<string, unknown>): void {
+  const unknown = Object.keys(values).filter((key) => !(VERSION_KEYS as readonly string[]).includes(key));
+  if (unknown.length > 0) throw invalid(`unknown version keys: ${unknown.join(', ')} (known: ${VERSION_KEYS.join(', ')})`);
+  if (Object.keys(values).length === 0) throw invalid('name at least one version key');
+  prepareUpdate('Version', values, Date.now());
+  stores.journal.append({ op: 'update', path: 'Version', values });
+}

@@ -1,0 +1,350 @@
+// The backend contract, run against the engine in memory and against the real
+// server over the wire: both must behave as the app expects of Firebase.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GeoPoint, type Backend, type Doc, type JsonValue, type Snapshot } from '../../src/backend/types';
+import { MemoryStorage } from '../../src/backend/local/in_process';
+import { inProcessHarness, signIn, wireHarness, type Harness } from './harness';
+
+/** Collects a listener's deliveries; `next(n)` waits for the n-th. */
+function record(db: Backend['database'], query: Parameters<Backend['database']['onValue']>[0]) {
+  const values: JsonValue[] = [];
+  const snapshots: Snapshot[] = [];
+  const errors: Error[] = [];
+  const stop = db.onValue(
+    query,
+    (snapshot) => {
+      snapshots.push(snapshot);
+      values.push(snapshot.value);
+    },
+    (error) => errors.push(error),
+  );
+  return {
+    values,
+    snapshots,
+    errors,
+    stop,
+    next: (count: number) => expect.poll(() => values.length, { timeout: 5000 }).toBeGreaterThanOrEqual(count),
+    last: () => values[values.length - 1],
+  };
+}
+
+const harnesses: [string, () => Promise<Harness>][] = [
+  ['in process', () => Promise.resolve(inProcessHarness())],
+  ['over the wire', wireHarness],
+];
+
+describe.each(harnesses)('backend contract (%s)', (_name, makeHarness) => {
+  let harness: Harness;
+  let alice: Backend;
+  let bob: Backend;
+  let aliceUid: string;
+  let bobUid: string;
+
+  beforeAll(async () => {
+    harness = await makeHarness();
+    alice = harness.client();
+    bob = harness.client();
+    aliceUid = await signIn(harness, alice as never, '+911111111111');
+    bobUid = await signIn(harness, bob as never, '+912222222222');
+  });
+  afterAll(() => harness.close());
+
+  const mine = (rel = '') => `Users/${aliceUid}${rel ? '/' + rel : ''}`;
+
+  describe('database', () => {
+    it('sets, reads, updates and removes, with listeners on both clients', async () => {
+      const own = record(alice.database, mine());
+      const other = record(bob.database, mine());
+      await own.next(1);
+      await other.next(1);
+      await alice.database.set(mine(), { name: 'Alice', details: { town: 'Pune', job: 'x' } });
+      await other.next(2);
+      expect(other.last()).toEqual({ name: 'Alice', details: { town: 'Pune', job: 'x' } });
+      await alice.database.update(mine(), { 'details/job': null, age: 30 });
+      await expect.poll(() => other.last()).toEqual({ name: 'Alice', age: 30, details: { town: 'Pune' } });
+      expect((await bob.database.get(mine('details'))).value).toEqual({ town: 'Pune' });
+      await alice.database.remove(mine());
+      await expect.poll(() => other.last()).toBeNull();
+      expect(own.values[0]).toBeNull();
+      expect(own.last()).toBeNull();
+      expect((await alice.database.get(mine())).value).toBeNull();
+      own.stop();
+      other.stop();
+    });
+
+    it('shows a client its own write at once, before the server has answered', async () => {
+      const own = record(alice.database, mine('quick'));
+      await own.next(1);
+      const write = alice.database.set(mine('quick'), 'now');
+      expect(own.last()).toBe('now');
+      await write;
+      expect(own.values).toEqual([null, 'now']);
+      own.stop();
+      await alice.database.remove(mine('quick'));
+    });
+
+    it('rejects a refused write and takes it back from the listeners', async () => {
+      const theirs = record(alice.database, `Users/${bobUid}/name`);
+      await theirs.next(1);
+      await expect(alice.database.set(`Users/${bobUid}/name`, 'Mallory')).rejects.toThrow(/permission_denied/);
+      expect(theirs.last()).toBeNull();
+      expect(harness.trustedGet(`Users/${bobUid}/name`)).toBeNull();
+      theirs.stop();
+    });
+
+    it('refuses listeners the policy does not allow, and reads when signed out', async () => {
+      const stranger = harness.client();
+      const refused = record(stranger.database, 'Users');
+      await expect.poll(() => refused.errors.length).toBe(1);
+      expect(refused.errors[0]!.message).toMatch(/permission_denied/);
+      expect(refused.values).toEqual([]);
+      await expect(stranger.database.get('Chat')).rejects.toThrow(/permission_denied/);
+    });
+
+    it('orders children null < false < true < numbers < texts < maps, ties by key', async () => {
+      const value: Record<string, JsonValue> = {
+        m2: { v: { x: 1 } },
+        s_b: { v: 'b' },
+        s_a: { v: 'a' },
+        n10: { v: 10 },
+        n2: { v: 2 },
+        t: { v: true },
+        f: { v: false },
+        none2: { other: 1 },
+        none1: { other: 1 },
+        m1: { v: { y: 1 } },
+      };
+      await alice.database.set(mine('order'), value);
+      const byChild = await alice.database.get({ path: mine('order'), order: { by: 'child', child: 'v' } });
+      expect(byChild.children().map((child) => child.key)).toEqual(['none1', 'none2', 'f', 't', 'n2', 'n10', 's_a', 's_b', 'm1', 'm2']);
+      await alice.database.set(mine('keys'), { b: 1, '10': 1, a: 1, '2': 1, '-1': 1, '01': 1 });
+      const byKey = await alice.database.get({ path: mine('keys'), order: { by: 'key' } });
+      expect(byKey.children().map((child) => child.key)).toEqual(['2', '10', '-1', '01', 'a', 'b']);
+    });
+
+    it('filters with equal-to (null selects children without the child) and limits', async () => {
+      await alice.database.set(mine('people'), {
+        a: { sex: 'F', age: 30 },
+        b: { sex: 'M', age: 25 },
+        c: { sex: 'F', age: 22 },
+        d: { age: 40 },
+      });
+      const path = mine('people');
+      const keys = async (query: Parameters<Backend['database']['get']>[0]) => (await bob.database.get(query)).children().map((c) => c.key);
+      expect(await keys({ path, order: { by: 'child', child: 'sex' }, equalTo: 'F' })).toEqual(['a', 'c']);
+      expect(await keys({ path, order: { by: 'child', child: 'sex' }, equalTo: null })).toEqual(['d']);
+      expect(await keys({ path, order: { by: 'child', child: 'age' }, limit: { first: 2 } })).toEqual(['c', 'b']);
+      expect(await keys({ path, order: { by: 'child', child: 'age' }, limit: { last: 2 } })).toEqual(['a', 'd']);
+      expect(await keys({ path, order: { by: 'key' }, limit: { last: 1 } })).toEqual(['d']);
+      expect(await keys({ path, order: { by: 'key' }, equalTo: 'b' })).toEqual(['b']);
+
+      const youngest = record(bob.database, { path, order: { by: 'child', child: 'age' }, limit: { first: 1 } });
+      await youngest.next(1);
+      expect(youngest.last()).toEqual({ c: { sex: 'F', age: 22 } });
+      await alice.database.set(mine('people/e'), { age: 18 });
+      await expect.poll(() => youngest.last()).toEqual({ e: { age: 18 } });
+      await alice.database.set(mine('people/a/age'), 31);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(youngest.values).toHaveLength(2);
+      youngest.stop();
+    });
+
+    it('drops nulls and empty maps, and reads maps keyed "0".."n" as lists', async () => {
+      await alice.database.set(mine('shape'), { keep: 1, gone: null, empty: {}, nested: { alsoEmpty: { deeper: {} } }, list: ['a', 'b', 'c'] });
+      expect((await alice.database.get(mine('shape'))).value).toEqual({ keep: 1, list: ['a', 'b', 'c'] });
+      await alice.database.set(mine('shape/indexed'), { '0': 'x', '1': 'y', '2': 'z' });
+      expect((await bob.database.get(mine('shape/indexed'))).value).toEqual(['x', 'y', 'z']);
+      await alice.database.set(mine('shape/sparse'), { '0': 'x', '2': 'z' });
+      expect((await bob.database.get(mine('shape/sparse'))).value).toEqual(['x', null, 'z']);
+      await alice.database.set(mine('shape/far'), { '0': 'x', '5': 'z' });
+      expect((await bob.database.get(mine('shape/far'))).value).toEqual({ '0': 'x', '5': 'z' });
+      await alice.database.update(mine('shape'), { keep: null, list: null, indexed: null, sparse: null, far: null });
+      expect((await alice.database.get(mine('shape'))).value).toBeNull();
+      expect(harness.trustedGet(mine('shape'))).toBeNull();
+    });
+
+    it('fills in the server time', async () => {
+      const before = Date.now();
+      await alice.database.set(mine('stamp'), { at: alice.database.serverTimestamp() });
+      const at = (await bob.database.get(mine('stamp/at'))).value as number;
+      expect(at).toBeGreaterThanOrEqual(before - 1000);
+      expect(at).toBeLessThanOrEqual(Date.now() + 1000);
+      await alice.database.remove(mine('stamp'));
+    });
+
+    it('makes push keys that sort in creation order, also within one millisecond', () => {
+      const keys = Array.from({ length: 500 }, () => alice.database.pushKey());
+      for (const key of keys) expect(key).toMatch(/^[-0-9A-Z_a-z]{20}$/);
+      expect([...keys].sort()).toEqual(keys);
+      expect(new Set(keys).size).toBe(keys.length);
+    });
+
+    it('delivers listeners one whole value per write, in the order of writes', async () => {
+      const seen = record(bob.database, mine('count'));
+      await seen.next(1);
+      for (let i = 1; i <= 5; i++) void alice.database.set(mine('count'), i);
+      await expect.poll(() => seen.last()).toBe(5);
+      expect(seen.values).toEqual([null, 1, 2, 3, 4, 5]);
+      seen.stop();
+    });
+  });
+
+  describe('bad input gets a clear error and changes nothing', () => {
+    const huge = 'x'.repeat(17 * 1024 * 1024);
+    const cases: [string, (db: Backend['database'], path: string) => Promise<unknown>, RegExp][] = [
+      ['a key with a dot', (db, path) => db.set(`${path}/a.b`, 1), /invalid_argument/],
+      ['a key with $ in a value', (db, path) => db.set(path, { 'a$': 1 }), /invalid_argument/],
+      ['a key with [ ]', (db, path) => db.update(path, { 'x[0]': 1 }), /invalid_argument/],
+      ['a control character', (db, path) => db.set(`${path}/a\u0001`, 1), /invalid_argument/],
+      ['a number that is not finite', (db, path) => db.set(path, { n: Number.NaN }), /invalid_argument/],
+      ['a function', (db, path) => db.set(path, { f: (() => 1) as never }), /invalid_argument/],
+      ['a date object', (db, path) => db.set(path, new Date() as never), /invalid_argument/],
+      ['an unknown server value', (db, path) => db.set(path, { '.sv': 'increment' }), /invalid_argument/],
+      ['overlapping update paths', (db, path) => db.update(path, { a: 1, 'a/b': 2 }), /invalid_argument/],
+      ['a value over the size limit', (db, path) => db.set(path, huge), /too_large/],
+      ['a query with equal-to but no order', (db, path) => db.get({ path, equalTo: 1 }), /invalid_argument/],
+      ['a limit of zero', (db, path) => db.get({ path, order: { by: 'key' }, limit: { first: 0 } }), /invalid_argument/],
+    ];
+    it.each(cases)('%s', async (_label, act, error) => {
+      const path = mine('guarded');
+      await alice.database.set(path, { keep: 'me' });
+      await expect(act(alice.database, path)).rejects.toThrow(error);
+      expect(harness.trustedGet(path)).toEqual({ keep: 'me' });
+    });
+  });
+
+  describe('documents', () => {
+    const people = 'Female';
+    const id = (suffix: string) => `${suffix}${aliceUid}`;
+
+    it('sets, updates (not a missing one) and deletes', async () => {
+      await alice.documents.set(people, id('p'), { name: 'A', age: 30, position: { geopoint: new GeoPoint(18.5, 73.8), geohash: 'tek' } });
+      await alice.documents.update(people, id('p'), { age: 31, 'position.geohash': 'tel' });
+      await expect(alice.documents.update(people, id('missing'), { age: 1 })).rejects.toThrow(/not_found/);
+      await expect(alice.documents.set(people, `x${bobUid}`, { age: 1 })).rejects.toThrow(/permission_denied/);
+      const seen: Doc[][] = [];
+      const stop = bob.documents.onQuery({ collection: people }, (docs) => seen.push(docs));
+      await expect.poll(() => seen.length).toBe(1);
+      expect(seen[0]).toEqual([{ id: id('p'), data: { name: 'A', age: 31, position: { geopoint: new GeoPoint(18.5, 73.8), geohash: 'tel' } } }]);
+      expect((seen[0]![0]!.data.position as { geopoint: unknown }).geopoint).toBeInstanceOf(GeoPoint);
+      await alice.documents.delete(people, id('p'));
+      await alice.documents.delete(people, id('p'));
+      await expect.poll(() => seen[seen.length - 1]).toEqual([]);
+      stop();
+    });
+
+    it('answers range queries on a field, with the in-list filter, and streams changes', async () => {
+      const docs: [string, string, number][] = [
+        ['a', 'tek1', 20],
+        ['b', 'tek9', 25],
+        ['c', 'tel0', 20],
+        ['d', 'tej9', 20],
+        ['e', 'tek5', 40],
+      ];
+      for (const [name, geohash, age] of docs) await alice.documents.set('Male', id(name), { age, position: { geohash } });
+      const seen: Doc[][] = [];
+      const stop = bob.documents.onQuery(
+        { collection: 'Male', whereIn: { field: 'age', values: [20, 25] }, range: { field: 'position.geohash', start: 'tek', end: 'tek~' } },
+        (found) => seen.push(found),
+      );
+      await expect.poll(() => seen.length).toBe(1);
+      expect(seen[0]!.map((doc) => doc.id)).toEqual([id('a'), id('b')]);
+      await alice.documents.update('Male', id('c'), { 'position.geohash': 'tek0' });
+      await expect.poll(() => seen[seen.length - 1]?.map((doc) => doc.id)).toEqual([id('c'), id('a'), id('b')]);
+      const count = seen.length;
+      await alice.documents.update('Male', id('d'), { age: 21 });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(seen).toHaveLength(count);
+      stop();
+    });
+
+    it('refuses a malformed query through the error callback', async () => {
+      const errors: Error[] = [];
+      bob.documents.onQuery({ collection: 'Male', whereIn: { field: 'age', values: [] } }, () => undefined, (error) => errors.push(error));
+      await expect.poll(() => errors.length).toBe(1);
+      expect(errors[0]!.message).toMatch(/invalid_argument/);
+    });
+  });
+
+  describe('files', () => {
+    it('uploads, links and deletes; others may read but not write', async () => {
+      const name = `profile_images/${aliceUid}`;
+      await alice.files.upload(name, new Blob(['photo-bytes']), 'image/jpeg');
+      const url = await bob.files.downloadUrl(name);
+      expect(url).toContain(encodeURIComponent(name));
+      await expect(bob.files.upload(name, new Blob(['x']), 'image/jpeg')).rejects.toThrow(/permission_denied/);
+      await expect(bob.files.delete(name)).rejects.toThrow(/permission_denied/);
+      await alice.files.delete(name);
+      await expect(alice.files.downloadUrl(name)).rejects.toThrow(/not_found/);
+      await expect(alice.files.delete(name)).rejects.toThrow(/not_found/);
+      await expect(alice.files.upload('../escape', new Blob(['x']), 'image/jpeg')).rejects.toThrow(/invalid_argument/);
+    });
+  });
+
+  describe('phone sign-in', () => {
+    const phone = '+913333333333';
+    const verify = (client: Backend, number = phone) =>
+      new Promise<string>((resolve, reject) =>
+        client.auth.verifyPhoneNumber(number, 60_000, { codeSent: resolve, failed: reject, completed: () => undefined, timedOut: () => undefined }),
+      );
+
+    it('fails verification of a malformed number', async () => {
+      await expect(verify(harness.client(), '+91')).rejects.toThrow(/invalid_argument/);
+    });
+
+    it('takes a code once, and refuses wrong codes', async () => {
+      const client = harness.client();
+      const verificationId = await verify(client);
+      const code = harness.lastCode(phone)!.code;
+      const wrong = code === '000000' ? '111111' : '000000';
+      await expect(client.auth.signInWithCredential({ verificationId, code: wrong })).rejects.toThrow(/unauthenticated/);
+      const user = await client.auth.signInWithCredential({ verificationId, code });
+      expect(user.phoneNumber).toBe(phone);
+      await expect(harness.client().auth.signInWithCredential({ verificationId, code })).rejects.toThrow(/unauthenticated/);
+      const again = harness.client();
+      expect((await again.auth.signInWithCredential({ verificationId: await verify(again), code: harness.lastCode(phone)!.code })).uid).toBe(user.uid);
+    });
+
+    it('ends a verification after five wrong codes', async () => {
+      const client = harness.client();
+      const verificationId = await verify(client);
+      const code = harness.lastCode(phone)!.code;
+      const wrong = code === '000000' ? '111111' : '000000';
+      for (let i = 0; i < 5; i++) await expect(client.auth.signInWithCredential({ verificationId, code: wrong })).rejects.toThrow();
+      await expect(client.auth.signInWithCredential({ verificationId, code })).rejects.toThrow(/unauthenticated/);
+    });
+
+    it('keeps a sign-in across a reload, and forgets it on sign-out', async () => {
+      const storage = new MemoryStorage();
+      const first = harness.client(storage);
+      const uid = await signIn(harness, first, '+914444444444');
+      const reloaded = harness.client(storage);
+      await reloaded.auth.ready();
+      expect(reloaded.auth.currentUser()?.uid).toBe(uid);
+      await reloaded.database.set(`Users/${uid}/name`, 'Again');
+      await reloaded.auth.signOut();
+      expect(reloaded.auth.currentUser()).toBeNull();
+      const third = harness.client(storage);
+      await third.auth.ready();
+      expect(third.auth.currentUser()).toBeNull();
+    });
+
+    it('drops a forged stored token at start-up', async () => {
+      const storage = new MemoryStorage();
+      storage.setItem('sovel.session', JSON.stringify({ token: 'forged.token', user: { uid: aliceUid, phoneNumber: null } }));
+      const client = harness.client(storage);
+      await client.auth.ready();
+      expect(client.auth.currentUser()).toBeNull();
+      expect(storage.getItem('sovel.session')).toBeNull();
+    });
+  });
+
+  it('gives role marks only through trusted writers', async () => {
+    await expect(alice.database.update(mine(), { admin: true })).rejects.toThrow(/permission_denied/);
+    harness.trustedSet(mine('admin'), true);
+    await expect(alice.database.update(mine(), { admin: null })).rejects.toThrow(/permission_denied/);
+    await alice.database.update(mine(), { name: 'Still me' });
+    expect(harness.trustedGet(mine())).toMatchObject({ admin: true, name: 'Still me' });
+  });
+});

@@ -1,0 +1,96 @@
+// The two ways the contract suite reaches a backend: the engine in memory, and
+// the real server over the wire (in this process, on a free port, with a
+// fresh data folder).
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { WebSocket } from 'ws';
+import type { JsonValue } from '../../src/backend/types';
+import { createLocalBackend, type LocalBackend } from '../../src/backend/local/client';
+import { createInProcessServer, MemoryStorage } from '../../src/backend/local/in_process';
+import type { KeyValueStorage } from '../../src/backend/local/auth';
+import { TRUSTED } from '../engine/caller';
+import { toJson } from '../engine/tree';
+import { startServer, type RunningServer } from '../server';
+
+export interface Harness {
+  /** A new device; pass a storage to act as the same device after a reload. */
+  client(storage?: KeyValueStorage): LocalBackend;
+  lastCode(phone: string): { verificationId: string; code: string } | null;
+  trustedSet(path: string, value: unknown): void;
+  trustedGet(path: string): JsonValue;
+  setRoles(uid: string, roles: { admin?: boolean; team?: boolean }): void;
+  close(): Promise<void>;
+}
+
+export function inProcessHarness(): Harness {
+  const server = createInProcessServer();
+  const clients: LocalBackend[] = [];
+  return {
+    client: (storage) => {
+      const client = server.connect(storage);
+      clients.push(client);
+      return client;
+    },
+    lastCode: (phone) => server.lastCode(phone),
+    trustedSet: (path, value) => server.trusted.set(path, value),
+    trustedGet: (path) => server.trusted.get(path),
+    setRoles: (uid, roles) => server.setRoles(uid, roles),
+    close: () => {
+      clients.forEach((client) => client.close());
+      return Promise.resolve();
+    },
+  };
+}
+
+export function tempDataDir(): string {
+  return mkdtempSync(join(tmpdir(), 'sovel-test-'));
+}
+
+export async function startTestServer(dataDir: string, port = 0): Promise<RunningServer> {
+  // Tests read the codes through the server instead of its log.
+  const settings = { port, host: '127.0.0.1', dataDir, distDir: join(dataDir, 'no-dist'), sessionKey: null, testHooks: true };
+  return startServer(settings, { sendCode: () => undefined });
+}
+
+export function wireClient(url: string, storage: KeyValueStorage = new MemoryStorage()): LocalBackend {
+  return createLocalBackend(url, { WebSocket: WebSocket as unknown as typeof globalThis.WebSocket, storage });
+}
+
+export async function wireHarness(): Promise<Harness & { server: RunningServer }> {
+  const dataDir = tempDataDir();
+  const server = await startTestServer(dataDir);
+  const clients: LocalBackend[] = [];
+  return {
+    server,
+    client: (storage) => {
+      const client = wireClient(server.url, storage);
+      clients.push(client);
+      return client;
+    },
+    lastCode: (phone) => server.core.accounts.lastCode(phone),
+    trustedSet: (path, value) => server.core.db.set(TRUSTED, path, value),
+    trustedGet: (path) => toJson(server.core.db.get(TRUSTED, path)),
+    setRoles: (uid, roles) => {
+      server.stores.accounts.setRole(uid, 'admin', roles.admin ?? false);
+      server.stores.accounts.setRole(uid, 'team', roles.team ?? false);
+      server.core.refreshRoles();
+    },
+    close: async () => {
+      clients.forEach((client) => client.close());
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Signs a client in through the phone flow, reading the code as a person would read the SMS. */
+export async function signIn(harness: Harness, client: LocalBackend, phone: string): Promise<string> {
+  const verificationId = await new Promise<string>((resolve, reject) =>
+    client.auth.verifyPhoneNumber(phone, 60_000, { codeSent: resolve, failed: reject, completed: () => undefined, timedOut: () => undefined }),
+  );
+  const code = harness.lastCode(phone)!.code;
+  const user = await client.auth.signInWithCredential({ verificationId, code });
+  return user.uid;
+}

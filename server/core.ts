@@ -1,0 +1,65 @@
+// The backend's engine put together from its stores and policies. It has no
+// Node-only parts, so the app's tests run the very same engine in memory.
+
+import type { DatabasePolicy, DocumentPolicy, FilePolicy } from './db/policy';
+import { Accounts, type AccountStore, type TokenSigner } from './engine/accounts';
+import { TreeDatabase, type TreeStore } from './engine/database';
+import { DocumentDatabase, type DocStore } from './engine/documents';
+import { FileBucket, type FileStore } from './engine/files';
+import type { ServerFrame } from './protocol/frames';
+import { Session, type Services } from './protocol/session';
+
+export interface Stores {
+  readonly tree: TreeStore;
+  readonly docs: DocStore;
+  readonly files: FileStore;
+  readonly accounts: AccountStore;
+}
+
+export interface Policies {
+  readonly database: DatabasePolicy;
+  readonly documents: DocumentPolicy;
+  readonly files: FilePolicy;
+}
+
+export interface CoreOptions {
+  readonly stores: Stores;
+  readonly policies: Policies;
+  readonly signer: TokenSigner;
+  readonly sendCode: (phone: string, code: string, verificationId: string) => void;
+  readonly now?: () => number;
+}
+
+export class Core implements Services {
+  readonly db: TreeDatabase;
+  readonly docs: DocumentDatabase;
+  readonly files: FileBucket;
+  readonly accounts: Accounts;
+  readonly now: () => number;
+  readonly sessions = new Set<Session>();
+
+  constructor(options: CoreOptions) {
+    this.now = options.now ?? Date.now;
+    this.db = new TreeDatabase({ store: options.stores.tree, policy: options.policies.database, now: this.now });
+    this.docs = new DocumentDatabase({ store: options.stores.docs, policy: options.policies.documents });
+    this.files = new FileBucket(options.stores.files, options.policies.files);
+    this.accounts = new Accounts({ store: options.stores.accounts, signer: options.signer, sendCode: options.sendCode, now: this.now });
+  }
+
+  /** A new client connection; `send` carries frames to it. */
+  connect(send: (frame: ServerFrame) => void): Session {
+    const session = new Session(this, send);
+    this.sessions.add(session);
+    return session;
+  }
+
+  disconnect(session: Session): void {
+    session.close();
+    this.sessions.delete(session);
+  }
+
+  /** After a role change: every connection takes up its user's current roles. */
+  refreshRoles(): void {
+    for (const session of this.sessions) session.refreshAuth();
+  }
+}

@@ -1,0 +1,267 @@
+// The document store: collections of documents, live queries, and ordered
+// indexes so that a range query costs what its answer holds.
+
+import type { Doc, DocData, DocQuery } from '../../src/backend/types';
+import type { DocumentPolicy } from '../db/policy';
+import { TRUSTED, type Caller } from './caller';
+import {
+  checkData,
+  checkName,
+  checkSize,
+  compareIndexValues,
+  fieldPath,
+  getField,
+  indexValue,
+  policyValue,
+  withFields,
+  type IndexValue,
+} from './doc_values';
+import { BackendError, denied, invalid } from './errors';
+
+export interface StoredDoc {
+  readonly collection: string;
+  readonly id: string;
+  readonly data: DocData;
+}
+
+export interface DocStore {
+  load(): Iterable<StoredDoc>;
+  /** Stores a document, or deletes it when `data` is null. */
+  write(collection: string, id: string, data: DocData | null): void;
+}
+
+export class MemoryDocStore implements DocStore {
+  load(): StoredDoc[] {
+    return [];
+  }
+  write(): void {}
+}
+
+export const MAX_IN_VALUES = 30;
+
+interface Entry {
+  readonly value: IndexValue;
+  readonly id: string;
+}
+
+function compareEntries(a: Entry, b: Entry): number {
+  return compareIndexValues(a.value, b.value) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+}
+
+/** The documents of one collection in the order of one field. */
+class FieldIndex {
+  private readonly entries: Entry[];
+
+  constructor(
+    readonly path: readonly string[],
+    docs: Map<string, DocData>,
+  ) {
+    this.entries = [];
+    for (const [id, data] of docs) {
+      const value = indexValue(getField(data, path));
+      if (value !== undefined) this.entries.push({ value, id });
+    }
+    this.entries.sort(compareEntries);
+  }
+
+  /** First position whose entry is not before `probe`. */
+  private lowerBound(probe: Entry): number {
+    let lo = 0;
+    let hi = this.entries.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compareEntries(this.entries[mid]!, probe) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  change(id: string, before: DocData | undefined, after: DocData | undefined): void {
+    const old = before && indexValue(getField(before, this.path));
+    const now = after && indexValue(getField(after, this.path));
+    if (old !== undefined) {
+      const at = this.lowerBound({ value: old, id });
+      if (this.entries[at]?.id === id) this.entries.splice(at, 1);
+    }
+    if (now !== undefined) this.entries.splice(this.lowerBound({ value: now, id }), 0, { value: now, id });
+  }
+
+  /** Ids whose value lies between `start` and `end`, both included, in index order. */
+  between(start: IndexValue, end: IndexValue): string[] {
+    const ids: string[] = [];
+    for (let i = this.lowerBound({ value: start, id: '' }); i < this.entries.length; i++) {
+      const entry = this.entries[i]!;
+      if (compareIndexValues(entry.value, end) > 0) break;
+      ids.push(entry.id);
+    }
+    return ids;
+  }
+}
+
+interface ParsedDocQuery {
+  readonly collection: string;
+  readonly whereIn?: { readonly path: readonly string[]; readonly values: readonly (string | number)[] };
+  readonly range?: { readonly path: readonly string[]; readonly start: string; readonly end: string };
+}
+
+function parseDocQuery(query: DocQuery): ParsedDocQuery {
+  if (!query || typeof query !== 'object') throw invalid('a document query is {collection, whereIn?, range?}');
+  const out: { -readonly [K in keyof ParsedDocQuery]: ParsedDocQuery[K] } = { collection: checkName('collection', query.collection) };
+  if (query.whereIn !== undefined) {
+    const { field } = query.whereIn;
+    const values: unknown = query.whereIn.values;
+    if (!Array.isArray(values) || values.length === 0 || values.length > MAX_IN_VALUES) {
+      throw invalid(`an in-list filter takes 1 to ${MAX_IN_VALUES} values`);
+    }
+    if (!values.every((value: unknown) => typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)))) {
+      throw invalid('an in-list filter takes texts or numbers');
+    }
+    out.whereIn = { path: fieldPath(field), values: [...(values as (string | number)[])] };
+  }
+  if (query.range !== undefined) {
+    const { field, start, end } = query.range;
+    if (typeof start !== 'string' || typeof end !== 'string') throw invalid('a range runs between two texts');
+    out.range = { path: fieldPath(field), start, end };
+  }
+  return out;
+}
+
+function matches(data: DocData, query: ParsedDocQuery): boolean {
+  if (query.whereIn) {
+    const value = getField(data, query.whereIn.path);
+    if (!query.whereIn.values.some((allowed) => allowed === value)) return false;
+  }
+  if (query.range) {
+    const value = getField(data, query.range.path);
+    if (typeof value !== 'string' || value < query.range.start || value > query.range.end) return false;
+  }
+  return true;
+}
+
+interface DocListener {
+  readonly query: ParsedDocQuery;
+  readonly deliver: (docs: Doc[]) => void;
+  last: DocData[];
+}
+
+class Collection {
+  readonly docs = new Map<string, DocData>();
+  readonly indexes = new Map<string, FieldIndex>();
+  readonly listeners = new Set<DocListener>();
+
+  index(path: readonly string[]): FieldIndex {
+    const key = path.join('.');
+    let index = this.indexes.get(key);
+    if (!index) this.indexes.set(key, (index = new FieldIndex(path, this.docs)));
+    return index;
+  }
+}
+
+export interface DocumentOptions {
+  readonly store: DocStore;
+  readonly policy: DocumentPolicy;
+}
+
+export class DocumentDatabase {
+  private readonly collections = new Map<string, Collection>();
+  private readonly store: DocStore;
+  private readonly policy: DocumentPolicy;
+
+  constructor(options: DocumentOptions) {
+    this.store = options.store;
+    this.policy = options.policy;
+    for (const doc of this.store.load()) this.collection(doc.collection).docs.set(doc.id, doc.data);
+  }
+
+  private collection(name: string): Collection {
+    let collection = this.collections.get(name);
+    if (!collection) this.collections.set(name, (collection = new Collection()));
+    return collection;
+  }
+
+  set(caller: Caller, collection: string, id: string, data: DocData): void {
+    this.write(caller, checkName('collection', collection), checkName('document id', id), () => checkData(data));
+  }
+
+  update(caller: Caller, collection: string, id: string, fields: DocData): void {
+    const checked = checkData(fields);
+    this.write(caller, checkName('collection', collection), checkName('document id', id), (before) => {
+      if (!before) throw new BackendError('not_found', `no document to update: ${collection}/${id}`);
+      return withFields(before, checked);
+    });
+  }
+
+  delete(caller: Caller, collection: string, id: string): void {
+    this.write(caller, checkName('collection', collection), checkName('document id', id), () => null);
+  }
+
+  private write(caller: Caller, name: string, id: string, next: (before: DocData | undefined) => DocData | null): void {
+    const collection = this.collection(name);
+    const before = collection.docs.get(id);
+    const after = next(before);
+    if (after) checkSize(after);
+    if (caller !== TRUSTED && !this.policy.canWrite(caller, name, id, before ? policyValue(before) : null, after ? policyValue(after) : null)) {
+      throw denied(`writing document ${name}/${id} is not allowed`);
+    }
+    if (!before && !after) return;
+    this.store.write(name, id, after);
+    if (after) collection.docs.set(id, after);
+    else collection.docs.delete(id);
+    for (const index of collection.indexes.values()) index.change(id, before, after ?? undefined);
+    for (const listener of collection.listeners) {
+      if ((before && matches(before, listener.query)) || (after && matches(after, listener.query))) this.refresh(collection, listener);
+    }
+  }
+
+  private answer(collection: Collection, query: ParsedDocQuery): Doc[] {
+    let ids: string[];
+    if (query.range) {
+      ids = collection.index(query.range.path).between(query.range.start, query.range.end);
+    } else if (query.whereIn) {
+      const index = collection.index(query.whereIn.path);
+      ids = [...new Set(query.whereIn.values.flatMap((value) => index.between(value, value)))].sort();
+    } else {
+      ids = [...collection.docs.keys()].sort();
+    }
+    const docs: Doc[] = [];
+    for (const id of ids) {
+      const data = collection.docs.get(id)!;
+      if (matches(data, query)) docs.push({ id, data });
+    }
+    return docs;
+  }
+
+  private checkRead(caller: Caller, collection: string): void {
+    if (caller !== TRUSTED && !this.policy.canRead(caller, collection, null)) throw denied(`querying ${collection} is not allowed`);
+  }
+
+  query(caller: Caller, query: DocQuery): Doc[] {
+    const parsed = parseDocQuery(query);
+    this.checkRead(caller, parsed.collection);
+    return this.answer(this.collection(parsed.collection), parsed);
+  }
+
+  /** Delivers the current answer before it returns, then again whenever it changes. */
+  listen(caller: Caller, query: DocQuery, deliver: (docs: Doc[]) => void): () => void {
+    const parsed = parseDocQuery(query);
+    this.checkRead(caller, parsed.collection);
+    const collection = this.collection(parsed.collection);
+    const listener: DocListener = { query: parsed, deliver, last: [] };
+    collection.listeners.add(listener);
+    this.refresh(collection, listener, true);
+    return () => collection.listeners.delete(listener);
+  }
+
+  private refresh(collection: Collection, listener: DocListener, first = false): void {
+    const docs = this.answer(collection, listener.query);
+    // Stored data is replaced on every write, never changed in place, so identity tells what changed.
+    const same = !first && docs.length === listener.last.length && docs.every((doc, i) => doc.data === listener.last[i]);
+    if (same) return;
+    listener.last = docs.map((doc) => doc.data);
+    try {
+      listener.deliver(docs);
+    } catch (error) {
+      console.error('document listener failed', error);
+    }
+  }
+}

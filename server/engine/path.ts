@@ -1,0 +1,48 @@
+// Database paths and keys with Firebase's rules.
+
+import { invalid } from './errors';
+
+export type Path = readonly string[];
+
+export const MAX_KEY_BYTES = 768;
+export const MAX_DEPTH = 32;
+
+// `.` `$` `#` `[` `]` `/` and ASCII control characters may not stand in a key.
+// eslint-disable-next-line no-control-regex
+const FORBIDDEN_KEY_CHARS = /[.$#[\]/\u0000-\u001f\u007f]/;
+
+const encoder = new TextEncoder();
+
+export function keyProblem(key: string): string | null {
+  if (key.length === 0) return 'a key may not be empty';
+  if (FORBIDDEN_KEY_CHARS.test(key)) return `key "${key}" holds one of . $ # [ ] / or a control character`;
+  if (encoder.encode(key).length > MAX_KEY_BYTES) return `key "${key.slice(0, 40)}…" is longer than ${MAX_KEY_BYTES} bytes`;
+  return null;
+}
+
+/** Splits "a/b/c" into keys; empty segments (leading, trailing or doubled slashes) are dropped. */
+export function parsePath(path: string): string[] {
+  if (typeof path !== 'string') throw invalid('a path must be a text');
+  const keys = path.split('/').filter((key) => key !== '');
+  if (keys.length > MAX_DEPTH) throw invalid(`path "${path}" is deeper than ${MAX_DEPTH} keys`);
+  for (const key of keys) {
+    const problem = keyProblem(key);
+    if (problem) throw invalid(`${problem} (in path "${path}")`);
+  }
+  return keys;
+}
+
+export function pathText(path: Path): string {
+  return '/' + path.join('/');
+}
+
+export function isPrefix(prefix: Path, path: Path): boolean {
+  if (prefix.length > path.length) return false;
+  for (let i = 0; i < prefix.length; i++) if (prefix[i] !== path[i]) return false;
+  return true;
+}
+
+/** True when one path lies at or below the other. */
+export function overlaps(a: Path, b: Path): boolean {
+  return a.length <= b.length ? isPrefix(a, b) : isPrefix(b, a);
+}

@@ -1,0 +1,198 @@
+// The tree every database value lives in. A node is a leaf (text, number,
+// boolean) or a map of keyed children; absence is `undefined`, never null, and
+// maps are never empty. Maps have no prototype, so any valid key is safe.
+
+import type { JsonValue } from '../../src/backend/types';
+import { invalid } from './errors';
+import { keyProblem, MAX_DEPTH, type Path } from './path';
+
+export type Leaf = string | number | boolean;
+export interface TreeMap {
+  [key: string]: Node;
+}
+export type Node = Leaf | TreeMap;
+
+export function newMap(): TreeMap {
+  return Object.create(null) as TreeMap;
+}
+
+export function isMap(node: Node | undefined): node is TreeMap {
+  return typeof node === 'object';
+}
+
+export function getNode(root: Node | undefined, path: Path): Node | undefined {
+  let node = root;
+  for (const key of path) {
+    if (!isMap(node)) return undefined;
+    node = node[key];
+  }
+  return node;
+}
+
+/** Writes in place (maps along the path are changed), removing emptied maps. Returns the new root. */
+export function setInPlace(root: Node | undefined, path: Path, value: Node | undefined): Node | undefined {
+  if (path.length === 0) return value;
+  const [key, ...rest] = path as [string, ...string[]];
+  const map = isMap(root) ? root : value === undefined ? undefined : newMap();
+  if (!map) return root;
+  const child = setInPlace(map[key], rest, value);
+  if (child === undefined) delete map[key];
+  else map[key] = child;
+  return hasKeys(map) ? map : undefined;
+}
+
+/** Writes without touching the given tree: maps along the path are copied. */
+export function setCopied(root: Node | undefined, path: Path, value: Node | undefined): Node | undefined {
+  if (path.length === 0) return value;
+  const [key, ...rest] = path as [string, ...string[]];
+  const old = isMap(root) ? root : undefined;
+  if (!old && value === undefined) return root;
+  const child = setCopied(old?.[key], rest, value);
+  if (old && old[key] === child) return old;
+  const map = old ? Object.assign(newMap(), old) : newMap();
+  if (child === undefined) delete map[key];
+  else map[key] = child;
+  return hasKeys(map) ? map : undefined;
+}
+
+export function hasKeys(map: TreeMap): boolean {
+  for (const _ in map) return true;
+  return false;
+}
+
+export function deepEqual(a: Node | undefined, b: Node | undefined): boolean {
+  if (a === b) return true;
+  if (!isMap(a) || !isMap(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const key of keys) if (!(key in b) || !deepEqual(a[key], b[key])) return false;
+  return true;
+}
+
+/** The server-time placeholder `{".sv": "timestamp"}`. */
+function isServerTimestamp(value: object): boolean {
+  const keys = Object.keys(value);
+  return keys.length === 1 && keys[0] === '.sv';
+}
+
+/**
+ * Checks a value as written and turns it into a node: server times filled in,
+ * lists made maps keyed by index, nulls and empty maps dropped.
+ */
+export function prepareValue(value: unknown, now: number, depth = 0): Node | undefined {
+  if (value === null || value === undefined) return undefined;
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return value;
+    case 'number':
+      if (!Number.isFinite(value)) throw invalid(`${String(value)} is not a number the database can store`);
+      return value;
+    case 'object':
+      break;
+    default:
+      throw invalid(`a value of type ${typeof value} cannot be stored`);
+  }
+  if (depth >= MAX_DEPTH) throw invalid(`the value is nested deeper than ${MAX_DEPTH} levels`);
+  if (Array.isArray(value)) {
+    const map = newMap();
+    value.forEach((item, index) => {
+      const child = prepareValue(item, now, depth + 1);
+      if (child !== undefined) map[String(index)] = child;
+    });
+    return hasKeys(map) ? map : undefined;
+  }
+  const proto = Object.getPrototypeOf(value) as unknown;
+  if (proto !== Object.prototype && proto !== null) throw invalid('only plain maps, lists, texts, numbers and booleans can be stored');
+  if (isServerTimestamp(value)) {
+    if ((value as { '.sv': unknown })['.sv'] !== 'timestamp') throw invalid('the only server value is {".sv": "timestamp"}');
+    return now;
+  }
+  const map = newMap();
+  for (const [key, item] of Object.entries(value)) {
+    const problem = keyProblem(key);
+    if (problem) throw invalid(problem);
+    const child = prepareValue(item, now, depth + 1);
+    if (child !== undefined) map[key] = child;
+  }
+  return hasKeys(map) ? map : undefined;
+}
+
+/** Canonical whole-number keys, which decide list conversion and key order. */
+const INTEGER_KEY = /^(0|[1-9]\d*)$/;
+
+export function integerKey(key: string): number | null {
+  if (!INTEGER_KEY.test(key) || key.length > 10) return null;
+  const value = Number(key);
+  return value <= 2147483647 ? value : null;
+}
+
+/** Firebase's key order: whole-number keys numerically first, then texts. */
+export function compareKeys(a: string, b: string): number {
+  if (a === b) return 0;
+  const ia = integerKey(a);
+  const ib = integerKey(b);
+  if (ia !== null && ib !== null) return ia - ib;
+  if (ia !== null) return -1;
+  if (ib !== null) return 1;
+  return a < b ? -1 : 1;
+}
+
+export function sortedKeys(map: TreeMap): string[] {
+  return Object.keys(map).sort(compareKeys);
+}
+
+function putOwn(target: Record<string, JsonValue>, key: string, value: JsonValue): void {
+  if (key === '__proto__') Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  else target[key] = value;
+}
+
+/**
+ * A node as the app reads it: a fresh plain value in which a map whose keys are
+ * whole numbers read as a list when at least half of the slots are used.
+ */
+export function toJson(node: Node | undefined): JsonValue {
+  if (node === undefined) return null;
+  if (!isMap(node)) return node;
+  const keys = sortedKeys(node);
+  let maxIndex = -1;
+  let allIntegers = true;
+  for (const key of keys) {
+    const index = integerKey(key);
+    if (index === null) {
+      allIntegers = false;
+      break;
+    }
+    maxIndex = Math.max(maxIndex, index);
+  }
+  if (allIntegers && maxIndex < 2 * keys.length) {
+    const list: JsonValue[] = new Array<JsonValue>(maxIndex + 1).fill(null);
+    for (const key of keys) list[Number(key)] = toJson(node[key]);
+    return list;
+  }
+  const out: Record<string, JsonValue> = {};
+  for (const key of keys) putOwn(out, key, toJson(node[key]));
+  return out;
+}
+
+/** A node as plain maps (no list conversion), for access policies. */
+export function toPlain(node: Node | undefined): JsonValue {
+  if (node === undefined) return null;
+  if (!isMap(node)) return node;
+  const out: Record<string, JsonValue> = {};
+  for (const key of Object.keys(node)) putOwn(out, key, toPlain(node[key]));
+  return out;
+}
+
+/** Parses JSON into tree form (maps without prototype). The text must hold a node or null. */
+export function parseNode(text: string): Node | undefined {
+  const parsed = JSON.parse(text, (_key, value: unknown) =>
+    value !== null && typeof value === 'object' && !Array.isArray(value) ? Object.assign(newMap(), value) : value,
+  ) as Node | null;
+  return parsed ?? undefined;
+}
+
+/** Byte size of a node as JSON text, for the write size limit. */
+export function nodeSize(node: Node | undefined): number {
+  return node === undefined ? 4 : new TextEncoder().encode(JSON.stringify(node)).length;
+}

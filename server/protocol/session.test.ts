@@ -1,0 +1,77 @@
+// Frames from a client that does not follow the protocol (or forges its
+// session) get clear errors and change nothing.
+
+import { readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { TRUSTED } from '../engine/caller';
+import { toJson } from '../engine/tree';
+import type { RunningServer } from '../server';
+import { startTestServer, tempDataDir } from '../contract/harness';
+import { HmacSigner } from '../tokens';
+import { SOCKET_PATH } from './frames';
+
+let server: RunningServer;
+const dataDir = tempDataDir();
+
+beforeAll(async () => {
+  server = await startTestServer(dataDir);
+  server.stores.accounts.ensure('u1', '+917777777777');
+  server.core.db.set(TRUSTED, 'Users/u1', { name: 'kept' });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** A raw socket that collects what the server answers. */
+async function rawSocket() {
+  const ws = new WebSocket(server.url.replace('http', 'ws') + SOCKET_PATH);
+  const frames: Record<string, unknown>[] = [];
+  ws.on('message', (data: Buffer) => frames.push(JSON.parse(data.toString()) as Record<string, unknown>));
+  await new Promise((resolve) => ws.once('open', resolve));
+  await expect.poll(() => frames.length).toBe(1);
+  return { ws, frames, answer: async (count: number) => (await expect.poll(() => frames.length).toBeGreaterThanOrEqual(count + 1), frames[count]) };
+}
+
+const key = () => readFileSync(join(dataDir, 'session.key'), 'utf8').trim();
+const token = (payload: object, signingKey = key()) => new HmacSigner(signingKey).sign(JSON.stringify(payload));
+const later = () => Date.now() + 60_000;
+
+const cases: [string, () => string, RegExp][] = [
+  ['text that is not JSON', () => '{nope', /bad_frame/],
+  ['JSON that is not a map', () => '[1,2]', /bad_frame/],
+  ['a map without an operation', () => '{"id":1}', /bad_frame/],
+  ['an unknown operation', () => '{"op":"drop","id":1}', /unknown_operation/],
+  ['a request without an id', () => '{"op":"set","path":"Users/u1","value":1}', /bad_frame/],
+  ['a set without a value', () => '{"op":"set","id":1,"path":"Users/u1"}', /bad_frame/],
+  ['a path that is not a text', () => '{"op":"set","id":1,"path":5,"value":1}', /bad_frame/],
+  ['a forbidden key', () => '{"op":"set","id":1,"path":"Users/u1/a#b","value":1}', /invalid_argument/],
+  ['a forged token', () => JSON.stringify({ op: 'auth', id: 1, token: token({ uid: 'u1', exp: later() }, 'not-the-key') }), /unauthenticated/],
+  ['an expired token', () => JSON.stringify({ op: 'auth', id: 1, token: token({ uid: 'u1', exp: Date.now() - 1 }) }), /unauthenticated/],
+  ['a token of an unknown account', () => JSON.stringify({ op: 'auth', id: 1, token: token({ uid: 'ghost', exp: later() }) }), /unauthenticated/],
+  ['a write while signed out', () => '{"op":"set","id":1,"path":"Users/u1/name","value":"x"}', /permission_denied/],
+  ['a malformed query', () => '{"op":"get","id":1,"query":{"path":"Users","limit":{"first":-1}}}', /invalid_argument/],
+  ['a listen without a query', () => '{"op":"listen","sub":1}', /invalid_argument/],
+];
+
+it.each(cases)('%s', async (_label, frame, error) => {
+  const socket = await rawSocket();
+  socket.ws.send(frame());
+  const answer = (await socket.answer(1))!;
+  expect(JSON.stringify(answer.error)).toMatch(error);
+  expect(toJson(server.core.db.get(TRUSTED, 'Users/u1'))).toEqual({ name: 'kept' });
+  socket.ws.close();
+});
+
+it('closes a socket that sends a frame beyond the limit, and goes on serving others', async () => {
+  const socket = await rawSocket();
+  const closed = new Promise<number>((resolve) => socket.ws.once('close', resolve));
+  socket.ws.send('x'.repeat(33 * 1024 * 1024));
+  expect(await closed).toBe(1009);
+  const next = await rawSocket();
+  next.ws.send(JSON.stringify({ op: 'auth', id: 1, token: token({ uid: 'u1', iat: Date.now(), exp: later() }) }));
+  expect((await next.answer(1))!.result).toMatchObject({ user: { uid: 'u1' } });
+  next.ws.close();
+});

@@ -1,0 +1,215 @@
+// One client's connection: reads its frames, runs them against the engine as
+// that client's user, and sends back answers and listener events.
+
+import type { AuthUser, DbQuery, DocQuery, JsonValue } from '../../src/backend/types';
+import type { Auth } from '../db/policy';
+import type { Accounts } from '../engine/accounts';
+import type { TreeDatabase } from '../engine/database';
+import { decodeData, encodeData } from '../engine/doc_values';
+import type { DocumentDatabase } from '../engine/documents';
+import { BackendError } from '../engine/errors';
+import type { FileBucket } from '../engine/files';
+import type { ServerFrame, WireError } from './frames';
+
+export interface Services {
+  readonly db: TreeDatabase;
+  readonly docs: DocumentDatabase;
+  readonly files: FileBucket;
+  readonly accounts: Accounts;
+  readonly now: () => number;
+}
+
+type Frame = Record<string, unknown>;
+
+const REQUESTS = new Set(['auth', 'verify', 'signIn', 'signOut', 'get', 'set', 'update', 'docSet', 'docUpdate', 'docDelete', 'fileUrl', 'fileDelete']);
+const SUBSCRIPTIONS = new Set(['listen', 'unlisten', 'docListen', 'docUnlisten']);
+
+export function wireError(error: unknown): WireError {
+  if (error instanceof BackendError) return { code: error.code, message: error.message };
+  console.error('request failed', error);
+  return { code: 'internal', message: 'internal: the server could not complete the request' };
+}
+
+function isCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0;
+}
+
+function text(frame: Frame, name: string): string {
+  const value = frame[name];
+  if (typeof value !== 'string') throw new BackendError('bad_frame', `"${name}" must be a text`);
+  return value;
+}
+
+function map(frame: Frame, name: string): { [key: string]: JsonValue } {
+  const value = frame[name];
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new BackendError('bad_frame', `"${name}" must be a map`);
+  return value as { [key: string]: JsonValue };
+}
+
+interface Subscription {
+  readonly kind: 'db' | 'docs';
+  readonly query: DbQuery | DocQuery;
+  stop?: () => void;
+}
+
+export class Session {
+  private user: AuthUser | null = null;
+  private auth: Auth = null;
+  private readonly subs = new Map<number, Subscription>();
+  private closed = false;
+
+  constructor(
+    private readonly services: Services,
+    private readonly send: (frame: ServerFrame) => void,
+  ) {
+    send({ t: 'hello', now: services.now() });
+  }
+
+  get uid(): string | null {
+    return this.user?.uid ?? null;
+  }
+
+  receive(raw: string): void {
+    if (this.closed) return;
+    let frame: Frame;
+    try {
+      const parsed: unknown = JSON.parse(raw);
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed) || typeof (parsed as Frame).op !== 'string') {
+        throw new Error('not an operation');
+      }
+      frame = parsed as Frame;
+    } catch {
+      this.send({ t: 'error', error: { code: 'bad_frame', message: 'bad_frame: a frame must be a JSON map with an "op"' } });
+      return;
+    }
+    const op = frame.op as string;
+    if (SUBSCRIPTIONS.has(op)) {
+      this.subscription(op, frame);
+    } else if (REQUESTS.has(op) || isCount(frame.id)) {
+      this.request(op, frame);
+    } else {
+      this.send({ t: 'error', error: { code: 'unknown_operation', message: `unknown_operation: "${op}"` } });
+    }
+  }
+
+  private request(op: string, frame: Frame): void {
+    const id = frame.id;
+    if (!isCount(id)) {
+      this.send({ t: 'error', error: { code: 'bad_frame', message: `bad_frame: "${op}" needs a numeric "id"` } });
+      return;
+    }
+    try {
+      const result = this.run(op, frame);
+      this.send(result === undefined ? { t: 'res', id } : { t: 'res', id, result });
+    } catch (error) {
+      this.send({ t: 'res', id, error: wireError(error) });
+    }
+  }
+
+  private run(op: string, frame: Frame): JsonValue | undefined {
+    const { db, docs, files, accounts } = this.services;
+    switch (op) {
+      case 'auth': {
+        const session = accounts.resume(text(frame, 'token'));
+        this.setUser(session.user);
+        return { user: { ...session.user }, token: session.token };
+      }
+      case 'verify':
+        return { verificationId: accounts.startVerification(frame.phone) };
+      case 'signIn': {
+        const session = accounts.signIn(frame.verificationId, frame.code);
+        this.setUser(session.user);
+        return { user: { ...session.user }, token: session.token };
+      }
+      case 'signOut':
+        this.setUser(null);
+        return undefined;
+      case 'get':
+        return db.get(this.auth, frame.query as DbQuery) ?? null;
+      case 'set':
+        if (!('value' in frame)) throw new BackendError('bad_frame', '"value" is missing');
+        db.set(this.auth, text(frame, 'path'), frame.value);
+        return undefined;
+      case 'update':
+        db.update(this.auth, text(frame, 'path'), map(frame, 'values'));
+        return undefined;
+      case 'docSet':
+        docs.set(this.auth, text(frame, 'collection'), text(frame, 'docId'), decodeData(map(frame, 'data')));
+        return undefined;
+      case 'docUpdate':
+        docs.update(this.auth, text(frame, 'collection'), text(frame, 'docId'), decodeData(map(frame, 'fields')));
+        return undefined;
+      case 'docDelete':
+        docs.delete(this.auth, text(frame, 'collection'), text(frame, 'docId'));
+        return undefined;
+      case 'fileUrl':
+        return files.downloadPath(this.auth, text(frame, 'name'));
+      case 'fileDelete':
+        files.delete(this.auth, text(frame, 'name'));
+        return undefined;
+      default:
+        throw new BackendError('unknown_operation', `"${op}" is not an operation`);
+    }
+  }
+
+  private subscription(op: string, frame: Frame): void {
+    const sub = frame.sub;
+    if (!isCount(sub)) {
+      this.send({ t: 'error', error: { code: 'bad_frame', message: `bad_frame: "${op}" needs a numeric "sub"` } });
+      return;
+    }
+    if (op === 'unlisten' || op === 'docUnlisten') {
+      this.subs.get(sub)?.stop?.();
+      this.subs.delete(sub);
+      return;
+    }
+    if (this.subs.has(sub)) {
+      this.send({ t: 'cancel', sub, error: { code: 'bad_frame', message: `bad_frame: subscription ${sub} is in use` } });
+      return;
+    }
+    const subscription: Subscription = { kind: op === 'listen' ? 'db' : 'docs', query: frame.query as DbQuery | DocQuery };
+    this.subs.set(sub, subscription);
+    this.start(sub, subscription);
+  }
+
+  private start(sub: number, subscription: Subscription): void {
+    try {
+      if (subscription.kind === 'db') {
+        subscription.stop = this.services.db.listen(this.auth, subscription.query as DbQuery, (event) => {
+          if (event.kind === 'value') this.send({ t: 'value', sub, value: event.node ?? null });
+          else this.send({ t: 'changes', sub, changes: event.changes.map((change) => [[...change.path], change.node ?? null]) });
+        });
+      } else {
+        subscription.stop = this.services.docs.listen(this.auth, subscription.query as DocQuery, (found) => {
+          this.send({ t: 'docs', sub, docs: found.map((doc) => ({ id: doc.id, data: encodeData(doc.data) })) });
+        });
+      }
+    } catch (error) {
+      this.subs.delete(sub);
+      this.send({ t: 'cancel', sub, error: wireError(error) });
+    }
+  }
+
+  private setUser(user: AuthUser | null): void {
+    this.user = user;
+    this.refreshAuth();
+  }
+
+  /** Takes up the user's current roles, and judges every subscription again as the new user. */
+  refreshAuth(): void {
+    const auth = this.user ? this.services.accounts.auth(this.user) : null;
+    const changed = JSON.stringify(auth) !== JSON.stringify(this.auth);
+    this.auth = auth;
+    if (!changed) return;
+    for (const [sub, subscription] of this.subs) {
+      subscription.stop?.();
+      this.start(sub, subscription);
+    }
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const subscription of this.subs.values()) subscription.stop?.();
+    this.subs.clear();
+  }
+}

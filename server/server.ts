@@ -1,0 +1,206 @@
+// The local backend's process: the built app, the WebSocket protocol and the
+// file endpoints on one port, over the engine with its SQLite stores.
+
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { WebSocket, WebSocketServer } from 'ws';
+import { setRole, type Role } from './admin_actions';
+import { Core, type Policies } from './core';
+import { TRUSTED } from './engine/caller';
+import { BackendError, type ErrorCode } from './engine/errors';
+import { MAX_FILE_BYTES } from './engine/files';
+import { toJson } from './engine/tree';
+import { interimPolicies } from './policies/interim';
+import { SOCKET_PATH } from './protocol/frames';
+import { wireError } from './protocol/session';
+import type { ServerSettings } from './settings';
+import { SqliteStores, type JournalEntry } from './sqlite/stores';
+import { serveApp } from './static_files';
+import { HmacSigner, sessionKey } from './tokens';
+
+export interface RunningServer {
+  readonly url: string;
+  readonly core: Core;
+  readonly stores: SqliteStores;
+  close(): Promise<void>;
+}
+
+const STATUS: Partial<Record<ErrorCode, number>> = {
+  invalid_argument: 400,
+  bad_frame: 400,
+  unauthenticated: 401,
+  permission_denied: 403,
+  not_found: 404,
+  too_large: 413,
+};
+
+const JOURNAL_POLL_MS = 500;
+const HEARTBEAT_MS = 30_000;
+
+function sendJson(response: ServerResponse, status: number, body: unknown): void {
+  response.writeHead(status, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' }).end(JSON.stringify(body));
+}
+
+function sendError(response: ServerResponse, error: unknown): void {
+  const wire = wireError(error);
+  sendJson(response, STATUS[wire.code] ?? 500, { error: wire });
+}
+
+function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new BackendError('too_large', `the body may hold at most ${limit} bytes`));
+        request.destroy();
+      } else chunks.push(chunk);
+    });
+    request.on('end', () => resolve(Buffer.concat(chunks)));
+    request.on('error', reject);
+  });
+}
+
+export function applyJournal(core: Core, entry: JournalEntry): void {
+  if (entry.op === 'set') core.db.set(TRUSTED, entry.path, entry.value);
+  else if (entry.op === 'update') core.db.update(TRUSTED, entry.path, entry.values);
+  else core.refreshRoles();
+}
+
+export interface ServerParts {
+  readonly policies?: Policies;
+  /** Where one-time codes go; the server's log unless given. */
+  readonly sendCode?: (phone: string, code: string) => void;
+}
+
+export async function startServer(settings: ServerSettings, parts: ServerParts = {}): Promise<RunningServer> {
+  const stores = new SqliteStores(settings.dataDir);
+  const core = new Core({
+    stores,
+    policies: parts.policies ?? interimPolicies(),
+    signer: new HmacSigner(sessionKey(settings.sessionKey, settings.dataDir)),
+    // The local stand-in for the SMS: the code goes to the server's log.
+    sendCode: parts.sendCode ?? ((phone, code) => console.log(`[sign-in] code ${code} for ${phone}`)),
+  });
+
+  let journalSeq = 0;
+  const readJournal = () => {
+    const entries = stores.journal.since(journalSeq);
+    for (const { seq, entry } of entries) {
+      try {
+        applyJournal(core, entry);
+      } catch (error) {
+        console.error('admin change could not be applied', error);
+      }
+      journalSeq = seq;
+    }
+    if (entries.length > 0) stores.journal.drop(journalSeq);
+  };
+  readJournal();
+  const journalTimer = setInterval(readJournal, JOURNAL_POLL_MS);
+
+  const files = async (request: IncomingMessage, response: ServerResponse, url: URL) => {
+    const name = decodeURIComponent(url.pathname.slice('/api/files/'.length));
+    if (request.method === 'GET' || request.method === 'HEAD') {
+      const found = core.files.open(name, url.searchParams.get('token') ?? '');
+      if (!found) return sendJson(response, 404, { error: { code: 'not_found', message: 'not_found: no such file' } });
+      response.writeHead(200, { 'Content-Type': found.meta.contentType, 'Content-Length': found.bytes.length, 'Cache-Control': 'private, max-age=3600' });
+      response.end(request.method === 'HEAD' ? undefined : found.bytes);
+      return;
+    }
+    if (request.method !== 'PUT') return sendJson(response, 405, { error: { code: 'bad_frame', message: 'bad_frame: use GET or PUT' } });
+    const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];
+    const caller = bearer ? core.accounts.auth(core.accounts.resume(bearer).user) : null;
+    const body = await readBody(request, MAX_FILE_BYTES);
+    core.files.upload(caller, name, body, request.headers['content-type'] ?? '');
+    sendJson(response, 200, {});
+  };
+
+  const testHooks = async (request: IncomingMessage, response: ServerResponse, url: URL) => {
+    if (url.pathname === '/api/test/code') {
+      const found = core.accounts.lastCode(url.searchParams.get('phone') ?? '');
+      return found ? sendJson(response, 200, found) : sendJson(response, 404, { error: { code: 'not_found', message: 'not_found: no code for that number' } });
+    }
+    if (url.pathname === '/api/test/db' && request.method === 'POST') {
+      const body = JSON.parse((await readBody(request, 32 * 1024 * 1024)).toString()) as { op: string; path: string; value?: unknown; values?: Record<string, unknown> };
+      if (body.op === 'get') return sendJson(response, 200, { value: toJson(core.db.get(TRUSTED, body.path)) });
+      applyJournal(core, body as JournalEntry);
+      return sendJson(response, 200, {});
+    }
+    if (url.pathname === '/api/test/role' && request.method === 'POST') {
+      const body = JSON.parse((await readBody(request, 4096)).toString()) as { uid: string; role: Role; granted: boolean };
+      setRole(stores, body.uid, body.role, body.granted);
+      readJournal();
+      return sendJson(response, 200, {});
+    }
+    sendJson(response, 404, { error: { code: 'not_found', message: 'not_found: no such test hook' } });
+  };
+
+  const server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    const route = url.pathname.startsWith('/api/files/')
+      ? files(request, response, url)
+      : settings.testHooks && url.pathname.startsWith('/api/test/')
+        ? testHooks(request, response, url)
+        : url.pathname.startsWith('/api/')
+          ? Promise.resolve(sendJson(response, 404, { error: { code: 'not_found', message: 'not_found: no such endpoint' } }))
+          : Promise.resolve(serveApp(settings.distDir, request, response));
+    route.catch((error: unknown) => {
+      if (!response.headersSent) sendError(response, error);
+      else response.destroy();
+    });
+  });
+
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: 32 * 1024 * 1024, perMessageDeflate: false });
+  server.on('upgrade', (request, socket, head) => {
+    if (new URL(request.url ?? '/', 'http://localhost').pathname !== SOCKET_PATH) {
+      socket.destroy();
+      return;
+    }
+    sockets.handleUpgrade(request, socket, head, (ws) => sockets.emit('connection', ws, request));
+  });
+  const alive = new WeakSet<WebSocket>();
+  sockets.on('connection', (ws: WebSocket) => {
+    alive.add(ws);
+    ws.on('pong', () => alive.add(ws));
+    const session = core.connect((frame) => {
+      if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(frame));
+    });
+    ws.on('message', (data: Buffer, isBinary) => session.receive(isBinary ? '' : data.toString()));
+    ws.on('close', () => core.disconnect(session));
+    ws.on('error', () => ws.terminate());
+  });
+  const heartbeat = setInterval(() => {
+    for (const ws of sockets.clients) {
+      if (!alive.has(ws)) ws.terminate();
+      else {
+        alive.delete(ws);
+        ws.ping();
+      }
+    }
+  }, HEARTBEAT_MS);
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(settings.port, settings.host, () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+
+  return {
+    url: `http://${host}:${port}`,
+    core,
+    stores,
+    close: async () => {
+      clearInterval(journalTimer);
+      clearInterval(heartbeat);
+      for (const ws of sockets.clients) ws.terminate();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      stores.close();
+    },
+  };
+}

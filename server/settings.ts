@@ -1,0 +1,28 @@
+// The server's settings, from the environment.
+
+import { resolve } from 'node:path';
+
+export interface ServerSettings {
+  readonly port: number;
+  readonly host: string;
+  readonly dataDir: string;
+  /** The built app that the server hands out. */
+  readonly distDir: string;
+  /** Signs session tokens; made and kept in the data folder when not given. */
+  readonly sessionKey: string | null;
+  /** Test-only endpoints (reading one-time codes, trusted writes); never on otherwise. */
+  readonly testHooks: boolean;
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT "${env.PORT}" is not a port number`);
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir: resolve(env.DATA_DIR || 'data'),
+    distDir: resolve(env.DIST_DIR || 'dist'),
+    sessionKey: env.SOVEL_SESSION_KEY || null,
+    testHooks: env.SOVEL_TEST_HOOKS === '1',
+  };
+}

@@ -1,0 +1,191 @@
+// The server's stores in one SQLite file (WAL) in the data folder; file
+// contents sit beside it under files/. Each write is one transaction.
+
+import Database from 'better-sqlite3';
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { DocData } from '../../src/backend/types';
+import type { AccountStore, Roles } from '../engine/accounts';
+import type { Change, TreeStore } from '../engine/database';
+import { decodeData, encodeData } from '../engine/doc_values';
+import type { DocStore, StoredDoc } from '../engine/documents';
+import type { FileMeta, FileStore } from '../engine/files';
+import { randomText } from '../engine/random';
+import { isMap, setInPlace, type Node } from '../engine/tree';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS tree (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS docs (collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY (collection, id)) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS files (name TEXT PRIMARY KEY, blob TEXT NOT NULL, content_type TEXT NOT NULL, size INTEGER NOT NULL, token TEXT NOT NULL) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS accounts (uid TEXT PRIMARY KEY, phone TEXT UNIQUE) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS roles (uid TEXT NOT NULL, role TEXT NOT NULL, PRIMARY KEY (uid, role)) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS journal (seq INTEGER PRIMARY KEY AUTOINCREMENT, entry TEXT NOT NULL);
+`;
+
+/** Keys never hold "/", so a path is its keys joined by "/"; the root is "". */
+function pathKey(path: readonly string[]): string {
+  return path.join('/');
+}
+
+function* leaves(node: Node, path: string[]): Generator<[string, string]> {
+  if (!isMap(node)) {
+    yield [pathKey(path), JSON.stringify(node)];
+    return;
+  }
+  for (const key of Object.keys(node)) yield* leaves(node[key]!, [...path, key]);
+}
+
+/** A note from the admin command to a running (or the next) server. */
+export type JournalEntry =
+  | { readonly op: 'set'; readonly path: string; readonly value: unknown }
+  | { readonly op: 'update'; readonly path: string; readonly values: Record<string, unknown> }
+  | { readonly op: 'roles' };
+
+export type SqliteAccountStore = AccountStore & { setRole(uid: string, role: keyof Roles, on: boolean): void };
+
+export class SqliteStores {
+  readonly db: Database.Database;
+  readonly tree: TreeStore;
+  readonly docs: DocStore;
+  readonly files: FileStore;
+  readonly accounts: SqliteAccountStore;
+  readonly journal: ReturnType<typeof journalStore>;
+
+  constructor(dataDir: string) {
+    mkdirSync(dataDir, { recursive: true });
+    const filesDir = join(dataDir, 'files');
+    mkdirSync(filesDir, { recursive: true });
+    this.db = new Database(join(dataDir, 'sovel.sqlite'));
+    this.db.pragma('journal_mode = WAL');
+    // With WAL, NORMAL keeps every committed write across a crash of the process.
+    this.db.pragma('synchronous = NORMAL');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.exec(SCHEMA);
+    this.tree = treeStore(this.db);
+    this.docs = docStore(this.db);
+    this.files = fileStore(this.db, filesDir);
+    this.accounts = accountStore(this.db);
+    this.journal = journalStore(this.db);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  /** Many documents in one transaction (seeding, benchmarks). */
+  putDocuments(docs: Iterable<StoredDoc>): void {
+    this.db.transaction(() => {
+      for (const doc of docs) this.docs.write(doc.collection, doc.id, doc.data);
+    })();
+  }
+}
+
+function treeStore(db: Database.Database): TreeStore {
+  const all = db.prepare<[], { path: string; value: string }>('SELECT path, value FROM tree');
+  const clear = db.prepare('DELETE FROM tree');
+  const removeBelow = db.prepare<[string, string, string]>('DELETE FROM tree WHERE path = ? OR (path >= ? AND path < ?)');
+  const removeOne = db.prepare<[string]>('DELETE FROM tree WHERE path = ?');
+  const insert = db.prepare<[string, string]>('INSERT INTO tree (path, value) VALUES (?, ?)');
+  const write = db.transaction((changes: readonly Change[]) => {
+    for (const { path, node } of changes) {
+      if (path.length === 0) clear.run();
+      else {
+        const key = pathKey(path);
+        // "/" sorts just before "0", so this range is exactly the paths below.
+        removeBelow.run(key, key + '/', key + '0');
+        for (let i = 0; i < path.length; i++) removeOne.run(pathKey(path.slice(0, i)));
+      }
+      if (node !== undefined) for (const [leafPath, value] of leaves(node, [...path])) insert.run(leafPath, value);
+    }
+  });
+  return {
+    load: () => {
+      let root: Node | undefined;
+      for (const row of all.iterate()) {
+        root = setInPlace(root, row.path === '' ? [] : row.path.split('/'), JSON.parse(row.value) as Node);
+      }
+      return root;
+    },
+    write: (changes) => write(changes),
+  };
+}
+
+function docStore(db: Database.Database): DocStore {
+  const all = db.prepare<[], { collection: string; id: string; data: string }>('SELECT collection, id, data FROM docs');
+  const put = db.prepare<[string, string, string]>('INSERT OR REPLACE INTO docs (collection, id, data) VALUES (?, ?, ?)');
+  const remove = db.prepare<[string, string]>('DELETE FROM docs WHERE collection = ? AND id = ?');
+  return {
+    *load(): Generator<StoredDoc> {
+      for (const row of all.iterate()) yield { collection: row.collection, id: row.id, data: decodeData(JSON.parse(row.data) as never) };
+    },
+    write: (collection: string, id: string, data: DocData | null) => {
+      if (data) put.run(collection, id, JSON.stringify(encodeData(data)));
+      else remove.run(collection, id);
+    },
+  };
+}
+
+function fileStore(db: Database.Database, filesDir: string): FileStore {
+  type Row = { name: string; blob: string; content_type: string; size: number; token: string };
+  const get = db.prepare<[string], Row>('SELECT * FROM files WHERE name = ?');
+  const put = db.prepare<[string, string, string, number, string]>('INSERT OR REPLACE INTO files (name, blob, content_type, size, token) VALUES (?, ?, ?, ?, ?)');
+  const remove = db.prepare<[string]>('DELETE FROM files WHERE name = ?');
+  const blobPath = (blob: string) => join(filesDir, blob);
+  const meta = (row: Row | undefined): FileMeta | null =>
+    row ? { name: row.name, contentType: row.content_type, size: row.size, downloadToken: row.token } : null;
+  return {
+    put: (file: FileMeta, bytes: Uint8Array) => {
+      const old = get.get(file.name);
+      // Stored under a fresh random name: the file's own name never becomes a path.
+      const blob = randomText(24);
+      writeFileSync(blobPath(blob) + '.part', bytes);
+      renameSync(blobPath(blob) + '.part', blobPath(blob));
+      put.run(file.name, blob, file.contentType, file.size, file.downloadToken);
+      if (old) rmSync(blobPath(old.blob), { force: true });
+    },
+    meta: (name: string) => meta(get.get(name)),
+    read: (name: string) => {
+      const row = get.get(name);
+      return row ? readFileSync(blobPath(row.blob)) : null;
+    },
+    delete: (name: string) => {
+      const row = get.get(name);
+      if (!row) return;
+      remove.run(name);
+      rmSync(blobPath(row.blob), { force: true });
+    },
+  };
+}
+
+function accountStore(db: Database.Database): SqliteAccountStore {
+  const byPhone = db.prepare<[string], { uid: string }>('SELECT uid FROM accounts WHERE phone = ?');
+  const byUid = db.prepare<[string], { phone: string | null }>('SELECT phone FROM accounts WHERE uid = ?');
+  const ensure = db.prepare<[string, string | null]>('INSERT OR IGNORE INTO accounts (uid, phone) VALUES (?, ?)');
+  const roles = db.prepare<[string], { role: string }>('SELECT role FROM roles WHERE uid = ?');
+  const grant = db.prepare<[string, string]>('INSERT OR IGNORE INTO roles (uid, role) VALUES (?, ?)');
+  const revoke = db.prepare<[string, string]>('DELETE FROM roles WHERE uid = ? AND role = ?');
+  return {
+    uidForPhone: (phone: string) => byPhone.get(phone)?.uid ?? null,
+    phoneOf: (uid: string) => {
+      const row = byUid.get(uid);
+      return row ? row.phone : undefined;
+    },
+    ensure: (uid: string, phone: string | null) => void ensure.run(uid, phone),
+    roles: (uid: string): Roles => {
+      const held = new Set(roles.all(uid).map((row) => row.role));
+      return { admin: held.has('admin'), team: held.has('team') };
+    },
+    setRole: (uid: string, role: keyof Roles, on: boolean) => void (on ? grant : revoke).run(uid, role),
+  };
+}
+
+function journalStore(db: Database.Database) {
+  const append = db.prepare<[string]>('INSERT INTO journal (entry) VALUES (?)');
+  const since = db.prepare<[number], { seq: number; entry: string }>('SELECT seq, entry FROM journal WHERE seq > ? ORDER BY seq');
+  const drop = db.prepare<[number]>('DELETE FROM journal WHERE seq <= ?');
+  return {
+    append: (entry: JournalEntry) => void append.run(JSON.stringify(entry)),
+    since: (seq: number) => since.all(seq).map((row) => ({ seq: row.seq, entry: JSON.parse(row.entry) as JournalEntry })),
+    drop: (seq: number) => void drop.run(seq),
+  };
+}

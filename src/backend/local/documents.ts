@@ -1,0 +1,45 @@
+import type { Doc, DocData, DocQuery, DocumentService, Unsubscribe } from '../types';
+import { checkData, checkName, decodeData, encodeData } from '../../../server/engine/doc_values';
+import type { WireDoc } from '../../../server/protocol/frames';
+import type { Connection } from './connection';
+
+export class LocalDocuments implements DocumentService {
+  constructor(private readonly connection: Connection) {}
+
+  private async write(frame: Record<string, unknown>): Promise<void> {
+    await this.connection.request(frame, true);
+  }
+
+  async set(collection: string, id: string, data: DocData): Promise<void> {
+    await this.write({ op: 'docSet', collection: checkName('collection', collection), docId: checkName('document id', id), data: encodeData(checkData(data)) });
+  }
+
+  async update(collection: string, id: string, fields: DocData): Promise<void> {
+    await this.write({ op: 'docUpdate', collection: checkName('collection', collection), docId: checkName('document id', id), fields: encodeData(checkData(fields)) });
+  }
+
+  async delete(collection: string, id: string): Promise<void> {
+    await this.write({ op: 'docDelete', collection: checkName('collection', collection), docId: checkName('document id', id) });
+  }
+
+  onQuery(query: DocQuery, next: (docs: Doc[]) => void, error?: (error: Error) => void): Unsubscribe {
+    let active = true;
+    const sub = this.connection.subscribe({
+      start: { op: 'docListen', query: query },
+      frame: (frame) => {
+        if (!active) return;
+        if (frame.t === 'docs') {
+          next(frame.docs.map((doc: WireDoc) => ({ id: doc.id, data: decodeData(doc.data) })));
+        } else if (frame.t === 'cancel') {
+          active = false;
+          error?.(new Error(frame.error.message));
+        }
+      },
+    });
+    return () => {
+      if (!active) return;
+      active = false;
+      this.connection.unsubscribe(sub, 'docUnlisten');
+    };
+  }
+}

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonValue } from '../types';
+import { createInProcessBackend, createInProcessServer } from './in_process';
+
+describe('in-process backend for screen tests', () => {
+  it('signs a user in directly, and seeds and checks data as a trusted writer', async () => {
+    const backend = createInProcessBackend();
+    backend.server.trusted.set('Version', { forceUpdate: false });
+    const user = await backend.signInAs('u1', { admin: true });
+    expect(backend.auth.currentUser()).toEqual({ uid: 'u1', phoneNumber: null });
+    expect((await backend.database.get('Version')).value).toEqual({ forceUpdate: false });
+    await backend.database.set(`Users/${user.uid}/name`, 'Asha');
+    expect(backend.server.trusted.get('Users/u1')).toEqual({ name: 'Asha' });
+  });
+
+  it('connects several devices to one engine, and reconnects them after a cut', async () => {
+    const server = createInProcessServer();
+    const [a, b] = [server.connect(), server.connect()];
+    await a.signInAs('a');
+    await b.signInAs('b');
+    const seen: JsonValue[] = [];
+    b.database.onValue('Users/a', (snapshot) => seen.push(snapshot.value));
+    await expect.poll(() => seen).toEqual([null]);
+    server.dropConnections();
+    const write = a.database.set('Users/a/name', 'after the cut');
+    await write;
+    await expect.poll(() => seen[seen.length - 1]).toEqual({ name: 'after the cut' });
+  });
+
+  it('runs the phone flow with codes the test can read', async () => {
+    const backend = createInProcessBackend();
+    const verificationId = await new Promise<string>((resolve, reject) =>
+      backend.auth.verifyPhoneNumber('+919876543210', 60_000, { codeSent: resolve, failed: reject, completed: () => undefined, timedOut: () => undefined }),
+    );
+    const { code } = backend.server.lastCode('+919876543210')!;
+    const user = await backend.auth.signInWithCredential({ verificationId, code });
+    expect(user.phoneNumber).toBe('+919876543210');
+  });
+});

@@ -1,0 +1,28 @@
+import type { JsonValue, Snapshot } from '../types';
+import { isPlain, selectChildren, type ParsedQuery } from '../../../server/engine/query';
+import { isMap, sortedKeys, toJson, type Node } from '../../../server/engine/tree';
+
+/** A snapshot over a tree node; children come in the query's order. */
+export class TreeSnapshot implements Snapshot {
+  private json?: JsonValue;
+
+  constructor(
+    readonly key: string | null,
+    private readonly node: Node | undefined,
+    private readonly query?: ParsedQuery,
+  ) {}
+
+  get value(): JsonValue {
+    if (this.json === undefined) this.json = toJson(this.node);
+    return this.json;
+  }
+
+  children(): Snapshot[] {
+    const node = this.node;
+    if (!isMap(node)) return [];
+    if (this.query && !isPlain(this.query)) {
+      return selectChildren(node, this.query).map(([key, child]) => new TreeSnapshot(key, child));
+    }
+    return sortedKeys(node).map((key) => new TreeSnapshot(key, node[key]));
+  }
+}

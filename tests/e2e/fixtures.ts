@@ -1,0 +1,86 @@
+// Browser journeys run against the real server: one per worker, on a free
+// port, with a fresh data folder and the test hooks on.
+
+import { test as base, expect } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface LocalServer {
+  readonly url: string;
+  /** The newest one-time code sent to a number; waits for it to be sent. */
+  lastCode(phone: string): Promise<string>;
+  /** Reads and writes records as the server itself (seeding, checking). */
+  readonly trusted: {
+    get(path: string): Promise<unknown>;
+    set(path: string, value: unknown): Promise<void>;
+    update(path: string, values: Record<string, unknown>): Promise<void>;
+  };
+  /** Grants or revokes a role as `npm run admin` does. */
+  setRole(uid: string, role: 'admin' | 'team', granted: boolean): Promise<void>;
+}
+
+async function call(url: string, init?: RequestInit): Promise<unknown> {
+  const response = await fetch(url, init);
+  const body = (await response.json()) as { error?: { message: string } };
+  if (!response.ok) throw new Error(body.error?.message ?? `status ${response.status}`);
+  return body;
+}
+
+function post(url: string, body: unknown): Promise<unknown> {
+  return call(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+}
+
+function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SOVEL_TEST_HOOKS: '1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /running at (http:\/\/\S+)/.exec(output);
+      if (found) resolve({ child, url: found[1]! });
+    });
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code}) before it was ready:\n${output}`)));
+  });
+}
+
+export const test = base.extend<object, { localServer: LocalServer }>({
+  localServer: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'sovel-e2e-'));
+      const { child, url } = await startServer(dataDir);
+      await provide({
+        url,
+        lastCode: async (phone) => {
+          let code = '';
+          await expect
+            .poll(async () => {
+              const response = await fetch(`${url}/api/test/code?phone=${encodeURIComponent(phone)}`);
+              code = response.ok ? ((await response.json()) as { code: string }).code : '';
+              return code;
+            })
+            .not.toBe('');
+          return code;
+        },
+        trusted: {
+          get: async (path) => ((await post(`${url}/api/test/db`, { op: 'get', path })) as { value: unknown }).value,
+          set: async (path, value) => void (await post(`${url}/api/test/db`, { op: 'set', path, value })),
+          update: async (path, values) => void (await post(`${url}/api/test/db`, { op: 'update', path, values })),
+        },
+        setRole: async (uid, role, granted) => void (await post(`${url}/api/test/role`, { uid, role, granted })),
+      });
+      child.kill('SIGTERM');
+      await new Promise((resolve) => child.once('exit', resolve));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ localServer }, provide) => provide(localServer.url),
+});
+
+export { expect };
