@@ -4,6 +4,10 @@ import { Navigator, type RouteTable } from '@/navigation/navigator';
 import { NavigatorView, useNestedNavigator } from '@/navigation/NavigatorView';
 import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
 import { installSystemBack } from '@/navigation/system_back';
+import { ForceUpdateAppScreen } from '@/screens/force_update_screen';
+import { InfoScreen1 } from '@/screens/onboarding/info_screen_1_name';
+import { PhoneAuthScreen } from '@/screens/onboarding/phone_auth_screen';
+import { WelcomeScreen } from '@/screens/welcome_screen';
 
 const placeholder = (name: string) => () => <RoutePlaceholder name={name} />;
 
@@ -11,11 +15,11 @@ const placeholder = (name: string) => () => <RoutePlaceholder name={name} />;
 export const homePageBuilder = (): ReactNode => <RoutePlaceholder name="home" />;
 
 export const routes: RouteTable = {
-  welcome_screen: placeholder('welcome_screen'),
+  welcome_screen: () => <WelcomeScreen />,
   home: homePageBuilder,
   sovel_main: () => <SovelApp />,
-  phone_auth_screen: placeholder('phone_auth_screen'),
-  info_screen_1: placeholder('info_screen_1'),
+  phone_auth_screen: () => <PhoneAuthScreen />,
+  info_screen_1: () => <InfoScreen1 />,
   info_screen_2: placeholder('info_screen_2'),
   info_screen_3: placeholder('info_screen_3'),
   info_screen_4: placeholder('info_screen_4'),
@@ -23,7 +27,7 @@ export const routes: RouteTable = {
   info_screen_6: placeholder('info_screen_6'),
   MessagesMatchesTab: placeholder('MessagesMatchesTab'),
   chat_screen: placeholder('chat_screen'),
-  forceUpdateApp: placeholder('forceUpdateApp'),
+  forceUpdateApp: () => <ForceUpdateAppScreen />,
   PremiumLikesExploreScreen: placeholder('PremiumLikesExploreScreen'),
 };
 

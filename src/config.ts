@@ -30,9 +30,18 @@ export const placeholderPictureUrl = setting('VITE_PLACEHOLDER_PICTURE_URL', '/a
 /** The signed-in user's own picture until their record says otherwise. */
 export const defaultOwnPictureUrl = setting('VITE_DEFAULT_OWN_PICTURE_URL', '/assets/images/default_own_profile.png');
 
+/** Shown on the phone sign-in screen for people who cannot get started. */
+export const supportEmailAddress = setting('VITE_SUPPORT_EMAIL_ADDRESS', 'support@sovel.app');
+
 /** The app's build number where the platform cannot tell it (the browser). */
 export const appBuildNumber = setting('VITE_APP_BUILD_NUMBER', '1');
 
 /** Store listing of the app: its Android application id and its App Store id. */
 export const androidApplicationId = setting('VITE_ANDROID_APPLICATION_ID', 'com.sovel.app');
 export const appStoreId = setting('VITE_APP_STORE_ID', '');
+
+/** The terms and privacy policy document, opened from the welcome screen. */
+export const termsDocumentUrl = setting('VITE_TERMS_DOCUMENT_URL', 'https://sovel.app/terms-and-privacy-policy');
+
+/** Pages of the video-sharing site, which the in-app web page does not open. */
+export const refusedAddressPrefix = setting('VITE_REFUSED_ADDRESS_PREFIX', 'https://www.youtube.com/');

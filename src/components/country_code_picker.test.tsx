@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { countryEntries, countryEntry, flagOf, matchesSearch } from './country_code_picker';
+
+describe('country list', () => {
+  it('lists the favourites first, then every country by name', () => {
+    const entries = countryEntries(['+91', 'US']);
+    expect(entries.slice(0, 2).map((e) => [e.code, e.dialCode, e.name])).toEqual([
+      ['IN', '+91', 'India'],
+      ['US', '+1', 'United States'],
+    ]);
+    const rest = entries.slice(2).map((e) => e.name);
+    expect(rest).toEqual([...rest].sort((a, b) => a.localeCompare(b, 'en')));
+    expect(new Set(entries.map((e) => e.code)).size).toBe(entries.length);
+  });
+
+  it.each([
+    ['IN', '🇮🇳'],
+    ['us', '🇺🇸'],
+  ])('the flag of %s is %s', (code, flag) => {
+    expect(flagOf(code)).toBe(flag);
+  });
+
+  it.each([
+    ['ind', true],
+    ['+91', true],
+    ['in', true],
+    ['fra', false],
+    ['', true],
+  ])('India matches the search %j: %s', (search, matches) => {
+    const india = countryEntry('IN');
+    expect(india && matchesSearch(india, search)).toBe(matches);
+  });
+});

@@ -1,0 +1,111 @@
+import { getCountries, getCountryCallingCode } from 'libphonenumber-js/min';
+import { useState } from 'react';
+import type { Navigator } from '@/navigation/navigator';
+import { useNavigator } from '@/navigation/NavigatorView';
+import { useScreenSize } from '@/utils/screen_size';
+import './country_code_picker.css';
+
+export interface CountryEntry {
+  /** ISO 3166 alpha-2 code, e.g. "IN". */
+  readonly code: string;
+  readonly name: string;
+  /** With its plus sign, e.g. "+91". */
+  readonly dialCode: string;
+  readonly flag: string;
+}
+
+/** The flag emoji of a two-letter country code. */
+export function flagOf(code: string): string {
+  return String.fromCodePoint(...[...code.toUpperCase()].map((c) => 0x1f1e6 + c.charCodeAt(0) - 65));
+}
+
+const regionNames = new Intl.DisplayNames(['en'], { type: 'region' });
+
+function entryOf(code: string): CountryEntry {
+  return { code, name: regionNames.of(code) ?? code, dialCode: `+${getCountryCallingCode(code as never)}`, flag: flagOf(code) };
+}
+
+/**
+ * Every country, by name; the favourites (country codes, or dial codes that
+ * pick the first country with that code) come first, in their own order.
+ */
+export function countryEntries(favourites: readonly string[]): CountryEntry[] {
+  const all = getCountries()
+    .map(entryOf)
+    .sort((a, b) => a.name.localeCompare(b.name, 'en'));
+  const picked = favourites
+    .map((f) => all.find((e) => e.code === f) ?? all.find((e) => e.dialCode === f))
+    .filter((e): e is CountryEntry => e !== undefined);
+  return [...picked, ...all.filter((e) => !picked.includes(e))];
+}
+
+/** The entry a dial code or country code stands for. */
+export function countryEntry(codeOrDialCode: string): CountryEntry | undefined {
+  return countryEntries([codeOrDialCode])[0];
+}
+
+export function matchesSearch(entry: CountryEntry, search: string): boolean {
+  const s = search.trim().toLowerCase();
+  return s === '' || entry.name.toLowerCase().includes(s) || entry.dialCode.includes(s) || entry.code.toLowerCase() === s;
+}
+
+function showCountryList(navigator: Navigator, favourites: readonly string[]): Promise<CountryEntry | undefined> {
+  return navigator.showDialog<CountryEntry>(() => <CountryListDialog favourites={favourites} />);
+}
+
+function CountryListDialog({ favourites }: { readonly favourites: readonly string[] }) {
+  const navigator = useNavigator();
+  const { width, height } = useScreenSize();
+  const [entries] = useState(() => countryEntries(favourites));
+  const [search, setSearch] = useState('');
+  return (
+    <div className="country-picker-layer">
+      <div className="country-picker-barrier" onClick={() => navigator.pop()} />
+      <div className="country-picker-box" role="dialog" aria-label="Select country" style={{ width, height: height / 2 }}>
+        <input
+          className="country-picker-search"
+          placeholder="Search"
+          aria-label="Search country"
+          value={search}
+          onChange={(event) => setSearch(event.target.value)}
+        />
+        <ul className="country-picker-list">
+          {entries
+            .filter((e) => matchesSearch(e, search))
+            .map((e) => (
+              <li key={e.code}>
+                <button type="button" className="country-picker-entry" onClick={() => navigator.pop(e)}>
+                  <span aria-hidden="true">{e.flag}</span>
+                  <span className="country-picker-name">{e.name}</span>
+                  <span className="country-picker-dial">{e.dialCode}</span>
+                </button>
+              </li>
+            ))}
+        </ul>
+      </div>
+    </div>
+  );
+}
+
+export interface CountryCodePickerProps {
+  readonly initialSelection: string;
+  readonly favourites: readonly string[];
+  readonly onChanged: (entry: CountryEntry) => void;
+}
+
+/** A country and dial-code picker: the chosen flag and dial code, opening the country list on a tap. */
+export function CountryCodePicker({ initialSelection, favourites, onChanged }: CountryCodePickerProps) {
+  const navigator = useNavigator();
+  const [selected, setSelected] = useState(() => countryEntry(initialSelection));
+  const choose = async () => {
+    const entry = await showCountryList(navigator, favourites);
+    if (!entry) return;
+    setSelected(entry);
+    onChanged(entry);
+  };
+  return (
+    <button type="button" className="country-code-picker" aria-label="Country code" onClick={() => void choose()}>
+      <span aria-hidden="true">{selected?.flag}</span> {selected?.dialCode}
+    </button>
+  );
+}

@@ -1,0 +1,157 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setBackend } from '@/backend';
+import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/backend/local/in_process';
+import { Navigator } from '@/navigation/navigator';
+import { NavigatorView } from '@/navigation/NavigatorView';
+import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
+import { platform } from '@/platform';
+import type { FakePlatform } from '@/platform/fake';
+import { InfoScreen1 } from './info_screen_1_name';
+
+const uid = 'u1';
+const thisYear = new Date().getFullYear();
+let server: InProcessServer;
+let client: InProcessClient;
+let navigator: Navigator;
+
+async function openScreen(stored: Record<string, unknown> | null) {
+  server = createInProcessServer();
+  if (stored) server.trusted.set(`Users/${uid}`, stored);
+  client = server.connect();
+  await client.signInAs(uid, { phoneNumber: '+919876543210' });
+  setBackend(client);
+  navigator = new Navigator(
+    { info_screen_1: () => <InfoScreen1 />, info_screen_2: () => <RoutePlaceholder name="info_screen_2" /> },
+    'info_screen_1',
+  );
+  render(<NavigatorView navigator={navigator} />);
+  await act(() => new Promise((r) => setTimeout(r, 20)));
+}
+
+const field = (hint: string) => screen.getByPlaceholderText(hint);
+const next = () => screen.getByRole<HTMLButtonElement>('button', { name: 'NEXT' });
+const type = (hint: string, value: string) => fireEvent.change(field(hint), { target: { value } });
+
+async function chooseBirthDate(year: number, month: number, day: number) {
+  fireEvent.click(screen.getByRole('button', { name: 'DOB' }));
+  await act(() => Promise.resolve());
+  fireEvent.change(screen.getByLabelText('Year'), { target: { value: String(year) } });
+  fireEvent.change(screen.getByLabelText('Month'), { target: { value: String(month) } });
+  fireEvent.change(screen.getByLabelText('Day'), { target: { value: String(day) } });
+  fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+  await act(() => Promise.resolve());
+}
+
+async function fillForm() {
+  type('Enter Your Name', '  Asha  ');
+  type('Enter Your Email ID', ' asha@example.com ');
+  await chooseBirthDate(thisYear - 30, 1, 1);
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  client.close();
+  setBackend(null);
+  vi.restoreAllMocks();
+});
+
+describe('InfoScreen1', () => {
+  it('enables NEXT only once a name, an e-mail text and a date are given', async () => {
+    await openScreen(null);
+    expect(next().disabled).toBe(true);
+    type('Enter Your Name', 'Asha');
+    type('Enter Your Email ID', 'a');
+    expect(next().disabled).toBe(true);
+    await chooseBirthDate(1990, 3, 5);
+    expect(screen.getByRole('button', { name: 'DOB' }).textContent).toContain('5/3/1990');
+    expect(next().disabled).toBe(false);
+    type('Enter Your Name', '   ');
+    expect(next().disabled).toBe(true);
+  });
+
+  it('leaves the date as it was when the picker is cancelled', async () => {
+    await openScreen(null);
+    fireEvent.click(screen.getByRole('button', { name: 'DOB' }));
+    await act(() => Promise.resolve());
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await act(() => Promise.resolve());
+    expect(screen.getByRole('button', { name: 'DOB' }).textContent).toContain('select date');
+    expect(navigator.names()).toEqual(['info_screen_1']);
+  });
+
+  it('writes exactly its keys with an update, keeps every other key and opens step 2', async () => {
+    const kept = {
+      notificationToken: 'push-token',
+      profileImageUrl: 'https://example.org/p.jpg',
+      details: { about: 'hello', job: 'pilot' },
+      connections: { yeps: { u2: true } },
+      reports: { u3: 'Incorrect information' },
+    };
+    await openScreen({ ...kept, name: 'Old', sex: 'Male', dob: { year: 1980, day: 3 }, filters: { ageMin: 1 } });
+    await fillForm();
+    fireEvent.click(screen.getByRole('radio', { name: /Female/ }));
+    fireEvent.click(next());
+    await waitFor(() => expect(navigator.names()).toEqual(['info_screen_1', 'info_screen_2']));
+    await waitFor(() => expect(server.trusted.get(`Users/${uid}/name`)).toBe('Asha'));
+    expect(server.trusted.get(`Users/${uid}`)).toEqual({
+      ...kept,
+      phone: '+919876543210',
+      name: 'Asha',
+      fullName: 'Asha',
+      sex: 'Female',
+      age: 30,
+      vc: '60',
+      score: 1,
+      email: 'asha@example.com',
+      device: 'Pixel 7',
+      dob: { year: thisYear - 30, day: 0 },
+      filters: { search_distance: 2500, ageMax: 38, ageMin: 27, interest: 'Male' },
+    });
+  });
+
+  it('fills the stored name, e-mail and gender, without overwriting what was typed', async () => {
+    await openScreen({ name: 'Stored', email: 'stored@example.com', sex: 'Others' });
+    expect((field('Enter Your Name') as HTMLInputElement).value).toBe('Stored');
+    expect((field('Enter Your Email ID') as HTMLInputElement).value).toBe('stored@example.com');
+    expect(screen.getByRole('radio', { name: /Others/ }).getAttribute('aria-checked')).toBe('true');
+    await chooseBirthDate(thisYear - 25, 1, 1);
+    fireEvent.click(next());
+    await waitFor(() => expect(server.trusted.get(`Users/${uid}/age`)).toBe(25));
+    expect(server.trusted.get(`Users/${uid}/filters`)).toEqual({ search_distance: 2500, ageMax: 30, ageMin: 20, interest: 'Others' });
+  });
+
+  it('a record holding only the push token still needs a typed name and e-mail', async () => {
+    await openScreen({ notificationToken: 'push-token' });
+    await chooseBirthDate(1990, 3, 5);
+    expect(next().disabled).toBe(true);
+  });
+
+  it('a device that cannot tell its details stops the save, says so and lets NEXT be pressed again', async () => {
+    await openScreen({ notificationToken: 'push-token' });
+    const device = (platform() as FakePlatform).device;
+    device.model = new Error('no device information');
+    await fillForm();
+    fireEvent.click(next());
+    await waitFor(() => expect(screen.getByText(/Could not read this device’s details/)).toBeTruthy());
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    expect(navigator.names()).toEqual(['info_screen_1']);
+    expect(server.trusted.get(`Users/${uid}`)).toEqual({ notificationToken: 'push-token' });
+    device.model = 'Pixel 7';
+    fireEvent.click(next());
+    await waitFor(() => expect(navigator.names()).toEqual(['info_screen_1', 'info_screen_2']));
+  });
+
+  it('refuses the system back action', async () => {
+    await openScreen(null);
+    let consumed = false;
+    act(() => {
+      consumed = navigator.handleBack();
+    });
+    expect(consumed).toBe(true);
+    expect(navigator.names()).toEqual(['info_screen_1']);
+  });
+});

@@ -1,0 +1,167 @@
+import type { AuthService, PhoneCredential } from '@/backend';
+
+/** The dial code the picker shows whenever the sign-in screen opens. */
+export const defaultCountryCode = '+91';
+
+/** Time the verification may take to read the SMS by itself. */
+export const verificationTimeoutMs = 60_000;
+
+/**
+ * Whether "Send OTP" may send, for the dial code in use and the number as
+ * typed (untrimmed): an Indian number needs exactly ten characters, any other
+ * dial code is left to the verification to judge.
+ */
+export function sendEnabledFor(countryCode: string, typed: string): boolean {
+  return countryCode !== defaultCountryCode || typed.length === 10;
+}
+
+/** The number that is verified: the dial code and the typed number, trimmed. */
+export function fullPhoneNumber(countryCode: string, typed: string): string {
+  return countryCode + typed.trim();
+}
+
+/** Whether a typed one-time code has the length to be confirmed. */
+export function codeComplete(typed: string): boolean {
+  return typed.length === 6;
+}
+
+/** What the sign-in screen and its code dialog show. */
+export interface SignInView {
+  /** A verification is being started. */
+  readonly starting: boolean;
+  /** The last verification failed. */
+  readonly showError: boolean;
+  /** A sign-in with a typed code runs. */
+  readonly showSpinnerAuth: boolean;
+}
+
+/** What the flow asks of the screen that holds it. */
+export interface SignInHost {
+  openCodeDialog(verificationId: string, phoneNumber: string): void;
+  /** Closes the code dialog when it is open. */
+  closeCodeDialog(): void;
+  goHome(): void;
+}
+
+export type CodeSignInResult = 'signedIn' | 'wrongCode' | 'ignored';
+
+const idle: SignInView = { starting: false, showError: false, showSpinnerAuth: false };
+
+/**
+ * Phone sign-in as one object: it starts verifications, reacts to their four
+ * callbacks and signs in with a typed code or a credential the device got by
+ * itself. Whatever arrives, "home" is opened at most once, no second
+ * verification starts while one is starting, and every indicator ends with
+ * the outcome it waits for. It works only while a screen is attached; late
+ * answers after `attach`'s cleanup change nothing.
+ */
+export class PhoneSignInFlow {
+  private view: SignInView = idle;
+  private readonly listeners = new Set<() => void>();
+  /** Numbers each verification, so callbacks of an older one are told apart. */
+  private attempt = 0;
+  private wentHome = false;
+  private host: SignInHost | null = null;
+
+  constructor(private readonly auth: AuthService) {}
+
+  /** Connects the screen; returns the cleanup that ends all further work. */
+  attach(host: SignInHost): () => void {
+    this.host = host;
+    return () => {
+      if (this.host === host) this.host = null;
+    };
+  }
+
+  private get detached(): boolean {
+    return this.host === null;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getView = (): SignInView => this.view;
+
+  /** Hides the failure line (the number changed or was submitted). */
+  clearError(): void {
+    if (this.view.showError) this.change({ showError: false });
+  }
+
+  /** Starts the verification of a full number; false when one is still starting. */
+  sendOtp(phoneNumber: string): boolean {
+    if (this.detached || this.view.starting) return false;
+    const attempt = ++this.attempt;
+    const current = () => !this.detached && attempt === this.attempt;
+    const settle = () => {
+      if (current() && this.view.starting) this.change({ starting: false });
+    };
+    const fail = (error: unknown) => {
+      if (!current()) return;
+      console.log('phone verification failed:', error instanceof Error ? error.message : String(error));
+      this.change({ starting: false, showError: true });
+    };
+    this.change({ starting: true, showError: false });
+    try {
+      this.auth.verifyPhoneNumber(phoneNumber, verificationTimeoutMs, {
+        codeSent: (verificationId) => {
+          if (!current()) return;
+          settle();
+          this.host?.openCodeDialog(verificationId, phoneNumber);
+        },
+        failed: fail,
+        completed: (credential) => {
+          if (this.detached) return;
+          settle();
+          this.host?.closeCodeDialog();
+          void this.signInAutomatically(credential);
+        },
+        timedOut: settle,
+      });
+    } catch (error) {
+      fail(error);
+    }
+    return true;
+  }
+
+  /** Signs in with a typed code; a second one waits for the first to end. */
+  async signInWithCode(verificationId: string, typed: string): Promise<CodeSignInResult> {
+    if (this.detached || this.view.showSpinnerAuth) return 'ignored';
+    this.change({ showSpinnerAuth: true });
+    try {
+      await this.auth.signInWithCredential({ verificationId, code: typed.trim() });
+    } catch (error) {
+      if (this.detached) return 'ignored';
+      console.log('sign-in with code failed:', error instanceof Error ? error.message : String(error));
+      this.change({ showSpinnerAuth: false });
+      return 'wrongCode';
+    }
+    if (this.detached) return 'ignored';
+    this.change({ showSpinnerAuth: false });
+    this.goHomeOnce();
+    return 'signedIn';
+  }
+
+  private async signInAutomatically(credential: PhoneCredential): Promise<void> {
+    try {
+      await this.auth.signInWithCredential(credential);
+    } catch (error) {
+      // The dialog is closed by now; a new code can be sent.
+      console.log('automatic sign-in failed:', error instanceof Error ? error.message : String(error));
+      return;
+    }
+    if (!this.detached) this.goHomeOnce();
+  }
+
+  private goHomeOnce(): void {
+    if (this.wentHome) return;
+    this.wentHome = true;
+    this.host?.goHome();
+  }
+
+  private change(patch: Partial<SignInView>): void {
+    this.view = { ...this.view, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

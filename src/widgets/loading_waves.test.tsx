@@ -1,0 +1,21 @@
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { LoadingWavesWithImage } from './loading_waves';
+
+describe('LoadingWavesWithImage', () => {
+  it('without a photo shows the blue-grey waves and the logo', () => {
+    const { container } = render(<LoadingWavesWithImage imageUrl={undefined} />);
+    expect(container.querySelector('[data-waves]')?.getAttribute('data-waves')).toBe('blueGrey');
+    expect(container.querySelector('.loading-waves-logo img')).not.toBeNull();
+    expect(screen.queryByTestId('circular-image')).toBeNull();
+  });
+
+  it('with a photo shows the purple waves and the photo in a purple ring', () => {
+    const { container } = render(<LoadingWavesWithImage imageUrl="https://example.test/me.jpg" />);
+    expect(container.querySelector('[data-waves]')?.getAttribute('data-waves')).toBe('purple');
+    const ring = screen.getByTestId('circular-image');
+    expect(ring.style.background.toLowerCase()).toMatch(/#8e52f5|rgb\(142, 82, 245\)/);
+    expect(ring.querySelector('img.fade-in-image-photo')?.getAttribute('src')).toBe('https://example.test/me.jpg');
+    expect(container.querySelector('.loading-waves-logo')).toBeNull();
+  });
+});
