@@ -2,6 +2,7 @@
 // the real server over the wire (in this process, on a free port, with a
 // fresh data folder).
 
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -93,4 +94,30 @@ export async function signIn(harness: Harness, client: LocalBackend, phone: stri
   const code = harness.lastCode(phone)!.code;
   const user = await client.auth.signInWithCredential({ verificationId, code });
   return user.uid;
+}
+
+/** The real server as its own process (PORT 0 picks a free port); resolves with its address once it listens. */
+export function runServerProcess(port: number, dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SOVEL_TEST_HOOKS: '1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /running at (http:\/\/\S+)/.exec(output);
+      if (found) resolve({ child, url: found[1]! });
+    });
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code}) before it was ready:\n${output}`)));
+  });
+}
+
+/** Signs in through the phone flow of a server started with test hooks, reading the code from the hook. */
+export async function signInWithHook(client: LocalBackend, url: string, phone: string): Promise<string> {
+  const verificationId = await new Promise<string>((resolve, reject) =>
+    client.auth.verifyPhoneNumber(phone, 60_000, { codeSent: resolve, failed: reject, completed: () => undefined, timedOut: () => undefined }),
+  );
+  const { code } = (await (await fetch(`${url}/api/test/code?phone=${encodeURIComponent(phone)}`)).json()) as { code: string };
+  return (await client.auth.signInWithCredential({ verificationId, code })).uid;
 }

@@ -2,12 +2,12 @@
 // write survives, the writes still waiting are sent again, and listeners
 // deliver again once the clients have reconnected by themselves.
 
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { afterAll, expect, it } from 'vitest';
 import type { JsonValue } from '../../src/backend/types';
-import { tempDataDir, wireClient } from './harness';
+import { runServerProcess, signInWithHook, tempDataDir, wireClient } from './harness';
 
 async function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -18,17 +18,8 @@ async function freePort(): Promise<number> {
   });
 }
 
-function runServer(port: number, dataDir: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, SOVEL_TEST_HOOKS: '1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    child.stdout.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('running at')) resolve(child);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
+async function runServer(port: number, dataDir: string): Promise<ChildProcess> {
+  return (await runServerProcess(port, dataDir)).child;
 }
 
 const dataDir = tempDataDir();
@@ -45,15 +36,8 @@ it('keeps every acknowledged write across a crash and resumes listeners', async 
 
   const writer = wireClient(url);
   const reader = wireClient(url);
-  const signInWith = async (client: ReturnType<typeof wireClient>, phone: string) => {
-    const verificationId = await new Promise<string>((resolve, reject) =>
-      client.auth.verifyPhoneNumber(phone, 60_000, { codeSent: resolve, failed: reject, completed: () => undefined, timedOut: () => undefined }),
-    );
-    const { code } = (await (await fetch(`${url}/api/test/code?phone=${encodeURIComponent(phone)}`)).json()) as { code: string };
-    return (await client.auth.signInWithCredential({ verificationId, code })).uid;
-  };
-  const uid = await signInWith(writer, '+915555555555');
-  await signInWith(reader, '+916666666666');
+  const uid = await signInWithHook(writer, url, '+915555555555');
+  await signInWithHook(reader, url, '+916666666666');
 
   const seen: JsonValue[] = [];
   reader.database.onValue(`Users/${uid}/log`, (snapshot) => seen.push(snapshot.value));

@@ -22,6 +22,8 @@ CREATE TABLE IF NOT EXISTS roles (uid TEXT NOT NULL, role TEXT NOT NULL, PRIMARY
 CREATE TABLE IF NOT EXISTS journal (seq INTEGER PRIMARY KEY AUTOINCREMENT, entry TEXT NOT NULL);
 `;
 
+const CHECKPOINT_MS = 1000;
+
 /** Keys never hold "/", so a path is its keys joined by "/"; the root is "". */
 function pathKey(path: readonly string[]): string {
   return path.join('/');
@@ -50,6 +52,7 @@ export class SqliteStores {
   readonly files: FileStore;
   readonly accounts: SqliteAccountStore;
   readonly journal: ReturnType<typeof journalStore>;
+  private readonly checkpoints: ReturnType<typeof setInterval>;
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
@@ -60,6 +63,10 @@ export class SqliteStores {
     // With WAL, NORMAL keeps every committed write across a crash of the process.
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('busy_timeout = 5000');
+    // Checkpoints run on a timer between writes rather than inside whichever write fills the log.
+    this.db.pragma('wal_autocheckpoint = 0');
+    this.checkpoints = setInterval(() => this.db.pragma('wal_checkpoint(PASSIVE)'), CHECKPOINT_MS);
+    this.checkpoints.unref();
     this.db.exec(SCHEMA);
     this.tree = treeStore(this.db);
     this.docs = docStore(this.db);
@@ -69,6 +76,7 @@ export class SqliteStores {
   }
 
   close(): void {
+    clearInterval(this.checkpoints);
     this.db.close();
   }
 

@@ -39,6 +39,7 @@ export class LocalAuth implements AuthService {
   private readonly listeners = new Set<(user: AuthUser | null) => void>();
   private readonly readyPromise: Promise<void>;
   private markReady!: () => void;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
     private readonly connection: Connection,
@@ -47,7 +48,7 @@ export class LocalAuth implements AuthService {
     this.session = readStored(storage);
     this.readyPromise = new Promise((resolve) => (this.markReady = resolve));
     if (!this.session) this.markReady();
-    else setTimeout(() => this.markReady(), READY_WAIT_MS);
+    else this.later(READY_WAIT_MS, () => this.markReady());
     connection.onResume(() => this.resume());
   }
 
@@ -99,6 +100,20 @@ export class LocalAuth implements AuthService {
     );
   }
 
+  private later(ms: number, action: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      action();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  /** Stops pending timers when the client closes. */
+  close(): void {
+    this.timers.forEach((timer) => clearTimeout(timer));
+    this.timers.clear();
+  }
+
   /** Signs in with a token made elsewhere (tests, trusted tools). */
   async signInWithToken(token: string): Promise<AuthUser> {
     this.change(toSession(await this.connection.request({ op: 'auth', token }, false)));
@@ -111,7 +126,7 @@ export class LocalAuth implements AuthService {
         const verificationId = (result as { verificationId: string }).verificationId;
         callbacks.codeSent(verificationId);
         // No device here reads the SMS by itself, so automatic retrieval always times out.
-        setTimeout(() => callbacks.timedOut(verificationId), timeoutMs);
+        this.later(timeoutMs, () => callbacks.timedOut(verificationId));
       },
       (error: Error) => callbacks.failed(error),
     );

@@ -33,7 +33,10 @@ export function createBackendOver(transport: Transport, storage: KeyValueStorage
     documents: new LocalDocuments(connection),
     files: new LocalFiles(connection, () => auth.token),
     messaging: new LocalMessaging(storage),
-    close: () => connection.stop(),
+    close: () => {
+      auth.close();
+      connection.stop();
+    },
   };
 }
 

@@ -1,0 +1,121 @@
+// Phone sign-in over Firebase Authentication. In the browser an invisible
+// reCAPTCHA guards the SMS; in the phone shells the native plugin verifies
+// (so that automatic code retrieval reaches the app), and the JS SDK then
+// signs in with the resulting credential.
+
+import { Capacitor } from '@capacitor/core';
+import { FirebaseAuthentication } from '@capacitor-firebase/authentication';
+import type { FirebaseApp } from 'firebase/app';
+import {
+  getAuth,
+  onAuthStateChanged,
+  PhoneAuthProvider,
+  RecaptchaVerifier,
+  signInWithCredential,
+  signInWithPhoneNumber,
+  signOut,
+  type Auth,
+  type User,
+} from 'firebase/auth';
+import type { AuthService, AuthUser, PhoneCredential, PhoneVerificationCallbacks } from '../types';
+
+function userOf(user: User | null): AuthUser | null {
+  return user ? { uid: user.uid, phoneNumber: user.phoneNumber } : null;
+}
+
+const RECAPTCHA_ID = 'recaptcha-container';
+
+export class FirebaseAuth implements AuthService {
+  private readonly auth: Auth;
+  private verifier: RecaptchaVerifier | null = null;
+
+  constructor(app: FirebaseApp) {
+    this.auth = getAuth(app);
+  }
+
+  ready(): Promise<void> {
+    return this.auth.authStateReady();
+  }
+
+  currentUser(): AuthUser | null {
+    return userOf(this.auth.currentUser);
+  }
+
+  onAuthStateChanged(listener: (user: AuthUser | null) => void) {
+    return onAuthStateChanged(this.auth, (user) => listener(userOf(user)));
+  }
+
+  verifyPhoneNumber(phoneNumber: string, timeoutMs: number, callbacks: PhoneVerificationCallbacks): void {
+    if (Capacitor.isNativePlatform()) void this.verifyNatively(phoneNumber, timeoutMs, callbacks);
+    else void this.verifyInBrowser(phoneNumber, timeoutMs, callbacks);
+  }
+
+  private async verifyInBrowser(phoneNumber: string, timeoutMs: number, callbacks: PhoneVerificationCallbacks): Promise<void> {
+    try {
+      this.verifier?.clear();
+      this.verifier = new RecaptchaVerifier(this.auth, recaptchaContainer(), { size: 'invisible' });
+      const confirmation = await signInWithPhoneNumber(this.auth, phoneNumber, this.verifier);
+      callbacks.codeSent(confirmation.verificationId);
+      // A browser never reads the SMS by itself.
+      setTimeout(() => callbacks.timedOut(confirmation.verificationId), timeoutMs);
+    } catch (error) {
+      this.verifier?.clear();
+      this.verifier = null;
+      callbacks.failed(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  private async verifyNatively(phoneNumber: string, timeoutMs: number, callbacks: PhoneVerificationCallbacks): Promise<void> {
+    let verificationId = '';
+    const handles = await Promise.all([
+      FirebaseAuthentication.addListener('phoneCodeSent', (event) => {
+        verificationId = event.verificationId;
+        callbacks.codeSent(verificationId);
+      }),
+      FirebaseAuthentication.addListener('phoneVerificationCompleted', (event) => {
+        void end();
+        // Instant verification hands over no code, and without one the JS SDK cannot sign in.
+        if (event.verificationCode && verificationId) callbacks.completed({ verificationId, code: event.verificationCode });
+        else callbacks.failed(new Error('the device verified the number without a code; ask for a new code'));
+      }),
+      FirebaseAuthentication.addListener('phoneVerificationFailed', (event) => {
+        void end();
+        callbacks.failed(new Error(event.message));
+      }),
+    ]);
+    const timer = setTimeout(() => {
+      void end();
+      callbacks.timedOut(verificationId);
+    }, timeoutMs);
+    const end = async () => {
+      clearTimeout(timer);
+      await Promise.all(handles.map((handle) => handle.remove()));
+    };
+    try {
+      await FirebaseAuthentication.signInWithPhoneNumber({ phoneNumber, timeout: Math.round(timeoutMs / 1000), skipNativeAuth: true });
+    } catch (error) {
+      await end();
+      callbacks.failed(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  async signInWithCredential(credential: PhoneCredential): Promise<AuthUser> {
+    const result = await signInWithCredential(this.auth, PhoneAuthProvider.credential(credential.verificationId, credential.code));
+    return userOf(result.user)!;
+  }
+
+  async signOut(): Promise<void> {
+    if (Capacitor.isNativePlatform()) await FirebaseAuthentication.signOut().catch(() => undefined);
+    await signOut(this.auth);
+  }
+}
+
+function recaptchaContainer(): HTMLElement {
+  let element = document.getElementById(RECAPTCHA_ID);
+  if (!element) {
+    element = document.createElement('div');
+    element.id = RECAPTCHA_ID;
+    document.body.appendChild(element);
+  }
+  return element;
+}
