@@ -5,6 +5,7 @@ import { NavigatorView, useNestedNavigator } from '@/navigation/NavigatorView';
 import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
 import { installSystemBack } from '@/navigation/system_back';
 import { ForceUpdateAppScreen } from '@/screens/force_update_screen';
+import { HomePage } from '@/screens/home';
 import { InfoScreen1 } from '@/screens/onboarding/info_screen_1_name';
 import { PhoneAuthScreen } from '@/screens/onboarding/phone_auth_screen';
 import { WelcomeScreen } from '@/screens/welcome_screen';
@@ -12,7 +13,7 @@ import { WelcomeScreen } from '@/screens/welcome_screen';
 const placeholder = (name: string) => () => <RoutePlaceholder name={name} />;
 
 /** Builds a new home shell; shared by the "home" route and onboarding's last step. */
-export const homePageBuilder = (): ReactNode => <RoutePlaceholder name="home" />;
+export const homePageBuilder = (): ReactNode => <HomePage />;
 
 export const routes: RouteTable = {
   welcome_screen: () => <WelcomeScreen />,

@@ -79,7 +79,8 @@ export class UserTabModel {
   private view: UserTabView = { ...initialView, user: new UserObject() };
   private readonly listeners = new Set<() => void>();
   private readonly now: () => Date;
-  private stopped = false;
+  /** The current start; `stop` ends it, and its late answers and follow-up writes with it. */
+  private run = { stopped: true };
   private readonly stops: Unsubscribe[] = [];
   private uid = '';
   private position: GeoHashPoint | null = null;
@@ -99,25 +100,26 @@ export class UserTabModel {
 
   /** Started once per tab; answers and follow-up writes stop with `stop`. */
   start(): void {
-    void this.getInfo();
+    this.run = { stopped: false };
+    void this.getInfo(this.run);
   }
 
   stop(): void {
-    this.stopped = true;
+    this.run.stopped = true;
     this.stops.splice(0).forEach((stop) => stop());
   }
 
-  private async getInfo(): Promise<void> {
+  private async getInfo(run: { readonly stopped: boolean }): Promise<void> {
     const uid = backend().auth.currentUser()?.uid;
     if (!uid) return;
     this.uid = uid;
     const location = new Location();
     await location.getCurrentLocation();
-    if (this.stopped) return;
+    if (run.stopped) return;
     const { latitude, longitude } = location;
     this.position = latitude !== undefined && longitude !== undefined ? geoHashPoint(latitude, longitude) : null;
     this.stops.push(
-      backend().database.onValue(`Users/${uid}`, (snapshot) => this.onRecord(snapshot), logFailure('user record not followed')),
+      backend().database.onValue(`Users/${uid}`, (snapshot) => this.onRecord(snapshot, run), logFailure('user record not followed')),
     );
     try {
       this.buildNumber = await platform().device.buildNumber();
@@ -125,14 +127,14 @@ export class UserTabModel {
       logFailure('build number not read')(error);
       return;
     }
-    if (this.stopped) return;
+    if (run.stopped) return;
     this.stops.push(
-      backend().database.onValue('Version', (snapshot) => this.onVersion(snapshot), logFailure('version record not followed')),
+      backend().database.onValue('Version', (snapshot) => this.onVersion(snapshot, run), logFailure('version record not followed')),
     );
   }
 
-  private onRecord(snapshot: Snapshot): void {
-    if (this.stopped) return;
+  private onRecord(snapshot: Snapshot, run: { readonly stopped: boolean }): void {
+    if (run.stopped) return;
     const record = snapshot.value;
     if (!isMap(record)) return;
     let user: UserObject;
@@ -149,7 +151,7 @@ export class UserTabModel {
     if (score !== this.lastScore) {
       this.lastScore = score;
       backend().database.update(`Users/${this.uid}`, { score }).catch(logFailure('score not written'));
-      if (!flagged && collection) this.writeSearchDocument(collection, searchDocumentOf(this.uid, record, score));
+      if (!flagged && collection) this.writeSearchDocument(collection, searchDocumentOf(this.uid, record, score), run);
     }
     if (flagged) {
       this.removeLocation();
@@ -170,12 +172,12 @@ export class UserTabModel {
   }
 
   /** The position follows only a set that completed, and only while the tab lives. */
-  private writeSearchDocument(collection: SearchCollection, doc: DocData): void {
+  private writeSearchDocument(collection: SearchCollection, doc: DocData, run: { readonly stopped: boolean }): void {
     const documents = backend().documents;
     documents.set(collection, this.uid, doc).then(
       () => {
         const position = this.position;
-        if (this.stopped || !position) return;
+        if (run.stopped || !position) return;
         documents
           .update(collection, this.uid, { position: { geopoint: position.geopoint, geohash: position.geohash } })
           .catch(logFailure('search position not written'));
@@ -188,8 +190,8 @@ export class UserTabModel {
     backend().database.remove(`location/${this.uid}`).catch(logFailure('location entry not removed'));
   }
 
-  private onVersion(snapshot: Snapshot): void {
-    if (this.stopped) return;
+  private onVersion(snapshot: Snapshot, run: { readonly stopped: boolean }): void {
+    if (run.stopped) return;
     const shown = storeHasNewerBuild(snapshot.value, platform().device.platform, this.buildNumber);
     if (shown !== undefined) this.update({ showUpdateApp: shown });
   }
