@@ -180,6 +180,19 @@ describe.each(harnesses)('backend contract (%s)', (_name, makeHarness) => {
       expect(new Set(keys).size).toBe(keys.length);
     });
 
+    it('answers a listener started again with the current value, not an old one', async () => {
+      const first = record(bob.database, mine('later'));
+      await alice.database.set(mine('later'), 'one');
+      await expect.poll(() => first.last()).toBe('one');
+      first.stop();
+      await alice.database.set(mine('later'), 'two');
+      const second = record(bob.database, mine('later'));
+      await second.next(1);
+      expect(second.values).toEqual(['two']);
+      expect((await bob.database.get(mine('later'))).value).toBe('two');
+      second.stop();
+    });
+
     it('delivers listeners one whole value per write, in the order of writes', async () => {
       const seen = record(bob.database, mine('count'));
       await seen.next(1);

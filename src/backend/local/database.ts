@@ -146,8 +146,16 @@ export class LocalDatabase implements DatabaseService {
       if (owner.listeners.size === 0 && this.subs.get(id) === owner) {
         this.subs.delete(id);
         this.connection.unsubscribe(owner.sub, 'unlisten');
+        this.forget(owner.query);
       }
     };
+  }
+
+  /** Drops data nothing listens to any more, so the cache holds only what is kept up to date. */
+  private forget(query: ParsedQuery): void {
+    if (!isPlain(query)) return;
+    for (const sub of this.subs.values()) if (isPlain(sub.query) && overlaps(sub.query.path, query.path)) return;
+    this.cache = setCopied(this.cache, query.path, undefined);
   }
 
   private receive(sub: Subscription, frame: ServerFrame): void {
@@ -168,6 +176,7 @@ export class LocalDatabase implements DatabaseService {
       this.refreshAround(touched);
     } else if (frame.t === 'cancel') {
       if (this.subs.get(queryId(sub.query)) === sub) this.subs.delete(queryId(sub.query));
+      this.forget(sub.query);
       const error = new Error(frame.error.message);
       for (const listener of sub.listeners) {
         this.listeners.delete(listener);

@@ -1,0 +1,83 @@
+// The server's own endpoints: the built app with its fallback, and admin
+// changes reaching a running server.
+
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setRole, setVersion } from './admin_actions';
+import { startTestServer, tempDataDir } from './contract/harness';
+import { TRUSTED } from './engine/caller';
+import { toJson } from './engine/tree';
+import type { RunningServer } from './server';
+import { startServer } from './server';
+
+describe('serving the built app', () => {
+  const dataDir = tempDataDir();
+  const distDir = join(dataDir, 'dist');
+  let server: RunningServer;
+  beforeAll(async () => {
+    mkdirSync(join(distDir, 'assets'), { recursive: true });
+    writeFileSync(join(distDir, 'index.html'), '<html>app</html>');
+    writeFileSync(join(distDir, 'assets', 'index-AbCdEf12.js'), 'code');
+    writeFileSync(join(dataDir, 'secret.txt'), 'secret');
+    server = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir, sessionKey: 'k', testHooks: false }, { sendCode: () => undefined });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 200, '<html>app</html>'],
+    ['/info_screen_1', 200, '<html>app</html>'],
+    ['/assets/index-AbCdEf12.js', 200, 'code'],
+    ['/assets/missing.js', 404, 'not found\n'],
+    ['/..%2Fsecret.txt', 404, 'not found\n'],
+    ['/%2e%2e/secret.txt', 404, 'not found\n'],
+  ])('GET %s answers %i', async (path, status, body) => {
+    const response = await fetch(server.url + path);
+    expect(response.status).toBe(status);
+    expect(await response.text()).toBe(body);
+  });
+
+  it('keeps the test hooks off unless started for tests', async () => {
+    expect((await fetch(`${server.url}/api/test/code?phone=%2B911`)).status).toBe(404);
+    expect((await fetch(`${server.url}/api/test/db`, { method: 'POST', body: '{"op":"set","path":"Users/x","value":1}' })).status).toBe(404);
+    expect(toJson(server.core.db.get(TRUSTED, 'Users'))).toBeNull();
+  });
+});
+
+describe('admin changes', () => {
+  const dataDir = tempDataDir();
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startTestServer(dataDir);
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('grant and revoke a role in the role table and the record, and set the version record', async () => {
+    server.stores.accounts.ensure('u1', '+918888888888');
+    server.core.db.set(TRUSTED, 'Users/u1', { name: 'Asha' });
+    setRole(server.stores, 'u1', 'team', true);
+    setVersion(server.stores, { forceVC: 60, forceUpdate: true });
+    await expect.poll(() => toJson(server.core.db.get(TRUSTED, 'Users/u1'))).toEqual({ name: 'Asha', teamSovel: true });
+    expect(server.core.accounts.auth({ uid: 'u1', phoneNumber: null })?.token).toMatchObject({ team: true, admin: false });
+    await expect.poll(() => toJson(server.core.db.get(TRUSTED, 'Version'))).toEqual({ forceVC: 60, forceUpdate: true });
+    setRole(server.stores, 'u1', 'team', false);
+    await expect.poll(() => toJson(server.core.db.get(TRUSTED, 'Users/u1'))).toEqual({ name: 'Asha' });
+    expect(server.core.accounts.auth({ uid: 'u1', phoneNumber: null })?.token).toMatchObject({ team: false });
+  });
+
+  it.each([
+    ['an unknown uid', () => setRole(server.stores, 'nobody', 'admin', true), /no account/],
+    ['a uid that is a path', () => setRole(server.stores, 'a/b', 'admin', true), /not a uid/],
+    ['an unknown version key', () => setVersion(server.stores, { force: 1 }), /unknown version keys/],
+    ['a bad version value', () => setVersion(server.stores, { forceVC: Number.NaN }), /invalid_argument/],
+  ])('refuses %s', (_label, act, error) => {
+    expect(act).toThrow(error);
+    expect(server.stores.journal.since(0)).toEqual([]);
+  });
+});
