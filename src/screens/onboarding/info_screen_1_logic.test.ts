@@ -5,7 +5,7 @@ import {
   birthDateRange,
   type CalendarDate,
   dateTextOf,
-  dayOfYear,
+  birthDayOfYear,
   fitDate,
   nameFromField,
   nextEnabledFor,
@@ -51,7 +51,7 @@ describe('dates of birth', () => {
     [d(2024, 12, 31), 365],
     [d(2023, 12, 31), 364],
   ])('%j is day %i of its year', (date, day) => {
-    expect(dayOfYear(date)).toBe(day);
+    expect(birthDayOfYear(date)).toBe(day);
   });
 
   it.each([

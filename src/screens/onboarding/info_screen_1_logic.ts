@@ -1,4 +1,5 @@
 import type { JsonValue, WriteValue } from '@/backend';
+import { dayOfYear } from '@/current_user_object';
 import { isMap } from '@/utils/record_form';
 
 /** A calendar date; `month` 1 to 12. */
@@ -35,11 +36,9 @@ export function calendarDateOf(moment: Date): CalendarDate {
   return { year: moment.getFullYear(), month: moment.getMonth() + 1, day: moment.getDate() };
 }
 
-const dayMs = 86_400_000;
-
-/** Whole days from 1 January of the date's year (0 on 1 January), by the calendar. */
-export function dayOfYear(date: CalendarDate): number {
-  return (Date.UTC(date.year, date.month - 1, date.day) - Date.UTC(date.year, 0, 1)) / dayMs;
+/** The day-of-year number of a birth date (0 on 1 January), as `dob/day` stores it. */
+export function birthDayOfYear(date: CalendarDate): number {
+  return dayOfYear(new Date(date.year, date.month - 1, date.day));
 }
 
 /**
@@ -109,7 +108,7 @@ export function stepOneUpdate(form: StepOneForm, context: StepOneContext): { [ke
     score: 1,
     email: form.email,
     device: context.device,
-    dob: { year: form.birth.year, day: dayOfYear(form.birth) },
+    dob: { year: form.birth.year, day: birthDayOfYear(form.birth) },
     filters: { search_distance: searchDistanceAtCreation, ageMax, ageMin, interest: form.interest },
   };
 }

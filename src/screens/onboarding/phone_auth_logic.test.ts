@@ -47,6 +47,7 @@ describe('PhoneSignInFlow', () => {
   });
 
   afterEach(() => {
+    vi.useRealTimers();
     vi.restoreAllMocks();
   });
 
@@ -80,6 +81,23 @@ describe('PhoneSignInFlow', () => {
     outcome(auth);
     expect(flow.getView()).toMatchObject({ starting: false, showError: expected.showError });
     expect(host.openCodeDialog).toHaveBeenCalledTimes(expected.dialog);
+  });
+
+  it('a verification that never answers ends as a failure', () => {
+    vi.useFakeTimers();
+    flow.sendOtp('+919876543210');
+    vi.advanceTimersByTime(60_000);
+    expect(flow.getView()).toMatchObject({ starting: true, showError: false });
+    vi.advanceTimersByTime(5_000);
+    expect(flow.getView()).toMatchObject({ starting: false, showError: true });
+  });
+
+  it('a verification that answered in time is not failed later', () => {
+    vi.useFakeTimers();
+    flow.sendOtp('+919876543210');
+    auth.last.codeSent('v1');
+    vi.advanceTimersByTime(120_000);
+    expect(flow.getView().showError).toBe(false);
   });
 
   it('opens the code dialog with the verification id and the number', () => {

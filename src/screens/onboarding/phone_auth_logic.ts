@@ -6,6 +6,9 @@ export const defaultCountryCode = '+91';
 /** Time the verification may take to read the SMS by itself. */
 export const verificationTimeoutMs = 60_000;
 
+/** A verification that has given no answer at all by then has failed somewhere unseen. */
+export const verificationSilenceMs = verificationTimeoutMs + 5_000;
+
 /**
  * Whether "Send OTP" may send, for the dial code in use and the number as
  * typed (untrimmed): an Indian number needs exactly ten characters, any other
@@ -95,13 +98,18 @@ export class PhoneSignInFlow {
     const attempt = ++this.attempt;
     const current = () => !this.detached && attempt === this.attempt;
     const settle = () => {
+      clearTimeout(silence);
       if (current() && this.view.starting) this.change({ starting: false });
     };
     const fail = (error: unknown) => {
+      clearTimeout(silence);
       if (!current()) return;
       console.log('phone verification failed:', error instanceof Error ? error.message : String(error));
       this.change({ starting: false, showError: true });
     };
+    const silence = setTimeout(() => {
+      if (current() && this.view.starting) fail(new Error('the verification gave no answer'));
+    }, verificationSilenceMs);
     this.change({ starting: true, showError: false });
     try {
       this.auth.verifyPhoneNumber(phoneNumber, verificationTimeoutMs, {
