@@ -138,6 +138,7 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
     if (url.pathname === '/api/test/db' && request.method === 'POST') {
       const body = JSON.parse((await readBody(request, 32 * 1024 * 1024)).toString()) as { op: string; path: string; value?: unknown; values?: Record<string, unknown> };
       if (body.op === 'get') return sendJson(response, 200, { value: toJson(core.db.get(TRUSTED, body.path)) });
+      if (body.op === 'documents') return sendJson(response, 200, { docs: core.docs.query(TRUSTED, { collection: body.path }) });
       applyJournal(core, body as JournalEntry);
       return sendJson(response, 200, {});
     }

@@ -5,14 +5,16 @@ import { NavigatorView, useNestedNavigator } from '@/navigation/NavigatorView';
 import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
 import { installSystemBack } from '@/navigation/system_back';
 import { ForceUpdateAppScreen } from '@/screens/force_update_screen';
+import { HomePage } from '@/screens/home';
 import { InfoScreen1 } from '@/screens/onboarding/info_screen_1_name';
+import { InfoScreen2 } from '@/screens/onboarding/info_screen_2_photos';
 import { PhoneAuthScreen } from '@/screens/onboarding/phone_auth_screen';
 import { WelcomeScreen } from '@/screens/welcome_screen';
 
 const placeholder = (name: string) => () => <RoutePlaceholder name={name} />;
 
 /** Builds a new home shell; shared by the "home" route and onboarding's last step. */
-export const homePageBuilder = (): ReactNode => <RoutePlaceholder name="home" />;
+export const homePageBuilder = (): ReactNode => <HomePage />;
 
 export const routes: RouteTable = {
   welcome_screen: () => <WelcomeScreen />,
@@ -20,7 +22,7 @@ export const routes: RouteTable = {
   sovel_main: () => <SovelApp />,
   phone_auth_screen: () => <PhoneAuthScreen />,
   info_screen_1: () => <InfoScreen1 />,
-  info_screen_2: placeholder('info_screen_2'),
+  info_screen_2: () => <InfoScreen2 />,
   info_screen_3: placeholder('info_screen_3'),
   info_screen_4: placeholder('info_screen_4'),
   info_screen_5: placeholder('info_screen_5'),

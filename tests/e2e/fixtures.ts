@@ -16,6 +16,8 @@ export interface LocalServer {
     get(path: string): Promise<unknown>;
     set(path: string, value: unknown): Promise<void>;
     update(path: string, values: Record<string, unknown>): Promise<void>;
+    /** The documents of a collection, points as {latitude, longitude}. */
+    documents(collection: string): Promise<{ id: string; data: Record<string, unknown> }[]>;
   };
   /** Grants or revokes a role as `npm run admin` does. */
   setRole(uid: string, role: 'admin' | 'team', granted: boolean): Promise<void>;
@@ -56,6 +58,8 @@ export const test = base.extend<object, { localServer: LocalServer }>({
           get: async (path) => ((await post(`${url}/api/test/db`, { op: 'get', path })) as { value: unknown }).value,
           set: async (path, value) => void (await post(`${url}/api/test/db`, { op: 'set', path, value })),
           update: async (path, values) => void (await post(`${url}/api/test/db`, { op: 'update', path, values })),
+          documents: async (collection) =>
+            ((await post(`${url}/api/test/db`, { op: 'documents', path: collection })) as { docs: { id: string; data: Record<string, unknown> }[] }).docs,
         },
         setRole: async (uid, role, granted) => void (await post(`${url}/api/test/role`, { uid, role, granted })),
       });

@@ -1,0 +1,146 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setBackend } from '@/backend';
+import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/backend/local/in_process';
+import { resetCurrentUser } from '@/current_user_object';
+import { Navigator } from '@/navigation/navigator';
+import { NavigatorView } from '@/navigation/NavigatorView';
+import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
+import { platform } from '@/platform';
+import type { FakePlatform } from '@/platform/fake';
+import { HideNavbar } from '@/utils/hide_nav_bar';
+import { HomePage } from './home';
+
+const uid = 'u1';
+const finished = { name: 'Asha', profileImageUrl: 'https://example.org/p.jpg', sex: 'Female', age: 25, vc: '60' };
+
+let server: InProcessServer;
+let client: InProcessClient;
+let navigator: Navigator;
+
+const fake = () => platform() as FakePlatform;
+
+async function openShell(stored: Record<string, unknown> | null, prepare?: (client: InProcessClient) => void) {
+  server = createInProcessServer();
+  if (stored) server.trusted.set(`Users/${uid}`, stored);
+  client = server.connect();
+  await client.signInAs(uid);
+  prepare?.(client);
+  setBackend(client);
+  navigator = new Navigator(
+    {
+      home: () => <HomePage />,
+      info_screen_1: () => <RoutePlaceholder name="info_screen_1" />,
+      forceUpdateApp: () => <RoutePlaceholder name="forceUpdateApp" />,
+    },
+    'home',
+  );
+  render(<NavigatorView navigator={navigator} />);
+}
+
+function tab(label: string): HTMLElement {
+  const found = document.querySelector<HTMLElement>(`section[aria-label="${label}"]`);
+  if (!found) throw new Error(`no tab ${label}`);
+  return found;
+}
+const barItem = (label: string) => screen.getByRole('button', { name: label });
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  resetCurrentUser();
+});
+
+afterEach(() => {
+  cleanup();
+  client.close();
+  setBackend(null);
+  vi.restoreAllMocks();
+});
+
+describe('HomePage', () => {
+  it('shows the loading view, then the three tabs with the explore tab selected', async () => {
+    await openShell(finished);
+    expect(screen.getByTestId('loading-waves')).toBeTruthy();
+    await waitFor(() => expect(barItem('Explore').getAttribute('aria-current')).toBe('page'));
+    expect(tab('Explore').hidden).toBe(false);
+    expect(tab('Profile').hidden).toBe(true);
+    expect(tab('Messages').hidden).toBe(true);
+    expect(tab('Explore').querySelector('[data-tab="explore"]')).not.toBeNull();
+    // The hidden user tab has started its work all the same.
+    await waitFor(() => expect(server.trusted.get(`Users/${uid}/score`)).not.toBe(undefined));
+    await waitFor(() => expect(tab('Profile').textContent).toContain('Asha, 25'));
+
+    fireEvent.click(barItem('Profile'));
+    expect(tab('Profile').hidden).toBe(false);
+    expect(tab('Explore').hidden).toBe(true);
+    expect(barItem('Profile').getAttribute('aria-current')).toBe('page');
+    expect(screen.queryByTestId('reply-dot')).toBeNull();
+  });
+
+  it('sends an unfinished profile to step 1 alone', async () => {
+    await openShell({ name: 'Asha' });
+    await waitFor(() => expect(navigator.names()).toEqual(['info_screen_1']));
+    // Only push messaging, which starts with every shell, stores its token.
+    const { notificationToken: _token, ...record } = server.trusted.get(`Users/${uid}`) as Record<string, unknown>;
+    expect(record).toEqual({ name: 'Asha' });
+  });
+
+  it('refuses the system back action', async () => {
+    await openShell(finished);
+    await waitFor(() => expect(barItem('Explore')).toBeTruthy());
+    act(() => void navigator.pushNamed('home'));
+    let consumed = false;
+    act(() => {
+      consumed = navigator.handleBack();
+    });
+    expect(consumed).toBe(true);
+    expect(navigator.names()).toEqual(['home', 'home']);
+  });
+
+  it.each<[string, 'granted' | 'denied', string]>([
+    ['with location, the administrators’ explore tab', 'granted', 'admin explore'],
+    ['without location, the ordinary tab that searches nothing', 'denied', 'explore without location'],
+  ])('gives an administrator %s', async (_, answer, shown) => {
+    fake().permissions.answers.location = answer;
+    await openShell({ ...finished, admin: true });
+    await waitFor(() => expect(tab('Explore').querySelector(`[data-tab="${shown}"]`)).not.toBeNull());
+  });
+
+  it('tells the user when the record cannot be read and checks again on Retry', async () => {
+    await openShell(finished, (c) => void vi.spyOn(c.database, 'get').mockRejectedValueOnce(new Error('offline')));
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toContain('Your profile could not be loaded'));
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(barItem('Explore')).toBeTruthy());
+  });
+
+  it('tells the user when no position arrives and stores it after Retry', async () => {
+    fake().position.answer = new Error('position service off');
+    await openShell(finished);
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toContain('Your location could not be found'));
+    fake().position.answer = { latitude: 52.52, longitude: 13.405 };
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(barItem('Explore')).toBeTruthy());
+    expect(server.trusted.get(`location/${uid}`)).toEqual({ g: 'u33dc0cppj', l: [52.52, 13.405] });
+  });
+});
+
+describe('HideNavbar', () => {
+  it('hides the bar while the list scrolls towards its end and shows it towards its start', () => {
+    const hideNavbar = new HideNavbar();
+    const list = document.createElement('div');
+    const detach = hideNavbar.controller.attach(list);
+    const scrollTo = (top: number) => {
+      list.scrollTop = top;
+      list.dispatchEvent(new Event('scroll'));
+    };
+    scrollTo(100);
+    expect(hideNavbar.visible.value).toBe(false);
+    scrollTo(200);
+    expect(hideNavbar.visible.value).toBe(false);
+    scrollTo(150);
+    expect(hideNavbar.visible.value).toBe(true);
+    detach();
+    scrollTo(300);
+    expect(hideNavbar.visible.value).toBe(true);
+  });
+});

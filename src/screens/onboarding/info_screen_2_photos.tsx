@@ -1,0 +1,210 @@
+import { useEffect, useRef, useState } from 'react';
+import { backend } from '@/backend';
+import { BottomSingleActionButton, pinkGradient } from '@/components/button_gradient_rounded';
+import { ButtonSolidRounded } from '@/components/button_solid_rounded';
+import { MaterialIcon } from '@/components/material_icon';
+import { OnboardingProgressWidget } from '@/components/onboarding_progress_section';
+import { useNavigator } from '@/navigation/NavigatorView';
+import { ImageAccessDeniedError, platform } from '@/platform';
+import { recogniseFacesAndText } from '@/services/ml_kit_images';
+import { openPermissionSettings } from '@/utils/open_permission_settings';
+import { has, isMap, textForm } from '@/utils/record_form';
+import { Texts } from '@/utils/strings';
+import { ActivityIndicator, ModalBusyOverlay } from '@/widgets/modal_busy_overlay';
+import { AddImageCircle } from '@/widgets/user_images_section';
+import {
+  imageQuality,
+  messageLineLook,
+  photoLinksUpdate,
+  photoObjectName,
+  progressMessage,
+  refusalMessage,
+  type SlotNumber,
+  slotNumbers,
+  uploadFailedMessage,
+} from './info_screen_2_logic';
+import './info_screen_2_photos.css';
+
+type Slots<T> = Record<SlotNumber, T>;
+
+const noSlots = <T,>(value: T): Slots<T> => ({ 1: value, 2: value, 3: value });
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Onboarding step 2: one to three checked photos, uploaded on "NEXT". Route "info_screen_2". */
+export function InfoScreen2() {
+  const navigator = useNavigator();
+  const [busy, setBusy] = useState(false);
+  const [photoFiles, setPhotoFiles] = useState<Slots<Blob | null>>(() => noSlots(null));
+  const [photoUrls, setPhotoUrls] = useState<Slots<string | null>>(() => noSlots(null));
+  const [nextEnabled, setNextEnabled] = useState(false);
+  const [photoPermissionDenied, setPhotoPermissionDenied] = useState(false);
+  const [photoMessage, setPhotoMessage] = useState('');
+  const [showPhotoMessage, setShowPhotoMessage] = useState(false);
+  const [name, setName] = useState('');
+  // The save reads each slot's file when it reaches it.
+  const files = useRef(photoFiles);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    files.current = photoFiles;
+  }, [photoFiles]);
+
+  useEffect(() => {
+    shown.current = true;
+    const user = backend().auth.currentUser();
+    if (user) {
+      backend()
+        .database.get(`Users/${user.uid}`)
+        .then(
+          (snapshot) => {
+            const record = snapshot.value;
+            if (shown.current && isMap(record) && has(record, 'name')) setName(textForm(record.name!));
+          },
+          (error: unknown) => console.log(`user record not read: ${reason(error)}`),
+        );
+    }
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const showMessage = (message: string) => {
+    setPhotoMessage(message);
+    setShowPhotoMessage(true);
+  };
+
+  const getImageAndDetectFaces = async (slot: SlotNumber) => {
+    const { permissions, imagePicker, device } = platform();
+    const before = await permissions.status('photos');
+    // Never asked: the gallery asks by itself.
+    if (before !== 'undetermined' && !(await permissions.request('photos'))) {
+      if (shown.current && (before === 'denied' || before === 'permanentlyDenied')) setPhotoPermissionDenied(true);
+      return;
+    }
+    if (!shown.current) return;
+    setPhotoPermissionDenied(false);
+    let image: Blob | null = null;
+    try {
+      image = await imagePicker.pick('gallery', imageQuality);
+    } catch (error) {
+      console.log(`no image picked: ${reason(error)}`);
+      const accessDenied = error instanceof ImageAccessDeniedError && error.code === 'photo_access_denied';
+      if (shown.current && accessDenied && device.platform === 'android') setPhotoPermissionDenied(true);
+    }
+    if (!image || !shown.current) return;
+    showMessage(progressMessage);
+    let accepted: boolean;
+    try {
+      accepted = await recogniseFacesAndText(image);
+    } catch (error) {
+      console.log(`photo check failed: ${reason(error)}`);
+      return;
+    }
+    if (!shown.current) return;
+    if (!accepted) {
+      showMessage(refusalMessage);
+      return;
+    }
+    setShowPhotoMessage(false);
+    const picked = image;
+    setPhotoFiles((current) => ({ ...current, [slot]: picked }));
+    if (slot === 1) setNextEnabled(true);
+  };
+
+  const clearSlot = (slot: SlotNumber) => {
+    setPhotoFiles((current) => ({ ...current, [slot]: null }));
+    setPhotoUrls((current) => ({ ...current, [slot]: null }));
+  };
+
+  const saveUserInformation = async () => {
+    const user = backend().auth.currentUser();
+    if (!user) return;
+    const storage = backend().files;
+    const links = noSlots<string | null>(null);
+    try {
+      for (const slot of slotNumbers) {
+        const file = files.current[slot];
+        if (!file) continue;
+        const objectName = photoObjectName(slot, user.uid);
+        await storage.upload(objectName, file, file.type || 'image/jpeg');
+        links[slot] = await storage.downloadUrl(objectName);
+      }
+    } catch (error) {
+      // Stopped at this slot: nothing reaches the record, and NEXT may be pressed again.
+      console.log(`photos not uploaded: ${reason(error)}`);
+      if (shown.current) {
+        showMessage(uploadFailedMessage);
+        setBusy(false);
+      }
+      return;
+    }
+    setPhotoUrls(links);
+    backend()
+      .database.update(`Users/${user.uid}`, photoLinksUpdate(links))
+      .catch((error: unknown) => console.log(`photo links not written: ${reason(error)}`));
+    void navigator.pushNamed('info_screen_3');
+    setBusy(false);
+  };
+
+  const look = messageLineLook(photoMessage);
+  const slotOpacity = (slot: SlotNumber) => (slot !== 1 && !photoFiles[1] ? 0.5 : 1);
+
+  return (
+    <ModalBusyOverlay busy={busy}>
+      <main className="info-screen-2">
+        <section className="info-screen-2-intro">
+          <OnboardingProgressWidget step={2} />
+          <p className="info-screen-2-greeting">Hi {name}</p>
+          <h1 className="info-screen-2-title">Add your photos</h1>
+          <p className="info-screen-2-subtitle">{Texts.infoSubTitle_2}</p>
+        </section>
+        <section className="info-screen-2-slots">
+          <div className="info-screen-2-row">
+            {slotNumbers.map((slot) => (
+              <div key={slot} role="group" aria-label={`Photo ${slot}`} style={{ opacity: slotOpacity(slot) }}>
+                <AddImageCircle
+                  file={photoFiles[slot]}
+                  imageUrl={photoUrls[slot]}
+                  icon={slot === 1 ? 'stars' : 'cancel'}
+                  onTap={() => void getImageAndDetectFaces(slot)}
+                  onIconTap={() => slot !== 1 && clearSlot(slot)}
+                />
+              </div>
+            ))}
+          </div>
+          {showPhotoMessage && (
+            <div className="info-screen-2-message" role="status">
+              {look.indicator && <ActivityIndicator size={18} />}
+              <p style={{ color: look.colour }}>{photoMessage}</p>
+            </div>
+          )}
+          <span className="info-screen-2-chip">Select to update</span>
+        </section>
+        {photoPermissionDenied ? (
+          <section className="info-screen-2-permission">
+            <MaterialIcon name="no_photography" size={40} />
+            <p className="info-screen-2-permission-title">Permission to access gallery denied!</p>
+            <p>Please open phone settings &amp; allow the permissions to continue.</p>
+            <ButtonSolidRounded text="Open Settings" enabled onPressed={openPermissionSettings} colour="#8E52F5" textColour="#FFFFFF" horizontalPadding={24} />
+          </section>
+        ) : (
+          <section className="info-screen-2-next">
+            <p className="info-screen-2-note">{Texts.infoBottomNote_2}</p>
+            <BottomSingleActionButton
+              text="NEXT"
+              enabled={nextEnabled}
+              gradient={pinkGradient}
+              onPressed={() => {
+                void saveUserInformation();
+                setBusy(true);
+              }}
+            />
+          </section>
+        )}
+      </main>
+    </ModalBusyOverlay>
+  );
+}

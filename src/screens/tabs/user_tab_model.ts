@@ -1,0 +1,203 @@
+import { backend, type DocData, type Snapshot, type Unsubscribe } from '@/backend';
+import { geoHashPoint, type GeoHashPoint } from '@/backend/geo_query';
+import { getProfileCompletionScore, getScore, parseObject as parseCurrentUser } from '@/current_user_object';
+import { platform } from '@/platform';
+import { storeHasNewerBuild } from '@/screens/home_startup';
+import { Location } from '@/services/location';
+import { UserObject, userObjectFrom } from '@/user_object';
+import { has, isMap, type JsonMap, textForm } from '@/utils/record_form';
+
+// The user tab's upkeep of the user's own record: the ranking score, the
+// search document that discovery finds people by, and taking flagged and
+// hidden users out of the search. The view reads `UserTabView`.
+
+export const searchCollections = ['Male', 'Female', 'Others'] as const;
+export type SearchCollection = (typeof searchCollections)[number];
+
+/** The collection named by the record's sex; none for any other value, so no document is written. */
+export function searchCollectionOf(record: JsonMap): SearchCollection | null {
+  const sex = record.sex;
+  return searchCollections.find((name) => name === sex) ?? null;
+}
+
+/** The search document without its position; a record without `age` or `details` gives a document without them. */
+export function searchDocumentOf(uid: string, record: JsonMap, score: number): DocData {
+  const doc: DocData = { uid, score };
+  if (has(record, 'age')) doc.age = record.age as number;
+  if (has(record, 'details')) doc.details = record.details as JsonMap;
+  return doc;
+}
+
+/** The highest profile-completion count. */
+export const fullCompletionCount = 31;
+
+export function completionPercent(count: number): number {
+  return Math.round((count / fullCompletionCount) * 100);
+}
+
+export function verifiedStateOf(record: JsonMap): { isVerified: boolean; isUnderReview: boolean } {
+  if (!has(record, 'verified')) return { isVerified: false, isUnderReview: false };
+  const underReview = record.verified === '';
+  return { isVerified: !underReview, isUnderReview: underReview };
+}
+
+export interface UserTabView {
+  readonly photoUrl: string | null;
+  readonly name: string;
+  readonly ageText: string;
+  /** None when the record has no city. */
+  readonly city: string | null;
+  readonly showUpdateApp: boolean;
+  readonly isVerified: boolean;
+  readonly isUnderReview: boolean;
+  readonly isFlagged: boolean;
+  readonly user: UserObject;
+  readonly completionPercent: number;
+  readonly showStats: boolean;
+}
+
+const initialView: Omit<UserTabView, 'user'> = {
+  photoUrl: null,
+  name: '',
+  ageText: '',
+  city: '',
+  showUpdateApp: false,
+  isVerified: false,
+  isUnderReview: false,
+  isFlagged: true,
+  completionPercent: 0,
+  showStats: false,
+};
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const logFailure = (what: string) => (error: unknown) => console.log(`${what}: ${reason(error)}`);
+
+export class UserTabModel {
+  private view: UserTabView = { ...initialView, user: new UserObject() };
+  private readonly listeners = new Set<() => void>();
+  private readonly now: () => Date;
+  /** The current start; `stop` ends it, and its late answers and follow-up writes with it. */
+  private run = { stopped: true };
+  private readonly stops: Unsubscribe[] = [];
+  private uid = '';
+  private position: GeoHashPoint | null = null;
+  private lastScore = 0;
+  private buildNumber = '';
+
+  constructor(options: { readonly now?: () => Date } = {}) {
+    this.now = options.now ?? (() => new Date());
+  }
+
+  subscribe = (listener: () => void): Unsubscribe => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getView = (): UserTabView => this.view;
+
+  /** Started once per tab; answers and follow-up writes stop with `stop`. */
+  start(): void {
+    this.run = { stopped: false };
+    void this.getInfo(this.run);
+  }
+
+  stop(): void {
+    this.run.stopped = true;
+    this.stops.splice(0).forEach((stop) => stop());
+  }
+
+  private async getInfo(run: { readonly stopped: boolean }): Promise<void> {
+    const uid = backend().auth.currentUser()?.uid;
+    if (!uid) return;
+    this.uid = uid;
+    const location = new Location();
+    await location.getCurrentLocation();
+    if (run.stopped) return;
+    const { latitude, longitude } = location;
+    this.position = latitude !== undefined && longitude !== undefined ? geoHashPoint(latitude, longitude) : null;
+    this.stops.push(
+      backend().database.onValue(`Users/${uid}`, (snapshot) => this.onRecord(snapshot, run), logFailure('user record not followed')),
+    );
+    try {
+      this.buildNumber = await platform().device.buildNumber();
+    } catch (error) {
+      logFailure('build number not read')(error);
+      return;
+    }
+    if (run.stopped) return;
+    this.stops.push(
+      backend().database.onValue('Version', (snapshot) => this.onVersion(snapshot, run), logFailure('version record not followed')),
+    );
+  }
+
+  private onRecord(snapshot: Snapshot, run: { readonly stopped: boolean }): void {
+    if (run.stopped) return;
+    const record = snapshot.value;
+    if (!isMap(record)) return;
+    let user: UserObject;
+    try {
+      user = userObjectFrom(snapshot);
+      parseCurrentUser(snapshot, this.now());
+    } catch (error) {
+      logFailure('user record not read')(error);
+      return;
+    }
+    const collection = searchCollectionOf(record);
+    const flagged = has(record, 'xx');
+    const score = getScore();
+    if (score !== this.lastScore) {
+      this.lastScore = score;
+      backend().database.update(`Users/${this.uid}`, { score }).catch(logFailure('score not written'));
+      if (!flagged && collection) this.writeSearchDocument(collection, searchDocumentOf(this.uid, record, score), run);
+    }
+    if (flagged) {
+      this.removeLocation();
+      if (collection) backend().documents.delete(collection, this.uid).catch(logFailure('search document not deleted'));
+    }
+    if (has(record, 'hide')) this.removeLocation();
+    this.update({
+      photoUrl: has(record, 'profileImageUrl') ? textForm(record.profileImageUrl!) : null,
+      name: has(record, 'name') ? textForm(record.name!) : '',
+      ageText: has(record, 'age') ? textForm(record.age!) : '',
+      city: has(record, 'city') ? textForm(record.city!) : null,
+      ...verifiedStateOf(record),
+      isFlagged: flagged,
+      user,
+      showStats: has(record, 'admin') || has(record, 'teamSovel'),
+      completionPercent: completionPercent(getProfileCompletionScore()),
+    });
+  }
+
+  /** The position follows only a set that completed, and only while the tab lives. */
+  private writeSearchDocument(collection: SearchCollection, doc: DocData, run: { readonly stopped: boolean }): void {
+    const documents = backend().documents;
+    documents.set(collection, this.uid, doc).then(
+      () => {
+        const position = this.position;
+        if (run.stopped || !position) return;
+        documents
+          .update(collection, this.uid, { position: { geopoint: position.geopoint, geohash: position.geohash } })
+          .catch(logFailure('search position not written'));
+      },
+      logFailure('search document not written'),
+    );
+  }
+
+  private removeLocation(): void {
+    backend().database.remove(`location/${this.uid}`).catch(logFailure('location entry not removed'));
+  }
+
+  private onVersion(snapshot: Snapshot, run: { readonly stopped: boolean }): void {
+    if (run.stopped) return;
+    const shown = storeHasNewerBuild(snapshot.value, platform().device.platform, this.buildNumber);
+    if (shown !== undefined) this.update({ showUpdateApp: shown });
+  }
+
+  private update(change: Partial<UserTabView>): void {
+    this.view = { ...this.view, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

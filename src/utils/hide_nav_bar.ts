@@ -1,0 +1,62 @@
+import type { Unsubscribe } from '@/backend';
+
+/** A bool that tells its listeners when it changes. */
+export class ObservableBool {
+  private current: boolean;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(initial: boolean) {
+    this.current = initial;
+  }
+
+  get value(): boolean {
+    return this.current;
+  }
+
+  set value(next: boolean) {
+    if (next === this.current) return;
+    this.current = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe = (listener: () => void): Unsubscribe => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getValue = (): boolean => this.current;
+}
+
+/** Follows the scrolling of the one list it is attached to. */
+export class ScrollController {
+  private detach: Unsubscribe | null = null;
+
+  constructor(private readonly onScroll: (direction: 'towardsEnd' | 'towardsStart') => void) {}
+
+  /** Attaches to a scrollable element; returns the detach. Attaching again leaves the earlier list. */
+  attach(element: HTMLElement): Unsubscribe {
+    this.detach?.();
+    let last = element.scrollTop;
+    const listener = () => {
+      const top = element.scrollTop;
+      if (top !== last) this.onScroll(top > last ? 'towardsEnd' : 'towardsStart');
+      last = top;
+    };
+    element.addEventListener('scroll', listener, { passive: true });
+    const detach = () => {
+      element.removeEventListener('scroll', listener);
+      if (this.detach === detach) this.detach = null;
+    };
+    this.detach = detach;
+    return detach;
+  }
+}
+
+/** Hides the home shell's bottom bar while the explore tab's card list scrolls towards its end. */
+export class HideNavbar {
+  readonly visible = new ObservableBool(true);
+  readonly controller = new ScrollController((direction) => {
+    if (direction === 'towardsEnd' && this.visible.value) this.visible.value = false;
+    else if (direction === 'towardsStart' && !this.visible.value) this.visible.value = true;
+  });
+}

@@ -1,0 +1,101 @@
+// A new person signs in, fills step 1, adds a face photo in step 2 with the
+// real photo check, and lands in the home shell; the server then holds what
+// others need to find them.
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { expect, test, type LocalServer } from './fixtures';
+
+const berlin = { latitude: 52.52, longitude: 13.405 };
+const facePhoto = fileURLToPath(new URL('../../node_modules/@vladmandic/face-api/demo/sample1.jpg', import.meta.url));
+
+test.use({ geolocation: berlin, permissions: ['geolocation'] });
+
+function freshNumber(): string {
+  return `8${String(Date.now()).slice(-6)}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`;
+}
+
+async function signIn(page: Page, localServer: LocalServer, number: string): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Continue with phone number' }).click();
+  await page.getByPlaceholder('xxxxxxxxxx').fill(number);
+  await page.getByRole('button', { name: 'Send OTP' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByPlaceholder('xxxxxx', { exact: true }).fill(await localServer.lastCode(`+91${number}`));
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+}
+
+async function fillStepOne(page: Page): Promise<void> {
+  const step1 = page.locator('[data-route="info_screen_1"]');
+  await expect(step1).toBeVisible();
+  await step1.getByPlaceholder('Enter Your Name').fill('Mira');
+  await step1.getByPlaceholder('Enter Your Email ID').fill('mira@example.com');
+  await step1.getByRole('button', { name: 'DOB' }).click();
+  await page.getByLabel('Year').selectOption(String(new Date().getFullYear() - 28));
+  await page.getByLabel('Month').selectOption('3');
+  await page.getByLabel('Day').selectOption('4');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await step1.getByRole('radio', { name: /Female/ }).click();
+  await step1.getByRole('button', { name: 'NEXT' }).click();
+}
+
+async function uidOfPhone(localServer: LocalServer, phone: string): Promise<string> {
+  let uid = '';
+  await expect
+    .poll(async () => {
+      const users = ((await localServer.trusted.get('Users')) ?? {}) as Record<string, { phone?: string }>;
+      uid = Object.keys(users).find((key) => users[key]?.phone === phone) ?? '';
+      return uid;
+    })
+    .not.toBe('');
+  return uid;
+}
+
+test('a new person adds a checked face photo and lands in the home shell, findable by others', async ({ page, localServer }, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone-small', 'one viewport is enough for the photo engines');
+  test.setTimeout(240_000);
+  const number = freshNumber();
+  await signIn(page, localServer, number);
+  await fillStepOne(page);
+
+  const step2 = page.locator('[data-route="info_screen_2"]');
+  await expect(step2.getByText('Hi Mira')).toBeVisible();
+  const next = step2.getByRole('button', { name: 'NEXT' });
+  await expect(next).toBeDisabled();
+  const chooser = page.waitForEvent('filechooser');
+  await step2.getByRole('group', { name: 'Photo 1' }).getByRole('button', { name: 'Add photo' }).click();
+  await (await chooser).setFiles(facePhoto);
+  await expect(step2.getByText('Analysing image & detecting face...')).toBeVisible();
+  // The first check loads the engines.
+  await expect(step2.getByRole('group', { name: 'Photo 1' }).getByRole('button', { name: 'Change photo' })).toBeVisible({ timeout: 180_000 });
+  await expect(next).toBeEnabled();
+  await next.click();
+  await expect(page.locator('[data-route="info_screen_3"]')).toBeVisible();
+
+  // The profile is finished now: the next start opens the home shell.
+  await page.goto('/');
+  const home = page.locator('[data-route="home"]');
+  await expect(home.getByRole('button', { name: 'Explore' })).toHaveAttribute('aria-current', 'page');
+  await expect(home.getByRole('button', { name: 'Profile' })).toBeVisible();
+  await expect(home.getByRole('button', { name: 'Messages' })).toBeVisible();
+  await home.getByRole('button', { name: 'Profile' }).click();
+  await expect(home.getByText(/^Mira, \d+/)).toBeVisible();
+  await expect(home.getByLabel('Profile completion')).toHaveText('19%');
+
+  const uid = await uidOfPhone(localServer, `+91${number}`);
+  const record = (await localServer.trusted.get(`Users/${uid}`)) as Record<string, unknown>;
+  expect(record.imageUrl).toBeUndefined();
+  const photoLink = record.profileImageUrl as string;
+  const stored = await fetch(new URL(photoLink, localServer.url));
+  expect(stored.status).toBe(200);
+  expect((await stored.arrayBuffer()).byteLength).toBeGreaterThan(1000);
+
+  await expect.poll(() => localServer.trusted.get(`location/${uid}`)).toEqual({ g: 'u33dc0cppj', l: [berlin.latitude, berlin.longitude] });
+  const searchDocument = async () => (await localServer.trusted.documents('Female')).find((doc) => doc.id === uid)?.data;
+  await expect.poll(async () => (await searchDocument())?.position).toEqual({
+    geohash: 'u33dc0cpp',
+    geopoint: { latitude: berlin.latitude, longitude: berlin.longitude },
+  });
+  const score = await localServer.trusted.get(`Users/${uid}/score`);
+  expect(score).toBeGreaterThan(1);
+  expect(await searchDocument()).toMatchObject({ uid, age: record.age, score });
+});
