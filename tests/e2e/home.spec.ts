@@ -90,6 +90,7 @@ test('a new person adds a checked face photo and lands in the home shell, findab
   expect((await stored.arrayBuffer()).byteLength).toBeGreaterThan(1000);
 
   await expect.poll(() => localServer.trusted.get(`location/${uid}`)).toEqual({ g: 'u33dc0cppj', l: [berlin.latitude, berlin.longitude] });
+  await expect.poll(() => localServer.trusted.get(`Users/${uid}/city`)).toBe('Berlin');
   const searchDocument = async () => (await localServer.trusted.documents('Female')).find((doc) => doc.id === uid)?.data;
   await expect.poll(async () => (await searchDocument())?.position).toEqual({
     geohash: 'u33dc0cpp',
