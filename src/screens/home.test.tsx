@@ -106,6 +106,22 @@ describe('HomePage', () => {
     await waitFor(() => expect(tab('Explore').querySelector(`[data-tab="${shown}"]`)).not.toBeNull());
   });
 
+  it('gives no administrators’ tab to a user who wrote "admin" into their own record', async () => {
+    server = createInProcessServer();
+    server.trusted.set(`Users/${uid}`, finished);
+    const writer = server.connect();
+    await writer.signInAs(uid);
+    await expect(writer.database.update(`Users/${uid}`, { admin: true })).rejects.toThrow(/permission_denied/);
+    writer.close();
+    expect(server.trusted.get(`Users/${uid}/admin`)).toBeNull();
+    client = server.connect();
+    await client.signInAs(uid);
+    setBackend(client);
+    navigator = new Navigator({ home: () => <HomePage /> }, 'home');
+    render(<NavigatorView navigator={navigator} />);
+    await waitFor(() => expect(tab('Explore').querySelector('[data-tab="explore"]')).not.toBeNull());
+  });
+
   it('tells the user when the record cannot be read and checks again on Retry', async () => {
     await openShell(finished, (c) => void vi.spyOn(c.database, 'get').mockRejectedValueOnce(new Error('offline')));
     await waitFor(() => expect(screen.getByRole('alert').textContent).toContain('Your profile could not be loaded'));
