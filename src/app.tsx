@@ -8,6 +8,8 @@ import { ForceUpdateAppScreen } from '@/screens/force_update_screen';
 import { HomePage } from '@/screens/home';
 import { InfoScreen1 } from '@/screens/onboarding/info_screen_1_name';
 import { InfoScreen2 } from '@/screens/onboarding/info_screen_2_photos';
+import { InfoScreen3 } from '@/screens/onboarding/info_screen_3_about';
+import { InfoScreen4 } from '@/screens/onboarding/info_screen_4_bubble_selections';
 import { PhoneAuthScreen } from '@/screens/onboarding/phone_auth_screen';
 import { WelcomeScreen } from '@/screens/welcome_screen';
 
@@ -23,8 +25,8 @@ export const routes: RouteTable = {
   phone_auth_screen: () => <PhoneAuthScreen />,
   info_screen_1: () => <InfoScreen1 />,
   info_screen_2: () => <InfoScreen2 />,
-  info_screen_3: placeholder('info_screen_3'),
-  info_screen_4: placeholder('info_screen_4'),
+  info_screen_3: () => <InfoScreen3 />,
+  info_screen_4: () => <InfoScreen4 />,
   info_screen_5: placeholder('info_screen_5'),
   info_screen_6: placeholder('info_screen_6'),
   MessagesMatchesTab: placeholder('MessagesMatchesTab'),

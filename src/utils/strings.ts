@@ -110,6 +110,56 @@ export const degreeList: readonly string[] = [
   doNotDisclose,
 ];
 
+/** A profile detail picked from an option list: its details key, its picker row and its options. */
+export interface DetailPicker<Key extends string = string> {
+  readonly key: Key;
+  readonly label: string;
+  /** The question shown as the picker's title. */
+  readonly title: string;
+  /** Material Design icon name. */
+  readonly icon: string;
+  readonly items: readonly string[];
+}
+
+export type PickerDetailKey =
+  | 'status'
+  | 'religion'
+  | 'height'
+  | 'zodiac'
+  | 'drinking'
+  | 'smoking'
+  | 'exercise'
+  | 'pets'
+  | 'kids'
+  | 'diet'
+  | 'politics'
+  | 'reading';
+
+/** The twelve picker details, in the order in which they are shown and saved. */
+export const detailPickers: readonly DetailPicker<PickerDetailKey>[] = [
+  { key: 'status', label: 'Marital Status', title: "What's my marital status?", icon: 'wc', items: statusList },
+  { key: 'religion', label: 'Religion', title: 'What religion do I follow?', icon: 'all_inclusive', items: religionList },
+  { key: 'height', label: 'Height', title: 'How tall am I?', icon: 'accessibility_new', items: heightList },
+  { key: 'zodiac', label: 'Zodiac', title: "What's my zodiac sign?", icon: 'wb_sunny', items: zodiacList },
+  { key: 'drinking', label: 'Drinking', title: 'How often do I drink?', icon: 'local_bar', items: drinkingList },
+  { key: 'smoking', label: 'Smoking', title: 'How often do I smoke?', icon: 'smoking_rooms', items: smokingList },
+  { key: 'exercise', label: 'Exercise', title: 'How often do I workout?', icon: 'fitness_center', items: exerciseList },
+  { key: 'pets', label: 'Pets', title: 'How do I feel about pets?', icon: 'pets', items: petsList },
+  { key: 'kids', label: 'Kids', title: 'Do I have or want kids?', icon: 'child_friendly', items: kidsList },
+  { key: 'diet', label: 'Diet', title: 'What diet do I follow?', icon: 'fastfood', items: dietList },
+  { key: 'politics', label: 'Politics', title: "What's my political views?", icon: 'account_balance', items: politicsList },
+  { key: 'reading', label: 'Reading', title: 'Do I like reading books?', icon: 'local_library', items: readingList },
+];
+
+/** The degree picker of the education group. */
+export const degreePicker: DetailPicker<'degree'> = {
+  key: 'degree',
+  label: 'Highest Degree',
+  title: 'My highest qualification',
+  icon: 'school',
+  items: degreeList,
+};
+
 /** The longer explanatory texts of the sign-in and onboarding screens. */
 export class Texts {
   static readonly infoTitle_1 = 'Set-up your profile';

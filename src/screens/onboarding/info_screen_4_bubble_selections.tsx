@@ -1,0 +1,82 @@
+import { useEffect, useState } from 'react';
+import { backend } from '@/backend';
+import { BottomSingleActionButton, pinkGradient } from '@/components/button_gradient_rounded';
+import { InputFieldHeader } from '@/components/input_field_header_text';
+import { ScrollPickerBox } from '@/components/list_scroll_picker';
+import { MaterialIcon } from '@/components/material_icon';
+import { OnboardingProgressWidget } from '@/components/onboarding_progress_section';
+import { detailPickers, type PickerDetailKey, storedChoice, Texts } from '@/utils/strings';
+import { ModalBusyOverlay } from '@/widgets/modal_busy_overlay';
+import { noPickerValues, type PickerValues, stepFourUpdate, zodiacPrefill } from './info_screen_4_logic';
+import { saveFailedMessage, useStepSave } from './use_step_save';
+import './info_screen_4_bubble_selections.css';
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Onboarding step 4: twelve personal details picked from lists. Route "info_screen_4". */
+export function InfoScreen4() {
+  const [values, setValues] = useState<PickerValues>(noPickerValues);
+  const { busy, failed, save } = useStepSave('info_screen_5');
+
+  const choose = (key: PickerDetailKey, text: string) => setValues((current) => ({ ...current, [key]: text }));
+
+  // The birth date presets the zodiac sign.
+  useEffect(() => {
+    const user = backend().auth.currentUser();
+    if (!user) return;
+    let live = true;
+    backend()
+      .database.get(`Users/${user.uid}`)
+      .then(
+        (snapshot) => {
+          const zodiac = live ? zodiacPrefill(snapshot.value) : null;
+          if (zodiac !== null) setValues((current) => ({ ...current, zodiac }));
+        },
+        (error: unknown) => console.log(`user record not read: ${reason(error)}`),
+      );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const saveUserInformation = () => void save(stepFourUpdate(values));
+
+  return (
+    <ModalBusyOverlay busy={busy}>
+      <main className="info-screen-4">
+        <section className="info-screen-4-intro">
+          <button type="button" className="info-screen-4-skip" onClick={saveUserInformation}>
+            Skip
+          </button>
+          <OnboardingProgressWidget step={4} />
+          <h1 className="info-screen-4-title">Help us know you better</h1>
+          <p className="info-screen-4-subtitle">{Texts.infoSubTitle_4}</p>
+        </section>
+        <section className="info-screen-4-pickers">
+          <InputFieldHeader text="Interests" />
+          {detailPickers.map((picker) => (
+            <ScrollPickerBox
+              key={picker.key}
+              label={picker.label}
+              title={picker.title}
+              items={picker.items}
+              selected={values[picker.key]}
+              icon={<MaterialIcon name={picker.icon} />}
+              onChanged={(option) => choose(picker.key, storedChoice(option))}
+            />
+          ))}
+        </section>
+        <section className="info-screen-4-next">
+          {failed && (
+            <p className="info-screen-4-error" role="alert">
+              {saveFailedMessage}
+            </p>
+          )}
+          <BottomSingleActionButton text="NEXT" enabled onPressed={saveUserInformation} gradient={pinkGradient} />
+        </section>
+      </main>
+    </ModalBusyOverlay>
+  );
+}
