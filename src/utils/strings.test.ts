@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   degreeList,
+  degreePicker,
+  detailPickers,
   dietList,
   doNotDisclose,
   drinkingList,
@@ -56,6 +58,16 @@ describe('option lists', () => {
       expect(stored.at(-1)).toBe('');
       expect(stored.slice(0, -1)).toEqual(list.slice(0, -1));
     }
+  });
+});
+
+describe('detail pickers', () => {
+  it('pair each details key with the option list of its name, in the order shown and saved', () => {
+    const pickers = [...detailPickers, degreePicker];
+    expect(pickers.map((p) => p.key)).toEqual(
+      ['status', 'religion', 'height', 'zodiac', 'drinking', 'smoking', 'exercise', 'pets', 'kids', 'diet', 'politics', 'reading', 'degree'],
+    );
+    for (const picker of pickers) expect(picker.items).toBe(lists[`${picker.key}List`][0]);
   });
 });
 
