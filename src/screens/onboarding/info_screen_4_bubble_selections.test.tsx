@@ -6,6 +6,7 @@ import { Navigator } from '@/navigation/navigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
 import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
 import { InfoScreen4 } from './info_screen_4_bubble_selections';
+import { saveTimeLimitMs } from './use_step_save';
 
 const uid = 'u1';
 const born = { dob: { year: 1995, day: 160 } }; // 10 June: Gemini
@@ -134,5 +135,20 @@ describe('InfoScreen4', () => {
     await waitFor(opened);
     expect(server.trusted.get(`Users/${uid}/details/diet`)).toBe('Vegan');
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a save the database never answers ends with the message instead of a lasting busy overlay', async () => {
+    await openScreen({ ...profile, ...born }, (c) => void vi.spyOn(c.database, 'update').mockReturnValueOnce(new Promise(() => {})));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      press('NEXT');
+      expect(screen.getByTestId('busy-overlay')).toBeTruthy();
+      await act(() => vi.advanceTimersByTimeAsync(saveTimeLimitMs));
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(screen.getByRole('alert').textContent).toMatch(/could not be saved/);
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    expect(navigator.names()).toEqual(['info_screen_4']);
   });
 });
