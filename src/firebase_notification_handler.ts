@@ -1,13 +1,10 @@
 import { backend, type MessagingService } from '@/backend';
 import { platform, type PushMessage } from '@/platform';
+import { errorText } from '@/utils/log';
 
 // Messages may carry personal content: the log names only their id and keys.
 function describe(message: PushMessage): string {
   return `id ${message.id ?? 'none'}, keys [${Object.keys(message.data).join(', ')}]`;
-}
-
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Prepares push messaging on this device and stores its token for senders outside the app. */
@@ -35,7 +32,7 @@ export class FirebaseNotifications {
       .permissions.request('notifications')
       .then(
         (granted) => console.log(`notification permission ${granted ? 'granted' : 'not granted'}`),
-        (error: unknown) => console.log(`notification permission not asked: ${reason(error)}`),
+        (error: unknown) => console.log(`notification permission not asked: ${errorText(error)}`),
       );
   }
 
@@ -47,7 +44,7 @@ export class FirebaseNotifications {
       const token = await this.messaging.getToken();
       if (token) await backend().database.update(`Users/${user.uid}`, { notificationToken: token });
     } catch (error) {
-      console.log(`device token not stored: ${reason(error)}`);
+      console.log(`device token not stored: ${errorText(error)}`);
     }
   }
 }

@@ -6,6 +6,7 @@ import { has } from '@/utils/record_form';
 import { GeoFire } from '@/utils/geo_fire';
 import { withTimeLimit } from '@/utils/time_limit';
 import { forcesUpdate, isFinishedProfile, recordCheckWrites, storedVcOf, vcUpdate } from './home_startup';
+import { errorText, logFailure } from '@/utils/log';
 
 // The home shell's two start-up checks, run once per shell. Neither may leave
 // the shell waiting for good: a read that fails or does not answer in time
@@ -32,12 +33,6 @@ export interface HomeChecksOptions {
 }
 
 const defaultTimeLimitMs = 20_000;
-
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-const logFailure = (what: string) => (error: unknown) => console.log(`${what}: ${reason(error)}`);
 
 export class HomeChecks {
   private current: HomePhase = { phase: 'checkingRecord' };
@@ -117,7 +112,7 @@ export class HomeChecks {
       this.checkForceUpdate(run);
     } catch (error) {
       if (run !== this.run) return;
-      console.log(`record check failed: ${reason(error)}`);
+      console.log(`record check failed: ${errorText(error)}`);
       this.set({ phase: 'recordFailed' });
       return;
     }
@@ -182,7 +177,7 @@ export class HomeChecks {
       }
     } catch (error) {
       if (run !== this.run) return;
-      console.log(`location check failed: ${reason(error)}`);
+      console.log(`location check failed: ${errorText(error)}`);
       this.set({ phase: 'locationFailed' });
       return;
     }

@@ -28,14 +28,11 @@ import {
   stepOneUpdate,
 } from './info_screen_1_logic';
 import './info_screen_1_name.css';
+import { errorText } from '@/utils/log';
 
 const genderIcons: Record<Sex, string> = { Male: 'man', Female: 'woman', Others: 'child_care' };
 
 const saveFailedText = 'Could not read this device’s details. Please press NEXT again.';
-
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Onboarding step 1: name, e-mail, date of birth and gender; creates the user record. Route "info_screen_1". */
 export function InfoScreen1() {
@@ -81,7 +78,7 @@ export function InfoScreen1() {
           const stored = genderOptions.findIndex((g) => g.sex === prefill.sex);
           if (stored >= 0) chooseGender(stored);
         },
-        (error: unknown) => console.log(`user record not read: ${reason(error)}`),
+        (error: unknown) => console.log(`user record not read: ${errorText(error)}`),
       );
     return () => {
       live = false;
@@ -123,10 +120,10 @@ export function InfoScreen1() {
       // One update of the record's own keys: everything else stored there stays.
       backend()
         .database.update(`Users/${user.uid}`, update)
-        .catch((error: unknown) => console.log(`user record not written: ${reason(error)}`));
+        .catch((error: unknown) => console.log(`user record not written: ${errorText(error)}`));
       void navigator.pushNamed('info_screen_2');
     } catch (error) {
-      console.log(`device details not read: ${reason(error)}`);
+      console.log(`device details not read: ${errorText(error)}`);
       setSaveFailed(true);
     } finally {
       saving.current = false;

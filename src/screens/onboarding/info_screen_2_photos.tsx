@@ -24,14 +24,11 @@ import {
   uploadFailedMessage,
 } from './info_screen_2_logic';
 import './info_screen_2_photos.css';
+import { errorText } from '@/utils/log';
 
 type Slots<T> = Record<SlotNumber, T>;
 
 const noSlots = <T,>(value: T): Slots<T> => ({ 1: value, 2: value, 3: value });
-
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Onboarding step 2: one to three checked photos, uploaded on "NEXT". Route "info_screen_2". */
 export function InfoScreen2() {
@@ -63,7 +60,7 @@ export function InfoScreen2() {
             const record = snapshot.value;
             if (shown.current && isMap(record) && has(record, 'name')) setName(textForm(record.name!));
           },
-          (error: unknown) => console.log(`user record not read: ${reason(error)}`),
+          (error: unknown) => console.log(`user record not read: ${errorText(error)}`),
         );
     }
     return () => {
@@ -90,7 +87,7 @@ export function InfoScreen2() {
     try {
       image = await imagePicker.pick('gallery', imageQuality);
     } catch (error) {
-      console.log(`no image picked: ${reason(error)}`);
+      console.log(`no image picked: ${errorText(error)}`);
       const accessDenied = error instanceof ImageAccessDeniedError && error.code === 'photo_access_denied';
       if (shown.current && accessDenied && device.platform === 'android') setPhotoPermissionDenied(true);
     }
@@ -100,7 +97,7 @@ export function InfoScreen2() {
     try {
       accepted = await recogniseFacesAndText(image);
     } catch (error) {
-      console.log(`photo check failed: ${reason(error)}`);
+      console.log(`photo check failed: ${errorText(error)}`);
       return;
     }
     if (!shown.current) return;
@@ -134,7 +131,7 @@ export function InfoScreen2() {
       }
     } catch (error) {
       // Stopped at this slot: nothing reaches the record, and NEXT may be pressed again.
-      console.log(`photos not uploaded: ${reason(error)}`);
+      console.log(`photos not uploaded: ${errorText(error)}`);
       if (shown.current) {
         showMessage(uploadFailedMessage);
         setBusy(false);
@@ -144,7 +141,7 @@ export function InfoScreen2() {
     setPhotoUrls(links);
     backend()
       .database.update(`Users/${user.uid}`, photoLinksUpdate(links))
-      .catch((error: unknown) => console.log(`photo links not written: ${reason(error)}`));
+      .catch((error: unknown) => console.log(`photo links not written: ${errorText(error)}`));
     void navigator.pushNamed('info_screen_3');
     setBusy(false);
   };

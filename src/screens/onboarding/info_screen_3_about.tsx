@@ -13,12 +13,9 @@ import { ModalBusyOverlay } from '@/widgets/modal_busy_overlay';
 import { aboutMaxLength, type StepThreeTextKey, stepThreeTextKeys, stepThreePrefill, stepThreeUpdate } from './info_screen_3_logic';
 import { saveFailedMessage, useStepSave } from './use_step_save';
 import './info_screen_3_about.css';
+import { errorText } from '@/utils/log';
 
 type Controllers = Record<StepThreeTextKey, TextController>;
-
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function AboutField({ controller, onEdited }: { readonly controller: TextController; readonly onEdited: () => void }) {
   const text = useControllerText(controller);
@@ -68,7 +65,7 @@ export function InfoScreen3() {
           }
           if (!edited.has('degree')) setDegree(prefill.degree);
         },
-        (error: unknown) => console.log(`details not read: ${reason(error)}`),
+        (error: unknown) => console.log(`details not read: ${errorText(error)}`),
       );
     return () => {
       live = false;

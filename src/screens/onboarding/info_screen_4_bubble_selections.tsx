@@ -10,10 +10,7 @@ import { ModalBusyOverlay } from '@/widgets/modal_busy_overlay';
 import { noPickerValues, type PickerValues, stepFourUpdate, zodiacPrefill } from './info_screen_4_logic';
 import { saveFailedMessage, useStepSave } from './use_step_save';
 import './info_screen_4_bubble_selections.css';
-
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText } from '@/utils/log';
 
 /** Onboarding step 4: twelve personal details picked from lists. Route "info_screen_4". */
 export function InfoScreen4() {
@@ -34,7 +31,7 @@ export function InfoScreen4() {
           const zodiac = live ? zodiacPrefill(snapshot.value) : null;
           if (zodiac !== null) setValues((current) => ({ ...current, zodiac }));
         },
-        (error: unknown) => console.log(`user record not read: ${reason(error)}`),
+        (error: unknown) => console.log(`user record not read: ${errorText(error)}`),
       );
     return () => {
       live = false;

@@ -2,15 +2,12 @@ import { useEffect, useRef, useState } from 'react';
 import { backend, type WriteValue } from '@/backend';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { withTimeLimit } from '@/utils/time_limit';
+import { errorText } from '@/utils/log';
 
 export const saveFailedMessage = 'Your details could not be saved. Please check your internet connection and try again.';
 
 /** How long a save may wait for the database before the user is told it failed. */
 export const saveTimeLimitMs = 20_000;
-
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The save of an onboarding step: one update of the signed-in user's record,
@@ -45,7 +42,7 @@ export function useStepSave(nextRoute: string): {
       await withTimeLimit(backend().database.update(`Users/${user.uid}`, update), saveTimeLimitMs, 'the record update');
       if (shown.current) void navigator.pushNamed(nextRoute);
     } catch (error) {
-      console.log(`record not updated: ${reason(error)}`);
+      console.log(`record not updated: ${errorText(error)}`);
       if (shown.current) setFailed(true);
     } finally {
       saving.current = false;

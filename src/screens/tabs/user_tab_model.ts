@@ -6,6 +6,7 @@ import { storeHasNewerBuild } from '@/screens/home_startup';
 import { Location } from '@/services/location';
 import { UserObject, userObjectFrom } from '@/user_object';
 import { has, isMap, type JsonMap, textForm } from '@/utils/record_form';
+import { logFailure } from '@/utils/log';
 
 // The user tab's upkeep of the user's own record: the ranking score, the
 // search document that discovery finds people by, and taking flagged and
@@ -68,12 +69,6 @@ const initialView: Omit<UserTabView, 'user'> = {
   completionPercent: 0,
   showStats: false,
 };
-
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-const logFailure = (what: string) => (error: unknown) => console.log(`${what}: ${reason(error)}`);
 
 export class UserTabModel {
   private view: UserTabView = { ...initialView, user: new UserObject() };
