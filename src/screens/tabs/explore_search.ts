@@ -68,7 +68,7 @@ export class ExploreSearch {
   /** Counts filters events; a read begun under an earlier one changes nothing. */
   private run = 0;
   private sweep: Sweep | null = null;
-  /** Uids whose record is being read for this run, so no candidate is read twice at once. */
+  /** Uids whose record is being read for this run, so none is queued while it is read. */
   private reading = new Set<string>();
   private view: ExploreSearchView = this.makeView();
   private readonly listeners = new Set<() => void>();
@@ -246,7 +246,7 @@ export class ExploreSearch {
   }
 
   async getProfileInfo(uid: string): Promise<void> {
-    if (this.hasCard(uid) || uid === this.ownUid || this.reading.has(uid)) {
+    if (this.hasCard(uid) || uid === this.ownUid) {
       this.profilesController();
       return;
     }
