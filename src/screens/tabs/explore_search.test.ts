@@ -260,6 +260,26 @@ describe('late answers and duplicates', () => {
     expect(asked.every((query) => query.radius >= 19)).toBe(true);
   });
 
+  it('filters removed while a candidate is read: the read adds no card', async () => {
+    await connect();
+    seed('Asha');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const get = client.database.get.bind(client.database);
+    const getSpy = vi.spyOn(client.database, 'get').mockImplementation(async (query) => {
+      await held;
+      return get(query);
+    });
+    search.start();
+    await vi.waitFor(() => expect(getSpy).toHaveBeenCalledWith('Users/Asha'));
+    server.trusted.set(`Users/${me}/filters`, null);
+    await vi.waitFor(() => expect(search.getSnapshot().showEmpty).toBe(true));
+    release();
+    await settle();
+    expect(search.getSnapshot()).toMatchObject({ showEmpty: true, showLoading: false, cards: [] });
+    expect(open.size).toBe(1);
+  });
+
   it('an answer of a cancelled sweep changes nothing', async () => {
     await connect();
     const cells: QueryAnswer[] = [];
