@@ -1,0 +1,376 @@
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { type Doc, type DocQuery, type DocumentService, type JsonValue, setBackend, type Snapshot, type Unsubscribe } from '@/backend';
+import { geoHashPoint } from '@/backend/geo_query';
+import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/backend/local/in_process';
+import { parseObject as parseCurrentUser, resetCurrentUser } from '@/current_user_object';
+import { platform } from '@/platform';
+import type { DevicePosition } from '@/platform';
+import type { FakePlatform } from '@/platform/fake';
+import { snapshotOf } from '@/test/snapshot';
+import { documentPolicy } from '../../../server/rules/document_policy';
+import { productionPolicies } from '../../../server/policies/production';
+import { ExploreSearch } from './explore_search';
+
+// The user stands in Bengaluru, where the fake position service puts them.
+const home = { latitude: 12.9716, longitude: 77.5946 };
+const me = 'me';
+const ownRecord = { name: 'Ravi', sex: 'Male', age: 30, profileImageUrl: 'https://example.org/me.jpg' };
+const filters = { interest: 'Female', search_distance: 2500, ageMin: 20, ageMax: 70 };
+
+interface Candidate {
+  readonly age?: number;
+  readonly score?: number;
+  /** Degrees north of the user. */
+  readonly north?: number;
+  readonly collection?: string;
+  readonly record?: Record<string, JsonValue>;
+}
+
+let server: InProcessServer;
+let client: InProcessClient;
+let search: ExploreSearch;
+/** The radius of each query cell asked, and its ages. */
+let asked: { radius: number; ages: readonly (string | number)[] }[];
+/** Open listeners (filters and query cells). */
+let open: Set<Unsubscribe>;
+type QueryAnswer = (docs: Doc[]) => void;
+/** The watched query, and its spy for tests that hold answers back. */
+let queryThrough: (query: DocQuery, next: QueryAnswer, error?: (error: Error) => void) => Unsubscribe;
+let querySpy: MockInstance<DocumentService['onQuery']>;
+
+const fake = () => platform() as FakePlatform;
+const settle = (ms = 30) => new Promise((resolve) => setTimeout(resolve, ms));
+const names = () => search.getSnapshot().cards.map((card) => card.name);
+const sweepRadii = () => asked.map((query) => query.radius).filter((radius, index, all) => radius !== all[index - 1]);
+
+function seed(uid: string, candidate: Candidate = {}) {
+  const { age = 28, score = 10, north = 0.01, collection = 'Female', record = {} } = candidate;
+  server.trusted.set(`Users/${uid}`, { name: uid, sex: collection, age, profileImageUrl: `https://example.org/${uid}.jpg`, ...record });
+  server.trusted.setDocument(collection, uid, {
+    uid,
+    age,
+    score,
+    details: {},
+    position: geoHashPoint(home.latitude + north, home.longitude) as never,
+  });
+}
+
+function tracked<T extends unknown[]>(listen: (...args: T) => Unsubscribe) {
+  return (...args: T): Unsubscribe => {
+    const stop = listen(...args);
+    const tracked = () => {
+      open.delete(tracked);
+      stop();
+    };
+    open.add(tracked);
+    return tracked;
+  };
+}
+
+/** Signs the user in with their record and filters, and watches what the search asks. */
+async function connect(options: { record?: Record<string, JsonValue>; filters?: JsonValue; policies?: ReturnType<typeof productionPolicies> } = {}) {
+  server = createInProcessServer({ policies: options.policies });
+  const record = { ...ownRecord, ...options.record, filters: options.filters === undefined ? filters : options.filters };
+  server.trusted.set(`Users/${me}`, record);
+  server.trusted.setDocument('Female', me, { uid: me, age: 30, score: 99, position: geoHashPoint(home.latitude, home.longitude) as never });
+  client = server.connect();
+  await client.signInAs(me);
+  parseCurrentUser(snapshotOf(me, record));
+  asked = [];
+  open = new Set();
+  const onQuery = client.documents.onQuery.bind(client.documents);
+  queryThrough = tracked((query: DocQuery, next: QueryAnswer, error?: (error: Error) => void) => {
+    asked.push({ radius: search.searchRadius, ages: query.whereIn?.values ?? [] });
+    return onQuery(query, next, error);
+  });
+  querySpy = vi.spyOn(client.documents, 'onQuery').mockImplementation(queryThrough);
+  const onValue = client.database.onValue.bind(client.database);
+  vi.spyOn(client.database, 'onValue').mockImplementation(tracked(onValue));
+  setBackend(client);
+  search = new ExploreSearch();
+}
+
+function heldPosition() {
+  let release!: (position: DevicePosition) => void;
+  fake().position.answer = new Promise<DevicePosition>((resolve) => (release = resolve));
+  return (position: DevicePosition = home) => release(position);
+}
+
+const stopped = () => vi.waitFor(() => expect(search.isSearching || search.uidQueue.length > 0).toBe(false));
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  resetCurrentUser();
+});
+
+afterEach(() => {
+  search.dispose();
+  client.close();
+  setBackend(null);
+  vi.restoreAllMocks();
+});
+
+describe('finding and ranking', () => {
+  it('fills the deck best score first, leaving out the user, the swiped, other collections and those who may not be shown', async () => {
+    await connect({ record: { swipeHistory: { nope: { swiped: true } } } });
+    seed('Asha', { score: 10 });
+    seed('Bela', { score: 50 });
+    seed('Chitra', { score: 30 });
+    seed('swiped', { score: 90 });
+    seed('flagged', { score: 80, record: { xx: 1 } });
+    seed('matched', { score: 70, record: { connections: { matches: { [me]: { ChatId: 'c1' } } } } });
+    seed('Dev', { score: 60, collection: 'Male' });
+    search.start();
+    await vi.waitFor(() => expect(names()).toEqual(['Bela', 'Chitra', 'Asha']));
+    await stopped();
+    const view = search.getSnapshot();
+    expect(view).toMatchObject({ currentIndex: 0, showFlagged: false, showEmpty: false, showLoading: false });
+    expect(view.cards[0]?.age).toBe(28);
+    expect(search.seenUIDs).not.toContain('swiped');
+    // Once the queue ran dry the radius grew to the last step.
+    expect(search.searchRadius).toBe(2519);
+  });
+
+  it('reads at most five cards ahead and keeps the rest queued', async () => {
+    await connect();
+    for (let n = 1; n <= 7; n += 1) seed(`c${n}`, { score: n });
+    search.start();
+    await vi.waitFor(() => expect(names()).toEqual(['c7', 'c6', 'c5', 'c4', 'c3']));
+    await settle();
+    expect(search.uidQueue).toEqual(['c2', 'c1']);
+    expect(search.searchRadius).toBe(19);
+
+    // A swipe takes the top card away and asks for the next.
+    search.cards.shift();
+    search.profilesController();
+    await vi.waitFor(() => expect(names()).toEqual(['c6', 'c5', 'c4', 'c3', 'c2']));
+  });
+
+  it('asks one query per ten ages, and reads ages stored as text', async () => {
+    await connect({ filters: { ...filters, ageMin: '25', ageMax: '35', search_distance: 19 } });
+    seed('Asha', { age: 35 });
+    search.start();
+    await vi.waitFor(() => expect(names()).toEqual(['Asha']));
+    const groups = [...new Set(asked.map((query) => query.ages.join(',')))];
+    expect(groups).toEqual(['25,26,27,28,29,30,31,32,33,34', '35']);
+  });
+
+  it('finds someone further away only once the radius has grown', async () => {
+    await connect();
+    seed('Far', { north: 0.9 });
+    search.start();
+    await vi.waitFor(() => expect(names()).toEqual(['Far']));
+    expect(sweepRadii().slice(0, 2)).toEqual([19, 44]);
+  });
+
+  it('under interest "All" drops a candidate outside the age range after reading the record', async () => {
+    const policies = { ...productionPolicies(), documents: { ...documentPolicy, canRead: () => true } };
+    await connect({ filters: { ...filters, interest: 'All' }, policies });
+    seed('Young', { age: 19, collection: 'All', score: 50 });
+    seed('Asha', { age: 25, collection: 'All' });
+    search.start();
+    await vi.waitFor(() => expect(names()).toEqual(['Asha']));
+    await stopped();
+    expect(names()).toEqual(['Asha']);
+  });
+});
+
+describe('the radius and the full-tab states', () => {
+  it.each<[number, number[]]>([
+    [150, [19, 44, 119, 244]],
+    [44, [19, 44]],
+    [2500, [19, 44, 119, 244, 419, 644, 919, 1244, 1619, 2044, 2519]],
+  ])('with nobody new to find, search_distance %i sweeps at %j km, then shows the empty notice', async (distance, radii) => {
+    await connect({ record: { swipeHistory: { yeps: { swiped: true } } }, filters: { ...filters, search_distance: distance } });
+    seed('swiped');
+    search.start();
+    expect(search.getSnapshot().showLoading).toBe(true);
+    await vi.waitFor(() => expect(search.getSnapshot().showEmpty).toBe(true), { timeout: 3000 });
+    expect(search.getSnapshot()).toMatchObject({ showLoading: false, showFlagged: false, cards: [] });
+    expect(sweepRadii()).toEqual(radii);
+    // Six age groups of the ages 20 to 70 in every sweep, nine cells each.
+    expect(asked.length).toBe(radii.length * 6 * 9);
+    expect(open.size).toBe(1);
+  });
+
+  it.each<[string, boolean, boolean]>([
+    ['a flagged user gets the flagged notice and no search', false, true],
+    ['a flagged team member goes on searching', true, false],
+  ])('%s', async (_name, team, flaggedNotice) => {
+    await connect({ record: { xx: 1, ...(team ? { teamSovel: true } : {}) } });
+    seed('Asha');
+    search.start();
+    if (flaggedNotice) {
+      await vi.waitFor(() => expect(search.getSnapshot().showFlagged).toBe(true));
+      await settle();
+      expect(search.getSnapshot()).toMatchObject({ showEmpty: false, showLoading: false, cards: [] });
+      expect(asked).toEqual([]);
+    } else {
+      await vi.waitFor(() => expect(names()).toEqual(['Asha']));
+    }
+  });
+
+  it('without filters shows the empty notice and searches nothing', async () => {
+    await connect({ filters: null });
+    search.start();
+    await vi.waitFor(() => expect(search.getSnapshot().showEmpty).toBe(true));
+    expect(search.getSnapshot().showLoading).toBe(false);
+    expect(asked).toEqual([]);
+  });
+
+  it('an age that is not a whole number starts no search and leaves the deck', async () => {
+    await connect();
+    seed('Asha');
+    search.start();
+    await vi.waitFor(() => expect(names()).toEqual(['Asha']));
+    await stopped();
+    const queries = asked.length;
+    server.trusted.set(`Users/${me}/filters/ageMax`, 'forty');
+    await settle();
+    expect(names()).toEqual(['Asha']);
+    expect(asked.length).toBe(queries);
+  });
+
+  it('with no position stays loading and asks nothing', async () => {
+    fake().position.answer = new Error('position service off');
+    await connect();
+    seed('Asha');
+    search.start();
+    await vi.waitFor(() => expect(fake().position.readings).toBe(1));
+    await settle();
+    expect(search.getSnapshot()).toMatchObject({ showLoading: true, cards: [] });
+    expect(asked).toEqual([]);
+  });
+});
+
+describe('late answers and duplicates', () => {
+  it('a newer filters event wins over a sweep still waiting for its position', async () => {
+    await connect();
+    seed('Asha');
+    seed('Omar', { collection: 'Others' });
+    const releaseFirst = heldPosition();
+    search.start();
+    await vi.waitFor(() => expect(fake().position.readings).toBe(1));
+    fake().position.answer = home;
+    server.trusted.set(`Users/${me}/filters/interest`, 'Others');
+    await vi.waitFor(() => expect(names()).toEqual(['Omar']));
+    releaseFirst();
+    await settle();
+    expect(names()).toEqual(['Omar']);
+    expect(asked.every((query) => query.radius >= 19)).toBe(true);
+  });
+
+  it('filters removed while a candidate is read: the read adds no card', async () => {
+    await connect();
+    seed('Asha');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const get = client.database.get.bind(client.database);
+    const getSpy = vi.spyOn(client.database, 'get').mockImplementation(async (query) => {
+      await held;
+      return get(query);
+    });
+    search.start();
+    await vi.waitFor(() => expect(getSpy).toHaveBeenCalledWith('Users/Asha'));
+    server.trusted.set(`Users/${me}/filters`, null);
+    await vi.waitFor(() => expect(search.getSnapshot().showEmpty).toBe(true));
+    release();
+    await settle();
+    expect(search.getSnapshot()).toMatchObject({ showEmpty: true, showLoading: false, cards: [] });
+    expect(open.size).toBe(1);
+  });
+
+  it('an answer of a cancelled sweep changes nothing', async () => {
+    await connect();
+    const cells: QueryAnswer[] = [];
+    // The first sweep's cells answer only once a newer filters event has been handled.
+    querySpy.mockImplementation((query, next, error) => {
+      if (cells.length === 54) return queryThrough(query, next, error);
+      cells.push(next);
+      return () => {};
+    });
+    search.start();
+    await vi.waitFor(() => expect(cells.length).toBe(54));
+    const firstSweep = cells;
+    server.trusted.set(`Users/${me}/filters/search_distance`, 19);
+    await vi.waitFor(() => expect(search.getSnapshot().showEmpty).toBe(true));
+    const stray = { id: 'stray', data: { uid: 'stray', age: 28, score: 5, position: geoHashPoint(home.latitude, home.longitude) as never } };
+    seed('stray');
+    firstSweep.forEach((next) => next([stray]));
+    await settle();
+    expect(search.foundDocs).toEqual([]);
+    expect(search.getSnapshot()).toMatchObject({ showEmpty: true, cards: [] });
+  });
+
+  it('a query answering again does not end the sweep before every query has answered once', async () => {
+    await connect({ filters: { ...filters, ageMin: 25, ageMax: 35, search_distance: 19 } });
+    seed('Asha', { age: 25 });
+    const held: (() => void)[] = [];
+    querySpy.mockImplementation((query, next, error) => {
+      if (!query.whereIn?.values.includes(35)) return queryThrough(query, next, error);
+      held.push(() => next([]));
+      return () => {};
+    });
+    search.start();
+    await vi.waitFor(() => expect(search.seenUIDs).toContain('Asha'));
+    seed('Bela', { age: 26 });
+    await vi.waitFor(() => expect(search.seenUIDs).toContain('Bela'));
+    await settle();
+    expect(search.isSearching).toBe(true);
+    expect(names()).toEqual([]);
+    held.forEach((answer) => answer());
+    await vi.waitFor(() => expect(names().sort()).toEqual(['Asha', 'Bela']));
+  });
+
+  it('a candidate still being read when a later sweep queues it again becomes one card', async () => {
+    await connect();
+    seed('Near', { score: 50 });
+    seed('Far', { north: 0.9, score: 10 });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const get = client.database.get.bind(client.database);
+    vi.spyOn(client.database, 'get').mockImplementation(async (query) => {
+      if (query === 'Users/Near') await held;
+      return get(query);
+    });
+    search.start();
+    // The 44 km sweep finds Far and queues Near again while Near is read.
+    await vi.waitFor(() => expect(names()).toEqual(['Far']));
+    release();
+    await vi.waitFor(() => expect(names()).toEqual(['Far', 'Near']));
+    await stopped();
+    expect(names()).toEqual(['Far', 'Near']);
+  });
+
+  it('a failed candidate read drops that candidate only', async () => {
+    await connect();
+    seed('Asha', { score: 50 });
+    seed('Bela', { score: 10 });
+    const get = client.database.get.bind(client.database);
+    vi.spyOn(client.database, 'get').mockImplementation((query) =>
+      query === 'Users/Asha' ? Promise.reject(new Error('refused')) : get(query),
+    );
+    search.start();
+    await vi.waitFor(() => expect(names()).toEqual(['Bela']));
+  });
+
+  it('dispose ends every listener, and a read answering afterwards changes nothing', async () => {
+    await connect();
+    seed('Asha');
+    let release!: (snapshot: Snapshot) => void;
+    const get = vi.spyOn(client.database, 'get').mockImplementation(() => new Promise((resolve) => (release = resolve)));
+    const changes = vi.fn();
+    search.subscribe(changes);
+    search.start();
+    await vi.waitFor(() => expect(get).toHaveBeenCalledWith('Users/Asha'));
+    expect(open.size).toBeGreaterThan(0);
+    search.dispose();
+    expect(open.size).toBe(0);
+    changes.mockClear();
+    release(snapshotOf('Asha', { name: 'Asha', profileImageUrl: 'p' }));
+    server.trusted.set(`Users/${me}/filters/interest`, 'Others');
+    await settle();
+    expect(changes).not.toHaveBeenCalled();
+    expect(search.cards).toEqual([]);
+  });
+});

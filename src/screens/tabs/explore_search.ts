@@ -1,0 +1,327 @@
+import { backend, type Doc, type Snapshot, type Unsubscribe } from '@/backend';
+import { geoHashPoint, type GeoHashPoint, radiusQuery } from '@/backend/geo_query';
+import { getSwipedUIDs, isFlagged, isTeamSovel } from '@/current_user_object';
+import { Location } from '@/services/location';
+import { UserObject, userObjectFrom } from '@/user_object';
+import {
+  ageGroups,
+  agesBetween,
+  deckSize,
+  firstSearchRadius,
+  fitsAgeRange,
+  fullTabState,
+  grownRadius,
+  initialFilters,
+  mayBeShown,
+  rankByScore,
+  readFilters,
+} from './explore_search_rules';
+
+// The explore tab's nearby search: follows the user's filters, sweeps the
+// search documents around the device position with a growing radius, ranks
+// what it finds and reads the best candidates one at a time into the deck.
+
+/** What the deck and the full-tab states are drawn from. */
+export interface ExploreSearchView {
+  readonly cards: readonly UserObject[];
+  readonly currentIndex: number;
+  readonly showFlagged: boolean;
+  readonly showEmpty: boolean;
+  readonly showLoading: boolean;
+}
+
+/** One sweep's queries; answers for a sweep that is no longer current change nothing. */
+interface Sweep {
+  readonly answered: Set<number>;
+  ended: boolean;
+}
+
+const logFailure = (what: string) => (error: unknown) =>
+  console.log(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+
+export class ExploreSearch {
+  interest = initialFilters.interest;
+  maxDistance = initialFilters.maxDistance;
+  ageMin = initialFilters.ageMin;
+  ageMax = initialFilters.ageMax;
+  ageList: number[] = [];
+  searchRadius = firstSearchRadius;
+  radiusStep = 1;
+  isSearching = false;
+  queryListeners: Unsubscribe[] = [];
+  queryCount = 0;
+  answerCount = 0;
+  seenUIDs: string[] = [];
+  foundDocs: Doc[] = [];
+  uidQueue: string[] = [];
+  cards: UserObject[] = [];
+  currentIndex = 0;
+  showFlagged = false;
+  showEmpty = false;
+  showLoading = true;
+  position: Location | null = null;
+
+  private ownUid = '';
+  private swipedUIDs: readonly string[] = [];
+  private filtersListener: Unsubscribe | null = null;
+  private running = false;
+  /** Counts filters events; a read begun under an earlier one changes nothing. */
+  private run = 0;
+  private sweep: Sweep | null = null;
+  /** Uids whose record is being read for this run, so none is queued while it is read. */
+  private reading = new Set<string>();
+  private view: ExploreSearchView = this.makeView();
+  private readonly listeners = new Set<() => void>();
+
+  subscribe = (listener: () => void): Unsubscribe => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): ExploreSearchView => this.view;
+
+  /** Starts the filters listener; the search runs from its values until `dispose`. */
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.ownUid = backend().auth.currentUser()?.uid ?? '';
+    if (this.ownUid === '') return;
+    this.fetchUserSearchParams();
+  }
+
+  /** Ends every listener; answers still on their way change nothing. */
+  dispose(): void {
+    this.running = false;
+    this.run += 1;
+    this.filtersListener?.();
+    this.filtersListener = null;
+    this.cancelQueries();
+  }
+
+  fetchUserSearchParams(): void {
+    this.filtersListener = backend().database.onValue(
+      `Users/${this.ownUid}/filters`,
+      (snapshot) => this.onFilters(snapshot),
+      logFailure('filters not followed'),
+    );
+  }
+
+  private onFilters(snapshot: Snapshot): void {
+    if (!this.running) return;
+    // Whatever the new value, the work of the earlier one ends here.
+    this.run += 1;
+    this.cancelQueries();
+    this.isSearching = false;
+    this.reading = new Set();
+    if (snapshot.value === null) {
+      this.cards = [];
+      this.showEmpty = true;
+      this.showLoading = false;
+      this.changed();
+      return;
+    }
+    this.searchRadius = firstSearchRadius;
+    this.radiusStep = 1;
+    this.seenUIDs = [this.ownUid];
+    this.uidQueue = [];
+
+    const { filters, agesRead } = readFilters(snapshot.value, this);
+    this.interest = filters.interest;
+    this.maxDistance = filters.maxDistance;
+    if (!agesRead) {
+      console.log('filters hold an age that is not a whole number; no search');
+      return;
+    }
+    this.ageMin = filters.ageMin;
+    this.ageMax = filters.ageMax;
+    this.swipedUIDs = getSwipedUIDs();
+
+    if (isFlagged && !isTeamSovel) {
+      this.cards = [];
+      this.showFlagged = true;
+      this.showEmpty = false;
+      this.showLoading = false;
+      this.changed();
+      return;
+    }
+    this.showFlagged = false;
+    this.cards = [];
+    this.foundDocs = [];
+    this.ageList = agesBetween(this.ageMin, this.ageMax);
+    void this.getCloseUsers();
+    this.progressIndicatorVisibility();
+  }
+
+  /** One sweep: a radius query per age group around the current position. */
+  async getCloseUsers(): Promise<void> {
+    this.isSearching = true;
+    const sweep: Sweep = { answered: new Set(), ended: false };
+    this.sweep = sweep;
+    const position = new Location();
+    await position.getCurrentLocation();
+    if (this.sweep !== sweep) return;
+    this.position = position;
+    const { latitude, longitude } = position;
+    // Without a position the loading view stays until the next filters event.
+    if (latitude === undefined || longitude === undefined) return;
+    const point = geoHashPoint(latitude, longitude);
+    this.queryCount = 0;
+    this.answerCount = 0;
+    ageGroups(this.ageList).forEach((ages, index) => {
+      this.queryListeners.push(this.getQueryRef(ages, point, (docs) => this.onDataSubStream(sweep, index, docs)));
+      this.queryCount += 1;
+    });
+    // An empty age range asks nothing and so finds nothing.
+    if (this.queryCount === 0) this.sortData(sweep);
+  }
+
+  private getQueryRef(ages: readonly number[], point: GeoHashPoint, next: (docs: Doc[]) => void): Unsubscribe {
+    return radiusQuery(
+      backend().documents,
+      { collection: this.interest, whereIn: { field: 'age', values: ages } },
+      point.geopoint,
+      this.searchRadius,
+      'position',
+      next,
+      logFailure(`search of ${this.interest} failed`),
+    );
+  }
+
+  private onDataSubStream(sweep: Sweep, queryIndex: number, docs: readonly Doc[]): void {
+    if (this.sweep !== sweep || sweep.ended) return;
+    for (const doc of docs) {
+      if (Object.keys(doc.data).length === 0) continue;
+      if (this.seenUIDs.includes(doc.id) || this.swipedUIDs.includes(doc.id)) continue;
+      this.foundDocs.push(doc);
+      this.seenUIDs.push(doc.id);
+    }
+    // A query that answers again before the others have answered once does not end the sweep.
+    if (!sweep.answered.has(queryIndex)) {
+      sweep.answered.add(queryIndex);
+      this.answerCount += 1;
+    }
+    if (this.answerCount === this.queryCount) this.sortData(sweep);
+  }
+
+  private sortData(sweep: Sweep): void {
+    sweep.ended = true;
+    this.cancelQueries();
+    if (this.foundDocs.length > 0) {
+      this.foundDocs = rankByScore(this.foundDocs);
+      for (const doc of this.foundDocs) this.enqueue(doc.id);
+      this.isSearching = false;
+      this.profilesController();
+    } else {
+      this.increaseSearchRadius();
+    }
+    this.progressIndicatorVisibility();
+  }
+
+  /** Earlier sweeps' documents come round again; a uid already queued, read or in the deck is not queued twice. */
+  private enqueue(uid: string): void {
+    if (this.uidQueue.includes(uid) || this.reading.has(uid) || this.hasCard(uid)) return;
+    this.uidQueue.push(uid);
+  }
+
+  private increaseSearchRadius(): void {
+    if (this.maxDistance > this.searchRadius) {
+      const next = grownRadius(this.searchRadius, this.radiusStep);
+      this.searchRadius = next.radius;
+      void this.getCloseUsers();
+      this.radiusStep = next.step;
+    } else {
+      this.isSearching = false;
+      this.cancelQueries();
+    }
+    this.progressIndicatorVisibility();
+  }
+
+  /** The deck refill: starts at most one candidate read; each read calls it again. */
+  profilesController(): void {
+    if (!this.running) return;
+    const uid = this.cards.length < deckSize ? this.uidQueue.shift() : undefined;
+    if (uid !== undefined) void this.getProfileInfo(uid);
+    if (this.uidQueue.length === 0 && !this.isSearching) this.increaseSearchRadius();
+    this.progressIndicatorVisibility();
+  }
+
+  async getProfileInfo(uid: string): Promise<void> {
+    if (this.hasCard(uid) || uid === this.ownUid) {
+      this.profilesController();
+      return;
+    }
+    const run = this.run;
+    const reading = this.reading;
+    reading.add(uid);
+    let record: Snapshot | null = null;
+    try {
+      record = await backend().database.get(`Users/${uid}`);
+    } catch (error) {
+      logFailure(`record of ${uid} not read`)(error);
+    }
+    if (run !== this.run) return;
+    reading.delete(uid);
+    const card = record && this.candidateFrom(record);
+    if (card) {
+      this.cards.push(card);
+      if (this.cards.length === 1) this.currentIndex = 0;
+      this.changed();
+    }
+    // A failed or refused read drops this candidate only; the deck goes on filling.
+    this.profilesController();
+  }
+
+  private candidateFrom(snapshot: Snapshot): UserObject | null {
+    if (!mayBeShown(snapshot.value, this.ownUid)) return null;
+    let user: UserObject;
+    try {
+      user = userObjectFrom(snapshot);
+    } catch (error) {
+      logFailure(`record of ${snapshot.key ?? ''} not read`)(error);
+      return null;
+    }
+    return fitsAgeRange(this.interest, user.age, this) ? user : null;
+  }
+
+  private hasCard(uid: string): boolean {
+    return this.cards.some((card) => card.uid === uid);
+  }
+
+  private progressIndicatorVisibility(): void {
+    const { showEmpty, showLoading } = fullTabState({
+      cardCount: this.cards.length,
+      maxDistance: this.maxDistance,
+      searchRadius: this.searchRadius,
+      queued: this.uidQueue.length,
+      isSearching: this.isSearching,
+    });
+    this.showEmpty = showEmpty;
+    this.showLoading = showLoading;
+    this.changed();
+  }
+
+  private cancelQueries(): void {
+    this.sweep = null;
+    this.queryListeners.splice(0).forEach((stop) => stop());
+  }
+
+  private makeView(): ExploreSearchView {
+    const { cards, currentIndex, showFlagged, showEmpty, showLoading } = this;
+    return { cards: [...cards], currentIndex, showFlagged, showEmpty, showLoading };
+  }
+
+  private changed(): void {
+    if (!this.running) return;
+    const next = this.makeView();
+    const same =
+      next.currentIndex === this.view.currentIndex &&
+      next.showFlagged === this.view.showFlagged &&
+      next.showEmpty === this.view.showEmpty &&
+      next.showLoading === this.view.showLoading &&
+      next.cards.length === this.view.cards.length &&
+      next.cards.every((card, index) => card === this.view.cards[index]);
+    if (same) return;
+    this.view = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
