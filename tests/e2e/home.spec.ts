@@ -69,7 +69,15 @@ test('a new person adds a checked face photo and lands in the home shell, findab
   await expect(step2.getByRole('group', { name: 'Photo 1' }).getByRole('button', { name: 'Change photo' })).toBeVisible({ timeout: 180_000 });
   await expect(next).toBeEnabled();
   await next.click();
-  await expect(page.locator('[data-route="info_screen_3"]')).toBeVisible();
+
+  const step3 = page.locator('[data-route="info_screen_3"]');
+  await step3.getByLabel('About me').fill('  Painter and climber.  ');
+  await step3.getByPlaceholder('Enter Job Title').fill('Designer');
+  await step3.getByPlaceholder('Enter Company').fill('Studio');
+  await step3.getByRole('button', { name: 'NEXT' }).click();
+  const step4 = page.locator('[data-route="info_screen_4"]');
+  await step4.getByRole('button', { name: 'NEXT' }).click();
+  await expect(page.locator('[data-route="info_screen_5"]')).toBeVisible();
 
   // The profile is finished now: the next start opens the home shell.
   await page.goto('/');
@@ -79,11 +87,14 @@ test('a new person adds a checked face photo and lands in the home shell, findab
   await expect(home.getByRole('button', { name: 'Messages' })).toBeVisible();
   await home.getByRole('button', { name: 'Profile' }).click();
   await expect(home.getByText(/^Mira, \d+/)).toBeVisible();
-  await expect(home.getByLabel('Profile completion')).toHaveText('19%');
+  // 5 to start, one photo, and five details: about, job title, company, job and the zodiac sign.
+  await expect(home.getByLabel('Profile completion')).toHaveText('35%');
 
   const uid = await uidOfPhone(localServer, `+91${number}`);
   const record = (await localServer.trusted.get(`Users/${uid}`)) as Record<string, unknown>;
   expect(record.imageUrl).toBeUndefined();
+  expect(record.details).toMatchObject({ about: 'Painter and climber.', jobTitle: 'Designer', company: 'Studio', diet: '' });
+  expect(record.info).toEqual({ x: 'y' });
   const photoLink = record.profileImageUrl as string;
   const stored = await fetch(new URL(photoLink, localServer.url));
   expect(stored.status).toBe(200);
