@@ -49,11 +49,11 @@ export function matchesSearch(entry: CountryEntry, search: string): boolean {
   return s === '' || entry.name.toLowerCase().includes(s) || entry.dialCode.includes(s) || entry.code.toLowerCase() === s;
 }
 
-function showCountryList(navigator: Navigator, favourites: readonly string[]): Promise<CountryEntry | undefined> {
-  return navigator.showDialog<CountryEntry>(() => <CountryListDialog favourites={favourites} />);
+function showCountryList(navigator: Navigator, favourites: readonly string[], withDialCodes: boolean): Promise<CountryEntry | undefined> {
+  return navigator.showDialog<CountryEntry>(() => <CountryListDialog favourites={favourites} withDialCodes={withDialCodes} />);
 }
 
-function CountryListDialog({ favourites }: { readonly favourites: readonly string[] }) {
+function CountryListDialog({ favourites, withDialCodes }: { readonly favourites: readonly string[]; readonly withDialCodes: boolean }) {
   const navigator = useNavigator();
   const { width, height } = useScreenSize();
   const [entries] = useState(() => countryEntries(favourites));
@@ -77,7 +77,7 @@ function CountryListDialog({ favourites }: { readonly favourites: readonly strin
                 <button type="button" className="country-picker-entry" onClick={() => navigator.pop(e)}>
                   <span aria-hidden="true">{e.flag}</span>
                   <span className="country-picker-name">{e.name}</span>
-                  <span className="country-picker-dial">{e.dialCode}</span>
+                  {withDialCodes && <span className="country-picker-dial">{e.dialCode}</span>}
                 </button>
               </li>
             ))}
@@ -98,7 +98,7 @@ export function CountryCodePicker({ initialSelection, favourites, onChanged }: C
   const navigator = useNavigator();
   const [selected, setSelected] = useState(() => countryEntry(initialSelection));
   const choose = async () => {
-    const entry = await showCountryList(navigator, favourites);
+    const entry = await showCountryList(navigator, favourites, true);
     if (!entry) return;
     setSelected(entry);
     onChanged(entry);
@@ -106,6 +106,28 @@ export function CountryCodePicker({ initialSelection, favourites, onChanged }: C
   return (
     <button type="button" className="country-code-picker" aria-label="Country code" onClick={() => void choose()}>
       <span aria-hidden="true">{selected?.flag}</span> {selected?.dialCode}
+    </button>
+  );
+}
+
+export interface CountryNamePickerProps {
+  /** The two-letter code of the country shown. */
+  readonly code: string;
+  readonly enabled: boolean;
+  readonly onChanged: (entry: CountryEntry) => void;
+}
+
+/** A country picker without dial codes: the flag and name of `code`, opening the country list on a tap while enabled. */
+export function CountryNamePicker({ code, enabled, onChanged }: CountryNamePickerProps) {
+  const navigator = useNavigator();
+  const shown = countryEntry(code);
+  const choose = async () => {
+    const entry = await showCountryList(navigator, [], false);
+    if (entry) onChanged(entry);
+  };
+  return (
+    <button type="button" className="country-name-picker" aria-label="Country" disabled={!enabled} onClick={() => void choose()}>
+      <span aria-hidden="true">{shown?.flag}</span> <span className="country-name-picker-name">{shown?.name ?? code}</span>
     </button>
   );
 }
