@@ -48,3 +48,18 @@ export const termsDocumentUrl = setting('VITE_TERMS_DOCUMENT_URL', 'https://sove
 
 /** Pages of the video-sharing site, which the in-app web page does not open. */
 export const refusedAddressPrefix = setting('VITE_REFUSED_ADDRESS_PREFIX', 'https://www.youtube.com/');
+
+/**
+ * The app registered at the photo-sharing service for linking an account.
+ * The client secret ships inside the app this way, where anyone can read it;
+ * the token exchange belongs on a server of our own once there is one.
+ * Empty values leave linking switched off.
+ */
+export const instagramClientId = setting('VITE_INSTAGRAM_CLIENT_ID', '');
+export const instagramClientSecret = setting('VITE_INSTAGRAM_CLIENT_SECRET', '');
+/** The redirect address registered for that app (an absolute web address). */
+export const instagramRedirectUrl = setting('VITE_INSTAGRAM_REDIRECT_URL', '');
+/** The service's authorisation page, token endpoint and media host. */
+export const instagramAuthorizeUrl = setting('VITE_INSTAGRAM_AUTHORIZE_URL', 'https://api.instagram.com/oauth/authorize/');
+export const instagramTokenUrl = setting('VITE_INSTAGRAM_TOKEN_URL', 'https://api.instagram.com/oauth/access_token');
+export const instagramMediaHost = setting('VITE_INSTAGRAM_MEDIA_HOST', 'https://graph.instagram.com');
