@@ -10,6 +10,8 @@ import { InfoScreen1 } from '@/screens/onboarding/info_screen_1_name';
 import { InfoScreen2 } from '@/screens/onboarding/info_screen_2_photos';
 import { InfoScreen3 } from '@/screens/onboarding/info_screen_3_about';
 import { InfoScreen4 } from '@/screens/onboarding/info_screen_4_bubble_selections';
+import { InfoScreen5 } from '@/screens/onboarding/info_screen_5_bucket_answers';
+import { InfoScreen6 } from '@/screens/onboarding/info_screen_6_all_done';
 import { PhoneAuthScreen } from '@/screens/onboarding/phone_auth_screen';
 import { WelcomeScreen } from '@/screens/welcome_screen';
 
@@ -27,8 +29,8 @@ export const routes: RouteTable = {
   info_screen_2: () => <InfoScreen2 />,
   info_screen_3: () => <InfoScreen3 />,
   info_screen_4: () => <InfoScreen4 />,
-  info_screen_5: placeholder('info_screen_5'),
-  info_screen_6: placeholder('info_screen_6'),
+  info_screen_5: () => <InfoScreen5 />,
+  info_screen_6: () => <InfoScreen6 />,
   MessagesMatchesTab: placeholder('MessagesMatchesTab'),
   chat_screen: placeholder('chat_screen'),
   forceUpdateApp: () => <ForceUpdateAppScreen />,

@@ -1,0 +1,137 @@
+import { useEffect, useRef, useState } from 'react';
+import iconGlobe from '@assets/icons/icons_globe.png';
+import iconQuotePink from '@assets/icons/icons_quote_pink.png';
+import loadingImage from '@assets/images/loading_image.gif';
+import { backend, type JsonValue } from '@/backend';
+import { BottomSingleActionButton, pinkGradient } from '@/components/button_gradient_rounded';
+import { ExpandedQuestionContainer } from '@/components/container_expanded_questions';
+import { FadeInImage } from '@/components/fade_in_image';
+import { InputFieldHeader } from '@/components/input_field_header_text';
+import { MaterialIcon } from '@/components/material_icon';
+import { OnboardingProgressWidget } from '@/components/onboarding_progress_section';
+import { instagramMediaPageBuilder } from '@/instagram_media';
+import type { InstagramMediaResult } from '@/instagram_media_logic';
+import { useNavigator } from '@/navigation/NavigatorView';
+import { errorText } from '@/utils/log';
+import { useScreenSize } from '@/utils/screen_size';
+import { Texts } from '@/utils/strings';
+import { AddAnswersAlert } from '@/widgets/alert_add_answers';
+import { TravelBucketAlert } from '@/widgets/alert_add_travel_bucket';
+import { writeFailedMessage } from '@/widgets/dialog_writes';
+import { ConfirmUnlinkDialog } from './confirm_unlink_dialog';
+import { infoDelivered, mediaAddresses, noInfo, type StepFiveInfo } from './info_screen_5_logic';
+import './info_screen_5_bucket_answers.css';
+
+/** Onboarding step 5: the optional extras (travel bucket, answers, linked photos). Route "info_screen_5". */
+export function InfoScreen5() {
+  const navigator = useNavigator();
+  const { width } = useScreenSize();
+  const [uid] = useState(() => backend().auth.currentUser()?.uid ?? null);
+  const [info, setInfo] = useState<StepFiveInfo>(noInfo);
+  const [linkFailed, setLinkFailed] = useState(false);
+  const shown = useRef(true);
+
+  // The counts follow the record while the step exists; the dialogs write on their own.
+  useEffect(() => {
+    shown.current = true;
+    if (uid === null) return;
+    const stop = backend().database.onValue(
+      `Users/${uid}/info`,
+      (snapshot) => setInfo((current) => infoDelivered(snapshot.value, current)),
+      (error) => console.log(`info not followed: ${errorText(error)}`),
+    );
+    return () => {
+      shown.current = false;
+      stop();
+    };
+  }, [uid]);
+
+  const setInsta = (insta: JsonValue) => setInfo((current) => ({ ...current, insta }));
+
+  // The list shows at once; a refused write brings back what was shown before and says so.
+  const writeInsta = (insta: JsonValue, write: Promise<void>, before: JsonValue) => {
+    setInsta(insta);
+    setLinkFailed(false);
+    write.catch((error: unknown) => {
+      console.log(`instagram media not stored: ${errorText(error)}`);
+      if (!shown.current) return;
+      setInsta(before);
+      setLinkFailed(true);
+    });
+  };
+
+  const link = async () => {
+    const result = await navigator.push<InstagramMediaResult>(instagramMediaPageBuilder);
+    if (!result || !shown.current || uid === null) return;
+    writeInsta(result[0], backend().database.update(`Users/${uid}/info`, { insta: result[0] }), info.insta);
+  };
+
+  const unlink = async () => {
+    const confirmed = await navigator.showDialog<boolean>(() => <ConfirmUnlinkDialog />);
+    if (!confirmed || !shown.current || uid === null) return;
+    writeInsta(null, backend().database.remove(`Users/${uid}/info/insta`), info.insta);
+  };
+
+  const saveUserInformation = () => void navigator.pushNamed('info_screen_6');
+
+  return (
+    <main className="info-screen-5">
+      <section className="info-screen-5-intro">
+        <button type="button" className="info-screen-5-skip" onClick={saveUserInformation}>
+          Skip
+        </button>
+        <OnboardingProgressWidget step={5} />
+        <h1 className="info-screen-5-title">Finally, the interesting stuff</h1>
+        <p className="info-screen-5-subtitle">{Texts.infoSubTitle_5}</p>
+      </section>
+      <section className="info-screen-5-tiles" style={{ height: width / 3.5 }}>
+        <ExpandedQuestionContainer
+          title={'My Travel\nBucketList'}
+          colour="#42A5F5"
+          subtitle={`${info.placesCount} Places added`}
+          iconAsset={iconGlobe}
+          onTap={() => void navigator.showDialog(() => <TravelBucketAlert travelBucket={info.travelBucket} />)}
+        />
+        <ExpandedQuestionContainer
+          title={'My Profile\nAnswers'}
+          colour="#FE5E78"
+          subtitle={`${info.answersCount} Answers added`}
+          iconAsset={iconQuotePink}
+          onTap={() => void navigator.showDialog(() => <AddAnswersAlert answers={info.answers} />)}
+        />
+      </section>
+      <section className="info-screen-5-instagram">
+        {info.insta === null ? (
+          <button type="button" className="info-screen-5-connect" onClick={() => void link()}>
+            <MaterialIcon name="photo_camera" />
+            Connect your instagram
+          </button>
+        ) : (
+          <>
+            <div className="info-screen-5-instagram-header">
+              <InputFieldHeader text="Instagram" />
+              <button type="button" className="info-screen-5-unlink" onClick={() => void unlink()}>
+                unlink
+              </button>
+            </div>
+            <ul className="info-screen-5-media" aria-label="Instagram media">
+              {mediaAddresses(info.insta).map((address, index) => (
+                <li key={index} className="info-screen-5-media-tile">
+                  <FadeInImage url={address} placeholder={loadingImage} />
+                </li>
+              ))}
+            </ul>
+          </>
+        )}
+        {linkFailed && (
+          <p className="info-screen-5-error" role="alert">
+            {writeFailedMessage}
+          </p>
+        )}
+      </section>
+      <section className="info-screen-5-done">
+        <BottomSingleActionButton text="Done" enabled onPressed={saveUserInformation} gradient={pinkGradient} />
+      </section>
+    </main>
+  );
+}
