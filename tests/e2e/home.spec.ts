@@ -77,7 +77,21 @@ test('a new person adds a checked face photo and lands in the home shell, findab
   await step3.getByRole('button', { name: 'NEXT' }).click();
   const step4 = page.locator('[data-route="info_screen_4"]');
   await step4.getByRole('button', { name: 'NEXT' }).click();
-  await expect(page.locator('[data-route="info_screen_5"]')).toBeVisible();
+  const step5 = page.locator('[data-route="info_screen_5"]');
+  await expect(step5.getByText('0 Answers added')).toBeVisible();
+  await step5.getByRole('button', { name: /My Profile/ }).click();
+  const answers = page.getByRole('dialog', { name: 'Pick Your Profile Answers' });
+  await answers.getByRole('textbox', { name: 'Never have I ever..' }).fill('  sung on a stage  ');
+  await answers.getByRole('button', { name: 'Save' }).click();
+  await expect(answers).toBeHidden();
+  await expect(step5.getByText('1 Answers added')).toBeVisible();
+  await expect(step5.getByRole('button', { name: 'Connect your instagram' })).toBeVisible();
+  await step5.getByRole('button', { name: 'Done' }).click();
+
+  const step6 = page.locator('[data-route="info_screen_6"]');
+  await expect(step6.getByText('Sweet!')).toBeVisible();
+  await step6.getByRole('button', { name: 'Enable Location & Get Started' }).click();
+  await expect(page.getByRole('button', { name: 'Explore' })).toHaveAttribute('aria-current', 'page');
 
   // The profile is finished now: the next start opens the home shell.
   await page.goto('/');
@@ -87,14 +101,14 @@ test('a new person adds a checked face photo and lands in the home shell, findab
   await expect(home.getByRole('button', { name: 'Messages' })).toBeVisible();
   await home.getByRole('button', { name: 'Profile' }).click();
   await expect(home.getByText(/^Mira, \d+/)).toBeVisible();
-  // 5 to start, one photo, and five details: about, job title, company, job and the zodiac sign.
-  await expect(home.getByLabel('Profile completion')).toHaveText('35%');
+  // 5 to start, one photo, five details (about, job title, company, job, the zodiac sign) and the answers.
+  await expect(home.getByLabel('Profile completion')).toHaveText('39%');
 
   const uid = await uidOfPhone(localServer, `+91${number}`);
   const record = (await localServer.trusted.get(`Users/${uid}`)) as Record<string, unknown>;
   expect(record.imageUrl).toBeUndefined();
   expect(record.details).toMatchObject({ about: 'Painter and climber.', jobTitle: 'Designer', company: 'Studio', diet: '' });
-  expect(record.info).toEqual({ x: 'y' });
+  expect(record.info).toEqual({ x: 'y', answers: { 'Never have I ever;;': 'sung on a stage' } });
   const photoLink = record.profileImageUrl as string;
   const stored = await fetch(new URL(photoLink, localServer.url));
   expect(stored.status).toBe(200);
