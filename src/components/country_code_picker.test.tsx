@@ -14,6 +14,15 @@ describe('country list', () => {
   });
 
   it.each([
+    ['IN', 'IN'],
+    ['+91', 'IN'],
+    ['Japan', undefined],
+    ['', undefined],
+  ])('%j stands for %s', (codeOrDialCode, code) => {
+    expect(countryEntry(codeOrDialCode)?.code).toBe(code);
+  });
+
+  it.each([
     ['IN', '🇮🇳'],
     ['us', '🇺🇸'],
   ])('the flag of %s is %s', (code, flag) => {

@@ -39,9 +39,10 @@ export function countryEntries(favourites: readonly string[]): CountryEntry[] {
   return [...picked, ...all.filter((e) => !picked.includes(e))];
 }
 
-/** The entry a dial code or country code stands for. */
+/** The entry a dial code or country code stands for; undefined for one no country has. */
 export function countryEntry(codeOrDialCode: string): CountryEntry | undefined {
-  return countryEntries([codeOrDialCode])[0];
+  const all = countryEntries([]);
+  return all.find((e) => e.code === codeOrDialCode) ?? all.find((e) => e.dialCode === codeOrDialCode);
 }
 
 export function matchesSearch(entry: CountryEntry, search: string): boolean {

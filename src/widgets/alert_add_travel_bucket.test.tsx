@@ -84,6 +84,11 @@ describe('TravelBucketAlert', () => {
     expect(stored()).toEqual({ Japan_JP: 'sushi', India_IN: 'food', Peru_PE: 'hike', Kenya_KE: 'safari' });
   });
 
+  it('a stored key without a known country code shows the key, not some other country', async () => {
+    await openDialog({ Atlantis: 'ruins' });
+    expect(section(0).getByRole('button', { name: 'Country' }).textContent?.trim()).toBe('Atlantis');
+  });
+
   it('the same country in two sections writes one key: the later note wins, and either removal removes it', async () => {
     await openDialog(null);
     await addPlace(0, 'Japan', 'first');
