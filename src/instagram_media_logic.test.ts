@@ -138,4 +138,10 @@ describe('fetchInstagramMedia', () => {
   ])('%s fails the exchange', async (_, answers) => {
     await expect(fetchInstagramMedia(testSettings, 'AQB', fakeHttp(answers).http)).rejects.toThrow();
   });
+
+  it('a broken token body fails without quoting it', async () => {
+    const { http } = fakeHttp({ [testSettings.tokenUrl]: () => new Response('{"access_token": IGQsecret}') });
+    const failure = await fetchInstagramMedia(testSettings, 'AQB', http).catch((error: unknown) => error);
+    expect(String(failure)).not.toContain('IGQsecret');
+  });
 });

@@ -105,7 +105,13 @@ export async function jsonBody(response: Response): Promise<JsonValue> {
   } catch {
     decoder = new TextDecoder('utf-8');
   }
-  return JSON.parse(decoder.decode(await response.arrayBuffer())) as JsonValue;
+  const text = decoder.decode(await response.arrayBuffer());
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch {
+    // The parser's message quotes the body, which may hold a token: it is not passed on.
+    throw new Error('the service answered with a body that is not JSON');
+  }
 }
 
 /** Exchanges the code for a short-lived token, then reads the first page of the media list. */

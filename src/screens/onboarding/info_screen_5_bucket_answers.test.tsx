@@ -145,6 +145,16 @@ describe('InfoScreen5', () => {
     expect(storedInfo()).toEqual({ x: 'y' });
   });
 
+  it('a refused unlink brings the pictures back and says so', async () => {
+    await openStep({ x: 'y', insta: media[0] }, (c) => void vi.spyOn(c.database, 'remove').mockRejectedValueOnce(new Error('offline')));
+    press('unlink');
+    await settle();
+    press('OK');
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toMatch(/could not be saved/));
+    expect(within(screen.getByRole('list', { name: 'Instagram media' })).getAllByRole('listitem')).toHaveLength(2);
+    expect(storedInfo()).toEqual({ x: 'y', insta: media[0] });
+  });
+
   it.each(['Skip', 'Done'])('%s opens step 6 and writes nothing', async (button) => {
     await openStep({ x: 'y' });
     const update = vi.spyOn(opened.client.database, 'update');

@@ -46,10 +46,17 @@ export function InfoScreen5() {
     };
   }, [uid]);
 
+  // What the step shows now, for putting it back when a write is refused.
+  const shownInsta = useRef<JsonValue>(null);
+  useEffect(() => {
+    shownInsta.current = info.insta;
+  });
+
   const setInsta = (insta: JsonValue) => setInfo((current) => ({ ...current, insta }));
 
   // The list shows at once; a refused write brings back what was shown before and says so.
-  const writeInsta = (insta: JsonValue, write: Promise<void>, before: JsonValue) => {
+  const writeInsta = (insta: JsonValue, write: Promise<void>) => {
+    const before = shownInsta.current;
     setInsta(insta);
     setLinkFailed(false);
     write.catch((error: unknown) => {
@@ -63,13 +70,13 @@ export function InfoScreen5() {
   const link = async () => {
     const result = await navigator.push<InstagramMediaResult>(instagramMediaPageBuilder);
     if (!result || !shown.current || uid === null) return;
-    writeInsta(result[0], backend().database.update(`Users/${uid}/info`, { insta: result[0] }), info.insta);
+    writeInsta(result[0], backend().database.update(`Users/${uid}/info`, { insta: result[0] }));
   };
 
   const unlink = async () => {
     const confirmed = await navigator.showDialog<boolean>(() => <ConfirmUnlinkDialog />);
     if (!confirmed || !shown.current || uid === null) return;
-    writeInsta(null, backend().database.remove(`Users/${uid}/info/insta`), info.insta);
+    writeInsta(null, backend().database.remove(`Users/${uid}/info/insta`));
   };
 
   const saveUserInformation = () => void navigator.pushNamed('info_screen_6');
