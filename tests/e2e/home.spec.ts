@@ -1,5 +1,6 @@
 // A new person signs in, fills step 1, adds a face photo in step 2 with the
-// real photo check, and lands in the home shell; the server then holds what
+// real photo check, adds a travel place and an answer in step 5, and lands in
+// the home shell through step 6; the server then holds what
 // others need to find them.
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
@@ -79,6 +80,15 @@ test('a new person adds a checked face photo and lands in the home shell, findab
   await step4.getByRole('button', { name: 'NEXT' }).click();
   const step5 = page.locator('[data-route="info_screen_5"]');
   await expect(step5.getByText('0 Answers added')).toBeVisible();
+  await step5.getByRole('button', { name: /My Travel/ }).click();
+  const travel = page.getByRole('dialog', { name: 'My Travel Bucket List' });
+  await travel.getByRole('button', { name: 'Country' }).click();
+  await page.getByRole('dialog', { name: 'Select country' }).getByRole('button', { name: 'St. Lucia' }).click();
+  await travel.getByRole('textbox', { name: 'Note' }).fill('Hike the Pitons');
+  await travel.getByRole('button', { name: '+ Add' }).click();
+  await expect(travel.getByText('Hike the Pitons')).toBeVisible();
+  await expect(step5.getByText('1 Places added')).toBeAttached();
+  await travel.getByRole('button', { name: 'Close' }).click();
   await step5.getByRole('button', { name: /My Profile/ }).click();
   const answers = page.getByRole('dialog', { name: 'Pick Your Profile Answers' });
   await answers.getByRole('textbox', { name: 'Never have I ever..' }).fill('  sung on a stage  ');
@@ -101,14 +111,18 @@ test('a new person adds a checked face photo and lands in the home shell, findab
   await expect(home.getByRole('button', { name: 'Messages' })).toBeVisible();
   await home.getByRole('button', { name: 'Profile' }).click();
   await expect(home.getByText(/^Mira, \d+/)).toBeVisible();
-  // 5 to start, one photo, five details (about, job title, company, job, the zodiac sign) and the answers.
-  await expect(home.getByLabel('Profile completion')).toHaveText('39%');
+  // 5 to start, one photo, five details (about, job title, company, job, the zodiac sign), the travel bucket and the answers.
+  await expect(home.getByLabel('Profile completion')).toHaveText('42%');
 
   const uid = await uidOfPhone(localServer, `+91${number}`);
   const record = (await localServer.trusted.get(`Users/${uid}`)) as Record<string, unknown>;
   expect(record.imageUrl).toBeUndefined();
   expect(record.details).toMatchObject({ about: 'Painter and climber.', jobTitle: 'Designer', company: 'Studio', diet: '' });
-  expect(record.info).toEqual({ x: 'y', answers: { 'Never have I ever;;': 'sung on a stage' } });
+  expect(record.info).toEqual({
+    x: 'y',
+    travelBucket: { 'St; Lucia_LC': 'Hike the Pitons' },
+    answers: { 'Never have I ever;;': 'sung on a stage' },
+  });
   const photoLink = record.profileImageUrl as string;
   const stored = await fetch(new URL(photoLink, localServer.url));
   expect(stored.status).toBe(200);
