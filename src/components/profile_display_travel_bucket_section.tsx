@@ -25,14 +25,12 @@ function flagOfKey(key: string): string {
 
 /** The places of a travel bucket in the map's own order. */
 export function travelPlaces(travelBucket: JsonMap): TravelPlace[] {
-  return Object.entries(travelBucket)
-    .filter((entry): entry is [string, NonNullable<(typeof entry)[1]>] => entry[1] !== null)
-    .map(([key, note], index) => ({
-      name: key.replaceAll(';', '.').split('_')[0] ?? '',
-      flag: flagOfKey(key),
-      note: textForm(note),
-      fill: fills[index] ?? laterFill,
-    }));
+  return Object.entries(travelBucket).map(([key, note], index) => ({
+    name: key.replaceAll(';', '.').split('_')[0] ?? '',
+    flag: flagOfKey(key),
+    note: textForm(note),
+    fill: fills[index] ?? laterFill,
+  }));
 }
 
 /** The travel places with their flags and notes. */
