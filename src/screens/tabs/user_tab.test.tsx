@@ -58,7 +58,7 @@ describe('UserTab view', () => {
     expect(screen.queryByText(/Your account is flagged/) !== null).toBe(shown.flagged);
   });
 
-  it('shows the flagged banner until the first record value, then the city; a record without city shows none', async () => {
+  it('a record with a city shows it and no banner; a flagged record without city shows the banner and no city', async () => {
     await openTab(base);
     expect(screen.getByText(/Pune/)).toBeTruthy();
     expect(screen.queryByRole('status')).toBeNull();
