@@ -288,6 +288,12 @@ describe('ChatScreen around the chat', () => {
     expect(screen.queryByRole('button', { name: 'Edit profile' })).toBeNull();
   });
 
+  it('the back arrow closes the chat', async () => {
+    await openChat();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(navigator.getStack()).toHaveLength(1);
+  });
+
   it('the rules keep a non-member out of the chat', async () => {
     await openChat({ chatted: true, chat: { m1: message('me', 'Hello', 1, 'x') } });
     const stranger = server.connect();

@@ -70,6 +70,9 @@ export function ChatScreen({ peer, chatId, hasChatted }: ChatScreenProps) {
   return (
     <div className="chat-screen" role="main" onClick={dismissKeyboard}>
       <header className="chat-bar">
+        <button type="button" className="chat-bar-back" onClick={() => popCurrentRoute(navigator)} aria-label="Back">
+          <MaterialIcon name="arrow_back" />
+        </button>
         <button type="button" className="chat-bar-peer" onClick={openPreview} aria-label={`${peer.name}'s profile`}>
           <img className="chat-bar-avatar" src={peer.profileImageUrl} alt="" />
           <span className="chat-bar-names">
@@ -88,7 +91,7 @@ export function ChatScreen({ peer, chatId, hasChatted }: ChatScreenProps) {
           placeholder="Type your message here..."
           autoCapitalize="sentences"
           enterKeyHint="enter"
-          rows={Math.min(5, Math.max(1, input.split('\n').length))}
+          rows={1}
           value={input}
           onChange={(event) => changeText(event.target.value)}
         />
