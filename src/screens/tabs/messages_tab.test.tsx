@@ -71,6 +71,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  cleanup();
   client.close();
   setBackend(null);
   vi.restoreAllMocks();
@@ -101,7 +102,9 @@ describe('MessagesMatchesTab', () => {
     expect(navigator.names()).toEqual(['MessagesMatchesTab', 'PremiumLikesExploreScreen']);
     act(() => navigator.pop());
     fireEvent.click(within(row()).getByRole('button', { name: /Asha/ }));
-    expect(screen.getByText('chat_screen Asha chat-Asha false')).toBeTruthy();
+    // The chat opens on the first-move prompt, for Asha's chat.
+    await waitFor(() => expect(screen.getByText('Make your first move!')).toBeTruthy());
+    expect(navigator.names()).toEqual(['MessagesMatchesTab', null]);
   });
 
   it('with likes only shows the tile and no "No new connection" text', async () => {
@@ -127,7 +130,10 @@ describe('MessagesMatchesTab', () => {
     expect(chatTile('Asha').className).not.toContain('recent-chat-your-turn');
 
     fireEvent.click(chatTile('Asha'));
-    expect(screen.getByText('chat_screen Asha chat-Asha true')).toBeTruthy();
+    // Having chatted, the chat opens on its messages.
+    expect(navigator.names()).toEqual(['MessagesMatchesTab', null]);
+    await waitFor(() => expect(screen.getAllByText('Hello Asha')).toHaveLength(2));
+    expect(screen.queryByText('Make your first move!')).toBeNull();
   });
 
   it('ends its listeners with the tab', async () => {
