@@ -35,6 +35,13 @@ function drag(dx: number) {
   fireEvent.pointerUp(top, { pointerId: 1, clientX: 200 + dx, clientY: 120 });
 }
 
+/** Runs the stack's timers; `vi.advanceTimersByTime` returns the clock, which React's act would wait on. */
+function advance(ms: number) {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -65,22 +72,22 @@ describe('CardStack', () => {
   ] as const)('a drag of %d px past the edge flies the card out and reports %s after 800 ms', (dx, orientation) => {
     const { onSwipeComplete } = renderStack();
     drag(dx);
-    act(() => vi.advanceTimersByTime(799));
+    advance(799);
     expect(onSwipeComplete).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
+    advance(1);
     expect(onSwipeComplete).toHaveBeenCalledWith(orientation, 0);
   });
 
   it('a second swipe from code during the first flight takes the next card', () => {
     const { controller, onSwipeComplete, rerender } = renderStack();
     act(() => controller.swipeRight());
-    act(() => vi.advanceTimersByTime(300));
+    advance(300);
     act(() => controller.swipeLeft());
-    act(() => vi.advanceTimersByTime(500));
+    advance(500);
     expect(onSwipeComplete).toHaveBeenLastCalledWith('right', 0);
     // The deck takes the first card out; the second is then on top.
     rerender(['b', 'c']);
-    act(() => vi.advanceTimersByTime(300));
+    advance(300);
     expect(onSwipeComplete).toHaveBeenLastCalledWith('left', 0);
     expect(onSwipeComplete).toHaveBeenCalledTimes(2);
   });
@@ -89,7 +96,7 @@ describe('CardStack', () => {
     const { controller, onSwipeComplete, rerender } = renderStack();
     act(() => controller.swipeLeft());
     rerender(['x', 'y']);
-    act(() => vi.advanceTimersByTime(800));
+    advance(800);
     expect(onSwipeComplete).not.toHaveBeenCalled();
   });
 });
