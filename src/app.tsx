@@ -4,6 +4,7 @@ import { Navigator, type RouteTable } from '@/navigation/navigator';
 import { NavigatorView, useNestedNavigator } from '@/navigation/NavigatorView';
 import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
 import { installSystemBack } from '@/navigation/system_back';
+import { ChatScreenWithoutPeer } from '@/screens/chat_screen';
 import { ForceUpdateAppScreen } from '@/screens/force_update_screen';
 import { HomePage } from '@/screens/home';
 import { InfoScreen1 } from '@/screens/onboarding/info_screen_1_name';
@@ -30,7 +31,7 @@ export const routes: RouteTable = {
   info_screen_5: placeholder('info_screen_5'),
   info_screen_6: placeholder('info_screen_6'),
   MessagesMatchesTab: placeholder('MessagesMatchesTab'),
-  chat_screen: placeholder('chat_screen'),
+  chat_screen: () => <ChatScreenWithoutPeer />,
   forceUpdateApp: () => <ForceUpdateAppScreen />,
   PremiumLikesExploreScreen: placeholder('PremiumLikesExploreScreen'),
 };
