@@ -35,7 +35,7 @@ function drag(dx: number) {
   fireEvent.pointerUp(top, { pointerId: 1, clientX: 200 + dx, clientY: 120 });
 }
 
-/** Runs the stack's timers; `vi.advanceTimersByTime` returns the clock, which React's act would wait on. */
+/** Runs the stack's timers inside act, whose callback returns nothing so it runs at once. */
 function advance(ms: number) {
   act(() => {
     vi.advanceTimersByTime(ms);

@@ -1,6 +1,6 @@
 import type { Navigator } from '@/navigation/navigator';
-import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
 import type { UserObject } from '@/user_object';
+import { ChatScreen } from './chat_screen';
 
 export interface ChatScreenArgs {
   readonly peer: UserObject;
@@ -9,6 +9,6 @@ export interface ChatScreenArgs {
 }
 
 /** Opens the chat with a connection on top of the calling screen. */
-export function openChatScreen(navigator: Navigator, args: ChatScreenArgs): void {
-  void navigator.push(() => <RoutePlaceholder name={`chat_screen ${args.peer.uid}`} />);
+export function openChatScreen(navigator: Navigator, { peer, chatId, hasChatted }: ChatScreenArgs): void {
+  void navigator.push(() => <ChatScreen peer={peer} chatId={chatId} hasChatted={hasChatted} />);
 }
