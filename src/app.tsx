@@ -4,6 +4,7 @@ import { Navigator, type RouteTable } from '@/navigation/navigator';
 import { NavigatorView, useNestedNavigator } from '@/navigation/NavigatorView';
 import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
 import { installSystemBack } from '@/navigation/system_back';
+import { ChatScreenWithoutPeer } from '@/screens/chat_screen';
 import { ForceUpdateAppScreen } from '@/screens/force_update_screen';
 import { HomePage } from '@/screens/home';
 import { InfoScreen1 } from '@/screens/onboarding/info_screen_1_name';
@@ -13,6 +14,7 @@ import { InfoScreen4 } from '@/screens/onboarding/info_screen_4_bubble_selection
 import { InfoScreen5 } from '@/screens/onboarding/info_screen_5_bucket_answers';
 import { InfoScreen6 } from '@/screens/onboarding/info_screen_6_all_done';
 import { PhoneAuthScreen } from '@/screens/onboarding/phone_auth_screen';
+import { MessagesMatchesTab } from '@/screens/tabs/messages_tab';
 import { WelcomeScreen } from '@/screens/welcome_screen';
 
 const placeholder = (name: string) => () => <RoutePlaceholder name={name} />;
@@ -31,8 +33,8 @@ export const routes: RouteTable = {
   info_screen_4: () => <InfoScreen4 />,
   info_screen_5: () => <InfoScreen5 />,
   info_screen_6: () => <InfoScreen6 />,
-  MessagesMatchesTab: placeholder('MessagesMatchesTab'),
-  chat_screen: placeholder('chat_screen'),
+  MessagesMatchesTab: () => <MessagesMatchesTab />,
+  chat_screen: () => <ChatScreenWithoutPeer />,
   forceUpdateApp: () => <ForceUpdateAppScreen />,
   PremiumLikesExploreScreen: placeholder('PremiumLikesExploreScreen'),
 };

@@ -25,6 +25,11 @@ export class ObservableBool {
   };
 
   getValue = (): boolean => this.current;
+
+  /** The setter as a method, for callers in components. */
+  set(next: boolean): void {
+    this.value = next;
+  }
 }
 
 /** Follows the scrolling of the one list it is attached to. */

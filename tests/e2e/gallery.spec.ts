@@ -94,3 +94,65 @@ test('the picker row opens the wheel dialog and shows what was confirmed', async
   await expect(row).toContainText("5.8'");
   expect(errors).toEqual([]);
 });
+
+test('the profile pieces at phone size; a photo page opens and closes where the card was', async ({ page }, testInfo) => {
+  const errors = await openGallery(page);
+  await page.getByRole('button', { name: 'Swipe card and profile card' }).click();
+  const pieces = page.locator('.route-page').last();
+  await expect(pieces.getByText('Alexandrina Vi, 24')).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(400); // the photos' fade-in
+  await page.screenshot({ path: testInfo.outputPath('swipe-card-phone.png') });
+
+  // Each screen of the profile card in turn.
+  const card = pieces.locator('.card-adapter').first();
+  const sections = await card.locator('[data-section]').evaluateAll((all) => all.map((e) => e.getAttribute('data-section')));
+  expect(sections).toEqual(['photo', 'chips', 'about', 'photo2', 'travel', 'insta', 'answers', 'photo3']);
+  for (const name of ['chips', 'travel', 'answers']) {
+    await card.locator(`[data-section="${name}"]`).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: testInfo.outputPath(`profile-card-${name}-phone.png`) });
+  }
+  await expect(pieces.locator('.card-adapter').nth(1).locator('[data-section]')).toHaveCount(1);
+
+  // Opening and closing the photo page leaves the list where it was.
+  const photo = card.locator('[data-section="photo2"] button');
+  await photo.scrollIntoViewIfNeeded();
+  const scrolled = await pieces.evaluate((e) => e.scrollTop);
+  expect(scrolled).toBeGreaterThan(0);
+  await photo.click();
+  const detail = page.locator('.detail-screen');
+  await expect(detail).toBeVisible();
+  await page.waitForTimeout(400); // the flight
+  await page.screenshot({ path: testInfo.outputPath('photo-page-phone.png') });
+  await detail.click();
+  await expect(detail).toHaveCount(0);
+  await expect(photo).toBeVisible();
+  expect(await pieces.evaluate((e) => e.scrollTop)).toBe(scrolled);
+
+  // A sideways swipe closes the page too.
+  await card.locator('.card-linked-photo').first().click();
+  await expect(detail).toBeVisible();
+  await page.waitForTimeout(400); // taps land on the page once the flight is over
+  const box = await detail.boundingBox();
+  if (!box) throw new Error('no photo page');
+  await page.mouse.move(box.width / 2, box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.width / 2 + 60, box.height / 2, { steps: 4 });
+  await page.mouse.up();
+  await expect(detail).toHaveCount(0);
+  await expect(page.locator('.route-page:not([hidden])')).toHaveCount(1);
+  expect(errors).toEqual([]);
+});
+
+test('the profile preview of one’s own profile, with its edit button', async ({ page }, testInfo) => {
+  const errors = await openGallery(page);
+  await page.getByRole('button', { name: 'Profile preview' }).click();
+  await expect(page.getByRole('heading', { name: 'Preview' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Edit profile' })).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: testInfo.outputPath('preview-phone.png') });
+  await page.getByRole('button', { name: 'Edit profile' }).click();
+  await expect(page.getByText('EditProfile')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Preview' })).toHaveCount(0);
+  expect(errors).toEqual([]);
+});

@@ -8,6 +8,8 @@ import samplePhoto from '@assets/images/verification_selfie_girl.jpg';
 import { LottieLight } from 'lottie-react';
 import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { type Backend, setBackend } from '@/backend';
+import { BubbleChip, CardAdapter } from '@/card_adapter';
 import { BottomSingleActionButton, pinkGradient, purpleGradient } from '@/components/button_gradient_rounded';
 import { ButtonSolidRounded } from '@/components/button_solid_rounded';
 import { CircularImageContainer } from '@/components/circular_image_container';
@@ -18,14 +20,20 @@ import { IconTextField } from '@/components/input_icon_text_field';
 import { ScrollPickerBox } from '@/components/list_scroll_picker';
 import { MaterialIcon } from '@/components/material_icon';
 import { OnboardingProgressWidget } from '@/components/onboarding_progress_section';
+import { ProfileDisplayAnswersSection } from '@/components/profile_display_answers_section';
+import { ProfileTravelBucketSection } from '@/components/profile_display_travel_bucket_section';
 import { ReusableCard } from '@/components/reusable_card';
+import { SwipeCard } from '@/components/swipe_card';
 import { ToggleOptionContainer } from '@/components/toggle_option_container';
 import { LinearWhiteGradientMask } from '@/gradient_mask';
 import { Navigator } from '@/navigation/navigator';
-import { NavigatorView } from '@/navigation/NavigatorView';
+import { NavigatorView, useNavigator } from '@/navigation/NavigatorView';
+import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
 import { TextController } from '@/utils/text_controller';
 import { drinkingList, heightList, storedChoice } from '@/utils/strings';
 import { LoadingWavesWithImage } from '@/widgets/loading_waves';
+import { PreviewProfile } from '@/widgets/preview_profile';
+import { bareUser, sampleUid, sampleUser } from './sample_profile';
 import '@/theme/theme.css';
 import './gallery.css';
 
@@ -60,6 +68,50 @@ function Pickers() {
         onChanged={(option) => setDrinking(storedChoice(option))}
         icon={<MaterialIcon name="local_bar" />}
       />
+    </>
+  );
+}
+
+const editProfilePage = () => <RoutePlaceholder name="EditProfile" />;
+
+/** The pieces sized by the screen height, on a page of their own so the gallery's full picture stays a phone column. */
+function ProfilePieces() {
+  return (
+    <main className="gallery">
+      <Section title="Swipe card">
+        <SwipeCard user={sampleUser} />
+      </Section>
+      <Section title="Profile card">
+        <CardAdapter user={sampleUser} hidePhotoBlock={false} editProfilePage={editProfilePage} />
+      </Section>
+      <Section title="Profile card without extras, under a deck">
+        <CardAdapter user={bareUser} hidePhotoBlock editProfilePage={editProfilePage} />
+      </Section>
+    </main>
+  );
+}
+
+function ProfileSections() {
+  const navigator = useNavigator();
+  return (
+    <>
+      <div className="gallery-chips">
+        <BubbleChip icon="location_on" text="Pune" />
+        <BubbleChip icon="school" text="St. Xavier’s" />
+        <BubbleChip icon="local_bar" text="Socially" />
+        <BubbleChip icon="pets" text="" />
+      </div>
+      <ProfileDisplayAnswersSection answers={sampleUser.answers ?? {}} />
+      <div className="gallery-gap" />
+      <ProfileTravelBucketSection travelBucket={sampleUser.travelBucket ?? {}} />
+      <div className="gallery-row gallery-links">
+        <button type="button" onClick={() => void navigator.push(() => <ProfilePieces />)}>
+          Swipe card and profile card
+        </button>
+        <button type="button" onClick={() => void navigator.push(() => <PreviewProfile user={sampleUser} editProfilePage={editProfilePage} />)}>
+          Profile preview
+        </button>
+      </div>
     </>
   );
 }
@@ -141,6 +193,10 @@ function Gallery() {
         <LoadingWavesWithImage imageUrl={samplePhoto} />
       </Section>
 
+      <Section title="Profile sections">
+        <ProfileSections />
+      </Section>
+
       <Section title="Animations">
         <div className="gallery-row">
           {[swipe, confetti, ghostLove].map((src, index) => (
@@ -154,6 +210,8 @@ function Gallery() {
 
 const root = document.getElementById('root');
 if (!root) throw new Error('missing #root');
+// The preview shows its edit button on the signed-in user's own profile.
+setBackend({ auth: { currentUser: () => ({ uid: sampleUid, phoneNumber: '' }) } } as unknown as Backend);
 const navigator = new Navigator({ gallery: () => <Gallery /> }, 'gallery');
 createRoot(root).render(
   <StrictMode>

@@ -3,6 +3,7 @@ import { geoHashPoint, type GeoHashPoint, radiusQuery } from '@/backend/geo_quer
 import { getSwipedUIDs, isFlagged, isTeamSovel } from '@/current_user_object';
 import { Location } from '@/services/location';
 import { UserObject, userObjectFrom } from '@/user_object';
+import { logFailure } from '@/utils/log';
 import {
   ageGroups,
   agesBetween,
@@ -35,9 +36,6 @@ interface Sweep {
   readonly answered: Set<number>;
   ended: boolean;
 }
-
-const logFailure = (what: string) => (error: unknown) =>
-  console.log(`${what}: ${error instanceof Error ? error.message : String(error)}`);
 
 export class ExploreSearch {
   interest = initialFilters.interest;
@@ -243,6 +241,23 @@ export class ExploreSearch {
     if (uid !== undefined) void this.getProfileInfo(uid);
     if (this.uidQueue.length === 0 && !this.isSearching) this.increaseSearchRadius();
     this.progressIndicatorVisibility();
+  }
+
+  /** A swiped card leaves the deck; the card after it takes its index and the deck refills. */
+  removeCard(index: number): void {
+    if (index < 0 || index >= this.cards.length) return;
+    this.cards.splice(index, 1);
+    this.currentIndex = index;
+    this.profilesController();
+    this.changed();
+  }
+
+  /** A rewound card goes back on top and is shown. */
+  insertTopCard(card: UserObject): void {
+    this.cards.unshift(card);
+    this.currentIndex = 0;
+    this.progressIndicatorVisibility();
+    this.changed();
   }
 
   async getProfileInfo(uid: string): Promise<void> {

@@ -1,13 +1,19 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { type DatabaseService, type JsonValue, setBackend } from '@/backend';
 import { geoHashPoint } from '@/backend/geo_query';
 import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/backend/local/in_process';
 import { parseObject as parseCurrentUser, resetCurrentUser } from '@/current_user_object';
+import { Navigator } from '@/navigation/navigator';
+import { NavigatorView } from '@/navigation/NavigatorView';
+import { platform } from '@/platform';
+import type { FakePlatform } from '@/platform/fake';
 import { snapshotOf } from '@/test/snapshot';
 import { HideNavbar } from '@/utils/hide_nav_bar';
 import { ExploreSearch } from './explore_search';
+import { ExploreSwipes } from './explore_swipes';
 import { ExploreTab } from './explore_tab';
+import { likesGottenGlobal } from './likes_gotten';
 
 const me = 'me';
 const filters = { interest: 'Female', search_distance: 19, ageMin: 20, ageMax: 70 };
@@ -15,6 +21,7 @@ const filters = { interest: 'Female', search_distance: 19, ageMin: 20, ageMax: 7
 let server: InProcessServer;
 let client: InProcessClient;
 let onValue: MockInstance<DatabaseService['onValue']>;
+let navigator: Navigator;
 
 async function openTab(record: Record<string, JsonValue>, hideNavbar: HideNavbar | null = new HideNavbar()) {
   server = createInProcessServer();
@@ -27,27 +34,55 @@ async function openTab(record: Record<string, JsonValue>, hideNavbar: HideNavbar
   parseCurrentUser(snapshotOf(me, own));
   setBackend(client);
   onValue = vi.spyOn(client.database, 'onValue');
-  return render(<ExploreTab hideNavbar={hideNavbar} />);
+  navigator = new Navigator(
+    { home: () => <ExploreTab hideNavbar={hideNavbar} />, PremiumLikesExploreScreen: () => <p>Likes deck</p> },
+    'home',
+  );
+  return render(<NavigatorView navigator={navigator} />);
+}
+
+const fakes = () => platform() as FakePlatform;
+const deckShown = () => waitFor(() => expect(screen.getByText('Asha, 27')).toBeTruthy());
+
+/** Taps a floating button and runs its wait and the card's flight on fake timers. */
+async function swipeByButton(label: 'Like' | 'Pass', swiped: MockInstance) {
+  vi.useFakeTimers();
+  fireEvent.click(screen.getByRole('button', { name: label }));
+  await act(() => vi.advanceTimersByTimeAsync(499));
+  expect(document.querySelector('[data-card="asha"]')?.getAttribute('style')).not.toContain('translate(');
+  await act(() => vi.advanceTimersByTimeAsync(1));
+  // The card flies out; the swipe counts once its flight has ended.
+  expect(document.querySelector('[data-card="asha"]')?.getAttribute('style')).toContain('translate(');
+  expect(swiped).not.toHaveBeenCalled();
+  await act(() => vi.advanceTimersByTimeAsync(800));
+  expect(swiped).toHaveBeenCalledWith(0);
+  vi.useRealTimers();
 }
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   resetCurrentUser();
+  likesGottenGlobal.set('');
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   client.close();
   setBackend(null);
   vi.restoreAllMocks();
 });
 
 describe('ExploreTab', () => {
-  it('shows the loading view, then the top card', async () => {
+  it('shows the loading view, then the top card with its details and controls', async () => {
     await openTab({});
     expect(screen.getByTestId('loading-waves')).toBeTruthy();
-    await waitFor(() => expect(screen.getByText('Asha, 27')).toBeTruthy());
+    await deckShown();
     expect(screen.queryByTestId('loading-waves')).toBeNull();
     expect(document.querySelector('[data-tab="explore"]')).not.toBeNull();
+    expect(document.querySelector('.card-adapter[data-uid="asha"]')).not.toBeNull();
+    expect(screen.getByRole('button', { name: 'Move to top' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Like' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Rewind' })).toBeNull();
   });
 
   it.each<[string, Record<string, JsonValue>, string]>([
@@ -57,22 +92,82 @@ describe('ExploreTab', () => {
     await openTab(record);
     await waitFor(() => expect(document.querySelector('.explore-notice')?.textContent).toBe(text));
     expect(screen.queryByText('Asha, 27')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Like' })).toBeNull();
+    expect(screen.queryByTestId('progress-heart')).toBeNull();
   });
 
-  it('without a HideNavbar searches nothing', async () => {
+  it('without a HideNavbar shows the location notice and searches nothing', async () => {
     await openTab({}, null);
     expect(document.querySelector('[data-tab="explore without location"]')).not.toBeNull();
+    expect(screen.getByText('Sovel needs your location to show profiles nearby.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Open Settings' }));
+    await waitFor(() => expect(fakes().permissions.settingsOpened).toBe(1));
     expect(onValue).not.toHaveBeenCalled();
   });
 
   it('starts the filters listener once and ends it when it goes', async () => {
     const view = await openTab({});
-    await waitFor(() => expect(screen.getByText('Asha, 27')).toBeTruthy());
+    await deckShown();
     expect(onValue).toHaveBeenCalledTimes(1);
-    view.rerender(<ExploreTab hideNavbar={new HideNavbar()} />);
+    view.rerender(<NavigatorView navigator={navigator} />);
     expect(onValue).toHaveBeenCalledTimes(1);
     const dispose = vi.spyOn(ExploreSearch.prototype, 'dispose');
     view.unmount();
     expect(dispose).toHaveBeenCalledTimes(1);
+  });
+
+  it('the heart swipes the top card right 500 ms after the tap; the last card gone shows the empty notice', async () => {
+    const liked = vi.spyOn(ExploreSwipes.prototype, 'onRightCardSwipe');
+    await openTab({});
+    await deckShown();
+    await swipeByButton('Like', liked);
+    await waitFor(() => expect(server.trusted.get('Users/asha/connections/yeps/me')).toBe(true));
+    await waitFor(() => expect(document.querySelector('.explore-notice')?.textContent).toBe('No new profiles to show near you.\nCheck back soon!'));
+    expect(screen.queryByRole('button', { name: 'Like' })).toBeNull();
+    expect(screen.queryByTestId('progress-heart')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Rewind' })).toBeNull();
+  });
+
+  it('the cross swipes left; the rewind control brings the card back', async () => {
+    const passed = vi.spyOn(ExploreSwipes.prototype, 'onLeftCardSwipe');
+    await openTab({});
+    await deckShown();
+    await swipeByButton('Pass', passed);
+    await waitFor(() => expect(server.trusted.get('Users/asha/connections/nope/me')).toBe(true));
+    fireEvent.click(screen.getByRole('button', { name: 'Rewind' }));
+    await deckShown();
+    expect(screen.queryByRole('button', { name: 'Rewind' })).toBeNull();
+    await waitFor(() => expect(server.trusted.get('Users/asha/connections/nope/me')).toBeNull());
+  });
+
+  it('a like on someone who liked the user opens the new-connection pop-up', async () => {
+    const liked = vi.spyOn(ExploreSwipes.prototype, 'onRightCardSwipe');
+    await openTab({ connections: { yeps: { asha: true } } });
+    await deckShown();
+    await swipeByButton('Like', liked);
+    await waitFor(() => expect(screen.getByRole('dialog', { name: "It's a new connection" })).toBeTruthy());
+    expect(fakes().vibration.durations).toEqual([500]);
+  });
+
+  it('shows the likes badge with the published label and opens the likes deck', async () => {
+    await openTab({});
+    await deckShown();
+    expect(screen.queryByRole('button', { name: 'Likes' })).toBeNull();
+    act(() => likesGottenGlobal.set('99+'));
+    fireEvent.click(screen.getByRole('button', { name: 'Likes' }));
+    expect(screen.getByText('99+')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('Likes deck')).toBeTruthy());
+  });
+
+  it('shows the offline view while disconnected and the same deck again after', async () => {
+    const view = await openTab({});
+    await deckShown();
+    act(() => fakes().connectivity.set(false));
+    expect(screen.getByText((text) => text.startsWith('Offline!'))).toBeTruthy();
+    expect(view.container.querySelector('.explore-tab-body')?.hasAttribute('hidden')).toBe(true);
+    act(() => fakes().connectivity.set(true));
+    expect(screen.queryByText((text) => text.startsWith('Offline!'))).toBeNull();
+    expect(screen.getByText('Asha, 27')).toBeTruthy();
+    expect(onValue).toHaveBeenCalledTimes(1);
   });
 });

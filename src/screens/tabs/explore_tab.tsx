@@ -1,48 +1,199 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { CardAdapter } from '@/card_adapter';
+import { ButtonSolidRounded } from '@/components/button_solid_rounded';
+import { CardStack, CardStackController } from '@/components/card_stack';
+import { restingProgress, type SwipeOrientation, swipeProgress, type SwipeProgress } from '@/components/card_stack_model';
+import { MaterialIcon } from '@/components/material_icon';
+import { SwipeCard } from '@/components/swipe_card';
 import { getImageUrl1 } from '@/current_user_object';
+import { useNavigator } from '@/navigation/NavigatorView';
+import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
+import { platform } from '@/platform';
+import type { UserObject } from '@/user_object';
 import type { HideNavbar } from '@/utils/hide_nav_bar';
+import { useScreenSize } from '@/utils/screen_size';
+import { showConnectionAlert } from '@/widgets/alert_new_connection';
 import { LoadingWavesWithImage } from '@/widgets/loading_waves';
-import { ExploreSearch, type ExploreSearchView } from './explore_search';
-import { TabPlaceholder } from './tab_placeholder';
+import { LocationSettingsDisabled } from '@/widgets/location_setting_disabled';
+import { ExploreSearch } from './explore_search';
+import { ExploreSwipes } from './explore_swipes';
+import { likesGottenGlobal } from './likes_gotten';
+import { scrollListToTop, useButtonRow } from './deck_scroll';
 import './explore_tab.css';
 
 export const flaggedNotice = "No profiles to show!\nYour account has been flagged\n& won't be visible to other users.";
 export const emptyNotice = 'No new profiles to show near you.\nCheck back soon!';
+export const offlineNotice = 'Offline!\nYour device is not connected to WiFi or Network.';
+
+/** Floating-button swipes wait this long, so the list is back at the top first. */
+export const buttonSwipeDelayMs = 500;
+
+// The profile editor is not part of the app yet.
+const editProfilePage = (): ReactNode => <RoutePlaceholder name="EditProfile" />;
+
+/** The device's connectivity; null until the stream has delivered. */
+function useConnected(): boolean | null {
+  const [connected, setConnected] = useState<boolean | null>(null);
+  useEffect(() => platform().connectivity.onChange(setConnected), []);
+  return connected;
+}
 
 /** The explore tab; without a `HideNavbar` (no location permission) it searches nothing. */
 export function ExploreTab({ hideNavbar }: { readonly hideNavbar: HideNavbar | null }) {
-  if (!hideNavbar) return <TabPlaceholder name="explore without location" />;
-  return <ExploreSearchTab />;
-}
-
-/** One search per shown tab, ended with it. */
-function ExploreSearchTab() {
-  const [search] = useState(() => new ExploreSearch());
-  useEffect(() => {
-    search.start();
-    return () => search.dispose();
-  }, [search]);
-  const view = useSyncExternalStore(search.subscribe, search.getSnapshot);
+  const connected = useConnected();
+  const offline = connected === false;
   return (
-    <main className="explore-tab" data-tab="explore">
-      <ExploreSearchSummary view={view} />
-    </main>
+    <>
+      {offline && (
+        <main className="explore-offline" data-tab="explore offline">
+          <MaterialIcon name="wifi_off" size={64} colour="#8D8E98" />
+          <p className="explore-notice">{offlineNotice}</p>
+        </main>
+      )}
+      {/* Kept while offline, so the deck comes back as it was. */}
+      <div className="explore-tab-body" hidden={offline}>
+        {hideNavbar ? <ExploreDeckTab hideNavbar={hideNavbar} /> : <LocationSettingsDisabled />}
+      </div>
+    </>
   );
 }
 
-/** The full-tab states behind the deck, and the shown card's name and age. */
-function ExploreSearchSummary({ view }: { readonly view: ExploreSearchView }) {
-  const shown = view.cards[view.currentIndex];
+/** The deck with its search and swipes, started once and ended with the tab. */
+function ExploreDeckTab({ hideNavbar }: { readonly hideNavbar: HideNavbar }) {
+  const navigator = useNavigator();
+  const { width, height } = useScreenSize();
+  const [search] = useState(() => new ExploreSearch());
+  const [swipes] = useState(() => new ExploreSwipes(search, (peer) => showConnectionAlert(navigator, peer)));
+  const [cardController] = useState(() => new CardStackController());
+  const [progress, setProgress] = useState<SwipeProgress>(restingProgress);
+  const list = useRef<HTMLDivElement>(null);
+  const buttonTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    swipes.start();
+    search.start();
+    const timers = buttonTimers.current;
+    return () => {
+      search.dispose();
+      swipes.dispose();
+      timers.forEach((timer) => clearTimeout(timer));
+    };
+  }, [search, swipes]);
+
+  const view = useSyncExternalStore(search.subscribe, search.getSnapshot);
+  const { canRewind } = useSyncExternalStore(swipes.subscribe, swipes.getSnapshot);
+  const likesGotten = useSyncExternalStore(likesGottenGlobal.subscribe, likesGottenGlobal.get);
+  const hasCards = view.cards.length > 0;
+  const shown: UserObject | undefined = view.cards[view.currentIndex];
+  const isShown = shown !== undefined && shown.name !== '';
+  const { buttonsOpen, suppressWhile } = useButtonRow(list);
+
+  // The shell's bar follows the list only while there are cards to scroll through.
+  useEffect(() => {
+    const element = list.current;
+    if (!hasCards || !element) return;
+    return hideNavbar.controller.attach(element);
+  }, [hasCards, hideNavbar]);
+
+  const backToTop = () => {
+    const element = list.current;
+    if (element) suppressWhile(scrollListToTop(element));
+    hideNavbar.visible.set(true);
+  };
+
+  const swipeByButton = (swipe: () => void) => {
+    backToTop();
+    const timer = setTimeout(() => {
+      buttonTimers.current.delete(timer);
+      swipe();
+    }, buttonSwipeDelayMs);
+    buttonTimers.current.add(timer);
+  };
+
+  const onSwipeComplete = (orientation: SwipeOrientation, index: number) => {
+    setProgress(restingProgress);
+    if (orientation === 'left') swipes.onLeftCardSwipe(index);
+    else if (orientation === 'right') swipes.onRightCardSwipe(index);
+  };
+
   return (
-    <>
-      {view.showFlagged && <p className="explore-notice">{flaggedNotice}</p>}
-      {view.showEmpty && <p className="explore-notice">{emptyNotice}</p>}
-      {view.showLoading && <LoadingWavesWithImage imageUrl={getImageUrl1()} />}
-      {shown && shown.name !== '' && (
-        <p className="explore-top-card">
-          {shown.name}, {shown.age ?? ''}
-        </p>
+    <main className="explore-tab" data-tab="explore">
+      {view.showFlagged && <p className="explore-notice explore-full">{flaggedNotice}</p>}
+      {view.showEmpty && <p className="explore-notice explore-full">{emptyNotice}</p>}
+      {view.showLoading && (
+        <div className="explore-full">
+          <LoadingWavesWithImage imageUrl={getImageUrl1()} />
+        </div>
       )}
-    </>
+      <div ref={list} className="explore-list" data-testid="explore-list">
+        <div className="explore-top-row">
+          {canRewind ? (
+            <button type="button" className="explore-icon-button" aria-label="Rewind" onClick={() => swipes.recoverSwipedCard()}>
+              <MaterialIcon name="replay" size={30} colour="#FFFFFF" />
+            </button>
+          ) : (
+            <span />
+          )}
+          {likesGotten !== '' && (
+            <button
+              type="button"
+              className="explore-icon-button explore-likes-badge"
+              aria-label="Likes"
+              onClick={() => void navigator.pushNamed('PremiumLikesExploreScreen')}
+            >
+              <span className="explore-shimmer-icon">
+                <MaterialIcon name="layers" size={30} colour="#FFFFFF" />
+              </span>
+              <span className="explore-likes-pill">{likesGotten}</span>
+            </button>
+          )}
+        </div>
+        {hasCards && (
+          <div className="explore-stack-box" style={{ height: 0.7 * height }}>
+            <CardStack
+              items={view.cards}
+              keyOf={(card) => card.uid}
+              cardBuilder={(card) => <SwipeCard user={card} />}
+              controller={cardController}
+              width={width}
+              height={height}
+              onSwipeUpdate={(x) => setProgress(swipeProgress(x))}
+              onSwipeComplete={onSwipeComplete}
+            />
+          </div>
+        )}
+        {isShown && (
+          <>
+            <div className="explore-details" style={{ opacity: progress.detailOpacity }}>
+              <CardAdapter user={shown} hidePhotoBlock editProfilePage={editProfilePage} />
+            </div>
+            <div className="explore-button-column">
+              <ButtonSolidRounded text="Move to top" enabled onPressed={backToTop} colour="#8E52F5" textColour="#FFFFFF" horizontalPadding={30} />
+            </div>
+          </>
+        )}
+        <div className="explore-list-end" />
+      </div>
+      {hasCards && (
+        <div className="explore-swipe-progress" aria-hidden="true">
+          <span data-testid="progress-cross" style={{ fontSize: 10 * progress.crossSize }}>
+            <MaterialIcon name="close" size={10 * progress.crossSize} colour="#FE5E78" />
+          </span>
+          <span data-testid="progress-heart" style={{ fontSize: 10 * progress.heartSize }}>
+            <MaterialIcon name="favorite" size={10 * progress.heartSize} colour="#8E52F5" />
+          </span>
+        </div>
+      )}
+      {isShown && (
+        <div className="explore-floating" style={{ transform: `scaleY(${buttonsOpen ? 1 : 0})` }} data-open={buttonsOpen}>
+          <button type="button" className="explore-round-button" aria-label="Pass" onClick={() => swipeByButton(() => cardController.swipeLeft())}>
+            <MaterialIcon name="close" size={34} colour="#FE5E78" />
+          </button>
+          <button type="button" className="explore-round-button" aria-label="Like" onClick={() => swipeByButton(() => cardController.swipeRight())}>
+            <MaterialIcon name="favorite" size={34} colour="#8E52F5" />
+          </button>
+        </div>
+      )}
+    </main>
   );
 }

@@ -1,0 +1,115 @@
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import type { JsonValue, ServerTimestamp } from '@/backend';
+
+// The chat record's rules as pure functions: what a message holds when it is
+// sent, how the typing node reads, and how a chat's value becomes the list.
+
+/** A message's "date": the sender's local date with English names, whatever the device's language. */
+export function messageDateText(now: Date): string {
+  return format(now, 'EEE, d MMM yyyy', { locale: enUS });
+}
+
+/** The text a send would store, or null when there is nothing but white space to send. */
+export function sendableText(messageText: string | null): string | null {
+  const trimmed = messageText?.trim() ?? '';
+  return trimmed === '' ? null : trimmed;
+}
+
+export interface OutgoingMessage {
+  readonly createdByUser: string;
+  readonly text: string;
+  readonly timestamp: ServerTimestamp;
+  readonly date: string;
+  readonly delivery: 'sending...';
+  readonly receivedByUser: string;
+}
+
+export function outgoingMessage(from: string, to: string, text: string, date: string, timestamp: ServerTimestamp): OutgoingMessage {
+  return { createdByUser: from, text, timestamp, date, delivery: 'sending...', receivedByUser: to };
+}
+
+type JsonMap = { [key: string]: JsonValue };
+
+const isMap = (value: JsonValue | undefined): value is JsonMap => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The peer's typing flag from the typing node; undefined when the node says nothing about the peer. */
+export function peerTypingFrom(typingNode: JsonValue, peerUid: string): boolean | undefined {
+  if (!isMap(typingNode) || !(peerUid in typingNode)) return undefined;
+  const entry = typingNode[peerUid];
+  return isMap(entry) && entry.typing === true;
+}
+
+const textForm = (value: JsonValue | undefined): string => {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : JSON.stringify(value);
+};
+
+interface ChatMessage {
+  readonly key: string;
+  readonly text: string;
+  readonly createdByUser: string;
+  readonly delivery: string;
+  readonly date: string;
+  readonly timestamp: number;
+}
+
+/** The chat's messages, newest first; the typing node (keyed by the chat id) is no message. */
+export function chatMessages(chat: JsonValue, chatId: string): ChatMessage[] {
+  if (!isMap(chat)) return [];
+  const messages: ChatMessage[] = [];
+  for (const [key, value] of Object.entries(chat)) {
+    if (key === chatId || !isMap(value)) continue;
+    messages.push({
+      key,
+      text: textForm(value.text),
+      createdByUser: textForm(value.createdByUser),
+      delivery: textForm(value.delivery),
+      date: textForm(value.date),
+      timestamp: typeof value.timestamp === 'number' ? value.timestamp : 0,
+    });
+  }
+  // Server time first; two messages of the same millisecond keep the order of their push keys.
+  return messages.sort((a, b) => b.timestamp - a.timestamp || (a.key < b.key ? 1 : a.key > b.key ? -1 : 0));
+}
+
+export type MessageListItem =
+  | {
+      readonly kind: 'bubble';
+      readonly key: string;
+      readonly text: string;
+      readonly isMe: boolean;
+      readonly delivery: string;
+      readonly showDelivery: boolean;
+    }
+  | { readonly kind: 'date'; readonly key: string; readonly date: string }
+  | { readonly kind: 'start'; readonly key: string; readonly date: string };
+
+/**
+ * The list's items, newest first (drawn from the bottom up): each run of one
+ * date ends under a separator with that date, the oldest run under the line
+ * that tells when the conversation started.
+ */
+export function messageListItems(chat: JsonValue, chatId: string, ownUid: string): MessageListItem[] {
+  const messages = chatMessages(chat, chatId);
+  const items: MessageListItem[] = [];
+  let currentDate = '';
+  messages.forEach((message, index) => {
+    if (message.date !== currentDate) {
+      if (items.length > 0) items.push({ kind: 'date', key: `date-${message.key}`, date: currentDate });
+      currentDate = message.date;
+    }
+    items.push({
+      kind: 'bubble',
+      key: message.key,
+      text: message.text,
+      isMe: message.createdByUser === ownUid,
+      delivery: message.delivery,
+      showDelivery: index === 0,
+    });
+    if (index === messages.length - 1) items.push({ kind: 'start', key: 'start', date: message.date });
+  });
+  return items;
+}
+
+export const conversationStartText = (date: string): string => `This conversation started on\n${date}`;

@@ -1,0 +1,211 @@
+import firstMovePicture from '@assets/images/undraw_no_chat_first_move.png';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { backend } from '@/backend';
+import { getUserId } from '@/current_user_object';
+import { MaterialIcon } from '@/components/material_icon';
+import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
+import { useNavigator } from '@/navigation/NavigatorView';
+import { popCurrentRoute } from '@/navigation/pop_current_route';
+import type { UserObject } from '@/user_object';
+import { dismissKeyboard } from '@/utils/dismiss_keyboard';
+import { logFailure } from '@/utils/log';
+import { useScreenSize } from '@/utils/screen_size';
+import { PreviewProfile } from '@/widgets/preview_profile';
+import { conversationStartText, type MessageListItem, messageListItems } from './chat_messages';
+import { ChatModel } from './chat_model';
+import './chat_screen.css';
+
+export const offlineNotice = 'Unable to load chats!\nYour device is not connected to WiFi or Network.';
+
+export interface ChatScreenProps {
+  readonly peer: UserObject;
+  /** From the peer's match entry; empty when it held none. */
+  readonly chatId: string;
+  readonly hasChatted: boolean;
+}
+
+/** The one-to-one chat with a connection. */
+export function ChatScreen({ peer, chatId, hasChatted }: ChatScreenProps) {
+  const navigator = useNavigator();
+  const [model] = useState(() => new ChatModel(peer.uid, chatId, hasChatted));
+  const [input, setInput] = useState('');
+  useEffect(() => {
+    model.start();
+    return () => model.dispose();
+  }, [model]);
+  const view = useSyncExternalStore(model.subscribe, model.getSnapshot);
+
+  if (view.offline) {
+    return (
+      <div className="chat-screen chat-offline" role="main">
+        <MaterialIcon name="signal_wifi_off" size={64} colour="#8d8e98" />
+        <p className="chat-offline-text">{offlineNotice}</p>
+      </div>
+    );
+  }
+
+  const openPreview = () =>
+    void navigator.push(() => <PreviewProfile user={peer} editProfilePage={() => <RoutePlaceholder name="EditProfile" />} />);
+
+  const showSecurityPop = () =>
+    void navigator.showDialog(() => (
+      <RemoveConnectionDialog
+        onConfirm={() => {
+          model.removeConnection();
+          popCurrentRoute(navigator);
+          popCurrentRoute(navigator);
+        }}
+      />
+    ));
+
+  const changeText = (text: string) => {
+    setInput(text);
+    model.textChanged(text);
+  };
+
+  const send = () => {
+    if (model.send()) setInput('');
+  };
+
+  return (
+    <div className="chat-screen" role="main" onClick={dismissKeyboard}>
+      <header className="chat-bar">
+        <button type="button" className="chat-bar-back" onClick={() => popCurrentRoute(navigator)} aria-label="Back">
+          <MaterialIcon name="arrow_back" />
+        </button>
+        <button type="button" className="chat-bar-peer" onClick={openPreview} aria-label={`${peer.name}'s profile`}>
+          <img className="chat-bar-avatar" src={peer.profileImageUrl} alt="" />
+          <span className="chat-bar-names">
+            <span className="chat-bar-name">{peer.name}</span>
+            {view.isPeerTyping && <span className="chat-bar-typing">typing...</span>}
+          </span>
+        </button>
+        <button type="button" className="chat-bar-shield" onClick={showSecurityPop} aria-label="Remove connection">
+          <MaterialIcon name="security" />
+        </button>
+      </header>
+      <div className="chat-body">{view.firstMove ? <FirstMovePrompt /> : <MessagesStream chatId={chatId} />}</div>
+      <div className="chat-input-row">
+        <textarea
+          className="chat-input"
+          placeholder="Type your message here..."
+          autoCapitalize="sentences"
+          enterKeyHint="enter"
+          rows={1}
+          value={input}
+          onChange={(event) => changeText(event.target.value)}
+        />
+        <button type="button" className="chat-send" onClick={send} aria-label="Send">
+          <MaterialIcon name="send" />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The "chat_screen" route: nothing opens it by name, and without a peer there is no chat to show. */
+export function ChatScreenWithoutPeer() {
+  return <div className="chat-screen" role="main" />;
+}
+
+function FirstMovePrompt() {
+  const { width } = useScreenSize();
+  const side = 0.6 * width;
+  return (
+    <div className="chat-first-move">
+      <p className="chat-first-move-title">Make your first move!</p>
+      <img src={firstMovePicture} alt="" style={{ width: side, height: side }} />
+      <p className="chat-first-move-hint">{"Send  'Hi..'\nor something interesting!"}</p>
+    </div>
+  );
+}
+
+function RemoveConnectionDialog({ onConfirm }: { readonly onConfirm: () => void }) {
+  const navigator = useNavigator();
+  const cancel = () => popCurrentRoute(navigator);
+  return (
+    <div className="chat-dialog-layer">
+      <div className="chat-dialog-barrier" data-testid="dialog-barrier" onClick={cancel} />
+      <div className="chat-dialog" role="alertdialog" aria-modal="true" aria-labelledby="chat-dialog-title">
+        <h2 id="chat-dialog-title" className="chat-dialog-title">
+          Are you sure?
+        </h2>
+        <p className="chat-dialog-text">Removing will delete this profile from connection &amp; delete the complete chat.</p>
+        <div className="chat-dialog-actions">
+          <button type="button" onClick={cancel}>
+            Cancel
+          </button>
+          <button type="button" onClick={onConfirm}>
+            OK
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Every message of the chat, newest at the bottom; follows the chat while it is shown. */
+export function MessagesStream({ chatId }: { readonly chatId: string }) {
+  const [items, setItems] = useState<readonly MessageListItem[] | null>(chatId === '' ? [] : null);
+  const { height } = useScreenSize();
+  useEffect(() => {
+    if (chatId === '') return;
+    const ownUid = getUserId();
+    let live = true;
+    const stop = backend().database.onValue(
+      { path: `Chat/${chatId}`, order: { by: 'child', child: 'timestamp' } },
+      (snapshot) => {
+        if (live) setItems(messageListItems(snapshot.value, chatId, ownUid));
+      },
+      logFailure('chat not followed'),
+    );
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [chatId]);
+
+  if (items === null) {
+    return (
+      <div className="chat-list-loading" style={{ paddingTop: height / 3 }}>
+        <span className="chat-spinner" role="progressbar" aria-label="Loading messages" />
+      </div>
+    );
+  }
+  return (
+    <ol className="chat-list" aria-label="Messages">
+      {items.map((item) => (
+        <li key={item.key} className="chat-list-item">
+          <MessageListEntry item={item} />
+        </li>
+      ))}
+    </ol>
+  );
+}
+
+function MessageListEntry({ item }: { readonly item: MessageListItem }) {
+  switch (item.kind) {
+    case 'bubble':
+      return <MessageBubble text={item.text} isMe={item.isMe} delivery={item.delivery} showDelivery={item.showDelivery} />;
+    case 'date':
+      return <p className="chat-date-separator">{item.date}</p>;
+    case 'start':
+      return <p className="chat-conversation-start">{conversationStartText(item.date)}</p>;
+  }
+}
+
+export interface MessageBubbleProps {
+  readonly text: string;
+  readonly isMe: boolean;
+  readonly delivery: string;
+  readonly showDelivery: boolean;
+}
+
+export function MessageBubble({ text, isMe, delivery, showDelivery }: MessageBubbleProps) {
+  return (
+    <div className={isMe ? 'chat-bubble-row chat-bubble-own' : 'chat-bubble-row chat-bubble-peer'} data-testid="message-bubble">
+      <p className="chat-bubble">{text}</p>
+      {isMe && showDelivery && <span className="chat-delivery">{delivery}</span>}
+    </div>
+  );
+}

@@ -1,0 +1,175 @@
+import { backend, type JsonValue, type ServerTimestamp, type Unsubscribe, type WriteValue } from '@/backend';
+import { platform } from '@/platform';
+import { type UserObject, userObjectFrom } from '@/user_object';
+import { logFailure } from '@/utils/log';
+import { isMap } from '@/utils/record_form';
+
+// Swipes on the explore deck: the like and pass entries on both records, the
+// match with its chat id when the peer had liked the user, the swipe counter
+// and the rewind of the last left swipe.
+
+const matchVibrationMs = 500;
+
+/** The like of `me` for `peer`: received at the peer, sent at `me`. */
+export function likeEntries(me: string, peer: string): Record<string, true> {
+  return { [`Users/${peer}/connections/yeps/${me}`]: true, [`Users/${me}/swipeHistory/yeps/${peer}`]: true };
+}
+
+/** The pass of `me` on `peer`; the rewind removes exactly these. */
+export function passEntries(me: string, peer: string): Record<string, true> {
+  return { [`Users/${peer}/connections/nope/${me}`]: true, [`Users/${me}/swipeHistory/nope/${peer}`]: true };
+}
+
+/**
+ * The match as one root update: both match entries with the chat id and the
+ * server time, and the chat's membership, which the rules accept only together
+ * with the two entries that name the chat.
+ */
+export function matchUpdate(me: string, peer: string, chatId: string, now: ServerTimestamp): Record<string, WriteValue> {
+  return {
+    [`Users/${peer}/connections/matches/${me}/ChatId`]: chatId,
+    [`Users/${me}/connections/matches/${peer}/ChatId`]: chatId,
+    [`Users/${peer}/connections/matches/${me}/matchTimestamp`]: now,
+    [`Users/${me}/connections/matches/${peer}/matchTimestamp`]: now,
+    [`ChatMembers/${chatId}`]: { member1: me, member2: peer },
+  };
+}
+
+/** The stored swipe counter of a `Users/<uid>/status` value; 0 when absent or not a whole number. */
+export function swipeCountFrom(status: JsonValue): number {
+  const count = isMap(status) ? status.totalSwipes : undefined;
+  return typeof count === 'number' && Number.isInteger(count) ? count : 0;
+}
+
+/** The deck the swipes act on. */
+export interface SwipeDeck {
+  readonly cards: readonly UserObject[];
+  /** Takes the swiped card out and refills the deck; the card after it takes its index. */
+  removeCard(index: number): void;
+  /** Puts a card back on top and shows it. */
+  insertTopCard(card: UserObject): void;
+}
+
+export interface SwipesView {
+  /** A left swipe is remembered, so the rewind control shows. */
+  readonly canRewind: boolean;
+}
+
+export class ExploreSwipes {
+  totalSwipes = 0;
+  private remembered: { readonly card: UserObject; readonly index: number } | null = null;
+  private me = '';
+  private running = false;
+  private view: SwipesView = { canRewind: false };
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly deck: SwipeDeck,
+    /** Opens the new-connection pop-up for the peer as stored now. */
+    private readonly showConnectionPop: (peer: UserObject) => void,
+  ) {}
+
+  subscribe = (listener: () => void): Unsubscribe => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): SwipesView => this.view;
+
+  /** Loads the swipe counter once. */
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.me = backend().auth.currentUser()?.uid ?? '';
+    if (this.me === '') return;
+    backend()
+      .database.get(`Users/${this.me}/status`)
+      .then((status) => {
+        // Swipes made before the counter arrived count on top of it.
+        this.totalSwipes += swipeCountFrom(status.value);
+      })
+      .catch(logFailure('swipe counter not read'));
+  }
+
+  /** Late answers change nothing on screen; writes already issued still happen. */
+  dispose(): void {
+    this.running = false;
+  }
+
+  onLeftCardSwipe(index: number): void {
+    const peer = this.deck.cards[index];
+    if (!peer || !this.running) return;
+    this.remembered = { card: peer, index };
+    this.changed();
+    this.setEach(passEntries(this.me, peer.uid));
+    this.removeCard(index);
+  }
+
+  onRightCardSwipe(index: number): void {
+    const peer = this.deck.cards[index];
+    if (!peer || !this.running) return;
+    this.remembered = null;
+    this.changed();
+    this.setEach(likeEntries(this.me, peer.uid));
+    void this.isConnectionMatch(peer.uid);
+    this.removeCard(index);
+  }
+
+  /** Brings the last left-swiped card back on top and withdraws its pass. */
+  recoverSwipedCard(): void {
+    const remembered = this.remembered;
+    if (!remembered || !this.running) return;
+    this.deck.insertTopCard(remembered.card);
+    const database = backend().database;
+    for (const path of Object.keys(passEntries(this.me, remembered.card.uid))) {
+      database.remove(path).catch(logFailure(`${path} not removed`));
+    }
+    this.remembered = null;
+    this.changed();
+  }
+
+  private removeCard(index: number): void {
+    this.deck.removeCard(index);
+    this.totalSwipes += 1;
+    this.setEach({ [`Users/${this.me}/status/totalSwipes`]: this.totalSwipes });
+  }
+
+  /** When the peer had liked the user, stores the match, then celebrates it. */
+  private async isConnectionMatch(peer: string): Promise<void> {
+    const database = backend().database;
+    try {
+      const liked = await database.get(`Users/${this.me}/connections/yeps/${peer}`);
+      if (liked.value === null) return;
+      const chatId = database.pushKey();
+      // The pop-up waits for the match to be stored, so a refused match is never celebrated.
+      await database.update('', matchUpdate(this.me, peer, chatId, database.serverTimestamp()));
+    } catch (error) {
+      logFailure(`match with ${peer} not made`)(error);
+      return;
+    }
+    if (!this.running) return;
+    void platform().vibration.vibrate(matchVibrationMs).catch(logFailure('no vibration'));
+    let record;
+    try {
+      record = userObjectFrom(await database.get(`Users/${peer}`));
+    } catch (error) {
+      logFailure(`record of ${peer} not read`)(error);
+      return;
+    }
+    if (this.running) this.showConnectionPop(record);
+  }
+
+  private setEach(values: Record<string, WriteValue>): void {
+    const database = backend().database;
+    for (const [path, value] of Object.entries(values)) {
+      database.set(path, value).catch(logFailure(`${path} not written`));
+    }
+  }
+
+  private changed(): void {
+    const canRewind = this.remembered !== null;
+    if (canRewind === this.view.canRewind) return;
+    this.view = { canRewind };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

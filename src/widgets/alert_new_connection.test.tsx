@@ -1,0 +1,74 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setBackend } from '@/backend';
+import { createInProcessBackend } from '@/backend/local/in_process';
+import { parseObject as parseCurrentUser, resetCurrentUser } from '@/current_user_object';
+import { defaultOwnPictureUrl } from '@/config';
+import { Navigator } from '@/navigation/navigator';
+import { NavigatorView } from '@/navigation/NavigatorView';
+import * as chatRoute from '@/screens/chat_screen_route';
+import { snapshotOf } from '@/test/snapshot';
+import { userObjectFrom } from '@/user_object';
+import { showConnectionAlert } from './alert_new_connection';
+
+const peer = (matches: Record<string, unknown>) =>
+  userObjectFrom({ asha: { name: 'Asha', age: 27, profileImageUrl: 'https://example.org/a.jpg', connections: { matches } } as never });
+
+function openAlert(user = peer({ me: { ChatId: 'chat1', matchTimestamp: 5 } })) {
+  const navigator = new Navigator({ home: () => <p>Explore</p> }, 'home');
+  render(<NavigatorView navigator={navigator} />);
+  const open = vi.spyOn(chatRoute, 'openChatScreen').mockImplementation(() => {});
+  showConnectionAlert(navigator, user);
+  return { navigator, open, user };
+}
+
+const photo = (which: 'own' | 'peer') => document.querySelector(`[data-photo="${which}"] img.fade-in-image-photo`)?.getAttribute('src');
+
+beforeEach(async () => {
+  const client = createInProcessBackend();
+  await client.signInAs('me');
+  setBackend(client);
+});
+
+afterEach(() => {
+  setBackend(null);
+  resetCurrentUser();
+  vi.restoreAllMocks();
+});
+
+describe('ConnectionAlert', () => {
+  it('shows both first photos, the own one falling back to the default picture', async () => {
+    parseCurrentUser(snapshotOf('me', { name: 'Ravi' }));
+    openAlert();
+    expect(await screen.findByText('Sweet!')).toBeTruthy();
+    expect(screen.getByText("It's a new connection")).toBeTruthy();
+    expect(photo('own')).toBe(defaultOwnPictureUrl);
+    expect(photo('peer')).toBe('https://example.org/a.jpg');
+  });
+
+  it.each([
+    ['the chat id of the peer\'s entry, not yet chatted', { me: { ChatId: 'chat1', matchTimestamp: 5 } }, 'chat1', false],
+    ['an empty chat id when the peer was read before the entry arrived', {}, '', false],
+    ['the chatted mark', { me: { ChatId: 'chat1', chatted: true } }, 'chat1', true],
+  ])('"GO TO CHAT" closes the dialog once and opens the chat with %s', async (_name, matches, chatId, hasChatted) => {
+    const { navigator, open, user } = openAlert(peer(matches));
+    const goToChat = await screen.findByRole('button', { name: 'GO TO CHAT' });
+    fireEvent.click(goToChat);
+    fireEvent.click(goToChat);
+    expect(navigator.getStack()).toHaveLength(1);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(open).toHaveBeenCalledWith(navigator, { peer: user, chatId, hasChatted });
+  });
+
+  it.each([
+    ['"Back to sovel"', () => fireEvent.click(screen.getByRole('button', { name: 'Back to sovel' }))],
+    ['a tap outside', () => fireEvent.click(screen.getByTestId('dialog-barrier'))],
+  ])('%s closes the dialog and opens no chat', async (_name, close) => {
+    const { navigator, open } = openAlert();
+    await screen.findByText('Sweet!');
+    close();
+    expect(navigator.getStack()).toHaveLength(1);
+    expect(screen.getByText('Explore')).toBeTruthy();
+    expect(open).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,108 @@
+// Two matched people chat in two browsers: the first message with its
+// delivery state, the typing indicator, the reply, and removing the connection.
+import type { Browser, Page } from '@playwright/test';
+import { expect, test, type LocalServer } from './fixtures';
+
+test.use({ geolocation: { latitude: 52.52, longitude: 13.405 }, permissions: ['geolocation'] });
+
+const chatId = '-NchatJourney0000000';
+
+function freshNumber(): string {
+  return `7${String(Date.now()).slice(-6)}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`;
+}
+
+/** Signs a new person in and fills step 1, which creates the record; returns the page and the uid. */
+async function newPerson(browser: Browser, localServer: LocalServer, name: string, sex: 'Male' | 'Female') {
+  const context = await browser.newContext({ geolocation: { latitude: 52.52, longitude: 13.405 }, permissions: ['geolocation'] });
+  const page = await context.newPage();
+  const number = freshNumber();
+  await page.goto(localServer.url);
+  await page.getByRole('button', { name: 'Continue with phone number' }).click();
+  await page.getByPlaceholder('xxxxxxxxxx').fill(number);
+  await page.getByRole('button', { name: 'Send OTP' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByPlaceholder('xxxxxx', { exact: true }).fill(await localServer.lastCode(`+91${number}`));
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+
+  const step1 = page.locator('[data-route="info_screen_1"]');
+  await step1.getByPlaceholder('Enter Your Name').fill(name);
+  await step1.getByPlaceholder('Enter Your Email ID').fill(`${name.toLowerCase()}@example.com`);
+  await step1.getByRole('button', { name: 'DOB' }).click();
+  await page.getByLabel('Year').selectOption(String(new Date().getFullYear() - 27));
+  await page.getByRole('button', { name: 'OK' }).click();
+  await step1.getByRole('radio', { name: new RegExp(sex) }).click();
+  await step1.getByRole('button', { name: 'NEXT' }).click();
+  await expect(page.locator('[data-route="info_screen_2"]')).toBeVisible();
+
+  let uid = '';
+  await expect
+    .poll(async () => {
+      const users = ((await localServer.trusted.get('Users')) ?? {}) as Record<string, { phone?: string }>;
+      uid = Object.keys(users).find((key) => users[key]?.phone === `+91${number}`) ?? '';
+      return uid;
+    })
+    .not.toBe('');
+  return { page, uid };
+}
+
+/** The two as a match, as the explore tab leaves them: likes, sent swipes, both entries and the membership. */
+async function seedMatch(localServer: LocalServer, a: string, b: string): Promise<void> {
+  const entry = { ChatId: chatId, matchTimestamp: Date.now() };
+  await localServer.trusted.update('', {
+    [`Users/${a}/profileImageUrl`]: 'https://example.test/a.jpg',
+    [`Users/${b}/profileImageUrl`]: 'https://example.test/b.jpg',
+    [`Users/${a}/connections/yeps/${b}`]: true,
+    [`Users/${b}/connections/yeps/${a}`]: true,
+    [`Users/${a}/swipeHistory/yeps/${b}`]: true,
+    [`Users/${b}/swipeHistory/yeps/${a}`]: true,
+    [`Users/${a}/connections/matches/${b}`]: entry,
+    [`Users/${b}/connections/matches/${a}`]: entry,
+    [`ChatMembers/${chatId}`]: { member1: a, member2: b },
+  });
+}
+
+async function openMessagesTab(page: Page, localServer: LocalServer): Promise<void> {
+  await page.goto(localServer.url);
+  await page.locator('[data-route="home"]').getByRole('button', { name: 'Messages' }).click();
+}
+
+test('two matched people chat, see each other typing and remove the connection', async ({ browser, localServer }, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone-small', 'one viewport is enough for the journey');
+  test.setTimeout(120_000);
+  const mira = await newPerson(browser, localServer, 'Mira', 'Female');
+  const omar = await newPerson(browser, localServer, 'Omar', 'Male');
+  await seedMatch(localServer, mira.uid, omar.uid);
+
+  await openMessagesTab(mira.page, localServer);
+  await mira.page.getByRole('list', { name: 'New connections' }).getByRole('button', { name: /Omar/ }).click();
+  const miraChat = mira.page.getByRole('main').filter({ has: mira.page.getByPlaceholder('Type your message here...') });
+  await expect(miraChat.getByText('Make your first move!')).toBeVisible();
+  await miraChat.getByPlaceholder('Type your message here...').fill('  Hi Omar!  ');
+  await miraChat.getByRole('button', { name: 'Send' }).click();
+  await expect(miraChat.getByTestId('message-bubble')).toHaveText(['Hi Omar!sent']);
+  expect(await localServer.trusted.get(`Users/${omar.uid}/connections/matches/${mira.uid}/chatted`)).toBe(true);
+  expect(await localServer.trusted.get(`Users/${mira.uid}/connections/matches/${omar.uid}/chatted`)).toBe(true);
+
+  await openMessagesTab(omar.page, localServer);
+  await omar.page.getByRole('list', { name: 'Conversations' }).getByRole('button', { name: /Mira/ }).click();
+  const omarChat = omar.page.getByRole('main').filter({ has: omar.page.getByPlaceholder('Type your message here...') });
+  await expect(omarChat.getByTestId('message-bubble')).toHaveText(['Hi Omar!']);
+  await omarChat.getByPlaceholder('Type your message here...').fill('Hey');
+  await expect(miraChat.getByText('typing...')).toBeVisible();
+  await omarChat.getByRole('button', { name: 'Send' }).click();
+  await expect(miraChat.getByText('typing...')).toBeHidden();
+  // Newest first in the markup: it is drawn at the bottom.
+  await expect(miraChat.getByTestId('message-bubble')).toHaveText(['Hey', 'Hi Omar!']);
+  await expect(omarChat.getByTestId('message-bubble')).toHaveText(['Heysent', 'Hi Omar!']);
+
+  await omarChat.getByRole('button', { name: 'Remove connection' }).click();
+  await omar.page.getByRole('alertdialog', { name: 'Are you sure?' }).getByRole('button', { name: 'OK' }).click();
+  await expect(omarChat).toBeHidden();
+  await expect.poll(() => localServer.trusted.get(`Chat/${chatId}`)).toBeNull();
+  // Mira's chat follows: the list empties.
+  await expect(miraChat.getByTestId('message-bubble')).toHaveCount(0);
+  expect(await localServer.trusted.get(`Users/${omar.uid}/connections/matches`)).toBeNull();
+  expect(await localServer.trusted.get(`Users/${mira.uid}/connections/matches`)).toBeNull();
+  // Mira's like of Omar stays in his record.
+  expect(await localServer.trusted.get(`Users/${omar.uid}/connections/yeps/${mira.uid}`)).toBe(true);
+});
