@@ -12,6 +12,7 @@ import { InfoScreen2 } from '@/screens/onboarding/info_screen_2_photos';
 import { InfoScreen3 } from '@/screens/onboarding/info_screen_3_about';
 import { InfoScreen4 } from '@/screens/onboarding/info_screen_4_bubble_selections';
 import { PhoneAuthScreen } from '@/screens/onboarding/phone_auth_screen';
+import { MessagesMatchesTab } from '@/screens/tabs/messages_tab';
 import { WelcomeScreen } from '@/screens/welcome_screen';
 
 const placeholder = (name: string) => () => <RoutePlaceholder name={name} />;
@@ -30,7 +31,7 @@ export const routes: RouteTable = {
   info_screen_4: () => <InfoScreen4 />,
   info_screen_5: placeholder('info_screen_5'),
   info_screen_6: placeholder('info_screen_6'),
-  MessagesMatchesTab: placeholder('MessagesMatchesTab'),
+  MessagesMatchesTab: () => <MessagesMatchesTab />,
   chat_screen: () => <ChatScreenWithoutPeer />,
   forceUpdateApp: () => <ForceUpdateAppScreen />,
   PremiumLikesExploreScreen: placeholder('PremiumLikesExploreScreen'),

@@ -48,3 +48,12 @@ export const termsDocumentUrl = setting('VITE_TERMS_DOCUMENT_URL', 'https://sove
 
 /** Pages of the video-sharing site, which the in-app web page does not open. */
 export const refusedAddressPrefix = setting('VITE_REFUSED_ADDRESS_PREFIX', 'https://www.youtube.com/');
+
+/** The app's download link, which ends the text of "Share App". */
+export const appDownloadLink = setting('VITE_APP_DOWNLOAD_LINK', 'https://sovel.app/download');
+
+/** The contact form, opened from the user tab's "Contact Us". */
+export const contactFormUrl = setting('VITE_CONTACT_FORM_URL', 'https://sovel.app/contact');
+
+/** The 4-digit code that opens the statistics screen for administrators and team members. */
+export const statsAccessCode = setting('VITE_STATS_ACCESS_CODE', '1234');

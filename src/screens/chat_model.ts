@@ -89,8 +89,14 @@ export class ChatModel {
     if (text === null || this.chatId === '') return false;
     const database = backend().database;
     if (this.view.firstMove) {
-      database.set(`Users/${this.peerUid}/connections/matches/${this.ownUid}/chatted`, true).catch(logFailure('chatted not marked'));
-      database.set(`Users/${this.ownUid}/connections/matches/${this.peerUid}/chatted`, true).catch(logFailure('chatted not marked'));
+      // Both marks in one write: the peer's messages tab reacts to the first
+      // mark it sees and must find the other one already there.
+      database
+        .update('', {
+          [`Users/${this.peerUid}/connections/matches/${this.ownUid}/chatted`]: true,
+          [`Users/${this.ownUid}/connections/matches/${this.peerUid}/chatted`]: true,
+        })
+        .catch(logFailure('chatted not marked'));
       database.set(`${this.typingPath}/text`, '').catch(logFailure('typing text not written'));
       this.change({ firstMove: false });
     }

@@ -95,9 +95,9 @@ describe('ChatScreen sending', () => {
     // Hold the database's answer to the message, so "sending..." can be seen.
     let confirm!: () => void;
     const update = client.database.update.bind(client.database);
-    vi.spyOn(client.database, 'update').mockImplementationOnce(async (path, values) => {
+    vi.spyOn(client.database, 'update').mockImplementation(async (path, values) => {
       const written = update(path, values);
-      await new Promise<void>((resolve) => (confirm = resolve));
+      if (path.startsWith('Chat/')) await new Promise<void>((resolve) => (confirm = resolve));
       return written;
     });
     type('  Hello Paul \n');

@@ -122,6 +122,26 @@ describe('HomePage', () => {
     await waitFor(() => expect(tab('Explore').querySelector('[data-tab="explore"]')).not.toBeNull());
   });
 
+  it('shows the reply dot on the next build of the bar once a conversation waits for the user, and not after the answer', async () => {
+    const say = (key: string, from: string, text: string, timestamp: number) =>
+      server.trusted.set(`Chat/chatAB/${key}`, { createdByUser: from, text, timestamp, date: 'Mon, 21 Dec 2026', delivery: 'sent', receivedByUser: from === uid ? 'peer' : uid });
+    const entry = { ChatId: 'chatAB', matchTimestamp: 5, chatted: true };
+    await openShell({ ...finished, connections: { matches: { peer: entry } } }, () => {
+      server.trusted.set('Users/peer', { name: 'Bela', profileImageUrl: 'https://example.org/b.jpg', connections: { matches: { [uid]: entry } } });
+      server.trusted.set('ChatMembers/chatAB', { member1: 'peer', member2: uid });
+      say('m1', 'peer', 'Hi Asha', 10);
+    });
+    await waitFor(() => expect(tab('Messages').textContent).toContain('Hi Asha'));
+    // The bar does not follow the tab by itself: the dot shows on its next build.
+    fireEvent.click(barItem('Messages'));
+    expect(screen.getByTestId('reply-dot')).toBeTruthy();
+
+    say('m2', uid, 'Hello Bela', 20);
+    await waitFor(() => expect(tab('Messages').textContent).toContain('Hello Bela'));
+    fireEvent.click(barItem('Explore'));
+    expect(screen.queryByTestId('reply-dot')).toBeNull();
+  });
+
   it('tells the user when the record cannot be read and checks again on Retry', async () => {
     await openShell(finished, (c) => void vi.spyOn(c.database, 'get').mockRejectedValueOnce(new Error('offline')));
     await waitFor(() => expect(screen.getByRole('alert').textContent).toContain('Your profile could not be loaded'));

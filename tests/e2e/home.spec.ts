@@ -2,53 +2,13 @@
 // real photo check, and lands in the home shell; the server then holds what
 // others need to find them.
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
-import { expect, test, type LocalServer } from './fixtures';
+import { expect, test } from './fixtures';
+import { fillStepOne, freshNumber, signIn, uidOfPhone } from './onboarding_steps';
 
 const berlin = { latitude: 52.52, longitude: 13.405 };
 const facePhoto = fileURLToPath(new URL('../../node_modules/@vladmandic/face-api/demo/sample1.jpg', import.meta.url));
 
 test.use({ geolocation: berlin, permissions: ['geolocation'] });
-
-function freshNumber(): string {
-  return `8${String(Date.now()).slice(-6)}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`;
-}
-
-async function signIn(page: Page, localServer: LocalServer, number: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Continue with phone number' }).click();
-  await page.getByPlaceholder('xxxxxxxxxx').fill(number);
-  await page.getByRole('button', { name: 'Send OTP' }).click();
-  const dialog = page.getByRole('dialog');
-  await dialog.getByPlaceholder('xxxxxx', { exact: true }).fill(await localServer.lastCode(`+91${number}`));
-  await dialog.getByRole('button', { name: 'Confirm' }).click();
-}
-
-async function fillStepOne(page: Page): Promise<void> {
-  const step1 = page.locator('[data-route="info_screen_1"]');
-  await expect(step1).toBeVisible();
-  await step1.getByPlaceholder('Enter Your Name').fill('Mira');
-  await step1.getByPlaceholder('Enter Your Email ID').fill('mira@example.com');
-  await step1.getByRole('button', { name: 'DOB' }).click();
-  await page.getByLabel('Year').selectOption(String(new Date().getFullYear() - 28));
-  await page.getByLabel('Month').selectOption('3');
-  await page.getByLabel('Day').selectOption('4');
-  await page.getByRole('button', { name: 'OK' }).click();
-  await step1.getByRole('radio', { name: /Female/ }).click();
-  await step1.getByRole('button', { name: 'NEXT' }).click();
-}
-
-async function uidOfPhone(localServer: LocalServer, phone: string): Promise<string> {
-  let uid = '';
-  await expect
-    .poll(async () => {
-      const users = ((await localServer.trusted.get('Users')) ?? {}) as Record<string, { phone?: string }>;
-      uid = Object.keys(users).find((key) => users[key]?.phone === phone) ?? '';
-      return uid;
-    })
-    .not.toBe('');
-  return uid;
-}
 
 test('a new person adds a checked face photo and lands in the home shell, findable by others', async ({ page, localServer }, testInfo) => {
   test.skip(testInfo.project.name !== 'phone-small', 'one viewport is enough for the photo engines');

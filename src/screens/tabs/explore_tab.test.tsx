@@ -13,7 +13,7 @@ import { HideNavbar } from '@/utils/hide_nav_bar';
 import { ExploreSearch } from './explore_search';
 import { ExploreSwipes } from './explore_swipes';
 import { ExploreTab } from './explore_tab';
-import { setLikesGotten } from './likes_gotten';
+import { likesGottenGlobal } from './likes_gotten';
 
 const me = 'me';
 const filters = { interest: 'Female', search_distance: 19, ageMin: 20, ageMax: 70 };
@@ -62,7 +62,7 @@ async function swipeByButton(label: 'Like' | 'Pass', swiped: MockInstance) {
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   resetCurrentUser();
-  setLikesGotten('');
+  likesGottenGlobal.set('');
 });
 
 afterEach(() => {
@@ -180,7 +180,7 @@ describe('ExploreTab', () => {
     await openTab({});
     await deckShown();
     expect(screen.queryByRole('button', { name: 'Likes' })).toBeNull();
-    act(() => setLikesGotten('99+'));
+    act(() => likesGottenGlobal.set('99+'));
     fireEvent.click(screen.getByRole('button', { name: 'Likes' }));
     expect(screen.getByText('99+')).toBeTruthy();
     await waitFor(() => expect(screen.getByText('Likes deck')).toBeTruthy());

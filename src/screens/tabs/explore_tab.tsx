@@ -17,7 +17,7 @@ import { LoadingWavesWithImage } from '@/widgets/loading_waves';
 import { LocationSettingsDisabled } from '@/widgets/location_setting_disabled';
 import { ExploreSearch } from './explore_search';
 import { ExploreSwipes } from './explore_swipes';
-import { getLikesGotten, subscribeLikesGotten } from './likes_gotten';
+import { likesGottenGlobal } from './likes_gotten';
 import { scrollListToTop, useButtonRow } from './deck_scroll';
 import './explore_tab.css';
 
@@ -82,7 +82,7 @@ function ExploreDeckTab({ hideNavbar }: { readonly hideNavbar: HideNavbar }) {
 
   const view = useSyncExternalStore(search.subscribe, search.getSnapshot);
   const { canRewind } = useSyncExternalStore(swipes.subscribe, swipes.getSnapshot);
-  const likesGotten = useSyncExternalStore(subscribeLikesGotten, getLikesGotten);
+  const likesGotten = useSyncExternalStore(likesGottenGlobal.subscribe, likesGottenGlobal.get);
   const hasCards = view.cards.length > 0;
   const shown: UserObject | undefined = view.cards[view.currentIndex];
   const isShown = shown !== undefined && shown.name !== '';

@@ -1,20 +1,31 @@
 import type { Unsubscribe } from '@/backend';
 
-// The likes label the messages tab publishes and the explore tab's badge shows:
-// empty hides the badge; otherwise the count, "99+" from 100.
+// The likes label that the messages tab publishes and the explore tab's likes
+// badge shows: the empty text hides the badge.
 
-let likesGottenGlobal = '';
-const listeners = new Set<() => void>();
+/** A text that tells its listeners when it changes. */
+export class LikesGottenStore {
+  private text = '';
+  private readonly listeners = new Set<() => void>();
 
-export const getLikesGotten = (): string => likesGottenGlobal;
+  get = (): string => this.text;
 
-export function setLikesGotten(label: string): void {
-  if (label === likesGottenGlobal) return;
-  likesGottenGlobal = label;
-  for (const listener of [...listeners]) listener();
+  set(text: string): void {
+    if (text === this.text) return;
+    this.text = text;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe = (listener: () => void): Unsubscribe => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
 }
 
-export function subscribeLikesGotten(listener: () => void): Unsubscribe {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+export const likesGottenGlobal = new LikesGottenStore();
+
+/** The label of a likes count: nothing for none, the count up to 99, "99+" from 100. */
+export function likesLabelFor(count: number): string {
+  if (count <= 0) return '';
+  return count > 99 ? '99+' : String(count);
 }

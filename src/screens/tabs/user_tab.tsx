@@ -1,32 +1,158 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import unverifiedIcon from '@assets/icons/icons_unverified.png';
+import verifiedIcon from '@assets/icons/icons_verified.png';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { CircularImageContainer } from '@/components/circular_image_container';
+import { IconContent } from '@/components/icon_content';
+import { IconTextField } from '@/components/input_icon_text_field';
+import { MaterialIcon } from '@/components/material_icon';
+import { ReusableCard } from '@/components/reusable_card';
+import { appDownloadLink, contactFormUrl, statsAccessCode } from '@/config';
+import type { Navigator } from '@/navigation/navigator';
+import { useNavigator } from '@/navigation/NavigatorView';
+import { popCurrentRoute } from '@/navigation/pop_current_route';
+import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
+import { platform } from '@/platform';
 import { openStorePage } from '@/screens/force_update_screen';
+import { AccountSettings } from '@/screens/settings';
+import { logFailure } from '@/utils/log';
+import { WebViewPage } from '@/web_view';
+import { PreviewProfile } from '@/widgets/preview_profile';
 import { UserTabModel } from './user_tab_model';
 import './user_tab.css';
 
+// Screens of their own still to come: the tab opens stand-ins for them.
+const editProfilePageBuilder = () => <RoutePlaceholder name="EditProfile" />;
+const verifyAccountPage = () => <RoutePlaceholder name="VerifyAccount" />;
+const adminStatsPage = () => <RoutePlaceholder name="AdminStats" />;
+
+export const shareSubject = 'Sovel App - Find your life-partner!';
+export const shareText = (link: string) =>
+  `Hey! Check out this new Sovel App.\nYou can find interesting profiles for a serious relationship or love marriage.\n\nTry it out. It's Free!\n\nLink: ${link}`;
+export const flaggedText =
+  "Your account is flagged & won't be visible to other users, due to violation of terms/policy.\nPlease contact us for more information.";
+
+const stepCount = 100;
+
+/** The dash pattern of a ring of `stepCount` steps with the first `filled` drawn. */
+export function stepDashes(filled: number): string {
+  const steps = Math.max(0, Math.min(stepCount, Math.round(filled)));
+  return steps === 0 ? `0 ${stepCount}` : `${Array.from({ length: steps }, () => '0.7 0.3').join(' ')} 0 ${stepCount}`;
+}
+
+/** A ring of 100 steps, filled clockwise from the top. */
+function StepRing({ filled }: { readonly filled: number }) {
+  const ring = { cx: 50, cy: 50, r: 47, fill: 'none', strokeWidth: 3, pathLength: stepCount } as const;
+  return (
+    <svg className="user-tab-ring" viewBox="0 0 100 100" aria-hidden="true" data-filled-steps={filled}>
+      <circle {...ring} stroke="#111328" strokeDasharray="0.7 0.3" />
+      <circle {...ring} stroke="#8E52F5" strokeDasharray={stepDashes(filled)} transform="rotate(-90 50 50)" />
+    </svg>
+  );
+}
+
+/** Opens the statistics on the keystroke that completes the access code; stays open beneath them. */
+function CodeDialog() {
+  const navigator = useNavigator();
+  return (
+    <div className="user-tab-code-layer">
+      <div className="user-tab-code-barrier" data-testid="dialog-barrier" onClick={() => popCurrentRoute(navigator)} />
+      <div className="user-tab-code-dialog" role="dialog" aria-modal="true" aria-label="Enter the secret code">
+        <h2 className="user-tab-code-title">Enter the secret code</h2>
+        <IconTextField
+          icon={<MaterialIcon name="settings_phone" />}
+          hint="xxxxxx"
+          prefix="Code:  "
+          keyboardType="number"
+          onChanged={(text) => {
+            if (text === statsAccessCode) void navigator.push(adminStatsPage);
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
+function shareApp(): void {
+  platform().share.share({ subject: shareSubject, text: shareText(appDownloadLink) }).catch(logFailure('share sheet not shown'));
+}
+
+const open = (navigator: Navigator, page: () => ReactNode) => () => void navigator.push(page);
+
 /** The first tab of the home shell: keeps the user's score and search document up to date and sums up the profile. */
 export function UserTab() {
+  const navigator = useNavigator();
   const [model] = useState(() => new UserTabModel());
   useEffect(() => {
     model.start();
     return () => model.stop();
   }, [model]);
   const view = useSyncExternalStore(model.subscribe, model.getView);
+  const showVerify = !view.isVerified && !view.isUnderReview && !view.isFlagged;
+  const previewProfile = () => <PreviewProfile user={view.user} editProfilePage={editProfilePageBuilder} />;
+
   return (
     <main className="user-tab" data-tab="user">
-      <CircularImageContainer url={view.photoUrl ?? undefined} sizeFraction={0.35} colour="#8E52F5" />
-      <p className="user-tab-completion" aria-label="Profile completion">
-        {view.completionPercent}%
-      </p>
-      <p className="user-tab-name">
-        {view.name}, {view.ageText}{' '}
-      </p>
-      {view.city !== null && <p className="user-tab-city">{view.city}</p>}
-      {view.showUpdateApp && (
-        <button type="button" className="user-tab-update" onClick={openStorePage}>
-          Update App
+      <section className="user-tab-profile">
+        <button type="button" className="user-tab-share" onClick={shareApp}>
+          <MaterialIcon name="share" size={20} /> Share App
         </button>
+        <button type="button" className="user-tab-avatar" aria-label="Preview profile" onClick={open(navigator, previewProfile)}>
+          <StepRing filled={view.completionPercent} />
+          <CircularImageContainer url={view.photoUrl ?? undefined} sizeFraction={0.35} colour="#8E52F5" />
+          <span className="user-tab-completion" aria-label="Profile completion">
+            {view.completionPercent}%
+          </span>
+        </button>
+        <p className="user-tab-preview-label">Preview profile</p>
+        <p className="user-tab-name">
+          {view.name}, {view.ageText}{' '}
+          {view.isVerified && <img className="user-tab-badge" src={verifiedIcon} alt="Verified" />}
+          {view.isUnderReview && <img className="user-tab-badge user-tab-badge-review" src={unverifiedIcon} alt="Under review" />}
+        </p>
+        {view.city !== null && (
+          <p className="user-tab-city">
+            <MaterialIcon name="location_on" size={18} /> {view.city}
+          </p>
+        )}
+        {showVerify && (
+          <button type="button" className="user-tab-verify" onClick={open(navigator, verifyAccountPage)}>
+            <img className="user-tab-badge" src={unverifiedIcon} alt="" /> Verify your account
+          </button>
+        )}
+        {view.isUnderReview && <p className="user-tab-review">Verification under review</p>}
+        <div className="user-tab-cards">
+          <ReusableCard
+            cardChild={<IconContent icon={<MaterialIcon name="settings" size={40} />} label="Settings" />}
+            onTap={open(navigator, () => <AccountSettings />)}
+          />
+          <ReusableCard
+            cardChild={<IconContent icon={<MaterialIcon name="edit" size={40} />} label="Edit profile" />}
+            onTap={open(navigator, editProfilePageBuilder)}
+          />
+        </div>
+      </section>
+      {view.isFlagged && (
+        <p className="user-tab-flagged" role="status">
+          <MaterialIcon name="block" size={20} /> {flaggedText}
+        </p>
       )}
+      <footer className="user-tab-footer">
+        <div className="user-tab-footer-row">
+          <button type="button" className="user-tab-link" onClick={open(navigator, () => <WebViewPage url={contactFormUrl} />)}>
+            Contact Us
+          </button>
+          {view.showUpdateApp && (
+            <button type="button" className="user-tab-link" onClick={openStorePage}>
+              Update App
+            </button>
+          )}
+        </div>
+        {view.showStats && (
+          <button type="button" className="user-tab-link" onClick={() => void navigator.showDialog(() => <CodeDialog />)}>
+            Stats Yo
+          </button>
+        )}
+      </footer>
     </main>
   );
 }

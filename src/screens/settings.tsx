@@ -1,0 +1,281 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { backend } from '@/backend';
+import { ButtonSolidRounded } from '@/components/button_solid_rounded';
+import { MaterialIcon } from '@/components/material_icon';
+import { ToggleOptionContainer } from '@/components/toggle_option_container';
+import { useBackHandler, useNavigator } from '@/navigation/NavigatorView';
+import { popCurrentRoute } from '@/navigation/pop_current_route';
+import { logFailure } from '@/utils/log';
+import { withTimeLimit } from '@/utils/time_limit';
+import { ConfirmDialog } from '@/widgets/confirm_dialog';
+import { ModalBusyOverlay } from '@/widgets/modal_busy_overlay';
+import { executeDeleteAccount } from './account_deletion';
+import {
+  ageLimits,
+  ageText,
+  type AccountFacts,
+  type AgeBounds,
+  deletionPlan,
+  filtersToWrite,
+  interestOptions,
+  loadSettings,
+  radiusLimits,
+  radiusText,
+  type SettingsForm,
+  withAgeEnd,
+  withAgeStart,
+  withInterest,
+  withMaxRadius,
+  withRadius,
+} from './settings_logic';
+import './settings.css';
+
+const initialBounds: AgeBounds = { min: ageLimits.min, max: ageLimits.max };
+/** The age bounds a load accepted last; they last for the app's run. */
+let ageBounds: AgeBounds = initialBounds;
+
+/** Forgets the bounds of earlier visits, as a new run of the app would. */
+export function resetAgeBounds(): void {
+  ageBounds = initialBounds;
+}
+
+/** How long the record read may take before the screen offers a way out. */
+const loadTimeLimitMs = 15_000;
+
+export const loadFailedText = 'Your settings could not be loaded. Please check your connection and try again.';
+export const deletionFailedText =
+  'Your account could not be deleted completely. Please check your connection and try again.';
+
+const interestIcons = ['man', 'woman', 'child_care', 'people'] as const;
+
+type Loaded = { readonly form: SettingsForm; readonly email: string; readonly facts: AccountFacts };
+type Phase = { readonly kind: 'loading' } | { readonly kind: 'unavailable' } | ({ readonly kind: 'ready' } & Loaded);
+
+/** This screen's plain header label. */
+function InputFieldHeader({ text }: { readonly text: string }) {
+  return <h3 className="settings-header">{text}</h3>;
+}
+
+/** A read-only row: leading icon, text and an optional trailing icon. */
+function InactiveTextView({ text, icon, trailingIcon }: { readonly text: string; readonly icon: ReactNode; readonly trailingIcon?: ReactNode }) {
+  return (
+    <div className="inactive-text-view">
+      <span className="inactive-text-view-icon">{icon}</span>
+      <span className="inactive-text-view-text">{text}</span>
+      {trailingIcon && <span className="inactive-text-view-trailing">{trailingIcon}</span>}
+    </div>
+  );
+}
+
+/** Whom to see (interest, ages, radius), the account's phone and e-mail, logout and account deletion. */
+export function AccountSettings() {
+  const navigator = useNavigator();
+  const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
+  const [deleting, setDeleting] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const live = useRef(true);
+  const uid = useRef(backend().auth.currentUser()?.uid ?? '');
+  const phoneNumber = backend().auth.currentUser()?.phoneNumber ?? '';
+
+  useEffect(() => {
+    live.current = true;
+    const id = uid.current;
+    withTimeLimit(backend().database.get(`Users/${id}`), loadTimeLimitMs, 'settings load').then(
+      (snapshot) => {
+        if (!live.current) return;
+        const loaded = loadSettings(id, snapshot.value, ageBounds);
+        ageBounds = loaded.bounds;
+        setPhase({ kind: 'ready', form: loaded.form, email: loaded.email, facts: loaded.facts });
+      },
+      (error: unknown) => {
+        logFailure('settings not loaded')(error);
+        if (live.current) setPhase({ kind: 'unavailable' });
+      },
+    );
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const busy = phase.kind === 'loading' || deleting;
+
+  // Only a loaded form is saved: saving defaults would overwrite the stored filters.
+  const saveUserInformation = () => {
+    if (phase.kind !== 'ready') return;
+    backend().database.update(`Users/${uid.current}/filters`, filtersToWrite(phase.form)).catch(logFailure('filters not saved'));
+  };
+
+  useBackHandler(() => {
+    if (busy) return false;
+    saveUserInformation();
+    return true;
+  });
+
+  const done = () => {
+    saveUserInformation();
+    popCurrentRoute(navigator);
+  };
+
+  const change = (next: (form: SettingsForm) => SettingsForm) =>
+    setPhase((current) => (current.kind === 'ready' ? { ...current, form: next(current.form) } : current));
+
+  const signOut = () => {
+    void navigator.showDialog(() => (
+      <ConfirmDialog
+        title="Are you sure?"
+        message="You will be logged out from your profile."
+        actions={[
+          { label: 'Cancel', onPressed: () => popCurrentRoute(navigator) },
+          {
+            label: 'OK',
+            onPressed: () => {
+              backend()
+                .auth.signOut()
+                .then(() => navigator.replaceAllNamed('sovel_main'), logFailure('sign-out failed'));
+            },
+          },
+        ]}
+      />
+    ));
+  };
+
+  const runDeletion = (facts: AccountFacts) => {
+    setFailure(null);
+    setDeleting(true);
+    void executeDeleteAccount(deletionPlan(facts)).then((outcome) => {
+      if (!live.current) return;
+      if (outcome.deleted) {
+        navigator.replaceAllNamed('sovel_main');
+        return;
+      }
+      setDeleting(false);
+      setFailure(deletionFailedText);
+    });
+  };
+
+  const deleteAccount = (facts: AccountFacts) => {
+    void navigator.showDialog(() => (
+      <ConfirmDialog
+        title="Hold on! Are you sure?"
+        message="Deleting account will remove all the profile information, connections & chats forever."
+        actions={[
+          {
+            label: 'Delete Anyway',
+            onPressed: () => {
+              runDeletion(facts);
+              popCurrentRoute(navigator);
+            },
+          },
+          { label: 'Cancel', onPressed: () => popCurrentRoute(navigator) },
+        ]}
+      />
+    ));
+  };
+
+  return (
+    <ModalBusyOverlay busy={busy}>
+      <div className="account-settings">
+        <div className="account-settings-top">
+          <button type="button" className="account-settings-done" onClick={phase.kind === 'ready' ? done : () => popCurrentRoute(navigator)}>
+            Done
+          </button>
+        </div>
+        {phase.kind === 'unavailable' && (
+          <p className="account-settings-message" role="alert">
+            {loadFailedText}
+          </p>
+        )}
+        {phase.kind === 'ready' && (
+          <>
+            <InputFieldHeader text="Phone Number" />
+            <InactiveTextView
+              text={phoneNumber}
+              icon={<MaterialIcon name="phone" />}
+              trailingIcon={<MaterialIcon name="check_circle" colour="#4CAF50" />}
+            />
+            <InputFieldHeader text="Email ID" />
+            <InactiveTextView text={phase.email} icon={<MaterialIcon name="email" />} />
+            <InputFieldHeader text="Interested In" />
+            <div className="account-settings-interest" role="group" aria-label="Interested In">
+              {interestOptions.map((option, index) => (
+                <button
+                  key={option}
+                  type="button"
+                  className="account-settings-toggle"
+                  aria-pressed={phase.form.interestIndex === index}
+                  aria-label={option}
+                  onClick={() => change((form) => withInterest(form, index))}
+                >
+                  <ToggleOptionContainer icon={<MaterialIcon name={interestIcons[index]!} />} label={option} />
+                </button>
+              ))}
+            </div>
+            <InputFieldHeader text="Age range" />
+            <div className="account-settings-box">
+              <p className="account-settings-value" data-testid="age-text">
+                {ageText(phase.form)}
+              </p>
+              <input
+                type="range"
+                aria-label="Minimum age"
+                min={ageLimits.min}
+                max={ageLimits.max}
+                step={1}
+                value={phase.form.ageRange[0]}
+                onChange={(event) => change((form) => withAgeStart(form, Number(event.target.value)))}
+              />
+              <input
+                type="range"
+                aria-label="Maximum age"
+                min={ageLimits.min}
+                max={ageLimits.max}
+                step={1}
+                value={phase.form.ageRange[1]}
+                onChange={(event) => change((form) => withAgeEnd(form, Number(event.target.value)))}
+              />
+            </div>
+            <div className="account-settings-radius-row">
+              <InputFieldHeader text="Search Radius" />
+              <label className="account-settings-switch">
+                Max Radius
+                <input
+                  type="checkbox"
+                  role="switch"
+                  checked={phase.form.isMaxRadius}
+                  onChange={(event) => change((form) => withMaxRadius(form, event.target.checked))}
+                />
+              </label>
+            </div>
+            <div className="account-settings-box">
+              <p className="account-settings-value" data-testid="radius-text">
+                {radiusText(phase.form)}
+              </p>
+              {!phase.form.isMaxRadius && (
+                <input
+                  type="range"
+                  aria-label="Search radius"
+                  min={radiusLimits.min}
+                  max={radiusLimits.max}
+                  step="any"
+                  value={Math.min(phase.form.searchDistance, radiusLimits.max)}
+                  onChange={(event) => change((form) => withRadius(form, Number(event.target.value)))}
+                />
+              )}
+            </div>
+            {failure && (
+              <p className="account-settings-message" role="alert">
+                {failure}
+              </p>
+            )}
+            <div className="account-settings-actions">
+              <ButtonSolidRounded text="LOGOUT" onPressed={signOut} enabled colour="#EB1555" textColour="#FFFFFF" horizontalPadding={48} />
+              <button type="button" className="account-settings-delete" onClick={() => deleteAccount(phase.facts)}>
+                Delete Account
+              </button>
+            </div>
+          </>
+        )}
+      </div>
+    </ModalBusyOverlay>
+  );
+}

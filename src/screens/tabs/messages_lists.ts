@@ -1,0 +1,45 @@
+import type { Unsubscribe } from '@/backend';
+import type { UserObject } from '@/user_object';
+
+// The messages tab's lists of connections and conversations. They live for
+// the whole run: the tab fills them, its view draws them, and the home shell
+// counts the conversations that wait for a reply.
+
+export interface MessagesListsView {
+  /** Matched peers without a message yet, in the order their records arrived. */
+  readonly newConnections: readonly UserObject[];
+  /** Matched peers with messages, newest last message first. */
+  readonly conversationsList: readonly UserObject[];
+}
+
+export class MessagesLists {
+  newConnections: readonly UserObject[] = [];
+  conversationsList: readonly UserObject[] = [];
+  /** Conversations waiting for a reply, as last counted for the reply dot. */
+  numberOfTextNotReplied = 0;
+
+  private view: MessagesListsView = { newConnections: [], conversationsList: [] };
+  private readonly listeners = new Set<() => void>();
+
+  subscribe = (listener: () => void): Unsubscribe => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The lists as last refreshed. */
+  getSnapshot = (): MessagesListsView => this.view;
+
+  /** Empties both lists; the view keeps showing the old ones until the next refresh. */
+  empty(): void {
+    this.newConnections = [];
+    this.conversationsList = [];
+  }
+
+  /** Shows the lists as they are now. */
+  refresh(): void {
+    this.view = { newConnections: this.newConnections, conversationsList: this.conversationsList };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export const messagesLists = new MessagesLists();

@@ -1,0 +1,162 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type JsonValue, setBackend } from '@/backend';
+import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/backend/local/in_process';
+import { Navigator } from '@/navigation/navigator';
+import { NavigatorView } from '@/navigation/NavigatorView';
+import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
+import { likesGottenGlobal } from './likes_gotten';
+import { MessagesMatchesTab } from './messages_tab';
+
+const me = 'me';
+
+let server: InProcessServer;
+let client: InProcessClient;
+let navigator: Navigator;
+let time = 1_000;
+
+function profile(name: string): Record<string, JsonValue> {
+  return { name, sex: 'Female', age: 27, score: 10, profileImageUrl: `https://example.org/${name}.jpg` };
+}
+
+function match(peer: string, chatted = false): void {
+  time += 1;
+  const entry = { ChatId: `chat-${peer}`, matchTimestamp: time, ...(chatted ? { chatted: true } : {}) };
+  server.trusted.set(`Users/${peer}`, { ...profile(peer), connections: { matches: { [me]: entry } } });
+  server.trusted.set(`Users/${me}/connections/matches/${peer}`, entry);
+  server.trusted.set(`ChatMembers/chat-${peer}`, { member1: peer, member2: me });
+}
+
+function say(peer: string, key: string, from: string, text: string): void {
+  time += 1;
+  server.trusted.set(`Chat/chat-${peer}/${key}`, {
+    createdByUser: from,
+    text,
+    timestamp: time,
+    date: 'Mon, 21 Dec 2026',
+    delivery: 'sent',
+    receivedByUser: from === me ? peer : me,
+  });
+}
+
+function liker(uid: string): void {
+  server.trusted.set(`Users/${uid}`, profile(uid));
+  server.trusted.set(`Users/${me}/connections/yeps/${uid}`, true);
+}
+
+async function openTab(seed: () => void = () => {}) {
+  server = createInProcessServer();
+  server.trusted.set(`Users/${me}`, profile('Ravi'));
+  seed();
+  client = server.connect();
+  await client.signInAs(me);
+  setBackend(client);
+  navigator = new Navigator(
+    {
+      MessagesMatchesTab: () => <MessagesMatchesTab />,
+      PremiumLikesExploreScreen: () => <RoutePlaceholder name="PremiumLikesExploreScreen" />,
+    },
+    'MessagesMatchesTab',
+  );
+  render(<NavigatorView navigator={navigator} />);
+}
+
+const keepSwiping = ' Keep swiping to make new connections.';
+const row = () => screen.getByText('New Connections').nextElementSibling as HTMLElement;
+const chatTile = (name: string) => screen.getByText(name).closest('button') as HTMLElement;
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  likesGottenGlobal.set('');
+});
+
+afterEach(() => {
+  cleanup();
+  client.close();
+  setBackend(null);
+  vi.restoreAllMocks();
+});
+
+describe('MessagesMatchesTab', () => {
+  it('with nothing yet tells so and asks to keep swiping', async () => {
+    await openTab();
+    expect(screen.getByText('No new connection to show')).toBeTruthy();
+    expect(screen.getByText(keepSwiping, { normalizer: (text) => text })).toBeTruthy();
+    expect(screen.getByText(/Right for the profiles you like/).textContent).toBe('Right for the profiles you like \n and Left otherwise!');
+    expect(screen.queryByText('Conversations')).toBeNull();
+    expect(screen.queryByText('Likes')).toBeNull();
+  });
+
+  it('shows the Likes tile first and the new connections beside it; each opens its page', async () => {
+    await openTab(() => {
+      liker('Lata');
+      match('Asha');
+    });
+    await waitFor(() => expect(within(row()).getByText('Asha')).toBeTruthy());
+    await waitFor(() => expect(within(row()).getByText('Likes')).toBeTruthy());
+    const buttons = within(row()).getAllByRole('button');
+    expect(buttons.map((button) => button.textContent)).toEqual(['1Likes', 'Asha']);
+    expect(screen.queryByText('No new connection to show')).toBeNull();
+
+    fireEvent.click(buttons[0]!);
+    expect(navigator.names()).toEqual(['MessagesMatchesTab', 'PremiumLikesExploreScreen']);
+    act(() => navigator.pop());
+    fireEvent.click(within(row()).getByRole('button', { name: /Asha/ }));
+    // The chat opens on the first-move prompt, for Asha's chat.
+    await waitFor(() => expect(screen.getByText('Make your first move!')).toBeTruthy());
+    expect(navigator.names()).toEqual(['MessagesMatchesTab', null]);
+  });
+
+  it('with likes only shows the tile and no "No new connection" text', async () => {
+    await openTab(() => liker('Lata'));
+    await waitFor(() => expect(screen.getByText('Likes')).toBeTruthy());
+    expect(screen.queryByText('No new connection to show')).toBeNull();
+  });
+
+  it('marks a conversation that waits for the user with "Your Turn", until the user answers', async () => {
+    await openTab(() => {
+      match('Asha', true);
+      say('Asha', 'm1', 'Asha', 'Hi Ravi');
+    });
+    await waitFor(() => expect(screen.getByText('Hi Ravi')).toBeTruthy());
+    expect(screen.getByText('Conversations')).toBeTruthy();
+    expect(screen.queryByText(keepSwiping, { normalizer: (text) => text })).toBeNull();
+    expect(within(chatTile('Asha')).getByText('Your Turn')).toBeTruthy();
+    expect(chatTile('Asha').className).toContain('recent-chat-your-turn');
+
+    say('Asha', 'm2', me, 'Hello Asha');
+    await waitFor(() => expect(screen.getByText('Hello Asha')).toBeTruthy());
+    expect(within(chatTile('Asha')).queryByText('Your Turn')).toBeNull();
+    expect(chatTile('Asha').className).not.toContain('recent-chat-your-turn');
+
+    fireEvent.click(chatTile('Asha'));
+    // Having chatted, the chat opens on its messages.
+    expect(navigator.names()).toEqual(['MessagesMatchesTab', null]);
+    await waitFor(() => expect(screen.getAllByText('Hello Asha')).toHaveLength(2));
+    expect(screen.queryByText('Make your first move!')).toBeNull();
+  });
+
+  it('ends its listeners with the tab', async () => {
+    let open = 0;
+    await openTab(() => {
+      match('Asha', true);
+      say('Asha', 'm1', 'Asha', 'Hi Ravi');
+    });
+    cleanup();
+    const onValue = client.database.onValue.bind(client.database);
+    vi.spyOn(client.database, 'onValue').mockImplementation((query, next, error) => {
+      open += 1;
+      const stop = onValue(query, next, error);
+      return () => {
+        open -= 1;
+        stop();
+      };
+    });
+    const view = render(<NavigatorView navigator={new Navigator({ tab: () => <MessagesMatchesTab /> }, 'tab')} />);
+    await waitFor(() => expect(screen.getByText('Hi Ravi')).toBeTruthy());
+    // The matches, the connections and the one conversation.
+    expect(open).toBe(3);
+    view.unmount();
+    expect(open).toBe(0);
+  });
+});

@@ -1,0 +1,36 @@
+import { useNavigator } from '@/navigation/NavigatorView';
+import { popCurrentRoute } from '@/navigation/pop_current_route';
+import './confirm_dialog.css';
+
+export interface ConfirmAction {
+  readonly label: string;
+  readonly onPressed: () => void;
+}
+
+export interface ConfirmDialogProps {
+  readonly title: string;
+  readonly message: string;
+  /** Left to right. */
+  readonly actions: readonly ConfirmAction[];
+}
+
+/** A yes-or-no question; a tap beside it closes it and does nothing else. */
+export function ConfirmDialog({ title, message, actions }: ConfirmDialogProps) {
+  const navigator = useNavigator();
+  return (
+    <div className="confirm-dialog-layer">
+      <div className="confirm-dialog-barrier" data-testid="dialog-barrier" onClick={() => popCurrentRoute(navigator)} />
+      <div className="confirm-dialog" role="alertdialog" aria-modal="true" aria-label={title}>
+        <h2 className="confirm-dialog-title">{title}</h2>
+        <p className="confirm-dialog-message">{message}</p>
+        <div className="confirm-dialog-actions">
+          {actions.map(({ label, onPressed }) => (
+            <button key={label} type="button" className="confirm-dialog-action" onClick={onPressed}>
+              {label}
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}

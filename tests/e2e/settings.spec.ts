@@ -1,0 +1,52 @@
+// A person with a finished profile changes whom to see, logs out, and deletes
+// the account, all against the real server and its rules.
+import type { Page } from '@playwright/test';
+import { expect, test, type LocalServer } from './fixtures';
+import { fillStepOne, freshNumber, signIn, uidOfPhone } from './onboarding_steps';
+
+test.use({ geolocation: { latitude: 52.52, longitude: 13.405 }, permissions: ['geolocation'] });
+
+/** Signs a new person in with a finished profile and opens the settings from the user tab. */
+async function openSettings(page: Page, localServer: LocalServer): Promise<string> {
+  const number = freshNumber();
+  await signIn(page, localServer, number);
+  await fillStepOne(page);
+  await expect(page.locator('[data-route="info_screen_2"]')).toBeVisible();
+  const uid = await uidOfPhone(localServer, `+91${number}`);
+  await localServer.trusted.update(`Users/${uid}`, { profileImageUrl: '/no-photo.jpg' });
+  await page.goto('/');
+  const home = page.locator('[data-route="home"]');
+  await home.getByRole('button', { name: 'Profile' }).click();
+  await home.getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByText('mira@example.com')).toBeVisible();
+  return uid;
+}
+
+test('saved settings become the filters; logout starts again at the welcome screen', async ({ page, localServer }, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone-small', 'one viewport is enough');
+  const uid = await openSettings(page, localServer);
+  await page.getByRole('button', { name: 'Female', exact: true }).click();
+  await page.getByRole('switch').click();
+  await page.getByRole('slider', { name: 'Search radius' }).fill('87');
+  await expect(page.getByText('87 km')).toBeVisible();
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect.poll(() => localServer.trusted.get(`Users/${uid}/filters`)).toMatchObject({ search_distance: 87, interest: 'Female' });
+
+  await page.locator('[data-route="home"]').getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'LOGOUT' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('[data-route="welcome_screen"]')).toBeVisible();
+  await expect(page.locator('[data-route="home"]')).toHaveCount(0);
+});
+
+test('account deletion removes the record and the location entry, then starts again at the welcome screen', async ({ page, localServer }, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone-small', 'one viewport is enough');
+  const uid = await openSettings(page, localServer);
+  await expect.poll(() => localServer.trusted.get(`location/${uid}`)).not.toBeNull();
+  await page.getByRole('button', { name: 'Delete Account' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Delete Anyway' }).click();
+  await expect(page.locator('[data-route="welcome_screen"]')).toBeVisible();
+  expect(await localServer.trusted.get(`Users/${uid}`)).toBeNull();
+  expect(await localServer.trusted.get(`location/${uid}`)).toBeNull();
+  expect((await localServer.trusted.documents('Female')).map((doc) => doc.id)).not.toContain(uid);
+});
