@@ -42,10 +42,14 @@ export class ScrollController {
   attach(element: HTMLElement): Unsubscribe {
     this.detach?.();
     let last = element.scrollTop;
+    let lastHeight = element.clientHeight;
     const listener = () => {
       const top = element.scrollTop;
-      if (top !== last) this.onScroll(top > last ? 'towardsEnd' : 'towardsStart');
+      // A list that grew or shrank (the bar came or went) moves its offset by itself; that is not the user's scroll.
+      const resized = element.clientHeight !== lastHeight;
+      if (top !== last && !resized) this.onScroll(top > last ? 'towardsEnd' : 'towardsStart');
       last = top;
+      lastHeight = element.clientHeight;
     };
     element.addEventListener('scroll', listener, { passive: true });
     const detach = () => {

@@ -6,10 +6,16 @@ import { parseObject as parseCurrentUser, resetCurrentUser } from '@/current_use
 import { defaultOwnPictureUrl } from '@/config';
 import { Navigator } from '@/navigation/navigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
-import * as chatRoute from '@/screens/chat_screen_route';
 import { snapshotOf } from '@/test/snapshot';
 import { userObjectFrom } from '@/user_object';
 import { showConnectionAlert } from './alert_new_connection';
+
+// The chat screen as a stand-in that shows what it was opened with.
+vi.mock('@/screens/chat_screen', () => ({
+  ChatScreen: ({ peer, chatId, hasChatted }: { peer: { uid: string }; chatId: string; hasChatted: boolean }) => (
+    <p data-testid="chat">{`${peer.uid} ${chatId} ${String(hasChatted)}`}</p>
+  ),
+}));
 
 const peer = (matches: Record<string, unknown>) =>
   userObjectFrom({ asha: { name: 'Asha', age: 27, profileImageUrl: 'https://example.org/a.jpg', connections: { matches } } as never });
@@ -17,9 +23,8 @@ const peer = (matches: Record<string, unknown>) =>
 function openAlert(user = peer({ me: { ChatId: 'chat1', matchTimestamp: 5 } })) {
   const navigator = new Navigator({ home: () => <p>Explore</p> }, 'home');
   render(<NavigatorView navigator={navigator} />);
-  const open = vi.spyOn(chatRoute, 'openChatScreen').mockImplementation(() => {});
   showConnectionAlert(navigator, user);
-  return { navigator, open, user };
+  return { navigator };
 }
 
 const photo = (which: 'own' | 'peer') => document.querySelector(`[data-photo="${which}"] img.fade-in-image-photo`)?.getAttribute('src');
@@ -51,24 +56,25 @@ describe('ConnectionAlert', () => {
     ['an empty chat id when the peer was read before the entry arrived', {}, '', false],
     ['the chatted mark', { me: { ChatId: 'chat1', chatted: true } }, 'chat1', true],
   ])('"GO TO CHAT" closes the dialog once and opens the chat with %s', async (_name, matches, chatId, hasChatted) => {
-    const { navigator, open, user } = openAlert(peer(matches));
+    const { navigator } = openAlert(peer(matches));
     const goToChat = await screen.findByRole('button', { name: 'GO TO CHAT' });
     fireEvent.click(goToChat);
     fireEvent.click(goToChat);
-    expect(navigator.getStack()).toHaveLength(1);
-    expect(open).toHaveBeenCalledTimes(1);
-    expect(open).toHaveBeenCalledWith(navigator, { peer: user, chatId, hasChatted });
+    // The chat page lies on the screen that showed the dialog.
+    expect(navigator.getStack().map((entry) => entry.kind)).toEqual(['page', 'page']);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByTestId('chat').textContent).toBe(`asha ${chatId} ${String(hasChatted)}`);
   });
 
   it.each([
     ['"Back to sovel"', () => fireEvent.click(screen.getByRole('button', { name: 'Back to sovel' }))],
     ['a tap outside', () => fireEvent.click(screen.getByTestId('dialog-barrier'))],
   ])('%s closes the dialog and opens no chat', async (_name, close) => {
-    const { navigator, open } = openAlert();
+    const { navigator } = openAlert();
     await screen.findByText('Sweet!');
     close();
     expect(navigator.getStack()).toHaveLength(1);
     expect(screen.getByText('Explore')).toBeTruthy();
-    expect(open).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('chat')).toBeNull();
   });
 });

@@ -7,9 +7,9 @@ import { CircularImageContainer } from '@/components/circular_image_container';
 import { getImageUrl1 } from '@/current_user_object';
 import type { Navigator } from '@/navigation/navigator';
 import { useNavigator } from '@/navigation/NavigatorView';
-import { openChatScreen } from '@/screens/chat_screen_route';
 import type { UserObject } from '@/user_object';
 import { useScreenSize } from '@/utils/screen_size';
+import { openChat } from './open_chat';
 import './alert_new_connection.css';
 
 /** Shows the pop-up for a new connection; a tap outside it closes it. */
@@ -33,7 +33,7 @@ export function ConnectionAlert({ user }: { readonly user: UserObject }) {
 
   const goToChat = () => {
     if (!close()) return;
-    openChatScreen(navigator, { peer: user, chatId: user.getMatchChatID(), hasChatted: user.hasChats() });
+    openChat(navigator, user);
   };
 
   return (

@@ -1,4 +1,5 @@
 import { type RefObject, useEffect, useRef, useState } from 'react';
+import { ScrollController } from '@/utils/hide_nav_bar';
 
 // The decks' scroll handling: the floating button row grows in while the user
 // scrolls into a profile's details and shrinks away on the way back up.
@@ -35,15 +36,11 @@ export function useButtonRow(list: RefObject<HTMLElement | null>): {
   useEffect(() => {
     const element = list.current;
     if (!element) return;
-    let last = element.scrollTop;
-    const onScroll = () => {
-      const top = element.scrollTop;
+    const controller = new ScrollController((direction) => {
       const canScroll = element.scrollHeight > element.clientHeight;
-      if (driven.current === 0 && canScroll && top !== last) setButtonsOpen(top > last);
-      last = top;
-    };
-    element.addEventListener('scroll', onScroll, { passive: true });
-    return () => element.removeEventListener('scroll', onScroll);
+      if (driven.current === 0 && canScroll) setButtonsOpen(direction === 'towardsEnd');
+    });
+    return controller.attach(element);
   }, [list]);
 
   const suppressWhile = (done: Promise<void>) => {

@@ -141,9 +141,17 @@ describe('finding and ranking', () => {
     expect(search.searchRadius).toBe(19);
 
     // A swipe takes the top card away and asks for the next.
-    search.cards.shift();
-    search.profilesController();
+    search.removeCard(0);
+    expect(search.getSnapshot().currentIndex).toBe(0);
     await vi.waitFor(() => expect(names()).toEqual(['c6', 'c5', 'c4', 'c3', 'c2']));
+
+    // A rewound card goes back on top and is shown.
+    const rewound = search.cards[2]!;
+    search.removeCard(2);
+    expect(search.getSnapshot().currentIndex).toBe(2);
+    search.insertTopCard(rewound);
+    expect(search.getSnapshot().currentIndex).toBe(0);
+    expect(names()[0]).toBe('c4');
   });
 
   it('asks one query per ten ages, and reads ages stored as text', async () => {

@@ -149,6 +149,33 @@ describe('ExploreTab', () => {
     expect(fakes().vibration.durations).toEqual([500]);
   });
 
+  it('scrolling into the details brings up the floating buttons and hides the bar; "Move to top" shows the bar again', async () => {
+    const hideNavbar = new HideNavbar();
+    await openTab({}, hideNavbar);
+    await deckShown();
+    const list = screen.getByTestId('explore-list');
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 2000 });
+    Object.defineProperty(list, 'clientHeight', { configurable: true, value: 700 });
+    // happy-dom lays nothing out, so the offset is kept here.
+    let offset = 0;
+    Object.defineProperty(list, 'scrollTop', { configurable: true, get: () => offset, set: (top: number) => (offset = top) });
+    const floating = () => document.querySelector('.explore-floating')?.getAttribute('data-open');
+    expect(floating()).toBe('false');
+    // The listeners take note of the list's height, set after they started.
+    list.dispatchEvent(new Event('scroll'));
+    act(() => {
+      list.scrollTop = 300;
+      list.dispatchEvent(new Event('scroll'));
+    });
+    expect(floating()).toBe('true');
+    expect(hideNavbar.visible.value).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: 'Move to top' }));
+    expect(hideNavbar.visible.value).toBe(true);
+    await waitFor(() => expect(list.scrollTop).toBe(0));
+    // The app's own scroll leaves the buttons as they were.
+    expect(floating()).toBe('true');
+  });
+
   it('shows the likes badge with the published label and opens the likes deck', async () => {
     await openTab({});
     await deckShown();

@@ -149,7 +149,8 @@ function ExploreDeckTab({ hideNavbar }: { readonly hideNavbar: HideNavbar }) {
           )}
         </div>
         {hasCards && (
-          <div className="explore-stack-box" style={{ height: 0.7 * height }}>
+          // As tall as the top card, which would otherwise lie over the details.
+          <div className="explore-stack-box" style={{ height: 0.8 * height }}>
             <CardStack
               items={view.cards}
               keyOf={(card) => card.uid}

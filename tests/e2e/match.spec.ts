@@ -1,0 +1,89 @@
+// Omar has liked Mira; Mira finds him in her deck, swipes him right and gets
+// the new-connection pop-up, with the match stored on both sides.
+import type { Browser } from '@playwright/test';
+import { expect, test, type LocalServer } from './fixtures';
+
+const berlin = { latitude: 52.52, longitude: 13.405 };
+
+function freshNumber(): string {
+  return `6${String(Date.now()).slice(-6)}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`;
+}
+
+/** Signs a new person in and fills step 1, which creates the record; returns the page and the uid. */
+async function newPerson(browser: Browser, localServer: LocalServer, name: string, sex: 'Male' | 'Female') {
+  const context = await browser.newContext({ geolocation: berlin, permissions: ['geolocation'], viewport: { width: 360, height: 780 } });
+  const page = await context.newPage();
+  const number = freshNumber();
+  await page.goto(localServer.url);
+  await page.getByRole('button', { name: 'Continue with phone number' }).click();
+  await page.getByPlaceholder('xxxxxxxxxx').fill(number);
+  await page.getByRole('button', { name: 'Send OTP' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByPlaceholder('xxxxxx', { exact: true }).fill(await localServer.lastCode(`+91${number}`));
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+
+  const step1 = page.locator('[data-route="info_screen_1"]');
+  await step1.getByPlaceholder('Enter Your Name').fill(name);
+  await step1.getByPlaceholder('Enter Your Email ID').fill(`${name.toLowerCase()}@example.com`);
+  await step1.getByRole('button', { name: 'DOB' }).click();
+  await page.getByLabel('Year').selectOption(String(new Date().getFullYear() - 27));
+  await page.getByRole('button', { name: 'OK' }).click();
+  await step1.getByRole('radio', { name: new RegExp(sex) }).click();
+  await step1.getByRole('button', { name: 'NEXT' }).click();
+  await expect(page.locator('[data-route="info_screen_2"]')).toBeVisible();
+
+  let uid = '';
+  await expect
+    .poll(async () => {
+      const users = ((await localServer.trusted.get('Users')) ?? {}) as Record<string, { phone?: string }>;
+      uid = Object.keys(users).find((key) => users[key]?.phone === `+91${number}`) ?? '';
+      return uid;
+    })
+    .not.toBe('');
+  // A finished profile: the next start opens the home shell.
+  await localServer.trusted.set(`Users/${uid}/profileImageUrl`, `${localServer.url}/assets/${name}.jpg`);
+  return { page, uid };
+}
+
+test('a right swipe on someone who liked the user shows the new connection and stores the match', async ({ browser, localServer }, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone-small', 'one viewport is enough for the journey');
+  test.setTimeout(120_000);
+  const mira = await newPerson(browser, localServer, 'Mira', 'Female');
+  const omar = await newPerson(browser, localServer, 'Omar', 'Male');
+
+  // Omar's home shell writes his search document; his like of Mira is already stored.
+  await omar.page.goto(localServer.url);
+  await expect.poll(async () => (await localServer.trusted.documents('Male')).some((doc) => doc.id === omar.uid), { timeout: 30_000 }).toBe(true);
+  await localServer.trusted.update('', {
+    [`Users/${mira.uid}/connections/yeps/${omar.uid}`]: true,
+    [`Users/${omar.uid}/swipeHistory/yeps/${mira.uid}`]: true,
+    [`Users/${mira.uid}/filters`]: { interest: 'Male', search_distance: 19, ageMin: 18, ageMax: 70 },
+  });
+
+  const page = mira.page;
+  await page.goto(localServer.url);
+  const home = page.locator('[data-route="home"]');
+  const card = home.locator(`[data-card="${omar.uid}"]`);
+  await expect(card.getByText(/^Omar, \d+/)).toBeVisible({ timeout: 30_000 });
+
+  // A drag over half the screen width swipes right.
+  const box = (await card.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.75, box.y + box.height / 2, { steps: 5 });
+  await page.mouse.move(box.x + box.width * 1.05, box.y + box.height / 2 + 10, { steps: 5 });
+  await page.mouse.up();
+
+  const popUp = page.getByRole('dialog', { name: "It's a new connection" });
+  await expect(popUp.getByText('Sweet!')).toBeVisible();
+  const mine = (await localServer.trusted.get(`Users/${mira.uid}/connections/matches/${omar.uid}`)) as { ChatId: string; matchTimestamp: number };
+  const theirs = (await localServer.trusted.get(`Users/${omar.uid}/connections/matches/${mira.uid}`)) as { ChatId: string };
+  expect(theirs.ChatId).toBe(mine.ChatId);
+  expect(mine.matchTimestamp).toBeGreaterThan(0);
+  expect(await localServer.trusted.get(`ChatMembers/${mine.ChatId}`)).toEqual({ member1: mira.uid, member2: omar.uid });
+  expect(await localServer.trusted.get(`Users/${mira.uid}/status/totalSwipes`)).toBe(1);
+
+  await popUp.getByRole('button', { name: 'GO TO CHAT' }).click();
+  await expect(popUp).toBeHidden();
+  await expect(page.getByPlaceholder('Type your message here...')).toBeVisible();
+});
