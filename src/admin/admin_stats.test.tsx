@@ -157,6 +157,24 @@ describe('AdminStats clean-up as an administrator', () => {
     expect(await fileExists('profile_images/f1')).toBe(true);
   });
 
+  it('each button counts only its own run, even while an earlier action still completes', async () => {
+    await Promise.all(['images/d1', 'images/d2'].map(uploadPhoto));
+    await openStats('administrator');
+    confirm(/Delete Removed\sAc Photos 2/, 'Do you want to delete photos of 2 accounts');
+    confirm(/Delete Removed Profiles/, 'Do you want to delete 2 profiles');
+    await waitFor(() => expect(button(/Delete Removed Profiles/).textContent).toBe('Delete Removed Profiles - 2'));
+    await waitFor(() => expect(button(/Delete Removed\sAc Photos 2/).textContent).toBe('Delete Removed\nAc Photos 2 - 2'));
+    expect(await fileExists('images/d2')).toBe(false);
+    expect(button(/Delete Removed Profiles/).textContent).toBe('Delete Removed Profiles - 2');
+  });
+
+  it('deletions carry on after the screen has closed', async () => {
+    await openStats('administrator');
+    confirm(/Delete Old Flagged Accounts/, 'Do you want to delete 1 profiles');
+    cleanup();
+    await waitFor(() => expect(server.trusted.get('Users/o1')).toBeNull());
+  });
+
   it('with empty lists, confirming sets the count to 0', async () => {
     resetAdminProfileLists();
     await openStats('administrator');
