@@ -9,7 +9,8 @@ export interface ConfirmAction {
 
 export interface ConfirmDialogProps {
   readonly title: string;
-  readonly message: string;
+  /** Omitted when the title says it all. */
+  readonly message?: string;
   /** Left to right. */
   readonly actions: readonly ConfirmAction[];
 }
@@ -22,7 +23,7 @@ export function ConfirmDialog({ title, message, actions }: ConfirmDialogProps) {
       <div className="confirm-dialog-barrier" data-testid="dialog-barrier" onClick={() => popCurrentRoute(navigator)} />
       <div className="confirm-dialog" role="alertdialog" aria-modal="true" aria-label={title}>
         <h2 className="confirm-dialog-title">{title}</h2>
-        <p className="confirm-dialog-message">{message}</p>
+        {message !== undefined && <p className="confirm-dialog-message">{message}</p>}
         <div className="confirm-dialog-actions">
           {actions.map(({ label, onPressed }) => (
             <button key={label} type="button" className="confirm-dialog-action" onClick={onPressed}>

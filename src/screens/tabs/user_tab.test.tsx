@@ -120,7 +120,7 @@ describe('UserTab view', () => {
     fireEvent.change(field, { target: { value: statsAccessCode.slice(0, 3) } });
     fireEvent.change(field, { target: { value: statsAccessCode } });
     expect(navigator.names()).toEqual(['home', null, null]);
-    expect(topRoute().textContent).toBe('AdminStats');
+    expect(topRoute().querySelector('h1')?.textContent).toBe('Stats Yo!');
     act(() => void navigator.handleBack());
     expect(screen.getByRole('dialog', { name: 'Enter the secret code' })).toBeTruthy();
     fireEvent.click(screen.getByTestId('dialog-barrier'));

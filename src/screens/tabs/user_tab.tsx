@@ -1,6 +1,7 @@
 import unverifiedIcon from '@assets/icons/icons_unverified.png';
 import verifiedIcon from '@assets/icons/icons_verified.png';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { AdminStats } from '@/admin/admin_stats';
 import { CircularImageContainer } from '@/components/circular_image_container';
 import { IconContent } from '@/components/icon_content';
 import { IconTextField } from '@/components/input_icon_text_field';
@@ -23,7 +24,7 @@ import './user_tab.css';
 // Screens of their own still to come: the tab opens stand-ins for them.
 const editProfilePageBuilder = () => <RoutePlaceholder name="EditProfile" />;
 const verifyAccountPage = () => <RoutePlaceholder name="VerifyAccount" />;
-const adminStatsPage = () => <RoutePlaceholder name="AdminStats" />;
+const adminStatsPage = () => <AdminStats />;
 
 export const shareSubject = 'Sovel App - Find your life-partner!';
 export const shareText = (link: string) =>

@@ -1,0 +1,193 @@
+import type { JsonValue } from '@/backend';
+import { photoObjectName, slotNumbers, type SlotNumber } from '@/screens/onboarding/info_screen_2_logic';
+
+// What the statistics screen shows and what each clean-up button deletes.
+
+/** Shown with their number only, in this order. */
+export const countKeys = ['profileCount', 'deletedProfileCount', 'flaggedCount', 'activeLocationsCount'] as const;
+
+/** Shown with their number and their share of the active profiles, in this order. */
+export const percentageKeys = [
+  'maleCount',
+  'femaleCount',
+  'othersCount',
+  'verifiedCount',
+  'maxDistanceCount',
+  'addedInstaCount',
+  'addedAnswersCount',
+  'addedTravelCount',
+  'hideNameCount',
+  'addedImage2',
+  'addedImage3',
+  'aboutAdded',
+  'companyAdded',
+  'degreeAdded',
+  'dietAdded',
+  'drinkingAdded',
+  'exerciseAdded',
+  'heightAdded',
+  'jobAdded',
+  'jobTitleAdded',
+  'kidsAdded',
+  'petsAdded',
+  'politicsAdded',
+  'readingAdded',
+  'religionAdded',
+  'schoolAdded',
+  'smokingAdded',
+  'statusAdded',
+  'townAdded',
+  'zodiacAdded',
+] as const;
+
+export type StatsKey = (typeof countKeys)[number] | (typeof percentageKeys)[number];
+
+/** A count per key; null where the record lacks the key or holds no whole number there. */
+export type StatsFigures = Readonly<Record<StatsKey, number | null>>;
+
+const allKeys: readonly StatsKey[] = [...countKeys, ...percentageKeys];
+
+/** Every count 0: what the screen shows before the record arrives. */
+export const zeroFigures: StatsFigures = Object.fromEntries(allKeys.map((key) => [key, 0])) as StatsFigures;
+
+/** A whole number, or numeric text. */
+function wholeNumber(value: JsonValue | undefined): number | null {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
+  if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return Number(value.trim());
+  return null;
+}
+
+/**
+ * The figures of a `Stats` value; null when it holds no map. The location count
+ * is not taken over: the screen shows only what it counted itself.
+ */
+export function readStats(value: JsonValue, activeLocationsCount: number | null): StatsFigures | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const figures = Object.fromEntries(allKeys.map((key) => [key, wholeNumber(value[key])])) as Record<StatsKey, number | null>;
+  figures.activeLocationsCount = activeLocationsCount;
+  return figures;
+}
+
+/** Complete profiles without the flag mark: the base of every percentage. */
+export function activeCount(figures: StatsFigures): number | null {
+  const { profileCount, flaggedCount } = figures;
+  return profileCount === null || flaggedCount === null ? null : profileCount - flaggedCount;
+}
+
+const unknown = '-';
+
+/** The share in whole percent, halves away from zero; unknown without a positive base. */
+export function percentage(count: number | null, base: number | null): string {
+  if (count === null || base === null || base <= 0) return unknown;
+  const share = (count / base) * 100;
+  return String(Math.sign(share) * Math.round(Math.abs(share)));
+}
+
+const numberText = (count: number | null): string => (count === null ? unknown : String(count));
+
+/** The statistics block: one line per key in fixed order, each starting with a space. */
+export function statisticsText(figures: StatsFigures): string {
+  const base = activeCount(figures);
+  const lines = [
+    ...countKeys.map((key) => ` ${key}= ${numberText(figures[key])}`),
+    ...percentageKeys.map((key) => ` ${key}= ${numberText(figures[key])} (${percentage(figures[key], base)}%)`),
+  ];
+  return `${lines.join(',\n')}, \n `;
+}
+
+// ---------------------------------------------------------------- clean-up
+
+export type CleanupAction =
+  | { readonly kind: 'locations' }
+  | { readonly kind: 'removedPhotos'; readonly folder: SlotNumber }
+  | { readonly kind: 'removedProfiles' }
+  | { readonly kind: 'oldFlagPhotos'; readonly folder: SlotNumber }
+  | { readonly kind: 'oldFlaggedAccounts' };
+
+/** The buttons from top to bottom; photo buttons of one list share a row. */
+export const cleanupRows: readonly (readonly CleanupAction[])[] = [
+  [{ kind: 'locations' }],
+  slotNumbers.map((folder) => ({ kind: 'removedPhotos', folder }) as const),
+  [{ kind: 'removedProfiles' }],
+  slotNumbers.map((folder) => ({ kind: 'oldFlagPhotos', folder }) as const),
+  [{ kind: 'oldFlaggedAccounts' }],
+];
+
+/** One button per action: the key of its count. */
+export const actionId = (action: CleanupAction): string => ('folder' in action ? `${action.kind}${action.folder}` : action.kind);
+
+/** The label before the button's count. */
+export function buttonLabel(action: CleanupAction): string {
+  switch (action.kind) {
+    case 'locations':
+      return 'Delete Flagged & Removed Location - ';
+    case 'removedPhotos':
+      return `Delete Removed\nAc Photos ${action.folder} - `;
+    case 'removedProfiles':
+      return 'Delete Removed Profiles - ';
+    case 'oldFlagPhotos':
+      return `Delete Old Flag\nPhotos ${action.folder} - `;
+    case 'oldFlaggedAccounts':
+      return 'Delete Old Flagged Accounts - ';
+  }
+}
+
+export interface UidLists {
+  readonly deleted: readonly string[];
+  readonly allFlagged: readonly string[];
+  readonly oldFlagged: readonly string[];
+}
+
+export interface CleanupPlan {
+  readonly question: string;
+  /** Database paths to remove, or file names to delete. */
+  readonly store: 'database' | 'files';
+  readonly targets: readonly string[];
+  /** Uids that are no usable key: deleting by them could hit another node, so they are left out. */
+  readonly unsafe: number;
+}
+
+// An empty uid or one holding "/" or another character forbidden in keys would
+// name some other node or object than that user's own.
+// eslint-disable-next-line no-control-regex
+const isSafeUid = (uid: string): boolean => uid.length > 0 && !/[.$#[\]/\u0000-\u001f\u007f]/.test(uid);
+
+function plan(question: string, store: CleanupPlan['store'], uids: readonly string[], target: (uid: string) => string): CleanupPlan {
+  const safe = uids.filter(isSafeUid);
+  return { question, store, targets: safe.map(target), unsafe: uids.length - safe.length };
+}
+
+/** What an action deletes, each list walked in its order. */
+export function cleanupPlan(action: CleanupAction, lists: UidLists): CleanupPlan {
+  const profiles = (uids: readonly string[]) => plan(`Do you want to delete ${uids.length} profiles`, 'database', uids, (uid) => `Users/${uid}`);
+  const photos = (uids: readonly string[], folder: SlotNumber) =>
+    plan(`Do you want to delete photos of ${uids.length} accounts`, 'files', uids, (uid) => photoObjectName(folder, uid));
+  switch (action.kind) {
+    case 'locations': {
+      const uids = [...lists.allFlagged, ...lists.deleted];
+      return plan(`Do you want to delete ${uids.length} locations`, 'database', uids, (uid) => `location/${uid}`);
+    }
+    case 'removedPhotos':
+      return photos(lists.deleted, action.folder);
+    case 'removedProfiles':
+      return profiles(lists.deleted);
+    case 'oldFlagPhotos':
+      return photos(lists.oldFlagged, action.folder);
+    case 'oldFlaggedAccounts':
+      return profiles(lists.oldFlagged);
+  }
+}
+
+/** A photo slot that was never filled has no object: nothing to report. */
+export function isMissingObject(error: unknown): boolean {
+  const code = (error as { readonly code?: unknown } | null)?.code;
+  return code === 'not_found' || code === 'storage/object-not-found';
+}
+
+/** Told when some deletions of an action were not done. */
+export const notDoneText = (notDone: number, total: number): string =>
+  `${notDone} of ${total} deletions were refused or failed and were not done.`;
+
+export const statsUnreadableText = 'The statistics could not be read.';
+export const locationsUnreadableText = 'The location index could not be counted.';
+export const locationCountNotSavedText = 'The location count could not be saved.';

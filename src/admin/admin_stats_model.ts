@@ -1,0 +1,145 @@
+import { backend } from '@/backend';
+import { logFailure } from '@/utils/log';
+import { getAllFlaggedUIDsList, getDeletedUIDsList, getOldFlaggedUIDsList } from './admin_profile_list_globals';
+import {
+  actionId,
+  type CleanupAction,
+  cleanupPlan,
+  type CleanupPlan,
+  isMissingObject,
+  locationCountNotSavedText,
+  locationsUnreadableText,
+  notDoneText,
+  readStats,
+  type StatsFigures,
+  statisticsText,
+  statsUnreadableText,
+  zeroFigures,
+} from './admin_stats_logic';
+
+// The statistics screen's state: the figures read once when it opens, the
+// location count it takes itself, and one count per clean-up button. Answers
+// that arrive after the screen has gone change nothing on it; the deletions
+// themselves carry on.
+
+export interface AdminStatsView {
+  readonly text: string;
+  /** Each button's count by its action id; absent until the action ran. */
+  readonly suffixes: Readonly<Record<string, string>>;
+  /** What went wrong last, for the user to see. */
+  readonly message: string | null;
+}
+
+export class AdminStatsModel {
+  private figures: StatsFigures = zeroFigures;
+  private suffixes: Record<string, string> = {};
+  private message: string | null = null;
+  private view: AdminStatsView = this.makeView();
+  private readonly listeners = new Set<() => void>();
+  /** The newest run of each button: an older run's completions no longer set its count. */
+  private readonly runs = new Map<string, object>();
+  /** Ends with the screen; answers for an ended session change nothing. */
+  private session: object | null = null;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getView = (): AdminStatsView => this.view;
+
+  /** Reads `Stats` once; there is no listener. */
+  start(): void {
+    const session = (this.session = {});
+    backend()
+      .database.get('Stats')
+      .then(
+        (snapshot) => {
+          const figures = readStats(snapshot.value, this.figures.activeLocationsCount);
+          if (figures) this.change(session, () => (this.figures = figures));
+        },
+        (error: unknown) => {
+          logFailure('statistics not read')(error);
+          this.change(session, () => (this.message = statsUnreadableText));
+        },
+      );
+  }
+
+  /** Counts the location index and stores the count, whether or not a deletion follows. */
+  countLocations(): void {
+    const session = this.session;
+    const { database } = backend();
+    database.get('location').then(
+      (snapshot) => {
+        const value = snapshot.value;
+        if (value === null || typeof value !== 'object' || Array.isArray(value)) return;
+        const count = snapshot.children().length;
+        database.update('Stats', { activeLocationsCount: count }).catch((error: unknown) => {
+          logFailure('location count not stored')(error);
+          this.change(session, () => (this.message = locationCountNotSavedText));
+        });
+        this.change(session, () => (this.figures = { ...this.figures, activeLocationsCount: count }));
+      },
+      (error: unknown) => {
+        logFailure('location index not read')(error);
+        this.change(session, () => (this.message = locationsUnreadableText));
+      },
+    );
+  }
+
+  /** The confirmation question of an action, over the lists as they are now. */
+  planOf(action: CleanupAction): CleanupPlan {
+    return cleanupPlan(action, { deleted: getDeletedUIDsList(), allFlagged: getAllFlaggedUIDsList(), oldFlagged: getOldFlaggedUIDsList() });
+  }
+
+  /**
+   * Starts every deletion of the plan side by side. The button counts only
+   * deletions the backend confirmed; refused or failed ones are told once all
+   * have answered. A photo slot without an object is skipped silently.
+   */
+  run(action: CleanupAction, plan: CleanupPlan): void {
+    const session = this.session;
+    const id = actionId(action);
+    const run = {};
+    this.runs.set(id, run);
+    let done = 0;
+    let notDone = plan.unsafe;
+    this.change(session, () => {
+      this.suffixes = { ...this.suffixes, [id]: '0' };
+      this.message = null;
+    });
+    const { database, files } = backend();
+    const remove = plan.store === 'database' ? (path: string) => database.remove(path) : (name: string) => files.delete(name);
+    const deletions = plan.targets.map((target) =>
+      remove(target).then(
+        () => {
+          done += 1;
+          if (this.runs.get(id) === run) this.change(session, () => (this.suffixes = { ...this.suffixes, [id]: String(done) }));
+        },
+        (error: unknown) => {
+          if (plan.store === 'files' && isMissingObject(error)) return;
+          notDone += 1;
+          logFailure(`${target} not deleted`)(error);
+        },
+      ),
+    );
+    void Promise.all(deletions).then(() => {
+      if (notDone > 0) this.change(session, () => (this.message = notDoneText(notDone, plan.targets.length + plan.unsafe)));
+    });
+  }
+
+  dispose(): void {
+    this.session = null;
+  }
+
+  private change(session: object | null, apply: () => void): void {
+    if (session === null || session !== this.session) return;
+    apply();
+    this.view = this.makeView();
+    this.listeners.forEach((listener) => listener());
+  }
+
+  private makeView(): AdminStatsView {
+    return { text: statisticsText(this.figures), suffixes: this.suffixes, message: this.message };
+  }
+}
