@@ -72,3 +72,9 @@ export const instagramRedirectUrl = setting('VITE_INSTAGRAM_REDIRECT_URL', '');
 export const instagramAuthorizeUrl = setting('VITE_INSTAGRAM_AUTHORIZE_URL', 'https://api.instagram.com/oauth/authorize/');
 export const instagramTokenUrl = setting('VITE_INSTAGRAM_TOKEN_URL', 'https://api.instagram.com/oauth/access_token');
 export const instagramMediaHost = setting('VITE_INSTAGRAM_MEDIA_HOST', 'https://graph.instagram.com');
+
+/** The Realtime Database's https address, which the team's "Share UID" links to. */
+export const databaseAddress = setting(
+  'VITE_DATABASE_ADDRESS',
+  firebaseConfig.databaseURL !== '' ? firebaseConfig.databaseURL : 'https://sovel-app.firebaseio.com',
+);

@@ -14,11 +14,16 @@ export function ModalBusyOverlay({ busy, children }: { readonly busy: boolean; r
   return (
     <div className="modal-busy-host">
       {children}
-      {busy && (
-        <div className="modal-busy-barrier" data-testid="busy-overlay">
-          <ActivityIndicator size={40} />
-        </div>
-      )}
+      {busy && <BusyBarrier />}
+    </div>
+  );
+}
+
+/** The barrier alone, for a positioned box that cannot host `children` (it fills the nearest one). */
+export function BusyBarrier() {
+  return (
+    <div className="modal-busy-barrier" data-testid="busy-overlay">
+      <ActivityIndicator size={40} />
     </div>
   );
 }

@@ -4,8 +4,9 @@ import { ButtonSolidRounded } from '@/components/button_solid_rounded';
 import { CardStack, CardStackController } from '@/components/card_stack';
 import { restingProgress, type SwipeOrientation, swipeProgress, type SwipeProgress } from '@/components/card_stack_model';
 import { MaterialIcon } from '@/components/material_icon';
+import { useSnackBar } from '@/components/snack_bar';
 import { SwipeCard } from '@/components/swipe_card';
-import { getImageUrl1 } from '@/current_user_object';
+import { getImageUrl1, isTeamSovel } from '@/current_user_object';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
 import { platform } from '@/platform';
@@ -14,11 +15,13 @@ import type { HideNavbar } from '@/utils/hide_nav_bar';
 import { useScreenSize } from '@/utils/screen_size';
 import { showConnectionAlert } from '@/widgets/alert_new_connection';
 import { LoadingWavesWithImage } from '@/widgets/loading_waves';
+import { BusyBarrier } from '@/widgets/modal_busy_overlay';
 import { LocationSettingsDisabled } from '@/widgets/location_setting_disabled';
 import { ExploreSearch } from './explore_search';
 import { ExploreSwipes } from './explore_swipes';
 import { likesGottenGlobal } from './likes_gotten';
 import { scrollListToTop, useButtonRow } from './deck_scroll';
+import { useReportActions } from './use_report_actions';
 import './explore_tab.css';
 
 export const flaggedNotice = "No profiles to show!\nYour account has been flagged\n& won't be visible to other users.";
@@ -101,6 +104,17 @@ function ExploreDeckTab({ hideNavbar }: { readonly hideNavbar: HideNavbar }) {
     hideNavbar.visible.set(true);
   };
 
+  const { snackBar, showSnackBar } = useSnackBar();
+  const reportActions = useReportActions({
+    backToTop,
+    swipeAway: (peer) => {
+      // The deck may have moved on meanwhile; only the reported card is swiped.
+      const { cards, currentIndex } = search.getSnapshot();
+      if (cards[currentIndex]?.uid === peer) cardController.swipeLeft();
+    },
+    showSnackBar,
+  });
+
   const swipeByButton = (swipe: () => void) => {
     backToTop();
     const timer = setTimeout(() => {
@@ -170,6 +184,15 @@ function ExploreDeckTab({ hideNavbar }: { readonly hideNavbar: HideNavbar }) {
             </div>
             <div className="explore-button-column">
               <ButtonSolidRounded text="Move to top" enabled onPressed={backToTop} colour="#8E52F5" textColour="#FFFFFF" horizontalPadding={30} />
+              <button type="button" className="explore-text-link" onClick={() => reportActions.report(shown.uid)}>
+                Report & Block
+              </button>
+              {isTeamSovel && (
+                <>
+                  <ButtonSolidRounded text="FLAG USER" enabled onPressed={() => reportActions.flag(shown.uid)} colour="#FFEB3B" textColour="#000000" horizontalPadding={30} />
+                  <ButtonSolidRounded text="Share UID" enabled onPressed={() => reportActions.shareUid(shown.uid)} colour="#81D4FA" textColour="#000000" horizontalPadding={30} />
+                </>
+              )}
             </div>
           </>
         )}
@@ -195,6 +218,8 @@ function ExploreDeckTab({ hideNavbar }: { readonly hideNavbar: HideNavbar }) {
           </button>
         </div>
       )}
+      {reportActions.busy && <BusyBarrier />}
+      {snackBar}
     </main>
   );
 }
