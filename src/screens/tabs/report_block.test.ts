@@ -1,0 +1,61 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { JsonValue, WriteValue } from '@/backend';
+import { createInProcessServer, type InProcessClient } from '@/backend/local/in_process';
+import { reportReasons } from '@/widgets/alert_block_report';
+import { flagUpdate, reportUpdate, shareUidContent } from './report_block';
+
+let client: InProcessClient | null = null;
+
+/** Runs one root update as `me` on a fresh backend; returns whether it was taken and what the peer's nodes hold. */
+async function runAs(me: string, team: boolean, writes: Record<string, WriteValue>, before: Record<string, JsonValue> = {}) {
+  const server = createInProcessServer();
+  server.trusted.set(`Users/${me}`, { name: 'Me', sex: 'Male' });
+  server.trusted.set('Users/asha', { name: 'Asha', sex: 'Female', ...before });
+  client = server.connect();
+  await client.signInAs(me, { team });
+  const taken = await client.database.update('', writes).then(
+    () => true,
+    () => false,
+  );
+  return { taken, reports: server.trusted.get('Users/asha/reports'), xx: server.trusted.get('Users/asha/xx'), marker: server.trusted.get('Reports/asha') };
+}
+
+afterEach(() => {
+  client?.close();
+  client = null;
+});
+
+describe('report writes', () => {
+  it.each(reportReasons)('a report for "%s" stores the reason under the reporter and marks the peer', async (reason) => {
+    expect(reportUpdate('me', 'asha', reason)).toEqual({ 'Users/asha/reports/me': reason, 'Reports/asha': 1 });
+    expect(await runAs('me', false, reportUpdate('me', 'asha', reason))).toEqual({ taken: true, reports: { me: reason }, xx: null, marker: 1 });
+  });
+
+  it('a second report by the same reporter replaces the reason and keeps the others', async () => {
+    const result = await runAs('me', false, reportUpdate('me', 'asha', 'Incorrect information'), { reports: { me: 'Inappropriate content', bob: 'Made me uncomfortable' } });
+    expect(result.reports).toEqual({ me: 'Incorrect information', bob: 'Made me uncomfortable' });
+  });
+
+  it('a report in another reporter\'s name is refused as a whole, marker included', async () => {
+    expect(await runAs('me', false, reportUpdate('bob', 'asha', 'Inappropriate content'))).toEqual({ taken: false, reports: null, xx: null, marker: null });
+  });
+});
+
+describe('flag writes', () => {
+  it.each<[string, boolean, { taken: boolean; xx: JsonValue; marker: JsonValue }]>([
+    ['a team member flags the peer and marks it, with no report entry', true, { taken: true, xx: '1', marker: 1 }],
+    ['a plain user is refused as a whole, marker included', false, { taken: false, xx: null, marker: null }],
+  ])('%s', async (_name, team, expected) => {
+    expect(flagUpdate('asha')).toEqual({ 'Users/asha/xx': '1', 'Reports/asha': 1 });
+    expect(await runAs('dave', team, flagUpdate('asha'))).toEqual({ ...expected, reports: null });
+  });
+});
+
+describe('shareUidContent', () => {
+  it.each([
+    ['https://sovel-app.firebaseio.com', 'https://sovel-app.firebaseio.com/Users/asha'],
+    ['https://sovel-app.firebaseio.com/', 'https://sovel-app.firebaseio.com/Users/asha'],
+  ])('links %s to the peer\'s record', (address, link) => {
+    expect(shareUidContent(address, 'asha')).toEqual({ subject: 'Check this UID!', text: `Hey! Check out this UID\n\nLink: ${link}` });
+  });
+});
