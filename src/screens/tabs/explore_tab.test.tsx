@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { type DatabaseService, type JsonValue, setBackend } from '@/backend';
 import { geoHashPoint } from '@/backend/geo_query';
+import { databaseAddress } from '@/config';
 import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/backend/local/in_process';
 import { parseObject as parseCurrentUser, resetCurrentUser } from '@/current_user_object';
 import { Navigator } from '@/navigation/navigator';
@@ -23,14 +24,14 @@ let client: InProcessClient;
 let onValue: MockInstance<DatabaseService['onValue']>;
 let navigator: Navigator;
 
-async function openTab(record: Record<string, JsonValue>, hideNavbar: HideNavbar | null = new HideNavbar()) {
+async function openTab(record: Record<string, JsonValue>, hideNavbar: HideNavbar | null = new HideNavbar(), roles: { team?: boolean } = {}) {
   server = createInProcessServer();
   const own = { name: 'Ravi', sex: 'Male', profileImageUrl: 'https://example.org/me.jpg', filters, ...record };
   server.trusted.set(`Users/${me}`, own);
   server.trusted.set('Users/asha', { name: 'Asha', sex: 'Female', age: 27, profileImageUrl: 'https://example.org/a.jpg' });
   server.trusted.setDocument('Female', 'asha', { uid: 'asha', age: 27, score: 5, position: geoHashPoint(12.98, 77.5946) as never });
   client = server.connect();
-  await client.signInAs(me);
+  await client.signInAs(me, roles);
   parseCurrentUser(snapshotOf(me, own));
   setBackend(client);
   onValue = vi.spyOn(client.database, 'onValue');
@@ -196,5 +197,75 @@ describe('ExploreTab', () => {
     expect(screen.queryByText((text) => text.startsWith('Offline!'))).toBeNull();
     expect(screen.getByText('Asha, 27')).toBeTruthy();
     expect(onValue).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ExploreTab report, flag and share', () => {
+  const emptyShown = () =>
+    waitFor(() => expect(document.querySelector('.explore-notice')?.textContent).toBe('No new profiles to show near you.\nCheck back soon!'), { timeout: 2000 });
+
+  async function pick(button: string, reason: string) {
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    fireEvent.click(await screen.findByText(reason));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  }
+
+  it('a report stores the reason and the marker, thanks the user and swipes the card away; a rewind leaves the report', async () => {
+    await openTab({});
+    await deckShown();
+    expect(screen.queryByRole('button', { name: 'FLAG USER' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Share UID' })).toBeNull();
+    await pick('Report & Block', 'Stolen photo or impersonation');
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('Thanks for helping us in making Sovel better \u2764\uFE0F'));
+    expect(server.trusted.get('Users/asha/reports')).toEqual({ me: 'Stolen photo or impersonation' });
+    expect(server.trusted.get('Reports/asha')).toBe(1);
+    await emptyShown();
+    // The block is the left swipe: the pass on both sides, counted.
+    await waitFor(() => expect(server.trusted.get('Users/me/swipeHistory/nope/asha')).toBe(true));
+    expect(server.trusted.get('Users/asha/connections/nope/me')).toBe(true);
+    await waitFor(() => expect(server.trusted.get('Users/me/status/totalSwipes')).toBe(1));
+    fireEvent.click(screen.getByRole('button', { name: 'Rewind' }));
+    await deckShown();
+    expect(server.trusted.get('Users/asha/reports')).toEqual({ me: 'Stolen photo or impersonation' });
+  });
+
+  it('a tap outside the reason dialog writes nothing and keeps the card', async () => {
+    await openTab({});
+    await deckShown();
+    fireEvent.click(screen.getByRole('button', { name: 'Report & Block' }));
+    fireEvent.click(await screen.findByTestId('dialog-barrier'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 900));
+    expect(screen.getByText('Asha, 27')).toBeTruthy();
+    expect(server.trusted.get('Users/asha/reports')).toBeNull();
+    expect(server.trusted.get('Reports/asha')).toBeNull();
+    expect(server.trusted.get('Users/asha/connections/nope/me')).toBeNull();
+  });
+
+  it('a team member flags the card away without a report entry and shares its record link', async () => {
+    await openTab({ teamSovel: true }, new HideNavbar(), { team: true });
+    await deckShown();
+    fireEvent.click(screen.getByRole('button', { name: 'Share UID' }));
+    expect(fakes().share.shared).toEqual([{ subject: 'Check this UID!', text: `Hey! Check out this UID\n\nLink: ${databaseAddress}/Users/asha` }]);
+    await pick('FLAG USER', 'Made me uncomfortable');
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('Flagged!!\uFE0F'));
+    expect(server.trusted.get('Users/asha/xx')).toBe('1');
+    expect(server.trusted.get('Reports/asha')).toBe(1);
+    expect(server.trusted.get('Users/asha/reports')).toBeNull();
+    await emptyShown();
+  });
+
+  it('a refused flag says so and keeps the card', async () => {
+    // The record names a team member, the server's roles do not.
+    await openTab({ teamSovel: true });
+    await deckShown();
+    await pick('FLAG USER', 'Inappropriate content');
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('The user could not be flagged. Please check your internet connection and try again.'));
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 900));
+    expect(screen.getByText('Asha, 27')).toBeTruthy();
+    expect(server.trusted.get('Users/asha/xx')).toBeNull();
+    expect(server.trusted.get('Reports/asha')).toBeNull();
+    expect(server.trusted.get('Users/asha/connections/nope/me')).toBeNull();
   });
 });
