@@ -211,11 +211,15 @@ describe('ExploreTab report, flag and share', () => {
   }
 
   it('a report stores the reason and the marker, thanks the user and swipes the card away; a rewind leaves the report', async () => {
-    await openTab({});
+    const hideNavbar = new HideNavbar();
+    await openTab({}, hideNavbar);
     await deckShown();
     expect(screen.queryByRole('button', { name: 'FLAG USER' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Share UID' })).toBeNull();
+    hideNavbar.visible.set(false);
     await pick('Report & Block', 'Stolen photo or impersonation');
+    // The list went back to the top first, with the bottom bar.
+    expect(hideNavbar.visible.value).toBe(true);
     await waitFor(() => expect(screen.getByRole('status').textContent).toBe('Thanks for helping us in making Sovel better \u2764\uFE0F'));
     expect(server.trusted.get('Users/asha/reports')).toEqual({ me: 'Stolen photo or impersonation' });
     expect(server.trusted.get('Reports/asha')).toBe(1);
@@ -266,6 +270,25 @@ describe('ExploreTab report, flag and share', () => {
     expect(screen.getByText('Asha, 27')).toBeTruthy();
     expect(server.trusted.get('Users/asha/xx')).toBeNull();
     expect(server.trusted.get('Reports/asha')).toBeNull();
+    expect(server.trusted.get('Users/asha/connections/nope/me')).toBeNull();
+  });
+
+  it('a report the database does not answer holds the deck under the busy barrier, then says it failed and keeps the card', async () => {
+    await openTab({});
+    await deckShown();
+    vi.spyOn(client.database, 'update').mockReturnValue(new Promise(() => {}));
+    vi.useFakeTimers();
+    fireEvent.click(screen.getByRole('button', { name: 'Report & Block' }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    fireEvent.click(screen.getByText('Inappropriate content'));
+    await act(() => vi.advanceTimersByTimeAsync(19_999));
+    expect(screen.getByTestId('busy-overlay')).toBeTruthy();
+    expect(screen.queryByRole('status')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.getByRole('status').textContent).toBe('Your report could not be sent. Please check your internet connection and try again.');
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(900));
+    expect(screen.getByText('Asha, 27')).toBeTruthy();
     expect(server.trusted.get('Users/asha/connections/nope/me')).toBeNull();
   });
 });
