@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
 import { MaterialIcon } from '@/components/material_icon';
+import { usePhotoAddress } from '@/utils/use_photo_address';
 import { useScreenSize } from '@/utils/screen_size';
 import './user_images_section.css';
 
@@ -12,24 +12,6 @@ export interface AddImageCircleProps {
   readonly onIconTap: () => void;
   /** The Material icon of the corner badge. */
   readonly icon: string;
-}
-
-/** A local photo as an address an image can show; none until it has been read. */
-function usePhotoAddress(file: Blob | null): string | null {
-  const [read, setRead] = useState<{ readonly file: Blob; readonly address: string } | null>(null);
-  useEffect(() => {
-    if (!file) return;
-    let live = true;
-    const reader = new FileReader();
-    reader.onload = () => {
-      if (live && typeof reader.result === 'string') setRead({ file, address: reader.result });
-    };
-    reader.readAsDataURL(file);
-    return () => {
-      live = false;
-    };
-  }, [file]);
-  return file && read?.file === file ? read.address : null;
 }
 
 /** One round photo slot: the photo, or a "+" to add one, with a badge while it holds a photo. */

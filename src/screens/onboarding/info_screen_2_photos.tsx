@@ -8,6 +8,7 @@ import { useNavigator } from '@/navigation/NavigatorView';
 import { ImageAccessDeniedError, platform } from '@/platform';
 import { recogniseFacesAndText } from '@/services/ml_kit_images';
 import { openPermissionSettings } from '@/utils/open_permission_settings';
+import { refusalBlocks } from '@/utils/permission_refusal';
 import { has, isMap, textForm } from '@/utils/record_form';
 import { Texts } from '@/utils/strings';
 import { ActivityIndicator, ModalBusyOverlay } from '@/widgets/modal_busy_overlay';
@@ -78,7 +79,7 @@ export function InfoScreen2() {
     const before = await permissions.status('photos');
     // Never asked: the gallery asks by itself.
     if (before !== 'undetermined' && !(await permissions.request('photos'))) {
-      if (shown.current && (before === 'denied' || before === 'permanentlyDenied')) setPhotoPermissionDenied(true);
+      if (shown.current && refusalBlocks(before)) setPhotoPermissionDenied(true);
       return;
     }
     if (!shown.current) return;

@@ -90,7 +90,7 @@ describe('UserTab view', () => {
     ['Preview profile', /Preview/],
     ['Settings', /Email ID/],
     ['Edit profile', /EditProfile/],
-    ['Verify your account', /VerifyAccount/],
+    ['Verify your account', /Get a verified badge/],
   ])('"%s" opens its page on top of the tab; back returns to the tab', async (control, page) => {
     await openTab(base);
     press(control);

@@ -12,6 +12,7 @@ import type { Navigator } from '@/navigation/navigator';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { popCurrentRoute } from '@/navigation/pop_current_route';
 import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
+import { VerifyAccount } from '@/screens/verify_account';
 import { platform } from '@/platform';
 import { openStorePage } from '@/screens/force_update_screen';
 import { AccountSettings } from '@/screens/settings';
@@ -23,7 +24,7 @@ import './user_tab.css';
 
 // Screens of their own still to come: the tab opens stand-ins for them.
 const editProfilePageBuilder = () => <RoutePlaceholder name="EditProfile" />;
-const verifyAccountPage = () => <RoutePlaceholder name="VerifyAccount" />;
+const verifyAccountPage = () => <VerifyAccount />;
 const adminStatsPage = () => <AdminStats />;
 
 export const shareSubject = 'Sovel App - Find your life-partner!';
