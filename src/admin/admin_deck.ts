@@ -168,6 +168,9 @@ export class AdminDeck {
     if (!card || !this.running) return;
     this.cards = [card, ...this.cards];
     this.currentIndex = 0;
+    // The card comes back over an empty notice or a refill of the emptied deck.
+    this.showEmpty = false;
+    this.showLoading = false;
     this.remembered = null;
     this.changed();
     const database = backend().database;
