@@ -141,11 +141,14 @@ describe('AdminDeck flags', () => {
     await deck.flagUser(bob, 'Inappropriate content');
     await deck.removeFlag(bob);
     deck.onRightCardSwipe(0);
-    await waitFor(() => expect(snacks).toHaveLength(4));
+    // The emptied deck asks for more; the queue is closed to them too, and the deck says so instead of loading for ever.
+    await waitFor(() => expect(snacks).toHaveLength(5));
     expect(snacks[0]).toMatch(/^Not flagged: /);
     expect(snacks[1]).toMatch(/^Flag not removed: /);
     expect(snacks).toContain('\uFE0F0 Accounts Left');
     expect(snacks.find((text) => text.startsWith('Check of Bob not saved: '))).toBeTruthy();
+    expect(snacks.find((text) => text.startsWith('Profiles not loaded: '))).toBeTruthy();
+    expect(deck.getSnapshot().showLoading).toBe(true);
     expect(server.trusted.get('Users/bob/xx')).toBeNull();
     expect(server.trusted.get('Users/bob/checkedBy2')).toBeNull();
     expect(server.trusted.documents({ collection: 'Male' })).toHaveLength(1);

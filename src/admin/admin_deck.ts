@@ -121,7 +121,7 @@ export class AdminDeck {
     try {
       answer = await backend().database.get({ path: 'Users', order: { by: 'child', child: 'checkedBy2' }, equalTo: null, limit: { first: this.rowLimit } });
     } catch (error) {
-      logFailure('unchecked profiles not read')(error);
+      if (generation === this.generation) this.report(`Profiles not loaded: ${errorText(error)}`);
       return;
     }
     if (!this.running || generation !== this.generation) return;
