@@ -117,10 +117,12 @@ export interface CardAdapterProps {
   readonly hidePhotoBlock: boolean;
   /** The profile editor's page, opened by "Link your instagram". */
   readonly editProfilePage: () => ReactNode;
+  /** Controls laid over a section's top right corner (the administrators' delete icons). */
+  readonly sectionCorner?: (kind: CardSection) => ReactNode;
 }
 
 /** Everything a profile tells, as one column of sections; the host list does the scrolling. */
-export function CardAdapter({ user, hidePhotoBlock, editProfilePage }: CardAdapterProps) {
+export function CardAdapter({ user, hidePhotoBlock, editProfilePage, sectionCorner }: CardAdapterProps) {
   const { width, height } = useScreenSize();
   const section = (kind: CardSection): ReactNode => {
     switch (kind) {
@@ -180,8 +182,9 @@ export function CardAdapter({ user, hidePhotoBlock, editProfilePage }: CardAdapt
   return (
     <div className="card-adapter" data-uid={user.uid}>
       {cardSections(user, hidePhotoBlock).map((kind) => (
-        <div key={kind} data-section={kind}>
+        <div key={kind} data-section={kind} className="card-section">
           {section(kind)}
+          {sectionCorner?.(kind)}
         </div>
       ))}
     </div>

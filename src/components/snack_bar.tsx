@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import './snack_bar.css';
 
 /** How long a snack bar stays up. */
@@ -14,7 +14,8 @@ export function useSnackBar(): { readonly snackBar: ReactNode; readonly showSnac
     return () => clearTimeout(timer);
   }, [snack]);
 
-  const showSnackBar = (text: string) => setSnack((previous) => ({ text, id: (previous?.id ?? 0) + 1 }));
+  // Stable, so long-lived models can keep it.
+  const showSnackBar = useCallback((text: string) => setSnack((previous) => ({ text, id: (previous?.id ?? 0) + 1 })), []);
   const snackBar = snack && (
     <div key={snack.id} className="snack-bar" role="status">
       {snack.text}

@@ -20,6 +20,7 @@ import { LocationSettingsDisabled } from '@/widgets/location_setting_disabled';
 import { ExploreSearch } from './explore_search';
 import { ExploreSwipes } from './explore_swipes';
 import { likesGottenGlobal } from './likes_gotten';
+import { FloatingSwipeButtons, SwipeProgressSigns, useDelayedButtonSwipe } from './deck_controls';
 import { scrollListToTop, useButtonRow } from './deck_scroll';
 import { useReportActions } from './use_report_actions';
 import './explore_tab.css';
@@ -27,9 +28,6 @@ import './explore_tab.css';
 export const flaggedNotice = "No profiles to show!\nYour account has been flagged\n& won't be visible to other users.";
 export const emptyNotice = 'No new profiles to show near you.\nCheck back soon!';
 export const offlineNotice = 'Offline!\nYour device is not connected to WiFi or Network.';
-
-/** Floating-button swipes wait this long, so the list is back at the top first. */
-export const buttonSwipeDelayMs = 500;
 
 // The profile editor is not part of the app yet.
 const editProfilePage = (): ReactNode => <RoutePlaceholder name="EditProfile" />;
@@ -70,16 +68,13 @@ function ExploreDeckTab({ hideNavbar }: { readonly hideNavbar: HideNavbar }) {
   const [cardController] = useState(() => new CardStackController());
   const [progress, setProgress] = useState<SwipeProgress>(restingProgress);
   const list = useRef<HTMLDivElement>(null);
-  const buttonTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
     swipes.start();
     search.start();
-    const timers = buttonTimers.current;
     return () => {
       search.dispose();
       swipes.dispose();
-      timers.forEach((timer) => clearTimeout(timer));
     };
   }, [search, swipes]);
 
@@ -115,14 +110,7 @@ function ExploreDeckTab({ hideNavbar }: { readonly hideNavbar: HideNavbar }) {
     showSnackBar,
   });
 
-  const swipeByButton = (swipe: () => void) => {
-    backToTop();
-    const timer = setTimeout(() => {
-      buttonTimers.current.delete(timer);
-      swipe();
-    }, buttonSwipeDelayMs);
-    buttonTimers.current.add(timer);
-  };
+  const swipeByButton = useDelayedButtonSwipe(backToTop);
 
   const onSwipeComplete = (orientation: SwipeOrientation, index: number) => {
     setProgress(restingProgress);
@@ -198,25 +186,13 @@ function ExploreDeckTab({ hideNavbar }: { readonly hideNavbar: HideNavbar }) {
         )}
         <div className="explore-list-end" />
       </div>
-      {hasCards && (
-        <div className="explore-swipe-progress" aria-hidden="true">
-          <span data-testid="progress-cross" style={{ fontSize: 10 * progress.crossSize }}>
-            <MaterialIcon name="close" size={10 * progress.crossSize} colour="#FE5E78" />
-          </span>
-          <span data-testid="progress-heart" style={{ fontSize: 10 * progress.heartSize }}>
-            <MaterialIcon name="favorite" size={10 * progress.heartSize} colour="#8E52F5" />
-          </span>
-        </div>
-      )}
+      {hasCards && <SwipeProgressSigns progress={progress} />}
       {isShown && (
-        <div className="explore-floating" style={{ transform: `scaleY(${buttonsOpen ? 1 : 0})` }} data-open={buttonsOpen}>
-          <button type="button" className="explore-round-button" aria-label="Pass" onClick={() => swipeByButton(() => cardController.swipeLeft())}>
-            <MaterialIcon name="close" size={34} colour="#FE5E78" />
-          </button>
-          <button type="button" className="explore-round-button" aria-label="Like" onClick={() => swipeByButton(() => cardController.swipeRight())}>
-            <MaterialIcon name="favorite" size={34} colour="#8E52F5" />
-          </button>
-        </div>
+        <FloatingSwipeButtons
+          open={buttonsOpen}
+          onPass={() => swipeByButton(() => cardController.swipeLeft())}
+          onLike={() => swipeByButton(() => cardController.swipeRight())}
+        />
       )}
       {reportActions.busy && <BusyBarrier />}
       {snackBar}

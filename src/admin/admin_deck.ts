@@ -1,0 +1,236 @@
+import { backend, type Snapshot, type Unsubscribe } from '@/backend';
+import { getSwipedUIDs } from '@/current_user_object';
+import { initialFilters, readFilters } from '@/screens/tabs/explore_search_rules';
+import { swipeCountFrom } from '@/screens/tabs/explore_swipes';
+import type { UserObject } from '@/user_object';
+import { errorText, logFailure } from '@/utils/log';
+import { isMap } from '@/utils/record_form';
+import {
+  accountsLeftText,
+  checkWrites,
+  firstRowLimit,
+  flagWrites,
+  nextAfterAnswer,
+  queueCards,
+  uncheckPaths,
+  unflaggedSearchDocument,
+} from './admin_deck_rules';
+
+// The administrators' review queue: follows the filters, reads records that no
+// administrator has checked yet with a growing row limit, and marks each swiped
+// profile checked. Staff actions report their outcome only once the database
+// has answered, so a refused write is never shown as done.
+
+export interface AdminDeckView {
+  readonly cards: readonly UserObject[];
+  readonly currentIndex: number;
+  readonly showEmpty: boolean;
+  readonly showLoading: boolean;
+  readonly canRewind: boolean;
+}
+
+export class AdminDeck {
+  interest = initialFilters.interest;
+  ageMin = initialFilters.ageMin;
+  ageMax = initialFilters.ageMax;
+  rowLimit = firstRowLimit;
+  totalSwipes = 0;
+  cards: UserObject[] = [];
+  currentIndex = 0;
+  showEmpty = false;
+  showLoading = true;
+
+  private me = '';
+  private swipedUIDs: readonly string[] = [];
+  private remembered: UserObject | null = null;
+  private running = false;
+  /** Counts filters events and queries; an answer to an older one changes nothing. */
+  private generation = 0;
+  private filtersListener: Unsubscribe | null = null;
+  private view: AdminDeckView = this.makeView();
+  private readonly listeners = new Set<() => void>();
+
+  /** `showSnackBar` shows a short text in the deck's view. */
+  constructor(private readonly showSnackBar: (text: string) => void) {}
+
+  subscribe = (listener: () => void): Unsubscribe => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): AdminDeckView => this.view;
+
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.me = backend().auth.currentUser()?.uid ?? '';
+    if (this.me === '') return;
+    backend()
+      .database.get(`Users/${this.me}/status`)
+      .then((status) => {
+        // Swipes made before the counter arrived count on top of it.
+        if (this.running) this.totalSwipes += swipeCountFrom(status.value);
+      })
+      .catch(logFailure('swipe counter not read'));
+    this.filtersListener = backend().database.onValue(
+      `Users/${this.me}/filters`,
+      (snapshot) => this.onFilters(snapshot),
+      logFailure('filters not followed'),
+    );
+  }
+
+  dispose(): void {
+    this.running = false;
+    this.generation += 1;
+    this.filtersListener?.();
+    this.filtersListener = null;
+  }
+
+  private onFilters(snapshot: Snapshot): void {
+    if (!this.running) return;
+    if (snapshot.value !== null) {
+      const { filters, agesRead } = readFilters(snapshot.value, { ...initialFilters, interest: this.interest, ageMin: this.ageMin, ageMax: this.ageMax });
+      this.interest = filters.interest;
+      if (agesRead) {
+        this.ageMin = filters.ageMin;
+        this.ageMax = filters.ageMax;
+      }
+    }
+    this.swipedUIDs = getSwipedUIDs();
+    this.cards = [];
+    this.showEmpty = false;
+    this.showLoading = true;
+    this.generation += 1;
+    this.changed();
+    this.profilesController();
+  }
+
+  /** Queries only for an empty deck. */
+  profilesController(): void {
+    if (this.cards.length > 0) return;
+    this.showEmpty = false;
+    this.showLoading = true;
+    this.changed();
+    void this.getAllUsersForVerification();
+  }
+
+  private async getAllUsersForVerification(): Promise<void> {
+    this.generation += 1;
+    const generation = this.generation;
+    let answer;
+    try {
+      answer = await backend().database.get({ path: 'Users', order: { by: 'child', child: 'checkedBy2' }, equalTo: null, limit: { first: this.rowLimit } });
+    } catch (error) {
+      if (generation === this.generation) this.report(`Profiles not loaded: ${errorText(error)}`);
+      return;
+    }
+    if (!this.running || generation !== this.generation) return;
+    // Nothing unchecked at all: the loading view stays until the next filters event.
+    if (!isMap(answer.value) || Object.keys(answer.value).length === 0) return;
+    const shown = new Set(this.cards.map((card) => card.uid));
+    const fresh = queueCards(answer.value, this.swipedUIDs, this).filter((card) => !shown.has(card.uid));
+    if (this.cards.length === 0 && fresh.length > 0) this.currentIndex = 0;
+    this.cards = [...this.cards, ...fresh];
+    this.radiusController();
+  }
+
+  private radiusController(): void {
+    const next = nextAfterAnswer(this.cards.length, this.rowLimit);
+    if (next.kind === 'grow') {
+      this.rowLimit = next.rowLimit;
+      this.profilesController();
+      return;
+    }
+    this.showEmpty = next.kind === 'empty';
+    this.showLoading = false;
+    this.changed();
+  }
+
+  onLeftCardSwipe(index: number): void {
+    const peer = this.cards[index];
+    if (!peer || !this.running) return;
+    this.remembered = peer;
+    this.writeCheck(peer, 'left');
+    this.removeCard(index);
+  }
+
+  onRightCardSwipe(index: number): void {
+    const peer = this.cards[index];
+    if (!peer || !this.running) return;
+    this.remembered = null;
+    this.writeCheck(peer, 'right');
+    this.removeCard(index);
+  }
+
+  /** Brings the last left-swiped card back on top and withdraws its check. */
+  recoverSwipedCard(): void {
+    const card = this.remembered;
+    if (!card || !this.running) return;
+    this.cards = [card, ...this.cards];
+    this.currentIndex = 0;
+    // The card comes back over an empty notice or a refill of the emptied deck.
+    this.showEmpty = false;
+    this.showLoading = false;
+    this.remembered = null;
+    this.changed();
+    const database = backend().database;
+    void Promise.all(uncheckPaths(this.me, card.uid).map((path) => database.remove(path))).catch((error: unknown) =>
+      this.report(`Check of ${card.name} not withdrawn: ${errorText(error)}`),
+    );
+  }
+
+  /** Flags the profile with the reason picked; the card stays as it was read. */
+  async flagUser(peer: UserObject, reason: string): Promise<void> {
+    const database = backend().database;
+    try {
+      // The flag goes first: without it the profile must stay searchable.
+      await database.update('', flagWrites(this.me, peer.uid, reason));
+      await backend().documents.delete(peer.sex, peer.uid);
+    } catch (error) {
+      this.report(`Not flagged: ${errorText(error)}`);
+      return;
+    }
+    this.report('Flagged!!\uFE0F');
+  }
+
+  async removeFlag(peer: UserObject): Promise<void> {
+    try {
+      await backend().database.remove(`Users/${peer.uid}/xx`);
+      await backend().documents.set(peer.sex, peer.uid, unflaggedSearchDocument(peer));
+    } catch (error) {
+      this.report(`Flag not removed: ${errorText(error)}`);
+      return;
+    }
+    this.report('Flag Removed!!\uFE0F');
+  }
+
+  private removeCard(index: number): void {
+    this.cards = this.cards.filter((_, at) => at !== index);
+    this.currentIndex = index;
+    this.changed();
+    this.profilesController();
+    this.showSnackBar(accountsLeftText(this.cards.length));
+    this.totalSwipes += 1;
+    backend().database.set(`Users/${this.me}/status/totalSwipes`, this.totalSwipes).catch(logFailure('swipe counter not written'));
+  }
+
+  private writeCheck(peer: UserObject, direction: 'left' | 'right'): void {
+    const database = backend().database;
+    const writes = Object.entries(checkWrites(this.me, peer.uid, direction)).map(([path, value]) => database.set(path, value));
+    void Promise.all(writes).catch((error: unknown) => this.report(`Check of ${peer.name} not saved: ${errorText(error)}`));
+  }
+
+  private report(text: string): void {
+    if (this.running) this.showSnackBar(text);
+  }
+
+  private makeView(): AdminDeckView {
+    const { cards, currentIndex, showEmpty, showLoading } = this;
+    return { cards, currentIndex, showEmpty, showLoading, canRewind: this.remembered !== null };
+  }
+
+  private changed(): void {
+    this.view = this.makeView();
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,85 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type JsonValue, setBackend } from '@/backend';
+import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/backend/local/in_process';
+import { parseObject as parseCurrentUser, resetCurrentUser } from '@/current_user_object';
+import { Navigator } from '@/navigation/navigator';
+import { NavigatorView } from '@/navigation/NavigatorView';
+import { snapshotOf } from '@/test/snapshot';
+import { HideNavbar } from '@/utils/hide_nav_bar';
+import { AdminExploreTab } from './admin_explore_tab';
+
+const me = 'erin';
+const bob = { name: 'Bob', sex: 'Male', age: 30, profileImageUrl: 'https://example.org/b.jpg', xx: '1', score: 5 };
+
+let server: InProcessServer;
+let client: InProcessClient;
+
+async function openTab(users: Record<string, JsonValue>) {
+  server = createInProcessServer();
+  const own = { name: 'Erin', sex: 'Female', profileImageUrl: 'https://example.org/e.jpg', admin: true, filters: { interest: 'Male', ageMin: 20, ageMax: 70 } };
+  server.trusted.set('Users', { ...users, [me]: own });
+  server.trusted.setDocument('Male', 'bob', { uid: 'bob', age: 30, score: 5 });
+  client = server.connect();
+  await client.signInAs(me, { admin: true });
+  parseCurrentUser(snapshotOf(me, own));
+  setBackend(client);
+  const navigator = new Navigator({ home: () => <AdminExploreTab hideNavbar={new HideNavbar()} /> }, 'home');
+  render(<NavigatorView navigator={navigator} />);
+}
+
+const bobShown = () => waitFor(() => expect(document.querySelector('.admin-card-mark')?.textContent).toBe('Flagged'));
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  resetCurrentUser();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  client.close();
+  setBackend(null);
+  vi.restoreAllMocks();
+});
+
+describe('AdminExploreTab', () => {
+  it('shows the flagged profile with the admin card and the staff buttons, then the empty notice after a pass by button', async () => {
+    await openTab({ bob });
+    expect(screen.getByTestId('loading-waves')).toBeTruthy();
+    await bobShown();
+    expect(screen.getByText('Admin')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Remove Flag' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Rewind' })).toBeNull();
+
+    vi.useFakeTimers();
+    fireEvent.click(screen.getByRole('button', { name: 'Pass' }));
+    await act(() => vi.advanceTimersByTimeAsync(1400));
+    vi.useRealTimers();
+    await waitFor(() => expect(server.trusted.get('Users/bob/checkedBy2')).toBe(me));
+    expect(screen.getByRole('status').textContent).toBe('\uFE0F0 Accounts Left');
+    expect(screen.getByRole('button', { name: 'Rewind' })).toBeTruthy();
+    await waitFor(() => expect(screen.getByText(/No new profiles to show near you/)).toBeTruthy(), { timeout: 5000 });
+
+    fireEvent.click(screen.getByRole('button', { name: 'Rewind' }));
+    await bobShown();
+    expect(screen.queryByText(/No new profiles to show near you/)).toBeNull();
+    await waitFor(() => expect(server.trusted.get('Users/bob/checkedBy2')).toBeNull());
+  });
+
+  it.each([
+    ['OK', { uid: 'bob', age: 30, score: 5 }, null, 'Flag Removed!!\uFE0F'],
+    ['Cancel', { uid: 'bob', age: 30, score: 5, details: { job: 'x' } }, '1', null],
+  ])('"Remove Flag", then "%s"', async (answer, doc, flag, snack) => {
+    await openTab({ bob });
+    server.trusted.setDocument('Male', 'bob', { uid: 'bob', age: 30, score: 5, details: { job: 'x' } });
+    await bobShown();
+    fireEvent.click(screen.getByRole('button', { name: 'Remove Flag' }));
+    expect(screen.getByRole('alertdialog', { name: 'Are you sure to remove Flag?' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: answer }));
+    if (snack) await waitFor(() => expect(screen.getByRole('status').textContent).toBe(snack));
+    else await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(server.trusted.get('Users/bob/xx')).toBe(flag);
+    expect(server.trusted.documents({ collection: 'Male' }).map((stored) => stored.data)).toEqual([doc]);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+});
