@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { CardAdapter } from '@/card_adapter';
 import { ButtonSolidRounded } from '@/components/button_solid_rounded';
 import { CardStack, CardStackController } from '@/components/card_stack';
@@ -7,7 +7,7 @@ import { MaterialIcon } from '@/components/material_icon';
 import { SwipeCard } from '@/components/swipe_card';
 import { getImageUrl1 } from '@/current_user_object';
 import { useNavigator } from '@/navigation/NavigatorView';
-import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
+import { editProfilePageBuilder } from '@/screens/edit_profile';
 import { platform } from '@/platform';
 import type { UserObject } from '@/user_object';
 import type { HideNavbar } from '@/utils/hide_nav_bar';
@@ -27,9 +27,6 @@ export const offlineNotice = 'Offline!\nYour device is not connected to WiFi or 
 
 /** Floating-button swipes wait this long, so the list is back at the top first. */
 export const buttonSwipeDelayMs = 500;
-
-// The profile editor is not part of the app yet.
-const editProfilePage = (): ReactNode => <RoutePlaceholder name="EditProfile" />;
 
 /** The device's connectivity; null until the stream has delivered. */
 function useConnected(): boolean | null {
@@ -166,7 +163,7 @@ function ExploreDeckTab({ hideNavbar }: { readonly hideNavbar: HideNavbar }) {
         {isShown && (
           <>
             <div className="explore-details" style={{ opacity: progress.detailOpacity }}>
-              <CardAdapter user={shown} hidePhotoBlock editProfilePage={editProfilePage} />
+              <CardAdapter user={shown} hidePhotoBlock editProfilePage={editProfilePageBuilder} />
             </div>
             <div className="explore-button-column">
               <ButtonSolidRounded text="Move to top" enabled onPressed={backToTop} colour="#8E52F5" textColour="#FFFFFF" horizontalPadding={30} />

@@ -14,6 +14,7 @@ import { popCurrentRoute } from '@/navigation/pop_current_route';
 import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
 import { platform } from '@/platform';
 import { openStorePage } from '@/screens/force_update_screen';
+import { editProfilePageBuilder } from '@/screens/edit_profile';
 import { AccountSettings } from '@/screens/settings';
 import { logFailure } from '@/utils/log';
 import { WebViewPage } from '@/web_view';
@@ -22,7 +23,6 @@ import { UserTabModel } from './user_tab_model';
 import './user_tab.css';
 
 // Screens of their own still to come: the tab opens stand-ins for them.
-const editProfilePageBuilder = () => <RoutePlaceholder name="EditProfile" />;
 const verifyAccountPage = () => <RoutePlaceholder name="VerifyAccount" />;
 const adminStatsPage = () => <AdminStats />;
 
