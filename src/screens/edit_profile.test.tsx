@@ -187,4 +187,19 @@ describe('EditProfile', () => {
     expect(screen.getByText('2 Places added')).toBeTruthy();
     expect(screen.getByText('0 Answers added')).toBeTruthy();
   });
+
+  it.each([
+    ['Cancel', true],
+    ['OK', false],
+  ])('"unlink" then "%s" keeps the linked media: %s', async (answer, kept) => {
+    const linked = { ...stored, info: { ...stored.info, insta: ['https://example.org/m1.jpg', 'https://example.org/m2.jpg'] } };
+    await openScreen(undefined, linked);
+    expect(within(screen.getByRole('list', { name: 'Instagram media' })).getAllByRole('listitem')).toHaveLength(2);
+    fireEvent.click(screen.getByRole('button', { name: 'unlink' }));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: answer }));
+    await settle();
+    expect(screen.queryByRole('button', { name: /Connect your instagram/ }) === null).toBe(kept);
+    expect(storedUser().info).toEqual(kept ? linked.info : stored.info);
+  });
 });
