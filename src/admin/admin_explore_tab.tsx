@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ButtonSolidRounded } from '@/components/button_solid_rounded';
 import { CardStack, CardStackController } from '@/components/card_stack';
 import { restingProgress, type SwipeOrientation, swipeProgress, type SwipeProgress } from '@/components/card_stack_model';
@@ -7,7 +7,6 @@ import { SwipeCard } from '@/components/swipe_card';
 import { getImageUrl1, isAdmin } from '@/current_user_object';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { popCurrentRoute } from '@/navigation/pop_current_route';
-import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
 import { FloatingSwipeButtons, SwipeProgressSigns, useDelayedButtonSwipe } from '@/screens/tabs/deck_controls';
 import { scrollListToTop, useButtonRow } from '@/screens/tabs/deck_scroll';
 import { emptyNotice } from '@/screens/tabs/explore_tab';
@@ -17,13 +16,13 @@ import { useScreenSize } from '@/utils/screen_size';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { LoadingWavesWithImage } from '@/widgets/loading_waves';
 import { useSnackBar } from '@/components/snack_bar';
+import { editProfilePageBuilder } from '@/screens/edit_profile';
 import { AdminCardAdapter } from './admin_card_adapter';
 import { AdminDeck } from './admin_deck';
 import '@/screens/tabs/explore_tab.css';
 import './admin_explore_tab.css';
 
 // The profile editor is not part of the app yet.
-const editProfilePage = (): ReactNode => <RoutePlaceholder name="EditProfile" />;
 
 /** The administrators' explore tab: the queue of profiles no administrator has checked yet. */
 export function AdminExploreTab({ hideNavbar }: { readonly hideNavbar: HideNavbar }) {
@@ -119,7 +118,7 @@ export function AdminExploreTab({ hideNavbar }: { readonly hideNavbar: HideNavba
         {shown && (
           <>
             <div className="explore-details" style={{ opacity: progress.detailOpacity }}>
-              <AdminCardAdapter user={shown} showSnackBar={showSnackBar} editProfilePage={editProfilePage} />
+              <AdminCardAdapter user={shown} showSnackBar={showSnackBar} editProfilePage={editProfilePageBuilder} />
             </div>
             <div className="explore-button-column">
               <ButtonSolidRounded text="Move to top" enabled onPressed={backToTop} colour="#8E52F5" textColour="#FFFFFF" horizontalPadding={30} />

@@ -3,7 +3,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { backend } from '@/backend';
 import { getUserId } from '@/current_user_object';
 import { MaterialIcon } from '@/components/material_icon';
-import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
+import { editProfilePageBuilder } from '@/screens/edit_profile';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { popCurrentRoute } from '@/navigation/pop_current_route';
 import type { UserObject } from '@/user_object';
@@ -45,7 +45,7 @@ export function ChatScreen({ peer, chatId, hasChatted }: ChatScreenProps) {
   }
 
   const openPreview = () =>
-    void navigator.push(() => <PreviewProfile user={peer} editProfilePage={() => <RoutePlaceholder name="EditProfile" />} />);
+    void navigator.push(() => <PreviewProfile user={peer} editProfilePage={editProfilePageBuilder} />);
 
   const showSecurityPop = () =>
     void navigator.showDialog(() => (

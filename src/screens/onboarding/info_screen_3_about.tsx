@@ -17,13 +17,23 @@ import { errorText } from '@/utils/log';
 
 type Controllers = Record<StepThreeTextKey, TextController>;
 
-function AboutField({ controller, onEdited }: { readonly controller: TextController; readonly onEdited: () => void }) {
+/** The about text area; it grows from `rows` lines as the text gets longer. */
+export function AboutField({
+  controller,
+  onEdited,
+  rows = 3,
+}: {
+  readonly controller: TextController;
+  readonly onEdited: () => void;
+  readonly rows?: number;
+}) {
   const text = useControllerText(controller);
   return (
     <textarea
       className="info-screen-3-about"
       aria-label="About me"
-      rows={3}
+      rows={rows}
+      style={{ minHeight: `calc(${rows}lh + 24px)` }}
       maxLength={aboutMaxLength}
       autoCapitalize="sentences"
       placeholder="Tell us about yourself.."

@@ -38,14 +38,15 @@ export function zodiacPrefill(record: JsonValue): string | null {
   return typeof day === 'number' ? zodiacForBirthDay(day) : null;
 }
 
+/** The twelve picker keys of `details` in table order, an untouched picker as the empty text. */
+export function pickerDetailsUpdate(values: PickerValues): { [path: string]: WriteValue } {
+  return Object.fromEntries(detailPickers.map((picker) => [`details/${picker.key}`, values[picker.key]]));
+}
+
 /**
  * The update of `Users/<uid>` that step 4 saves: `info/x` and the twelve
- * picker keys of `details` in table order, an untouched picker as the empty
- * text. The step's other keys of `details` stay.
+ * picker keys. The step's other keys of `details` stay.
  */
 export function stepFourUpdate(values: PickerValues): { [path: string]: WriteValue } {
-  return {
-    'info/x': 'y',
-    ...Object.fromEntries(detailPickers.map((picker) => [`details/${picker.key}`, values[picker.key]])),
-  };
+  return { 'info/x': 'y', ...pickerDetailsUpdate(values) };
 }

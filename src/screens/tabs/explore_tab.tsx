@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { CardAdapter } from '@/card_adapter';
 import { ButtonSolidRounded } from '@/components/button_solid_rounded';
 import { CardStack, CardStackController } from '@/components/card_stack';
@@ -8,7 +8,7 @@ import { useSnackBar } from '@/components/snack_bar';
 import { SwipeCard } from '@/components/swipe_card';
 import { getImageUrl1, isTeamSovel } from '@/current_user_object';
 import { useNavigator } from '@/navigation/NavigatorView';
-import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
+import { editProfilePageBuilder } from '@/screens/edit_profile';
 import { platform } from '@/platform';
 import type { UserObject } from '@/user_object';
 import type { HideNavbar } from '@/utils/hide_nav_bar';
@@ -29,8 +29,6 @@ export const flaggedNotice = "No profiles to show!\nYour account has been flagge
 export const emptyNotice = 'No new profiles to show near you.\nCheck back soon!';
 export const offlineNotice = 'Offline!\nYour device is not connected to WiFi or Network.';
 
-// The profile editor is not part of the app yet.
-const editProfilePage = (): ReactNode => <RoutePlaceholder name="EditProfile" />;
 
 /** The device's connectivity; null until the stream has delivered. */
 function useConnected(): boolean | null {
@@ -168,7 +166,7 @@ function ExploreDeckTab({ hideNavbar }: { readonly hideNavbar: HideNavbar }) {
         {isShown && (
           <>
             <div className="explore-details" style={{ opacity: progress.detailOpacity }}>
-              <CardAdapter user={shown} hidePhotoBlock editProfilePage={editProfilePage} />
+              <CardAdapter user={shown} hidePhotoBlock editProfilePage={editProfilePageBuilder} />
             </div>
             <div className="explore-button-column">
               <ButtonSolidRounded text="Move to top" enabled onPressed={backToTop} colour="#8E52F5" textColour="#FFFFFF" horizontalPadding={30} />

@@ -89,14 +89,15 @@ describe('UserTab view', () => {
   it.each([
     ['Preview profile', /Preview/],
     ['Settings', /Email ID/],
-    ['Edit profile', /EditProfile/],
+    // The editor saves on back, once its record has loaded.
+    ['Edit profile', /Edit profileDone/],
     ['Verify your account', /Get a verified badge/],
   ])('"%s" opens its page on top of the tab; back returns to the tab', async (control, page) => {
     await openTab(base);
     press(control);
     await waitFor(() => expect(topRoute().textContent).toMatch(page));
     act(() => void navigator.handleBack());
-    expect(navigator.names()).toEqual(['home']);
+    await waitFor(() => expect(navigator.names()).toEqual(['home']));
   });
 
   it('"Contact Us" opens the contact form in the web page', async () => {

@@ -11,10 +11,10 @@ import { appDownloadLink, contactFormUrl, statsAccessCode } from '@/config';
 import type { Navigator } from '@/navigation/navigator';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { popCurrentRoute } from '@/navigation/pop_current_route';
-import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
 import { VerifyAccount } from '@/screens/verify_account';
 import { platform } from '@/platform';
 import { openStorePage } from '@/screens/force_update_screen';
+import { editProfilePageBuilder } from '@/screens/edit_profile';
 import { AccountSettings } from '@/screens/settings';
 import { logFailure } from '@/utils/log';
 import { WebViewPage } from '@/web_view';
@@ -22,8 +22,6 @@ import { PreviewProfile } from '@/widgets/preview_profile';
 import { UserTabModel } from './user_tab_model';
 import './user_tab.css';
 
-// Screens of their own still to come: the tab opens stand-ins for them.
-const editProfilePageBuilder = () => <RoutePlaceholder name="EditProfile" />;
 const verifyAccountPage = () => <VerifyAccount />;
 const adminStatsPage = () => <AdminStats />;
 

@@ -1,0 +1,384 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import iconGlobe from '@assets/icons/icons_globe.png';
+import iconQuotePink from '@assets/icons/icons_quote_pink.png';
+import loadingImage from '@assets/images/loading_image.gif';
+import { backend, type JsonValue } from '@/backend';
+import { ExpandedQuestionContainer } from '@/components/container_expanded_questions';
+import { FadeInImage } from '@/components/fade_in_image';
+import { InputFieldHeader } from '@/components/input_field_header_text';
+import { IconTextField } from '@/components/input_icon_text_field';
+import { ScrollPickerBox } from '@/components/list_scroll_picker';
+import { MaterialIcon } from '@/components/material_icon';
+import { instagramMediaPageBuilder } from '@/instagram_media';
+import type { InstagramMediaResult } from '@/instagram_media_logic';
+import { useBackHandler, useNavigator } from '@/navigation/NavigatorView';
+import { ImageAccessDeniedError, platform } from '@/platform';
+import { recogniseFacesAndText } from '@/services/ml_kit_images';
+import { dismissKeyboard } from '@/utils/dismiss_keyboard';
+import { errorText } from '@/utils/log';
+import { useScreenSize } from '@/utils/screen_size';
+import { degreePicker, detailPickers, type PickerDetailKey, storedChoice } from '@/utils/strings';
+import { TextController } from '@/utils/text_controller';
+import { withTimeLimit } from '@/utils/time_limit';
+import { AddAnswersAlert } from '@/widgets/alert_add_answers';
+import { TravelBucketAlert } from '@/widgets/alert_add_travel_bucket';
+import { ActivityIndicator, ModalBusyOverlay } from '@/widgets/modal_busy_overlay';
+import { AddImageCircle } from '@/widgets/user_images_section';
+import { ConfirmUnlinkDialog } from './onboarding/confirm_unlink_dialog';
+import {
+  imageQuality,
+  messageLineLook,
+  photoObjectName,
+  progressMessage,
+  refusalMessage,
+  type SlotNumber,
+  slotNumbers,
+} from './onboarding/info_screen_2_logic';
+import { AboutField } from './onboarding/info_screen_3_about';
+import { type StepThreeTextKey, stepThreeTextKeys } from './onboarding/info_screen_3_logic';
+import { noPickerValues, type PickerValues } from './onboarding/info_screen_4_logic';
+import { infoDelivered, mediaAddresses, noInfo, type StepFiveInfo } from './onboarding/info_screen_5_logic';
+import { displayNameFor, editProfilePrefill, editProfileUpdate, type PhotoLinks } from './edit_profile_logic';
+import './edit_profile.css';
+
+export const permissionNotice = 'Photo/Gallery Permission Denied!\nOpen App settings to grant the permission.';
+export const loadFailedMessage = 'Your profile could not be loaded. Please check your internet connection and go back.';
+export const saveFailedMessage = 'Your profile could not be saved. Please check your internet connection and press Done again.';
+
+/** How long the record read and the save may wait before the user is told. */
+export const editProfileTimeLimitMs = 20_000;
+
+type Slots<T> = Record<SlotNumber, T>;
+const noSlots = <T,>(value: T): Slots<T> => ({ 1: value, 2: value, 3: value });
+
+/** Whether the record has arrived: only a loaded form may be saved. */
+type LoadState = 'loading' | 'loaded' | 'failed';
+
+/** The signed-in user's profile, prefilled from the record and saved on "Done" or back. */
+export function EditProfile() {
+  const navigator = useNavigator();
+  const { width } = useScreenSize();
+  const [uid] = useState(() => backend().auth.currentUser()?.uid ?? null);
+  const [load, setLoad] = useState<LoadState>(uid === null ? 'failed' : 'loading');
+  const [saving, setSaving] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const [photoFiles, setPhotoFiles] = useState<Slots<Blob | null>>(() => noSlots(null));
+  const [photoUrls, setPhotoUrls] = useState<PhotoLinks>(() => noSlots(null));
+  const [fullName, setFullName] = useState('');
+  const [displayName, setDisplayName] = useState('');
+  const [sex, setSex] = useState('');
+  const [hideName, setHideName] = useState(false);
+  const [controllers] = useState<Record<StepThreeTextKey, TextController>>(() => ({
+    about: new TextController(),
+    town: new TextController(),
+    jobTitle: new TextController(),
+    company: new TextController(),
+    school: new TextController(),
+  }));
+  const [degree, setDegree] = useState('');
+  const [pickers, setPickers] = useState<PickerValues>(noPickerValues);
+  const [info, setInfo] = useState<StepFiveInfo>(noInfo);
+  const [photoPermissionDenied, setPhotoPermissionDenied] = useState(false);
+  const [photoMessage, setPhotoMessage] = useState('');
+  const [showPhotoMessage, setShowPhotoMessage] = useState(false);
+  const shown = useRef(true);
+  // The save reads what the form holds when it gets there.
+  const latest = useRef({ photoFiles, photoUrls, displayName, degree, pickers });
+  useEffect(() => {
+    latest.current = { photoFiles, photoUrls, displayName, degree, pickers };
+  });
+
+  useEffect(() => {
+    shown.current = true;
+    if (uid === null) return;
+    const database = backend().database;
+    withTimeLimit(database.get(`Users/${uid}`), editProfileTimeLimitMs, 'the record read').then(
+      (snapshot) => {
+        if (!shown.current) return;
+        const prefill = editProfilePrefill(snapshot.value);
+        setPhotoUrls(prefill.photoUrls);
+        setFullName(prefill.fullName);
+        setDisplayName(prefill.displayName);
+        setSex(prefill.sex);
+        setHideName(prefill.hideName);
+        for (const key of stepThreeTextKeys) controllers[key].setText(prefill.texts[key]);
+        setDegree(prefill.degree);
+        setPickers(prefill.pickers);
+        const stored = snapshot.value as { info?: JsonValue } | null;
+        setInfo((current) => ({ ...infoDelivered(stored?.info ?? null, current), insta: prefill.insta }));
+        setLoad('loaded');
+      },
+      (error: unknown) => {
+        console.log(`user record not read: ${errorText(error)}`);
+        if (!shown.current) return;
+        setLoad('failed');
+        setMessage(loadFailedMessage);
+      },
+    );
+    // The counts follow the editors' writes; the linked list is the screen's own.
+    const stop = database.onValue(
+      `Users/${uid}/info`,
+      (snapshot) => setInfo((current) => ({ ...infoDelivered(snapshot.value, current), insta: current.insta })),
+      (error) => console.log(`info not followed: ${errorText(error)}`),
+    );
+    return () => {
+      shown.current = false;
+      stop();
+    };
+  }, [uid, controllers]);
+
+  const saveUserInformation = async () => {
+    if (uid === null) return;
+    setSaving(true);
+    setMessage(null);
+    const storage = backend().files;
+    const links = { ...latest.current.photoUrls };
+    try {
+      for (const slot of slotNumbers) {
+        const file = latest.current.photoFiles[slot];
+        if (!file) continue;
+        const objectName = photoObjectName(slot, uid);
+        await storage.upload(objectName, file, file.type || 'image/jpeg');
+        links[slot] = await storage.downloadUrl(objectName);
+      }
+      const { displayName, degree, pickers } = latest.current;
+      const texts = {
+        about: controllers.about.text,
+        town: controllers.town.text,
+        jobTitle: controllers.jobTitle.text,
+        company: controllers.company.text,
+        school: controllers.school.text,
+      };
+      const update = editProfileUpdate({ displayName, texts, degree, pickers }, links);
+      await withTimeLimit(backend().database.update(`Users/${uid}`, update), editProfileTimeLimitMs, 'the record update');
+    } catch (error) {
+      console.log(`profile not saved: ${errorText(error)}`);
+      if (!shown.current) return;
+      setSaving(false);
+      setMessage(saveFailedMessage);
+      return;
+    }
+    if (!shown.current) return;
+    setPhotoUrls(links);
+    setPhotoFiles(noSlots(null));
+    navigator.pop();
+  };
+
+  const done = () => {
+    if (load === 'loaded' && !saving) void saveUserInformation();
+  };
+
+  // Loaded, leaving saves; unloaded, leaving saves nothing.
+  useBackHandler(() => {
+    if (load === 'failed') return true;
+    done();
+    return false;
+  });
+
+  const showMessage = (text: string) => {
+    setPhotoMessage(text);
+    setShowPhotoMessage(true);
+  };
+
+  const getImageAndDetectFaces = async (slot: SlotNumber) => {
+    const { permissions, imagePicker, device } = platform();
+    const before = await permissions.status('photos');
+    // Never asked: the gallery asks by itself.
+    if (before !== 'undetermined' && !(await permissions.request('photos'))) {
+      if (shown.current && (before === 'denied' || before === 'permanentlyDenied')) setPhotoPermissionDenied(true);
+      return;
+    }
+    if (!shown.current) return;
+    setPhotoPermissionDenied(false);
+    let image: Blob | null = null;
+    try {
+      image = await imagePicker.pick('gallery', imageQuality);
+    } catch (error) {
+      console.log(`no image picked: ${errorText(error)}`);
+      const accessDenied = error instanceof ImageAccessDeniedError && error.code === 'photo_access_denied';
+      if (shown.current && accessDenied && device.platform === 'android') setPhotoPermissionDenied(true);
+    }
+    if (!image || !shown.current) return;
+    showMessage(progressMessage);
+    let accepted: boolean;
+    try {
+      accepted = await recogniseFacesAndText(image);
+    } catch (error) {
+      console.log(`photo check failed: ${errorText(error)}`);
+      return;
+    }
+    if (!shown.current) return;
+    if (!accepted) {
+      showMessage(refusalMessage);
+      return;
+    }
+    setShowPhotoMessage(false);
+    const picked = image;
+    setPhotoFiles((current) => ({ ...current, [slot]: picked }));
+  };
+
+  const clearSlot = (slot: SlotNumber) => {
+    if (uid === null) return;
+    backend()
+      .files.delete(photoObjectName(slot, uid))
+      .catch((error: unknown) => console.log(`photo object not deleted: ${errorText(error)}`));
+    setPhotoFiles((current) => ({ ...current, [slot]: null }));
+    setPhotoUrls((current) => ({ ...current, [slot]: null }));
+  };
+
+  const switchHideName = (hide: boolean) => {
+    setHideName(hide);
+    setDisplayName(displayNameFor(fullName, hide));
+  };
+
+  const choose = (key: PickerDetailKey, option: string) => setPickers((current) => ({ ...current, [key]: storedChoice(option) }));
+
+  const link = async () => {
+    const result = await navigator.push<InstagramMediaResult>(instagramMediaPageBuilder);
+    if (!result || !shown.current || uid === null) return;
+    setInfo((current) => ({ ...current, insta: result[0] }));
+    backend()
+      .database.update(`Users/${uid}/info`, { insta: result[0] })
+      .catch((error: unknown) => console.log(`instagram media not stored: ${errorText(error)}`));
+  };
+
+  const unlink = async () => {
+    const confirmed = await navigator.showDialog<boolean>(() => <ConfirmUnlinkDialog />);
+    if (!confirmed || !shown.current || uid === null) return;
+    setInfo((current) => ({ ...current, insta: null }));
+    backend()
+      .database.remove(`Users/${uid}/info/insta`)
+      .catch((error: unknown) => console.log(`instagram media not removed: ${errorText(error)}`));
+  };
+
+  const look = messageLineLook(photoMessage);
+  const textField = (key: StepThreeTextKey, icon: string, prefix: string): ReactNode => (
+    <IconTextField icon={<MaterialIcon name={icon} />} prefix={prefix} hint={`Enter ${prefix}`} controller={controllers[key]} />
+  );
+
+  return (
+    <ModalBusyOverlay busy={load === 'loading' || saving}>
+      <main className="edit-profile" onClick={dismissKeyboard}>
+        <header className="edit-profile-bar">
+          <h1>Edit profile</h1>
+          {load === 'loaded' && !saving && (
+            <button type="button" className="edit-profile-done" onClick={done}>
+              Done
+            </button>
+          )}
+        </header>
+        {message && (
+          <p className="edit-profile-error" role="alert">
+            {message}
+          </p>
+        )}
+        <section className="edit-profile-slots">
+          {slotNumbers.map((slot) => (
+            <div key={slot} role="group" aria-label={`Photo ${slot}`}>
+              <AddImageCircle
+                file={photoFiles[slot]}
+                imageUrl={photoUrls[slot]}
+                icon={slot === 1 ? 'stars' : 'cancel'}
+                onTap={() => void getImageAndDetectFaces(slot)}
+                onIconTap={() => slot !== 1 && clearSlot(slot)}
+              />
+            </div>
+          ))}
+        </section>
+        {showPhotoMessage && (
+          <div className="edit-profile-photo-message" role="status">
+            {look.indicator && <ActivityIndicator size={18} />}
+            <p style={{ color: look.colour }}>{photoMessage}</p>
+          </div>
+        )}
+        {photoPermissionDenied && <p className="edit-profile-permission">{permissionNotice}</p>}
+        <span className="edit-profile-chip">Select to update</span>
+        <section className="edit-profile-name">
+          <div>
+            <p className="edit-profile-display-name">{displayName}</p>
+            <p className="edit-profile-sex">{sex}</p>
+          </div>
+          <label className="edit-profile-hide-name">
+            Hide Name
+            <input type="checkbox" role="switch" checked={hideName} onChange={(event) => switchHideName(event.target.checked)} />
+          </label>
+        </section>
+        <section className="edit-profile-tiles" style={{ height: width / 3.5 }}>
+          <ExpandedQuestionContainer
+            title={'My Travel\nBucketList'}
+            colour="#42A5F5"
+            subtitle={`${info.placesCount} Places added`}
+            iconAsset={iconGlobe}
+            onTap={() => void navigator.showDialog(() => <TravelBucketAlert travelBucket={info.travelBucket} />)}
+          />
+          <ExpandedQuestionContainer
+            title={'My Profile\nAnswers'}
+            colour="#FE5E78"
+            subtitle={`${info.answersCount} Answers added`}
+            iconAsset={iconQuotePink}
+            onTap={() => void navigator.showDialog(() => <AddAnswersAlert answers={info.answers} />)}
+          />
+        </section>
+        <section className="edit-profile-form">
+          <InputFieldHeader text="About me" />
+          <AboutField controller={controllers.about} onEdited={() => {}} rows={2} />
+          {textField('town', 'home', 'Home Town')}
+          <InputFieldHeader text="Employment" />
+          {textField('jobTitle', 'business_center', 'Job Title')}
+          {textField('company', 'domain', 'Company')}
+          <InputFieldHeader text="Education" />
+          <ScrollPickerBox
+            label={degreePicker.label}
+            title={degreePicker.title}
+            items={degreePicker.items}
+            selected={degree}
+            icon={<MaterialIcon name={degreePicker.icon} />}
+            onChanged={(option) => setDegree(storedChoice(option))}
+          />
+          {textField('school', 'bookmark', 'College/School')}
+        </section>
+        <section className="edit-profile-instagram">
+          {info.insta === null ? (
+            <button type="button" className="edit-profile-connect" onClick={() => void link()}>
+              <MaterialIcon name="photo_camera" />
+              Connect your instagram
+            </button>
+          ) : (
+            <>
+              <div className="edit-profile-instagram-header">
+                <InputFieldHeader text="Instagram" />
+                <button type="button" className="edit-profile-unlink" onClick={() => void unlink()}>
+                  unlink
+                </button>
+              </div>
+              <ul className="edit-profile-media" aria-label="Instagram media">
+                {mediaAddresses(info.insta).map((address, index) => (
+                  <li key={index} className="edit-profile-media-tile">
+                    <FadeInImage url={address} placeholder={loadingImage} />
+                  </li>
+                ))}
+              </ul>
+            </>
+          )}
+        </section>
+        <section className="edit-profile-form">
+          <InputFieldHeader text="Interests" />
+          {detailPickers.map((picker) => (
+            <ScrollPickerBox
+              key={picker.key}
+              label={picker.label}
+              title={picker.title}
+              items={picker.items}
+              selected={pickers[picker.key]}
+              icon={<MaterialIcon name={picker.icon} />}
+              onChanged={(option) => choose(picker.key, option)}
+            />
+          ))}
+        </section>
+      </main>
+    </ModalBusyOverlay>
+  );
+}
+
+/** The profile editor as a full page; shared by every screen that opens it. */
+export const editProfilePageBuilder = (): ReactNode => <EditProfile />;
