@@ -32,7 +32,7 @@ export const buttonSwipeDelayMs = 500;
 const editProfilePage = (): ReactNode => <RoutePlaceholder name="EditProfile" />;
 
 /** The device's connectivity; null until the stream has delivered. */
-function useConnected(): boolean | null {
+export function useConnected(): boolean | null {
   const [connected, setConnected] = useState<boolean | null>(null);
   useEffect(() => platform().connectivity.onChange(setConnected), []);
   return connected;
