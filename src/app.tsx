@@ -2,7 +2,6 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { backend } from '@/backend';
 import { Navigator, type RouteTable } from '@/navigation/navigator';
 import { NavigatorView, useNestedNavigator } from '@/navigation/NavigatorView';
-import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
 import { installSystemBack } from '@/navigation/system_back';
 import { ChatScreenWithoutPeer } from '@/screens/chat_screen';
 import { ForceUpdateAppScreen } from '@/screens/force_update_screen';
@@ -14,10 +13,10 @@ import { InfoScreen4 } from '@/screens/onboarding/info_screen_4_bubble_selection
 import { InfoScreen5 } from '@/screens/onboarding/info_screen_5_bucket_answers';
 import { InfoScreen6 } from '@/screens/onboarding/info_screen_6_all_done';
 import { PhoneAuthScreen } from '@/screens/onboarding/phone_auth_screen';
+import { PremiumLikesExploreScreen } from '@/screens/premium_likes_explore_screen';
 import { MessagesMatchesTab } from '@/screens/tabs/messages_tab';
 import { WelcomeScreen } from '@/screens/welcome_screen';
 
-const placeholder = (name: string) => () => <RoutePlaceholder name={name} />;
 
 /** Builds a new home shell; shared by the "home" route and onboarding's last step. */
 export const homePageBuilder = (): ReactNode => <HomePage />;
@@ -36,7 +35,7 @@ export const routes: RouteTable = {
   MessagesMatchesTab: () => <MessagesMatchesTab />,
   chat_screen: () => <ChatScreenWithoutPeer />,
   forceUpdateApp: () => <ForceUpdateAppScreen />,
-  PremiumLikesExploreScreen: placeholder('PremiumLikesExploreScreen'),
+  PremiumLikesExploreScreen: () => <PremiumLikesExploreScreen />,
 };
 
 /** The first route by the sign-in state; the auth client has restored any stored sign-in by now. */

@@ -41,6 +41,47 @@ export function swipeCountFrom(status: JsonValue): number {
   return typeof count === 'number' && Number.isInteger(count) ? count : 0;
 }
 
+/**
+ * When `peer` had liked `me`, stores the match, vibrates and shows the pop-up
+ * with the peer as stored now; nothing shows once `isRunning` turns false.
+ */
+export async function matchIfLiked(
+  me: string,
+  peer: string,
+  isRunning: () => boolean,
+  showConnectionPop: (peer: UserObject) => void,
+): Promise<void> {
+  const database = backend().database;
+  try {
+    const liked = await database.get(`Users/${me}/connections/yeps/${peer}`);
+    if (liked.value === null) return;
+    const chatId = database.pushKey();
+    // The pop-up waits for the match to be stored, so a refused match is never celebrated.
+    await database.update('', matchUpdate(me, peer, chatId, database.serverTimestamp()));
+  } catch (error) {
+    logFailure(`match with ${peer} not made`)(error);
+    return;
+  }
+  if (!isRunning()) return;
+  void platform().vibration.vibrate(matchVibrationMs).catch(logFailure('no vibration'));
+  let record;
+  try {
+    record = userObjectFrom(await database.get(`Users/${peer}`));
+  } catch (error) {
+    logFailure(`record of ${peer} not read`)(error);
+    return;
+  }
+  if (isRunning()) showConnectionPop(record);
+}
+
+/** Sets each path on its own; failures are only logged. */
+export function setEach(values: Record<string, WriteValue>): void {
+  const database = backend().database;
+  for (const [path, value] of Object.entries(values)) {
+    database.set(path, value).catch(logFailure(`${path} not written`));
+  }
+}
+
 /** The deck the swipes act on. */
 export interface SwipeDeck {
   readonly cards: readonly UserObject[];
@@ -101,7 +142,7 @@ export class ExploreSwipes {
     if (!peer || !this.running) return;
     this.remembered = { card: peer, index };
     this.changed();
-    this.setEach(passEntries(this.me, peer.uid));
+    setEach(passEntries(this.me, peer.uid));
     this.removeCard(index);
   }
 
@@ -110,7 +151,7 @@ export class ExploreSwipes {
     if (!peer || !this.running) return;
     this.remembered = null;
     this.changed();
-    this.setEach(likeEntries(this.me, peer.uid));
+    setEach(likeEntries(this.me, peer.uid));
     void this.isConnectionMatch(peer.uid);
     this.removeCard(index);
   }
@@ -131,39 +172,11 @@ export class ExploreSwipes {
   private removeCard(index: number): void {
     this.deck.removeCard(index);
     this.totalSwipes += 1;
-    this.setEach({ [`Users/${this.me}/status/totalSwipes`]: this.totalSwipes });
+    setEach({ [`Users/${this.me}/status/totalSwipes`]: this.totalSwipes });
   }
 
-  /** When the peer had liked the user, stores the match, then celebrates it. */
   private async isConnectionMatch(peer: string): Promise<void> {
-    const database = backend().database;
-    try {
-      const liked = await database.get(`Users/${this.me}/connections/yeps/${peer}`);
-      if (liked.value === null) return;
-      const chatId = database.pushKey();
-      // The pop-up waits for the match to be stored, so a refused match is never celebrated.
-      await database.update('', matchUpdate(this.me, peer, chatId, database.serverTimestamp()));
-    } catch (error) {
-      logFailure(`match with ${peer} not made`)(error);
-      return;
-    }
-    if (!this.running) return;
-    void platform().vibration.vibrate(matchVibrationMs).catch(logFailure('no vibration'));
-    let record;
-    try {
-      record = userObjectFrom(await database.get(`Users/${peer}`));
-    } catch (error) {
-      logFailure(`record of ${peer} not read`)(error);
-      return;
-    }
-    if (this.running) this.showConnectionPop(record);
-  }
-
-  private setEach(values: Record<string, WriteValue>): void {
-    const database = backend().database;
-    for (const [path, value] of Object.entries(values)) {
-      database.set(path, value).catch(logFailure(`${path} not written`));
-    }
+    await matchIfLiked(this.me, peer, () => this.running, this.showConnectionPop);
   }
 
   private changed(): void {

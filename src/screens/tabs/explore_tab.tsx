@@ -31,7 +31,7 @@ export const offlineNotice = 'Offline!\nYour device is not connected to WiFi or 
 
 
 /** The device's connectivity; null until the stream has delivered. */
-function useConnected(): boolean | null {
+export function useConnected(): boolean | null {
   const [connected, setConnected] = useState<boolean | null>(null);
   useEffect(() => platform().connectivity.onChange(setConnected), []);
   return connected;

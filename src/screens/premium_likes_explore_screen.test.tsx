@@ -1,0 +1,139 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type JsonValue, setBackend } from '@/backend';
+import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/backend/local/in_process';
+import { parseObject as parseCurrentUser, resetCurrentUser } from '@/current_user_object';
+import { Navigator } from '@/navigation/navigator';
+import { NavigatorView } from '@/navigation/NavigatorView';
+import { platform } from '@/platform';
+import type { FakePlatform } from '@/platform/fake';
+import { snapshotOf } from '@/test/snapshot';
+import { PremiumLikesExploreScreen } from './premium_likes_explore_screen';
+
+const me = 'me';
+const asha = { name: 'Asha', sex: 'Female', age: 27, score: 5, profileImageUrl: 'https://example.org/a.jpg' };
+const bela = { name: 'Bela', sex: 'Female', age: 31, score: 9, profileImageUrl: 'https://example.org/b.jpg' };
+
+let server: InProcessServer;
+let client: InProcessClient;
+let navigator: Navigator;
+
+async function openDeck(connections: JsonValue, others: Record<string, JsonValue> = { asha }) {
+  server = createInProcessServer();
+  const own = { name: 'Ravi', sex: 'Male', profileImageUrl: 'https://example.org/me.jpg', connections };
+  server.trusted.set(`Users/${me}`, own);
+  for (const [uid, record] of Object.entries(others)) server.trusted.set(`Users/${uid}`, record);
+  client = server.connect();
+  await client.signInAs(me);
+  parseCurrentUser(snapshotOf(me, own));
+  setBackend(client);
+  navigator = new Navigator({ likes: () => <PremiumLikesExploreScreen />, home: () => <p>Home shell</p> }, 'likes');
+  return render(<NavigatorView navigator={navigator} />);
+}
+
+/** Taps a floating button and lets the wait and the card's flight run. */
+async function swipeByButton(label: 'Like' | 'Pass') {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  fireEvent.click(screen.getByRole('button', { name: label }));
+  await act(() => vi.advanceTimersByTimeAsync(500 + 800));
+  vi.useRealTimers();
+}
+
+const shown = (text: string) => waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+const notice = () => document.querySelector('.explore-notice')?.textContent;
+const emptyNotice = 'No new profiles to show near you.\nCheck back soon!';
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  resetCurrentUser();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  client.close();
+  setBackend(null);
+  vi.restoreAllMocks();
+});
+
+describe('PremiumLikesExploreScreen', () => {
+  it('shows only the likers who are neither matched nor refused, highest score first', async () => {
+    await openDeck(
+      { yeps: { asha: true, bela: true, cara: true, dina: true, me: true }, matches: { cara: { ChatId: 'c1' } }, rejected: { dina: true } },
+      { asha, bela, cara: { ...asha, name: 'Cara' }, dina: { ...asha, name: 'Dina' } },
+    );
+    await waitFor(() => expect(document.querySelectorAll('[data-card]')).toHaveLength(2));
+    expect([...document.querySelectorAll('[data-card]')].map((card) => card.getAttribute('data-card'))).toEqual(['bela', 'asha']);
+    expect(document.querySelector('.card-adapter')?.getAttribute('data-uid')).toBe('bela');
+    expect(screen.getByText('Premium')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Rewind' })).toBeNull();
+  });
+
+  it.each<[string, JsonValue]>([
+    ['no connections', null],
+    ['no likes', { matches: { asha: { ChatId: 'c1' } } }],
+  ])('with %s shows the empty notice at once', async (_name, connections) => {
+    await openDeck(connections);
+    await waitFor(() => expect(notice()).toBe(emptyNotice));
+    expect(screen.queryByTestId('loading-waves')).toBeNull();
+  });
+
+  it('a right swipe likes back, makes the match with its chat membership and shows the pop-up', async () => {
+    await openDeck({ yeps: { asha: true } });
+    await shown('Asha, 27');
+    await swipeByButton('Like');
+    await waitFor(() => expect(screen.getByRole('dialog', { name: "It's a new connection" })).toBeTruthy());
+    expect(server.trusted.get('Users/asha/connections/yeps/me')).toBe(true);
+    expect(server.trusted.get('Users/me/swipeHistory/yeps/asha')).toBe(true);
+    const chatId = server.trusted.get('Users/me/connections/matches/asha/ChatId');
+    if (typeof chatId !== 'string') throw new Error('no chat id stored');
+    expect(server.trusted.get('Users/asha/connections/matches/me/ChatId')).toBe(chatId);
+    expect(server.trusted.get(`ChatMembers/${chatId}`)).toEqual({ member1: 'me', member2: 'asha' });
+    expect((platform() as FakePlatform).vibration.durations).toEqual([500]);
+    expect(server.trusted.get('Users/me/status/totalSwipes')).toBeNull();
+  });
+
+  it('a left swipe writes only the refusal, and the next load leaves the person out', async () => {
+    await openDeck({ yeps: { asha: true } });
+    await shown('Asha, 27');
+    await swipeByButton('Pass');
+    await waitFor(() => expect(server.trusted.get('Users/me/connections/rejected/asha')).toBe(true));
+    await waitFor(() => expect(notice()).toBe(emptyNotice));
+    expect(server.trusted.get('Users/asha/connections')).toBeNull();
+    expect(server.trusted.get('Users/me/swipeHistory')).toBeNull();
+    expect(server.trusted.get('Users/me/status/totalSwipes')).toBeNull();
+    expect(screen.queryByText('Asha, 27')).toBeNull();
+  });
+
+  it('keeps the loading view for 10 s per request; a request that never answers gives way to the cards that came', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await openDeck({ yeps: { asha: true, slow: true } });
+    const get = client.database.get.bind(client.database);
+    vi.spyOn(client.database, 'get').mockImplementation((path) => (path === 'Users/slow' ? new Promise(() => {}) : get(path)));
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(screen.getByText('Asha, 27')).toBeTruthy();
+    expect(screen.getByTestId('loading-waves')).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    expect(screen.queryByTestId('loading-waves')).toBeNull();
+    expect(notice()).toBeUndefined();
+  });
+
+  it('a liker whose record never answers ends in the empty notice after 10 s', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await openDeck({ yeps: { slow: true } });
+    const get = client.database.get.bind(client.database);
+    vi.spyOn(client.database, 'get').mockImplementation((path) => (path === 'Users/slow' ? new Promise(() => {}) : get(path)));
+    await act(() => vi.advanceTimersByTimeAsync(9_900));
+    expect(screen.getByTestId('loading-waves')).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(screen.queryByTestId('loading-waves')).toBeNull();
+    expect(notice()).toBe(emptyNotice);
+  });
+
+  it('back opens a new home shell on top instead of closing', async () => {
+    await openDeck({ yeps: { asha: true } });
+    await shown('Asha, 27');
+    expect(navigator.handleBack()).toBe(true);
+    await shown('Home shell');
+    expect(navigator.names()).toEqual(['likes', 'home']);
+  });
+});

@@ -1,0 +1,148 @@
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { CardAdapter } from '@/card_adapter';
+import { ButtonSolidRounded } from '@/components/button_solid_rounded';
+import { CardStack, CardStackController } from '@/components/card_stack';
+import { restingProgress, type SwipeOrientation, swipeProgress, type SwipeProgress } from '@/components/card_stack_model';
+import { MaterialIcon } from '@/components/material_icon';
+import { SwipeCard } from '@/components/swipe_card';
+import { getImageUrl1 } from '@/current_user_object';
+import { useBackHandler, useNavigator } from '@/navigation/NavigatorView';
+import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
+import type { UserObject } from '@/user_object';
+import { useScreenSize } from '@/utils/screen_size';
+import { showConnectionAlert } from '@/widgets/alert_new_connection';
+import { LoadingWavesWithImage } from '@/widgets/loading_waves';
+import { scrollListToTop, useButtonRow } from './tabs/deck_scroll';
+import { buttonSwipeDelayMs, emptyNotice, offlineNotice, useConnected } from './tabs/explore_tab';
+import { LikesDeck } from './premium_likes_explore_model';
+import './tabs/explore_tab.css';
+import './premium_likes_explore_screen.css';
+
+// The profile editor is not part of the app yet.
+const editProfilePage = (): ReactNode => <RoutePlaceholder name="EditProfile" />;
+
+/** The deck of the people who liked the user; back opens a new home shell on top. */
+export function PremiumLikesExploreScreen() {
+  const navigator = useNavigator();
+  const connected = useConnected();
+  const openHome = () => {
+    void navigator.pushNamed('home');
+    return false;
+  };
+  useBackHandler(openHome);
+
+  return (
+    <>
+      {connected === false && (
+        <main className="explore-offline" data-screen="likes offline">
+          <MaterialIcon name="wifi_off" size={64} colour="#8D8E98" />
+          <p className="explore-notice">{offlineNotice}</p>
+        </main>
+      )}
+      {/* Kept while offline, so the deck comes back as it was. */}
+      <div className="likes-screen" hidden={connected === false}>
+        <header className="likes-app-bar">
+          <button type="button" className="explore-icon-button" aria-label="Back" onClick={openHome}>
+            <MaterialIcon name="arrow_back" size={26} colour="#FFFFFF" />
+          </button>
+          <h1 className="likes-title shimmer-text">Premium</h1>
+        </header>
+        <LikesDeckView />
+      </div>
+    </>
+  );
+}
+
+function LikesDeckView() {
+  const navigator = useNavigator();
+  const { width, height } = useScreenSize();
+  const [deck] = useState(() => new LikesDeck((peer) => showConnectionAlert(navigator, peer)));
+  const [cardController] = useState(() => new CardStackController());
+  const [progress, setProgress] = useState<SwipeProgress>(restingProgress);
+  const list = useRef<HTMLDivElement>(null);
+  const buttonTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    deck.start();
+    const timers = buttonTimers.current;
+    return () => {
+      deck.dispose();
+      timers.forEach((timer) => clearTimeout(timer));
+    };
+  }, [deck]);
+
+  const view = useSyncExternalStore(deck.subscribe, deck.getSnapshot);
+  const hasCards = view.cards.length > 0;
+  const shown: UserObject | undefined = view.cards[view.currentIndex];
+  const isShown = shown !== undefined && shown.name !== '';
+  const { buttonsOpen, suppressWhile } = useButtonRow(list);
+
+  const backToTop = () => {
+    const element = list.current;
+    if (element) suppressWhile(scrollListToTop(element));
+  };
+
+  const swipeByButton = (swipe: () => void) => {
+    backToTop();
+    const timer = setTimeout(() => {
+      buttonTimers.current.delete(timer);
+      swipe();
+    }, buttonSwipeDelayMs);
+    buttonTimers.current.add(timer);
+  };
+
+  const onSwipeComplete = (orientation: SwipeOrientation, index: number) => {
+    setProgress(restingProgress);
+    if (orientation === 'left') deck.onLeftCardSwipe(index);
+    else if (orientation === 'right') deck.onRightCardSwipe(index);
+  };
+
+  return (
+    <main className="explore-tab likes-deck" data-screen="likes">
+      {view.showEmpty && <p className="explore-notice explore-full">{emptyNotice}</p>}
+      {view.showLoading && (
+        <div className="explore-full">
+          <LoadingWavesWithImage imageUrl={getImageUrl1()} />
+        </div>
+      )}
+      <div ref={list} className="explore-list" data-testid="likes-list">
+        {hasCards && (
+          // As tall as the top card, which would otherwise lie over the details.
+          <div className="explore-stack-box" style={{ height: 0.8 * height }}>
+            <CardStack
+              items={view.cards}
+              keyOf={(card) => card.uid}
+              cardBuilder={(card) => <SwipeCard user={card} />}
+              controller={cardController}
+              width={width}
+              height={height}
+              onSwipeUpdate={(x) => setProgress(swipeProgress(x))}
+              onSwipeComplete={onSwipeComplete}
+            />
+          </div>
+        )}
+        {isShown && (
+          <>
+            <div className="explore-details" style={{ opacity: progress.detailOpacity }}>
+              <CardAdapter user={shown} hidePhotoBlock editProfilePage={editProfilePage} />
+            </div>
+            <div className="explore-button-column">
+              <ButtonSolidRounded text="Move to top" enabled onPressed={backToTop} colour="#8E52F5" textColour="#FFFFFF" horizontalPadding={30} />
+            </div>
+          </>
+        )}
+        <div className="explore-list-end" />
+      </div>
+      {isShown && (
+        <div className="explore-floating" style={{ transform: `scaleY(${buttonsOpen ? 1 : 0})` }} data-open={buttonsOpen}>
+          <button type="button" className="explore-round-button" aria-label="Pass" onClick={() => swipeByButton(() => cardController.swipeLeft())}>
+            <MaterialIcon name="close" size={34} colour="#FE5E78" />
+          </button>
+          <button type="button" className="explore-round-button" aria-label="Like" onClick={() => swipeByButton(() => cardController.swipeRight())}>
+            <MaterialIcon name="favorite" size={34} colour="#8E52F5" />
+          </button>
+        </div>
+      )}
+    </main>
+  );
+}
