@@ -13,7 +13,8 @@ import { useScreenSize } from '@/utils/screen_size';
 import { showConnectionAlert } from '@/widgets/alert_new_connection';
 import { LoadingWavesWithImage } from '@/widgets/loading_waves';
 import { scrollListToTop, useButtonRow } from './tabs/deck_scroll';
-import { buttonSwipeDelayMs, emptyNotice, offlineNotice, useConnected } from './tabs/explore_tab';
+import { useDelayedButtonSwipe } from './tabs/deck_controls';
+import { emptyNotice, offlineNotice, useConnected } from './tabs/explore_tab';
 import { LikesDeck } from './premium_likes_explore_model';
 import './tabs/explore_tab.css';
 import './premium_likes_explore_screen.css';
@@ -60,15 +61,10 @@ function LikesDeckView() {
   const [cardController] = useState(() => new CardStackController());
   const [progress, setProgress] = useState<SwipeProgress>(restingProgress);
   const list = useRef<HTMLDivElement>(null);
-  const buttonTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
     deck.start();
-    const timers = buttonTimers.current;
-    return () => {
-      deck.dispose();
-      timers.forEach((timer) => clearTimeout(timer));
-    };
+    return () => deck.dispose();
   }, [deck]);
 
   const view = useSyncExternalStore(deck.subscribe, deck.getSnapshot);
@@ -82,14 +78,7 @@ function LikesDeckView() {
     if (element) suppressWhile(scrollListToTop(element));
   };
 
-  const swipeByButton = (swipe: () => void) => {
-    backToTop();
-    const timer = setTimeout(() => {
-      buttonTimers.current.delete(timer);
-      swipe();
-    }, buttonSwipeDelayMs);
-    buttonTimers.current.add(timer);
-  };
+  const swipeByButton = useDelayedButtonSwipe(backToTop);
 
   const onSwipeComplete = (orientation: SwipeOrientation, index: number) => {
     setProgress(restingProgress);
