@@ -10,7 +10,8 @@ import { HideNavbar } from '@/utils/hide_nav_bar';
 import { AdminExploreTab } from './admin_explore_tab';
 
 const me = 'erin';
-const bob = { name: 'Bob', sex: 'Male', age: 30, profileImageUrl: 'https://example.org/b.jpg', xx: '1', score: 5 };
+const unflaggedBob = { name: 'Bob', sex: 'Male', age: 30, profileImageUrl: 'https://example.org/b.jpg', score: 5 };
+const bob = { ...unflaggedBob, xx: '1' };
 
 let server: InProcessServer;
 let client: InProcessClient;
@@ -64,6 +65,21 @@ describe('AdminExploreTab', () => {
     await bobShown();
     expect(screen.queryByText(/No new profiles to show near you/)).toBeNull();
     await waitFor(() => expect(server.trusted.get('Users/bob/checkedBy2')).toBeNull());
+  });
+
+  it('"FLAG USER" asks for a reason, then stores the report and the flag and drops the search document; the card stays', async () => {
+    await openTab({ bob: unflaggedBob });
+    await waitFor(() => expect(screen.getByRole('button', { name: 'FLAG USER' })).toBeTruthy());
+    fireEvent.click(screen.getByRole('button', { name: 'FLAG USER' }));
+    fireEvent.click(await screen.findByText('Incorrect information'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('Flagged!!\uFE0F'));
+    expect(server.trusted.get('Users/bob/reports')).toEqual({ erin: 'Incorrect information' });
+    expect(server.trusted.get('Reports/bob')).toBe(1);
+    expect(server.trusted.get('Users/bob/xx')).toBe('1');
+    expect(server.trusted.documents({ collection: 'Male' })).toEqual([]);
+    expect(server.trusted.get('Users/bob/checkedBy2')).toBeNull();
+    expect(document.querySelector('[data-card="bob"]')).toBeTruthy();
   });
 
   it.each([

@@ -13,6 +13,7 @@ import { emptyNotice } from '@/screens/tabs/explore_tab';
 import type { UserObject } from '@/user_object';
 import type { HideNavbar } from '@/utils/hide_nav_bar';
 import { useScreenSize } from '@/utils/screen_size';
+import { showReportReasons } from '@/widgets/alert_block_report';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { LoadingWavesWithImage } from '@/widgets/loading_waves';
 import { useSnackBar } from '@/components/snack_bar';
@@ -61,6 +62,15 @@ export function AdminExploreTab({ hideNavbar }: { readonly hideNavbar: HideNavba
     setProgress(restingProgress);
     if (orientation === 'left') deck.onLeftCardSwipe(index);
     else if (orientation === 'right') deck.onRightCardSwipe(index);
+  };
+
+  // The card stays: flagging does not mark the profile checked.
+  const askFlagReason = (peer: UserObject) => {
+    backToTop();
+    showReportReasons(navigator, (reason) => {
+      popCurrentRoute(navigator);
+      void deck.flagUser(peer, reason);
+    });
   };
 
   const askRemoveFlag = (peer: UserObject) => {
@@ -123,7 +133,10 @@ export function AdminExploreTab({ hideNavbar }: { readonly hideNavbar: HideNavba
             <div className="explore-button-column">
               <ButtonSolidRounded text="Move to top" enabled onPressed={backToTop} colour="#8E52F5" textColour="#FFFFFF" horizontalPadding={30} />
               {isAdmin && (
-                <ButtonSolidRounded text="Remove Flag" enabled onPressed={() => askRemoveFlag(shown)} colour="#8E52F5" textColour="#FFFFFF" horizontalPadding={30} />
+                <>
+                  <ButtonSolidRounded text="FLAG USER" enabled onPressed={() => askFlagReason(shown)} colour="#FFCDD2" textColour="#000000" horizontalPadding={30} />
+                  <ButtonSolidRounded text="Remove Flag" enabled onPressed={() => askRemoveFlag(shown)} colour="#8E52F5" textColour="#FFFFFF" horizontalPadding={30} />
+                </>
               )}
             </div>
           </>

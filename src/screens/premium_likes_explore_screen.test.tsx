@@ -104,6 +104,20 @@ describe('PremiumLikesExploreScreen', () => {
     expect(screen.queryByText('Asha, 27')).toBeNull();
   });
 
+  it('"Report & Block" stores the report, thanks the user and refuses the card, moving on to the next', async () => {
+    await openDeck({ yeps: { asha: true, bela: true } }, { asha, bela });
+    await shown('Bela, 31');
+    fireEvent.click(screen.getByRole('button', { name: 'Report & Block' }));
+    fireEvent.click(await screen.findByText('Made me uncomfortable'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('Thanks for helping us in making Sovel better \u2764\uFE0F'));
+    expect(server.trusted.get('Users/bela/reports')).toEqual({ me: 'Made me uncomfortable' });
+    expect(server.trusted.get('Reports/bela')).toBe(1);
+    await waitFor(() => expect(server.trusted.get('Users/me/connections/rejected/bela')).toBe(true));
+    await shown('Asha, 27');
+    expect(screen.queryByText('Bela, 31')).toBeNull();
+  });
+
   it('keeps the loading view for 10 s per request; a request that never answers gives way to the cards that came', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await openDeck({ yeps: { asha: true, slow: true } });

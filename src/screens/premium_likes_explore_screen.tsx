@@ -4,6 +4,7 @@ import { ButtonSolidRounded } from '@/components/button_solid_rounded';
 import { CardStack, CardStackController } from '@/components/card_stack';
 import { restingProgress, type SwipeOrientation, swipeProgress, type SwipeProgress } from '@/components/card_stack_model';
 import { MaterialIcon } from '@/components/material_icon';
+import { useSnackBar } from '@/components/snack_bar';
 import { SwipeCard } from '@/components/swipe_card';
 import { getImageUrl1 } from '@/current_user_object';
 import { useBackHandler, useNavigator } from '@/navigation/NavigatorView';
@@ -12,9 +13,11 @@ import type { UserObject } from '@/user_object';
 import { useScreenSize } from '@/utils/screen_size';
 import { showConnectionAlert } from '@/widgets/alert_new_connection';
 import { LoadingWavesWithImage } from '@/widgets/loading_waves';
+import { BusyBarrier } from '@/widgets/modal_busy_overlay';
 import { scrollListToTop, useButtonRow } from './tabs/deck_scroll';
 import { useDelayedButtonSwipe } from './tabs/deck_controls';
 import { emptyNotice, offlineNotice, useConnected } from './tabs/explore_tab';
+import { useReportActions } from './tabs/use_report_actions';
 import { LikesDeck } from './premium_likes_explore_model';
 import './tabs/explore_tab.css';
 import './premium_likes_explore_screen.css';
@@ -78,6 +81,17 @@ function LikesDeckView() {
     if (element) suppressWhile(scrollListToTop(element));
   };
 
+  const { snackBar, showSnackBar } = useSnackBar();
+  const reportActions = useReportActions({
+    backToTop,
+    swipeAway: (peer) => {
+      // The deck may have moved on meanwhile; only the reported card is swiped.
+      const { cards, currentIndex } = deck.getSnapshot();
+      if (cards[currentIndex]?.uid === peer) cardController.swipeLeft();
+    },
+    showSnackBar,
+  });
+
   const swipeByButton = useDelayedButtonSwipe(backToTop);
 
   const onSwipeComplete = (orientation: SwipeOrientation, index: number) => {
@@ -117,6 +131,9 @@ function LikesDeckView() {
             </div>
             <div className="explore-button-column">
               <ButtonSolidRounded text="Move to top" enabled onPressed={backToTop} colour="#8E52F5" textColour="#FFFFFF" horizontalPadding={30} />
+              <button type="button" className="explore-text-link" onClick={() => reportActions.report(shown.uid)}>
+                Report & Block
+              </button>
             </div>
           </>
         )}
@@ -132,6 +149,8 @@ function LikesDeckView() {
           </button>
         </div>
       )}
+      {reportActions.busy && <BusyBarrier />}
+      {snackBar}
     </main>
   );
 }
