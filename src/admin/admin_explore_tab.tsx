@@ -23,8 +23,6 @@ import { AdminDeck } from './admin_deck';
 import '@/screens/tabs/explore_tab.css';
 import './admin_explore_tab.css';
 
-// The profile editor is not part of the app yet.
-
 /** The administrators' explore tab: the queue of profiles no administrator has checked yet. */
 export function AdminExploreTab({ hideNavbar }: { readonly hideNavbar: HideNavbar }) {
   const navigator = useNavigator();
