@@ -13,6 +13,7 @@ import { useScreenSize } from '@/utils/screen_size';
 import { PreviewProfile } from '@/widgets/preview_profile';
 import { conversationStartText, type MessageListItem, messageListItems } from './chat_messages';
 import { ChatModel } from './chat_model';
+import '@/widgets/confirm_dialog.css';
 import './chat_screen.css';
 
 export const offlineNotice = 'Unable to load chats!\nYour device is not connected to WiFi or Network.';
@@ -124,18 +125,18 @@ function RemoveConnectionDialog({ onConfirm }: { readonly onConfirm: () => void 
   const navigator = useNavigator();
   const cancel = () => popCurrentRoute(navigator);
   return (
-    <div className="chat-dialog-layer">
-      <div className="chat-dialog-barrier" data-testid="dialog-barrier" onClick={cancel} />
-      <div className="chat-dialog" role="alertdialog" aria-modal="true" aria-labelledby="chat-dialog-title">
+    <div className="confirm-dialog-layer">
+      <div className="confirm-dialog-barrier" data-testid="dialog-barrier" onClick={cancel} />
+      <div className="confirm-dialog" role="alertdialog" aria-modal="true" aria-labelledby="chat-dialog-title">
         <h2 id="chat-dialog-title" className="chat-dialog-title">
           Are you sure?
         </h2>
         <p className="chat-dialog-text">Removing will delete this profile from connection &amp; delete the complete chat.</p>
-        <div className="chat-dialog-actions">
-          <button type="button" onClick={cancel}>
+        <div className="confirm-dialog-actions">
+          <button type="button" className="chat-dialog-action" onClick={cancel}>
             Cancel
           </button>
-          <button type="button" onClick={onConfirm}>
+          <button type="button" className="chat-dialog-action" onClick={onConfirm}>
             OK
           </button>
         </div>

@@ -39,6 +39,7 @@ import { type StepThreeTextKey, stepThreeTextKeys } from './onboarding/info_scre
 import { noPickerValues, type PickerValues } from './onboarding/info_screen_4_logic';
 import { infoDelivered, mediaAddresses, noInfo, type StepFiveInfo } from './onboarding/info_screen_5_logic';
 import { displayNameFor, editProfilePrefill, editProfileUpdate, type PhotoLinks } from './edit_profile_logic';
+import './instagram_section.css';
 import './edit_profile.css';
 
 export const permissionNotice = 'Photo/Gallery Permission Denied!\nOpen App settings to grant the permission.';
@@ -303,7 +304,7 @@ export function EditProfile() {
             <input type="checkbox" role="switch" checked={hideName} onChange={(event) => switchHideName(event.target.checked)} />
           </label>
         </section>
-        <section className="edit-profile-tiles" style={{ height: width / 3.5 }}>
+        <section className="answer-tiles" style={{ height: width / 3.5 }}>
           <ExpandedQuestionContainer
             title={'My Travel\nBucketList'}
             colour="#42A5F5"
@@ -337,23 +338,23 @@ export function EditProfile() {
           />
           {textField('school', 'bookmark', 'College/School')}
         </section>
-        <section className="edit-profile-instagram">
+        <section className="instagram-section">
           {info.insta === null ? (
-            <button type="button" className="edit-profile-connect" onClick={() => void link()}>
+            <button type="button" className="instagram-section-connect" onClick={() => void link()}>
               <MaterialIcon name="photo_camera" />
               Connect your instagram
             </button>
           ) : (
             <>
-              <div className="edit-profile-instagram-header">
+              <div className="instagram-section-header">
                 <InputFieldHeader text="Instagram" />
-                <button type="button" className="edit-profile-unlink" onClick={() => void unlink()}>
+                <button type="button" className="instagram-section-unlink" onClick={() => void unlink()}>
                   unlink
                 </button>
               </div>
-              <ul className="edit-profile-media" aria-label="Instagram media">
+              <ul className="instagram-section-media" aria-label="Instagram media">
                 {mediaAddresses(info.insta).map((address, index) => (
-                  <li key={index} className="edit-profile-media-tile">
+                  <li key={index} className="instagram-section-media-tile">
                     <FadeInImage url={address} placeholder={loadingImage} />
                   </li>
                 ))}

@@ -2,47 +2,16 @@
 // the new-connection pop-up, with the match stored on both sides.
 import type { Browser } from '@playwright/test';
 import { expect, test, type LocalServer } from './fixtures';
+import { newPersonAtStepTwo, type Person } from './onboarding_steps';
 
 const berlin = { latitude: 52.52, longitude: 13.405 };
 
-function freshNumber(): string {
-  return `6${String(Date.now()).slice(-6)}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`;
-}
-
 /** Signs a new person in and fills step 1, which creates the record; returns the page and the uid. */
-async function newPerson(browser: Browser, localServer: LocalServer, name: string, sex: 'Male' | 'Female') {
-  const context = await browser.newContext({ geolocation: berlin, permissions: ['geolocation'], viewport: { width: 360, height: 780 } });
-  const page = await context.newPage();
-  const number = freshNumber();
-  await page.goto(localServer.url);
-  await page.getByRole('button', { name: 'Continue with phone number' }).click();
-  await page.getByPlaceholder('xxxxxxxxxx').fill(number);
-  await page.getByRole('button', { name: 'Send OTP' }).click();
-  const dialog = page.getByRole('dialog');
-  await dialog.getByPlaceholder('xxxxxx', { exact: true }).fill(await localServer.lastCode(`+91${number}`));
-  await dialog.getByRole('button', { name: 'Confirm' }).click();
-
-  const step1 = page.locator('[data-route="info_screen_1"]');
-  await step1.getByPlaceholder('Enter Your Name').fill(name);
-  await step1.getByPlaceholder('Enter Your Email ID').fill(`${name.toLowerCase()}@example.com`);
-  await step1.getByRole('button', { name: 'DOB' }).click();
-  await page.getByLabel('Year').selectOption(String(new Date().getFullYear() - 27));
-  await page.getByRole('button', { name: 'OK' }).click();
-  await step1.getByRole('radio', { name: new RegExp(sex) }).click();
-  await step1.getByRole('button', { name: 'NEXT' }).click();
-  await expect(page.locator('[data-route="info_screen_2"]')).toBeVisible();
-
-  let uid = '';
-  await expect
-    .poll(async () => {
-      const users = ((await localServer.trusted.get('Users')) ?? {}) as Record<string, { phone?: string }>;
-      uid = Object.keys(users).find((key) => users[key]?.phone === `+91${number}`) ?? '';
-      return uid;
-    })
-    .not.toBe('');
+async function newPerson(browser: Browser, localServer: LocalServer, name: string, sex: Person['sex']) {
+  const person = await newPersonAtStepTwo(browser, localServer, { name, sex }, { geolocation: berlin, permissions: ['geolocation'], viewport: { width: 360, height: 780 } });
   // A finished profile: the next start opens the home shell.
-  await localServer.trusted.set(`Users/${uid}/profileImageUrl`, `${localServer.url}/assets/${name}.jpg`);
-  return { page, uid };
+  await localServer.trusted.set(`Users/${person.uid}/profileImageUrl`, `${localServer.url}/assets/${name}.jpg`);
+  return person;
 }
 
 test('a right swipe on someone who liked the user shows the new connection and stores the match', async ({ browser, localServer }, testInfo) => {

@@ -12,6 +12,7 @@ import { TextController, useControllerText } from '@/utils/text_controller';
 import { ModalBusyOverlay } from '@/widgets/modal_busy_overlay';
 import { aboutMaxLength, type StepThreeTextKey, stepThreeTextKeys, stepThreePrefill, stepThreeUpdate } from './info_screen_3_logic';
 import { saveFailedMessage, useStepSave } from './use_step_save';
+import './onboarding_step.css';
 import './info_screen_3_about.css';
 import { errorText } from '@/utils/log';
 
@@ -97,14 +98,14 @@ export function InfoScreen3() {
 
   return (
     <ModalBusyOverlay busy={busy}>
-      <main className="info-screen-3" onClick={dismissKeyboard}>
-        <section className="info-screen-3-intro">
-          <button type="button" className="info-screen-3-skip" onClick={saveUserInformation}>
+      <main className="onboarding-step" onClick={dismissKeyboard}>
+        <section className="onboarding-step-intro">
+          <button type="button" className="onboarding-step-skip" onClick={saveUserInformation}>
             Skip
           </button>
           <OnboardingProgressWidget step={3} />
-          <h1 className="info-screen-3-title">Tell us about yourself</h1>
-          <p className="info-screen-3-subtitle">{Texts.infoSubTitle_3}</p>
+          <h1 className="onboarding-step-title">Tell us about yourself</h1>
+          <p className="onboarding-step-subtitle">{Texts.infoSubTitle_3}</p>
         </section>
         <section className="info-screen-3-form">
           <InputFieldHeader text="About me" />
@@ -151,9 +152,9 @@ export function InfoScreen3() {
             onChanged={markEdited('school')}
           />
         </section>
-        <section className="info-screen-3-next">
+        <section className="onboarding-step-footer">
           {failed && (
-            <p className="info-screen-3-error" role="alert">
+            <p className="onboarding-step-error" role="alert">
               {saveFailedMessage}
             </p>
           )}

@@ -9,6 +9,7 @@ import { detailPickers, type PickerDetailKey, storedChoice, Texts } from '@/util
 import { ModalBusyOverlay } from '@/widgets/modal_busy_overlay';
 import { noPickerValues, type PickerValues, stepFourUpdate, zodiacPrefill } from './info_screen_4_logic';
 import { saveFailedMessage, useStepSave } from './use_step_save';
+import './onboarding_step.css';
 import './info_screen_4_bubble_selections.css';
 import { errorText } from '@/utils/log';
 
@@ -42,14 +43,14 @@ export function InfoScreen4() {
 
   return (
     <ModalBusyOverlay busy={busy}>
-      <main className="info-screen-4">
-        <section className="info-screen-4-intro">
-          <button type="button" className="info-screen-4-skip" onClick={saveUserInformation}>
+      <main className="onboarding-step">
+        <section className="onboarding-step-intro">
+          <button type="button" className="onboarding-step-skip" onClick={saveUserInformation}>
             Skip
           </button>
           <OnboardingProgressWidget step={4} />
-          <h1 className="info-screen-4-title">Help us know you better</h1>
-          <p className="info-screen-4-subtitle">{Texts.infoSubTitle_4}</p>
+          <h1 className="onboarding-step-title">Help us know you better</h1>
+          <p className="onboarding-step-subtitle">{Texts.infoSubTitle_4}</p>
         </section>
         <section className="info-screen-4-pickers">
           <InputFieldHeader text="Interests" />
@@ -65,9 +66,9 @@ export function InfoScreen4() {
             />
           ))}
         </section>
-        <section className="info-screen-4-next">
+        <section className="onboarding-step-footer">
           {failed && (
-            <p className="info-screen-4-error" role="alert">
+            <p className="onboarding-step-error" role="alert">
               {saveFailedMessage}
             </p>
           )}

@@ -20,7 +20,8 @@ import { TravelBucketAlert } from '@/widgets/alert_add_travel_bucket';
 import { writeFailedMessage } from '@/widgets/dialog_writes';
 import { ConfirmUnlinkDialog } from './confirm_unlink_dialog';
 import { infoDelivered, mediaAddresses, noInfo, type StepFiveInfo } from './info_screen_5_logic';
-import './info_screen_5_bucket_answers.css';
+import './onboarding_step.css';
+import '@/screens/instagram_section.css';
 
 /** Onboarding step 5: the optional extras (travel bucket, answers, linked photos). Route "info_screen_5". */
 export function InfoScreen5() {
@@ -82,16 +83,16 @@ export function InfoScreen5() {
   const saveUserInformation = () => void navigator.pushNamed('info_screen_6');
 
   return (
-    <main className="info-screen-5">
-      <section className="info-screen-5-intro">
-        <button type="button" className="info-screen-5-skip" onClick={saveUserInformation}>
+    <main className="onboarding-step">
+      <section className="onboarding-step-intro">
+        <button type="button" className="onboarding-step-skip" onClick={saveUserInformation}>
           Skip
         </button>
         <OnboardingProgressWidget step={5} />
-        <h1 className="info-screen-5-title">Finally, the interesting stuff</h1>
-        <p className="info-screen-5-subtitle">{Texts.infoSubTitle_5}</p>
+        <h1 className="onboarding-step-title">Finally, the interesting stuff</h1>
+        <p className="onboarding-step-subtitle">{Texts.infoSubTitle_5}</p>
       </section>
-      <section className="info-screen-5-tiles" style={{ height: width / 3.5 }}>
+      <section className="answer-tiles" style={{ height: width / 3.5 }}>
         <ExpandedQuestionContainer
           title={'My Travel\nBucketList'}
           colour="#42A5F5"
@@ -107,23 +108,23 @@ export function InfoScreen5() {
           onTap={() => void navigator.showDialog(() => <AddAnswersAlert answers={info.answers} />)}
         />
       </section>
-      <section className="info-screen-5-instagram">
+      <section className="instagram-section">
         {info.insta === null ? (
-          <button type="button" className="info-screen-5-connect" onClick={() => void link()}>
+          <button type="button" className="instagram-section-connect" onClick={() => void link()}>
             <MaterialIcon name="photo_camera" />
             Connect your instagram
           </button>
         ) : (
           <>
-            <div className="info-screen-5-instagram-header">
+            <div className="instagram-section-header">
               <InputFieldHeader text="Instagram" />
-              <button type="button" className="info-screen-5-unlink" onClick={() => void unlink()}>
+              <button type="button" className="instagram-section-unlink" onClick={() => void unlink()}>
                 unlink
               </button>
             </div>
-            <ul className="info-screen-5-media" aria-label="Instagram media">
+            <ul className="instagram-section-media" aria-label="Instagram media">
               {mediaAddresses(info.insta).map((address, index) => (
-                <li key={index} className="info-screen-5-media-tile">
+                <li key={index} className="instagram-section-media-tile">
                   <FadeInImage url={address} placeholder={loadingImage} />
                 </li>
               ))}
@@ -131,12 +132,12 @@ export function InfoScreen5() {
           </>
         )}
         {linkFailed && (
-          <p className="info-screen-5-error" role="alert">
+          <p className="onboarding-step-error" role="alert">
             {writeFailedMessage}
           </p>
         )}
       </section>
-      <section className="info-screen-5-done">
+      <section className="onboarding-step-footer">
         <BottomSingleActionButton text="Done" enabled onPressed={saveUserInformation} gradient={pinkGradient} />
       </section>
     </main>
