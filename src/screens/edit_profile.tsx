@@ -12,8 +12,6 @@ import { MaterialIcon } from '@/components/material_icon';
 import { instagramMediaPageBuilder } from '@/instagram_media';
 import type { InstagramMediaResult } from '@/instagram_media_logic';
 import { useBackHandler, useNavigator } from '@/navigation/NavigatorView';
-import { ImageAccessDeniedError, platform } from '@/platform';
-import { recogniseFacesAndText } from '@/services/ml_kit_images';
 import { dismissKeyboard } from '@/utils/dismiss_keyboard';
 import { errorText } from '@/utils/log';
 import { useScreenSize } from '@/utils/screen_size';
@@ -23,14 +21,12 @@ import { withTimeLimit } from '@/utils/time_limit';
 import { AddAnswersAlert } from '@/widgets/alert_add_answers';
 import { TravelBucketAlert } from '@/widgets/alert_add_travel_bucket';
 import { ActivityIndicator, ModalBusyOverlay } from '@/widgets/modal_busy_overlay';
+import { usePhotoPick } from '@/widgets/use_photo_pick';
 import { AddImageCircle } from '@/widgets/user_images_section';
 import { ConfirmUnlinkDialog } from './onboarding/confirm_unlink_dialog';
 import {
-  imageQuality,
   messageLineLook,
   photoObjectName,
-  progressMessage,
-  refusalMessage,
   type SlotNumber,
   slotNumbers,
 } from './onboarding/info_screen_2_logic';
@@ -79,9 +75,6 @@ export function EditProfile() {
   const [degree, setDegree] = useState('');
   const [pickers, setPickers] = useState<PickerValues>(noPickerValues);
   const [info, setInfo] = useState<StepFiveInfo>(noInfo);
-  const [photoPermissionDenied, setPhotoPermissionDenied] = useState(false);
-  const [photoMessage, setPhotoMessage] = useState('');
-  const [showPhotoMessage, setShowPhotoMessage] = useState(false);
   const shown = useRef(true);
   // The save reads what the form holds when it gets there.
   const latest = useRef({ photoFiles, photoUrls, displayName, degree, pickers });
@@ -176,47 +169,7 @@ export function EditProfile() {
     return false;
   });
 
-  const showMessage = (text: string) => {
-    setPhotoMessage(text);
-    setShowPhotoMessage(true);
-  };
-
-  const getImageAndDetectFaces = async (slot: SlotNumber) => {
-    const { permissions, imagePicker, device } = platform();
-    const before = await permissions.status('photos');
-    // Never asked: the gallery asks by itself.
-    if (before !== 'undetermined' && !(await permissions.request('photos'))) {
-      if (shown.current && (before === 'denied' || before === 'permanentlyDenied')) setPhotoPermissionDenied(true);
-      return;
-    }
-    if (!shown.current) return;
-    setPhotoPermissionDenied(false);
-    let image: Blob | null = null;
-    try {
-      image = await imagePicker.pick('gallery', imageQuality);
-    } catch (error) {
-      console.log(`no image picked: ${errorText(error)}`);
-      const accessDenied = error instanceof ImageAccessDeniedError && error.code === 'photo_access_denied';
-      if (shown.current && accessDenied && device.platform === 'android') setPhotoPermissionDenied(true);
-    }
-    if (!image || !shown.current) return;
-    showMessage(progressMessage);
-    let accepted: boolean;
-    try {
-      accepted = await recogniseFacesAndText(image);
-    } catch (error) {
-      console.log(`photo check failed: ${errorText(error)}`);
-      return;
-    }
-    if (!shown.current) return;
-    if (!accepted) {
-      showMessage(refusalMessage);
-      return;
-    }
-    setShowPhotoMessage(false);
-    const picked = image;
-    setPhotoFiles((current) => ({ ...current, [slot]: picked }));
-  };
+  const photoPick = usePhotoPick(shown, (slot, image) => setPhotoFiles((current) => ({ ...current, [slot]: image })));
 
   const clearSlot = (slot: SlotNumber) => {
     if (uid === null) return;
@@ -252,7 +205,7 @@ export function EditProfile() {
       .catch((error: unknown) => console.log(`instagram media not removed: ${errorText(error)}`));
   };
 
-  const look = messageLineLook(photoMessage);
+  const look = messageLineLook(photoPick.message);
   const textField = (key: StepThreeTextKey, icon: string, prefix: string): ReactNode => (
     <IconTextField icon={<MaterialIcon name={icon} />} prefix={prefix} hint={`Enter ${prefix}`} controller={controllers[key]} />
   );
@@ -280,19 +233,19 @@ export function EditProfile() {
                 file={photoFiles[slot]}
                 imageUrl={photoUrls[slot]}
                 icon={slot === 1 ? 'stars' : 'cancel'}
-                onTap={() => void getImageAndDetectFaces(slot)}
+                onTap={() => void photoPick.pick(slot)}
                 onIconTap={() => slot !== 1 && clearSlot(slot)}
               />
             </div>
           ))}
         </section>
-        {showPhotoMessage && (
+        {photoPick.messageShown && (
           <div className="edit-profile-photo-message" role="status">
             {look.indicator && <ActivityIndicator size={18} />}
-            <p style={{ color: look.colour }}>{photoMessage}</p>
+            <p style={{ color: look.colour }}>{photoPick.message}</p>
           </div>
         )}
-        {photoPermissionDenied && <p className="edit-profile-permission">{permissionNotice}</p>}
+        {photoPick.permissionDenied && <p className="edit-profile-permission">{permissionNotice}</p>}
         <span className="edit-profile-chip">Select to update</span>
         <section className="edit-profile-name">
           <div>

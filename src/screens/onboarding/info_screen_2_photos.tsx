@@ -5,21 +5,16 @@ import { ButtonSolidRounded } from '@/components/button_solid_rounded';
 import { MaterialIcon } from '@/components/material_icon';
 import { OnboardingProgressWidget } from '@/components/onboarding_progress_section';
 import { useNavigator } from '@/navigation/NavigatorView';
-import { ImageAccessDeniedError, platform } from '@/platform';
-import { recogniseFacesAndText } from '@/services/ml_kit_images';
 import { openPermissionSettings } from '@/utils/open_permission_settings';
-import { refusalBlocks } from '@/utils/permission_refusal';
 import { has, isMap, textForm } from '@/utils/record_form';
 import { Texts } from '@/utils/strings';
 import { ActivityIndicator, ModalBusyOverlay } from '@/widgets/modal_busy_overlay';
+import { usePhotoPick } from '@/widgets/use_photo_pick';
 import { AddImageCircle } from '@/widgets/user_images_section';
 import {
-  imageQuality,
   messageLineLook,
   photoLinksUpdate,
   photoObjectName,
-  progressMessage,
-  refusalMessage,
   type SlotNumber,
   slotNumbers,
   uploadFailedMessage,
@@ -38,9 +33,6 @@ export function InfoScreen2() {
   const [photoFiles, setPhotoFiles] = useState<Slots<Blob | null>>(() => noSlots(null));
   const [photoUrls, setPhotoUrls] = useState<Slots<string | null>>(() => noSlots(null));
   const [nextEnabled, setNextEnabled] = useState(false);
-  const [photoPermissionDenied, setPhotoPermissionDenied] = useState(false);
-  const [photoMessage, setPhotoMessage] = useState('');
-  const [showPhotoMessage, setShowPhotoMessage] = useState(false);
   const [name, setName] = useState('');
   // The save reads each slot's file when it reaches it.
   const files = useRef(photoFiles);
@@ -69,48 +61,10 @@ export function InfoScreen2() {
     };
   }, []);
 
-  const showMessage = (message: string) => {
-    setPhotoMessage(message);
-    setShowPhotoMessage(true);
-  };
-
-  const getImageAndDetectFaces = async (slot: SlotNumber) => {
-    const { permissions, imagePicker, device } = platform();
-    const before = await permissions.status('photos');
-    // Never asked: the gallery asks by itself.
-    if (before !== 'undetermined' && !(await permissions.request('photos'))) {
-      if (shown.current && refusalBlocks(before)) setPhotoPermissionDenied(true);
-      return;
-    }
-    if (!shown.current) return;
-    setPhotoPermissionDenied(false);
-    let image: Blob | null = null;
-    try {
-      image = await imagePicker.pick('gallery', imageQuality);
-    } catch (error) {
-      console.log(`no image picked: ${errorText(error)}`);
-      const accessDenied = error instanceof ImageAccessDeniedError && error.code === 'photo_access_denied';
-      if (shown.current && accessDenied && device.platform === 'android') setPhotoPermissionDenied(true);
-    }
-    if (!image || !shown.current) return;
-    showMessage(progressMessage);
-    let accepted: boolean;
-    try {
-      accepted = await recogniseFacesAndText(image);
-    } catch (error) {
-      console.log(`photo check failed: ${errorText(error)}`);
-      return;
-    }
-    if (!shown.current) return;
-    if (!accepted) {
-      showMessage(refusalMessage);
-      return;
-    }
-    setShowPhotoMessage(false);
-    const picked = image;
-    setPhotoFiles((current) => ({ ...current, [slot]: picked }));
+  const photoPick = usePhotoPick(shown, (slot, image) => {
+    setPhotoFiles((current) => ({ ...current, [slot]: image }));
     if (slot === 1) setNextEnabled(true);
-  };
+  });
 
   const clearSlot = (slot: SlotNumber) => {
     setPhotoFiles((current) => ({ ...current, [slot]: null }));
@@ -134,7 +88,7 @@ export function InfoScreen2() {
       // Stopped at this slot: nothing reaches the record, and NEXT may be pressed again.
       console.log(`photos not uploaded: ${errorText(error)}`);
       if (shown.current) {
-        showMessage(uploadFailedMessage);
+        photoPick.showMessage(uploadFailedMessage);
         setBusy(false);
       }
       return;
@@ -147,7 +101,7 @@ export function InfoScreen2() {
     setBusy(false);
   };
 
-  const look = messageLineLook(photoMessage);
+  const look = messageLineLook(photoPick.message);
   const slotOpacity = (slot: SlotNumber) => (slot !== 1 && !photoFiles[1] ? 0.5 : 1);
 
   return (
@@ -167,21 +121,21 @@ export function InfoScreen2() {
                   file={photoFiles[slot]}
                   imageUrl={photoUrls[slot]}
                   icon={slot === 1 ? 'stars' : 'cancel'}
-                  onTap={() => void getImageAndDetectFaces(slot)}
+                  onTap={() => void photoPick.pick(slot)}
                   onIconTap={() => slot !== 1 && clearSlot(slot)}
                 />
               </div>
             ))}
           </div>
-          {showPhotoMessage && (
+          {photoPick.messageShown && (
             <div className="info-screen-2-message" role="status">
               {look.indicator && <ActivityIndicator size={18} />}
-              <p style={{ color: look.colour }}>{photoMessage}</p>
+              <p style={{ color: look.colour }}>{photoPick.message}</p>
             </div>
           )}
           <span className="info-screen-2-chip">Select to update</span>
         </section>
-        {photoPermissionDenied ? (
+        {photoPick.permissionDenied ? (
           <section className="info-screen-2-permission">
             <MaterialIcon name="no_photography" size={40} />
             <p className="info-screen-2-permission-title">Permission to access gallery denied!</p>
