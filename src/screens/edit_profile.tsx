@@ -1,10 +1,8 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import iconGlobe from '@assets/icons/icons_globe.png';
 import iconQuotePink from '@assets/icons/icons_quote_pink.png';
-import loadingImage from '@assets/images/loading_image.gif';
 import { backend, type JsonValue } from '@/backend';
 import { ExpandedQuestionContainer } from '@/components/container_expanded_questions';
-import { FadeInImage } from '@/components/fade_in_image';
 import { InputFieldHeader } from '@/components/input_field_header_text';
 import { IconTextField } from '@/components/input_icon_text_field';
 import { ScrollPickerBox } from '@/components/list_scroll_picker';
@@ -20,6 +18,7 @@ import { TextController } from '@/utils/text_controller';
 import { withTimeLimit } from '@/utils/time_limit';
 import { AddAnswersAlert } from '@/widgets/alert_add_answers';
 import { TravelBucketAlert } from '@/widgets/alert_add_travel_bucket';
+import { InstagramMediaSection } from '@/widgets/instagram_media_section';
 import { ActivityIndicator, ModalBusyOverlay } from '@/widgets/modal_busy_overlay';
 import { usePhotoPick } from '@/widgets/use_photo_pick';
 import { AddImageCircle } from '@/widgets/user_images_section';
@@ -33,7 +32,7 @@ import {
 import { AboutField } from './onboarding/info_screen_3_about';
 import { type StepThreeTextKey, stepThreeTextKeys } from './onboarding/info_screen_3_logic';
 import { noPickerValues, type PickerValues } from './onboarding/info_screen_4_logic';
-import { infoDelivered, mediaAddresses, noInfo, type StepFiveInfo } from './onboarding/info_screen_5_logic';
+import { infoDelivered, noInfo, type StepFiveInfo } from './onboarding/info_screen_5_logic';
 import { displayNameFor, editProfilePrefill, editProfileUpdate, type PhotoLinks } from './edit_profile_logic';
 import './instagram_section.css';
 import './edit_profile.css';
@@ -292,28 +291,7 @@ export function EditProfile() {
           {textField('school', 'bookmark', 'College/School')}
         </section>
         <section className="instagram-section">
-          {info.insta === null ? (
-            <button type="button" className="instagram-section-connect" onClick={() => void link()}>
-              <MaterialIcon name="photo_camera" />
-              Connect your instagram
-            </button>
-          ) : (
-            <>
-              <div className="instagram-section-header">
-                <InputFieldHeader text="Instagram" />
-                <button type="button" className="instagram-section-unlink" onClick={() => void unlink()}>
-                  unlink
-                </button>
-              </div>
-              <ul className="instagram-section-media" aria-label="Instagram media">
-                {mediaAddresses(info.insta).map((address, index) => (
-                  <li key={index} className="instagram-section-media-tile">
-                    <FadeInImage url={address} placeholder={loadingImage} />
-                  </li>
-                ))}
-              </ul>
-            </>
-          )}
+          <InstagramMediaSection insta={info.insta} onLink={() => void link()} onUnlink={() => void unlink()} />
         </section>
         <section className="edit-profile-form">
           <InputFieldHeader text="Interests" />

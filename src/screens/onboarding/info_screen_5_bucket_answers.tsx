@@ -1,13 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import iconGlobe from '@assets/icons/icons_globe.png';
 import iconQuotePink from '@assets/icons/icons_quote_pink.png';
-import loadingImage from '@assets/images/loading_image.gif';
 import { backend, type JsonValue } from '@/backend';
 import { BottomSingleActionButton, pinkGradient } from '@/components/button_gradient_rounded';
 import { ExpandedQuestionContainer } from '@/components/container_expanded_questions';
-import { FadeInImage } from '@/components/fade_in_image';
-import { InputFieldHeader } from '@/components/input_field_header_text';
-import { MaterialIcon } from '@/components/material_icon';
 import { OnboardingProgressWidget } from '@/components/onboarding_progress_section';
 import { instagramMediaPageBuilder } from '@/instagram_media';
 import type { InstagramMediaResult } from '@/instagram_media_logic';
@@ -17,9 +13,10 @@ import { useScreenSize } from '@/utils/screen_size';
 import { Texts } from '@/utils/strings';
 import { AddAnswersAlert } from '@/widgets/alert_add_answers';
 import { TravelBucketAlert } from '@/widgets/alert_add_travel_bucket';
+import { InstagramMediaSection } from '@/widgets/instagram_media_section';
 import { writeFailedMessage } from '@/widgets/dialog_writes';
 import { ConfirmUnlinkDialog } from './confirm_unlink_dialog';
-import { infoDelivered, mediaAddresses, noInfo, type StepFiveInfo } from './info_screen_5_logic';
+import { infoDelivered, noInfo, type StepFiveInfo } from './info_screen_5_logic';
 import './onboarding_step.css';
 import '@/screens/instagram_section.css';
 
@@ -109,28 +106,7 @@ export function InfoScreen5() {
         />
       </section>
       <section className="instagram-section">
-        {info.insta === null ? (
-          <button type="button" className="instagram-section-connect" onClick={() => void link()}>
-            <MaterialIcon name="photo_camera" />
-            Connect your instagram
-          </button>
-        ) : (
-          <>
-            <div className="instagram-section-header">
-              <InputFieldHeader text="Instagram" />
-              <button type="button" className="instagram-section-unlink" onClick={() => void unlink()}>
-                unlink
-              </button>
-            </div>
-            <ul className="instagram-section-media" aria-label="Instagram media">
-              {mediaAddresses(info.insta).map((address, index) => (
-                <li key={index} className="instagram-section-media-tile">
-                  <FadeInImage url={address} placeholder={loadingImage} />
-                </li>
-              ))}
-            </ul>
-          </>
-        )}
+        <InstagramMediaSection insta={info.insta} onLink={() => void link()} onUnlink={() => void unlink()} />
         {linkFailed && (
           <p className="onboarding-step-error" role="alert">
             {writeFailedMessage}

@@ -1,0 +1,43 @@
+import loadingImage from '@assets/images/loading_image.gif';
+import type { JsonValue } from '@/backend';
+import { FadeInImage } from '@/components/fade_in_image';
+import { InputFieldHeader } from '@/components/input_field_header_text';
+import { MaterialIcon } from '@/components/material_icon';
+import { mediaAddresses } from '@/screens/onboarding/info_screen_5_logic';
+import './instagram_media_section.css';
+
+export interface InstagramMediaSectionProps {
+  /** The stored media list; null while none is linked. */
+  readonly insta: JsonValue;
+  readonly onLink: () => void;
+  readonly onUnlink: () => void;
+}
+
+/** The linked Instagram photos with "unlink", or the button that links them. */
+export function InstagramMediaSection({ insta, onLink, onUnlink }: InstagramMediaSectionProps) {
+  if (insta === null) {
+    return (
+      <button type="button" className="instagram-media-connect" onClick={onLink}>
+        <MaterialIcon name="photo_camera" />
+        Connect your instagram
+      </button>
+    );
+  }
+  return (
+    <>
+      <div className="instagram-media-header">
+        <InputFieldHeader text="Instagram" />
+        <button type="button" className="instagram-media-unlink" onClick={onUnlink}>
+          unlink
+        </button>
+      </div>
+      <ul className="instagram-media-list" aria-label="Instagram media">
+        {mediaAddresses(insta).map((address, index) => (
+          <li key={index} className="instagram-media-tile">
+            <FadeInImage url={address} placeholder={loadingImage} />
+          </li>
+        ))}
+      </ul>
+    </>
+  );
+}
