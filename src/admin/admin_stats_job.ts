@@ -1,0 +1,184 @@
+import type { JsonValue } from '@/backend/types';
+import { dayOfYear } from '@/current_user_object';
+import { isMap, type JsonMap } from '@/utils/record_form';
+import { type StatsKey } from './admin_stats_logic';
+
+// The statistics job: counts over all user records and the three uid lists of
+// the clean-up actions. It runs where it can read every record (the local
+// server, an operator's command); the app only reads what it wrote.
+
+/** Every key but the location count, which the statistics screen keeps itself. */
+export type JobStatsKey = Exclude<StatsKey, 'activeLocationsCount'>;
+
+export const adminListNames = ['deletedUIDs', 'allFlaggedUIDs', 'oldFlaggedUIDs'] as const;
+export type AdminListName = (typeof adminListNames)[number];
+
+export interface AdminStatsResult {
+  readonly stats: Readonly<Record<JobStatsKey, number>>;
+  readonly lists: Readonly<Record<AdminListName, readonly string[]>>;
+}
+
+/** One user: the record `Users/<uid>` and its private part `UsersPrivate/<uid>` (null when it has none). */
+export interface UserEntry {
+  readonly uid: string;
+  readonly record: JsonValue;
+  readonly privatePart: JsonValue;
+}
+
+const detailKeys = [
+  'about',
+  'company',
+  'degree',
+  'diet',
+  'drinking',
+  'exercise',
+  'height',
+  'job',
+  'jobTitle',
+  'kids',
+  'pets',
+  'politics',
+  'reading',
+  'religion',
+  'school',
+  'smoking',
+  'status',
+  'town',
+  'zodiac',
+] as const;
+
+const present = (map: JsonMap | undefined, key: string): boolean => map !== undefined && map[key] !== undefined && map[key] !== null;
+const child = (map: JsonMap | undefined, key: string): JsonMap | undefined => {
+  const value = map?.[key];
+  return isMap(value) ? value : undefined;
+};
+
+/** The record with the private keys of its private part laid over it. */
+function merged(record: JsonValue, privatePart: JsonValue): JsonMap {
+  const own = isMap(record) ? record : {};
+  return isMap(privatePart) ? { ...own, ...privatePart } : own;
+}
+
+/** A record that lacks "name" or "profileImageUrl": a removed profile. */
+export function isRemovedProfile(record: JsonValue): boolean {
+  const map = isMap(record) ? record : undefined;
+  return !present(map, 'name') || !present(map, 'profileImageUrl');
+}
+
+/** A complete profile with the flag mark. */
+export const isFlaggedProfile = (record: JsonValue): boolean => !isRemovedProfile(record) && present(record as JsonMap, 'xx');
+
+const lastOpenDay = (record: JsonMap): number | null => {
+  const day = child(child(record, 'status'), 'swipeClock')?.currentDay;
+  return typeof day === 'number' && Number.isInteger(day) ? day : null;
+};
+
+/**
+ * A flagged profile last opened more than 60 days before today's day of the
+ * year, or on a later day number (so in an earlier year). Without a last-open
+ * day it is not old.
+ */
+export function isOldFlaggedProfile(record: JsonValue, today: Date): boolean {
+  if (!isFlaggedProfile(record)) return false;
+  const day = lastOpenDay(record as JsonMap);
+  if (day === null) return false;
+  const todayNumber = dayOfYear(today);
+  return todayNumber - day > 60 || day > todayNumber;
+}
+
+/** Whether a uid still belongs on its list, given its record as it is now (null once the record is gone). */
+export function stillListed(list: AdminListName, record: JsonValue, today: Date): boolean {
+  // A record that is gone has nothing left to protect: its leftovers may go.
+  if (record === null) return true;
+  switch (list) {
+    case 'deletedUIDs':
+      return isRemovedProfile(record);
+    case 'allFlaggedUIDs':
+      return isFlaggedProfile(record);
+    case 'oldFlaggedUIDs':
+      return isOldFlaggedProfile(record, today);
+  }
+}
+
+const isOneCharacter = (value: JsonValue | undefined): boolean => typeof value === 'string' && [...value].length === 1;
+
+/** What an unflagged complete profile adds to the percentage keys. */
+function activeCounts(user: JsonMap): Partial<Record<JobStatsKey, boolean>> {
+  const info = child(user, 'info');
+  const details = child(user, 'details');
+  const distance = child(user, 'filters')?.search_distance;
+  const verified = user.verified;
+  const counts: Partial<Record<JobStatsKey, boolean>> = {
+    maleCount: user.sex === 'Male',
+    femaleCount: user.sex === 'Female',
+    othersCount: user.sex === 'Others',
+    verifiedCount: verified !== undefined && verified !== null && verified !== '',
+    maxDistanceCount: typeof distance === 'number' && distance > 1900,
+    addedInstaCount: present(info, 'insta'),
+    addedAnswersCount: present(info, 'answers'),
+    addedTravelCount: present(info, 'travelBucket'),
+    hideNameCount: isOneCharacter(user.name),
+    addedImage2: present(user, 'imageUrl'),
+    addedImage3: present(user, 'imageUrl3'),
+  };
+  // An absent entry counts as filled; only the empty text means not disclosed.
+  for (const key of detailKeys) counts[`${key}Added`] = details !== undefined && details[key] !== '';
+  return counts;
+}
+
+const jobStatsKeys: readonly JobStatsKey[] = [
+  'profileCount',
+  'deletedProfileCount',
+  'flaggedCount',
+  'maleCount',
+  'femaleCount',
+  'othersCount',
+  'verifiedCount',
+  'maxDistanceCount',
+  'addedInstaCount',
+  'addedAnswersCount',
+  'addedTravelCount',
+  'hideNameCount',
+  'addedImage2',
+  'addedImage3',
+  ...detailKeys.map((key) => `${key}Added` as const),
+];
+
+/** Counts users one at a time, so a caller can feed them in slices. */
+export class StatsTally {
+  private readonly stats = Object.fromEntries(jobStatsKeys.map((key) => [key, 0])) as Record<JobStatsKey, number>;
+  private readonly lists: Record<AdminListName, string[]> = { deletedUIDs: [], allFlaggedUIDs: [], oldFlaggedUIDs: [] };
+  private readonly seen = new Set<string>();
+
+  constructor(private readonly today: Date) {}
+
+  add({ uid, record, privatePart }: UserEntry): void {
+    if (this.seen.has(uid)) return;
+    this.seen.add(uid);
+    const user = merged(record, privatePart);
+    if (isRemovedProfile(user)) {
+      this.stats.deletedProfileCount += 1;
+      this.lists.deletedUIDs.push(uid);
+      return;
+    }
+    this.stats.profileCount += 1;
+    if (isFlaggedProfile(user)) {
+      this.stats.flaggedCount += 1;
+      this.lists.allFlaggedUIDs.push(uid);
+      if (isOldFlaggedProfile(user, this.today)) this.lists.oldFlaggedUIDs.push(uid);
+      return;
+    }
+    for (const [key, counts] of Object.entries(activeCounts(user))) if (counts) this.stats[key as JobStatsKey] += 1;
+  }
+
+  result(): AdminStatsResult {
+    return { stats: { ...this.stats }, lists: { deletedUIDs: [...this.lists.deletedUIDs], allFlaggedUIDs: [...this.lists.allFlaggedUIDs], oldFlaggedUIDs: [...this.lists.oldFlaggedUIDs] } };
+  }
+}
+
+/** The statistics and the uid lists over all users, as of today's local date. */
+export function computeAdminStats(users: Iterable<UserEntry>, today: Date): AdminStatsResult {
+  const tally = new StatsTally(today);
+  for (const user of users) tally.add(user);
+  return tally.result();
+}
