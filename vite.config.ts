@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { precompress } from './scripts/precompress.ts';
 import { vendorAssets } from './scripts/vendor_assets.ts';
 
 const alias = {
@@ -9,7 +10,7 @@ const alias = {
 };
 
 export default defineConfig({
-  plugins: [react(), vendorAssets()],
+  plugins: [react(), vendorAssets(), precompress()],
   resolve: { alias },
   build: { outDir: 'dist', chunkSizeWarningLimit: 1500 },
   // `npm run dev`: the local backend runs beside Vite; its endpoints and socket live under /api.

@@ -4,12 +4,15 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressDir } from '../scripts/precompress';
 import { setRole, setVersion } from './admin_actions';
 import { startTestServer, tempDataDir } from './contract/harness';
 import { TRUSTED } from './engine/caller';
 import { toJson } from './engine/tree';
 import type { RunningServer } from './server';
 import { startServer } from './server';
+
+const BIG_SCRIPT = 'console.log("a line the compressors can fold");\n'.repeat(100);
 
 describe('serving the built app', () => {
   const dataDir = tempDataDir();
@@ -19,7 +22,9 @@ describe('serving the built app', () => {
     mkdirSync(join(distDir, 'assets'), { recursive: true });
     writeFileSync(join(distDir, 'index.html'), '<html>app</html>');
     writeFileSync(join(distDir, 'assets', 'index-AbCdEf12.js'), 'code');
+    writeFileSync(join(distDir, 'assets', 'app-AbCdEf12.js'), BIG_SCRIPT);
     writeFileSync(join(dataDir, 'secret.txt'), 'secret');
+    await precompressDir(distDir);
     server = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir, sessionKey: 'k', testHooks: false }, { sendCode: () => undefined });
   });
   afterAll(async () => {
@@ -38,6 +43,37 @@ describe('serving the built app', () => {
     const response = await fetch(server.url + path);
     expect(response.status).toBe(status);
     expect(await response.text()).toBe(body);
+  });
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip;q=0.5, br;q=0', 'gzip'],
+    ['*', 'br'],
+    ['identity', null],
+    ['', null],
+  ])('with Accept-Encoding "%s" sends the %s copy of a built script', async (accept, encoding) => {
+    const response = await fetch(`${server.url}/assets/app-AbCdEf12.js`, { headers: { 'Accept-Encoding': accept } });
+    expect(response.headers.get('content-encoding')).toBe(encoding);
+    expect(response.headers.get('vary')).toBe('Accept-Encoding');
+    expect(await response.text()).toBe(BIG_SCRIPT);
+  });
+
+  it.each([
+    ['/assets/app-AbCdEf12.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/info_screen_1', 'no-cache'],
+  ])('caches %s as "%s" and answers a matching revalidation with 304', async (path, cacheControl) => {
+    const first = await fetch(server.url + path, { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(first.headers.get('cache-control')).toBe(cacheControl);
+    const etag = first.headers.get('etag') ?? '';
+    expect(etag).not.toBe('');
+    const again = await fetch(server.url + path, { headers: { 'Accept-Encoding': 'gzip', 'If-None-Match': etag } });
+    expect(again.status).toBe(304);
+    expect(again.headers.get('cache-control')).toBe(cacheControl);
+    expect(await again.text()).toBe('');
+    const other = await fetch(server.url + path, { headers: { 'Accept-Encoding': 'gzip', 'If-None-Match': '"older"' } });
+    expect(other.status).toBe(200);
   });
 
   it('keeps the test hooks off unless started for tests', async () => {

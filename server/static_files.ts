@@ -4,6 +4,7 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { encodedFile, stillFresh } from './static_encoding';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -56,13 +57,12 @@ export function serveApp(root: string, request: IncomingMessage, response: Serve
     return;
   }
   const file = found ?? index;
-  // Vite names built assets by their content hash, so those never change.
-  const hashed = file.startsWith(join(root, 'assets') + sep) && /-[\w-]{8,}\.\w+$/.test(file);
-  response.writeHead(200, {
-    'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': statSync(file).size,
-    'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-  });
+  const sent = encodedFile(root, file, request.headers['accept-encoding']);
+  if (stillFresh(request.headers['if-none-match'], sent.etag)) {
+    response.writeHead(304, sent.revalidated).end();
+    return;
+  }
+  response.writeHead(200, { 'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', ...sent.headers });
   if (request.method === 'HEAD') response.end();
-  else createReadStream(file).pipe(response);
+  else createReadStream(sent.path).pipe(response);
 }
