@@ -1,10 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type JsonValue, setBackend } from '@/backend';
+import { databaseAddress } from '@/config';
 import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/backend/local/in_process';
 import { parseObject as parseCurrentUser, resetCurrentUser } from '@/current_user_object';
 import { Navigator } from '@/navigation/navigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
+import { platform } from '@/platform';
+import type { FakePlatform } from '@/platform/fake';
 import { snapshotOf } from '@/test/snapshot';
 import { HideNavbar } from '@/utils/hide_nav_bar';
 import { AdminExploreTab } from './admin_explore_tab';
@@ -97,5 +100,21 @@ describe('AdminExploreTab', () => {
     expect(server.trusted.get('Users/bob/xx')).toBe(flag);
     expect(server.trusted.documents({ collection: 'Male' }).map((stored) => stored.data)).toEqual([doc]);
     expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('"Report & Block" stores the report, then the card leaves by this deck\'s left swipe; "Share UID" shares the record link', async () => {
+    await openTab({ bob: unflaggedBob });
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Share UID' })).toBeTruthy());
+    fireEvent.click(screen.getByRole('button', { name: 'Share UID' }));
+    expect((platform() as FakePlatform).share.shared).toEqual([{ subject: 'Check this UID!', text: `Hey! Check out this UID\n\nLink: ${databaseAddress}/Users/bob` }]);
+    fireEvent.click(screen.getByRole('button', { name: 'Report & Block' }));
+    fireEvent.click(await screen.findByText('Stolen photo or impersonation'));
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('Thanks for helping us in making Sovel better \u2764\uFE0F'));
+    expect(server.trusted.get('Users/bob/reports')).toEqual({ erin: 'Stolen photo or impersonation' });
+    expect(server.trusted.get('Reports/bob')).toBe(1);
+    await waitFor(() => expect(server.trusted.get('Users/bob/checkedBy2')).toBe(me), { timeout: 3000 });
+    expect(server.trusted.get('Users/erin/swipeHistory/nope/bob')).toBe(true);
+    expect(server.trusted.get('Users/bob/connections')).toBeNull();
+    expect(server.trusted.get('Users/bob/xx')).toBeNull();
   });
 });

@@ -12,10 +12,12 @@ import { scrollListToTop, useButtonRow } from '@/screens/tabs/deck_scroll';
 import { emptyNotice } from '@/screens/tabs/explore_tab';
 import type { UserObject } from '@/user_object';
 import type { HideNavbar } from '@/utils/hide_nav_bar';
+import { useReportActions } from '@/screens/tabs/use_report_actions';
 import { useScreenSize } from '@/utils/screen_size';
 import { showReportReasons } from '@/widgets/alert_block_report';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { LoadingWavesWithImage } from '@/widgets/loading_waves';
+import { BusyBarrier } from '@/widgets/modal_busy_overlay';
 import { useSnackBar } from '@/components/snack_bar';
 import { editProfilePageBuilder } from '@/screens/edit_profile';
 import { AdminCardAdapter } from './admin_card_adapter';
@@ -55,6 +57,16 @@ export function AdminExploreTab({ hideNavbar }: { readonly hideNavbar: HideNavba
     hideNavbar.visible.set(true);
   };
   const swipeByButton = useDelayedButtonSwipe(backToTop);
+
+  // A report ends with this deck's own left swipe, which marks the profile checked.
+  const reportActions = useReportActions({
+    backToTop,
+    swipeAway: (peer) => {
+      const { cards, currentIndex } = deck.getSnapshot();
+      if (cards[currentIndex]?.uid === peer) cardController.swipeLeft();
+    },
+    showSnackBar,
+  });
 
   const onSwipeComplete = (orientation: SwipeOrientation, index: number) => {
     setProgress(restingProgress);
@@ -130,10 +142,16 @@ export function AdminExploreTab({ hideNavbar }: { readonly hideNavbar: HideNavba
             </div>
             <div className="explore-button-column">
               <ButtonSolidRounded text="Move to top" enabled onPressed={backToTop} colour="#8E52F5" textColour="#FFFFFF" horizontalPadding={30} />
+              <button type="button" className="explore-text-link" onClick={() => reportActions.report(shown.uid)}>
+                Report & Block
+              </button>
               {isAdmin && (
                 <>
                   <ButtonSolidRounded text="FLAG USER" enabled onPressed={() => askFlagReason(shown)} colour="#FFCDD2" textColour="#000000" horizontalPadding={30} />
-                  <ButtonSolidRounded text="Remove Flag" enabled onPressed={() => askRemoveFlag(shown)} colour="#8E52F5" textColour="#FFFFFF" horizontalPadding={30} />
+                  <div className="admin-deck-row">
+                    <ButtonSolidRounded text="Remove Flag" enabled onPressed={() => askRemoveFlag(shown)} colour="#8E52F5" textColour="#FFFFFF" horizontalPadding={30} />
+                    <ButtonSolidRounded text="Share UID" enabled onPressed={() => reportActions.shareUid(shown.uid)} colour="#81D4FA" textColour="#000000" horizontalPadding={30} />
+                  </div>
                 </>
               )}
             </div>
@@ -149,6 +167,7 @@ export function AdminExploreTab({ hideNavbar }: { readonly hideNavbar: HideNavba
           onLike={() => swipeByButton(() => cardController.swipeRight())}
         />
       )}
+      {reportActions.busy && <BusyBarrier />}
       {snackBar}
     </main>
   );
