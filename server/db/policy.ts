@@ -7,15 +7,27 @@ import type { JsonValue } from '../../src/backend/types';
 /** The signed-in caller, or null when signed out. `token` holds the claims (`admin`, `team`). */
 export type Auth = { readonly uid: string; readonly token: Readonly<Record<string, unknown>> } | null;
 
-/** Reads the whole value at a path of a tree (null when nothing is stored). */
+/** A map as a rule sees it without reading below it (stored maps are never empty). */
+export const STORED_MAP: unique symbol = Symbol('stored map');
+
+/** What a path holds: its leaf value, STORED_MAP for a map, null for nothing. */
+export type Peek = string | number | boolean | null | typeof STORED_MAP;
+
+/**
+ * Looks at a tree one path at a time. A peek costs the path's depth, never the
+ * size of what is stored; the rules never need more than that, except when
+ * they walk a written value's keys.
+ */
 export interface TreeReader {
-  get(path: readonly string[]): JsonValue;
+  peek(path: readonly string[]): Peek;
+  /** The keys of the map at a path; none for a leaf or nothing. */
+  keys(path: readonly string[]): readonly string[];
 }
 
 /** One write as a whole: a set is one change, an update one change per named child. */
 export interface WriteRequest {
   readonly auth: Auth;
-  readonly changes: readonly { readonly path: readonly string[]; readonly value: JsonValue }[];
+  readonly changes: readonly { readonly path: readonly string[] }[];
   /** The tree before and after the write (server times already filled in). */
   readonly before: TreeReader;
   readonly after: TreeReader;

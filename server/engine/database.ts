@@ -6,9 +6,10 @@ import type { DatabasePolicy, TreeReader } from '../db/policy';
 import { TRUSTED, type Caller } from './caller';
 import { BackendError, denied, invalid } from './errors';
 import { ListenerTree } from './listener_tree';
-import { isPrefix, overlaps, parsePath, pathText, type Path } from './path';
+import { parsePath, pathText, type Path } from './path';
 import { isPlain, parseQuery, queryView, type ParsedQuery } from './query';
-import { deepEqual, getNode, nodeSize, prepareValue, setCopied, setInPlace, toPlain, type Node } from './tree';
+import { deepEqual, getNode, nodeSize, prepareValue, setInPlace, type Node } from './tree';
+import { pendingReader, storedReader } from './tree_readers';
 
 export interface Change {
   readonly path: Path;
@@ -51,6 +52,20 @@ export function prepareSet(path: string, value: unknown, now: number): Change[] 
   return changes;
 }
 
+// Keys hold no control characters, so with this separator a path sorts
+// directly before the paths below it.
+const SORT_SEPARATOR = '\u0000';
+
+function refuseOverlaps(changes: readonly Change[]): void {
+  const sorted = changes.map((change) => ({ change, text: change.path.join(SORT_SEPARATOR) })).sort((a, b) => (a.text < b.text ? -1 : a.text > b.text ? 1 : 0));
+  for (let i = 1; i < sorted.length; i++) {
+    const [above, below] = [sorted[i - 1]!, sorted[i]!];
+    if (below.text === above.text || below.text.startsWith(above.text + SORT_SEPARATOR)) {
+      throw invalid(`update paths overlap: ${pathText(above.change.path)} lies above ${pathText(below.change.path)}`);
+    }
+  }
+}
+
 /** An update as checked changes, one per named child; the named paths may not overlap. */
 export function prepareUpdate(path: string, values: unknown, now: number): Change[] {
   const base = parsePath(path);
@@ -62,11 +77,7 @@ export function prepareUpdate(path: string, values: unknown, now: number): Chang
     if (rel.length === 0) throw invalid('an update names children, not the path itself');
     changes.push({ path: [...base, ...rel], node: prepareValue(value, now, base.length + rel.length) });
   }
-  for (const a of changes) {
-    for (const b of changes) {
-      if (a !== b && isPrefix(a.path, b.path)) throw invalid(`update paths overlap: ${pathText(a.path)} lies above ${pathText(b.path)}`);
-    }
-  }
+  refuseOverlaps(changes);
   checkSize(changes);
   return changes;
 }
@@ -77,10 +88,15 @@ interface Listener {
   lastView?: string;
 }
 
+/** The most paths one update may name unless the server is set otherwise. */
+export const MAX_UPDATE_PATHS = 4000;
+
 export interface DatabaseOptions {
   readonly store: TreeStore;
   readonly policy: DatabasePolicy;
   readonly now?: () => number;
+  /** Bounds the work of one update, so that no single request holds up the others for long. */
+  readonly maxUpdatePaths?: number;
 }
 
 export class TreeDatabase {
@@ -89,15 +105,17 @@ export class TreeDatabase {
   private readonly store: TreeStore;
   private readonly policy: DatabasePolicy;
   private readonly now: () => number;
+  private readonly maxUpdatePaths: number;
 
   constructor(options: DatabaseOptions) {
     this.store = options.store;
     this.policy = options.policy;
     this.now = options.now ?? Date.now;
+    this.maxUpdatePaths = options.maxUpdatePaths ?? MAX_UPDATE_PATHS;
     this.root = this.store.load();
   }
 
-  readonly reader: TreeReader = { get: (path) => toPlain(getNode(this.root, path)) };
+  readonly reader: TreeReader = storedReader(() => this.root);
 
   private checkRead(caller: Caller, query: ParsedQuery): void {
     if (caller === TRUSTED) return;
@@ -131,6 +149,10 @@ export class TreeDatabase {
 
   /** Writes the named children; each name may be a relative path. */
   update(caller: Caller, path: string, values: unknown): void {
+    const named = values && typeof values === 'object' ? Object.keys(values).length : 0;
+    if (named > this.maxUpdatePaths) {
+      throw invalid(`an update may name at most ${this.maxUpdatePaths} paths; this one names ${named}`);
+    }
     const now = this.now();
     const changes = prepareUpdate(path, values, now);
     if (changes.length > 0) this.commit(caller, changes, now);
@@ -144,9 +166,9 @@ export class TreeDatabase {
     if (caller !== TRUSTED) {
       const allowed = this.policy.canWrite({
         auth: caller,
-        changes: changes.map((change) => ({ path: change.path, value: toPlain(change.node) })),
+        changes,
         before: this.reader,
-        after: this.afterReader(changes),
+        after: pendingReader(this.root, changes),
         now,
       });
       if (!allowed) throw denied(`writing ${changes.map((change) => pathText(change.path)).join(', ')} is not allowed`);
@@ -158,34 +180,24 @@ export class TreeDatabase {
     this.notify(effective);
   }
 
-  /** The tree as it would be after the changes, without applying them. */
-  private afterReader(changes: readonly Change[]): TreeReader {
-    return {
-      get: (path) => {
-        let node = getNode(this.root, path);
-        for (const change of changes) {
-          if (isPrefix(change.path, path)) node = getNode(change.node, path.slice(change.path.length));
-          else if (isPrefix(path, change.path)) node = setCopied(node, change.path.slice(path.length), change.node);
-        }
-        return toPlain(node);
-      },
-    };
-  }
-
   private notify(changes: readonly Change[]): void {
-    const touched = new Set<Listener>();
-    for (const change of changes) this.listeners.collect(change.path, (listener) => touched.add(listener));
-    for (const listener of touched) {
+    const touched = new Map<Listener, Change[]>();
+    for (const change of changes) {
+      this.listeners.collect(change.path, (listener) => {
+        const inside = touched.get(listener);
+        if (inside) inside.push(change);
+        else touched.set(listener, [change]);
+      });
+    }
+    for (const [listener, inside] of touched) {
       const region = listener.query.path;
       if (isPlain(listener.query)) {
-        const inside = changes
-          .filter((change) => overlaps(change.path, region))
-          .map((change) =>
-            change.path.length >= region.length
-              ? { path: change.path.slice(region.length), node: change.node }
-              : { path: [], node: getNode(change.node, region.slice(change.path.length)) },
-          );
-        safely(() => listener.deliver({ kind: 'changes', changes: inside }));
+        const below = inside.map((change) =>
+          change.path.length >= region.length
+            ? { path: change.path.slice(region.length), node: change.node }
+            : { path: [], node: getNode(change.node, region.slice(change.path.length)) },
+        );
+        safely(() => listener.deliver({ kind: 'changes', changes: below }));
       } else {
         const view = queryView(getNode(this.root, region), listener.query);
         const text = JSON.stringify(view ?? null);

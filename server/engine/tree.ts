@@ -29,16 +29,45 @@ export function getNode(root: Node | undefined, path: Path): Node | undefined {
   return node;
 }
 
-/** Writes in place (maps along the path are changed), removing emptied maps. Returns the new root. */
+// Counting a map's keys visits all of them, so a map's count is taken once,
+// when a removal first needs it, and kept up to date by `setInPlace`, the only
+// writer of the maps it has counted.
+const counts = new WeakMap<TreeMap, number>();
+
+export function childCount(map: TreeMap): number {
+  let count = counts.get(map);
+  if (count === undefined) counts.set(map, (count = Object.keys(map).length));
+  return count;
+}
+
+/**
+ * Writes in place (maps along the path are changed), removing emptied maps. Returns the new root.
+ * Its cost follows the path, never the size of the maps along it.
+ */
 export function setInPlace(root: Node | undefined, path: Path, value: Node | undefined): Node | undefined {
   if (path.length === 0) return value;
-  const [key, ...rest] = path as [string, ...string[]];
-  const map = isMap(root) ? root : value === undefined ? undefined : newMap();
-  if (!map) return root;
-  const child = setInPlace(map[key], rest, value);
-  if (child === undefined) delete map[key];
-  else map[key] = child;
-  return hasKeys(map) ? map : undefined;
+  return setBelow(root, path, 0, value);
+}
+
+function setBelow(node: Node | undefined, path: Path, depth: number, value: Node | undefined): Node | undefined {
+  const key = path[depth]!;
+  const map = isMap(node) ? node : value === undefined ? undefined : newMap();
+  if (!map) return node;
+  const old = map[key];
+  const child = depth + 1 === path.length ? value : setBelow(old, path, depth + 1, value);
+  if (child !== undefined) {
+    if (old === undefined) {
+      const count = counts.get(map);
+      if (count !== undefined) counts.set(map, count + 1);
+    }
+    map[key] = child;
+    return map;
+  }
+  if (old === undefined) return map;
+  const remaining = childCount(map) - 1;
+  delete map[key];
+  counts.set(map, remaining);
+  return remaining > 0 ? map : undefined;
 }
 
 /** Writes without touching the given tree: maps along the path are copied. */

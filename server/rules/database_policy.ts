@@ -6,7 +6,6 @@
 //   the path to each change and everywhere below it;
 // - an update is judged as a whole: one refused change refuses all of them.
 
-import type { JsonValue } from '../../src/backend/types';
 import type { Auth, DatabasePolicy, TreeReader, WriteRequest } from '../db/policy';
 import { RuleSnapshot, ruleHolds, type EvalContext } from './evaluate';
 import { compileRules, matchChild, nodesAlong, type MatchedNode, type RuleKind } from './rules_tree';
@@ -14,10 +13,6 @@ import { compileRules, matchChild, nodesAlong, type MatchedNode, type RuleKind }
 function holds(kind: RuleKind, matched: MatchedNode, context: Omit<EvalContext, 'vars'>): boolean {
   const expr = matched.node.rules[kind];
   return expr !== undefined && ruleHolds(expr, { ...context, vars: matched.vars });
-}
-
-function childKeys(value: JsonValue): string[] {
-  return value !== null && typeof value === 'object' ? Object.keys(value) : [];
 }
 
 export function createRulesPolicy(rulesJson: unknown): DatabasePolicy {
@@ -47,33 +42,41 @@ export function createRulesPolicy(rulesJson: unknown): DatabasePolicy {
       newData: new RuleSnapshot(after, path),
     });
 
-    const granted = request.changes.every((change) =>
-      nodesAlong(rules, change.path).some((matched) => holds('write', matched, contextAt(matched.path))),
-    );
-    if (!granted) return false;
+    // A `.write` rule sees the same data wherever below it a change lies, so
+    // each node's answer is taken once per write.
+    const grants = new Map<string, boolean>();
+    const grantedAt = (matched: MatchedNode): boolean => {
+      if (matched.node.rules.write === undefined) return false;
+      const key = matched.path.join('/');
+      let granted = grants.get(key);
+      if (granted === undefined) grants.set(key, (granted = holds('write', matched, contextAt(matched.path))));
+      return granted;
+    };
+    if (!request.changes.every((change) => nodesAlong(rules, change.path).some(grantedAt))) return false;
 
-    // Each node is validated once, however many changes touch it.
+    // Each node is validated once, however many changes touch it; below a
+    // change only where the written value and a `.validate` rule both reach.
     const toValidate = new Map<string, MatchedNode>();
     const add = (matched: MatchedNode): void => {
-      toValidate.set(JSON.stringify(matched.path), matched);
+      if (matched.node.rules.validate !== undefined) toValidate.set(matched.path.join('/'), matched);
     };
     const addBelow = (matched: MatchedNode): void => {
       add(matched);
-      for (const key of childKeys(after.get(matched.path))) {
+      for (const key of after.keys(matched.path)) {
         const child = matchChild(matched, key);
-        if (child !== null) addBelow(child);
+        if (child !== null && child.node.validates) addBelow(child);
       }
     };
     for (const change of request.changes) {
       const along = nodesAlong(rules, change.path);
       along.forEach(add);
       const last = along[along.length - 1];
-      if (last !== undefined && last.path.length === change.path.length) addBelow(last);
+      if (last !== undefined && last.path.length === change.path.length && last.node.validates) addBelow(last);
     }
-    return [...toValidate.values()].every(
-      (matched) => after.get(matched.path) === null || matched.node.rules.validate === undefined ||
-        holds('validate', matched, contextAt(matched.path)),
-    );
+    for (const matched of toValidate.values()) {
+      if (after.peek(matched.path) !== null && !holds('validate', matched, contextAt(matched.path))) return false;
+    }
+    return true;
   }
 
   return { canRead, canWrite };

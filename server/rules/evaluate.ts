@@ -2,8 +2,7 @@
 // and any error (a member of null, a method on the wrong type, a missing
 // variable) makes the whole rule false.
 
-import type { JsonValue } from '../../src/backend/types';
-import type { Auth, TreeReader } from '../db/policy';
+import { STORED_MAP, type Auth, type Peek, type TreeReader } from '../db/policy';
 import { RuleSyntaxError, type BinaryOperator, type Expr } from './expression';
 
 class RuleError extends Error {}
@@ -20,8 +19,8 @@ export class RuleSnapshot {
     readonly path: readonly string[],
   ) {}
 
-  value(): JsonValue {
-    return this.tree.get(this.path);
+  value(): Peek {
+    return this.tree.peek(this.path);
   }
 
   child(relative: string): RuleSnapshot {
@@ -38,15 +37,14 @@ export class RuleSnapshot {
   }
 }
 
-/** What val() gives for a stored map or list: only equality is defined on it, and it is never equal. */
-const STORED_OBJECT: unique symbol = Symbol('stored map or list');
-
 /** `auth` and `auth.token`: plain records whose missing members read as null. */
 class RuleRecord {
   constructor(readonly fields: Readonly<Record<string, unknown>>) {}
 }
 
-type Value = null | boolean | number | string | readonly Value[] | RuleSnapshot | typeof STORED_OBJECT | RuleRecord;
+// val() of a stored map or list gives STORED_MAP: only equality is defined on
+// it, and it is never equal.
+type Value = null | boolean | number | string | readonly Value[] | RuleSnapshot | typeof STORED_MAP | RuleRecord;
 
 export interface EvalContext {
   readonly auth: Auth;
@@ -123,7 +121,7 @@ export function ruleHolds(expr: Expr, context: EvalContext): boolean {
 function fromJson(value: unknown): Value {
   if (value === null || value === undefined) return null;
   if (typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string') return value;
-  return STORED_OBJECT;
+  return STORED_MAP;
 }
 
 function fromClaim(value: unknown): Value {
@@ -209,10 +207,6 @@ function call(object: Value, name: string, args: readonly Value[]): Value {
   throw new RuleError(`no method ${name}()`);
 }
 
-function hasChildKeys(value: JsonValue): boolean {
-  return value !== null && typeof value === 'object' && Object.keys(value).length > 0;
-}
-
 function snapshotMethod(snapshot: RuleSnapshot, name: string, args: readonly Value[]): Value {
   const text = (): string => {
     const [arg] = args;
@@ -237,7 +231,7 @@ function snapshotMethod(snapshot: RuleSnapshot, name: string, args: readonly Val
     case 'hasChild':
       return snapshot.child(text()).value() !== null;
     case 'hasChildren': {
-      if (args.length === 0) return hasChildKeys(snapshot.value());
+      if (args.length === 0) return snapshot.value() === STORED_MAP;
       const [keys] = args;
       if (args.length !== 1 || !Array.isArray(keys)) throw new RuleError('hasChildren() takes a list of texts');
       return (keys as readonly Value[]).every((key) => {
@@ -276,7 +270,7 @@ function isPrimitive(value: Value): value is null | boolean | number | string {
 function equal(left: Value, right: Value): boolean {
   // Anything may be tested against null, `auth != null` above all.
   if (left === null || right === null) return left === right;
-  if (left === STORED_OBJECT || right === STORED_OBJECT) return false;
+  if (left === STORED_MAP || right === STORED_MAP) return false;
   if (!isPrimitive(left) || !isPrimitive(right)) throw new RuleError('only values can be compared');
   return left === right;
 }

@@ -3,7 +3,7 @@
 // placeholders become `now`.
 
 import type { JsonValue, WriteValue } from '../../src/backend/types';
-import type { TreeReader, WriteRequest } from '../db/policy';
+import { STORED_MAP, type TreeReader } from '../db/policy';
 
 type JsonMap = { [key: string]: JsonValue };
 
@@ -49,6 +49,8 @@ export function getAt(tree: JsonValue, path: readonly string[]): JsonValue {
 export function setAt(tree: JsonValue, path: readonly string[], value: JsonValue): JsonValue {
   const [key, ...rest] = path;
   if (key === undefined) return value;
+  // As in the database, removing below a leaf leaves the leaf.
+  if (value === null && !isMap(tree)) return tree;
   const copy: JsonMap = isMap(tree) ? { ...(tree as JsonMap) } : {};
   const child = setAt(copy[key] ?? null, rest, value);
   if (child === null) delete copy[key];
@@ -57,11 +59,27 @@ export function setAt(tree: JsonValue, path: readonly string[], value: JsonValue
 }
 
 export function treeReader(tree: JsonValue): TreeReader {
-  return { get: (path) => getAt(tree, path) };
+  const keysAt = (path: readonly string[]): string[] => {
+    const node = getAt(tree, path);
+    return isMap(node) ? Object.keys(node) : [];
+  };
+  return {
+    // As in the database, an empty map holds nothing.
+    peek: (path) => {
+      const node = getAt(tree, path);
+      if (!isMap(node)) return node;
+      return keysAt(path).length > 0 ? STORED_MAP : null;
+    },
+    keys: keysAt,
+  };
 }
 
 /** The tree after a write, and the changes as the policy sees them. */
-export function applyWrite(tree: JsonValue, write: WriteOp, now: number): { after: JsonValue; changes: WriteRequest['changes'] } {
+export function applyWrite(
+  tree: JsonValue,
+  write: WriteOp,
+  now: number,
+): { after: JsonValue; changes: { readonly path: readonly string[]; readonly value: JsonValue }[] } {
   const base = splitPath(write.path);
   const changes =
     write.op === 'update'

@@ -10,6 +10,8 @@ export interface RuleNode {
   readonly children: ReadonlyMap<string, RuleNode>;
   /** The `$name` child, which matches any key that no named child matches. */
   readonly wildcard: { readonly name: string; readonly node: RuleNode } | null;
+  /** True when this node or one below it has a `.validate` rule. */
+  readonly validates: boolean;
 }
 
 /** One rule node met on a path, with the `$` variables bound so far. */
@@ -70,7 +72,8 @@ function compileNode(source: unknown, scope: ReadonlySet<string>, where: string)
       children.set(key, compileNode(value, scope, `${where}/${key}`));
     }
   }
-  return { rules, children, wildcard };
+  const validates = rules.validate !== undefined || wildcard?.node.validates === true || [...children.values()].some((child) => child.validates);
+  return { rules, children, wildcard, validates };
 }
 
 /** Parses `{ "rules": { ... } }`; throws RuleSyntaxError on anything Firebase would not deploy. */
