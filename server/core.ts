@@ -28,6 +28,7 @@ export interface CoreOptions {
   readonly signer: TokenSigner;
   readonly sendCode: (phone: string, code: string, verificationId: string) => void;
   readonly now?: () => number;
+  readonly maxUpdatePaths?: number;
 }
 
 export class Core implements Services {
@@ -40,7 +41,12 @@ export class Core implements Services {
 
   constructor(options: CoreOptions) {
     this.now = options.now ?? Date.now;
-    this.db = new TreeDatabase({ store: options.stores.tree, policy: options.policies.database, now: this.now });
+    this.db = new TreeDatabase({
+      store: options.stores.tree,
+      policy: options.policies.database,
+      now: this.now,
+      maxUpdatePaths: options.maxUpdatePaths,
+    });
     this.docs = new DocumentDatabase({ store: options.stores.docs, policy: options.policies.documents });
     this.files = new FileBucket(options.stores.files, options.policies.files);
     this.accounts = new Accounts({ store: options.stores.accounts, signer: options.signer, sendCode: options.sendCode, now: this.now });

@@ -83,6 +83,7 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
     signer: new HmacSigner(sessionKey(settings.sessionKey, settings.dataDir)),
     // The local stand-in for the SMS: the code goes to the server's log.
     sendCode: parts.sendCode ?? ((phone, code) => console.log(`[sign-in] code ${code} for ${phone}`)),
+    maxUpdatePaths: settings.maxUpdatePaths,
   });
 
   let journalSeq = 0;

@@ -12,6 +12,16 @@ export interface ServerSettings {
   readonly sessionKey: string | null;
   /** Test-only endpoints (reading one-time codes, trusted writes); never on otherwise. */
   readonly testHooks: boolean;
+  /** The most paths one update may name (a larger update is refused); the engine's default when absent. */
+  readonly maxUpdatePaths?: number;
+}
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const text = env[name];
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} "${text}" is not a whole number of at least 1`);
+  return value;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -24,5 +34,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     distDir: resolve(env.DIST_DIR || 'dist'),
     sessionKey: env.SOVEL_SESSION_KEY || null,
     testHooks: env.SOVEL_TEST_HOOKS === '1',
+    maxUpdatePaths: wholeNumber(env, 'SOVEL_MAX_UPDATE_PATHS'),
   };
 }
