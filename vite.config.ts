@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { chunkManifest } from './scripts/chunk_manifest.ts';
 import { precompress } from './scripts/precompress.ts';
 import { vendorAssets } from './scripts/vendor_assets.ts';
 
@@ -10,7 +11,7 @@ const alias = {
 };
 
 export default defineConfig({
-  plugins: [react(), vendorAssets(), precompress()],
+  plugins: [react(), vendorAssets(), chunkManifest(), precompress()],
   resolve: { alias },
   build: { outDir: 'dist', chunkSizeWarningLimit: 1500 },
   // `npm run dev`: the local backend runs beside Vite; its endpoints and socket live under /api.

@@ -1,41 +1,44 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { backend } from '@/backend';
 import { Navigator, type RouteTable } from '@/navigation/navigator';
 import { NavigatorView, useNestedNavigator } from '@/navigation/NavigatorView';
 import { installSystemBack } from '@/navigation/system_back';
-import { ChatScreenWithoutPeer } from '@/screens/chat_screen';
-import { ForceUpdateAppScreen } from '@/screens/force_update_screen';
-import { HomePage } from '@/screens/home';
-import { InfoScreen1 } from '@/screens/onboarding/info_screen_1_name';
-import { InfoScreen2 } from '@/screens/onboarding/info_screen_2_photos';
-import { InfoScreen3 } from '@/screens/onboarding/info_screen_3_about';
-import { InfoScreen4 } from '@/screens/onboarding/info_screen_4_bubble_selections';
-import { InfoScreen5 } from '@/screens/onboarding/info_screen_5_bucket_answers';
-import { InfoScreen6 } from '@/screens/onboarding/info_screen_6_all_done';
-import { PhoneAuthScreen } from '@/screens/onboarding/phone_auth_screen';
-import { PremiumLikesExploreScreen } from '@/screens/premium_likes_explore_screen';
-import { MessagesMatchesTab } from '@/screens/tabs/messages_tab';
 import { WelcomeScreen } from '@/screens/welcome_screen';
+import { RouteLoadingView } from '@/widgets/loading_waves';
 
+/**
+ * A screen whose code loads on first use, so the entry holds only the first
+ * screen; the loading view stands in until it arrives.
+ */
+function onDemand(load: () => Promise<ComponentType>): () => ReactNode {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return () => (
+    <Suspense fallback={<RouteLoadingView />}>
+      <Screen />
+    </Suspense>
+  );
+}
+
+const homeScreen = onDemand(async () => (await import('@/screens/home')).HomePage);
 
 /** Builds a new home shell; shared by the "home" route and onboarding's last step. */
-export const homePageBuilder = (): ReactNode => <HomePage />;
+export const homePageBuilder = (): ReactNode => homeScreen();
 
 export const routes: RouteTable = {
   welcome_screen: () => <WelcomeScreen />,
   home: homePageBuilder,
   sovel_main: () => <SovelApp />,
-  phone_auth_screen: () => <PhoneAuthScreen />,
-  info_screen_1: () => <InfoScreen1 />,
-  info_screen_2: () => <InfoScreen2 />,
-  info_screen_3: () => <InfoScreen3 />,
-  info_screen_4: () => <InfoScreen4 />,
-  info_screen_5: () => <InfoScreen5 />,
-  info_screen_6: () => <InfoScreen6 />,
-  MessagesMatchesTab: () => <MessagesMatchesTab />,
-  chat_screen: () => <ChatScreenWithoutPeer />,
-  forceUpdateApp: () => <ForceUpdateAppScreen />,
-  PremiumLikesExploreScreen: () => <PremiumLikesExploreScreen />,
+  phone_auth_screen: onDemand(async () => (await import('@/screens/onboarding/phone_auth_screen')).PhoneAuthScreen),
+  info_screen_1: onDemand(async () => (await import('@/screens/onboarding/info_screen_1_name')).InfoScreen1),
+  info_screen_2: onDemand(async () => (await import('@/screens/onboarding/info_screen_2_photos')).InfoScreen2),
+  info_screen_3: onDemand(async () => (await import('@/screens/onboarding/info_screen_3_about')).InfoScreen3),
+  info_screen_4: onDemand(async () => (await import('@/screens/onboarding/info_screen_4_bubble_selections')).InfoScreen4),
+  info_screen_5: onDemand(async () => (await import('@/screens/onboarding/info_screen_5_bucket_answers')).InfoScreen5),
+  info_screen_6: onDemand(async () => (await import('@/screens/onboarding/info_screen_6_all_done')).InfoScreen6),
+  MessagesMatchesTab: onDemand(async () => (await import('@/screens/tabs/messages_tab')).MessagesMatchesTab),
+  chat_screen: onDemand(async () => (await import('@/screens/chat_screen')).ChatScreenWithoutPeer),
+  forceUpdateApp: onDemand(async () => (await import('@/screens/force_update_screen')).ForceUpdateAppScreen),
+  PremiumLikesExploreScreen: onDemand(async () => (await import('@/screens/premium_likes_explore_screen')).PremiumLikesExploreScreen),
 };
 
 /** The first route by the sign-in state; the auth client has restored any stored sign-in by now. */

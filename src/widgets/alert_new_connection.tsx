@@ -1,6 +1,6 @@
 import confettiPop from '@assets/animations/confetti_pop_animation.json';
 import ghostLove from '@assets/animations/ghost_love_animation.json';
-import { LottieLight } from 'lottie-react';
+import { Animation } from '@/components/animation';
 import { useRef } from 'react';
 import { BottomSingleActionButton, pinkGradient } from '@/components/button_gradient_rounded';
 import { CircularImageContainer } from '@/components/circular_image_container';
@@ -40,8 +40,8 @@ export function ConnectionAlert({ user }: { readonly user: UserObject }) {
     <div className="connection-alert-layer">
       <div className="connection-alert-barrier" data-testid="dialog-barrier" onClick={close} />
       <div className="connection-alert" role="dialog" aria-modal="true" aria-label="It's a new connection">
-        <LottieLight className="connection-alert-confetti" src={confettiPop} autoplay loop={false} />
-        <LottieLight className="connection-alert-ghost" src={ghostLove} autoplay loop />
+        <Animation className="connection-alert-confetti" src={confettiPop} autoplay loop={false} />
+        <Animation className="connection-alert-ghost" src={ghostLove} autoplay loop />
         <div className="connection-alert-front">
           <div className="connection-alert-heading">
             <h2 className="connection-alert-sweet shimmer-text">Sweet!</h2>

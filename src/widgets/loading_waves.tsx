@@ -1,7 +1,7 @@
 import blueGreyWaves from '@assets/animations/loading_waves_blueGrey.json';
 import purpleWaves from '@assets/animations/loading_waves_purple.json';
 import logo from '@assets/images/logo.png';
-import { LottieLight } from 'lottie-react';
+import { Animation } from '@/components/animation';
 import { CircularImageContainer } from '@/components/circular_image_container';
 import { useScreenSize } from '@/utils/screen_size';
 import './loading_waves.css';
@@ -12,7 +12,7 @@ export function LoadingWavesWithImage({ imageUrl }: { readonly imageUrl: string 
   const side = 0.9 * width;
   return (
     <div className="loading-waves" style={{ width: side, height: side }} data-testid="loading-waves">
-      <LottieLight
+      <Animation
         className="loading-waves-animation"
         src={imageUrl ? purpleWaves : blueGreyWaves}
         data-waves={imageUrl ? 'purple' : 'blueGrey'}
@@ -29,5 +29,14 @@ export function LoadingWavesWithImage({ imageUrl }: { readonly imageUrl: string 
         )}
       </div>
     </div>
+  );
+}
+
+/** What a screen shows while its code loads: the waiting view round the logo. */
+export function RouteLoadingView() {
+  return (
+    <main className="route-loading">
+      <LoadingWavesWithImage imageUrl={undefined} />
+    </main>
   );
 }

@@ -34,7 +34,8 @@ describe('InfoScreen6', () => {
     expect(screen.getByText(/Right for the profiles you like/)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Enable Location & Get Started' }));
     expect(opened.navigator.names()).toEqual(['info_screen_5', 'info_screen_6', null]);
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Explore' }).getAttribute('aria-current')).toBe('page'));
+    // The shell's code loads on first use.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Explore' }).getAttribute('aria-current')).toBe('page'), { timeout: 15000 });
     expect((platform() as FakePlatform).permissions.requests).toContain('location');
     // The shell keeps the steps below it and refuses the back action.
     act(() => void opened.navigator.handleBack());

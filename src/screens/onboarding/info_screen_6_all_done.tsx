@@ -1,5 +1,5 @@
 import swipeAnimation from '@assets/animations/swipe_animation.json';
-import { LottieLight } from 'lottie-react';
+import { Animation } from '@/components/animation';
 import { homePageBuilder } from '@/app';
 import { BottomSingleActionButton, pinkGradient } from '@/components/button_gradient_rounded';
 import { useNavigator } from '@/navigation/NavigatorView';
@@ -20,7 +20,7 @@ export function InfoScreen6() {
         <p className="info-screen-6-text">{'Right for the profiles you like \n and Left otherwise!'}</p>
       </section>
       <div className="info-screen-6-animation" style={{ width: side, height: side }}>
-        <LottieLight src={swipeAnimation} autoplay loop />
+        <Animation src={swipeAnimation} autoplay loop />
       </div>
       <section className="info-screen-6-start">
         <BottomSingleActionButton
