@@ -25,6 +25,8 @@ export let isFlagged = false;
 export let isTeamSovel = false;
 /** The own uid and every uid swiped on; only ever grows during a sign-in. */
 const swipedUIDs: string[] = [];
+// Beside the list, so a search answer of thousands is checked in linear time.
+const swipedIndex = new Set<string>();
 
 export const getUserId = (): string => _userId;
 export const getScore = (): number => _score;
@@ -33,6 +35,7 @@ export const getImageUrl1 = (): string => _imageUrl1;
 export const getInstagramMedia = (): JsonValue | null => instagramMedia;
 /** The list itself, not a copy: readers only read it. */
 export const getSwipedUIDs = (): readonly string[] => swipedUIDs;
+export const hasSwiped = (uid: string): boolean => swipedIndex.has(uid);
 
 /** Adds 1 to the caller's counter for each entry it is called with. */
 export function countMapEntry(counter: { count: number }): () => void {
@@ -49,7 +52,9 @@ function countOf(map: JsonMap): number {
 }
 
 function addSwiped(uid: string): void {
-  if (!swipedUIDs.includes(uid)) swipedUIDs.push(uid);
+  if (swipedIndex.has(uid)) return;
+  swipedIndex.add(uid);
+  swipedUIDs.push(uid);
 }
 
 const yearOffsets: Readonly<Record<number, number>> = { 2020: 0, 2021: 365, 2022: 730, 2023: 1095 };
@@ -171,6 +176,7 @@ export function resetCurrentUser(): void {
   isFlagged = false;
   isTeamSovel = false;
   swipedUIDs.length = 0;
+  swipedIndex.clear();
 }
 
 /** Resets the model whenever the user signs out. */

@@ -1,5 +1,5 @@
 import { backend, type Snapshot, type Unsubscribe } from '@/backend';
-import { getSwipedUIDs } from '@/current_user_object';
+import { hasSwiped } from '@/current_user_object';
 import { initialFilters, readFilters } from '@/screens/tabs/explore_search_rules';
 import { swipeCountFrom } from '@/screens/tabs/explore_swipes';
 import type { UserObject } from '@/user_object';
@@ -41,7 +41,6 @@ export class AdminDeck {
   showLoading = true;
 
   private me = '';
-  private swipedUIDs: readonly string[] = [];
   private remembered: UserObject | null = null;
   private running = false;
   /** Counts filters events and queries; an answer to an older one changes nothing. */
@@ -96,7 +95,6 @@ export class AdminDeck {
         this.ageMax = filters.ageMax;
       }
     }
-    this.swipedUIDs = getSwipedUIDs();
     this.cards = [];
     this.showEmpty = false;
     this.showLoading = true;
@@ -128,7 +126,7 @@ export class AdminDeck {
     // Nothing unchecked at all: the loading view stays until the next filters event.
     if (!isMap(answer.value) || Object.keys(answer.value).length === 0) return;
     const shown = new Set(this.cards.map((card) => card.uid));
-    const fresh = queueCards(answer.value, this.swipedUIDs, this).filter((card) => !shown.has(card.uid));
+    const fresh = queueCards(answer.value, hasSwiped, this).filter((card) => !shown.has(card.uid));
     if (this.cards.length === 0 && fresh.length > 0) this.currentIndex = 0;
     this.cards = [...this.cards, ...fresh];
     this.radiusController();

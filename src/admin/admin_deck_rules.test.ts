@@ -38,12 +38,12 @@ describe('queueCards', () => {
     ['Male', 31, 70, []],
     ['Male', 19, 71, ['flagged', 'ageless', 'young', 'old']],
   ])('interest %s, ages %i to %i', (interest, ageMin, ageMax, uids) => {
-    const cards = queueCards(answer, ['me', 'swiped'], { interest, ageMin, ageMax });
+    const cards = queueCards(answer, (uid) => ['me', 'swiped'].includes(uid), { interest, ageMin, ageMax });
     expect(cards.map((card) => card.uid)).toEqual(uids);
   });
 
   it('keeps the record’s missing age on the card', () => {
-    expect(queueCards({ ageless: profile('Male', undefined) }, [], { interest: 'Male', ageMin: 20, ageMax: 70 })[0]?.age).toBeNull();
+    expect(queueCards({ ageless: profile('Male', undefined) }, () => false, { interest: 'Male', ageMin: 20, ageMax: 70 })[0]?.age).toBeNull();
   });
 });
 

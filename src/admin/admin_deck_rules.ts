@@ -15,10 +15,10 @@ export const assumedAge = 30;
 export type QueueFilters = Pick<SearchFilters, 'interest' | 'ageMin' | 'ageMax'>;
 
 /** The cards of one query answer, in its order; flagged and hidden profiles stay in. */
-export function queueCards(answer: Readonly<Record<string, JsonValue>>, swipedUIDs: readonly string[], filters: QueueFilters): UserObject[] {
+export function queueCards(answer: Readonly<Record<string, JsonValue>>, isSwiped: (uid: string) => boolean, filters: QueueFilters): UserObject[] {
   const cards: UserObject[] = [];
   for (const [uid, record] of Object.entries(answer)) {
-    if (swipedUIDs.includes(uid) || !isUncheckedProfile(record)) continue;
+    if (isSwiped(uid) || !isUncheckedProfile(record)) continue;
     let user: UserObject;
     try {
       user = userObjectFrom({ [uid]: record });

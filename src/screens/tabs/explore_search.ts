@@ -1,6 +1,6 @@
 import { backend, type Doc, type Snapshot, type Unsubscribe } from '@/backend';
 import { geoHashPoint, type GeoHashPoint, radiusQuery } from '@/backend/geo_query';
-import { getSwipedUIDs, isFlagged, isTeamSovel } from '@/current_user_object';
+import { hasSwiped, isFlagged, isTeamSovel } from '@/current_user_object';
 import { Location } from '@/services/location';
 import { UserObject, userObjectFrom } from '@/user_object';
 import { logFailure } from '@/utils/log';
@@ -60,7 +60,9 @@ export class ExploreSearch {
   position: Location | null = null;
 
   private ownUid = '';
-  private swipedUIDs: readonly string[] = [];
+  // Sets beside the lists above, so each answer costs what its documents number.
+  private seenIndex = new Set<string>();
+  private queuedIndex = new Set<string>();
   private filtersListener: Unsubscribe | null = null;
   private running = false;
   /** Counts filters events; a read begun under an earlier one changes nothing. */
@@ -121,7 +123,9 @@ export class ExploreSearch {
     this.searchRadius = firstSearchRadius;
     this.radiusStep = 1;
     this.seenUIDs = [this.ownUid];
+    this.seenIndex = new Set(this.seenUIDs);
     this.uidQueue = [];
+    this.queuedIndex = new Set();
 
     const { filters, agesRead } = readFilters(snapshot.value, this);
     this.interest = filters.interest;
@@ -132,7 +136,6 @@ export class ExploreSearch {
     }
     this.ageMin = filters.ageMin;
     this.ageMax = filters.ageMax;
-    this.swipedUIDs = getSwipedUIDs();
 
     if (isFlagged && !isTeamSovel) {
       this.cards = [];
@@ -189,9 +192,10 @@ export class ExploreSearch {
     if (this.sweep !== sweep || sweep.ended) return;
     for (const doc of docs) {
       if (Object.keys(doc.data).length === 0) continue;
-      if (this.seenUIDs.includes(doc.id) || this.swipedUIDs.includes(doc.id)) continue;
+      if (this.seenIndex.has(doc.id) || hasSwiped(doc.id)) continue;
       this.foundDocs.push(doc);
       this.seenUIDs.push(doc.id);
+      this.seenIndex.add(doc.id);
     }
     // A query that answers again before the others have answered once does not end the sweep.
     if (!sweep.answered.has(queryIndex)) {
@@ -217,8 +221,9 @@ export class ExploreSearch {
 
   /** Earlier sweeps' documents come round again; a uid already queued, read or in the deck is not queued twice. */
   private enqueue(uid: string): void {
-    if (this.uidQueue.includes(uid) || this.reading.has(uid) || this.hasCard(uid)) return;
+    if (this.queuedIndex.has(uid) || this.reading.has(uid) || this.hasCard(uid)) return;
     this.uidQueue.push(uid);
+    this.queuedIndex.add(uid);
   }
 
   private increaseSearchRadius(): void {
@@ -238,7 +243,10 @@ export class ExploreSearch {
   profilesController(): void {
     if (!this.running) return;
     const uid = this.cards.length < deckSize ? this.uidQueue.shift() : undefined;
-    if (uid !== undefined) void this.getProfileInfo(uid);
+    if (uid !== undefined) {
+      this.queuedIndex.delete(uid);
+      void this.getProfileInfo(uid);
+    }
     if (this.uidQueue.length === 0 && !this.isSearching) this.increaseSearchRadius();
     this.progressIndicatorVisibility();
   }
