@@ -1,5 +1,5 @@
 import { cleanup } from '@testing-library/react';
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { setPlatform } from '@/platform';
 import { FakePlatform } from '@/platform/fake';
 
@@ -12,9 +12,10 @@ beforeEach(() => {
 // as it loads. Every property of this context reads as a no-op function.
 const noOpContext = new Proxy({}, { get: () => () => undefined, set: () => true });
 HTMLCanvasElement.prototype.getContext = (() => noOpContext) as unknown as typeof HTMLCanvasElement.prototype.getContext;
-// The app loads the player on first use; its start-up timer reads the document,
-// so it loads here, while each test file's document lives.
-await import('lottie-react');
+// The app loads the player on first use. Its start-up timer reads the
+// document, so a load that ends after a test file's document is gone fails:
+// in tests the player comes with the first module that animates.
+vi.mock('@/components/animation', async () => ({ Animation: (await import('lottie-react')).LottieLight }));
 
 afterEach(() => {
   cleanup();
