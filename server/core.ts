@@ -22,6 +22,12 @@ export interface Policies {
   readonly files: FilePolicy;
 }
 
+/** A client connection in any protocol. */
+export interface Connection {
+  refreshAuth(): void;
+  close(): void;
+}
+
 export interface CoreOptions {
   readonly stores: Stores;
   readonly policies: Policies;
@@ -37,7 +43,9 @@ export class Core implements Services {
   readonly files: FileBucket;
   readonly accounts: Accounts;
   readonly now: () => number;
-  readonly sessions = new Set<Session>();
+  readonly sessions = new Set<Connection>();
+  /** ID tokens of the Firebase protocols, which the local protocol takes as sessions too. */
+  idTokens: { sessionToken(token: string): string } | null = null;
 
   constructor(options: CoreOptions) {
     this.now = options.now ?? Date.now;
@@ -59,7 +67,7 @@ export class Core implements Services {
     return session;
   }
 
-  disconnect(session: Session): void {
+  disconnect(session: Connection): void {
     session.close();
     this.sessions.delete(session);
   }

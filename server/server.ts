@@ -7,10 +7,16 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { setRole, type Role } from './admin_actions';
 import { Core, type Policies } from './core';
 import { TRUSTED } from './engine/caller';
-import { BackendError, type ErrorCode } from './engine/errors';
+import type { ErrorCode } from './engine/errors';
 import { MAX_FILE_BYTES } from './engine/files';
 import { nearestLocality } from './geocode/nearest_locality';
 import { toJson } from './engine/tree';
+import { sendDownload } from './file_download';
+import { AuthRest, IDENTITY_PREFIX, SECURE_TOKEN_PREFIX } from './firebase_protocols/auth_rest';
+import { IdTokens } from './firebase_protocols/id_tokens';
+import { REALTIME_SOCKET_PATH, RealtimeSession } from './firebase_protocols/realtime_session';
+import { STORAGE_PREFIX, StorageRest } from './firebase_protocols/storage_rest';
+import { readBody, sendJson } from './http_io';
 import { productionPolicies } from './policies/production';
 import { SOCKET_PATH } from './protocol/frames';
 import { wireError } from './protocol/session';
@@ -38,29 +44,9 @@ const STATUS: Partial<Record<ErrorCode, number>> = {
 const JOURNAL_POLL_MS = 500;
 const HEARTBEAT_MS = 30_000;
 
-function sendJson(response: ServerResponse, status: number, body: unknown): void {
-  response.writeHead(status, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' }).end(JSON.stringify(body));
-}
-
 function sendError(response: ServerResponse, error: unknown): void {
   const wire = wireError(error);
   sendJson(response, STATUS[wire.code] ?? 500, { error: wire });
-}
-
-function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        reject(new BackendError('too_large', `the body may hold at most ${limit} bytes`));
-        request.destroy();
-      } else chunks.push(chunk);
-    });
-    request.on('end', () => resolve(Buffer.concat(chunks)));
-    request.on('error', reject);
-  });
 }
 
 export function applyJournal(core: Core, entry: JournalEntry): void {
@@ -77,14 +63,21 @@ export interface ServerParts {
 
 export async function startServer(settings: ServerSettings, parts: ServerParts = {}): Promise<RunningServer> {
   const stores = new SqliteStores(settings.dataDir);
+  const signer = new HmacSigner(sessionKey(settings.sessionKey, settings.dataDir));
   const core = new Core({
     stores,
     policies: parts.policies ?? productionPolicies(),
-    signer: new HmacSigner(sessionKey(settings.sessionKey, settings.dataDir)),
+    signer,
     // The local stand-in for the SMS: the code goes to the server's log.
     sendCode: parts.sendCode ?? ((phone, code) => console.log(`[sign-in] code ${code} for ${phone}`)),
     maxUpdatePaths: settings.maxUpdatePaths,
   });
+
+  // The Firebase SDK's own protocols, in emulator mode, over the same engine.
+  const idTokens = new IdTokens(signer, core.accounts, core.now);
+  core.idTokens = idTokens;
+  const authRest = new AuthRest(core.accounts, idTokens, core.now);
+  const storageRest = new StorageRest(core.files, core.accounts, idTokens);
 
   let journalSeq = 0;
   const readJournal = () => {
@@ -107,13 +100,11 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
     if (request.method === 'GET' || request.method === 'HEAD') {
       const found = core.files.open(name, url.searchParams.get('token') ?? '');
       if (!found) return sendJson(response, 404, { error: { code: 'not_found', message: 'not_found: no such file' } });
-      response.writeHead(200, { 'Content-Type': found.meta.contentType, 'Content-Length': found.bytes.length, 'Cache-Control': 'private, max-age=3600' });
-      response.end(request.method === 'HEAD' ? undefined : found.bytes);
-      return;
+      return sendDownload(request, response, found);
     }
     if (request.method !== 'PUT') return sendJson(response, 405, { error: { code: 'bad_frame', message: 'bad_frame: use GET or PUT' } });
     const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];
-    const caller = bearer ? core.accounts.auth(core.accounts.resume(bearer).user) : null;
+    const caller = bearer ? core.accounts.auth(core.accounts.resume(idTokens.sessionToken(bearer)).user) : null;
     const body = await readBody(request, MAX_FILE_BYTES);
     core.files.upload(caller, name, body, request.headers['content-type'] ?? '');
     sendJson(response, 200, {});
@@ -156,6 +147,9 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
     const path = url.pathname;
     if (path.startsWith('/api/files/')) return files(request, response, url);
     if (path === '/api/geocode') return geocode(response, url);
+    if (path.startsWith(IDENTITY_PREFIX) || path.startsWith(SECURE_TOKEN_PREFIX)) return authRest.handle(request, response, url);
+    if (path.startsWith(STORAGE_PREFIX)) return storageRest.handle(request, response, url);
+    if (path === '/.lp') return sendJson(response, 400, { error: { code: 'unknown_operation', message: 'unknown_operation: long polling is not supported; the database speaks WebSocket at /.ws' } });
     if (settings.testHooks && path.startsWith('/api/test/')) return testHooks(request, response, url);
     if (path.startsWith('/api/')) return sendJson(response, 404, { error: { code: 'not_found', message: 'not_found: no such endpoint' } });
     serveApp(settings.distDir, request, response);
@@ -172,11 +166,10 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
 
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 32 * 1024 * 1024, perMessageDeflate: false });
   server.on('upgrade', (request, socket, head) => {
-    if (new URL(request.url ?? '/', 'http://localhost').pathname !== SOCKET_PATH) {
-      socket.destroy();
-      return;
-    }
-    sockets.handleUpgrade(request, socket, head, (ws) => sockets.emit('connection', ws, request));
+    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
+    if (path === SOCKET_PATH) sockets.handleUpgrade(request, socket, head, (ws) => sockets.emit('connection', ws, request));
+    else if (path === REALTIME_SOCKET_PATH) sockets.handleUpgrade(request, socket, head, (ws) => realtime(ws, request));
+    else socket.destroy();
   });
   const alive = new WeakSet<WebSocket>();
   sockets.on('connection', (ws: WebSocket) => {
@@ -189,6 +182,17 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
     ws.on('close', () => core.disconnect(session));
     ws.on('error', () => ws.terminate());
   });
+  const realtime = (ws: WebSocket, request: IncomingMessage) => {
+    alive.add(ws);
+    ws.on('pong', () => alive.add(ws));
+    const session = new RealtimeSession({ db: core.db, accounts: core.accounts, idTokens, now: core.now }, (text) => {
+      if (ws.readyState === WebSocket.OPEN) ws.send(text);
+    }, request.headers.host ?? 'localhost');
+    core.sessions.add(session);
+    ws.on('message', (data: Buffer, isBinary) => session.receive(isBinary ? '' : data.toString()));
+    ws.on('close', () => core.disconnect(session));
+    ws.on('error', () => ws.terminate());
+  };
   const heartbeat = setInterval(() => {
     for (const ws of sockets.clients) {
       if (!alive.has(ws)) ws.terminate();

@@ -4,7 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GeoPoint, type Backend, type Doc, type JsonValue, type Snapshot } from '../../src/backend/types';
 import { MemoryStorage } from '../../src/backend/local/in_process';
-import { inProcessHarness, signIn, wireHarness, type Harness } from './harness';
+import { firebaseHarness } from './firebase_harness';
+import { inProcessHarness, signIn, verifyOn, wireHarness, type Harness } from './harness';
 
 /** Collects a listener's deliveries; `next(n)` waits for the n-th. */
 function record(db: Backend['database'], query: Parameters<Backend['database']['onValue']>[0]) {
@@ -32,6 +33,7 @@ function record(db: Backend['database'], query: Parameters<Backend['database']['
 const harnesses: [string, () => Promise<Harness>][] = [
   ['in process', () => Promise.resolve(inProcessHarness())],
   ['over the wire', wireHarness],
+  ['through the Firebase adapter', firebaseHarness],
 ];
 
 describe.each(harnesses)('backend contract (%s)', (_name, makeHarness) => {
@@ -45,8 +47,8 @@ describe.each(harnesses)('backend contract (%s)', (_name, makeHarness) => {
     harness = await makeHarness();
     alice = harness.client();
     bob = harness.client();
-    aliceUid = await signIn(harness, alice as never, '+911111111111');
-    bobUid = await signIn(harness, bob as never, '+912222222222');
+    aliceUid = await signIn(harness, alice, '+911111111111');
+    bobUid = await signIn(harness, bob, '+912222222222');
   });
   afterAll(() => harness.close());
 
@@ -120,7 +122,7 @@ describe.each(harnesses)('backend contract (%s)', (_name, makeHarness) => {
       expect(byChild.children().map((child) => child.key)).toEqual(['none1', 'none2', 'f', 't', 'n2', 'n10', 's_a', 's_b', 'm1', 'm2']);
       await alice.database.set(mine('keys'), { b: 1, '10': 1, a: 1, '2': 1, '-1': 1, '01': 1 });
       const byKey = await alice.database.get({ path: mine('keys'), order: { by: 'key' } });
-      expect(byKey.children().map((child) => child.key)).toEqual(['2', '10', '-1', '01', 'a', 'b']);
+      expect(byKey.children().map((child) => child.key)).toEqual(['-1', '01', '2', '10', 'a', 'b']);
     });
 
     it('filters with equal-to (null selects children without the child) and limits', async () => {
@@ -301,10 +303,7 @@ describe.each(harnesses)('backend contract (%s)', (_name, makeHarness) => {
 
   describe('phone sign-in', () => {
     const phone = '+913333333333';
-    const verify = (client: Backend, number = phone) =>
-      new Promise<string>((resolve, reject) =>
-        client.auth.verifyPhoneNumber(number, 60_000, { codeSent: resolve, failed: reject, completed: () => undefined, timedOut: () => undefined }),
-      );
+    const verify = (client: Backend, number = phone) => verifyOn(harness, client, number);
 
     it('fails verification of a malformed number', async () => {
       await expect(verify(harness.client(), '+91')).rejects.toThrow(/invalid_argument/);
@@ -332,7 +331,10 @@ describe.each(harnesses)('backend contract (%s)', (_name, makeHarness) => {
       await expect(client.auth.signInWithCredential({ verificationId, code })).rejects.toThrow(/unauthenticated/);
     });
 
-    it('keeps a sign-in across a reload, and forgets it on sign-out', async () => {
+    // The local client keeps its sign-in in the storage given; the SDK keeps its own (the browser journey reloads it).
+    const storesSignIn = makeHarness !== firebaseHarness;
+
+    it.skipIf(!storesSignIn)('keeps a sign-in across a reload, and forgets it on sign-out', async () => {
       const storage = new MemoryStorage();
       const first = harness.client(storage);
       const uid = await signIn(harness, first, '+914444444444');
@@ -347,7 +349,7 @@ describe.each(harnesses)('backend contract (%s)', (_name, makeHarness) => {
       expect(third.auth.currentUser()).toBeNull();
     });
 
-    it('drops a forged stored token at start-up', async () => {
+    it.skipIf(!storesSignIn)('drops a forged stored token at start-up', async () => {
       const storage = new MemoryStorage();
       storage.setItem('sovel.session', JSON.stringify({ token: 'forged.token', user: { uid: aliceUid, phoneNumber: null } }));
       const client = harness.client(storage);

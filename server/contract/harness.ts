@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
-import type { JsonValue } from '../../src/backend/types';
+import type { Backend, JsonValue } from '../../src/backend/types';
 import { createLocalBackend, type LocalBackend } from '../../src/backend/local/client';
 import { createInProcessServer, MemoryStorage } from '../../src/backend/local/in_process';
 import type { KeyValueStorage } from '../../src/backend/local/auth';
@@ -20,6 +20,8 @@ export interface Harness {
   /** A new device; pass a storage to act as the same device after a reload. */
   client(storage?: KeyValueStorage): LocalBackend;
   lastCode(phone: string): { verificationId: string; code: string } | null;
+  /** Starts a verification where the client cannot (the Firebase SDK's phone flow needs a browser). */
+  verify?(phone: string): Promise<string>;
   trustedSet(path: string, value: unknown): void;
   trustedGet(path: string): JsonValue;
   setRoles(uid: string, roles: { admin?: boolean; team?: boolean }): void;
@@ -88,15 +90,20 @@ export async function wireHarness(): Promise<Harness & { server: RunningServer }
 }
 
 /** Signs a client in through the phone flow, reading the code as a person would read the SMS. */
-export async function signIn(harness: Harness, client: LocalBackend, phone: string): Promise<string> {
-  const verificationId = await new Promise<string>((resolve, reject) =>
-    client.auth.verifyPhoneNumber(phone, 60_000, { codeSent: resolve, failed: reject, completed: () => undefined, timedOut: () => undefined }),
-  );
+export async function signIn(harness: Harness, client: Backend, phone: string): Promise<string> {
+  const verificationId = await verifyOn(harness, client, phone);
   const code = harness.lastCode(phone)!.code;
   const user = await client.auth.signInWithCredential({ verificationId, code });
   return user.uid;
 }
 
+
+export function verifyOn(harness: Harness, client: Backend, phone: string): Promise<string> {
+  if (harness.verify) return harness.verify(phone);
+  return new Promise<string>((resolve, reject) =>
+    client.auth.verifyPhoneNumber(phone, 60_000, { codeSent: resolve, failed: reject, completed: () => undefined, timedOut: () => undefined }),
+  );
+}
 
 /** Signs in through the phone flow of a server started with test hooks, reading the code from the hook. */
 export async function signInWithHook(client: LocalBackend, url: string, phone: string): Promise<string> {

@@ -72,13 +72,18 @@ export class FileBucket {
     this.store.put({ name, contentType, size: bytes.length, downloadToken: randomText(32) }, bytes);
   }
 
-  /** The download link's path (below the server's address). */
-  downloadPath(caller: Caller, name: string): string {
+  /** A stored file's description, download token included, for a caller who may read it. */
+  meta(caller: Caller, name: string): FileMeta {
     checkFileName(name);
     if (caller !== TRUSTED && !this.policy.canRead(caller, name)) throw denied(`reading ${name} is not allowed`);
     const meta = this.store.meta(name);
     if (!meta) throw new BackendError('not_found', `no file ${name}`);
-    return downloadPath(name, meta.downloadToken);
+    return meta;
+  }
+
+  /** The download link's path (below the server's address). */
+  downloadPath(caller: Caller, name: string): string {
+    return downloadPath(name, this.meta(caller, name).downloadToken);
   }
 
   delete(caller: Caller, name: string): void {

@@ -156,12 +156,21 @@ export function integerKey(key: string): number | null {
   return value <= 2147483647 ? value : null;
 }
 
-/** Firebase's key order: whole-number keys numerically first, then texts. */
+/** Keys that order as numbers: 32-bit integers, signs and leading zeros allowed ("-1", "01"). */
+const NUMERIC_KEY = /^-?0*\d{1,10}$/;
+
+function numericKey(key: string): number | null {
+  if (!NUMERIC_KEY.test(key)) return null;
+  const value = Number(key);
+  return value >= -2147483648 && value <= 2147483647 ? value : null;
+}
+
+/** Firebase's key order: numeric keys by value first (equal values: the shorter key), then texts. */
 export function compareKeys(a: string, b: string): number {
   if (a === b) return 0;
-  const ia = integerKey(a);
-  const ib = integerKey(b);
-  if (ia !== null && ib !== null) return ia - ib;
+  const ia = numericKey(a);
+  const ib = numericKey(b);
+  if (ia !== null && ib !== null) return ia === ib ? a.length - b.length : ia - ib;
   if (ia !== null) return -1;
   if (ib !== null) return 1;
   return a < b ? -1 : 1;

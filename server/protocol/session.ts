@@ -17,6 +17,7 @@ export interface Services {
   readonly files: FileBucket;
   readonly accounts: Accounts;
   readonly now: () => number;
+  readonly idTokens?: { sessionToken(token: string): string } | null;
 }
 
 type Frame = Record<string, unknown>;
@@ -110,7 +111,8 @@ export class Session {
     const { db, docs, files, accounts } = this.services;
     switch (op) {
       case 'auth': {
-        const session = accounts.resume(text(frame, 'token'));
+        const token = text(frame, 'token');
+        const session = accounts.resume(this.services.idTokens?.sessionToken(token) ?? token);
         this.setUser(session.user);
         return { user: { ...session.user }, token: session.token };
       }

@@ -7,6 +7,7 @@ import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { FirebaseAuthentication } from '@capacitor-firebase/authentication';
 import type { FirebaseApp } from 'firebase/app';
 import {
+  connectAuthEmulator,
   getAuth,
   onAuthStateChanged,
   PhoneAuthProvider,
@@ -18,6 +19,7 @@ import {
   type User,
 } from 'firebase/auth';
 import type { AuthService, AuthUser, PhoneCredential, PhoneVerificationCallbacks } from '../types';
+import type { LocalEndpoints } from './local_endpoints';
 
 function userOf(user: User | null): AuthUser | null {
   return user ? { uid: user.uid, phoneNumber: user.phoneNumber } : null;
@@ -29,8 +31,14 @@ export class FirebaseAuth implements AuthService {
   private readonly auth: Auth;
   private verifier: RecaptchaVerifier | null = null;
 
-  constructor(app: FirebaseApp) {
+  constructor(app: FirebaseApp, local?: LocalEndpoints) {
     this.auth = getAuth(app);
+    // The emulator banner would cover the bottom buttons.
+    if (local) connectAuthEmulator(this.auth, local.origin, { disableWarnings: true });
+  }
+
+  get sdkAuth(): Auth {
+    return this.auth;
   }
 
   ready(): Promise<void> {

@@ -1,5 +1,7 @@
 import {
+  connectDatabaseEmulator,
   equalTo,
+  goOffline,
   get,
   getDatabase,
   limitToFirst,
@@ -20,11 +22,20 @@ import {
 } from 'firebase/database';
 import type { FirebaseApp } from 'firebase/app';
 import type { DatabaseService, DbQuery, JsonValue, ServerTimestamp, Snapshot, WriteValue } from '../types';
+import { ContractError, guarded, refusedInput } from './errors';
+import { hostAndPort, type LocalEndpoints } from './local_endpoints';
+
+/** A list the SDK reads from a sparse map has holes; the contract reads them as null. */
+function withoutHoles(value: unknown): JsonValue {
+  if (Array.isArray(value)) return Array.from(value, (item) => withoutHoles(item ?? null));
+  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, withoutHoles(item)]));
+  return (value ?? null) as JsonValue;
+}
 
 function snapshotOf(snapshot: DataSnapshot): Snapshot {
   return {
     key: snapshot.key,
-    value: (snapshot.val() as JsonValue | undefined) ?? null,
+    value: withoutHoles(snapshot.val()),
     children() {
       const children: Snapshot[] = [];
       snapshot.forEach((child) => {
@@ -35,12 +46,19 @@ function snapshotOf(snapshot: DataSnapshot): Snapshot {
   };
 }
 
-/** The SDK refuses `undefined`; the contract treats it as "not named". */
-function withoutUndefined(value: WriteValue | undefined): unknown {
-  if (Array.isArray(value)) return value.map(withoutUndefined);
+/**
+ * The SDK refuses `undefined`; the contract treats it as "not named". Anything
+ * but JSON and the server-time placeholder is refused here: the SDK would
+ * store a date or a class instance as an empty map, removing what was there.
+ */
+function writable(value: WriteValue | undefined): unknown {
+  if (Array.isArray(value)) return value.map(writable);
   if (value && typeof value === 'object') {
+    const proto = Object.getPrototypeOf(value) as unknown;
+    if (proto !== Object.prototype && proto !== null) throw new ContractError('invalid_argument', 'only plain maps, lists, texts, numbers and booleans can be stored');
     const entries = Object.entries(value as { [key: string]: WriteValue | undefined });
-    return Object.fromEntries(entries.filter(([, item]) => item !== undefined).map(([key, item]) => [key, withoutUndefined(item)]));
+    if (entries.some(([key, item]) => key === '.sv' && item !== 'timestamp')) throw new ContractError('invalid_argument', 'the only server value is {".sv": "timestamp"}');
+    return Object.fromEntries(entries.filter(([, item]) => item !== undefined).map(([key, item]) => [key, writable(item)]));
   }
   return value;
 }
@@ -48,8 +66,16 @@ function withoutUndefined(value: WriteValue | undefined): unknown {
 export class FirebaseDatabase implements DatabaseService {
   private readonly db: Database;
 
-  constructor(app: FirebaseApp) {
+  constructor(app: FirebaseApp, local?: LocalEndpoints) {
     this.db = getDatabase(app);
+    if (local) {
+      const { host, port } = hostAndPort(local.origin);
+      connectDatabaseEmulator(this.db, host, port);
+    }
+  }
+
+  close(): void {
+    goOffline(this.db);
   }
 
   private query(spec: DbQuery | string): Query {
@@ -61,24 +87,30 @@ export class FirebaseDatabase implements DatabaseService {
     return query(ref(this.db, spec.path), ...constraints);
   }
 
-  async get(spec: DbQuery | string): Promise<Snapshot> {
-    return snapshotOf(await get(this.query(spec)));
+  get(spec: DbQuery | string): Promise<Snapshot> {
+    return guarded(() => get(this.query(spec))).then(snapshotOf);
   }
 
   onValue(spec: DbQuery | string, next: (snapshot: Snapshot) => void, error?: (error: Error) => void) {
-    return onValue(this.query(spec), (snapshot) => next(snapshotOf(snapshot)), error);
+    try {
+      return onValue(this.query(spec), (snapshot) => next(snapshotOf(snapshot)), error);
+    } catch (refused) {
+      // A malformed query is refused through the error callback, as the server refuses one.
+      queueMicrotask(() => error?.(refusedInput(refused)));
+      return () => undefined;
+    }
   }
 
   set(path: string, value: WriteValue): Promise<void> {
-    return set(ref(this.db, path), withoutUndefined(value));
+    return guarded(() => set(ref(this.db, path), writable(value)));
   }
 
   update(path: string, values: { [relativePath: string]: WriteValue | undefined }): Promise<void> {
-    return update(ref(this.db, path), withoutUndefined(values) as object);
+    return guarded(() => update(ref(this.db, path), writable(values) as object));
   }
 
   remove(path: string): Promise<void> {
-    return remove(ref(this.db, path));
+    return guarded(() => remove(ref(this.db, path)));
   }
 
   pushKey(): string {

@@ -7,16 +7,33 @@ import { FirebaseAuth } from './auth';
 import { FirebaseDatabase } from './database';
 import { FirebaseDocuments } from './documents';
 import { FirebaseFiles } from './files';
+import { localDocuments, type LocalEndpoints } from './local_endpoints';
 import { FirebaseMessaging } from './messaging';
 
-export function createFirebaseBackend(config: typeof firebaseConfig): Backend {
+export interface FirebaseBackend extends Backend {
+  readonly auth: FirebaseAuth;
+  /** Ends the app's connections (tests run several devices in one process). */
+  close(): Promise<void>;
+}
+
+/** Firebase's services, or with `local` the local backend's endpoints for them (one app per `appName`). */
+export function createFirebaseBackend(config: typeof firebaseConfig, local?: LocalEndpoints, appName?: string): FirebaseBackend {
   const { vapidKey, ...appConfig } = config;
-  const app = initializeApp(appConfig);
+  const app = initializeApp(appConfig, appName);
+  const auth = new FirebaseAuth(app, local);
+  const database = new FirebaseDatabase(app, local);
+  const onLocal = local ? localDocuments(local, auth.sdkAuth) : null;
   return {
-    auth: new FirebaseAuth(app),
-    database: new FirebaseDatabase(app),
-    documents: new FirebaseDocuments(app),
-    files: new FirebaseFiles(app),
+    auth,
+    database,
+    documents: onLocal?.documents ?? new FirebaseDocuments(app),
+    files: new FirebaseFiles(app, local),
     messaging: new FirebaseMessaging(app, vapidKey),
-  } satisfies Backend;
+    close: async () => {
+      onLocal?.close();
+      database.close();
+      const { deleteApp } = await import('firebase/app');
+      await deleteApp(app);
+    },
+  } satisfies FirebaseBackend;
 }

@@ -40,7 +40,7 @@ export function createBackendOver(transport: Transport, storage: KeyValueStorage
   };
 }
 
-class SocketTransport implements Transport {
+export class SocketTransport implements Transport {
   constructor(
     readonly origin: string,
     private readonly Socket: typeof WebSocket,

@@ -1,0 +1,97 @@
+// The contract suite's third way in: the Firebase adapter, with the SDK in
+// emulator mode against the real server's Firebase protocols.
+
+import { rmSync } from 'node:fs';
+import { WebSocket } from 'ws';
+import { PhoneAuthCredential, signInWithCredential } from 'firebase/auth';
+import { createFirebaseBackend, type FirebaseBackend } from '../../src/backend/firebase';
+import type { AuthService, AuthUser, Backend, PhoneCredential } from '../../src/backend/types';
+import { TRUSTED } from '../engine/caller';
+import { PROJECT_ID } from '../firebase_protocols/id_tokens';
+import { toJson } from '../engine/tree';
+import { startTestServer, tempDataDir, type Harness } from './harness';
+
+export const TEST_FIREBASE_CONFIG = {
+  apiKey: 'local-api-key',
+  authDomain: '',
+  databaseURL: `https://${PROJECT_ID}-default-rtdb.firebaseio.com`,
+  projectId: PROJECT_ID,
+  storageBucket: `${PROJECT_ID}.appspot.com`,
+  messagingSenderId: '',
+  appId: '',
+  vapidKey: '',
+};
+
+let apps = 0;
+
+/** Asks for a code as the SDK's phone flow does (the browser's part of it: reCAPTCHA and the DOM). */
+export async function sendCode(url: string, phoneNumber: string): Promise<string> {
+  const response = await fetch(`${url}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=${TEST_FIREBASE_CONFIG.apiKey}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phoneNumber, clientType: 'CLIENT_TYPE_WEB' }),
+  });
+  const body = (await response.json()) as { sessionInfo?: string; error?: { message: string } };
+  if (!body.sessionInfo) throw new Error(body.error?.message ?? `status ${response.status}`);
+  return body.sessionInfo;
+}
+
+/**
+ * The SDK's phone flow is browser-only (its Node build stubs the phone
+ * provider), so in Node a device asks for the code over REST and signs in with
+ * the SDK's own credential; the browser journey runs the adapter's phone flow.
+ */
+function inNode(client: FirebaseBackend, url: string): Backend {
+  const adapter = client.auth;
+  const auth: AuthService = {
+    ready: () => adapter.ready(),
+    currentUser: () => adapter.currentUser(),
+    onAuthStateChanged: (listener) => adapter.onAuthStateChanged(listener),
+    signOut: () => adapter.signOut(),
+    verifyPhoneNumber: (phone, _timeoutMs, callbacks) =>
+      void sendCode(url, phone).then(
+        (verificationId) => callbacks.codeSent(verificationId),
+        (error: Error) => callbacks.failed(error),
+      ),
+    signInWithCredential: async ({ verificationId, code }: PhoneCredential): Promise<AuthUser> => {
+      const credentials = PhoneAuthCredential as unknown as { _fromVerification(id: string, code: string): PhoneAuthCredential };
+      const { user } = await signInWithCredential(adapter.sdkAuth, credentials._fromVerification(verificationId, code));
+      return { uid: user.uid, phoneNumber: user.phoneNumber };
+    },
+  };
+  return { ...client, auth };
+}
+
+/** One device on the Firebase adapter against the server at `url`. */
+export function firebaseDevice(url: string): { backend: Backend; close(): Promise<void> } {
+  const local = { origin: url, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket };
+  const client = createFirebaseBackend(TEST_FIREBASE_CONFIG, local, `device-${++apps}`);
+  return { backend: inNode(client, url), close: () => client.close() };
+}
+
+export async function firebaseHarness(): Promise<Harness> {
+  const dataDir = tempDataDir();
+  const server = await startTestServer(dataDir);
+  const devices: { close(): Promise<void> }[] = [];
+  return {
+    client: () => {
+      const device = firebaseDevice(server.url);
+      devices.push(device);
+      return device.backend as never;
+    },
+    verify: (phone) => sendCode(server.url, phone),
+    lastCode: (phone) => server.core.accounts.lastCode(phone),
+    trustedSet: (path, value) => server.core.db.set(TRUSTED, path, value),
+    trustedGet: (path) => toJson(server.core.db.get(TRUSTED, path)),
+    setRoles: (uid, roles) => {
+      server.stores.accounts.setRole(uid, 'admin', roles.admin ?? false);
+      server.stores.accounts.setRole(uid, 'team', roles.team ?? false);
+      server.core.refreshRoles();
+    },
+    close: async () => {
+      await Promise.all(devices.map((device) => device.close()));
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,168 @@
+// The Authentication REST calls the Firebase SDK makes in emulator mode
+// (`/identitytoolkit.googleapis.com/...`, `/securetoken.googleapis.com/...`),
+// over the same phone codes and sessions as the local protocol. Tokens are
+// always signed and checked; reCAPTCHA is left to the SDK's test verifier.
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Accounts } from '../engine/accounts';
+import { BackendError, type ErrorCode } from '../engine/errors';
+import { readBody, sendJson } from '../http_io';
+import { wireError } from '../protocol/session';
+import { PROJECT_ID, type IdTokens, type Minted } from './id_tokens';
+
+export const IDENTITY_PREFIX = '/identitytoolkit.googleapis.com/';
+export const SECURE_TOKEN_PREFIX = '/securetoken.googleapis.com/';
+const MAX_BODY = 64 * 1024;
+
+/** The server codes the SDK turns into its own error codes. */
+const SERVER_CODES: Partial<Record<ErrorCode, string>> = {
+  invalid_argument: 'INVALID_ARGUMENT',
+  bad_frame: 'INVALID_ARGUMENT',
+  not_found: 'USER_NOT_FOUND',
+  permission_denied: 'PERMISSION_DENIED',
+  too_large: 'INVALID_ARGUMENT',
+};
+
+const STATUS: Partial<Record<ErrorCode, number>> = { unauthenticated: 401, permission_denied: 403, not_found: 404, unknown_operation: 404, too_large: 413 };
+
+/** An error in Google's REST form; "CODE : detail" is what the SDK reads. */
+export class RestError extends Error {
+  constructor(
+    readonly serverCode: string,
+    readonly inner: unknown,
+  ) {
+    super(serverCode);
+  }
+}
+
+function sendRestError(response: ServerResponse, error: unknown): void {
+  const inner = error instanceof RestError ? error.inner : error;
+  const wire = wireError(inner);
+  const serverCode = error instanceof RestError ? error.serverCode : (SERVER_CODES[wire.code] ?? wire.code.toUpperCase());
+  const status = STATUS[wire.code] ?? (wire.code === 'internal' ? 500 : 400);
+  sendJson(response, status, { error: { code: status, message: `${serverCode} : ${wire.message}`, errors: [{ message: wire.message, reason: serverCode }] } });
+}
+
+function signInCode(error: unknown): string {
+  if (!(error instanceof BackendError)) return 'INTERNAL_ERROR';
+  if (error.code === 'unauthenticated') return /code is not right/.test(error.message) ? 'INVALID_CODE' : 'SESSION_EXPIRED';
+  if (error.code === 'invalid_argument') return 'INVALID_SESSION_INFO';
+  return SERVER_CODES[error.code] ?? error.code.toUpperCase();
+}
+
+function tokenResponse(minted: Minted) {
+  return {
+    idToken: minted.idToken,
+    refreshToken: minted.refreshToken,
+    expiresIn: minted.expiresIn,
+    localId: minted.user.uid,
+    ...(minted.user.phoneNumber ? { phoneNumber: minted.user.phoneNumber } : {}),
+  };
+}
+
+export class AuthRest {
+  constructor(
+    private readonly accounts: Accounts,
+    private readonly idTokens: IdTokens,
+    private readonly now: () => number,
+  ) {}
+
+  async handle(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
+    try {
+      const route = url.pathname;
+      if (route === '/identitytoolkit.googleapis.com/v2/recaptchaConfig' && request.method === 'GET') {
+        // reCAPTCHA Enterprise is off; the SDK's test verifier stands in for the v2 widget.
+        return sendJson(response, 200, { recaptchaKey: `projects/${PROJECT_ID}/keys/none`, recaptchaEnforcementState: [] });
+      }
+      if (request.method !== 'POST') throw new BackendError('unknown_operation', `${request.method ?? ''} ${route} is not supported`);
+      const raw = (await readBody(request, MAX_BODY)).toString();
+      if (route === '/securetoken.googleapis.com/v1/token') return sendJson(response, 200, this.refresh(new URLSearchParams(raw)));
+      const body = parseJson(raw);
+      switch (route) {
+        case '/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode':
+          return sendJson(response, 200, this.sendCode(body));
+        case '/identitytoolkit.googleapis.com/v1/accounts:signInWithPhoneNumber':
+          return sendJson(response, 200, this.signIn(body));
+        case '/identitytoolkit.googleapis.com/v1/accounts:lookup':
+          return sendJson(response, 200, this.lookup(body));
+        default:
+          throw new BackendError('unknown_operation', `${route} is not supported here; only phone sign-in, account lookup and token refresh are`);
+      }
+    } catch (error) {
+      sendRestError(response, error);
+    }
+  }
+
+  private sendCode(body: Record<string, unknown>) {
+    try {
+      return { sessionInfo: this.accounts.startVerification(body.phoneNumber) };
+    } catch (error) {
+      throw new RestError(error instanceof BackendError && error.code === 'invalid_argument' ? 'INVALID_PHONE_NUMBER' : signInCode(error), error);
+    }
+  }
+
+  private signIn(body: Record<string, unknown>) {
+    if (body.temporaryProof !== undefined || body.idToken !== undefined) {
+      throw new BackendError('unknown_operation', 'linking and temporary proofs are not supported; sign in with a code');
+    }
+    try {
+      const known = typeof body.sessionInfo === 'string';
+      const session = this.accounts.signIn(known ? body.sessionInfo : undefined, body.code);
+      return tokenResponse(this.idTokens.mint(session));
+    } catch (error) {
+      throw new RestError(signInCode(error), error);
+    }
+  }
+
+  private lookup(body: Record<string, unknown>) {
+    let user;
+    try {
+      user = this.idTokens.user(body.idToken);
+    } catch (error) {
+      throw new RestError('INVALID_ID_TOKEN', error);
+    }
+    const now = String(this.now());
+    const phone = user.phoneNumber;
+    return {
+      kind: 'identitytoolkit#GetAccountInfoResponse',
+      users: [
+        {
+          localId: user.uid,
+          ...(phone ? { phoneNumber: phone, providerUserInfo: [{ providerId: 'phone', rawId: phone, phoneNumber: phone }] } : { providerUserInfo: [] }),
+          lastLoginAt: now,
+          createdAt: now,
+          lastRefreshAt: new Date(this.now()).toISOString(),
+        },
+      ],
+    };
+  }
+
+  private refresh(form: URLSearchParams) {
+    if (form.get('grant_type') !== 'refresh_token') throw new RestError('INVALID_GRANT_TYPE', new BackendError('invalid_argument', 'grant_type must be refresh_token'));
+    let minted;
+    try {
+      minted = this.idTokens.mint(this.accounts.resume(form.get('refresh_token') ?? ''));
+    } catch (error) {
+      throw new RestError('INVALID_REFRESH_TOKEN', error);
+    }
+    return {
+      access_token: minted.idToken,
+      expires_in: minted.expiresIn,
+      token_type: 'Bearer',
+      refresh_token: minted.refreshToken,
+      id_token: minted.idToken,
+      user_id: minted.user.uid,
+      project_id: PROJECT_ID,
+    };
+  }
+}
+
+function parseJson(raw: string): Record<string, unknown> {
+  try {
+    const value = JSON.parse(raw) as unknown;
+    if (value && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>;
+  } catch {
+    // answered below
+  }
+  throw new BackendError('invalid_argument', 'the body must be a JSON map');
+}

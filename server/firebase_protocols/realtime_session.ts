@@ -1,0 +1,247 @@
+// One Realtime Database SDK connection (`/.ws`), spoken over the same engine,
+// rules and accounts as the local protocol: a handshake, then requests
+// `{r, a, b}` answered with `{r, b: {s, d}}`, and data pushes for listens.
+
+import type { AuthUser, DbQuery } from '../../src/backend/types';
+import type { Auth } from '../db/policy';
+import type { Accounts } from '../engine/accounts';
+import type { Change, TreeDatabase } from '../engine/database';
+import { BackendError } from '../engine/errors';
+import { parsePath } from '../engine/path';
+import { randomText } from '../engine/random';
+import type { Node } from '../engine/tree';
+import { wireError } from '../protocol/session';
+import type { IdTokens } from './id_tokens';
+import { FrameReader, splitFrames } from './realtime_frames';
+import { wireQuery } from './realtime_query';
+
+export interface RealtimeServices {
+  readonly db: TreeDatabase;
+  readonly accounts: Accounts;
+  readonly idTokens: IdTokens;
+  readonly now: () => number;
+}
+
+export const REALTIME_SOCKET_PATH = '/.ws';
+
+type Body = Record<string, unknown>;
+
+interface Listen {
+  readonly path: string;
+  readonly query: DbQuery | string;
+  readonly q: unknown;
+  readonly tag: number | undefined;
+  stop?: () => void;
+}
+
+/** What the SDK reads as a status; the message travels as the reason. */
+function failure(error: unknown): { s: string; d: string } {
+  const wire = wireError(error);
+  return { s: wire.code, d: wire.message };
+}
+
+function relative(path: readonly string[]): string {
+  return path.join('/');
+}
+
+export class RealtimeSession {
+  private readonly reader = new FrameReader();
+  private readonly listens = new Map<string, Listen>();
+  private user: AuthUser | null = null;
+  private auth: Auth = null;
+  private token: string | null = null;
+  private expiry: ReturnType<typeof setTimeout> | undefined;
+  private closed = false;
+
+  constructor(
+    private readonly services: RealtimeServices,
+    private readonly sendText: (text: string) => void,
+    host: string,
+  ) {
+    this.sendFrame({ t: 'c', d: { t: 'h', d: { ts: services.now(), v: '5', h: host, s: randomText(20) } } });
+  }
+
+  private sendFrame(frame: unknown): void {
+    if (this.closed) return;
+    for (const text of splitFrames(JSON.stringify(frame))) this.sendText(text);
+  }
+
+  private reply(r: number, body: { s: string; d?: unknown }): void {
+    this.sendFrame({ t: 'd', d: { r, b: { d: '', ...body } } });
+  }
+
+  private push(action: string, body: Body): void {
+    this.sendFrame({ t: 'd', d: { a: action, b: body } });
+  }
+
+  receive(text: string): void {
+    if (this.closed) return;
+    let message: unknown;
+    try {
+      message = this.reader.take(text);
+    } catch (error) {
+      this.sendFrame({ t: 'c', d: { t: 'e', d: wireError(error).message } });
+      return;
+    }
+    if (message === undefined) return;
+    const frame = message as { t?: unknown; d?: { t?: unknown; r?: unknown; a?: unknown; b?: unknown } };
+    if (frame.t === 'c' && frame.d?.t === 'p') {
+      this.sendFrame({ t: 'c', d: { t: 'o', d: {} } });
+      return;
+    }
+    const request = frame.t === 'd' ? frame.d : undefined;
+    if (!request || typeof request.r !== 'number' || typeof request.a !== 'string') {
+      this.sendFrame({ t: 'c', d: { t: 'e', d: 'bad_frame: a request is {t: "d", d: {r, a, b}}' } });
+      return;
+    }
+    const body = request.b && typeof request.b === 'object' ? (request.b as Body) : {};
+    try {
+      this.run(request.r, request.a, body);
+    } catch (error) {
+      this.reply(request.r, failure(error));
+    }
+  }
+
+  private run(r: number, action: string, body: Body): void {
+    const { db } = this.services;
+    switch (action) {
+      case 'auth':
+        this.authenticate(r, body.cred);
+        return;
+      case 'unauth':
+        this.setUser(null, null);
+        this.reply(r, { s: 'ok' });
+        return;
+      case 's':
+        this.reply(r, { s: 'ok' });
+        return;
+      case 'q':
+        this.listen(r, body);
+        return;
+      case 'n':
+        this.unlisten(body);
+        this.reply(r, { s: 'ok' });
+        return;
+      case 'g':
+        this.reply(r, { s: 'ok', d: db.get(this.auth, wireQuery(text(body.p), body.q)) ?? null });
+        return;
+      case 'p':
+        if (body.h !== undefined) throw new BackendError('unknown_operation', 'transactions are not supported');
+        db.set(this.auth, text(body.p), body.d);
+        this.reply(r, { s: 'ok' });
+        return;
+      case 'm':
+        if (body.h !== undefined) throw new BackendError('unknown_operation', 'transactions are not supported');
+        db.update(this.auth, text(body.p), body.d);
+        this.reply(r, { s: 'ok' });
+        return;
+      default:
+        throw new BackendError('unknown_operation', `"${action}" is not supported here (on-disconnect writes, transactions and App Check are not)`);
+    }
+  }
+
+  private authenticate(r: number, cred: unknown): void {
+    try {
+      const claims = this.services.idTokens.claims(cred);
+      const user = this.services.idTokens.user(cred);
+      this.setUser(user, cred as string);
+      clearTimeout(this.expiry);
+      this.expiry = setTimeout(() => this.expire(cred as string), claims.exp * 1000 - this.services.now());
+      this.reply(r, { s: 'ok', d: { auth: { uid: user.uid }, expires: claims.exp } });
+    } catch (error) {
+      this.setUser(null, null);
+      this.reply(r, { s: 'invalid_token', d: wireError(error).message });
+    }
+  }
+
+  /** An expired token stops granting access; the SDK then signs in again with a fresh one. */
+  private expire(token: string): void {
+    if (this.token !== token) return;
+    this.setUser(null, null);
+    this.push('ac', { s: 'expired_token', d: 'unauthenticated: the ID token has expired' });
+  }
+
+  private listen(r: number, body: Body): void {
+    const path = text(body.p);
+    const tag = typeof body.t === 'number' ? body.t : undefined;
+    const key = listenKey(path, tag);
+    this.listens.get(key)?.stop?.();
+    const listen: Listen = { path, query: wireQuery(path, tag === undefined ? undefined : body.q), q: body.q, tag };
+    this.listens.set(key, listen);
+    try {
+      this.start(listen);
+    } catch (error) {
+      this.listens.delete(key);
+      throw error;
+    }
+    this.reply(r, { s: 'ok', d: {} });
+  }
+
+  private start(listen: Listen): void {
+    const base = parsePath(listen.path);
+    const tagged = listen.tag === undefined ? {} : { t: listen.tag };
+    listen.stop = this.services.db.listen(this.auth, listen.query, (event) => {
+      if (event.kind === 'value') this.push('d', { p: relative(base), d: event.node ?? null, ...tagged });
+      else this.pushChanges(base, event.changes);
+    });
+  }
+
+  /** One write reaches the SDK as one push, so its listeners see one new value. */
+  private pushChanges(base: readonly string[], changes: readonly Change[]): void {
+    const value = (node: Node | undefined) => node ?? null;
+    if (changes.length === 1 || changes.some((change) => change.path.length === 0)) {
+      const [change] = changes as [Change];
+      this.push('d', { p: relative([...base, ...change.path]), d: value(change.node) });
+      return;
+    }
+    const merge: Record<string, unknown> = {};
+    for (const change of changes) merge[relative(change.path)] = value(change.node);
+    this.push('m', { p: relative(base), d: merge });
+  }
+
+  private unlisten(body: Body): void {
+    const key = listenKey(text(body.p), typeof body.t === 'number' ? body.t : undefined);
+    this.listens.get(key)?.stop?.();
+    this.listens.delete(key);
+  }
+
+  private setUser(user: AuthUser | null, token: string | null): void {
+    this.user = user;
+    this.token = token;
+    if (!user) clearTimeout(this.expiry);
+    this.refreshAuth();
+  }
+
+  /** Takes up the user's current roles, and judges every listen again; a refused one is revoked. */
+  refreshAuth(): void {
+    const auth = this.user ? this.services.accounts.auth(this.user) : null;
+    const changed = JSON.stringify(auth) !== JSON.stringify(this.auth);
+    this.auth = auth;
+    if (!changed) return;
+    for (const [key, listen] of this.listens) {
+      listen.stop?.();
+      try {
+        this.start(listen);
+      } catch {
+        this.listens.delete(key);
+        this.push('c', listen.tag === undefined ? { p: listen.path } : { p: listen.path, q: [listen.q] });
+      }
+    }
+  }
+
+  close(): void {
+    this.closed = true;
+    clearTimeout(this.expiry);
+    for (const listen of this.listens.values()) listen.stop?.();
+    this.listens.clear();
+  }
+}
+
+function listenKey(path: string, tag: number | undefined): string {
+  return `${parsePath(path).join('/')}\n${tag ?? 'default'}`;
+}
+
+function text(value: unknown): string {
+  if (typeof value !== 'string') throw new BackendError('bad_frame', 'a path must be a text');
+  return value;
+}
