@@ -5,6 +5,7 @@ import loadingImage from '@assets/images/loading_image.gif';
 import type { ReactNode } from 'react';
 import { cardSections, detailChips, linkedPhotoLinks, nameAndAge, type CardSection } from '@/card_adapter_model';
 import { FadeInImage } from '@/components/fade_in_image';
+import { InstagramMark } from '@/components/instagram_mark';
 import { MaterialIcon } from '@/components/material_icon';
 import { ProfileDisplayAnswersSection } from '@/components/profile_display_answers_section';
 import { ProfileTravelBucketSection } from '@/components/profile_display_travel_bucket_section';
@@ -58,25 +59,6 @@ function SectionHeader({ icon, text, trailing }: { icon: ReactNode; text: string
   );
 }
 
-/** The photo-sharing service's mark, drawn here so nothing is fetched for it. */
-function InstagramMark() {
-  return (
-    <svg className="card-section-icon" viewBox="0 0 24 24" aria-hidden="true">
-      <defs>
-        <linearGradient id="instagram-mark" x1="0" y1="1" x2="1" y2="0">
-          <stop offset="0" stopColor="#FEDA75" />
-          <stop offset="0.35" stopColor="#FA7E1E" />
-          <stop offset="0.65" stopColor="#D62976" />
-          <stop offset="1" stopColor="#4F5BD5" />
-        </linearGradient>
-      </defs>
-      <rect x="2" y="2" width="20" height="20" rx="6" fill="url(#instagram-mark)" />
-      <circle cx="12" cy="12" r="4.5" fill="none" stroke="#FFFFFF" strokeWidth="2" />
-      <circle cx="17.4" cy="6.6" r="1.3" fill="#FFFFFF" />
-    </svg>
-  );
-}
-
 function LinkedPhotos({ user, editProfilePage }: { user: UserObject; editProfilePage: () => ReactNode }) {
   const navigator = useNavigator();
   // Read as the card is built: a viewer without linked photos of their own is invited to link theirs.
@@ -84,7 +66,7 @@ function LinkedPhotos({ user, editProfilePage }: { user: UserObject; editProfile
   return (
     <section className="card-box card-text-box">
       <SectionHeader
-        icon={<InstagramMark />}
+        icon={<InstagramMark className="card-section-icon" />}
         text={`  ${user.name}'s Instagram`}
         trailing={
           invite && (
@@ -119,10 +101,12 @@ export interface CardAdapterProps {
   readonly editProfilePage: () => ReactNode;
   /** Controls laid over a section's top right corner (the administrators' delete icons). */
   readonly sectionCorner?: (kind: CardSection) => ReactNode;
+  /** The city chip's icon; the administrators' card shows a city in place of the pin. */
+  readonly cityIcon?: string;
 }
 
 /** Everything a profile tells, as one column of sections; the host list does the scrolling. */
-export function CardAdapter({ user, hidePhotoBlock, editProfilePage, sectionCorner }: CardAdapterProps) {
+export function CardAdapter({ user, hidePhotoBlock, editProfilePage, sectionCorner, cityIcon }: CardAdapterProps) {
   const { width, height } = useScreenSize();
   const section = (kind: CardSection): ReactNode => {
     switch (kind) {
@@ -142,7 +126,7 @@ export function CardAdapter({ user, hidePhotoBlock, editProfilePage, sectionCorn
           <section className="card-box card-text-box card-chips" aria-label="Details">
             <MaterialIcon name="keyboard_arrow_up" size={28} colour="#8D8E98" />
             <div className="card-chip-row">
-              {detailChips(user).map((chip) => (
+              {detailChips(user, cityIcon).map((chip) => (
                 <BubbleChip key={chip.icon} icon={chip.icon} text={chip.text} />
               ))}
             </div>

@@ -9,9 +9,9 @@ export interface DetailChip {
 }
 
 /** The sixteen detail chips, in the order the card shows them; an empty text hides its chip. */
-export function detailChips(user: UserObject): DetailChip[] {
+export function detailChips(user: UserObject, cityIcon = 'location_on'): DetailChip[] {
   return [
-    { icon: 'location_on', text: user.city },
+    { icon: cityIcon, text: user.city },
     { icon: 'home', text: user.town },
     { icon: 'school', text: user.school },
     { icon: 'bookmark', text: user.degree },

@@ -78,6 +78,7 @@ export function AdminCardAdapter({ user, showSnackBar, editProfilePage }: AdminC
         user={user}
         hidePhotoBlock
         editProfilePage={editProfilePage}
+        cityIcon="location_city"
         sectionCorner={(kind) => {
           const label = deletableByKind[kind];
           return label && <DeleteInfoIcon label={label} onConfirm={() => deleteSection(label)} />;

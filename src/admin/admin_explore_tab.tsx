@@ -88,6 +88,7 @@ export function AdminExploreTab({ hideNavbar }: { readonly hideNavbar: HideNavba
     void navigator.showDialog(() => (
       <ConfirmDialog
         title="Are you sure to remove Flag?"
+        surface="#152428"
         actions={[
           {
             label: 'OK',

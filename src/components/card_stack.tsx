@@ -154,6 +154,8 @@ export function CardStack<T>(props: CardStackProps<T>) {
             data-card={key}
             data-top={isTop || undefined}
             style={styleOf(key, Math.max(depth, 0))}
+            // A pressed photo would start the browser's own image drag, which cancels the pointer.
+            onDragStart={(event) => event.preventDefault()}
             {...(isTop ? bind() : {})}
           >
             {cardBuilder(item)}

@@ -2,7 +2,7 @@ import loadingImage from '@assets/images/loading_image.gif';
 import type { JsonValue } from '@/backend';
 import { FadeInImage } from '@/components/fade_in_image';
 import { InputFieldHeader } from '@/components/input_field_header_text';
-import { MaterialIcon } from '@/components/material_icon';
+import { InstagramMark } from '@/components/instagram_mark';
 import { mediaAddresses } from '@/screens/onboarding/info_screen_5_logic';
 import './instagram_media_section.css';
 
@@ -18,7 +18,7 @@ export function InstagramMediaSection({ insta, onLink, onUnlink }: InstagramMedi
   if (insta === null) {
     return (
       <button type="button" className="instagram-media-connect" onClick={onLink}>
-        <MaterialIcon name="photo_camera" />
+        <InstagramMark className="instagram-media-mark" />
         Connect your instagram
       </button>
     );
