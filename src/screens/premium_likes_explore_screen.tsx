@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { CardAdapter } from '@/card_adapter';
 import { ButtonSolidRounded } from '@/components/button_solid_rounded';
 import { CardStack, CardStackController } from '@/components/card_stack';
@@ -8,22 +8,19 @@ import { useSnackBar } from '@/components/snack_bar';
 import { SwipeCard } from '@/components/swipe_card';
 import { getImageUrl1 } from '@/current_user_object';
 import { useBackHandler, useNavigator } from '@/navigation/NavigatorView';
-import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
+import { editProfilePageBuilder } from '@/screens/edit_profile';
 import type { UserObject } from '@/user_object';
 import { useScreenSize } from '@/utils/screen_size';
 import { showConnectionAlert } from '@/widgets/alert_new_connection';
 import { LoadingWavesWithImage } from '@/widgets/loading_waves';
 import { BusyBarrier } from '@/widgets/modal_busy_overlay';
 import { scrollListToTop, useButtonRow } from './tabs/deck_scroll';
-import { useDelayedButtonSwipe } from './tabs/deck_controls';
+import { FloatingSwipeButtons, useDelayedButtonSwipe } from './tabs/deck_controls';
 import { emptyNotice, offlineNotice, useConnected } from './tabs/explore_tab';
 import { useReportActions } from './tabs/use_report_actions';
 import { LikesDeck } from './premium_likes_explore_model';
 import './tabs/explore_tab.css';
 import './premium_likes_explore_screen.css';
-
-// The profile editor is not part of the app yet.
-const editProfilePage = (): ReactNode => <RoutePlaceholder name="EditProfile" />;
 
 /** The deck of the people who liked the user; back opens a new home shell on top. */
 export function PremiumLikesExploreScreen() {
@@ -127,11 +124,11 @@ function LikesDeckView() {
         {isShown && (
           <>
             <div className="explore-details" style={{ opacity: progress.detailOpacity }}>
-              <CardAdapter user={shown} hidePhotoBlock editProfilePage={editProfilePage} />
+              <CardAdapter user={shown} hidePhotoBlock editProfilePage={editProfilePageBuilder} />
             </div>
             <div className="explore-button-column">
               <ButtonSolidRounded text="Move to top" enabled onPressed={backToTop} colour="#8E52F5" textColour="#FFFFFF" horizontalPadding={30} />
-              <button type="button" className="explore-text-link" onClick={() => reportActions.report(shown.uid)}>
+              <button type="button" className="explore-text-link likes-report-link" onClick={() => reportActions.report(shown.uid)}>
                 Report & Block
               </button>
             </div>
@@ -140,14 +137,11 @@ function LikesDeckView() {
         <div className="explore-list-end" />
       </div>
       {isShown && (
-        <div className="explore-floating" style={{ transform: `scaleY(${buttonsOpen ? 1 : 0})` }} data-open={buttonsOpen}>
-          <button type="button" className="explore-round-button" aria-label="Pass" onClick={() => swipeByButton(() => cardController.swipeLeft())}>
-            <MaterialIcon name="close" size={34} colour="#FE5E78" />
-          </button>
-          <button type="button" className="explore-round-button" aria-label="Like" onClick={() => swipeByButton(() => cardController.swipeRight())}>
-            <MaterialIcon name="favorite" size={34} colour="#8E52F5" />
-          </button>
-        </div>
+        <FloatingSwipeButtons
+          open={buttonsOpen}
+          onPass={() => swipeByButton(() => cardController.swipeLeft())}
+          onLike={() => swipeByButton(() => cardController.swipeRight())}
+        />
       )}
       {reportActions.busy && <BusyBarrier />}
       {snackBar}

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type LocalServer } from './fixtures';
 import { fillStepOne, freshNumber, signIn, uidOfPhone } from './onboarding_steps';
+import { expectAppFaces } from './people';
 
 test.use({ geolocation: { latitude: 52.52, longitude: 13.405 }, permissions: ['geolocation'] });
 
@@ -32,8 +33,11 @@ test('saved settings become the filters; logout starts again at the welcome scre
   await page.getByRole('button', { name: 'Done' }).click();
   await expect.poll(() => localServer.trusted.get(`Users/${uid}/filters`)).toMatchObject({ search_distance: 87, interest: 'Female' });
 
-  await page.locator('[data-route="home"]').getByRole('button', { name: 'Settings' }).click();
+  const home = page.locator('[data-route="home"]');
+  await expectAppFaces(page, [home.getByRole('button', { name: 'Share App' }), home.getByLabel('Profile completion')]);
+  await home.getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: 'LOGOUT' }).click();
+  await expect(page.getByRole('alertdialog').getByRole('heading')).toHaveCSS('color', 'rgb(254, 94, 120)');
   await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('[data-route="welcome_screen"]')).toBeVisible();
   await expect(page.locator('[data-route="home"]')).toHaveCount(0);
