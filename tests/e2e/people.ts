@@ -7,6 +7,11 @@ import { newPersonAtStepTwo, type Person } from './onboarding_steps';
 
 export const berlin = { latitude: 52.52, longitude: 13.405 };
 
+export interface Place {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
 const samplePhoto = fileURLToPath(new URL('../../node_modules/@vladmandic/face-api/demo/sample1.jpg', import.meta.url));
 
 /** A photo address that every person's browser answers with a real photo. */
@@ -27,9 +32,10 @@ export async function finishedPerson(
   localServer: LocalServer,
   person: Person,
   extra: Record<string, unknown> = {},
+  place: Place = berlin,
 ): Promise<FinishedPerson> {
   const { page, uid } = await newPersonAtStepTwo(browser, localServer, person, {
-    geolocation: berlin,
+    geolocation: place,
     permissions: ['geolocation'],
     viewport: { width: 360, height: 780 },
   });
