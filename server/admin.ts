@@ -1,7 +1,7 @@
 // `npm run admin -- <command>`: server-side administration on the data folder
 // (DATA_DIR, default ./data). Works whether or not the server is running.
 
-import { setRole, setVersion, VERSION_KEYS } from './admin_actions';
+import { journalStats, setRole, setVersion, VERSION_KEYS } from './admin_actions';
 import { settingsFromEnv } from './settings';
 import { SqliteStores } from './sqlite/stores';
 
@@ -12,7 +12,8 @@ const USAGE = `usage: npm run admin -- <command>
   revoke team <uid>       take the team-member role away
   roles                   list users with a role
   version key=value ...   set keys of the Version record (${VERSION_KEYS.join(', ')});
-                          values are numbers, true/false, text, or "null" to remove`;
+                          values are numbers, true/false, text, or "null" to remove
+  stats                   run the statistics job now: Stats and the clean-up lists`;
 
 function parseVersionValue(text: string): unknown {
   if (text === 'null') return null;
@@ -20,8 +21,9 @@ function parseVersionValue(text: string): unknown {
   return text !== '' && Number.isFinite(Number(text)) ? Number(text) : text;
 }
 
-function run(args: string[]): string {
-  const stores = new SqliteStores(settingsFromEnv().dataDir);
+async function run(args: string[]): Promise<string> {
+  const settings = settingsFromEnv();
+  const stores = new SqliteStores(settings.dataDir);
   try {
     const [command, ...rest] = args;
     if ((command === 'grant' || command === 'revoke') && (rest[0] === 'admin' || rest[0] === 'team') && rest[1] && rest.length === 2) {
@@ -42,6 +44,12 @@ function run(args: string[]): string {
       setVersion(stores, values);
       return `Version: ${JSON.stringify(values)}`;
     }
+    if (command === 'stats' && rest.length === 0) {
+      const { stats, lists } = await journalStats(stores, settings.maxUpdatePaths);
+      const counts = Object.entries(stats).map(([key, count]) => `${key}=${count}`);
+      const listed = Object.entries(lists).map(([list, uids]) => `${list}: ${uids.length}`);
+      return `Stats: ${counts.join(' ')}\n${listed.join(', ')}\n(a running server takes it up within a second)`;
+    }
     throw new Error(USAGE);
   } finally {
     stores.close();
@@ -49,7 +57,7 @@ function run(args: string[]): string {
 }
 
 try {
-  console.log(run(process.argv.slice(2)));
+  console.log(await run(process.argv.slice(2)));
 } catch (error) {
   console.error(error instanceof Error ? error.message : String(error));
   process.exit(1);

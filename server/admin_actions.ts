@@ -3,10 +3,13 @@
 // changes go through the journal, which a running server applies within a
 // second and a stopped one at its next start, as a trusted writer.
 
+import { type AdminStatsResult, runStatsJob } from '../src/admin/admin_stats_job';
 import { prepareUpdate } from './engine/database';
 import { invalid } from './engine/errors';
 import { parsePath } from './engine/path';
+import { getNode } from './engine/tree';
 import type { SqliteStores } from './sqlite/stores';
+import { statsPathsPerUpdate, treeStatsSource } from './stats_job';
 
 export type Role = 'admin' | 'team';
 
@@ -33,4 +36,19 @@ export function setVersion(stores: SqliteStores, values: Record<string, unknown>
   if (Object.keys(values).length === 0) throw invalid('name at least one version key');
   prepareUpdate('Version', values, Date.now());
   stores.journal.append({ op: 'update', path: 'Version', values });
+}
+
+/**
+ * Runs the statistics job over the stored records and journals its result in
+ * capped updates, which a running server applies one at a time.
+ */
+export function journalStats(stores: SqliteStores, maxUpdatePaths?: number, today: Date = new Date()): Promise<AdminStatsResult> {
+  const root = stores.tree.load();
+  return runStatsJob(treeStatsSource((path) => getNode(root, parsePath(path))), {
+    today,
+    usersPerSlice: Number.POSITIVE_INFINITY,
+    maxPathsPerUpdate: statsPathsPerUpdate(maxUpdatePaths),
+    write: (values) => stores.journal.append({ op: 'update', path: '', values }),
+    pause: () => {},
+  });
 }

@@ -5,7 +5,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from '../scripts/precompress';
-import { setRole, setVersion } from './admin_actions';
+import { journalStats, setRole, setVersion } from './admin_actions';
 import { startTestServer, tempDataDir } from './contract/harness';
 import { TRUSTED } from './engine/caller';
 import { toJson } from './engine/tree';
@@ -25,7 +25,7 @@ describe('serving the built app', () => {
     writeFileSync(join(distDir, 'assets', 'app-AbCdEf12.js'), BIG_SCRIPT);
     writeFileSync(join(dataDir, 'secret.txt'), 'secret');
     await precompressDir(distDir);
-    server = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir, sessionKey: 'k', testHooks: false }, { sendCode: () => undefined });
+    server = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir, sessionKey: 'k', testHooks: false, statsEveryMinutes: 0 }, { sendCode: () => undefined });
   });
   afterAll(async () => {
     await server.close();
@@ -105,6 +105,15 @@ describe('admin changes', () => {
     setRole(server.stores, 'u1', 'team', false);
     await expect.poll(() => toJson(server.core.db.get(TRUSTED, 'Users/u1'))).toEqual({ name: 'Asha' });
     expect(server.core.accounts.auth({ uid: 'u1', phoneNumber: null })?.token).toMatchObject({ team: false });
+  });
+
+  it('the stats command counts the stored records and the running server takes the result up', async () => {
+    server.core.db.set(TRUSTED, 'Users/s1', { name: 'Half' });
+    server.core.db.set(TRUSTED, 'AdminLists/deletedUIDs/stale', true);
+    const { lists } = await journalStats(server.stores);
+    expect(lists.deletedUIDs).toContain('s1');
+    await expect.poll(() => toJson(server.core.db.get(TRUSTED, 'AdminLists/deletedUIDs'))).toEqual(Object.fromEntries(lists.deletedUIDs.map((uid) => [uid, true])));
+    expect(toJson(server.core.db.get(TRUSTED, 'Stats/deletedProfileCount'))).toBe(lists.deletedUIDs.length);
   });
 
   it.each([

@@ -22,6 +22,7 @@ import { SOCKET_PATH } from './protocol/frames';
 import { wireError } from './protocol/session';
 import type { ServerSettings } from './settings';
 import { SqliteStores, type JournalEntry } from './sqlite/stores';
+import { StatsJob } from './stats_job';
 import { serveApp } from './static_files';
 import { HmacSigner, sessionKey } from './tokens';
 
@@ -80,20 +81,38 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
   const storageRest = new StorageRest(core.files, core.accounts, idTokens);
 
   let journalSeq = 0;
-  const readJournal = () => {
-    const entries = stores.journal.since(journalSeq);
-    for (const { seq, entry } of entries) {
-      try {
-        applyJournal(core, entry);
-      } catch (error) {
-        console.error('admin change could not be applied', error);
-      }
-      journalSeq = seq;
+  const applyNextEntry = (): boolean => {
+    const [next] = stores.journal.since(journalSeq, 1);
+    if (!next) return false;
+    try {
+      applyJournal(core, next.entry);
+    } catch (error) {
+      console.error('admin change could not be applied', error);
     }
-    if (entries.length > 0) stores.journal.drop(journalSeq);
+    journalSeq = next.seq;
+    stores.journal.drop(journalSeq);
+    return true;
+  };
+  const readJournal = () => {
+    while (applyNextEntry());
+  };
+  // One entry per turn while clients are served: a long journal (the statistics
+  // command's slices) never holds them up for more than one capped update.
+  let draining = false;
+  let closed = false;
+  const drainJournal = () => {
+    if (draining) return;
+    draining = true;
+    const step = () => {
+      if (!closed && applyNextEntry()) setImmediate(step);
+      else draining = false;
+    };
+    step();
   };
   readJournal();
-  const journalTimer = setInterval(readJournal, JOURNAL_POLL_MS);
+  const journalTimer = setInterval(drainJournal, JOURNAL_POLL_MS);
+  const statsJob = new StatsJob(core.db, settings.maxUpdatePaths);
+  statsJob.schedule(settings.statsEveryMinutes);
 
   const files = async (request: IncomingMessage, response: ServerResponse, url: URL) => {
     const name = decodeURIComponent(url.pathname.slice('/api/files/'.length));
@@ -140,6 +159,7 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
       readJournal();
       return sendJson(response, 200, {});
     }
+    if (url.pathname === '/api/test/stats' && request.method === 'POST') return sendJson(response, 200, await statsJob.run());
     sendJson(response, 404, { error: { code: 'not_found', message: 'not_found: no such test hook' } });
   };
 
@@ -215,6 +235,8 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
     core,
     stores,
     close: async () => {
+      closed = true;
+      statsJob.stop();
       clearInterval(journalTimer);
       clearInterval(heartbeat);
       for (const ws of sockets.clients) ws.terminate();

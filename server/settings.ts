@@ -14,6 +14,8 @@ export interface ServerSettings {
   readonly testHooks: boolean;
   /** The most paths one update may name (a larger update is refused); the engine's default when absent. */
   readonly maxUpdatePaths?: number;
+  /** How often the statistics job runs (also once at start); 0 only on demand. */
+  readonly statsEveryMinutes: number;
 }
 
 function wholeNumber(env: NodeJS.ProcessEnv, name: string): number | undefined {
@@ -27,6 +29,8 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string): number | undefined {
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT "${env.PORT}" is not a port number`);
+  const statsEveryMinutes = Number(env.SOVEL_STATS_EVERY_MINUTES ?? 60);
+  if (!Number.isFinite(statsEveryMinutes) || statsEveryMinutes < 0) throw new Error(`SOVEL_STATS_EVERY_MINUTES "${env.SOVEL_STATS_EVERY_MINUTES}" is not a number of minutes`);
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -35,5 +39,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     sessionKey: env.SOVEL_SESSION_KEY || null,
     testHooks: env.SOVEL_TEST_HOOKS === '1',
     maxUpdatePaths: wholeNumber(env, 'SOVEL_MAX_UPDATE_PATHS'),
+    statsEveryMinutes,
   };
 }

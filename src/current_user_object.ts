@@ -11,6 +11,7 @@ import {
   type JsonMap,
   RecordFormError,
 } from '@/utils/record_form';
+import { dayOfYear } from '@/utils/day_of_year';
 
 // The signed-in user, for the whole app: filled from their own record by the
 // home shell and the user tab, read everywhere else.
@@ -59,14 +60,6 @@ function addSwiped(uid: string): void {
 
 const yearOffsets: Readonly<Record<number, number>> = { 2020: 0, 2021: 365, 2022: 730, 2023: 1095 };
 
-/** Whole days from 1 January, 00:00 local time, to `now` (0 on 1 January). */
-export function dayOfYear(now: Date): number {
-  const start = new Date(now.getFullYear(), 0, 1);
-  // Rounding first absorbs a daylight-saving hour between the two dates.
-  const startUtc = Date.UTC(start.getFullYear(), 0, 1);
-  const nowUtc = Date.UTC(now.getFullYear(), now.getMonth(), now.getDate());
-  return Math.round((nowUtc - startUtc) / 86_400_000);
-}
 
 function freshness(now: Date): number {
   return dayOfYear(now) + (yearOffsets[now.getFullYear()] ?? 0);

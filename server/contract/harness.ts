@@ -54,7 +54,7 @@ export function tempDataDir(): string {
 
 export async function startTestServer(dataDir: string, port = 0): Promise<RunningServer> {
   // Tests read the codes through the server instead of its log.
-  const settings = { port, host: '127.0.0.1', dataDir, distDir: join(dataDir, 'no-dist'), sessionKey: null, testHooks: true };
+  const settings = { port, host: '127.0.0.1', dataDir, distDir: join(dataDir, 'no-dist'), sessionKey: null, testHooks: true, statsEveryMinutes: 0 };
   return startServer(settings, { sendCode: () => undefined });
 }
 

@@ -189,11 +189,11 @@ function accountStore(db: Database.Database): SqliteAccountStore {
 
 function journalStore(db: Database.Database) {
   const append = db.prepare<[string]>('INSERT INTO journal (entry) VALUES (?)');
-  const since = db.prepare<[number], { seq: number; entry: string }>('SELECT seq, entry FROM journal WHERE seq > ? ORDER BY seq');
+  const since = db.prepare<[number, number], { seq: number; entry: string }>('SELECT seq, entry FROM journal WHERE seq > ? ORDER BY seq LIMIT ?');
   const drop = db.prepare<[number]>('DELETE FROM journal WHERE seq <= ?');
   return {
     append: (entry: JournalEntry) => void append.run(JSON.stringify(entry)),
-    since: (seq: number) => since.all(seq).map((row) => ({ seq: row.seq, entry: JSON.parse(row.entry) as JournalEntry })),
+    since: (seq: number, limit = -1) => since.all(seq, limit).map((row) => ({ seq: row.seq, entry: JSON.parse(row.entry) as JournalEntry })),
     drop: (seq: number) => void drop.run(seq),
   };
 }

@@ -2,9 +2,12 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBackend } from '@/backend';
 import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/backend/local/in_process';
+import { parseObject as parseCurrentUser, resetCurrentUser } from '@/current_user_object';
 import { Navigator } from '@/navigation/navigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
-import { addAllFlaggedUIDs, addDeletedUIDs, addOldFlaggedUIDs, resetAdminProfileLists } from './admin_profile_list_globals';
+import { snapshotOf } from '@/test/snapshot';
+import { dayOfYear } from '@/utils/day_of_year';
+import { addAllFlaggedUIDs, addDeletedUIDs, addOldFlaggedUIDs, getDeletedUIDsList, resetAdminProfileLists } from './admin_profile_list_globals';
 import { AdminStats } from './admin_stats';
 import { notDoneText } from './admin_stats_logic';
 
@@ -17,6 +20,8 @@ const roles: Record<Role, { admin?: boolean; team?: boolean }> = {
 
 const position = (lat: number) => ({ g: 'tdr1', l: [lat, 77.5] });
 const complete = (name: string, extra: Record<string, unknown> = {}) => ({ name, profileImageUrl: `https://example.org/${name}.jpg`, ...extra });
+// A day number after today's: last opened in an earlier year.
+const openedLastYear = { status: { swipeClock: { currentDay: dayOfYear(new Date()) + 1 } } };
 
 let server: InProcessServer;
 let client: InProcessClient;
@@ -26,8 +31,9 @@ function seedWorld() {
   server.trusted.set('Stats', { profileCount: 210, deletedProfileCount: 2, flaggedCount: 10, maleCount: 120, femaleCount: 1, activeLocationsCount: 999 });
   server.trusted.set('Users/d1', { name: 'Half' });
   server.trusted.set('Users/d2', { sex: 'Male' });
+  server.trusted.set('UsersPrivate/d2', { phone: '+910000000002' });
   server.trusted.set('Users/f1', complete('Flag', { xx: 1 }));
-  server.trusted.set('Users/o1', complete('Old', { xx: 1 }));
+  server.trusted.set('Users/o1', complete('Old', { xx: 1, ...openedLastYear }));
   server.trusted.set('Users/k1', complete('Keep'));
   for (const [uid, lat] of [['d1', 1], ['f1', 2], ['o1', 3], ['k1', 4]] as const) server.trusted.set(`location/${uid}`, position(lat));
   addDeletedUIDs('d1');
@@ -58,6 +64,7 @@ async function fileExists(name: string): Promise<boolean> {
 async function openStats(role: Role) {
   client = server.connect();
   await client.signInAs('me', roles[role]);
+  if (role === 'administrator') parseCurrentUser(snapshotOf('me', complete('Me', { admin: true })));
   setBackend(client);
   render(<NavigatorView navigator={new Navigator({ stats: () => <AdminStats /> }, 'stats')} />);
 }
@@ -74,6 +81,7 @@ function confirm(label: RegExp, question: string) {
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   resetAdminProfileLists();
+  resetCurrentUser();
   server = createInProcessServer();
   seedWorld();
 });
@@ -128,6 +136,7 @@ describe('AdminStats clean-up as an administrator', () => {
     confirm(/Delete Removed Profiles/, 'Do you want to delete 2 profiles');
     await waitFor(() => expect(button(/Delete Removed Profiles/).textContent).toBe('Delete Removed Profiles - 2'));
     expect(Object.keys(server.trusted.get('Users') as object).sort()).toEqual(['f1', 'k1', 'o1']);
+    expect(server.trusted.get('UsersPrivate')).toBeNull();
     expect(server.trusted.get('location/d1')).toEqual(position(1));
   });
 
@@ -175,12 +184,51 @@ describe('AdminStats clean-up as an administrator', () => {
     await waitFor(() => expect(server.trusted.get('Users/o1')).toBeNull());
   });
 
+  it('loads the job\'s lists when it opens, adding only the uids a list does not hold yet', async () => {
+    server.trusted.set('AdminLists', { deletedUIDs: { d1: true, n1: true }, oldFlaggedUIDs: { o1: true } });
+    server.trusted.set('Users/n1', { sex: 'Female' });
+    await openStats('administrator');
+    await waitFor(() => expect(getDeletedUIDsList()).toEqual(['d1', 'd2', 'n1']));
+    confirm(/Delete Removed Profiles/, 'Do you want to delete 3 profiles');
+    await waitFor(() => expect(button(/Delete Removed Profiles/).textContent).toBe('Delete Removed Profiles - 3'));
+    confirm(/Delete Old Flagged Accounts/, 'Do you want to delete 1 profiles');
+  });
+
+  it('checks each uid again first: one that no longer meets its list\'s criterion is skipped and not counted', async () => {
+    server.trusted.set('Users/d1', complete('Done'));
+    server.trusted.set('Users/f1/xx', null);
+    server.trusted.set('Users/o1/status/swipeClock/currentDay', dayOfYear(new Date()));
+    await uploadPhoto('images3/o1');
+    await openStats('administrator');
+    confirm(/Delete Removed Profiles/, 'Do you want to delete 2 profiles');
+    await waitFor(() => expect(button(/Delete Removed Profiles/).textContent).toBe('Delete Removed Profiles - 1'));
+    confirm(/Delete Flagged & Removed Location/, 'Do you want to delete 4 locations');
+    // o1 is still flagged; d2 is gone and had no entry; f1 and d1 keep theirs.
+    await waitFor(() => expect(button(/Delete Flagged & Removed Location/).textContent).toBe('Delete Flagged & Removed Location - 2'));
+    confirm(/Delete Old Flag\sPhotos 3/, 'Do you want to delete photos of 1 accounts');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(button(/Delete Old Flag\sPhotos 3/).textContent).toBe('Delete Old Flag\nPhotos 3 - 0');
+    expect(Object.keys(server.trusted.get('Users') as object).sort()).toEqual(['d1', 'f1', 'k1', 'o1']);
+    expect(Object.keys(server.trusted.get('location') as object).sort()).toEqual(['d1', 'f1', 'k1']);
+    expect(await fileExists('images3/o1')).toBe(true);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('with empty lists, confirming sets the count to 0', async () => {
     resetAdminProfileLists();
     await openStats('administrator');
     confirm(/Delete Removed Profiles/, 'Do you want to delete 0 profiles');
     expect(button(/Delete Removed Profiles/).textContent).toBe('Delete Removed Profiles - 0');
   });
+});
+
+it('a team member\'s lists stay empty: the job\'s node is not read', async () => {
+  resetAdminProfileLists();
+  server.trusted.set('AdminLists', { deletedUIDs: { d1: true } });
+  await openStats('team member');
+  await waitFor(() => expect(statsText()).toContain(' profileCount= 210,'));
+  confirm(/Delete Removed Profiles/, 'Do you want to delete 0 profiles');
+  expect(screen.queryByRole('alert')).toBeNull();
 });
 
 describe.each<Role>(['team member', 'ordinary user'])('AdminStats clean-up as a %s', (role) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '@/backend/types';
 import { percentageKeys } from './admin_stats_logic';
-import { computeAdminStats, type JobStatsKey, stillListed, type UserEntry } from './admin_stats_job';
+import { computeAdminStats, type JobStatsKey, type RootUpdate, runStatsJob, statsJobWrites, stillListed, type UserEntry } from './admin_stats_job';
 
 // Today is day 73 of the year (15 March, counted from 0 on 1 January).
 const today = new Date(2026, 2, 15, 12, 0);
@@ -129,5 +129,53 @@ describe('a uid re-checked before its removal', () => {
     ['oldFlaggedUIDs', null, true],
   ] as const)('%s with %j: %s', (list, record, listed) => {
     expect(stillListed(list, record ?? null, today)).toBe(listed);
+  });
+});
+
+describe('storing the result', () => {
+  const result = computeAdminStats(users, today);
+  const stored = { deletedUIDs: { removedNoName: true, gone: true }, oldFlaggedUIDs: { flaggedOld: true } };
+
+  it('writes every count and only the list changes, in updates of at most the cap', () => {
+    const updates = statsJobWrites(result, stored, 10);
+    expect(updates.every((update) => Object.keys(update).length <= 10)).toBe(true);
+    const all: RootUpdate = Object.assign({}, ...updates) as RootUpdate;
+    const statsPaths = Object.keys(all).filter((path) => path.startsWith('Stats/'));
+    expect(statsPaths).toHaveLength(Object.keys(expectedStats).length);
+    expect(all['Stats/profileCount']).toBe(9);
+    expect(Object.fromEntries(Object.entries(all).filter(([path]) => path.startsWith('AdminLists/')))).toEqual({
+      'AdminLists/deletedUIDs/removedNoPhoto': true,
+      'AdminLists/deletedUIDs/gone': null,
+      ...Object.fromEntries(result.lists.allFlaggedUIDs.map((uid) => [`AdminLists/allFlaggedUIDs/${uid}`, true])),
+      'AdminLists/oldFlaggedUIDs/flaggedLastYear': true,
+    });
+    expect(updates).toHaveLength(Math.ceil(Object.keys(all).length / 10));
+  });
+
+  it('runs in slices that pause, skips a record gone meanwhile, and stores what it counted', async () => {
+    const events: string[] = [];
+    const gone = new Set(['male']);
+    const written: RootUpdate[] = [];
+    const counted = await runStatsJob(
+      {
+        uids: () => users.map((user) => user.uid),
+        user: (uid) => (gone.has(uid) ? entry(uid, null) : users.find((user) => user.uid === uid)!),
+        storedLists: () => null,
+      },
+      {
+        today,
+        usersPerSlice: 4,
+        maxPathsPerUpdate: 100,
+        write: (values) => {
+          events.push('write');
+          written.push(values);
+        },
+        pause: () => void events.push('pause'),
+      },
+    );
+    expect(events).toEqual(['pause', 'pause', 'pause', 'write', 'pause']);
+    expect(counted.stats.profileCount).toBe(8);
+    expect(counted.stats.maleCount).toBe(0);
+    expect(written[0]!['Stats/maleCount']).toBe(0);
   });
 });

@@ -1,7 +1,7 @@
 import type { JsonValue } from '@/backend/types';
-import { dayOfYear } from '@/current_user_object';
+import { dayOfYear } from '@/utils/day_of_year';
 import { isMap, type JsonMap } from '@/utils/record_form';
-import { type StatsKey } from './admin_stats_logic';
+import type { StatsKey } from './admin_stats_logic';
 
 // The statistics job: counts over all user records and the three uid lists of
 // the clean-up actions. It runs where it can read every record (the local
@@ -153,7 +153,8 @@ export class StatsTally {
   constructor(private readonly today: Date) {}
 
   add({ uid, record, privatePart }: UserEntry): void {
-    if (this.seen.has(uid)) return;
+    // A record gone meanwhile is no user any more.
+    if (record === null || this.seen.has(uid)) return;
     this.seen.add(uid);
     const user = merged(record, privatePart);
     if (isRemovedProfile(user)) {
@@ -181,4 +182,78 @@ export function computeAdminStats(users: Iterable<UserEntry>, today: Date): Admi
   const tally = new StatsTally(today);
   for (const user of users) tally.add(user);
   return tally.result();
+}
+
+// ---------------------------------------------------------------- storing
+
+/** Where the job keeps the lists: `AdminLists/<list>/<uid>` = true, readable by administrators only. */
+export const adminListsPath = 'AdminLists';
+
+export type RootUpdate = Record<string, number | true | null>;
+
+function storedUids(stored: JsonValue, list: AdminListName): Set<string> {
+  const map = isMap(stored) ? stored[list] : undefined;
+  return new Set(isMap(map) ? Object.keys(map).filter((uid) => map[uid] !== null) : []);
+}
+
+/**
+ * The root updates that store a result over the lists as stored now, none
+ * with more than `maxPaths` paths: the counts first, then each list's
+ * additions and removals.
+ */
+export function statsJobWrites(result: AdminStatsResult, stored: JsonValue, maxPaths: number): RootUpdate[] {
+  const updates: RootUpdate[] = [];
+  let current: RootUpdate = {};
+  let size = 0;
+  const put = (path: string, value: RootUpdate[string]) => {
+    if (size === maxPaths) {
+      updates.push(current);
+      current = {};
+      size = 0;
+    }
+    current[path] = value;
+    size += 1;
+  };
+  for (const [key, count] of Object.entries(result.stats)) put(`Stats/${key}`, count);
+  for (const list of adminListNames) {
+    const before = storedUids(stored, list);
+    const after = new Set(result.lists[list]);
+    for (const uid of after) if (!before.has(uid)) put(`${adminListsPath}/${list}/${uid}`, true);
+    for (const uid of before) if (!after.has(uid)) put(`${adminListsPath}/${list}/${uid}`, null);
+  }
+  if (size > 0) updates.push(current);
+  return updates;
+}
+
+/** What the job reads; each call sees the data as it is at that moment. */
+export interface StatsJobSource {
+  uids(): readonly string[];
+  user(uid: string): UserEntry;
+  storedLists(): JsonValue;
+}
+
+export interface StatsJobRun {
+  readonly today: Date;
+  readonly usersPerSlice: number;
+  readonly maxPathsPerUpdate: number;
+  /** Stores one root update. */
+  write(values: RootUpdate): Promise<void> | void;
+  /** Lets other work run between two slices. */
+  pause(): Promise<void> | void;
+}
+
+/** Counts the users slice by slice, then stores the result in capped updates. */
+export async function runStatsJob(source: StatsJobSource, run: StatsJobRun): Promise<AdminStatsResult> {
+  const tally = new StatsTally(run.today);
+  const uids = source.uids();
+  for (let start = 0; start < uids.length; start += run.usersPerSlice) {
+    for (const uid of uids.slice(start, start + run.usersPerSlice)) tally.add(source.user(uid));
+    await run.pause();
+  }
+  const result = tally.result();
+  for (const update of statsJobWrites(result, source.storedLists(), run.maxPathsPerUpdate)) {
+    await run.write(update);
+    await run.pause();
+  }
+  return result;
 }

@@ -64,13 +64,22 @@ describe('clean-up plans', () => {
   const lists = { deleted: ['d1', 'd2', 'd1'], allFlagged: ['f1'], oldFlagged: ['o1', 'o2'] };
   const photos = (kind: 'removedPhotos' | 'oldFlagPhotos', folder: 1 | 2 | 3): CleanupAction => ({ kind, folder });
 
-  it.each<[CleanupAction, string, 'database' | 'files', string[]]>([
-    [{ kind: 'locations' }, 'Do you want to delete 4 locations', 'database', ['location/f1', 'location/d1', 'location/d2', 'location/d1']],
-    [{ kind: 'removedProfiles' }, 'Do you want to delete 3 profiles', 'database', ['Users/d1', 'Users/d2', 'Users/d1']],
-    [{ kind: 'oldFlaggedAccounts' }, 'Do you want to delete 2 profiles', 'database', ['Users/o1', 'Users/o2']],
-    [photos('removedPhotos', 1), 'Do you want to delete photos of 3 accounts', 'files', ['profile_images/d1', 'profile_images/d2', 'profile_images/d1']],
-    [photos('removedPhotos', 2), 'Do you want to delete photos of 3 accounts', 'files', ['images/d1', 'images/d2', 'images/d1']],
-    [photos('oldFlagPhotos', 3), 'Do you want to delete photos of 2 accounts', 'files', ['images3/o1', 'images3/o2']],
+  const d = (uid: string, ...names: string[]) => ({ uid, list: 'deletedUIDs', names });
+  const f = (uid: string, ...names: string[]) => ({ uid, list: 'allFlaggedUIDs', names });
+  const o = (uid: string, ...names: string[]) => ({ uid, list: 'oldFlaggedUIDs', names });
+
+  it.each<[CleanupAction, string, 'database' | 'files', object[]]>([
+    [{ kind: 'locations' }, 'Do you want to delete 4 locations', 'database', [f('f1', 'location/f1'), d('d1', 'location/d1'), d('d2', 'location/d2'), d('d1', 'location/d1')]],
+    [
+      { kind: 'removedProfiles' },
+      'Do you want to delete 3 profiles',
+      'database',
+      [d('d1', 'Users/d1', 'UsersPrivate/d1'), d('d2', 'Users/d2', 'UsersPrivate/d2'), d('d1', 'Users/d1', 'UsersPrivate/d1')],
+    ],
+    [{ kind: 'oldFlaggedAccounts' }, 'Do you want to delete 2 profiles', 'database', [o('o1', 'Users/o1', 'UsersPrivate/o1'), o('o2', 'Users/o2', 'UsersPrivate/o2')]],
+    [photos('removedPhotos', 1), 'Do you want to delete photos of 3 accounts', 'files', [d('d1', 'profile_images/d1'), d('d2', 'profile_images/d2'), d('d1', 'profile_images/d1')]],
+    [photos('removedPhotos', 2), 'Do you want to delete photos of 3 accounts', 'files', [d('d1', 'images/d1'), d('d2', 'images/d2'), d('d1', 'images/d1')]],
+    [photos('oldFlagPhotos', 3), 'Do you want to delete photos of 2 accounts', 'files', [o('o1', 'images3/o1'), o('o2', 'images3/o2')]],
   ])('%o', (action, question, store, targets) => {
     expect(cleanupPlan(action, lists)).toEqual({ question, store, targets, unsafe: 0 });
   });
@@ -85,7 +94,7 @@ describe('clean-up plans', () => {
 
   it('leaves out uids that would name another node or object, and counts them', () => {
     const plan = cleanupPlan({ kind: 'removedProfiles' }, { deleted: ['', 'a/b', '..', 'x#', 'ok'], allFlagged: [], oldFlagged: [] });
-    expect(plan).toEqual({ question: 'Do you want to delete 5 profiles', store: 'database', targets: ['Users/ok'], unsafe: 4 });
+    expect(plan).toEqual({ question: 'Do you want to delete 5 profiles', store: 'database', targets: [d('ok', 'Users/ok', 'UsersPrivate/ok')], unsafe: 4 });
   });
 
   it('nine buttons with their labels, in order', () => {

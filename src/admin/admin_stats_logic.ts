@@ -1,5 +1,6 @@
 import type { JsonValue } from '@/backend';
 import { photoObjectName, slotNumbers, type SlotNumber } from '@/screens/onboarding/info_screen_2_logic';
+import type { AdminListName } from './admin_stats_job';
 
 // What the statistics screen shows and what each clean-up button deletes.
 
@@ -138,11 +139,19 @@ export interface UidLists {
   readonly oldFlagged: readonly string[];
 }
 
+/** One uid's deletion. */
+export interface CleanupTarget {
+  readonly uid: string;
+  /** The list whose criterion the uid must still meet when its deletion starts. */
+  readonly list: AdminListName;
+  /** Database paths removed together, or the one file name. */
+  readonly names: readonly string[];
+}
+
 export interface CleanupPlan {
   readonly question: string;
-  /** Database paths to remove, or file names to delete. */
   readonly store: 'database' | 'files';
-  readonly targets: readonly string[];
+  readonly targets: readonly CleanupTarget[];
   /** Uids that are no usable key: deleting by them could hit another node, so they are left out. */
   readonly unsafe: number;
 }
@@ -152,29 +161,34 @@ export interface CleanupPlan {
 // eslint-disable-next-line no-control-regex
 const isSafeUid = (uid: string): boolean => uid.length > 0 && !/[.$#[\]/\u0000-\u001f\u007f]/.test(uid);
 
-function plan(question: string, store: CleanupPlan['store'], uids: readonly string[], target: (uid: string) => string): CleanupPlan {
-  const safe = uids.filter(isSafeUid);
-  return { question, store, targets: safe.map(target), unsafe: uids.length - safe.length };
+type Listed = readonly (readonly [string, AdminListName])[];
+const listed = (uids: readonly string[], list: AdminListName): Listed => uids.map((uid) => [uid, list] as const);
+
+function plan(question: string, store: CleanupPlan['store'], uids: Listed, names: (uid: string) => string[]): CleanupPlan {
+  const safe = uids.filter(([uid]) => isSafeUid(uid));
+  return { question, store, targets: safe.map(([uid, list]) => ({ uid, list, names: names(uid) })), unsafe: uids.length - safe.length };
 }
 
-/** What an action deletes, each list walked in its order. */
+/** What an action deletes, each list walked in its order. A record goes with its private part. */
 export function cleanupPlan(action: CleanupAction, lists: UidLists): CleanupPlan {
-  const profiles = (uids: readonly string[]) => plan(`Do you want to delete ${uids.length} profiles`, 'database', uids, (uid) => `Users/${uid}`);
-  const photos = (uids: readonly string[], folder: SlotNumber) =>
-    plan(`Do you want to delete photos of ${uids.length} accounts`, 'files', uids, (uid) => photoObjectName(folder, uid));
+  const profiles = (uids: Listed) => plan(`Do you want to delete ${uids.length} profiles`, 'database', uids, (uid) => [`Users/${uid}`, `UsersPrivate/${uid}`]);
+  const photos = (uids: Listed, folder: SlotNumber) =>
+    plan(`Do you want to delete photos of ${uids.length} accounts`, 'files', uids, (uid) => [photoObjectName(folder, uid)]);
+  const deleted = listed(lists.deleted, 'deletedUIDs');
+  const oldFlagged = listed(lists.oldFlagged, 'oldFlaggedUIDs');
   switch (action.kind) {
     case 'locations': {
-      const uids = [...lists.allFlagged, ...lists.deleted];
-      return plan(`Do you want to delete ${uids.length} locations`, 'database', uids, (uid) => `location/${uid}`);
+      const uids = [...listed(lists.allFlagged, 'allFlaggedUIDs'), ...deleted];
+      return plan(`Do you want to delete ${uids.length} locations`, 'database', uids, (uid) => [`location/${uid}`]);
     }
     case 'removedPhotos':
-      return photos(lists.deleted, action.folder);
+      return photos(deleted, action.folder);
     case 'removedProfiles':
-      return profiles(lists.deleted);
+      return profiles(deleted);
     case 'oldFlagPhotos':
-      return photos(lists.oldFlagged, action.folder);
+      return photos(oldFlagged, action.folder);
     case 'oldFlaggedAccounts':
-      return profiles(lists.oldFlagged);
+      return profiles(oldFlagged);
   }
 }
 
@@ -189,5 +203,6 @@ export const notDoneText = (notDone: number, total: number): string =>
   `${notDone} of ${total} deletions were refused or failed and were not done.`;
 
 export const statsUnreadableText = 'The statistics could not be read.';
+export const listsUnreadableText = 'The clean-up lists could not be read.';
 export const locationsUnreadableText = 'The location index could not be counted.';
 export const locationCountNotSavedText = 'The location count could not be saved.';

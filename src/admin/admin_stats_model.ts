@@ -1,12 +1,24 @@
-import { backend } from '@/backend';
+import { backend, type JsonValue } from '@/backend';
+import { isAdmin } from '@/current_user_object';
 import { logFailure } from '@/utils/log';
-import { getAllFlaggedUIDsList, getDeletedUIDsList, getOldFlaggedUIDsList } from './admin_profile_list_globals';
+import { isMap } from '@/utils/record_form';
+import {
+  addAllFlaggedUIDs,
+  addDeletedUIDs,
+  addOldFlaggedUIDs,
+  getAllFlaggedUIDsList,
+  getDeletedUIDsList,
+  getOldFlaggedUIDsList,
+} from './admin_profile_list_globals';
+import { type AdminListName, adminListNames, adminListsPath, stillListed } from './admin_stats_job';
 import {
   actionId,
   type CleanupAction,
   cleanupPlan,
   type CleanupPlan,
+  type CleanupTarget,
   isMissingObject,
+  listsUnreadableText,
   locationCountNotSavedText,
   locationsUnreadableText,
   notDoneText,
@@ -21,6 +33,23 @@ import {
 // location count it takes itself, and one count per clean-up button. Answers
 // that arrive after the screen has gone change nothing on it; the deletions
 // themselves carry on.
+
+const listGlobals: Record<AdminListName, { readonly get: () => readonly string[]; readonly add: (uid: string) => void }> = {
+  deletedUIDs: { get: getDeletedUIDsList, add: addDeletedUIDs },
+  allFlaggedUIDs: { get: getAllFlaggedUIDsList, add: addAllFlaggedUIDs },
+  oldFlaggedUIDs: { get: getOldFlaggedUIDsList, add: addOldFlaggedUIDs },
+};
+
+/** Adds the stored lists' uids that the app's lists do not hold yet. */
+function addStoredLists(stored: JsonValue): void {
+  if (!isMap(stored)) return;
+  for (const list of adminListNames) {
+    const uids = stored[list];
+    if (!isMap(uids)) continue;
+    const held = new Set(listGlobals[list].get());
+    for (const uid of Object.keys(uids)) if (!held.has(uid)) listGlobals[list].add(uid);
+  }
+}
 
 export interface AdminStatsView {
   readonly text: string;
@@ -48,9 +77,21 @@ export class AdminStatsModel {
 
   getView = (): AdminStatsView => this.view;
 
-  /** Reads `Stats` once; there is no listener. */
+  /** Reads `Stats` once, and for an administrator the job's clean-up lists; there is no listener. */
   start(): void {
     const session = (this.session = {});
+    // Only administrators may read the lists; a team member's stay empty.
+    if (isAdmin) {
+      backend()
+        .database.get(adminListsPath)
+        .then(
+          (snapshot) => addStoredLists(snapshot.value),
+          (error: unknown) => {
+            logFailure('clean-up lists not read')(error);
+            this.change(session, () => (this.message = listsUnreadableText));
+          },
+        );
+    }
     backend()
       .database.get('Stats')
       .then(
@@ -93,9 +134,11 @@ export class AdminStatsModel {
   }
 
   /**
-   * Starts every deletion of the plan side by side. The button counts only
-   * deletions the backend confirmed; refused or failed ones are told once all
-   * have answered. A photo slot without an object is skipped silently.
+   * Starts every deletion of the plan side by side, each once its uid has
+   * been checked again against its list's criterion; one that no longer meets
+   * it is skipped and not counted. The button counts only deletions the
+   * backend confirmed; refused or failed ones are told once all have
+   * answered. A photo slot without an object is skipped silently.
    */
   run(action: CleanupAction, plan: CleanupPlan): void {
     const session = this.session;
@@ -109,20 +152,22 @@ export class AdminStatsModel {
       this.message = null;
     });
     const { database, files } = backend();
-    const remove = plan.store === 'database' ? (path: string) => database.remove(path) : (name: string) => files.delete(name);
-    const deletions = plan.targets.map((target) =>
-      remove(target).then(
-        () => {
-          done += 1;
-          if (this.runs.get(id) === run) this.change(session, () => (this.suffixes = { ...this.suffixes, [id]: String(done) }));
-        },
-        (error: unknown) => {
-          if (plan.store === 'files' && isMissingObject(error)) return;
-          notDone += 1;
-          logFailure(`${target} not deleted`)(error);
-        },
-      ),
-    );
+    const remove = ({ names }: CleanupTarget): Promise<void> =>
+      plan.store === 'database' ? database.update('', Object.fromEntries(names.map((name) => [name, null]))) : files.delete(names[0]!);
+    const deletions = plan.targets.map(async (target) => {
+      try {
+        const record = await database.get(`Users/${target.uid}`);
+        if (!stillListed(target.list, record.value, new Date())) return;
+        await remove(target);
+      } catch (error) {
+        if (plan.store === 'files' && isMissingObject(error)) return;
+        notDone += 1;
+        logFailure(`${target.names.join(', ')} not deleted`)(error);
+        return;
+      }
+      done += 1;
+      if (this.runs.get(id) === run) this.change(session, () => (this.suffixes = { ...this.suffixes, [id]: String(done) }));
+    });
     void Promise.all(deletions).then(() => {
       if (notDone > 0) this.change(session, () => (this.message = notDoneText(notDone, plan.targets.length + plan.unsafe)));
     });

@@ -1,5 +1,5 @@
 import type { JsonValue, WriteValue } from '@/backend';
-import { dayOfYear } from '@/current_user_object';
+import { dayOfYear } from '@/utils/day_of_year';
 import { isMap } from '@/utils/record_form';
 
 /** A calendar date; `month` 1 to 12. */

@@ -1,0 +1,59 @@
+// The statistics job as the server runs it: slices that let other work in,
+// capped updates, and the lists kept in step with the records.
+
+import { describe, expect, it } from 'vitest';
+import { TRUSTED } from './engine/caller';
+import { MemoryTreeStore, TreeDatabase } from './engine/database';
+import { toJson } from './engine/tree';
+import { STATS_MAX_PATHS_PER_UPDATE, STATS_USERS_PER_SLICE, StatsJob } from './stats_job';
+
+const allow = { canRead: () => true, canWrite: () => true };
+
+function seeded(users: Record<string, unknown>, more: Record<string, unknown> = {}) {
+  const db = new TreeDatabase({ store: new MemoryTreeStore(), policy: allow });
+  db.set(TRUSTED, '', { Users: users, ...more });
+  return db;
+}
+
+const complete = (extra: Record<string, unknown> = {}) => ({ name: 'Asha', profileImageUrl: 'https://photos.example/a', ...extra });
+
+describe('StatsJob', () => {
+  it('writes the counts and the lists, reads the private part, and drops listed uids that no longer qualify', async () => {
+    const db = seeded(
+      { a: complete({ sex: 'Female' }), b: { name: 'Half' }, c: complete({ xx: 1 }) },
+      { UsersPrivate: { a: { filters: { search_distance: 2500 } } }, AdminLists: { deletedUIDs: { a: true } }, Stats: { activeLocationsCount: 7 } },
+    );
+    await new StatsJob(db).run();
+    expect(toJson(db.get(TRUSTED, 'Stats'))).toMatchObject({ profileCount: 2, deletedProfileCount: 1, flaggedCount: 1, femaleCount: 1, maxDistanceCount: 1, activeLocationsCount: 7 });
+    expect(toJson(db.get(TRUSTED, 'AdminLists'))).toEqual({ deletedUIDs: { b: true }, allFlaggedUIDs: { c: true } });
+  });
+
+  it('lets other work run between slices and never writes more than the cap at once', async () => {
+    const count = STATS_USERS_PER_SLICE * 2 + 1 + STATS_MAX_PATHS_PER_UPDATE;
+    const users = Object.fromEntries(Array.from({ length: count }, (_, i) => [`u${i}`, { name: 'Half' }]));
+    const db = seeded(users);
+    const sizes: number[] = [];
+    const update = db.update.bind(db);
+    db.update = (caller, path, values) => {
+      sizes.push(Object.keys(values as object).length);
+      update(caller, path, values);
+    };
+    // Other work waiting for its turn of the event loop.
+    let turns = 0;
+    let ticking = true;
+    const tick = () => {
+      if (!ticking) return;
+      turns += 1;
+      setImmediate(tick);
+    };
+    setImmediate(tick);
+    const job = new StatsJob(db, 300);
+    const [first, second] = await Promise.all([job.run(), job.run()]);
+    ticking = false;
+    expect(first.stats.deletedProfileCount).toBe(count);
+    expect(second.lists.deletedUIDs).toHaveLength(count);
+    expect(Math.max(...sizes)).toBe(300);
+    expect(turns).toBeGreaterThanOrEqual(3);
+    expect(Object.keys(toJson(db.get(TRUSTED, 'AdminLists/deletedUIDs')) as object)).toHaveLength(count);
+  });
+});
