@@ -4,21 +4,16 @@
 // The custom claim is what the security rules trust; the mark in the user
 // record is what the app reads to show the staff screens.
 
-import { applicationDefault, deleteApp, initializeApp } from 'firebase-admin/app';
+import { deleteApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getDatabase } from 'firebase-admin/database';
 import { ROLES } from '../server/rules/roles';
 import { claimsAfter, parseRoleCommand } from '../server/rules/role_command';
+import { operatorApp } from './firebase_admin_app';
 
 async function main(): Promise<void> {
   const command = parseRoleCommand(process.argv.slice(2));
-  const databaseURL = process.env.FIREBASE_DATABASE_URL ?? process.env.VITE_FIREBASE_DATABASE_URL;
-  if (databaseURL === undefined || databaseURL === '') throw new Error('set FIREBASE_DATABASE_URL to the database address');
-  // Without a key file the SDK would go looking for a cloud metadata server instead.
-  if ((process.env.GOOGLE_APPLICATION_CREDENTIALS ?? '') === '') {
-    throw new Error("set GOOGLE_APPLICATION_CREDENTIALS to the service account's key file");
-  }
-  const app = initializeApp({ credential: applicationDefault(), databaseURL });
+  const app = operatorApp();
   try {
     const auth = getAuth(app);
     const user = await auth.getUser(command.uid);

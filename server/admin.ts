@@ -1,6 +1,7 @@
 // `npm run admin -- <command>`: server-side administration on the data folder
 // (DATA_DIR, default ./data). Works whether or not the server is running.
 
+import { resultSummary } from '../src/admin/admin_stats_job';
 import { journalStats, setRole, setVersion, VERSION_KEYS } from './admin_actions';
 import { settingsFromEnv } from './settings';
 import { SqliteStores } from './sqlite/stores';
@@ -45,10 +46,8 @@ async function run(args: string[]): Promise<string> {
       return `Version: ${JSON.stringify(values)}`;
     }
     if (command === 'stats' && rest.length === 0) {
-      const { stats, lists } = await journalStats(stores, settings.maxUpdatePaths);
-      const counts = Object.entries(stats).map(([key, count]) => `${key}=${count}`);
-      const listed = Object.entries(lists).map(([list, uids]) => `${list}: ${uids.length}`);
-      return `Stats: ${counts.join(' ')}\n${listed.join(', ')}\n(a running server takes it up within a second)`;
+      const result = await journalStats(stores, settings.maxUpdatePaths);
+      return `${resultSummary(result)}\n(a running server takes it up within a second)`;
     }
     throw new Error(USAGE);
   } finally {

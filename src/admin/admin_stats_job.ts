@@ -177,6 +177,13 @@ export class StatsTally {
   }
 }
 
+/** A result in two lines, for the operator commands. */
+export function resultSummary({ stats, lists }: AdminStatsResult): string {
+  const counts = Object.entries(stats).map(([key, count]) => `${key}=${count}`);
+  const listed = Object.entries(lists).map(([list, uids]) => `${list}: ${uids.length}`);
+  return `Stats: ${counts.join(' ')}\n${listed.join(', ')}`;
+}
+
 /** The statistics and the uid lists over all users, as of today's local date. */
 export function computeAdminStats(users: Iterable<UserEntry>, today: Date): AdminStatsResult {
   const tally = new StatsTally(today);
