@@ -4,7 +4,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'data', 'android', 'ios', 'public/vendor', 'test-results', 'playwright-report'] },
+  { ignores: ['dist', 'dist-firebase', 'node_modules', 'data', 'android', 'ios', 'public/vendor', 'test-results', 'playwright-report'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

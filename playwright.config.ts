@@ -12,7 +12,7 @@ function chromiumPath(): string {
   }
 }
 
-export default defineConfig({
+export default defineConfig<object, { appBuild: string }>({
   testDir: 'tests/e2e',
   timeout: 60_000,
   fullyParallel: true,
@@ -25,5 +25,11 @@ export default defineConfig({
   projects: [
     { name: 'phone-small', use: { ...devices['Pixel 5'], viewport: { width: 360, height: 780 }, browserName: 'chromium' } },
     { name: 'phone-large', use: { ...devices['Pixel 7'], viewport: { width: 430, height: 932 }, browserName: 'chromium' } },
+    // The journeys once more with the app built for the Firebase adapter, on the local backend's Firebase protocols.
+    {
+      name: 'firebase-adapter',
+      testMatch: /(signin|home|match|chat)\.spec\.ts$/,
+      use: { ...devices['Pixel 5'], viewport: { width: 360, height: 780 }, browserName: 'chromium', appBuild: 'dist-firebase' },
+    },
   ],
 });

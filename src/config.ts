@@ -10,13 +10,21 @@ function setting(name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+/**
+ * The Firebase adapter against the local backend, which speaks the SDK's
+ * emulator protocols for the database, storage and sign-in (the document store
+ * stays on the local protocol). The names below then only need to be well formed.
+ */
+export const firebaseOnLocalBackend = setting('VITE_FIREBASE_ON_LOCAL_BACKEND', '') === '1';
+const localProject = firebaseOnLocalBackend ? 'sovel-local' : '';
+
 /** Firebase web settings; the app uses Firebase only when an API key is given. */
 export const firebaseConfig = {
-  apiKey: setting('VITE_FIREBASE_API_KEY', ''),
+  apiKey: setting('VITE_FIREBASE_API_KEY', firebaseOnLocalBackend ? 'local-api-key' : ''),
   authDomain: setting('VITE_FIREBASE_AUTH_DOMAIN', ''),
-  databaseURL: setting('VITE_FIREBASE_DATABASE_URL', ''),
-  projectId: setting('VITE_FIREBASE_PROJECT_ID', ''),
-  storageBucket: setting('VITE_FIREBASE_STORAGE_BUCKET', ''),
+  databaseURL: setting('VITE_FIREBASE_DATABASE_URL', localProject && `https://${localProject}-default-rtdb.firebaseio.com`),
+  projectId: setting('VITE_FIREBASE_PROJECT_ID', localProject),
+  storageBucket: setting('VITE_FIREBASE_STORAGE_BUCKET', localProject && `${localProject}.appspot.com`),
   messagingSenderId: setting('VITE_FIREBASE_MESSAGING_SENDER_ID', ''),
   appId: setting('VITE_FIREBASE_APP_ID', ''),
   vapidKey: setting('VITE_FIREBASE_VAPID_KEY', ''),

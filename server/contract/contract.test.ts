@@ -195,6 +195,17 @@ describe.each(harnesses)('backend contract (%s)', (_name, makeHarness) => {
       second.stop();
     });
 
+    it('writes places under the root in one update, which listeners see as one change', async () => {
+      const seen = record(bob.database, mine('root'));
+      await seen.next(1);
+      await alice.database.update('', { [mine('root/a')]: 1, [mine('root/b')]: 2 });
+      await expect.poll(() => seen.last()).toEqual({ a: 1, b: 2 });
+      expect(seen.values).toEqual([null, { a: 1, b: 2 }]);
+      await alice.database.update('/', { [mine('root')]: null });
+      await expect.poll(() => seen.last()).toBeNull();
+      seen.stop();
+    });
+
     it('delivers listeners one whole value per write, in the order of writes', async () => {
       const seen = record(bob.database, mine('count'));
       await seen.next(1);

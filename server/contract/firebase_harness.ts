@@ -6,6 +6,7 @@ import { WebSocket } from 'ws';
 import { PhoneAuthCredential, signInWithCredential } from 'firebase/auth';
 import { createFirebaseBackend, type FirebaseBackend } from '../../src/backend/firebase';
 import type { AuthService, AuthUser, Backend, PhoneCredential } from '../../src/backend/types';
+import { MemoryStorage } from '../../src/backend/local/in_process';
 import { TRUSTED } from '../engine/caller';
 import { PROJECT_ID } from '../firebase_protocols/id_tokens';
 import { toJson } from '../engine/tree';
@@ -64,7 +65,7 @@ function inNode(client: FirebaseBackend, url: string): Backend {
 
 /** One device on the Firebase adapter against the server at `url`. */
 export function firebaseDevice(url: string): { backend: Backend; close(): Promise<void> } {
-  const local = { origin: url, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket };
+  const local = { origin: url, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket, storage: new MemoryStorage() };
   const client = createFirebaseBackend(TEST_FIREBASE_CONFIG, local, `device-${++apps}`);
   return { backend: inNode(client, url), close: () => client.close() };
 }

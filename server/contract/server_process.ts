@@ -3,10 +3,10 @@
 
 import { spawn, type ChildProcess } from 'node:child_process';
 
-/** The real server as its own process (PORT 0 picks a free port); resolves with its address once it listens. */
-export function runServerProcess(port: number, dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+/** The real server as its own process (PORT 0 picks a free port), serving the app built into `distDir`; resolves with its address once it listens. */
+export function runServerProcess(port: number, dataDir: string, distDir = 'dist'): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SOVEL_TEST_HOOKS: '1' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: distDir, SOVEL_TEST_HOOKS: '1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {

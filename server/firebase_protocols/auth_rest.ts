@@ -70,9 +70,12 @@ export class AuthRest {
   async handle(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
     try {
       const route = url.pathname;
+      // reCAPTCHA Enterprise is off, and the SDK's test verifier stands in for the v2 widget.
       if (route === '/identitytoolkit.googleapis.com/v2/recaptchaConfig' && request.method === 'GET') {
-        // reCAPTCHA Enterprise is off; the SDK's test verifier stands in for the v2 widget.
         return sendJson(response, 200, { recaptchaKey: `projects/${PROJECT_ID}/keys/none`, recaptchaEnforcementState: [] });
+      }
+      if (route === '/identitytoolkit.googleapis.com/v1/recaptchaParams' && request.method === 'GET') {
+        return sendJson(response, 200, { kind: 'identitytoolkit#GetRecaptchaParamResponse', recaptchaSiteKey: 'none' });
       }
       if (request.method !== 'POST') throw new BackendError('unknown_operation', `${request.method ?? ''} ${route} is not supported`);
       const raw = (await readBody(request, MAX_BODY)).toString();

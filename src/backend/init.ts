@@ -1,15 +1,17 @@
-import { firebaseConfig, localBackendUrl, useFirebase } from '@/config';
+import { firebaseConfig, firebaseOnLocalBackend, localBackendUrl, useFirebase } from '@/config';
 import { setBackend } from './index';
 
 /**
  * Picks the backend once, before first use: Firebase when its settings are
- * given, else the local backend that served the app. Resolves once the auth
+ * given (or the Firebase adapter against the local backend, when built so),
+ * else the local backend that served the app. Resolves once the auth
  * client has restored any stored sign-in, so the first screen is chosen right.
  */
 export async function initializeBackend(): Promise<void> {
+  const origin = localBackendUrl || window.location.origin;
   const backend = useFirebase
-    ? (await import('./firebase')).createFirebaseBackend(firebaseConfig)
-    : (await import('./local/client')).createLocalBackend(localBackendUrl || window.location.origin);
+    ? (await import('./firebase')).createFirebaseBackend(firebaseConfig, firebaseOnLocalBackend ? { origin } : undefined)
+    : (await import('./local/client')).createLocalBackend(origin);
   setBackend(backend);
   await backend.auth.ready();
 }

@@ -35,7 +35,7 @@ async function openMessagesTab(page: Page, localServer: LocalServer): Promise<vo
 }
 
 test('two matched people chat, see each other typing and remove the connection', async ({ browser, localServer }, testInfo) => {
-  test.skip(testInfo.project.name !== 'phone-small', 'one viewport is enough for the journey');
+  test.skip(testInfo.project.name === 'phone-large', 'one viewport is enough for the journey');
   test.setTimeout(120_000);
   const mira = await newPerson(browser, localServer, 'Mira', 'Female');
   const omar = await newPerson(browser, localServer, 'Omar', 'Male');

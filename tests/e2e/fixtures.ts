@@ -35,12 +35,13 @@ function post(url: string, body: unknown): Promise<unknown> {
 }
 
 
-export const test = base.extend<object, { localServer: LocalServer }>({
+export const test = base.extend<object, { localServer: LocalServer; appBuild: string }>({
+  // The built app the server hands out: the local backend's build, or the Firebase adapter's (its own project).
+  appBuild: ['dist', { scope: 'worker', option: true }],
   localServer: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, provide) => {
+    async ({ appBuild }, provide) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'sovel-e2e-'));
-      const { child, url } = await runServerProcess(0, dataDir);
+      const { child, url } = await runServerProcess(0, dataDir, appBuild);
       await provide({
         url,
         lastCode: async (phone) => {

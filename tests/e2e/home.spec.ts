@@ -12,7 +12,7 @@ const facePhoto = fileURLToPath(new URL('../../node_modules/@vladmandic/face-api
 test.use({ geolocation: berlin, permissions: ['geolocation'] });
 
 test('a new person adds a checked face photo and lands in the home shell, findable by others', async ({ page, localServer }, testInfo) => {
-  test.skip(testInfo.project.name !== 'phone-small', 'one viewport is enough for the photo engines');
+  test.skip(testInfo.project.name === 'phone-large', 'one viewport is enough for the photo engines');
   test.setTimeout(240_000);
   const number = freshNumber();
   await signIn(page, localServer, number);

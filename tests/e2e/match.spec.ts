@@ -15,7 +15,7 @@ async function newPerson(browser: Browser, localServer: LocalServer, name: strin
 }
 
 test('a right swipe on someone who liked the user shows the new connection and stores the match', async ({ browser, localServer }, testInfo) => {
-  test.skip(testInfo.project.name !== 'phone-small', 'one viewport is enough for the journey');
+  test.skip(testInfo.project.name === 'phone-large', 'one viewport is enough for the journey');
   test.setTimeout(120_000);
   const mira = await newPerson(browser, localServer, 'Mira', 'Female');
   const omar = await newPerson(browser, localServer, 'Omar', 'Male');

@@ -7,8 +7,11 @@ import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { FirebaseAuthentication } from '@capacitor-firebase/authentication';
 import type { FirebaseApp } from 'firebase/app';
 import {
+  browserLocalPersistence,
+  browserSessionPersistence,
   connectAuthEmulator,
-  getAuth,
+  indexedDBLocalPersistence,
+  initializeAuth,
   onAuthStateChanged,
   PhoneAuthProvider,
   RecaptchaVerifier,
@@ -32,7 +35,9 @@ export class FirebaseAuth implements AuthService {
   private verifier: RecaptchaVerifier | null = null;
 
   constructor(app: FirebaseApp, local?: LocalEndpoints) {
-    this.auth = getAuth(app);
+    // getAuth's defaults without the popup and redirect helper: the app signs in
+    // by phone only, so Google's script for those is never loaded.
+    this.auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence] });
     // The emulator banner would cover the bottom buttons.
     if (local) connectAuthEmulator(this.auth, local.origin, { disableWarnings: true });
   }

@@ -16,6 +16,7 @@ import {
   set,
   update,
   type DataSnapshot,
+  type DatabaseReference,
   type Database,
   type Query,
   type QueryConstraint,
@@ -78,13 +79,18 @@ export class FirebaseDatabase implements DatabaseService {
     goOffline(this.db);
   }
 
+  /** The contract names the root "" (or "/"); the SDK takes no path for it and refuses "". */
+  private at(path: string): DatabaseReference {
+    return path.replace(/^\/+|\/+$/g, '') === '' ? ref(this.db) : ref(this.db, path);
+  }
+
   private query(spec: DbQuery | string): Query {
-    if (typeof spec === 'string') return ref(this.db, spec);
+    if (typeof spec === 'string') return this.at(spec);
     const constraints: QueryConstraint[] = [];
     if (spec.order) constraints.push(spec.order.by === 'key' ? orderByKey() : orderByChild(spec.order.child));
     if (spec.equalTo !== undefined) constraints.push(equalTo(spec.equalTo));
     if (spec.limit) constraints.push('first' in spec.limit ? limitToFirst(spec.limit.first) : limitToLast(spec.limit.last));
-    return query(ref(this.db, spec.path), ...constraints);
+    return query(this.at(spec.path), ...constraints);
   }
 
   get(spec: DbQuery | string): Promise<Snapshot> {
@@ -102,15 +108,15 @@ export class FirebaseDatabase implements DatabaseService {
   }
 
   set(path: string, value: WriteValue): Promise<void> {
-    return guarded(() => set(ref(this.db, path), writable(value)));
+    return guarded(() => set(this.at(path), writable(value)));
   }
 
   update(path: string, values: { [relativePath: string]: WriteValue | undefined }): Promise<void> {
-    return guarded(() => update(ref(this.db, path), writable(values) as object));
+    return guarded(() => update(this.at(path), writable(values) as object));
   }
 
   remove(path: string): Promise<void> {
-    return guarded(() => remove(ref(this.db, path)));
+    return guarded(() => remove(this.at(path)));
   }
 
   pushKey(): string {

@@ -1,6 +1,6 @@
 // The backend contract over the Firebase JS SDK.
 
-import { initializeApp } from 'firebase/app';
+import { deleteApp, initializeApp } from 'firebase/app';
 import type { firebaseConfig } from '@/config';
 import type { Backend } from '../types';
 import { FirebaseAuth } from './auth';
@@ -8,6 +8,7 @@ import { FirebaseDatabase } from './database';
 import { FirebaseDocuments } from './documents';
 import { FirebaseFiles } from './files';
 import { localDocuments, type LocalEndpoints } from './local_endpoints';
+import { LocalMessaging } from '../local/messaging';
 import { FirebaseMessaging } from './messaging';
 
 export interface FirebaseBackend extends Backend {
@@ -28,11 +29,11 @@ export function createFirebaseBackend(config: typeof firebaseConfig, local?: Loc
     database,
     documents: onLocal?.documents ?? new FirebaseDocuments(app),
     files: new FirebaseFiles(app, local),
-    messaging: new FirebaseMessaging(app, vapidKey),
+    // Push needs a real project; on the local backend the token is made on the device, as the local client makes it.
+    messaging: local ? new LocalMessaging(local.storage ?? window.localStorage) : new FirebaseMessaging(app, vapidKey),
     close: async () => {
       onLocal?.close();
       database.close();
-      const { deleteApp } = await import('firebase/app');
       await deleteApp(app);
     },
   } satisfies FirebaseBackend;

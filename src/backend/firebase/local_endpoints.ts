@@ -5,6 +5,7 @@
 
 import { onIdTokenChanged, type Auth } from 'firebase/auth';
 import type { DocumentService } from '../types';
+import type { KeyValueStorage } from '../local/auth';
 import { SocketTransport } from '../local/client';
 import { Connection } from '../local/connection';
 import { LocalDocuments } from '../local/documents';
@@ -14,6 +15,8 @@ export interface LocalEndpoints {
   readonly origin: string;
   /** A WebSocket class where the platform has none (Node before 22). */
   readonly WebSocket?: typeof WebSocket;
+  /** Where the device keeps its push token (the browser's local storage unless given). */
+  readonly storage?: KeyValueStorage;
 }
 
 export function hostAndPort(origin: string): { host: string; port: number } {
