@@ -1,10 +1,18 @@
 // `npm run serve`: the local backend with the built app, on one port.
 
-import { startServer } from './server';
+import { startServer, type RunningServer } from './server';
 import { settingsFromEnv } from './settings';
+import { DataFolderError } from './sqlite/stores';
 
 const settings = settingsFromEnv();
-const running = await startServer(settings);
+let running: RunningServer;
+try {
+  running = await startServer(settings);
+} catch (error) {
+  if (!(error instanceof DataFolderError)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
 console.log(`Sovel is running at ${running.url}  (data in ${settings.dataDir})`);
 
 let closing = false;

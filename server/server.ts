@@ -21,7 +21,7 @@ import { productionPolicies } from './policies/production';
 import { SOCKET_PATH } from './protocol/frames';
 import { wireError } from './protocol/session';
 import type { ServerSettings } from './settings';
-import { SqliteStores, type JournalEntry } from './sqlite/stores';
+import { DataFolderError, SqliteStores, type JournalEntry } from './sqlite/stores';
 import { StatsJob } from './stats_job';
 import { serveApp } from './static_files';
 import { HmacSigner, sessionKey } from './tokens';
@@ -40,6 +40,7 @@ const STATUS: Partial<Record<ErrorCode, number>> = {
   permission_denied: 403,
   not_found: 404,
   too_large: 413,
+  resource_exhausted: 507,
 };
 
 const JOURNAL_POLL_MS = 500;
@@ -56,6 +57,14 @@ export function applyJournal(core: Core, entry: JournalEntry): void {
   else core.refreshRoles();
 }
 
+function keptSessionKey(settings: ServerSettings): string {
+  try {
+    return sessionKey(settings.sessionKey, settings.dataDir);
+  } catch (error) {
+    throw new DataFolderError(settings.dataDir, error);
+  }
+}
+
 export interface ServerParts {
   readonly policies?: Policies;
   /** Where one-time codes go; the server's log unless given. */
@@ -64,7 +73,7 @@ export interface ServerParts {
 
 export async function startServer(settings: ServerSettings, parts: ServerParts = {}): Promise<RunningServer> {
   const stores = new SqliteStores(settings.dataDir);
-  const signer = new HmacSigner(sessionKey(settings.sessionKey, settings.dataDir));
+  const signer = new HmacSigner(keptSessionKey(settings));
   const core = new Core({
     stores,
     policies: parts.policies ?? productionPolicies(),
@@ -104,7 +113,14 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
     if (draining) return;
     draining = true;
     const step = () => {
-      if (!closed && applyNextEntry()) setImmediate(step);
+      let more = false;
+      try {
+        more = !closed && applyNextEntry();
+      } catch (error) {
+        // A full disk must not end the server from a timer; the next poll tries again.
+        console.error('admin changes could not be read', error);
+      }
+      if (more) setImmediate(step);
       else draining = false;
     };
     step();

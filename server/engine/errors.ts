@@ -7,6 +7,7 @@ export type ErrorCode =
   | 'unauthenticated'
   | 'not_found'
   | 'too_large'
+  | 'resource_exhausted'
   | 'bad_frame'
   | 'unknown_operation'
   | 'unavailable'

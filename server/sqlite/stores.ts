@@ -2,7 +2,7 @@
 // contents sit beside it under files/. Each write is one transaction.
 
 import Database from 'better-sqlite3';
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DocData } from '../../src/backend/types';
 import type { AccountStore, Roles } from '../engine/accounts';
@@ -10,6 +10,7 @@ import type { Change, TreeStore } from '../engine/database';
 import { decodeData, encodeData } from '../engine/doc_values';
 import type { DocStore, StoredDoc } from '../engine/documents';
 import type { FileMeta, FileStore } from '../engine/files';
+import { BackendError } from '../engine/errors';
 import { randomText } from '../engine/random';
 import { isMap, setInPlace, type Node } from '../engine/tree';
 
@@ -23,6 +24,52 @@ CREATE TABLE IF NOT EXISTS journal (seq INTEGER PRIMARY KEY AUTOINCREMENT, entry
 `;
 
 const CHECKPOINT_MS = 1000;
+
+function errorCode(error: unknown): unknown {
+  return error !== null && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
+}
+
+/** A failed store as the caller hears it: a full disk by name, anything else as it came. */
+function storageError(error: unknown): unknown {
+  const code = errorCode(error);
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC') return new BackendError('resource_exhausted', "the server's disk is full");
+  return error;
+}
+
+function storing<A extends unknown[], R>(write: (...args: A) => R): (...args: A) => R {
+  return (...args) => {
+    try {
+      return write(...args);
+    } catch (error) {
+      throw storageError(error);
+    }
+  };
+}
+
+const CAUSES: Readonly<Record<string, string>> = {
+  EACCES: 'permission denied',
+  EPERM: 'permission denied',
+  EROFS: 'the file system is read-only',
+  ENOSPC: 'the disk is full',
+  SQLITE_FULL: 'the disk is full',
+  ENOTDIR: 'part of its path is a file, not a folder',
+  EEXIST: 'it is a file, not a folder',
+  SQLITE_CANTOPEN: 'the database file cannot be opened',
+  SQLITE_READONLY: 'it is read-only',
+  SQLITE_READONLY_DIRECTORY: 'it is read-only',
+  SQLITE_NOTADB: 'sovel.sqlite is not a database',
+  SQLITE_CORRUPT: 'sovel.sqlite is damaged',
+};
+
+/** The data folder could not be opened or written; the message is one plain sentence for the operator. */
+export class DataFolderError extends Error {
+  constructor(dataDir: string, cause: unknown) {
+    const code = errorCode(cause);
+    const reason = (typeof code === 'string' && CAUSES[code]) || (cause instanceof Error ? cause.message : String(cause));
+    super(`The data folder ${dataDir} cannot be opened or written: ${reason}.`);
+    this.name = 'DataFolderError';
+  }
+}
 
 /** Keys never hold "/", so a path is its keys joined by "/"; the root is "". */
 function pathKey(path: readonly string[]): string {
@@ -54,25 +101,44 @@ export class SqliteStores {
   readonly journal: ReturnType<typeof journalStore>;
   private readonly checkpoints: ReturnType<typeof setInterval>;
 
+  private checkpointFailing = false;
+
   constructor(dataDir: string) {
-    mkdirSync(dataDir, { recursive: true });
     const filesDir = join(dataDir, 'files');
-    mkdirSync(filesDir, { recursive: true });
-    this.db = new Database(join(dataDir, 'sovel.sqlite'));
-    this.db.pragma('journal_mode = WAL');
-    // With WAL, NORMAL keeps every committed write across a crash of the process.
-    this.db.pragma('synchronous = NORMAL');
-    this.db.pragma('busy_timeout = 5000');
-    // Checkpoints run on a timer between writes rather than inside whichever write fills the log.
-    this.db.pragma('wal_autocheckpoint = 0');
-    this.checkpoints = setInterval(() => this.db.pragma('wal_checkpoint(PASSIVE)'), CHECKPOINT_MS);
+    try {
+      mkdirSync(filesDir, { recursive: true });
+      accessSync(dataDir, constants.W_OK);
+      accessSync(filesDir, constants.W_OK);
+      this.db = new Database(join(dataDir, 'sovel.sqlite'));
+      this.db.pragma('journal_mode = WAL');
+      // With WAL, NORMAL keeps every committed write across a crash of the process.
+      this.db.pragma('synchronous = NORMAL');
+      this.db.pragma('busy_timeout = 5000');
+      // Checkpoints run on a timer between writes rather than inside whichever write fills the log.
+      this.db.pragma('wal_autocheckpoint = 0');
+      this.db.exec(SCHEMA);
+    } catch (error) {
+      throw new DataFolderError(dataDir, error);
+    }
+    this.checkpoints = setInterval(() => this.checkpoint(), CHECKPOINT_MS);
     this.checkpoints.unref();
-    this.db.exec(SCHEMA);
     this.tree = treeStore(this.db);
     this.docs = docStore(this.db);
     this.files = fileStore(this.db, filesDir);
     this.accounts = accountStore(this.db);
     this.journal = journalStore(this.db);
+  }
+
+  /** A failed checkpoint (a full disk) leaves the log to grow; the next one tries again. */
+  private checkpoint(): void {
+    try {
+      this.db.pragma('wal_checkpoint(PASSIVE)');
+      if (this.checkpointFailing) console.error('the write-ahead log is checkpointed again');
+      this.checkpointFailing = false;
+    } catch (error) {
+      if (!this.checkpointFailing) console.error('the write-ahead log could not be checkpointed; retrying every second', error);
+      this.checkpointFailing = true;
+    }
   }
 
   close(): void {
@@ -82,9 +148,11 @@ export class SqliteStores {
 
   /** Many documents in one transaction (seeding, benchmarks). */
   putDocuments(docs: Iterable<StoredDoc>): void {
-    this.db.transaction(() => {
-      for (const doc of docs) this.docs.write(doc.collection, doc.id, doc.data);
-    })();
+    storing(
+      this.db.transaction(() => {
+        for (const doc of docs) this.docs.write(doc.collection, doc.id, doc.data);
+      }),
+    )();
   }
 }
 
@@ -114,7 +182,7 @@ function treeStore(db: Database.Database): TreeStore {
       }
       return root;
     },
-    write: (changes) => write(changes),
+    write: storing((changes: readonly Change[]) => void write(changes)),
   };
 }
 
@@ -126,10 +194,10 @@ function docStore(db: Database.Database): DocStore {
     *load(): Generator<StoredDoc> {
       for (const row of all.iterate()) yield { collection: row.collection, id: row.id, data: decodeData(JSON.parse(row.data) as never) };
     },
-    write: (collection: string, id: string, data: DocData | null) => {
+    write: storing((collection: string, id: string, data: DocData | null) => {
       if (data) put.run(collection, id, JSON.stringify(encodeData(data)));
       else remove.run(collection, id);
-    },
+    }),
   };
 }
 
@@ -142,26 +210,33 @@ function fileStore(db: Database.Database, filesDir: string): FileStore {
   const meta = (row: Row | undefined): FileMeta | null =>
     row ? { name: row.name, contentType: row.content_type, size: row.size, downloadToken: row.token } : null;
   return {
-    put: (file: FileMeta, bytes: Uint8Array) => {
+    put: storing((file: FileMeta, bytes: Uint8Array) => {
       const old = get.get(file.name);
       // Stored under a fresh random name: the file's own name never becomes a path.
       const blob = randomText(24);
-      writeFileSync(blobPath(blob) + '.part', bytes);
-      renameSync(blobPath(blob) + '.part', blobPath(blob));
-      put.run(file.name, blob, file.contentType, file.size, file.downloadToken);
+      try {
+        writeFileSync(blobPath(blob) + '.part', bytes);
+        renameSync(blobPath(blob) + '.part', blobPath(blob));
+        put.run(file.name, blob, file.contentType, file.size, file.downloadToken);
+      } catch (error) {
+        // A full disk leaves no half-written file behind.
+        rmSync(blobPath(blob) + '.part', { force: true });
+        rmSync(blobPath(blob), { force: true });
+        throw error;
+      }
       if (old) rmSync(blobPath(old.blob), { force: true });
-    },
+    }),
     meta: (name: string) => meta(get.get(name)),
     read: (name: string) => {
       const row = get.get(name);
       return row ? readFileSync(blobPath(row.blob)) : null;
     },
-    delete: (name: string) => {
+    delete: storing((name: string) => {
       const row = get.get(name);
       if (!row) return;
       remove.run(name);
       rmSync(blobPath(row.blob), { force: true });
-    },
+    }),
   };
 }
 
@@ -178,12 +253,12 @@ function accountStore(db: Database.Database): SqliteAccountStore {
       const row = byUid.get(uid);
       return row ? row.phone : undefined;
     },
-    ensure: (uid: string, phone: string | null) => void ensure.run(uid, phone),
+    ensure: storing((uid: string, phone: string | null) => void ensure.run(uid, phone)),
     roles: (uid: string): Roles => {
       const held = new Set(roles.all(uid).map((row) => row.role));
       return { admin: held.has('admin'), team: held.has('team') };
     },
-    setRole: (uid: string, role: keyof Roles, on: boolean) => void (on ? grant : revoke).run(uid, role),
+    setRole: storing((uid: string, role: keyof Roles, on: boolean) => void (on ? grant : revoke).run(uid, role)),
   };
 }
 
@@ -192,8 +267,8 @@ function journalStore(db: Database.Database) {
   const since = db.prepare<[number, number], { seq: number; entry: string }>('SELECT seq, entry FROM journal WHERE seq > ? ORDER BY seq LIMIT ?');
   const drop = db.prepare<[number]>('DELETE FROM journal WHERE seq <= ?');
   return {
-    append: (entry: JournalEntry) => void append.run(JSON.stringify(entry)),
+    append: storing((entry: JournalEntry) => void append.run(JSON.stringify(entry))),
     since: (seq: number, limit = -1) => since.all(seq, limit).map((row) => ({ seq: row.seq, entry: JSON.parse(row.entry) as JournalEntry })),
-    drop: (seq: number) => void drop.run(seq),
+    drop: storing((seq: number) => void drop.run(seq)),
   };
 }
