@@ -35,6 +35,12 @@ export const useFirebase = firebaseConfig.apiKey !== '';
 /** The local backend's address; empty means the origin that served the app. */
 export const localBackendUrl = setting('VITE_LOCAL_BACKEND_URL', '');
 
+/** The local backend's reconnection: the first retry after about this many ms, waits capped at the second. */
+export const reconnectSchedule = {
+  firstMs: Number(setting('VITE_RECONNECT_FIRST_MS', '200')),
+  maxMs: Number(setting('VITE_RECONNECT_MAX_MS', '2000')),
+};
+
 /** Shown for a user without a first photo. */
 export const placeholderPictureUrl = setting('VITE_PLACEHOLDER_PICTURE_URL', placeholderPicture);
 

@@ -1,4 +1,4 @@
-import { firebaseConfig, firebaseOnLocalBackend, localBackendUrl, useFirebase } from '@/config';
+import { firebaseConfig, firebaseOnLocalBackend, localBackendUrl, reconnectSchedule, useFirebase } from '@/config';
 import { setBackend } from './index';
 
 /**
@@ -11,7 +11,7 @@ export async function initializeBackend(): Promise<void> {
   const origin = localBackendUrl || window.location.origin;
   const backend = useFirebase
     ? (await import('./firebase')).createFirebaseBackend(firebaseConfig, firebaseOnLocalBackend ? { origin } : undefined)
-    : (await import('./local/client')).createLocalBackend(origin);
+    : (await import('./local/client')).createLocalBackend(origin, { retry: reconnectSchedule });
   setBackend(backend);
   await backend.auth.ready();
 }

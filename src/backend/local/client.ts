@@ -4,7 +4,7 @@
 import type { Backend } from '../types';
 import { SOCKET_PATH } from '../../../server/protocol/frames';
 import { LocalAuth, type KeyValueStorage } from './auth';
-import { Connection, type Transport, type TransportHandlers } from './connection';
+import { Connection, type RetrySchedule, type Transport, type TransportHandlers } from './connection';
 import { LocalDatabase } from './database';
 import { LocalDocuments } from './documents';
 import { LocalFiles } from './files';
@@ -22,10 +22,11 @@ export interface LocalBackendOptions {
   /** A WebSocket class where the platform has none (Node before 22). */
   readonly WebSocket?: typeof WebSocket;
   readonly storage?: KeyValueStorage;
+  readonly retry?: RetrySchedule;
 }
 
-export function createBackendOver(transport: Transport, storage: KeyValueStorage): LocalBackend {
-  const connection = new Connection(transport);
+export function createBackendOver(transport: Transport, storage: KeyValueStorage, retry?: RetrySchedule): LocalBackend {
+  const connection = new Connection(transport, retry);
   const auth = new LocalAuth(connection, storage);
   return {
     auth,
@@ -76,5 +77,5 @@ export class SocketTransport implements Transport {
 /** The backend at `url` (the server's origin). */
 export function createLocalBackend(url: string, options: LocalBackendOptions = {}): LocalBackend {
   const storage = options.storage ?? window.localStorage;
-  return createBackendOver(new SocketTransport(url, options.WebSocket ?? WebSocket), storage);
+  return createBackendOver(new SocketTransport(url, options.WebSocket ?? WebSocket), storage, options.retry);
 }

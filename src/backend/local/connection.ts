@@ -51,8 +51,26 @@ export interface SubscriptionHandler {
   frame(frame: ServerFrame): void;
 }
 
-const RETRY_FIRST_MS = 100;
-const RETRY_MAX_MS = 3000;
+/** When to dial again after losing the server. */
+export interface RetrySchedule {
+  /** The first retry, about this long after the loss. */
+  readonly firstMs: number;
+  /** No wait grows beyond this. */
+  readonly maxMs: number;
+}
+
+export const DEFAULT_RETRY: RetrySchedule = { firstMs: 200, maxMs: 2000 };
+
+// Waits grow slowly, so that after a short restart clients are back within a
+// few first-retry delays; the jitter keeps them from dialling all at once.
+const RETRY_GROWTH = 1.25;
+const RETRY_JITTER = 0.2;
+
+/** The wait before the retry after `failures` failed ones, jittered by `random` in [0, 1). */
+export function retryDelay(schedule: RetrySchedule, failures: number, random: number): number {
+  const base = Math.min(schedule.maxMs, schedule.firstMs * RETRY_GROWTH ** failures);
+  return Math.min(schedule.maxMs, base * (1 + RETRY_JITTER * (2 * random - 1)));
+}
 
 function parseFrame(text: string): ServerFrame {
   // Maps without prototype, so every key the server sends is plain data.
@@ -67,7 +85,7 @@ export class Connection {
   private stopped = false;
   private nextId = 1;
   private nextSub = 1;
-  private retryMs = RETRY_FIRST_MS;
+  private failures = 0;
   private readonly pending = new Map<number, Pending>();
   private readonly subs = new Map<number, SubscriptionHandler>();
   private readonly resumeHooks: (() => void)[] = [];
@@ -75,7 +93,10 @@ export class Connection {
   /** Server time minus local time, from the server's greeting. */
   serverOffset = 0;
 
-  constructor(private readonly transport: Transport) {
+  constructor(
+    private readonly transport: Transport,
+    private readonly retry: RetrySchedule = DEFAULT_RETRY,
+  ) {
     this.dial();
   }
 
@@ -112,7 +133,7 @@ export class Connection {
       open: () => {
         if (closed) return;
         this.open = true;
-        this.retryMs = RETRY_FIRST_MS;
+        this.failures = 0;
         this.resume();
         this.openListeners.forEach((listener) => listener(true));
       },
@@ -141,8 +162,8 @@ export class Connection {
     }
     if (wasOpen) this.openListeners.forEach((listener) => listener(false));
     if (this.stopped) return;
-    setTimeout(() => this.dial(), this.retryMs);
-    this.retryMs = Math.min(this.retryMs * 2, RETRY_MAX_MS);
+    setTimeout(() => this.dial(), retryDelay(this.retry, this.failures, Math.random()));
+    this.failures += 1;
   }
 
   private resume(): void {
