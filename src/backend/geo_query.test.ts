@@ -68,4 +68,21 @@ describe('radius search', () => {
     await expect.poll(() => seen[seen.length - 1]!.map((d) => d.id)).toEqual(['next door', 'new', 'across town']);
     stop();
   });
+
+  it.each([
+    ['a collection the rules do not open', 'me', 'Search10k'],
+    ['a signed-out caller', null, 'Female'],
+  ])('passes a refusal on through its error callback once: %s', async (_name, uid, collection) => {
+    const backend = createInProcessBackend();
+    if (uid) await backend.signInAs(uid);
+    const seen: GeoDoc[][] = [];
+    const errors: Error[] = [];
+    const stop = radiusQuery(backend.documents, { collection }, new GeoPoint(18.52, 73.85), 10, 'position', (docs) => seen.push(docs), (error) => errors.push(error));
+    await expect.poll(() => errors.length).toBe(1);
+    expect(errors[0]!.message).toMatch(/permission_denied/);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(errors).toHaveLength(1);
+    expect(seen).toEqual([]);
+    stop();
+  });
 });
