@@ -12,7 +12,7 @@ import type { DocStore, StoredDoc } from '../engine/documents';
 import type { FileMeta, FileStore } from '../engine/files';
 import { BackendError } from '../engine/errors';
 import { randomText } from '../engine/random';
-import { isMap, setInPlace, type Node } from '../engine/tree';
+import { isMap, newMap, type Node, type TreeMap } from '../engine/tree';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS tree (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
@@ -74,6 +74,41 @@ export class DataFolderError extends Error {
 /** Keys never hold "/", so a path is its keys joined by "/"; the root is "". */
 function pathKey(path: readonly string[]): string {
   return path.join('/');
+}
+
+/**
+ * The tree from its rows in path order. All rows below a map come together in
+ * that order, so each row only extends the trail of maps the last one left;
+ * loading costs the rows, never a walk from the root or a look at a whole map.
+ */
+export function treeFromRows(rows: Iterable<readonly [path: string, value: string]>): Node | undefined {
+  const root = newMap();
+  const maps: TreeMap[] = [root];
+  // The path text of each map on the trail, ending in "/" (the root's is "").
+  const dirs: string[] = [''];
+  let empty = true;
+  for (const [path, value] of rows) {
+    const leaf = JSON.parse(value) as Node;
+    // A leaf at the root is the only row.
+    if (path === '') return leaf;
+    empty = false;
+    while (!path.startsWith(dirs[dirs.length - 1]!)) {
+      dirs.pop();
+      maps.pop();
+    }
+    let start = dirs[dirs.length - 1]!.length;
+    let map = maps[maps.length - 1]!;
+    for (let slash = path.indexOf('/', start); slash !== -1; slash = path.indexOf('/', start)) {
+      const key = path.slice(start, slash);
+      const existing = map[key];
+      map = isMap(existing) ? existing : (map[key] = newMap());
+      maps.push(map);
+      start = slash + 1;
+      dirs.push(path.slice(0, start));
+    }
+    map[path.slice(start)] = leaf;
+  }
+  return empty ? undefined : root;
 }
 
 function* leaves(node: Node, path: string[]): Generator<[string, string]> {
@@ -157,7 +192,7 @@ export class SqliteStores {
 }
 
 function treeStore(db: Database.Database): TreeStore {
-  const all = db.prepare<[], { path: string; value: string }>('SELECT path, value FROM tree');
+  const all = db.prepare<[], [string, string]>('SELECT path, value FROM tree ORDER BY path').raw();
   const clear = db.prepare('DELETE FROM tree');
   const removeBelow = db.prepare<[string, string, string]>('DELETE FROM tree WHERE path = ? OR (path >= ? AND path < ?)');
   const removeOne = db.prepare<[string]>('DELETE FROM tree WHERE path = ?');
@@ -175,13 +210,7 @@ function treeStore(db: Database.Database): TreeStore {
     }
   });
   return {
-    load: () => {
-      let root: Node | undefined;
-      for (const row of all.iterate()) {
-        root = setInPlace(root, row.path === '' ? [] : row.path.split('/'), JSON.parse(row.value) as Node);
-      }
-      return root;
-    },
+    load: () => treeFromRows(all.iterate()),
     write: storing((changes: readonly Change[]) => void write(changes)),
   };
 }

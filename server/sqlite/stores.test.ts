@@ -1,0 +1,52 @@
+import { rmSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { tempDataDir } from '../contract/harness';
+import { TRUSTED } from '../engine/caller';
+import { MemoryTreeStore, TreeDatabase } from '../engine/database';
+import { productionPolicies } from '../policies/production';
+import { toJson } from '../engine/tree';
+import { SqliteStores } from './stores';
+
+const dirs: string[] = [];
+afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+/** The same writes in memory and in SQLite; the reopened file must hold the tree the memory holds. */
+function roundTrip(writes: (db: TreeDatabase) => void): { stored: unknown; loaded: unknown } {
+  const dir = tempDataDir();
+  dirs.push(dir);
+  const policy = productionPolicies().database;
+  const memory = new TreeDatabase({ store: new MemoryTreeStore(), policy });
+  let stores = new SqliteStores(dir);
+  writes(memory);
+  writes(new TreeDatabase({ store: stores.tree, policy }));
+  stores.close();
+  stores = new SqliteStores(dir);
+  const loaded = toJson(new TreeDatabase({ store: stores.tree, policy }).get(TRUSTED, ''));
+  stores.close();
+  return { stored: toJson(memory.get(TRUSTED, '')), loaded };
+}
+
+describe('loading the tree', () => {
+  it.each([
+    ['nothing', () => undefined],
+    ['a leaf at the root', (db: TreeDatabase) => db.set(TRUSTED, '', 'just this')],
+    [
+      'keys that sort beside the path separator',
+      (db: TreeDatabase) =>
+        db.set(TRUSTED, 'a', { 'b-c': { d: 1 }, b: { c: { d: 2 }, e: 3 }, 'b!': 4, ba: { x: true }, b0: 'zero' }),
+    ],
+    [
+      'lists, deep maps and removals',
+      (db: TreeDatabase) => {
+        db.set(TRUSTED, 'Users/u1', { name: 'A', photos: ['x', 'y', 'z'], filters: { ageMin: 18, ageMax: 30 }, status: { totalSwipes: 2 } });
+        db.set(TRUSTED, 'Users/u2/name', 'B');
+        db.update(TRUSTED, 'Users/u1', { 'filters/ageMin': null, 'deep/a/b/c/d': 5 });
+        db.remove(TRUSTED, 'Users/u2');
+        db.set(TRUSTED, 'Users/u1/status', 'replaced by a leaf');
+      },
+    ],
+  ])('gives back the stored tree: %s', (_name, writes) => {
+    const { stored, loaded } = roundTrip(writes);
+    expect(loaded).toEqual(stored);
+  });
+});
