@@ -1,0 +1,25 @@
+// The bench's quick mode, so that it cannot rot: every figure must come out
+// (its value is the full bench's business, not a test's).
+
+import { execFileSync } from 'node:child_process';
+import { describe, expect, it } from 'vitest';
+
+const FIGURES = [
+  'write_100k_vs_empty',
+  'append_100_writers_vs_sqlite',
+  'startup_100k_vs_10k',
+  'startup_vs_raw_read',
+  'update_4000_vs_40',
+  'reconnect_vs_first_retry',
+  'notify_vs_echo_p50',
+  'notify_vs_echo_p99',
+  'radius_100k_vs_10k',
+];
+
+describe('the bench in its quick mode', () => {
+  it('prints every figure as a ratio line', { timeout: 120_000 }, () => {
+    const output = execFileSync(process.execPath, ['--import', 'tsx', 'bench/run.ts', '--quick'], { encoding: 'utf8', timeout: 110_000 });
+    const printed = [...output.matchAll(/^ratio (\S+) (\d+(?:\.\d+)?)$/gm)].map((line) => line[1]);
+    expect(printed).toEqual(FIGURES);
+  });
+});
