@@ -12,7 +12,7 @@ import { LEAVES_PER_USER, median, ms, seededDataDir, type Figure, type Sizes } f
 async function startupTime(dataDir: string): Promise<number> {
   const started = performance.now();
   const running = await startServer(
-    { port: 0, host: '127.0.0.1', dataDir, distDir: join(dataDir, 'no-dist'), sessionKey: 'bench', testHooks: false },
+    { port: 0, host: '127.0.0.1', dataDir, distDir: join(dataDir, 'no-dist'), sessionKey: 'bench', testHooks: false, statsEveryMinutes: 0 },
     { sendCode: () => undefined },
   );
   const time = performance.now() - started;
