@@ -176,6 +176,15 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
       return sendJson(response, 200, {});
     }
     if (url.pathname === '/api/test/stats' && request.method === 'POST') return sendJson(response, 200, await statsJob.run());
+    if (url.pathname === '/api/test/file' && request.method === 'POST') {
+      const body = JSON.parse((await readBody(request, 4096)).toString()) as { name: string };
+      core.files.upload(TRUSTED, body.name, Buffer.from('photo'), 'image/jpeg');
+      return sendJson(response, 200, {});
+    }
+    if (url.pathname === '/api/test/file' && request.method === 'GET') {
+      const found = core.files.downloadPath(TRUSTED, url.searchParams.get('name') ?? '');
+      return sendJson(response, 200, { found });
+    }
     sendJson(response, 404, { error: { code: 'not_found', message: 'not_found: no such test hook' } });
   };
 

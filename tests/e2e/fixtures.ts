@@ -21,6 +21,11 @@ export interface LocalServer {
   };
   /** Grants or revokes a role as `npm run admin` does. */
   setRole(uid: string, role: 'admin' | 'team', granted: boolean): Promise<void>;
+  /** Runs the statistics job now and answers what it counted. */
+  runStatsJob(): Promise<{ stats: Record<string, number>; lists: Record<'deletedUIDs' | 'allFlaggedUIDs' | 'oldFlaggedUIDs', string[]> }>;
+  /** Stores a small file as the server itself; `fileExists` tells whether one is stored. */
+  putFile(name: string): Promise<void>;
+  fileExists(name: string): Promise<boolean>;
 }
 
 async function call(url: string, init?: RequestInit): Promise<unknown> {
@@ -63,6 +68,9 @@ export const test = base.extend<object, { localServer: LocalServer; appBuild: st
             ((await post(`${url}/api/test/db`, { op: 'documents', path: collection })) as { docs: { id: string; data: Record<string, unknown> }[] }).docs,
         },
         setRole: async (uid, role, granted) => void (await post(`${url}/api/test/role`, { uid, role, granted })),
+        runStatsJob: async () => (await post(`${url}/api/test/stats`, {})) as Awaited<ReturnType<LocalServer['runStatsJob']>>,
+        putFile: async (name) => void (await post(`${url}/api/test/file`, { name })),
+        fileExists: async (name) => (await fetch(`${url}/api/test/file?name=${encodeURIComponent(name)}`)).ok,
       });
       child.kill('SIGTERM');
       await new Promise((resolve) => child.once('exit', resolve));
