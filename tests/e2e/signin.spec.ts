@@ -21,6 +21,11 @@ test('a new person signs in with a one-time code and creates the profile record 
   const number = freshNumber();
   const phone = `+91${number}`;
   const year = new Date().getFullYear() - 30;
+  // Sign-in asks nothing of other hosts: no script for popup sign-in, no reCAPTCHA beyond the test verifier.
+  const elsewhere: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).origin !== new URL(localServer.url).origin) elsewhere.push(request.url());
+  });
 
   await page.goto('/');
   await expect(page.locator('[data-route="welcome_screen"]')).toBeVisible();
@@ -61,6 +66,7 @@ test('a new person signs in with a one-time code and creates the profile record 
   await next.click();
 
   await expect(page.locator('[data-route="info_screen_2"]')).toBeVisible();
+  expect(elsewhere).toEqual([]);
 
   const uid = await uidOfPhone(() => localServer.trusted.get('Users'), phone);
   const today = new Date();
