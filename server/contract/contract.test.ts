@@ -104,6 +104,19 @@ describe.each(harnesses)('backend contract (%s)', (_name, makeHarness) => {
       await expect(stranger.database.get('Chat')).rejects.toThrow(/permission_denied/);
     });
 
+    it('cancels listeners, plain and queried, that the rules stop allowing when a role is taken away', async () => {
+      harness.setRoles(aliceUid, { team: true });
+      const plain = record(alice.database, 'Stats');
+      const queried = record(alice.database, { path: 'Stats', order: { by: 'key' }, limit: { first: 1 } });
+      await plain.next(1);
+      await queried.next(1);
+      harness.setRoles(aliceUid, {});
+      await expect.poll(() => [plain.errors.length, queried.errors.length]).toEqual([1, 1]);
+      expect(plain.errors[0]!.message).toMatch(/permission_denied/);
+      expect(queried.errors[0]!.message).toMatch(/permission_denied/);
+      await expect(alice.database.get('Stats')).rejects.toThrow(/permission_denied/);
+    });
+
     it('orders children null < false < true < numbers < texts < maps, ties by key', async () => {
       const value: Record<string, JsonValue> = {
         m2: { v: { x: 1 } },
