@@ -14,6 +14,8 @@ export default defineConfig({
   plugins: [react(), vendorAssets(), chunkManifest(), precompress()],
   resolve: { alias },
   build: { outDir: 'dist', chunkSizeWarningLimit: 1500 },
+  // The face worker is a module, like the app.
+  worker: { format: 'es' },
   // `npm run dev`: the local backend runs beside Vite; its endpoints and socket live under /api.
   server: {
     proxy: { '/api': { target: `http://127.0.0.1:${process.env.SOVEL_BACKEND_PORT || '8081'}`, ws: true } },

@@ -1,10 +1,10 @@
 // On-device face detection (face-api) and text recognition (tesseract), both
-// loaded from the app's own files on the first check and kept for the next.
+// in workers of their own, loaded from the app's own files on the first check
+// and kept for the next.
 import type { Block, Worker as OcrWorker } from 'tesseract.js';
+import type { FaceAnswer, FaceRequest } from './face_worker';
 import { FACE_MODEL_DIR, OCR_CORE_DIR, OCR_LANGUAGE_DIR, OCR_WORKER } from './photo_engine_files';
 import type { PhotoCheckEngine } from './types';
-
-type FaceApi = typeof import('@vladmandic/face-api');
 
 const served = (path: string) => new URL(import.meta.env.BASE_URL + path, window.location.href).href;
 
@@ -18,13 +18,43 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
     }));
 }
 
-// SSD MobileNet: on face-api's sample photos it finds every face, where the
-// tiny detector misses faces that look down (15 of 18, and one false face).
-const faceDetector = once(async (): Promise<FaceApi> => {
-  const faceapi = await import('@vladmandic/face-api');
-  await faceapi.nets.ssdMobilenetv1.loadFromUri(served(FACE_MODEL_DIR));
-  return faceapi;
-});
+/** The face worker, started on the first check; one that fails is replaced at the next. */
+class FaceDetector {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private readonly waiting = new Map<number, { resolve: (faces: number) => void; reject: (error: Error) => void }>();
+
+  count(image: Blob): Promise<number> {
+    const worker = (this.worker ??= this.start());
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      worker.postMessage({ id, image, modelUrl: served(FACE_MODEL_DIR) } satisfies FaceRequest);
+    });
+  }
+
+  private start(): Worker {
+    const worker = new Worker(new URL('./face_worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (event: MessageEvent<FaceAnswer>) => {
+      const answer = event.data;
+      const waiter = this.waiting.get(answer.id);
+      this.waiting.delete(answer.id);
+      if ('error' in answer) waiter?.reject(new Error(answer.error));
+      else waiter?.resolve(answer.faces);
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      worker.terminate();
+      if (this.worker === worker) this.worker = null;
+      const failure = new Error(`the face detector stopped: ${event.message}`);
+      for (const waiter of this.waiting.values()) waiter.reject(failure);
+      this.waiting.clear();
+    };
+    return worker;
+  }
+}
+
+const faceDetector = new FaceDetector();
 
 const ocrWorker = once(async (): Promise<OcrWorker> => {
   const { createWorker, OEM } = await import('tesseract.js');
@@ -37,18 +67,6 @@ const ocrWorker = once(async (): Promise<OcrWorker> => {
     cacheMethod: 'none',
   });
 });
-
-async function decode(image: Blob): Promise<HTMLImageElement> {
-  const element = new Image();
-  const url = URL.createObjectURL(image);
-  try {
-    element.src = url;
-    await element.decode();
-    return element;
-  } finally {
-    URL.revokeObjectURL(url);
-  }
-}
 
 /**
  * Tesseract reads letters into every texture of a photo (hair, fabric,
@@ -79,11 +97,7 @@ export function confidentText(blocks: readonly Block[]): string {
 let ocrQueue: Promise<unknown> = Promise.resolve();
 
 export const photoEngine = {
-  countFaces: async (image) => {
-    const [faceapi, element] = await Promise.all([faceDetector(), decode(image)]);
-    const faces = await faceapi.detectAllFaces(element, new faceapi.SsdMobilenetv1Options());
-    return faces.length;
-  },
+  countFaces: (image) => faceDetector.count(image),
   recogniseText: async (image) => {
     const worker = await ocrWorker();
     const job = ocrQueue.then(() => worker.recognize(image, {}, { blocks: true, text: false }));

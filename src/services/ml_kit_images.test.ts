@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '@/platform';
 import { FakePlatform } from '@/platform/fake';
-import { photoPasses, recogniseFacesAndText } from './ml_kit_images';
+import { holdPhotoChecks, photoPasses, recogniseFacesAndText } from './ml_kit_images';
 
 const chars = (n: number) => 'x'.repeat(n);
 
@@ -58,5 +58,18 @@ describe('recogniseFacesAndText', () => {
   it.each(['faces', 'text'] as const)('ends with the error of the %s engine', async (failing) => {
     device.photoCheck[failing] = new Error(`${failing} engine failed`);
     await expect(recogniseFacesAndText(photo)).rejects.toThrow(`${failing} engine failed`);
+  });
+
+  it('a held check runs its engines and gives its verdict only once released; later checks are not held', async () => {
+    const release = holdPhotoChecks();
+    let verdict: boolean | null = null;
+    const held = recogniseFacesAndText(photo).then((passes) => (verdict = passes));
+    await vi.waitFor(() => expect(device.photoCheck.steps).toHaveLength(2));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(verdict).toBeNull();
+    release();
+    await held;
+    expect(verdict).toBe(true);
+    await expect(recogniseFacesAndText(photo)).resolves.toBe(true);
   });
 });

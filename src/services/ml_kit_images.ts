@@ -8,12 +8,31 @@ export function photoPasses(faceCount: number, recognisedText: string): boolean 
   return faceCount >= 1 && recognisedText.length < TEXT_LIMIT;
 }
 
+let held: Promise<void> | null = null;
+
+/**
+ * Test hook: checks started from now on run their engines but give their
+ * verdict only once the returned release is called, so a test or a bench can
+ * watch the page while a check is open.
+ */
+export function holdPhotoChecks(): () => void {
+  let release = () => {};
+  const hold = new Promise<void>((resolve) => (release = resolve));
+  held = hold;
+  return () => {
+    if (held === hold) held = null;
+    release();
+  };
+}
+
 /** The check a picked photo must pass before it may fill a photo slot. Engine failures are the caller's. */
 export async function recogniseFacesAndText(photo: Blob): Promise<boolean> {
+  const hold = held;
   const engine = platform().photoCheck;
   const faceCount = await engine.countFaces(photo);
   const text = await engine.recogniseText(photo);
   const passes = photoPasses(faceCount, text);
   console.log(`photo check: ${faceCount} face(s), ${text.length} character(s) of text, ${passes ? 'passed' : 'refused'}`);
+  await hold;
   return passes;
 }

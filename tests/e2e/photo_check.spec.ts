@@ -8,6 +8,9 @@ type CheckResult = { passes: boolean; ms: number };
 declare global {
   interface Window {
     checkPhoto(name: string): Promise<CheckResult>;
+    startHeldCheck(name: string): Promise<number>;
+    releaseCheck(): Promise<boolean>;
+    taps: { faceAnswers: number; verdicts: number }[];
   }
 }
 
@@ -61,4 +64,22 @@ test('passes photos with faces and refuses photos without a face or with large t
   }
   console.log(`photo check times (first one loads the engines):\n${results.join('\n')}`);
   expect(foreign).toEqual([]);
+});
+
+test('taps made while a check is open are handled at once, before the face engine answers and before the verdict', async ({ page }, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone-small', 'one viewport is enough for the engines');
+  test.setTimeout(240_000);
+  await page.goto(`${origin}/tests/e2e/photo_check/index.html`);
+  await page.waitForFunction(() => typeof window.checkPhoto === 'function');
+  // Loaded and warmed up, so the held check is the engines' own work.
+  expect((await page.evaluate(() => window.checkPhoto('sample1'))).passes).toBe(true);
+
+  const box = (await page.getByRole('button', { name: 'Tap' }).boundingBox())!;
+  const faceAnswers = await page.evaluate(() => window.startHeldCheck('sample2'));
+  // Taps in a row while the face engine works: each must be painted before the engine answers.
+  const tapCount = 20;
+  for (let i = 0; i < tapCount; i++) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForFunction((count) => window.taps.length === count, tapCount);
+  expect(await page.evaluate(() => window.taps)).toEqual(Array.from({ length: tapCount }, () => ({ faceAnswers, verdicts: 0 })));
+  expect(await page.evaluate(() => window.releaseCheck())).toBe(true);
 });

@@ -1,5 +1,6 @@
 // A bare page that runs the app's photo check on test images in the browser.
-import { recogniseFacesAndText } from '@/services/ml_kit_images';
+import { platform } from '@/platform';
+import { holdPhotoChecks, recogniseFacesAndText } from '@/services/ml_kit_images';
 
 const SAMPLES = '/node_modules/@vladmandic/face-api/demo/';
 
@@ -89,4 +90,45 @@ async function checkPhoto(name: string): Promise<{ passes: boolean; ms: number }
   return { passes, ms: Math.round(performance.now() - start) };
 }
 
-Object.assign(window, { checkPhoto });
+// Counts the face engine's answers, so a tap can tell whether the engine was still at work.
+let faceAnswers = 0;
+const engine = platform().photoCheck;
+const countFaces = engine.countFaces.bind(engine);
+Object.assign(engine, {
+  countFaces: async (image: Blob) => {
+    try {
+      return await countFaces(image);
+    } finally {
+      faceAnswers += 1;
+    }
+  },
+});
+
+let verdicts = 0;
+let heldVerdict: Promise<boolean> = Promise.resolve(false);
+let release = () => {};
+const taps: { faceAnswers: number; verdicts: number }[] = [];
+
+/** Starts a check that stays open until `releaseCheck`; resolves once it runs, with the face answers so far. */
+async function startHeldCheck(name: string): Promise<number> {
+  const make = photos[name];
+  if (!make) throw new Error(`no photo ${name}`);
+  const photo = await make();
+  release = holdPhotoChecks();
+  const answersBefore = faceAnswers;
+  heldVerdict = recogniseFacesAndText(photo).finally(() => (verdicts += 1));
+  return answersBefore;
+}
+
+function releaseCheck(): Promise<boolean> {
+  release();
+  return heldVerdict;
+}
+
+const tap = document.createElement('button');
+tap.textContent = 'Tap';
+// A tap counts once the page has painted its answer.
+tap.addEventListener('click', () => requestAnimationFrame(() => taps.push({ faceAnswers, verdicts })));
+document.body.append(tap);
+
+Object.assign(window, { checkPhoto, startHeldCheck, releaseCheck, taps });
