@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { chunkManifest } from './scripts/chunk_manifest.ts';
+import { chunkManifest, WORKER_CHUNK_MANIFEST } from './scripts/chunk_manifest.ts';
 import { precompress } from './scripts/precompress.ts';
 import { vendorAssets } from './scripts/vendor_assets.ts';
 
@@ -15,7 +15,7 @@ export default defineConfig({
   resolve: { alias },
   build: { outDir: 'dist', chunkSizeWarningLimit: 1500 },
   // The face worker is a module, like the app.
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [chunkManifest(WORKER_CHUNK_MANIFEST)] },
   // `npm run dev`: the local backend runs beside Vite; its endpoints and socket live under /api.
   server: {
     proxy: { '/api': { target: `http://127.0.0.1:${process.env.SOVEL_BACKEND_PORT || '8081'}`, ws: true } },

@@ -3,6 +3,8 @@
 import type { Plugin } from 'vite';
 
 export const CHUNK_MANIFEST = '.vite/chunks.json';
+/** The same for the chunks of the app's workers, which Vite builds on their own. */
+export const WORKER_CHUNK_MANIFEST = '.vite/worker-chunks.json';
 
 export interface ChunkEntry {
   readonly isEntry: boolean;
@@ -16,7 +18,7 @@ export interface ChunkEntry {
 
 export type ChunkManifest = Record<string, ChunkEntry>;
 
-export function chunkManifest(): Plugin {
+export function chunkManifest(fileName = CHUNK_MANIFEST): Plugin {
   let root = '';
   return {
     name: 'chunk-manifest',
@@ -35,7 +37,7 @@ export function chunkManifest(): Plugin {
           modules: Object.keys(chunk.modules).map((id) => id.replace(root, '').replace(/^\0/, '')),
         };
       }
-      this.emitFile({ type: 'asset', fileName: CHUNK_MANIFEST, source: JSON.stringify(manifest, null, 1) });
+      this.emitFile({ type: 'asset', fileName, source: JSON.stringify(manifest, null, 1) });
     },
   };
 }

@@ -2,10 +2,12 @@
 // none of the heavy libraries that later screens need.
 
 import { readFileSync } from 'node:fs';
-import { CHUNK_MANIFEST, type ChunkManifest } from '../../scripts/chunk_manifest';
+import { CHUNK_MANIFEST, type ChunkManifest, WORKER_CHUNK_MANIFEST } from '../../scripts/chunk_manifest';
 import { expect, test } from './fixtures';
 
-const manifest = JSON.parse(readFileSync(`dist/${CHUNK_MANIFEST}`, 'utf8')) as ChunkManifest;
+const read = (file: string) => JSON.parse(readFileSync(`dist/${file}`, 'utf8')) as ChunkManifest;
+// The app's chunks and its workers' chunks (the face detector lives in one).
+const manifest: ChunkManifest = { ...read(CHUNK_MANIFEST), ...read(WORKER_CHUNK_MANIFEST) };
 
 const heavy = [
   ['the animation player', /node_modules\/(lottie-react|lottie-web)\//],

@@ -73,8 +73,8 @@ export async function mouseSwipe(page: Page, deck: Locator, direction: 'left' | 
 
 /** Each control is what a tap at its centre reaches: nothing lies over it. */
 export async function expectOnTop(controls: Locator): Promise<void> {
+  await expect(controls.first()).toBeVisible();
   const all = await controls.all();
-  expect(all.length).toBeGreaterThan(0);
   for (const control of all) {
     await control.scrollIntoViewIfNeeded();
     const reached = await control.evaluate((element) => {
