@@ -3,6 +3,7 @@
 
 import { rmSync } from 'node:fs';
 import { WebSocket } from 'ws';
+import { setLogLevel } from 'firebase/app';
 import { PhoneAuthCredential, signInWithCredential } from 'firebase/auth';
 import { createFirebaseBackend, type FirebaseBackend } from '../../src/backend/firebase';
 import type { AuthService, AuthUser, Backend, PhoneCredential } from '../../src/backend/types';
@@ -24,6 +25,9 @@ export const TEST_FIREBASE_CONFIG = {
 };
 
 let apps = 0;
+
+// The suite's refusals are expected; the SDK would log each as a warning.
+setLogLevel('error');
 
 /** Asks for a code as the SDK's phone flow does (the browser's part of it: reCAPTCHA and the DOM). */
 export async function sendCode(url: string, phoneNumber: string): Promise<string> {
