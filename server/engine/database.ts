@@ -8,7 +8,7 @@ import { BackendError, denied, invalid } from './errors';
 import { ListenerTree } from './listener_tree';
 import { parsePath, pathText, type Path } from './path';
 import { isPlain, parseQuery, queryView, type ParsedQuery } from './query';
-import { deepEqual, getNode, nodeSize, prepareValue, setInPlace, type Node } from './tree';
+import { byteLength, deepEqual, getNode, prepareValue, setInPlace, type Node } from './tree';
 import { pendingReader, storedReader } from './tree_readers';
 
 export interface Change {
@@ -38,8 +38,11 @@ export type DbEvent =
 export const MAX_WRITE_BYTES = 16 * 1024 * 1024;
 
 function checkSize(changes: readonly Change[]): void {
+  const texts = changes.map((change) => JSON.stringify(change.node ?? null));
+  // A character takes at most three bytes, so most writes need no counting.
+  if (texts.reduce((sum, text) => sum + text.length, 0) * 3 <= MAX_WRITE_BYTES) return;
   let size = 0;
-  for (const change of changes) size += nodeSize(change.node);
+  for (const text of texts) size += byteLength(text);
   if (size > MAX_WRITE_BYTES) throw new BackendError('too_large', `the write holds ${size} bytes; at most ${MAX_WRITE_BYTES} are allowed`);
 }
 

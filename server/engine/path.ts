@@ -16,7 +16,8 @@ const encoder = new TextEncoder();
 export function keyProblem(key: string): string | null {
   if (key.length === 0) return 'a key may not be empty';
   if (FORBIDDEN_KEY_CHARS.test(key)) return `key "${key}" holds one of . $ # [ ] / or a control character`;
-  if (encoder.encode(key).length > MAX_KEY_BYTES) return `key "${key.slice(0, 40)}…" is longer than ${MAX_KEY_BYTES} bytes`;
+  // A character takes at most three bytes, so short keys need no counting.
+  if (key.length * 3 > MAX_KEY_BYTES && encoder.encode(key).length > MAX_KEY_BYTES) return `key "${key.slice(0, 40)}…" is longer than ${MAX_KEY_BYTES} bytes`;
   return null;
 }
 

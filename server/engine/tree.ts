@@ -230,7 +230,9 @@ export function parseNode(text: string): Node | undefined {
   return parsed ?? undefined;
 }
 
-/** Byte size of a node as JSON text, for the write size limit. */
-export function nodeSize(node: Node | undefined): number {
-  return node === undefined ? 4 : new TextEncoder().encode(JSON.stringify(node)).length;
+const encoder = new TextEncoder();
+
+/** Byte size of a text as UTF-8, for the write size limit. */
+export function byteLength(text: string): number {
+  return encoder.encode(text).length;
 }

@@ -67,11 +67,19 @@ function peekAbove(slot: { readonly below: Map<string, Slot> }, stored: Node | u
 
 type Found = { readonly node: Node | undefined } | { readonly slot: { readonly below: Map<string, Slot> }; readonly stored: Node | undefined };
 
-export function pendingReader(root: Node | undefined, changes: readonly Change[]): TreeReader {
-  const top = fileChanges(changes);
-  const find = (path: Path): Found => {
-    let slot = top;
-    let stored = root;
+class PendingTree implements TreeReader {
+  private readonly top: Slot;
+
+  constructor(
+    private readonly root: Node | undefined,
+    changes: readonly Change[],
+  ) {
+    this.top = fileChanges(changes);
+  }
+
+  private find(path: Path): Found {
+    let slot = this.top;
+    let stored = this.root;
     for (let i = 0; i < path.length; i++) {
       if (isChange(slot)) return { node: getNode(slot.node, path.slice(i)) };
       const next = slot.below.get(path[i]!);
@@ -80,24 +88,28 @@ export function pendingReader(root: Node | undefined, changes: readonly Change[]
       slot = next;
     }
     return isChange(slot) ? { node: slot.node } : { slot, stored };
-  };
-  return {
-    peek: (path) => {
-      const found = find(path);
-      return 'node' in found ? peekNode(found.node) : peekAbove(found.slot, found.stored);
-    },
-    keys: (path) => {
-      const found = find(path);
-      if ('node' in found) return keysOf(found.node);
-      const keys = new Set(keysOf(found.stored));
-      const stored = found.stored;
-      for (const [key, child] of found.slot.below) {
-        const old = isMap(stored) ? stored[key] : undefined;
-        const after = isChange(child) ? peekNode(child.node) : peekAbove(child, old);
-        if (after === null) keys.delete(key);
-        else keys.add(key);
-      }
-      return [...keys];
-    },
-  };
+  }
+
+  peek(path: Path): Peek {
+    const found = this.find(path);
+    return 'node' in found ? peekNode(found.node) : peekAbove(found.slot, found.stored);
+  }
+
+  keys(path: Path): readonly string[] {
+    const found = this.find(path);
+    if ('node' in found) return keysOf(found.node);
+    const keys = new Set(keysOf(found.stored));
+    const stored = found.stored;
+    for (const [key, child] of found.slot.below) {
+      const old = isMap(stored) ? stored[key] : undefined;
+      const after = isChange(child) ? peekNode(child.node) : peekAbove(child, old);
+      if (after === null) keys.delete(key);
+      else keys.add(key);
+    }
+    return [...keys];
+  }
+}
+
+export function pendingReader(root: Node | undefined, changes: readonly Change[]): TreeReader {
+  return new PendingTree(root, changes);
 }

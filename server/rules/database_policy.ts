@@ -10,9 +10,9 @@ import type { Auth, DatabasePolicy, TreeReader, WriteRequest } from '../db/polic
 import { RuleSnapshot, ruleHolds, type EvalContext } from './evaluate';
 import { compileRules, matchChild, nodesAlong, type MatchedNode, type RuleKind } from './rules_tree';
 
-function holds(kind: RuleKind, matched: MatchedNode, context: Omit<EvalContext, 'vars'>): boolean {
+function holds(kind: RuleKind, matched: MatchedNode, context: EvalContext): boolean {
   const expr = matched.node.rules[kind];
-  return expr !== undefined && ruleHolds(expr, { ...context, vars: matched.vars });
+  return expr !== undefined && ruleHolds(expr, context);
 }
 
 export function createRulesPolicy(rulesJson: unknown): DatabasePolicy {
@@ -27,6 +27,7 @@ export function createRulesPolicy(rulesJson: unknown): DatabasePolicy {
         root: rootSnapshot,
         data: new RuleSnapshot(root, matched.path),
         newData: null,
+        vars: matched.vars,
       }),
     );
   }
@@ -34,12 +35,13 @@ export function createRulesPolicy(rulesJson: unknown): DatabasePolicy {
   function canWrite(request: WriteRequest): boolean {
     const { auth, now, before, after } = request;
     const root = new RuleSnapshot(before, []);
-    const contextAt = (path: readonly string[]): Omit<EvalContext, 'vars'> => ({
+    const contextAt = (matched: MatchedNode): EvalContext => ({
       auth,
       now,
       root,
-      data: new RuleSnapshot(before, path),
-      newData: new RuleSnapshot(after, path),
+      data: new RuleSnapshot(before, matched.path),
+      newData: new RuleSnapshot(after, matched.path),
+      vars: matched.vars,
     });
 
     // A `.write` rule sees the same data wherever below it a change lies, so
@@ -49,7 +51,7 @@ export function createRulesPolicy(rulesJson: unknown): DatabasePolicy {
       if (matched.node.rules.write === undefined) return false;
       const key = matched.path.join('/');
       let granted = grants.get(key);
-      if (granted === undefined) grants.set(key, (granted = holds('write', matched, contextAt(matched.path))));
+      if (granted === undefined) grants.set(key, (granted = holds('write', matched, contextAt(matched))));
       return granted;
     };
     if (!request.changes.every((change) => nodesAlong(rules, change.path).some(grantedAt))) return false;
@@ -74,7 +76,7 @@ export function createRulesPolicy(rulesJson: unknown): DatabasePolicy {
       if (last !== undefined && last.path.length === change.path.length && last.node.validates) addBelow(last);
     }
     for (const matched of toValidate.values()) {
-      if (after.peek(matched.path) !== null && !holds('validate', matched, contextAt(matched.path))) return false;
+      if (after.peek(matched.path) !== null && !holds('validate', matched, contextAt(matched))) return false;
     }
     return true;
   }

@@ -7,10 +7,8 @@ import { RuleSyntaxError, type BinaryOperator, type Expr } from './expression';
 
 class RuleError extends Error {}
 
-function isValidKey(key: string): boolean {
-  if (key === '' || /[.#$[\]]/.test(key)) return false;
-  return [...key].every((c) => c.charCodeAt(0) > 0x1f && c.charCodeAt(0) !== 0x7f);
-}
+// eslint-disable-next-line no-control-regex
+const VALID_KEY = /^[^.#$[\]\u0000-\u001f\u007f]+$/;
 
 /** A node of a tree as seen by a rule: `root`, `data`, `newData` and what their methods return. */
 export class RuleSnapshot {
@@ -25,7 +23,7 @@ export class RuleSnapshot {
 
   child(relative: string): RuleSnapshot {
     const keys = relative.split('/');
-    if (!keys.every(isValidKey)) {
+    if (!keys.every((key) => VALID_KEY.test(key))) {
       throw new RuleError(`invalid child path '${relative}'`);
     }
     return new RuleSnapshot(this.tree, [...this.path, ...keys]);
@@ -53,7 +51,12 @@ export interface EvalContext {
   readonly data: RuleSnapshot;
   /** Absent in read rules. */
   readonly newData: RuleSnapshot | null;
-  readonly vars: ReadonlyMap<string, string>;
+  readonly vars: Variables;
+}
+
+/** The `$` variables a rule sees. */
+export interface Variables {
+  get(name: string): string | undefined;
 }
 
 const GLOBALS = new Set(['auth', 'root', 'data', 'newData', 'now']);
@@ -207,29 +210,31 @@ function call(object: Value, name: string, args: readonly Value[]): Value {
   throw new RuleError(`no method ${name}()`);
 }
 
+function textArgument(name: string, args: readonly Value[]): string {
+  const [arg] = args;
+  if (args.length !== 1 || typeof arg !== 'string') throw new RuleError(`${name}() takes one text`);
+  return arg;
+}
+
+function noArguments(name: string, args: readonly Value[]): void {
+  if (args.length !== 0) throw new RuleError(`${name}() takes no arguments`);
+}
+
 function snapshotMethod(snapshot: RuleSnapshot, name: string, args: readonly Value[]): Value {
-  const text = (): string => {
-    const [arg] = args;
-    if (args.length !== 1 || typeof arg !== 'string') throw new RuleError(`${name}() takes one text`);
-    return arg;
-  };
-  const none = (): void => {
-    if (args.length !== 0) throw new RuleError(`${name}() takes no arguments`);
-  };
   switch (name) {
     case 'val':
-      none();
+      noArguments(name, args);
       return fromJson(snapshot.value());
     case 'child':
-      return snapshot.child(text());
+      return snapshot.child(textArgument(name, args));
     case 'parent':
-      none();
+      noArguments(name, args);
       return snapshot.parent();
     case 'exists':
-      none();
+      noArguments(name, args);
       return snapshot.value() !== null;
     case 'hasChild':
-      return snapshot.child(text()).value() !== null;
+      return snapshot.child(textArgument(name, args)).value() !== null;
     case 'hasChildren': {
       if (args.length === 0) return snapshot.value() === STORED_MAP;
       const [keys] = args;
@@ -240,13 +245,13 @@ function snapshotMethod(snapshot: RuleSnapshot, name: string, args: readonly Val
       });
     }
     case 'isString':
-      none();
+      noArguments(name, args);
       return typeof snapshot.value() === 'string';
     case 'isNumber':
-      none();
+      noArguments(name, args);
       return typeof snapshot.value() === 'number';
     case 'isBoolean':
-      none();
+      noArguments(name, args);
       return typeof snapshot.value() === 'boolean';
     default:
       throw new RuleError(`no method ${name}()`);

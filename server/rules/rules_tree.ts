@@ -1,7 +1,7 @@
 // The rule tree of database.rules.json, checked and parsed once when loaded.
 
 import { parseExpression, RuleSyntaxError, type Expr } from './expression';
-import { checkExpression } from './evaluate';
+import { checkExpression, type Variables } from './evaluate';
 
 export type RuleKind = 'read' | 'write' | 'validate';
 
@@ -14,11 +14,31 @@ export interface RuleNode {
   readonly validates: boolean;
 }
 
+/** The `$` variables bound on the way down; each match adds one without copying the others. */
+export class Bindings implements Variables {
+  static readonly NONE = new Bindings(null, '', '');
+
+  private constructor(
+    private readonly parent: Bindings | null,
+    private readonly name: string,
+    private readonly value: string,
+  ) {}
+
+  with(name: string, value: string): Bindings {
+    return new Bindings(this, name, value);
+  }
+
+  get(name: string): string | undefined {
+    for (let bound: Bindings = this; bound.parent !== null; bound = bound.parent) if (bound.name === name) return bound.value;
+    return undefined;
+  }
+}
+
 /** One rule node met on a path, with the `$` variables bound so far. */
 export interface MatchedNode {
   readonly node: RuleNode;
   readonly path: readonly string[];
-  readonly vars: ReadonlyMap<string, string>;
+  readonly vars: Bindings;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -91,12 +111,12 @@ export function matchChild(matched: MatchedNode, key: string): MatchedNode | nul
   if (named !== undefined) return { node: named, path, vars: matched.vars };
   const wildcard = matched.node.wildcard;
   if (wildcard === null) return null;
-  return { node: wildcard.node, path, vars: new Map(matched.vars).set(wildcard.name, key) };
+  return { node: wildcard.node, path, vars: matched.vars.with(wildcard.name, key) };
 }
 
 /** The rule nodes from the root down to `path`, as far as the rules reach. */
 export function nodesAlong(root: RuleNode, path: readonly string[]): MatchedNode[] {
-  let current: MatchedNode | null = { node: root, path: [], vars: new Map() };
+  let current: MatchedNode | null = { node: root, path: [], vars: Bindings.NONE };
   const nodes: MatchedNode[] = [current];
   for (const key of path) {
     current = matchChild(current, key);

@@ -191,22 +191,48 @@ export class SqliteStores {
   }
 }
 
+// Each statement costs about as much as one row, so rows go in and out a
+// batch per statement.
+const ROWS_PER_STATEMENT = 32;
+
+function statementsByCount(db: Database.Database, text: (count: number) => string): (count: number) => Database.Statement<string[]> {
+  const prepared = new Map<number, Database.Statement<string[]>>();
+  return (count) => {
+    let statement = prepared.get(count);
+    if (!statement) prepared.set(count, (statement = db.prepare<string[]>(text(count))));
+    return statement;
+  };
+}
+
+const marks = (count: number, mark: string) => Array<string>(count).fill(mark).join(', ');
+
 function treeStore(db: Database.Database): TreeStore {
   const all = db.prepare<[], [string, string]>('SELECT path, value FROM tree ORDER BY path').raw();
   const clear = db.prepare('DELETE FROM tree');
-  const removeBelow = db.prepare<[string, string, string]>('DELETE FROM tree WHERE path = ? OR (path >= ? AND path < ?)');
-  const removeOne = db.prepare<[string]>('DELETE FROM tree WHERE path = ?');
-  const insert = db.prepare<[string, string]>('INSERT INTO tree (path, value) VALUES (?, ?)');
+  // The rows at and below a path, and any leaf on the way to it (replaced by
+  // the map the path lies in): "/" sorts just before "0", so the range is
+  // exactly the paths below.
+  const remove = statementsByCount(db, (depth) => `DELETE FROM tree WHERE path IN (${marks(depth + 1, '?')}) OR (path > ? AND path < ?)`);
+  const insert = statementsByCount(db, (count) => `INSERT INTO tree (path, value) VALUES ${marks(count, '(?, ?)')}`);
+  const insertAll = (rows: Iterable<[string, string]>) => {
+    let batch: string[] = [];
+    for (const row of rows) {
+      batch.push(...row);
+      if (batch.length === 2 * ROWS_PER_STATEMENT) {
+        insert(ROWS_PER_STATEMENT).run(...batch);
+        batch = [];
+      }
+    }
+    if (batch.length > 0) insert(batch.length / 2).run(...batch);
+  };
   const write = db.transaction((changes: readonly Change[]) => {
     for (const { path, node } of changes) {
       if (path.length === 0) clear.run();
       else {
         const key = pathKey(path);
-        // "/" sorts just before "0", so this range is exactly the paths below.
-        removeBelow.run(key, key + '/', key + '0');
-        for (let i = 0; i < path.length; i++) removeOne.run(pathKey(path.slice(0, i)));
+        remove(path.length).run(...path.map((_, i) => pathKey(path.slice(0, i))), key, key + '/', key + '0');
       }
-      if (node !== undefined) for (const [leafPath, value] of leaves(node, [...path])) insert.run(leafPath, value);
+      if (node !== undefined) insertAll(leaves(node, [...path]));
     }
   });
   return {
