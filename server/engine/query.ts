@@ -85,10 +85,33 @@ function matchesEqualTo(value: Node | undefined, equalTo: string | number | bool
   return !isMap(value) && value === equalTo;
 }
 
+// A limit at most this large is taken in one pass over the keys, without
+// sorting them all (a chat's last messages, at every new message).
+const FEW = 16;
+
+/** The first (or last) `count` keys in key order, in one pass. */
+function fewKeys(keys: readonly string[], count: number, last: boolean): string[] {
+  const kept: string[] = [];
+  const before = (a: string, b: string) => (last ? compareKeys(b, a) : compareKeys(a, b)) < 0;
+  for (const key of keys) {
+    if (kept.length === count && !before(key, kept[count - 1]!)) continue;
+    let at = kept.length;
+    while (at > 0 && before(key, kept[at - 1]!)) at -= 1;
+    kept.splice(at, 0, key);
+    if (kept.length > count) kept.pop();
+  }
+  return last ? kept.reverse() : kept;
+}
+
 /** The query's children of `node`, ordered, filtered and limited. */
 export function selectChildren(node: Node | undefined, query: ParsedQuery): [string, Node][] {
   if (!isMap(node)) return [];
   const order = query.order;
+  const limit = query.limit;
+  if (order?.by === 'key' && query.equalTo === undefined && limit) {
+    const count = 'first' in limit ? limit.first : limit.last;
+    if (count <= FEW) return fewKeys(Object.keys(node), count, 'last' in limit).map((key) => [key, node[key]!]);
+  }
   let entries = Object.entries(node);
   if (order?.by === 'child') {
     const sortValue = (child: Node) => getNode(child, order.child);
@@ -101,7 +124,6 @@ export function selectChildren(node: Node | undefined, query: ParsedQuery): [str
     if (query.equalTo !== undefined) entries = entries.filter(([key]) => key === query.equalTo);
     entries.sort(([ka], [kb]) => compareKeys(ka, kb));
   }
-  const limit = query.limit;
   if (limit && 'first' in limit) entries = entries.slice(0, limit.first);
   else if (limit) entries = entries.slice(Math.max(0, entries.length - limit.last));
   return entries;

@@ -29,8 +29,8 @@ export class Bindings implements Variables {
   }
 
   get(name: string): string | undefined {
-    for (let bound: Bindings = this; bound.parent !== null; bound = bound.parent) if (bound.name === name) return bound.value;
-    return undefined;
+    if (this.parent === null) return undefined;
+    return this.name === name ? this.value : this.parent.get(name);
   }
 }
 
