@@ -262,14 +262,14 @@ describe.each(harnesses)('backend contract (%s)', (_name, makeHarness) => {
 
     it('sets, updates (not a missing one) and deletes', async () => {
       const position = (geohash: string) => ({ geopoint: new GeoPoint(18.5, 73.8), geohash });
-      await alice.documents.set(people, id('p'), { uid: id('p'), age: 30, position: position('tek') });
+      await alice.documents.set(people, id('p'), { uid: id('p'), age: 30, score: 5, position: position('tek') });
       await alice.documents.update(people, id('p'), { age: 31, 'position.geohash': 'tel' });
       await expect(alice.documents.update(people, id('missing'), { age: 1 })).rejects.toThrow(/not_found/);
       await expect(bob.documents.set(people, id('p'), { uid: id('p'), age: 1 })).rejects.toThrow(/permission_denied/);
       const seen: Doc[][] = [];
       const stop = bob.documents.onQuery({ collection: people }, (docs) => seen.push(docs));
       await expect.poll(() => seen.length).toBe(1);
-      expect(seen[0]).toEqual([{ id: id('p'), data: { uid: id('p'), age: 31, position: position('tel') } }]);
+      expect(seen[0]).toEqual([{ id: id('p'), data: { uid: id('p'), age: 31, score: 5, position: position('tel') } }]);
       expect((seen[0]![0]!.data.position as { geopoint: unknown }).geopoint).toBeInstanceOf(GeoPoint);
       await alice.documents.delete(people, id('p'));
       await alice.documents.delete(people, id('p'));
@@ -285,7 +285,7 @@ describe.each(harnesses)('backend contract (%s)', (_name, makeHarness) => {
         ['d', 'tej9', 20],
         ['e', 'tek5', 40],
       ];
-      for (const [name, geohash, age] of docs) await alice.documents.set('Male', id(name), { uid: id(name), age, position: { geohash } });
+      for (const [name, geohash, age] of docs) await alice.documents.set('Male', id(name), { uid: id(name), age, score: 5, position: { geohash } });
       const seen: Doc[][] = [];
       const stop = bob.documents.onQuery(
         { collection: 'Male', whereIn: { field: 'age', values: [20, 25] }, range: { field: 'position.geohash', start: 'tek', end: 'tek~' } },

@@ -39,11 +39,16 @@ export interface DatabasePolicy {
   canWrite(request: WriteRequest): boolean;
 }
 
+/** Tells whether a document is stored, as firestore.rules' exists() does. */
+export interface DocumentReader {
+  exists(collection: string, id: string): boolean;
+}
+
 export interface DocumentPolicy {
   /** `id` is null for a query over the collection. */
   canRead(auth: Auth, collection: string, id: string | null): boolean;
-  /** `after` is null for a delete. */
-  canWrite(auth: Auth, collection: string, id: string, before: JsonValue, after: JsonValue): boolean;
+  /** `after` is null for a delete; `stored` reads the documents as they are before the write. */
+  canWrite(auth: Auth, collection: string, id: string, before: JsonValue, after: JsonValue, stored: DocumentReader): boolean;
 }
 
 export interface FilePolicy {

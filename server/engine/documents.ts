@@ -195,12 +195,19 @@ export class DocumentDatabase {
     this.write(caller, checkName('collection', collection), checkName('document id', id), () => null);
   }
 
+  private readonly stored = {
+    exists: (collection: string, id: string): boolean => this.collections.get(collection)?.docs.has(id) ?? false,
+  };
+
   private write(caller: Caller, name: string, id: string, next: (before: DocData | undefined) => DocData | null): void {
     const collection = this.collection(name);
     const before = collection.docs.get(id);
     const after = next(before);
     if (after) checkSize(after);
-    if (caller !== TRUSTED && !this.policy.canWrite(caller, name, id, before ? policyValue(before) : null, after ? policyValue(after) : null)) {
+    if (
+      caller !== TRUSTED &&
+      !this.policy.canWrite(caller, name, id, before ? policyValue(before) : null, after ? policyValue(after) : null, this.stored)
+    ) {
       throw denied(`writing document ${name}/${id} is not allowed`);
     }
     if (!before && !after) return;

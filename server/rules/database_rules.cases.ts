@@ -6,6 +6,7 @@
 import type { JsonValue } from '../../src/backend/types';
 import { alice, bob, carol, dave, erin, frank, newbie, type Caller } from './callers';
 import type { WriteOp } from './memory_tree';
+import { PRIVATE_KEYS, SCORE_RANGE } from '../../src/record_layout';
 
 export type DatabaseOperation = { readonly op: 'read'; readonly path: string } | WriteOp;
 
@@ -21,17 +22,11 @@ const SERVER_TIME = { '.sv': 'timestamp' } as const;
 
 function profile(name: string, sex: string, age: number, extra: { [key: string]: JsonValue } = {}): JsonValue {
   return {
-    phone: '+910000000000',
     name,
-    fullName: name,
     sex,
     age,
     vc: '42',
     score: 100,
-    email: `${name.toLowerCase()}@example.com`,
-    device: 'Pixel',
-    dob: { year: 2000, day: 10 },
-    filters: { search_distance: 2500, ageMin: 18, ageMax: 40, interest: sex === 'Male' ? 'Female' : 'Male' },
     profileImageUrl: `https://photos.example/${name}/1`,
     imageUrl: `https://photos.example/${name}/2`,
     imageUrl3: `https://photos.example/${name}/3`,
@@ -53,7 +48,7 @@ const message = (from: string, to: string, text: string): JsonValue => ({
 
 /**
  * Alice liked bob (he has not answered); alice and carol are matched and have
- * chatted in chat "chatAC"; frank is flagged; dave is a team member and erin an
+ * chatted in chat "chatAC"; bob reported carol; erin flagged frank; dave is a team member and erin an
  * administrator (marks in their records, claims on their tokens).
  */
 const users: { [uid: string]: JsonValue } = {
@@ -76,15 +71,34 @@ const users: { [uid: string]: JsonValue } = {
       matches: { alice: { ChatId: 'chatAC', matchTimestamp: 1_690_000_000_000, chatted: true } },
     },
     swipeHistory: { yeps: { alice: true } },
-    reports: { bob: 'Inappropriate content' },
   }),
   dave: profile('Dave', 'Male', 30, { teamSovel: true, connections: { nope: { alice: true } } }),
   erin: profile('Erin', 'Female', 35, { admin: true }),
   frank: profile('Frank', 'Male', 19, { xx: 1 }),
 };
 
+/** What only the owner and the administrators read of each user. */
+function privateData(name: string, sex: string): JsonValue {
+  return {
+    phone: '+910000000000',
+    fullName: name,
+    email: `${name.toLowerCase()}@example.com`,
+    device: 'Pixel',
+    dob: { year: 2000, day: 10 },
+    filters: { search_distance: 2500, ageMin: 18, ageMax: 40, interest: sex === 'Male' ? 'Female' : 'Male' },
+    notificationToken: `token-${name}`,
+    verifyImageUrl: `https://photos.example/${name}/selfie`,
+  };
+}
+
 export const world: { [key: string]: JsonValue } = {
   Users: users,
+  UsersPrivate: {
+    alice: privateData('Alice', 'Female'),
+    bob: privateData('Bob', 'Male'),
+    carol: privateData('Carol', 'Others'),
+    frank: privateData('Frank', 'Male'),
+  },
   ChatMembers: { chatAC: { member1: 'carol', member2: 'alice' } },
   Chat: {
     chatAC: {
@@ -93,7 +107,9 @@ export const world: { [key: string]: JsonValue } = {
       chatAC: { alice: { typing: false }, carol: { typing: true }, text: '' },
     },
   },
-  Reports: { carol: 1 },
+  Reports: { carol: 1, frank: 1 },
+  UserReports: { carol: { bob: 'Inappropriate content' }, frank: { erin: 'Incorrect information' } },
+  Flags: { frank: 1 },
   location: {
     alice: { g: 'te7ud2ev', l: [18.52, 73.85] },
     frank: { g: 'te7ud2ew', l: [18.53, 73.86] },
@@ -119,6 +135,12 @@ const matchedAB: JsonValue = {
     }),
   },
 };
+
+/** The world after flagged frank deleted the account: the staff flag stays. */
+const withoutFrank: JsonValue = { ...world, Users: Object.fromEntries(Object.entries(users).filter(([uid]) => uid !== 'frank')) };
+
+/** The world before anyone wrote in chat "chatAC". */
+const withoutChats: JsonValue = { ...world, Chat: null };
 
 const chatMessage = (from: string, to: string): { [key: string]: JsonValue | typeof SERVER_TIME } => ({
   createdByUser: from,
@@ -171,29 +193,42 @@ const rows: Row[] = [
 
   // ---------------------------------------------------------------- own record
   {
-    name: 'onboarding creates the record',
+    name: 'onboarding creates the record and the private data in one update',
     who: newbie,
-    op: 'set',
-    path: 'Users/newbie',
-    value: { phone: '+911', name: 'New', fullName: 'New', sex: 'Male', age: 25, vc: '42', score: 1, email: 'n', device: 'P' },
+    op: 'update',
+    path: '',
+    value: {
+      'Users/newbie/name': 'New',
+      'Users/newbie/sex': 'Male',
+      'Users/newbie/age': 25,
+      'Users/newbie/vc': '42',
+      'Users/newbie/score': 1,
+      'UsersPrivate/newbie/phone': '+911',
+      'UsersPrivate/newbie/fullName': 'New',
+      'UsersPrivate/newbie/email': 'n',
+      'UsersPrivate/newbie/device': 'P',
+      'UsersPrivate/newbie/dob': { year: 1999, day: 12 },
+      'UsersPrivate/newbie/filters': { search_distance: 2500, ageMax: 28, ageMin: 17, interest: 'Female' },
+    },
     allowed: true,
   },
   {
-    name: 'onboarding replaces a record holding only the push token',
+    name: 'onboarding sets a record beside a stored push token',
     who: newbie,
     op: 'set',
     path: 'Users/newbie',
     value: { name: 'New', sex: 'Female', age: 22, score: 1 },
-    seed: { Users: { newbie: { notificationToken: 'tok' } } },
+    seed: { UsersPrivate: { newbie: { notificationToken: 'tok' } } },
     allowed: true,
   },
-  { name: 'onboarding sets the date of birth', who: alice, op: 'set', path: 'Users/alice/dob', value: { year: 1999, day: 12 }, allowed: true },
+  { name: 'start-up sets the date of birth', who: alice, op: 'set', path: 'UsersPrivate/alice/dob', value: { year: 1999, day: 1 }, allowed: true },
+  { name: 'a date of birth holds only year and day', who: alice, op: 'set', path: 'UsersPrivate/alice/dob', value: { year: 1999, day: 1, month: 2 }, allowed: false },
   {
-    name: 'onboarding sets the filters',
+    name: 'the settings save the filters',
     who: alice,
-    op: 'set',
-    path: 'Users/alice/filters',
-    value: { search_distance: 2500, ageMax: 32, ageMin: 21, interest: 'Male' },
+    op: 'update',
+    path: 'UsersPrivate/alice/filters',
+    value: { search_distance: 80.5, ageMax: 32, ageMin: 21, interest: 'Male' },
     allowed: true,
   },
   {
@@ -204,21 +239,28 @@ const rows: Row[] = [
     value: { profileImageUrl: 'https://p/1', imageUrl: null, imageUrl3: 'https://p/3' },
     allowed: true,
   },
-  { name: 'start-up stores build number and device', who: alice, op: 'update', path: 'Users/alice', value: { vc: '43', device: 'Pixel 9' }, allowed: true },
+  {
+    name: 'start-up stores build number and device in one update',
+    who: alice,
+    op: 'update',
+    path: '',
+    value: { 'Users/alice/vc': '43', 'UsersPrivate/alice/device': 'Pixel 9' },
+    allowed: true,
+  },
   { name: 'start-up stores the last-open day', who: alice, op: 'set', path: 'Users/alice/status/swipeClock/currentDay', value: 201, allowed: true },
   { name: 'start-up flags a man under 21 (own "xx" = 1)', who: bob, op: 'set', path: 'Users/bob/xx', value: 1, allowed: true },
   { name: 'start-up rewrites the flag of a flagged man', who: frank, op: 'set', path: 'Users/frank/xx', value: 1, allowed: true },
   { name: 'the flag takes no other value', who: bob, op: 'set', path: 'Users/bob/xx', value: 'yes', allowed: false },
   { name: 'the city update removes an unknown city', who: alice, op: 'update', path: 'Users/alice', value: { city: null }, allowed: true },
-  { name: 'the push token is stored', who: alice, op: 'update', path: 'Users/alice', value: { notificationToken: 'token-1' }, allowed: true },
+  { name: 'the push token is stored', who: alice, op: 'update', path: 'UsersPrivate/alice', value: { notificationToken: 'token-1' }, allowed: true },
   { name: 'the user tab writes the score', who: alice, op: 'update', path: 'Users/alice', value: { score: 376 }, allowed: true },
   { name: 'the swipe counter is written', who: alice, op: 'set', path: 'Users/alice/status/totalSwipes', value: 4, allowed: true },
   {
     name: 'the verification request stores the selfie link and the empty "verified"',
     who: alice,
     op: 'update',
-    path: 'Users/alice',
-    value: { verifyImageUrl: 'https://p/selfie', verified: '' },
+    path: '',
+    value: { 'UsersPrivate/alice/verifyImageUrl': 'https://p/selfie', 'Users/alice/verified': '' },
     allowed: true,
   },
   { name: 'a user cannot verify themselves', who: alice, op: 'set', path: 'Users/alice/verified', value: 'verified', allowed: false },
@@ -226,8 +268,8 @@ const rows: Row[] = [
     name: 'a user cannot verify themselves inside a larger update',
     who: alice,
     op: 'update',
-    path: 'Users/alice',
-    value: { verifyImageUrl: 'https://p/selfie', verified: 'yes' },
+    path: '',
+    value: { 'UsersPrivate/alice/verifyImageUrl': 'https://p/selfie', 'Users/alice/verified': 'yes' },
     allowed: false,
   },
   ...PROTECTED_MARKS.map((mark): Row => ({
@@ -303,13 +345,18 @@ const rows: Row[] = [
     name: `a report with the reason "${reason}"`,
     who: bob,
     op: 'set',
-    path: 'Users/alice/reports/bob',
+    path: 'UserReports/alice/bob',
     value: reason,
     allowed: true,
   })),
-  { name: 'a report with another reason', who: bob, op: 'set', path: 'Users/alice/reports/bob', value: 'spam', allowed: false },
-  { name: 'a report in another reporter\'s name', who: bob, op: 'set', path: 'Users/alice/reports/carol', value: 'Inappropriate content', allowed: false },
-  { name: 'a reporter cannot take back a report', who: bob, op: 'remove', path: 'Users/carol/reports/bob', allowed: false },
+  { name: 'a report with another reason', who: bob, op: 'set', path: 'UserReports/alice/bob', value: 'spam', allowed: false },
+  { name: 'a report in another reporter\'s name', who: bob, op: 'set', path: 'UserReports/alice/carol', value: 'Inappropriate content', allowed: false },
+  { name: 'a reporter cannot take back a report', who: bob, op: 'remove', path: 'UserReports/carol/bob', allowed: false },
+  { name: 'no report is stored in the reported record', who: bob, op: 'set', path: 'Users/alice/reports/bob', value: 'Inappropriate content', allowed: false },
+  { name: 'a reported user cannot read the reports received', who: carol, op: 'read', path: 'UserReports/carol', allowed: false },
+  { name: 'a reporter cannot read the reports received', who: bob, op: 'read', path: 'UserReports/carol/bob', allowed: false },
+  { name: 'a reported user cannot withdraw a report', who: carol, op: 'remove', path: 'UserReports/carol/bob', allowed: false },
+  { name: 'a reported user cannot write a report on themselves', who: carol, op: 'set', path: 'UserReports/carol/carol', value: 'Inappropriate content', allowed: false },
   { name: 'a report marker is set to 1', who: bob, op: 'set', path: 'Reports/alice', value: 1, allowed: true },
   { name: 'a report marker holds only 1', who: bob, op: 'set', path: 'Reports/alice', value: 2, allowed: false },
   { name: 'a report marker cannot be removed', who: carol, op: 'remove', path: 'Reports/carol', allowed: false },
@@ -403,6 +450,17 @@ const rows: Row[] = [
   { name: 'no member is added later', who: carol, op: 'set', path: 'ChatMembers/chatAC/member3', value: 'bob', allowed: false },
   { name: 'no member is replaced later', who: carol, op: 'set', path: 'ChatMembers/chatAC/member2', value: 'bob', allowed: false },
   { name: 'a membership is never removed by a member', who: carol, op: 'remove', path: 'ChatMembers/chatAC', allowed: false },
+  {
+    name: 'account deletion removes a chat and its membership together',
+    who: carol,
+    op: 'update',
+    path: '',
+    value: { 'Chat/chatAC': null, 'ChatMembers/chatAC': null },
+    allowed: true,
+  },
+  { name: 'a member removes the membership of a chat never written', who: carol, op: 'remove', path: 'ChatMembers/chatAC', seed: withoutChats, allowed: true },
+  { name: 'a non-member cannot remove a membership', who: bob, op: 'remove', path: 'ChatMembers/chatAC', seed: withoutChats, allowed: false },
+  { name: 'removing a chat that is already gone', who: carol, op: 'remove', path: 'Chat/chatGone', allowed: true },
   { name: 'a member reads the membership', who: alice, op: 'read', path: 'ChatMembers/chatAC', allowed: true },
   { name: 'a non-member cannot read the membership', who: bob, op: 'read', path: 'ChatMembers/chatAC', allowed: false },
 
@@ -444,10 +502,140 @@ const rows: Row[] = [
   { name: 'nobody stores another user\'s position', who: bob, op: 'set', path: 'location/alice', value: { g: 'x', l: [1, 2] }, allowed: false },
   { name: 'nobody removes another user\'s position', who: bob, op: 'remove', path: 'location/alice', allowed: false },
 
+  // ---------------------------------------------------------------- private data
+  { name: 'a user reads the own private data', who: alice, op: 'read', path: 'UsersPrivate/alice', allowed: true },
+  { name: 'a user cannot read another user\'s private data', who: bob, op: 'read', path: 'UsersPrivate/alice', allowed: false },
+  { name: 'a user cannot read another user\'s selfie link', who: bob, op: 'read', path: 'UsersPrivate/alice/verifyImageUrl', allowed: false },
+  { name: 'a team member cannot read private data', who: dave, op: 'read', path: 'UsersPrivate/alice', allowed: false },
+  { name: 'nobody lists all private data', who: erin, op: 'read', path: 'UsersPrivate', allowed: false },
+  { name: 'an administrator reads private data', who: erin, op: 'read', path: 'UsersPrivate/alice', allowed: true },
+  { name: 'a user cannot write another user\'s private data', who: bob, op: 'set', path: 'UsersPrivate/alice/email', value: 'x', allowed: false },
+  { name: 'private data holds only its own keys', who: alice, op: 'set', path: 'UsersPrivate/alice/name', value: 'Alice', allowed: false },
+  { name: 'a private text is a text', who: alice, op: 'set', path: 'UsersPrivate/alice/notificationToken', value: 5, allowed: false },
+  { name: 'the clean-up removes private data', who: erin, op: 'remove', path: 'UsersPrivate/frank', allowed: true },
+  { name: 'an administrator cannot rewrite private data', who: erin, op: 'set', path: 'UsersPrivate/alice/email', value: 'x', allowed: false },
+  ...PRIVATE_KEYS.map((key): Row => ({
+    name: `the public record refuses "${key}"`,
+    who: alice,
+    op: 'set',
+    path: `Users/alice/${key}`,
+    value: key === 'dob' || key === 'filters' ? { year: 2000 } : 'x',
+    allowed: false,
+  })),
+  {
+    name: 'a whole-record set cannot carry a private key',
+    who: newbie,
+    op: 'set',
+    path: 'Users/newbie',
+    value: { name: 'New', sex: 'Male', age: 25, score: 1, phone: '+911' },
+    allowed: false,
+  },
+
+  // ---------------------------------------------------------------- forged entries
+  { name: 'a user cannot forge a received like in own record', who: bob, op: 'set', path: 'Users/bob/connections/yeps/carol', value: true, allowed: false },
+  { name: 'a user cannot forge a received pass in own record', who: bob, op: 'set', path: 'Users/bob/connections/nope/carol', value: true, allowed: false },
+  {
+    name: 'a user cannot slip a forged like into a rewrite of the own record',
+    who: bob,
+    op: 'update',
+    path: 'Users/bob',
+    value: { name: 'Bob', 'connections/yeps/carol': true },
+    allowed: false,
+  },
+  {
+    name: 'a forged like with both match entries and the membership in one update',
+    who: bob,
+    op: 'update',
+    path: '',
+    value: {
+      'Users/bob/connections/yeps/carol': true,
+      'Users/carol/connections/matches/bob/ChatId': 'chatBC',
+      'Users/bob/connections/matches/carol/ChatId': 'chatBC',
+      'ChatMembers/chatBC': { member1: 'bob', member2: 'carol' },
+    },
+    allowed: false,
+  },
+  {
+    name: 'a match entry at a stranger who never liked the writer',
+    who: bob,
+    op: 'set',
+    path: 'Users/carol/connections/matches/bob',
+    value: { ChatId: 'chatBC', matchTimestamp: 5 },
+    allowed: false,
+  },
+  {
+    name: 'the owner rewrites the record with the likes received as they are',
+    who: bob,
+    op: 'set',
+    path: 'Users/bob',
+    value: { name: 'Bob', sex: 'Male', age: 20, score: 1, connections: { yeps: { alice: true } } },
+    allowed: true,
+  },
+  { name: 'the owner removes a like received with a connection', who: alice, op: 'remove', path: 'Users/alice/connections/yeps/carol', allowed: true },
+
+  // ---------------------------------------------------------------- moderation
+  { name: 'a flagged user reads the own flag', who: frank, op: 'read', path: 'Flags/frank', allowed: true },
+  { name: 'another user cannot read a flag', who: bob, op: 'read', path: 'Flags/frank', allowed: false },
+  { name: 'a flagged user cannot remove the flag', who: frank, op: 'remove', path: 'Flags/frank', allowed: false },
+  { name: 'a user cannot set a flag', who: bob, op: 'set', path: 'Flags/bob', value: 1, allowed: false },
+  { name: 'a flagged user cannot remove the reports received', who: frank, op: 'remove', path: 'UserReports/frank', allowed: false },
+  {
+    name: 'a flagged user cannot write the record without "xx" after removing it',
+    who: frank,
+    op: 'set',
+    path: 'Users/frank',
+    value: { name: 'Frank', sex: 'Male', age: 19, score: 1 },
+    seed: withoutFrank,
+    allowed: false,
+  },
+  {
+    name: 'a flagged user who comes back creates the record with "xx"',
+    who: frank,
+    op: 'set',
+    path: 'Users/frank',
+    value: { name: 'Frank', sex: 'Male', age: 19, score: 1, xx: 1 },
+    seed: withoutFrank,
+    allowed: true,
+  },
+  {
+    name: 'account deletion removes the record, the private data and the reports received together',
+    who: frank,
+    op: 'update',
+    path: '',
+    value: { 'Users/frank': null, 'UsersPrivate/frank': null, 'UserReports/frank': null },
+    allowed: true,
+  },
+  {
+    name: 'the reports received cannot be removed while the record stays',
+    who: carol,
+    op: 'update',
+    path: '',
+    value: { 'Users/carol/name': 'Carol', 'UserReports/carol': null },
+    allowed: false,
+  },
+
+  // ---------------------------------------------------------------- score
+  { name: 'the score stays in the range of the formula', who: alice, op: 'update', path: 'Users/alice', value: { score: SCORE_RANGE.max }, allowed: true },
+  { name: 'the lowest score of the formula', who: alice, op: 'update', path: 'Users/alice', value: { score: SCORE_RANGE.min }, allowed: true },
+  { name: 'a score above the range', who: alice, op: 'update', path: 'Users/alice', value: { score: SCORE_RANGE.max + 1 }, allowed: false },
+  { name: 'a score below the range', who: alice, op: 'update', path: 'Users/alice', value: { score: SCORE_RANGE.min - 1 }, allowed: false },
+  { name: 'a score in text', who: alice, op: 'update', path: 'Users/alice', value: { score: '99999' }, allowed: false },
+
   // ---------------------------------------------------------------- team members
   { name: 'a team member flags another user', who: dave, op: 'set', path: 'Users/alice/xx', value: '1', allowed: true },
   { name: 'a plain user cannot flag another user', who: bob, op: 'set', path: 'Users/alice/xx', value: '1', allowed: false },
   { name: 'a team member cannot remove a flag', who: dave, op: 'remove', path: 'Users/frank/xx', allowed: false },
+  {
+    name: 'a team member flags with the staff flag in one update',
+    who: dave,
+    op: 'update',
+    path: '',
+    value: { 'Users/alice/xx': '1', 'Flags/alice': 1, 'Reports/alice': 1 },
+    allowed: true,
+  },
+  { name: 'a team member cannot remove a staff flag', who: dave, op: 'remove', path: 'Flags/frank', allowed: false },
+  { name: 'a team member cannot read a staff flag', who: dave, op: 'read', path: 'Flags/frank', allowed: false },
+  { name: 'a staff flag holds only 1', who: dave, op: 'set', path: 'Flags/alice', value: 'yes', allowed: false },
   { name: 'a team member cannot mark a profile checked', who: dave, op: 'set', path: 'Users/bob/checkedBy2', value: 'dave', allowed: false },
   { name: 'a team member reads the statistics', who: dave, op: 'read', path: 'Stats', allowed: true },
   { name: 'a team member counts the location index', who: dave, op: 'read', path: 'location', allowed: true },
@@ -464,8 +652,20 @@ const rows: Row[] = [
   { name: 'rewind in the queue removes the check mark', who: erin, op: 'remove', path: 'Users/alice/checkedBy2', allowed: true },
   { name: 'the queue stores the administrator\'s own sent entry', who: erin, op: 'set', path: 'Users/erin/swipeHistory/nope/bob', value: true, allowed: true },
   { name: 'an administrator flags a profile', who: erin, op: 'set', path: 'Users/bob/xx', value: '1', allowed: true },
-  { name: 'an administrator reports while flagging', who: erin, op: 'set', path: 'Users/bob/reports/erin', value: 'Incorrect information', allowed: true },
+  { name: 'an administrator reports while flagging', who: erin, op: 'set', path: 'UserReports/bob/erin', value: 'Incorrect information', allowed: true },
+  { name: 'an administrator reads the reports received', who: erin, op: 'read', path: 'UserReports/carol', allowed: true },
+  { name: 'the administrators\' card counts every user\'s reports', who: erin, op: 'read', path: 'UserReports', allowed: true },
   { name: 'an administrator removes a flag', who: erin, op: 'remove', path: 'Users/frank/xx', allowed: true },
+  {
+    name: 'an administrator removes the mark and the staff flag together',
+    who: erin,
+    op: 'update',
+    path: '',
+    value: { 'Users/frank/xx': null, 'Flags/frank': null },
+    allowed: true,
+  },
+  { name: 'an administrator reads a staff flag', who: erin, op: 'read', path: 'Flags/frank', allowed: true },
+  { name: 'the clean-up removes the reports received', who: erin, op: 'remove', path: 'UserReports/frank', allowed: true },
   { name: 'a plain user cannot remove another user\'s flag', who: bob, op: 'remove', path: 'Users/frank/xx', allowed: false },
   ...ADMIN_SECTIONS.flatMap((section): Row[] => [
     { name: `an administrator deletes the section ${section}`, who: erin, op: 'remove', path: `Users/alice/${section}`, allowed: true },

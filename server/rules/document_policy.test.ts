@@ -4,17 +4,21 @@ import type { JsonValue } from '../../src/backend/types';
 import { authOf } from './callers';
 import { documentPolicy, SEARCH_COLLECTIONS, SEARCH_FIELDS } from './document_policy';
 import { documentRuleCases, documentSeed, type DocumentRuleCase } from './document_rules.cases';
+import { FLAG_COLLECTION, MAX_SEARCH_GEOHASH_LENGTH, SCORE_RANGE } from '../../src/record_layout';
 
 const asJson = (value: unknown): JsonValue => JSON.parse(JSON.stringify(value)) as JsonValue;
 
 function judge(rule: DocumentRuleCase): boolean {
   const auth = authOf(rule.who);
   if (rule.op === 'query') return documentPolicy.canRead(auth, rule.collection, null);
+  if (rule.op === 'get') return documentPolicy.canRead(auth, rule.collection, rule.id);
   const stored = documentSeed[rule.collection]?.[rule.id];
   const before = asJson(stored ?? null);
   const after =
     rule.op === 'delete' ? null : asJson(rule.op === 'set' ? rule.data : { ...stored, ...rule.fields });
-  return documentPolicy.canWrite(auth, rule.collection, rule.id, before, after);
+  return documentPolicy.canWrite(auth, rule.collection, rule.id, before, after, {
+    exists: (collection, id) => documentSeed[collection]?.[id] !== undefined,
+  });
 }
 
 const quoted = (items: readonly string[]): string => `[${items.map((item) => `'${item}'`).join(', ')}]`;
@@ -35,5 +39,15 @@ describe('document policy', () => {
     const rules = readFileSync(new URL('../../firestore.rules', import.meta.url), 'utf8');
     expect(rules).toContain(quoted(SEARCH_COLLECTIONS));
     expect(rules).toContain(quoted(SEARCH_FIELDS));
+    expect(rules).toContain(`match /${FLAG_COLLECTION}/{uid}`);
+    expect(rules).toContain(`return exists(/databases/$(database)/documents/${FLAG_COLLECTION}/$(uid));`);
+    expect(rules).toContain('&& (isAdmin() || !isFlagged(uid))');
+    for (const collection of SEARCH_COLLECTIONS) {
+      expect(rules).toContain(`(collection != '${collection}' && exists(/databases/$(database)/documents/${collection}/$(uid)))`);
+    }
+    expect(rules).toContain('&& !inOtherSearchCollection(collection, uid);');
+    expect(rules).toContain(`data.score is number && data.score >= ${SCORE_RANGE.min} && data.score <= ${SCORE_RANGE.max}`);
+    expect(rules).toContain(`data.position.geohash is string && data.position.geohash.size() <= ${MAX_SEARCH_GEOHASH_LENGTH}`);
+    expect(rules).toContain("request.resource.data.keys().hasOnly(['uid']) && request.resource.data.uid == uid");
   });
 });
