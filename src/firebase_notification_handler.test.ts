@@ -52,10 +52,10 @@ async function setUp(): Promise<FirebaseNotifications> {
 }
 
 describe('device token', () => {
-  it('updates only notificationToken in the signed-in user record', async () => {
+  it('updates only notificationToken in the signed-in user\'s private data', async () => {
     const backend = fakeBackend({ uid: 'u1', token: token(TOKEN) });
     await setUp();
-    expect(backend.updates).toEqual([{ path: 'Users/u1', values: { notificationToken: TOKEN } }]);
+    expect(backend.updates).toEqual([{ path: 'UsersPrivate/u1', values: { notificationToken: TOKEN } }]);
   });
 
   it.each([

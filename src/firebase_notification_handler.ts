@@ -1,5 +1,6 @@
 import { backend, type MessagingService } from '@/backend';
 import { platform, type PushMessage } from '@/platform';
+import { privatePath } from '@/record_layout';
 import { errorText } from '@/utils/log';
 
 // Messages may carry personal content: the log names only their id and keys.
@@ -42,7 +43,7 @@ export class FirebaseNotifications {
     if (!user || !this.messaging) return;
     try {
       const token = await this.messaging.getToken();
-      if (token) await backend().database.update(`Users/${user.uid}`, { notificationToken: token });
+      if (token) await backend().database.update(privatePath(user.uid), { notificationToken: token });
     } catch (error) {
       console.log(`device token not stored: ${errorText(error)}`);
     }

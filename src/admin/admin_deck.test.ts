@@ -17,8 +17,9 @@ let snacks: string[];
 
 async function openDeck(users: Record<string, JsonValue>, { swipeHistory = {}, ownMarks = {} } = {}) {
   server = createInProcessServer();
-  const own = { ...profile('Erin', 'Female', 35), filters: { interest: 'Male', ageMin: 20, ageMax: 70, search_distance: 5 }, swipeHistory, ...ownMarks };
+  const own = { ...profile('Erin', 'Female', 35), swipeHistory, ...ownMarks };
   server.trusted.set('Users', { ...users, [me]: own });
+  server.trusted.set(`UsersPrivate/${me}/filters`, { interest: 'Male', ageMin: 20, ageMax: 70, search_distance: 5 });
   client = server.connect();
   await client.signInAs(me, { admin: true });
   parseCurrentUser(snapshotOf(me, own));
@@ -57,7 +58,7 @@ describe('AdminDeck queue', () => {
     expect(limits.at(-1)).toBe(1500);
 
     get.mockClear();
-    await client.database.set(`Users/${me}/filters/ageMax`, 60);
+    await client.database.set(`UsersPrivate/${me}/filters/ageMax`, 60);
     await waitFor(() => expect(rowLimits()).toEqual([1500]));
   });
 
@@ -115,9 +116,11 @@ describe('AdminDeck flags', () => {
     server.trusted.setDocument('Male', 'bob', { uid: 'bob', age: 30, score: 4 });
     await waitFor(() => expect(uids()).toEqual(['bob']));
     await deck.flagUser(deck.getSnapshot().cards[0]!, 'Inappropriate content');
-    expect(server.trusted.get('Users/bob/reports')).toEqual({ [me]: 'Inappropriate content' });
+    expect(server.trusted.get('UserReports/bob')).toEqual({ [me]: 'Inappropriate content' });
     expect(server.trusted.get('Reports/bob')).toBe(1);
     expect(server.trusted.get('Users/bob/xx')).toBe('1');
+    expect(server.trusted.get('Flags/bob')).toBe(1);
+    expect(server.trusted.documents({ collection: 'Flags' }).map((doc) => doc.data)).toEqual([{ uid: 'bob' }]);
     expect(server.trusted.documents({ collection: 'Male' })).toEqual([]);
     expect(snacks).toEqual(['Flagged!!\uFE0F']);
     expect(uids()).toEqual(['bob']);
@@ -128,6 +131,19 @@ describe('AdminDeck flags', () => {
     server.trusted.setDocument('Male', 'bob', { uid: 'bob', age: 30, score: 4, details: { job: 'x' } });
     await waitFor(() => expect(uids()).toEqual(['bob']));
     await deck.removeFlag(deck.getSnapshot().cards[0]!);
+    expect(server.trusted.documents({ collection: 'Male' }).map((doc) => doc.data)).toEqual([{ uid: 'bob', age: 30, score: 6 }]);
+    expect(snacks).toEqual(['Flag Removed!!\uFE0F']);
+  });
+
+  it('removing a staff flag lifts the mark, the flag and its mirror before the document comes back', async () => {
+    await openDeck({ bob: { ...profile('Bob', 'Male', 30), score: 6, xx: '1' } });
+    server.trusted.set('Flags/bob', 1);
+    server.trusted.setDocument('Flags', 'bob', { uid: 'bob' });
+    await waitFor(() => expect(uids()).toEqual(['bob']));
+    await deck.removeFlag(deck.getSnapshot().cards[0]!);
+    expect(server.trusted.get('Users/bob/xx')).toBeNull();
+    expect(server.trusted.get('Flags/bob')).toBeNull();
+    expect(server.trusted.documents({ collection: 'Flags' })).toEqual([]);
     expect(server.trusted.documents({ collection: 'Male' }).map((doc) => doc.data)).toEqual([{ uid: 'bob', age: 30, score: 6 }]);
     expect(snacks).toEqual(['Flag Removed!!\uFE0F']);
   });

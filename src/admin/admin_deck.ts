@@ -1,5 +1,7 @@
 import { backend, type Snapshot, type Unsubscribe } from '@/backend';
+import { onAccountValue } from '@/utils/account_listeners';
 import { hasSwiped } from '@/current_user_object';
+import { FLAG_COLLECTION, flagMirror, privatePath, staffFlagRemovals } from '@/record_layout';
 import { initialFilters, readFilters } from '@/screens/tabs/explore_search_rules';
 import { swipeCountFrom } from '@/screens/tabs/explore_swipes';
 import type { UserObject } from '@/user_object';
@@ -71,8 +73,8 @@ export class AdminDeck {
         if (this.running) this.totalSwipes += swipeCountFrom(status.value);
       })
       .catch(logFailure('swipe counter not read'));
-    this.filtersListener = backend().database.onValue(
-      `Users/${this.me}/filters`,
+    this.filtersListener = onAccountValue(
+      `${privatePath(this.me)}/filters`,
       (snapshot) => this.onFilters(snapshot),
       logFailure('filters not followed'),
     );
@@ -116,8 +118,12 @@ export class AdminDeck {
     this.generation += 1;
     const generation = this.generation;
     let answer;
+    let reportsReceived;
     try {
-      answer = await backend().database.get({ path: 'Users', order: { by: 'child', child: 'checkedBy2' }, equalTo: null, limit: { first: this.rowLimit } });
+      [answer, reportsReceived] = await Promise.all([
+        backend().database.get({ path: 'Users', order: { by: 'child', child: 'checkedBy2' }, equalTo: null, limit: { first: this.rowLimit } }),
+        backend().database.get('UserReports'),
+      ]);
     } catch (error) {
       if (generation === this.generation) this.report(`Profiles not loaded: ${errorText(error)}`);
       return;
@@ -126,7 +132,8 @@ export class AdminDeck {
     // Nothing unchecked at all: the loading view stays until the next filters event.
     if (!isMap(answer.value) || Object.keys(answer.value).length === 0) return;
     const shown = new Set(this.cards.map((card) => card.uid));
-    const fresh = queueCards(answer.value, hasSwiped, this).filter((card) => !shown.has(card.uid));
+    const reports = isMap(reportsReceived.value) ? reportsReceived.value : {};
+    const fresh = queueCards(answer.value, hasSwiped, this, reports).filter((card) => !shown.has(card.uid));
     if (this.cards.length === 0 && fresh.length > 0) this.currentIndex = 0;
     this.cards = [...this.cards, ...fresh];
     this.radiusController();
@@ -183,6 +190,7 @@ export class AdminDeck {
     try {
       // The flag goes first: without it the profile must stay searchable.
       await database.update('', flagWrites(this.me, peer.uid, reason));
+      await backend().documents.set(FLAG_COLLECTION, peer.uid, flagMirror(peer.uid));
       await backend().documents.delete(peer.sex, peer.uid);
     } catch (error) {
       this.report(`Not flagged: ${errorText(error)}`);
@@ -193,7 +201,8 @@ export class AdminDeck {
 
   async removeFlag(peer: UserObject): Promise<void> {
     try {
-      await backend().database.remove(`Users/${peer.uid}/xx`);
+      await backend().database.update('', staffFlagRemovals(peer.uid));
+      await backend().documents.delete(FLAG_COLLECTION, peer.uid);
       await backend().documents.set(peer.sex, peer.uid, unflaggedSearchDocument(peer));
     } catch (error) {
       this.report(`Flag not removed: ${errorText(error)}`);

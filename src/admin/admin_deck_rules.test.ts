@@ -31,6 +31,12 @@ describe('queueCards', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
   });
 
+  it('counts the reports each user received', () => {
+    const filters = { interest: 'Male', ageMin: 20, ageMax: 70 };
+    const cards = queueCards({ bob: profile('Male', 30), ravi: profile('Male', 30) }, () => false, filters, { bob: { a: 'Spam', b: 'Spam' } });
+    expect(cards.map((card) => [card.uid, card.reportsCount])).toEqual([['bob', 2], ['ravi', 0]]);
+  });
+
   it.each([
     ['Male', 20, 70, ['flagged', 'ageless']],
     ['All', 20, 70, ['flagged', 'ageless', 'woman']],
@@ -79,7 +85,7 @@ describe('what the staff actions write', () => {
 
   it('the rewind, the flag and the unflagged search document', () => {
     expect(uncheckPaths('erin', 'bob')).toEqual(['Users/bob/checkedBy2', 'Users/erin/swipeHistory/nope/bob']);
-    expect(flagWrites('erin', 'bob', 'Spam')).toEqual({ 'Users/bob/reports/erin': 'Spam', 'Reports/bob': 1, 'Users/bob/xx': '1' });
+    expect(flagWrites('erin', 'bob', 'Spam')).toEqual({ 'UserReports/bob/erin': 'Spam', 'Reports/bob': 1, 'Users/bob/xx': '1', 'Flags/bob': 1 });
     const bob = userObjectFrom({ bob: { name: 'Bob', age: 33, score: 7, details: { about: 'hi' } } });
     expect(unflaggedSearchDocument(bob)).toEqual({ uid: 'bob', age: 33, score: 7 });
   });

@@ -1,5 +1,6 @@
 import type { JsonValue } from '@/backend';
 import type { SearchFilters } from '@/screens/tabs/explore_search_rules';
+import { reportsReceivedPath, staffFlagWrites } from '@/record_layout';
 import { type UserObject, userObjectFrom } from '@/user_object';
 import { has, isMap, type JsonMap } from '@/utils/record_form';
 
@@ -14,8 +15,16 @@ export const assumedAge = 30;
 
 export type QueueFilters = Pick<SearchFilters, 'interest' | 'ageMin' | 'ageMax'>;
 
-/** The cards of one query answer, in its order; flagged and hidden profiles stay in. */
-export function queueCards(answer: Readonly<Record<string, JsonValue>>, isSwiped: (uid: string) => boolean, filters: QueueFilters): UserObject[] {
+/**
+ * The cards of one query answer, in its order; flagged and hidden profiles stay
+ * in. Each card counts the reports its user received (`UserReports`, uid to reporters).
+ */
+export function queueCards(
+  answer: Readonly<Record<string, JsonValue>>,
+  isSwiped: (uid: string) => boolean,
+  filters: QueueFilters,
+  reportsReceived: Readonly<Record<string, JsonValue>> = {},
+): UserObject[] {
   const cards: UserObject[] = [];
   for (const [uid, record] of Object.entries(answer)) {
     if (isSwiped(uid) || !isUncheckedProfile(record)) continue;
@@ -29,6 +38,8 @@ export function queueCards(answer: Readonly<Record<string, JsonValue>>, isSwiped
     const age = user.age ?? assumedAge;
     if (filters.interest !== 'All' && user.sex !== filters.interest) continue;
     if (age < filters.ageMin || age > filters.ageMax) continue;
+    const reports = reportsReceived[uid];
+    if (reports !== undefined && isMap(reports)) user.reportsCount = Object.keys(reports).length;
     cards.push(user);
   }
   return cards;
@@ -57,7 +68,7 @@ export function uncheckPaths(me: string, peer: string): string[] {
 
 /** The flag with its report, in the database; the search document is deleted beside it. */
 export function flagWrites(me: string, peer: string, reason: string): Record<string, string | number> {
-  return { [`Users/${peer}/reports/${me}`]: reason, [`Reports/${peer}`]: 1, [`Users/${peer}/xx`]: '1' };
+  return { [`${reportsReceivedPath(peer)}/${me}`]: reason, [`Reports/${peer}`]: 1, ...staffFlagWrites(peer) };
 }
 
 /** The search document the removal of a flag writes again, whole. */

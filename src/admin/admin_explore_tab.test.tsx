@@ -21,8 +21,9 @@ let client: InProcessClient;
 
 async function openTab(users: Record<string, JsonValue>) {
   server = createInProcessServer();
-  const own = { name: 'Erin', sex: 'Female', profileImageUrl: 'https://example.org/e.jpg', admin: true, filters: { interest: 'Male', ageMin: 20, ageMax: 70 } };
+  const own = { name: 'Erin', sex: 'Female', profileImageUrl: 'https://example.org/e.jpg', admin: true };
   server.trusted.set('Users', { ...users, [me]: own });
+  server.trusted.set(`UsersPrivate/${me}/filters`, { interest: 'Male', ageMin: 20, ageMax: 70 });
   server.trusted.setDocument('Male', 'bob', { uid: 'bob', age: 30, score: 5 });
   client = server.connect();
   await client.signInAs(me, { admin: true });
@@ -77,7 +78,7 @@ describe('AdminExploreTab', () => {
     fireEvent.click(await screen.findByText('Incorrect information'));
     expect(screen.queryByRole('dialog')).toBeNull();
     await waitFor(() => expect(screen.getByRole('status').textContent).toBe('Flagged!!\uFE0F'));
-    expect(server.trusted.get('Users/bob/reports')).toEqual({ erin: 'Incorrect information' });
+    expect(server.trusted.get('UserReports/bob')).toEqual({ erin: 'Incorrect information' });
     expect(server.trusted.get('Reports/bob')).toBe(1);
     expect(server.trusted.get('Users/bob/xx')).toBe('1');
     expect(server.trusted.documents({ collection: 'Male' })).toEqual([]);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createInProcessBackend } from './local/in_process';
-import { distanceKm, geoHashPoint, joinByDistance, precisionForRadius, radiusCells, radiusQuery, type GeoDoc } from './geo_query';
+import { coarseGeoHashPoint, distanceKm, geoHashPoint, joinByDistance, precisionForRadius, radiusCells, radiusQuery, type GeoDoc } from './geo_query';
 import { GeoPoint } from './types';
 
 describe('radius search', () => {
@@ -23,6 +23,12 @@ describe('radius search', () => {
 
   it('stores a point with its precision-9 geohash', () => {
     expect(geoHashPoint(52.52, 13.405)).toEqual({ geopoint: new GeoPoint(52.52, 13.405), geohash: 'u33dc0cpp' });
+  });
+
+  it('coarsens a search position to the centre of its 6-character cell', () => {
+    expect(coarseGeoHashPoint(52.52, 13.405)).toEqual({ geopoint: new GeoPoint(52.51739501953125, 13.4088134765625), geohash: 'u33dc0' });
+    // Every point of a cell gives the same position.
+    expect(coarseGeoHashPoint(52.5199, 13.4061)).toEqual(coarseGeoHashPoint(52.52, 13.405));
   });
 
   it('measures with the haversine formula on a 12735989.3 m diameter, in km to three decimals', () => {

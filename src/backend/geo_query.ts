@@ -4,6 +4,7 @@
 // far beyond the radius.
 
 import ngeohash from 'ngeohash';
+import { MAX_SEARCH_GEOHASH_LENGTH } from '../record_layout';
 import { GeoPoint, type Doc, type DocQuery, type DocumentService, type Unsubscribe } from './types';
 
 export const GEOHASH_PRECISION = 9;
@@ -17,6 +18,17 @@ export interface GeoHashPoint {
 
 export function geoHashPoint(latitude: number, longitude: number): GeoHashPoint {
   return { geopoint: new GeoPoint(latitude, longitude), geohash: ngeohash.encode(latitude, longitude, GEOHASH_PRECISION) };
+}
+
+/**
+ * A search document's position: the centre of the point's cell of
+ * `MAX_SEARCH_GEOHASH_LENGTH` characters and that geohash, so that no reader
+ * learns where the owner is exactly.
+ */
+export function coarseGeoHashPoint(latitude: number, longitude: number): GeoHashPoint {
+  const geohash = ngeohash.encode(latitude, longitude, MAX_SEARCH_GEOHASH_LENGTH);
+  const centre = ngeohash.decode(geohash);
+  return { geopoint: new GeoPoint(centre.latitude, centre.longitude), geohash };
 }
 
 /** Haversine distance in kilometres, rounded to three decimals. */

@@ -1,6 +1,7 @@
 import { backend } from '@/backend';
+import { stopAccountListeners } from '@/utils/account_listeners';
 import { errorText, logFailure } from '@/utils/log';
-import type { DeletionPlan } from './settings_logic';
+import type { DeletionPlan, Removal } from './settings_logic';
 
 export type DeletionOutcome = { readonly deleted: true } | { readonly deleted: false; readonly failedAt: string };
 
@@ -15,15 +16,25 @@ async function succeeded(work: Promise<void>, what: string): Promise<boolean> {
   }
 }
 
+/** One removal as one update, so its paths go together or not at all. */
+function remove(paths: Removal): Promise<void> {
+  const { database } = backend();
+  if (paths.length === 1) return database.remove(paths[0]!);
+  return database.update('', Object.fromEntries(paths.map((path) => [path, null])));
+}
+
 /**
- * Removes the account's data in the plan's order and signs out. The chats and
- * the entries at matched users are issued first without waiting; they are
- * waited for before the sign-out, so that a refused removal keeps the user
- * signed in and able to try again instead of leaving data behind unseen.
+ * Removes the account's data in the plan's order and signs out. The home
+ * shell's listeners end first. The chats and the entries at matched users are
+ * issued without waiting; they are waited for before the sign-out, so that a
+ * refused removal keeps the user signed in and able to try again instead of
+ * leaving data behind unseen.
  */
 export async function executeDeleteAccount(plan: DeletionPlan): Promise<DeletionOutcome> {
-  const { database, documents, files, auth } = backend();
-  const issued = plan.removedAtOnce.map(async (path) => ((await succeeded(database.remove(path), path)) ? null : path));
+  const { documents, files, auth } = backend();
+  stopAccountListeners();
+  const issued = plan.removedAtOnce.map(async (paths) => ((await succeeded(remove(paths), paths.join(', '))) ? null : paths.join(', ')));
+  const optional = plan.removedIfAllowed.map((paths) => remove(paths).catch(logFailure(`${paths.join(', ')} kept`)));
   for (const name of plan.photoFiles) {
     try {
       await files.delete(name);
@@ -36,11 +47,12 @@ export async function executeDeleteAccount(plan: DeletionPlan): Promise<Deletion
   if (searchDocument && !(await succeeded(documents.delete(searchDocument.collection, searchDocument.id), 'search document'))) {
     return { deleted: false, failedAt: 'search document' };
   }
-  for (const path of plan.removedInTurn) {
-    if (!(await succeeded(database.remove(path), path))) return { deleted: false, failedAt: path };
+  for (const paths of plan.removedInTurn) {
+    if (!(await succeeded(remove(paths), paths.join(', ')))) return { deleted: false, failedAt: paths.join(', ') };
   }
   const refused = (await Promise.all(issued)).find((path) => path !== null);
   if (refused) return { deleted: false, failedAt: refused };
+  await Promise.all(optional);
   if (!(await succeeded(auth.signOut(), 'sign-out'))) return { deleted: false, failedAt: 'sign-out' };
   return { deleted: true };
 }

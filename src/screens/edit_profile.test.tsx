@@ -12,15 +12,14 @@ import { editProfilePageBuilder, loadFailedMessage, saveFailedMessage } from './
 const uid = 'u1';
 const stored = {
   name: 'Asha',
-  fullName: 'Asha',
   sex: 'Female',
   age: 30,
   profileImageUrl: 'https://example.org/p1.jpg',
   imageUrl: 'https://example.org/p2.jpg',
   details: { about: 'Hills', town: 'Pune', jobTitle: 'Engineer', company: '', job: 'Engineer', school: 'IIT', degree: 'Graduate', zodiac: 'Leo', diet: 'Vegan' },
   info: { x: 'y', answers: { 'Best trip?': 'Goa' } },
-  filters: { ageMin: 25, ageMax: 35, interest: 'Male', search_distance: 50 },
 };
+const storedPrivate = { fullName: 'Asha', filters: { ageMin: 25, ageMax: 35, interest: 'Male', search_distance: 50 } };
 let server: InProcessServer;
 let client: InProcessClient;
 let navigator: Navigator;
@@ -31,6 +30,7 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20))
 async function openScreen(prepare?: (client: InProcessClient) => void, record: object = stored) {
   server = createInProcessServer();
   server.trusted.set(`Users/${uid}`, record);
+  server.trusted.set(`UsersPrivate/${uid}`, storedPrivate);
   client = server.connect();
   await client.signInAs(uid);
   prepare?.(client);

@@ -22,6 +22,7 @@ import { InstagramMediaSection } from '@/widgets/instagram_media_section';
 import { ActivityIndicator, ModalBusyOverlay } from '@/widgets/modal_busy_overlay';
 import { usePhotoPick } from '@/widgets/use_photo_pick';
 import { AddImageCircle } from '@/widgets/user_images_section';
+import { privatePath } from '@/record_layout';
 import { ConfirmUnlinkDialog } from './onboarding/confirm_unlink_dialog';
 import {
   messageLineLook,
@@ -85,10 +86,11 @@ export function EditProfile() {
     shown.current = true;
     if (uid === null) return;
     const database = backend().database;
-    withTimeLimit(database.get(`Users/${uid}`), editProfileTimeLimitMs, 'the record read').then(
-      (snapshot) => {
+    const reads = Promise.all([database.get(`Users/${uid}`), database.get(`${privatePath(uid)}/fullName`)]);
+    withTimeLimit(reads, editProfileTimeLimitMs, 'the record read').then(
+      ([snapshot, storedFullName]) => {
         if (!shown.current) return;
-        const prefill = editProfilePrefill(snapshot.value);
+        const prefill = editProfilePrefill(snapshot.value, storedFullName.value);
         setPhotoUrls(prefill.photoUrls);
         setFullName(prefill.fullName);
         setDisplayName(prefill.displayName);

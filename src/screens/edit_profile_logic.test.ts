@@ -8,17 +8,16 @@ describe('editProfilePrefill', () => {
   it('fills the form from a complete record', () => {
     const prefill = editProfilePrefill({
       name: 'Asha',
-      fullName: 'Asha',
       sex: 'Female',
       profileImageUrl: 'p1',
       imageUrl3: 'p3',
       details: { about: 'a', town: 't', jobTitle: 'j', company: 'c', school: 's', degree: 'Graduate', job: 'ignored', zodiac: 'Leo' },
       info: { insta: ['m1'] },
-    });
+    }, 'Asha Rao');
     expect(prefill).toEqual({
       photoUrls: { 1: 'p1', 2: null, 3: 'p3' },
       displayName: 'Asha',
-      fullName: 'Asha',
+      fullName: 'Asha Rao',
       sex: 'Female',
       hideName: false,
       texts: { about: 'a', town: 't', jobTitle: 'j', company: 'c', school: 's' },
@@ -33,11 +32,11 @@ describe('editProfilePrefill', () => {
     ['Asha', false],
     ['', false],
   ])('a stored name %j opens with the name hidden: %s', (name, hidden) => {
-    expect(editProfilePrefill({ name, fullName: 'Asha' }).hideName).toBe(hidden);
+    expect(editProfilePrefill({ name }, 'Asha').hideName).toBe(hidden);
   });
 
   it.each([null, 'text', {}])('a missing or malformed record %j leaves every field empty', (record) => {
-    const prefill = editProfilePrefill(record);
+    const prefill = editProfilePrefill(record, 5);
     expect(prefill.photoUrls).toEqual({ 1: null, 2: null, 3: null });
     expect(prefill.texts).toEqual({ about: '', town: '', jobTitle: '', company: '', school: '' });
     expect([prefill.displayName, prefill.fullName, prefill.degree, prefill.insta]).toEqual(['', '', '', null]);

@@ -25,8 +25,8 @@ const textOf = (value: JsonValue | undefined): string => (typeof value === 'stri
 
 const emptyTexts: StepThreeTexts = { about: '', town: '', jobTitle: '', company: '', school: '' };
 
-/** The form a stored user record gives; absent keys leave their fields empty. */
-export function editProfilePrefill(record: JsonValue): EditProfilePrefill {
+/** The form a stored user record and the private full name give; absent keys leave their fields empty. */
+export function editProfilePrefill(record: JsonValue, storedFullName: JsonValue): EditProfilePrefill {
   const user = isMap(record) ? record : {};
   const details = isMap(user.details) ? user.details : {};
   const info = isMap(user.info) ? user.info : {};
@@ -39,7 +39,7 @@ export function editProfilePrefill(record: JsonValue): EditProfilePrefill {
   return {
     photoUrls: { 1: link(1), 2: link(2), 3: link(3) },
     displayName: name,
-    fullName: textOf(user.fullName),
+    fullName: textOf(storedFullName),
     sex: textOf(user.sex),
     // A one-character name is a hidden one.
     hideName: Array.from(name).length === 1,

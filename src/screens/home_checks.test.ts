@@ -70,14 +70,20 @@ describe('the record check', () => {
     expect(server.trusted.get(`Users/${uid}`)).toEqual({
       ...stored,
       status: { swipeClock: { currentDay: 150 } },
-      dob: { year: 1998, day: 1 },
       vc: '60',
-      device: 'Pixel 7',
       city: 'Bengaluru',
     });
+    expect(server.trusted.get(`UsersPrivate/${uid}`)).toEqual({ dob: { year: 1998, day: 1 }, device: 'Pixel 7' });
     expect(server.trusted.get(`location/${uid}`)).toEqual({ g: 'tdr1v9qtj1', l: [12.9716, 77.5946] });
     expect(getUserId()).toBe(uid);
     expect(replaced).toEqual([]);
+  });
+
+  it('reads the birthday from the private data', async () => {
+    await startChecks(finished, 1000, () => server.trusted.set(`UsersPrivate/${uid}/dob`, { year: 1990, day: 0 }));
+    await phaseBecomes('ready');
+    await vi.waitFor(() => expect(server.trusted.get(`Users/${uid}/age`)).toBe(33));
+    expect(server.trusted.get(`UsersPrivate/${uid}/dob`)).toEqual({ year: 1990, day: 0 });
   });
 
   it('tells an administrator apart', async () => {

@@ -1,12 +1,14 @@
 import { backend, type Snapshot, type Unsubscribe } from '@/backend';
 import { parseObject as parseCurrentUser } from '@/current_user_object';
 import { platform } from '@/platform';
+import { ownPath, ownUpdate, privatePath } from '@/record_layout';
 import { Location } from '@/services/location';
 import { has } from '@/utils/record_form';
 import { GeoFire } from '@/utils/geo_fire';
 import { withTimeLimit } from '@/utils/time_limit';
 import { forcesUpdate, isFinishedProfile, recordCheckWrites, storedVcOf, vcUpdate } from './home_startup';
 import { errorText, logFailure } from '@/utils/log';
+import { onAccountValue } from '@/utils/account_listeners';
 
 // The home shell's two start-up checks, run once per shell. Neither may leave
 // the shell waiting for good: a read that fails or does not answer in time
@@ -90,7 +92,12 @@ export class HomeChecks {
     try {
       const uid = backend().auth.currentUser()?.uid;
       if (!uid) throw new Error('nobody is signed in');
-      const snapshot = await withTimeLimit(backend().database.get(`Users/${uid}`), this.timeLimitMs, 'the user record read');
+      const { database } = backend();
+      const [snapshot, privateData] = await withTimeLimit(
+        Promise.all([database.get(`Users/${uid}`), database.get(privatePath(uid))]),
+        this.timeLimitMs,
+        'the user record read',
+      );
       if (run !== this.run) return;
       this.uid = uid;
       const record = snapshot.value;
@@ -101,12 +108,11 @@ export class HomeChecks {
       }
       const now = this.now();
       // Worked out before anything is written, so a record of another form writes nothing.
-      const writes = recordCheckWrites(record, now);
+      const writes = recordCheckWrites(record, privateData.value, now);
       this.isAdminUser = has(record, 'admin');
       void this.updateDeviceInfoAndVC(storedVcOf(record), run);
-      const database = backend().database;
       for (const write of writes) {
-        database.set(`Users/${uid}/${write.path}`, write.value).catch(logFailure(`${write.path} not written`));
+        database.set(ownPath(uid, write.path), write.value).catch(logFailure(`${write.path} not written`));
       }
       parseCurrentUser(snapshot, now);
       this.checkForceUpdate(run);
@@ -136,12 +142,12 @@ export class HomeChecks {
     this.appBuildNumber = buildNumber;
     this.evaluateVersion();
     const update = vcUpdate(storedVc, buildNumber, model);
-    if (update) backend().database.update(`Users/${this.uid}`, update).catch(logFailure('vc and device not written'));
+    if (update) backend().database.update('', ownUpdate(this.uid, update)).catch(logFailure('vc and device not written'));
   }
 
   private checkForceUpdate(run: number): void {
     if (this.stopVersion || run !== this.run) return;
-    this.stopVersion = backend().database.onValue(
+    this.stopVersion = onAccountValue(
       'Version',
       (snapshot) => {
         this.version = snapshot;

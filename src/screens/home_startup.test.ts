@@ -44,8 +44,8 @@ describe('recordCheckWrites', () => {
     ['a man of 21 is not flagged', { ...man, age: 21, dob: { year: 2003, day: 0 } }, onDay(2024, 5), {}],
     ['a woman of 19 is not flagged', { ...woman, age: 19, dob: { year: 2005, day: 0 } }, onDay(2024, 5), {}],
     ['others of 19 are not flagged', { ...woman, sex: 'Others', age: 19, dob: { year: 2005, day: 0 } }, onDay(2024, 5), {}],
-  ])('%s', (_, record, now, expected) => {
-    const writes = recordCheckWrites(record, now);
+  ])('%s', (_, { dob, ...record }, now, expected) => {
+    const writes = recordCheckWrites(record, dob === undefined ? null : { dob }, now);
     expect(writes[0]).toEqual({ path: 'status/swipeClock/currentDay', value: dayOf(now) });
     expect(Object.fromEntries(writes.slice(1).map((w) => [w.path, w.value]))).toEqual(expected);
     // Issued in the order of the record layout: the day, the birthday or age, the flag.
@@ -57,8 +57,8 @@ describe('recordCheckWrites', () => {
     ['an age as text', { ...woman, age: '25' }],
     ['a dob that is not a map', { ...woman, age: 25, dob: 1990 }],
     ['a sex that is not a text', { ...woman, age: 25, sex: 1 }],
-  ])('refuses a record with %s', (_, record) => {
-    expect(() => recordCheckWrites(record, onDay(2024, 5))).toThrow();
+  ])('refuses a record with %s', (_, { dob, ...record }) => {
+    expect(() => recordCheckWrites(record, dob === undefined ? null : { dob }, onDay(2024, 5))).toThrow();
   });
 
   it('reads a stored birthday back as its calendar date', () => {

@@ -12,7 +12,7 @@ export function isFinishedProfile(record: JsonValue): record is JsonMap {
   return isMap(record) && has(record, 'name') && has(record, 'profileImageUrl');
 }
 
-/** A set below `Users/<uid>`; `path` is relative to the record. */
+/** A set of the user's data; `path` is relative to the record, private keys included (`ownPath`). */
 export interface RecordWrite {
   readonly path: string;
   readonly value: WriteValue;
@@ -28,13 +28,15 @@ export function birthDateOf(year: number, day: number): CalendarDate {
 
 /**
  * What a start brings up to date in a finished profile, in the order it is
- * written: the last-open day, then the birthday or the age, then the flag.
- * Throws when `age`, `sex` or `dob` has another form than the record layout.
+ * written: the last-open day, then the birthday (kept with the private data)
+ * or the age, then the flag. Throws when `age`, `sex` or `dob` has another
+ * form than the record layout.
  */
-export function recordCheckWrites(record: JsonMap, now: Date): RecordWrite[] {
+export function recordCheckWrites(record: JsonMap, privateData: JsonValue, now: Date): RecordWrite[] {
   const writes: RecordWrite[] = [{ path: 'status/swipeClock/currentDay', value: dayOfYear(now) }];
   const storedAge = asWholeNumber('age', record.age);
-  const dob = has(record, 'dob') ? asMap('dob', record.dob) : null;
+  const own = isMap(privateData) ? privateData : {};
+  const dob = has(own, 'dob') ? asMap('dob', own.dob) : null;
   if (!dob || !has(dob, 'day') || !has(dob, 'year')) {
     writes.push({ path: 'dob', value: { year: now.getFullYear() - storedAge, day: 1 } });
   } else {

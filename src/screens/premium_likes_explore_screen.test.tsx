@@ -111,7 +111,7 @@ describe('PremiumLikesExploreScreen', () => {
     fireEvent.click(await screen.findByText('Made me uncomfortable'));
     expect(screen.queryByRole('dialog')).toBeNull();
     await waitFor(() => expect(screen.getByRole('status').textContent).toBe('Thanks for helping us in making Sovel better \u2764\uFE0F'));
-    expect(server.trusted.get('Users/bela/reports')).toEqual({ me: 'Made me uncomfortable' });
+    expect(server.trusted.get('UserReports/bela')).toEqual({ me: 'Made me uncomfortable' });
     expect(server.trusted.get('Reports/bela')).toBe(1);
     await waitFor(() => expect(server.trusted.get('Users/me/connections/rejected/bela')).toBe(true));
     await shown('Asha, 27');

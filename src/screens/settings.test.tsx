@@ -7,15 +7,15 @@ import { resetCurrentUser } from '@/current_user_object';
 import { Navigator, type RouteTable } from '@/navigation/navigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
 import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
+import { onAccountValue } from '@/utils/account_listeners';
 import { AccountSettings, deletionFailedText, loadFailedText, resetAgeBounds } from './settings';
 
 const me = 'me';
 const filters = { search_distance: 2500, ageMin: 24, ageMax: 34, interest: 'Male' };
+const myPrivateData = { phone: '+919876543210', email: 'asha@example.org', filters, notificationToken: 'push-token' };
 const myRecord = {
   name: 'Asha',
   sex: 'Female',
-  email: 'asha@example.org',
-  filters,
   profileImageUrl: 'https://example.org/1.jpg',
   imageUrl: 'https://example.org/2.jpg',
   connections: {
@@ -39,6 +39,7 @@ let navigator: Navigator;
 async function openSettings(seed: (server: InProcessServer) => void = () => {}, table: RouteTable = { sovel_main: () => <RoutePlaceholder name="sovel_main" /> }) {
   server = createInProcessServer();
   server.trusted.set(`Users/${me}`, myRecord);
+  server.trusted.set(`UsersPrivate/${me}`, myPrivateData);
   seed(server);
   client = server.connect();
   await client.signInAs(me, { phoneNumber: '+919876543210' });
@@ -49,7 +50,7 @@ async function openSettings(seed: (server: InProcessServer) => void = () => {}, 
   await screen.findByText('asha@example.org');
 }
 
-const storedFilters = () => server.trusted.get(`Users/${me}/filters`);
+const storedFilters = () => server.trusted.get(`UsersPrivate/${me}/filters`);
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 
 beforeEach(() => {
@@ -157,6 +158,8 @@ describe('AccountSettings: account deletion', () => {
     server.trusted.set('Chat/c1', { m1: { createdByUser: 'p1', text: 'hi' } });
     server.trusted.set('Chat/c2', { m1: { createdByUser: 'p2', text: 'kept' } });
     server.trusted.set('Reports/me', 1);
+    server.trusted.set(`UserReports/${me}`, { p3: 'Made me uncomfortable' });
+    server.trusted.set(`Flags/${me}`, 1);
     server.trusted.set(`location/${me}`, { g: 'tdr1', l: [12.9, 77.5] });
     server.trusted.setDocument('Female', me, { uid: me, score: 5 });
   };
@@ -187,11 +190,22 @@ describe('AccountSettings: account deletion', () => {
   it('removes what the account holds and only the match partners\' entries about the user, then signs out', async () => {
     await openSettings(seedWorld);
     await uploadPhotos([`profile_images/${me}`, `images/${me}`, `verify_images/${me}`]);
+    // A listener of the home shell underneath, as the user tab keeps one.
+    const deliveries: unknown[] = [];
+    const failures: Error[] = [];
+    onAccountValue(`Users/${me}`, (snapshot) => deliveries.push(snapshot.value), (error) => failures.push(error));
+    await waitFor(() => expect(deliveries).toHaveLength(1));
     confirmDeletion();
     await waitFor(() => expect(navigator.names()).toEqual(['sovel_main']));
     expect(client.auth.currentUser()).toBeNull();
+    // It ended before the removal: it saw neither the record go nor the sign-out.
+    expect(deliveries).toHaveLength(1);
+    expect(failures).toEqual([]);
 
     expect(server.trusted.get(`Users/${me}`)).toBeNull();
+    expect(server.trusted.get(`UsersPrivate/${me}`)).toBeNull();
+    expect(server.trusted.get(`UserReports/${me}`)).toBeNull();
+    expect(server.trusted.get('ChatMembers/c1')).toBeNull();
     expect(server.trusted.get(`location/${me}`)).toBeNull();
     expect(server.trusted.documents({ collection: 'Female' })).toEqual([]);
     expect(server.trusted.get('Chat/c1')).toBeNull();
@@ -200,6 +214,7 @@ describe('AccountSettings: account deletion', () => {
     // Left alone: the selfie, the report marker, a chat never written in, and everything else at other users.
     expect(await fileExists(`verify_images/${me}`)).toBe(true);
     expect(server.trusted.get('Reports/me')).toBe(1);
+    expect(server.trusted.get(`Flags/${me}`)).toBe(1);
     expect(server.trusted.get('Chat/c2')).not.toBeNull();
     const peerAfter = {
       name: 'Peer',

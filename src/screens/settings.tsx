@@ -9,6 +9,7 @@ import { logFailure } from '@/utils/log';
 import { withTimeLimit } from '@/utils/time_limit';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { ModalBusyOverlay } from '@/widgets/modal_busy_overlay';
+import { privatePath } from '@/record_layout';
 import { executeDeleteAccount } from './account_deletion';
 import {
   ageLimits,
@@ -80,10 +81,11 @@ export function AccountSettings() {
   useEffect(() => {
     live.current = true;
     const id = uid.current;
-    withTimeLimit(backend().database.get(`Users/${id}`), loadTimeLimitMs, 'settings load').then(
-      (snapshot) => {
+    const { database } = backend();
+    withTimeLimit(Promise.all([database.get(`Users/${id}`), database.get(privatePath(id))]), loadTimeLimitMs, 'settings load').then(
+      ([record, privateData]) => {
         if (!live.current) return;
-        const loaded = loadSettings(id, snapshot.value, ageBounds);
+        const loaded = loadSettings(id, record.value, privateData.value, ageBounds);
         ageBounds = loaded.bounds;
         setPhase({ kind: 'ready', form: loaded.form, email: loaded.email, facts: loaded.facts });
       },
@@ -102,7 +104,7 @@ export function AccountSettings() {
   // Only a loaded form is saved: saving defaults would overwrite the stored filters.
   const saveUserInformation = () => {
     if (phase.kind !== 'ready') return;
-    backend().database.update(`Users/${uid.current}/filters`, filtersToWrite(phase.form)).catch(logFailure('filters not saved'));
+    backend().database.update(`${privatePath(uid.current)}/filters`, filtersToWrite(phase.form)).catch(logFailure('filters not saved'));
   };
 
   useBackHandler(() => {

@@ -15,7 +15,7 @@ import {
 } from './settings_logic';
 
 const firstVisit = { min: 20, max: 70 };
-const filtersOf = (filters: JsonValue) => loadSettings('me', { filters }, firstVisit);
+const filtersOf = (filters: JsonValue) => loadSettings('me', {}, { filters }, firstVisit);
 const defaults = { search_distance: 2500, ageMin: 24, ageMax: 34, interest: 'Male' };
 
 describe('loading the form', () => {
@@ -27,7 +27,7 @@ describe('loading the form', () => {
     ['bounds as other text', { ageMin: 'x', ageMax: '' }, { min: 30, max: 40 }, [30, 40]],
     ['no bounds', {}, firstVisit, [20, 70]],
   ] as const)('%s', (_, filters, bounds, range) => {
-    const loaded = loadSettings('me', { filters }, bounds);
+    const loaded = loadSettings('me', {}, { filters }, bounds);
     expect(loaded.form.ageRange).toEqual(range);
     expect(loaded.bounds).toEqual({ min: range[0], max: range[1] });
   });
@@ -66,11 +66,12 @@ describe('loading the form', () => {
         yeps: { p9: true },
       },
     };
-    expect(loadSettings('me', record, firstVisit).facts).toEqual({
+    expect(loadSettings('me', record, null, firstVisit).facts).toEqual({
       uid: 'me',
       sex: 'Female',
       matchedUids: ['p1', 'p2'],
       chatIds: ['c1'],
+      unchattedChatIds: ['c2'],
       hasPhoto1: true,
       hasPhoto2: false,
       hasPhoto3: true,
@@ -108,6 +109,7 @@ describe('the deletion plan', () => {
     sex: 'Female',
     matchedUids: ['p1', 'p2'],
     chatIds: ['c1'],
+    unchattedChatIds: ['c2'],
     hasPhoto1: true,
     hasPhoto2: true,
     hasPhoto3: true,
@@ -116,29 +118,30 @@ describe('the deletion plan', () => {
   it('removes the chats, then each match partner\'s three entries, then the photos, the document, the record and the location entry', () => {
     expect(deletionPlan(facts)).toEqual({
       removedAtOnce: [
-        'Chat/c1',
-        'Users/p1/connections/matches/me',
-        'Users/p1/connections/yeps/me',
-        'Users/p1/swipeHistory/yeps/me',
-        'Users/p2/connections/matches/me',
-        'Users/p2/connections/yeps/me',
-        'Users/p2/swipeHistory/yeps/me',
+        ['Chat/c1', 'ChatMembers/c1'],
+        ['Users/p1/connections/matches/me'],
+        ['Users/p1/connections/yeps/me'],
+        ['Users/p1/swipeHistory/yeps/me'],
+        ['Users/p2/connections/matches/me'],
+        ['Users/p2/connections/yeps/me'],
+        ['Users/p2/swipeHistory/yeps/me'],
       ],
+      removedIfAllowed: [['ChatMembers/c2']],
       photoFiles: ['profile_images/me', 'images/me', 'images3/me'],
       searchDocument: { collection: 'Female', id: 'me' },
-      removedInTurn: ['Users/me', 'location/me'],
+      removedInTurn: [['Users/me', 'UsersPrivate/me', 'UserReports/me'], ['location/me']],
     });
   });
 
   it.each([
-    ['without matches or photos', { ...facts, matchedUids: [], chatIds: [], hasPhoto1: false, hasPhoto2: false, hasPhoto3: false }, [], []],
-    ['with only a slot-1 photo', { ...facts, matchedUids: [], chatIds: [], hasPhoto2: false, hasPhoto3: false }, [], ['profile_images/me']],
-    ['with only a slot-3 photo', { ...facts, matchedUids: [], chatIds: [], hasPhoto1: false, hasPhoto2: false }, [], ['images3/me']],
+    ['without matches or photos', { ...facts, matchedUids: [], chatIds: [], unchattedChatIds: [], hasPhoto1: false, hasPhoto2: false, hasPhoto3: false }, [], []],
+    ['with only a slot-1 photo', { ...facts, matchedUids: [], chatIds: [], unchattedChatIds: [], hasPhoto2: false, hasPhoto3: false }, [], ['profile_images/me']],
+    ['with only a slot-3 photo', { ...facts, matchedUids: [], chatIds: [], unchattedChatIds: [], hasPhoto1: false, hasPhoto2: false }, [], ['images3/me']],
   ])('%s', (_, partial, removedAtOnce, photoFiles) => {
     const plan = deletionPlan(partial);
     expect(plan.removedAtOnce).toEqual(removedAtOnce);
     expect(plan.photoFiles).toEqual(photoFiles);
-    expect(plan.removedInTurn).toEqual(['Users/me', 'location/me']);
+    expect(plan.removedInTurn).toEqual([['Users/me', 'UsersPrivate/me', 'UserReports/me'], ['location/me']]);
   });
 
   it('a record naming no search collection has no document to delete', () => {

@@ -1,4 +1,5 @@
 import type { JsonValue } from '@/backend';
+import { privatePath, reportsReceivedPath } from '@/record_layout';
 import { searchCollectionOf, type SearchCollection } from '@/screens/tabs/user_tab_model';
 import { has, isMap, type JsonMap, textForm } from '@/utils/record_form';
 
@@ -33,7 +34,10 @@ export interface AccountFacts {
   readonly uid: string;
   readonly sex: string;
   readonly matchedUids: readonly string[];
+  /** The chats of the matches that have "chatted". */
   readonly chatIds: readonly string[];
+  /** The chat ids of the other matches, whose chats were never written. */
+  readonly unchattedChatIds: readonly string[];
   readonly hasPhoto1: boolean;
   readonly hasPhoto2: boolean;
   readonly hasPhoto3: boolean;
@@ -79,25 +83,33 @@ function accountFactsOf(uid: string, record: JsonMap): AccountFacts {
   const connections = isMap(record.connections) ? record.connections : {};
   const matches = isMap(connections.matches) ? connections.matches : {};
   const matchedUids = Object.keys(matches);
-  const chatIds = matchedUids.flatMap((peer) => {
-    const entry = matches[peer];
-    return isMap(entry) && has(entry, 'chatted') && has(entry, 'ChatId') ? [textForm(entry.ChatId!)] : [];
-  });
+  const chatIdsOf = (chatted: boolean) =>
+    matchedUids.flatMap((peer) => {
+      const entry = matches[peer];
+      return isMap(entry) && has(entry, 'chatted') === chatted && has(entry, 'ChatId') ? [textForm(entry.ChatId!)] : [];
+    });
+  const chatIds = chatIdsOf(true);
+  const unchattedChatIds = chatIdsOf(false);
   return {
     uid,
     sex: has(record, 'sex') ? textForm(record.sex!) : '',
     matchedUids,
     chatIds,
+    unchattedChatIds,
     hasPhoto1: has(record, 'profileImageUrl'),
     hasPhoto2: has(record, 'imageUrl'),
     hasPhoto3: has(record, 'imageUrl3'),
   };
 }
 
-/** The form and the deletion facts from the user record; `bounds` are those accepted earlier in the run. */
-export function loadSettings(uid: string, value: JsonValue, bounds: AgeBounds): LoadedSettings {
+/**
+ * The form from the private filters and e-mail, the deletion facts from the
+ * user record; `bounds` are those accepted earlier in the run.
+ */
+export function loadSettings(uid: string, value: JsonValue, privateValue: JsonValue, bounds: AgeBounds): LoadedSettings {
   const record = isMap(value) ? value : {};
-  const filters = isMap(record.filters) ? record.filters : {};
+  const own = isMap(privateValue) ? privateValue : {};
+  const filters = isMap(own.filters) ? own.filters : {};
   const accepted = acceptedBounds(filters, bounds);
   const distance = numberOf(filters.search_distance);
   return {
@@ -108,7 +120,7 @@ export function loadSettings(uid: string, value: JsonValue, bounds: AgeBounds): 
       isMaxRadius: distance > radiusLimits.max,
       searchDistance: distance,
     },
-    email: has(record, 'email') ? textForm(record.email!) : '',
+    email: has(own, 'email') ? textForm(own.email!) : '',
     facts: accountFactsOf(uid, record),
     bounds: accepted,
   };
@@ -160,35 +172,47 @@ export function filtersToWrite(form: SettingsForm): Record<string, number | stri
 
 // ---------------------------------------------------------------- deletion
 
+/** Paths removed together, in one update. */
+export type Removal = readonly string[];
+
 export interface DeletionPlan {
   /** Issued first, not waited for one by one. */
-  readonly removedAtOnce: readonly string[];
+  readonly removedAtOnce: readonly Removal[];
+  /**
+   * Issued with them, and never holding the deletion up: the memberships of
+   * matches that never chatted, which the rules take back only while no chat
+   * exists under their id.
+   */
+  readonly removedIfAllowed: readonly Removal[];
   /** Photo objects, one after another; one already gone does not stop the deletion. */
   readonly photoFiles: readonly string[];
   /** The search document; none when the record names no search collection. */
   readonly searchDocument: { readonly collection: SearchCollection; readonly id: string } | null;
   /** Removed one after another once the photos are done. */
-  readonly removedInTurn: readonly string[];
+  readonly removedInTurn: readonly Removal[];
 }
 
 export function deletionPlan(facts: AccountFacts): DeletionPlan {
   const { uid } = facts;
   const collection = searchCollectionOf({ sex: facts.sex });
   return {
+    // A chat and its membership go together: the rules take a membership back only once its chat is gone.
     removedAtOnce: [
-      ...facts.chatIds.map((chatId) => `Chat/${chatId}`),
+      ...facts.chatIds.map((chatId) => [`Chat/${chatId}`, `ChatMembers/${chatId}`]),
       ...facts.matchedUids.flatMap((peer) => [
-        `Users/${peer}/connections/matches/${uid}`,
-        `Users/${peer}/connections/yeps/${uid}`,
-        `Users/${peer}/swipeHistory/yeps/${uid}`,
+        [`Users/${peer}/connections/matches/${uid}`],
+        [`Users/${peer}/connections/yeps/${uid}`],
+        [`Users/${peer}/swipeHistory/yeps/${uid}`],
       ]),
     ],
+    removedIfAllowed: facts.unchattedChatIds.map((chatId) => [`ChatMembers/${chatId}`]),
     photoFiles: [
       facts.hasPhoto1 && `profile_images/${uid}`,
       facts.hasPhoto2 && `images/${uid}`,
       facts.hasPhoto3 && `images3/${uid}`,
     ].filter((name): name is string => name !== false),
     searchDocument: collection ? { collection, id: uid } : null,
-    removedInTurn: [`Users/${uid}`, `location/${uid}`],
+    // The record goes with everything kept of the user elsewhere; only the staff flag stays.
+    removedInTurn: [[`Users/${uid}`, privatePath(uid), reportsReceivedPath(uid)], [`location/${uid}`]],
   };
 }

@@ -62,7 +62,8 @@ describe('VerifyAccount', () => {
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Submit for verification' })).toBeNull());
     expect(screen.getByText('User tab')).toBeTruthy();
     const link = await client.files.downloadUrl(`verify_images/${uid}`);
-    expect(server.trusted.get(`Users/${uid}`)).toEqual({ ...record, verifyImageUrl: link, verified: '' });
+    expect(server.trusted.get(`Users/${uid}`)).toEqual({ ...record, verified: '' });
+    expect(server.trusted.get(`UsersPrivate/${uid}`)).toEqual({ verifyImageUrl: link });
   });
 
   it('keeps the screen with a message and writes nothing when the upload is refused', async () => {

@@ -67,7 +67,7 @@ export function VerifyAccount() {
       await backend().files.upload(objectName, selfie, selfie.type || 'image/jpeg');
       const downloadUrl = await backend().files.downloadUrl(objectName);
       // Closing only once the record holds the request, so a failed write is not shown as sent.
-      await backend().database.update(`Users/${user.uid}`, verificationRequest(downloadUrl));
+      await backend().database.update('', verificationRequest(user.uid, downloadUrl));
     } catch (error) {
       console.log(`verification request not sent: ${errorText(error)}`);
       if (shown.current) {

@@ -1,4 +1,5 @@
 import type { JsonValue } from '@/backend/types';
+import { ownUpdate } from '@/record_layout';
 
 /** Camera quality of the selfie on the picker's 0-100 scale. */
 export const selfieQuality = 10;
@@ -10,7 +11,7 @@ export function selfieObjectName(uid: string): string {
   return `verify_images/${uid}`;
 }
 
-/** The record children of a submitted selfie: its link, and "awaiting review". */
-export function verificationRequest(downloadUrl: string): Record<string, JsonValue> {
-  return { verifyImageUrl: downloadUrl, verified: '' };
+/** A submitted selfie as one root update: its link (private), and "awaiting review" in the record. */
+export function verificationRequest(uid: string, downloadUrl: string): Record<string, JsonValue> {
+  return ownUpdate(uid, { verifyImageUrl: downloadUrl, verified: '' });
 }

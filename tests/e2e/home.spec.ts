@@ -91,9 +91,10 @@ test('a new person adds a checked face photo and lands in the home shell, findab
   await expect.poll(() => localServer.trusted.get(`location/${uid}`)).toEqual({ g: 'u33dc0cppj', l: [berlin.latitude, berlin.longitude] });
   await expect.poll(() => localServer.trusted.get(`Users/${uid}/city`)).toBe('Berlin');
   const searchDocument = async () => (await localServer.trusted.documents('Female')).find((doc) => doc.id === uid)?.data;
+  // Others read only the centre of the position's 6-character cell.
   await expect.poll(async () => (await searchDocument())?.position).toEqual({
-    geohash: 'u33dc0cpp',
-    geopoint: { latitude: berlin.latitude, longitude: berlin.longitude },
+    geohash: 'u33dc0',
+    geopoint: { latitude: 52.51739501953125, longitude: 13.4088134765625 },
   });
   const score = await localServer.trusted.get(`Users/${uid}/score`);
   expect(score).toBeGreaterThan(1);

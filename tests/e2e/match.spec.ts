@@ -26,7 +26,7 @@ test('a right swipe on someone who liked the user shows the new connection and s
   await localServer.trusted.update('', {
     [`Users/${mira.uid}/connections/yeps/${omar.uid}`]: true,
     [`Users/${omar.uid}/swipeHistory/yeps/${mira.uid}`]: true,
-    [`Users/${mira.uid}/filters`]: { interest: 'Male', search_distance: 19, ageMin: 18, ageMax: 70 },
+    [`UsersPrivate/${mira.uid}/filters`]: { interest: 'Male', search_distance: 19, ageMin: 18, ageMax: 70 },
   });
 
   const page = mira.page;

@@ -39,7 +39,7 @@ export async function uidOfPhone(localServer: LocalServer, phone: string): Promi
   let uid = '';
   await expect
     .poll(async () => {
-      const users = ((await localServer.trusted.get('Users')) ?? {}) as Record<string, { phone?: string }>;
+      const users = ((await localServer.trusted.get('UsersPrivate')) ?? {}) as Record<string, { phone?: string }>;
       uid = Object.keys(users).find((key) => users[key]?.phone === phone) ?? '';
       return uid;
     })

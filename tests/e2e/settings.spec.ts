@@ -31,7 +31,7 @@ test('saved settings become the filters; logout starts again at the welcome scre
   await page.getByRole('slider', { name: 'Search radius' }).fill('87');
   await expect(page.getByText('87 km')).toBeVisible();
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect.poll(() => localServer.trusted.get(`Users/${uid}/filters`)).toMatchObject({ search_distance: 87, interest: 'Female' });
+  await expect.poll(() => localServer.trusted.get(`UsersPrivate/${uid}/filters`)).toMatchObject({ search_distance: 87, interest: 'Female' });
 
   const home = page.locator('[data-route="home"]');
   await expectAppFaces(page, [home.getByRole('button', { name: 'Share App' }), home.getByLabel('Profile completion')]);
@@ -47,10 +47,16 @@ test('account deletion removes the record and the location entry, then starts ag
   test.skip(testInfo.project.name !== 'phone-small', 'one viewport is enough');
   const uid = await openSettings(page, localServer);
   await expect.poll(() => localServer.trusted.get(`location/${uid}`)).not.toBeNull();
+  const logged: string[] = [];
+  page.on('console', (message) => logged.push(message.text()));
   await page.getByRole('button', { name: 'Delete Account' }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Delete Anyway' }).click();
   await expect(page.locator('[data-route="welcome_screen"]')).toBeVisible();
+  // The home shell's listeners ended before the removal, so none of them ran into it.
+  await page.waitForTimeout(500);
+  expect(logged.filter((text) => /not followed/.test(text))).toEqual([]);
   expect(await localServer.trusted.get(`Users/${uid}`)).toBeNull();
+  expect(await localServer.trusted.get(`UsersPrivate/${uid}`)).toBeNull();
   expect(await localServer.trusted.get(`location/${uid}`)).toBeNull();
   expect((await localServer.trusted.documents('Female')).map((doc) => doc.id)).not.toContain(uid);
 });

@@ -68,24 +68,23 @@ test('a new person signs in with a one-time code and creates the profile record 
   await expect(page.locator('[data-route="info_screen_2"]')).toBeVisible();
   expect(elsewhere).toEqual([]);
 
-  const uid = await uidOfPhone(() => localServer.trusted.get('Users'), phone);
+  const uid = await uidOfPhone(() => localServer.trusted.get('UsersPrivate'), phone);
   const today = new Date();
   const birthdayCame = today.getMonth() > 5 || (today.getMonth() === 5 && today.getDate() >= 10);
   const age = 30 - (birthdayCame ? 0 : 1);
   await expect
     .poll(() => localServer.trusted.get(`Users/${uid}`))
-    .toMatchObject({
-      phone,
-      name: 'Asha Rao',
-      fullName: 'Asha Rao',
-      sex: 'Female',
-      age,
-      score: 1,
-      email: 'asha@example.com',
-      dob: { year, day: (Date.UTC(year, 5, 10) - Date.UTC(year, 0, 1)) / 86_400_000 },
-      filters: { search_distance: 2500, ageMin: age - 3, ageMax: age + 8, interest: 'Male' },
-    });
+    .toMatchObject({ name: 'Asha Rao', sex: 'Female', age, score: 1 });
+  // What only the owner and the administrators read is kept apart from the record.
+  expect(await localServer.trusted.get(`UsersPrivate/${uid}`)).toMatchObject({
+    phone,
+    fullName: 'Asha Rao',
+    email: 'asha@example.com',
+    dob: { year, day: (Date.UTC(year, 5, 10) - Date.UTC(year, 0, 1)) / 86_400_000 },
+    filters: { search_distance: 2500, ageMin: age - 3, ageMax: age + 8, interest: 'Male' },
+  });
   const record = (await localServer.trusted.get(`Users/${uid}`)) as Record<string, unknown>;
   expect(typeof record.vc).toBe('string');
-  expect(typeof record.device).toBe('string');
+  expect(typeof (await localServer.trusted.get(`UsersPrivate/${uid}/device`))).toBe('string');
+  for (const key of ['phone', 'email', 'fullName', 'dob', 'device', 'filters']) expect(record).not.toHaveProperty(key);
 });

@@ -92,35 +92,41 @@ describe('the record step 1 writes', () => {
     expect(ageWindow(sex, age)).toEqual({ ageMin, ageMax });
   });
 
-  it('holds the nine profile keys, dob and filters, in this order', () => {
-    const update = stepOneUpdate(
-      { name: 'Asha', email: 'asha@example.com', birth: d(1995, 6, 10), age: 30, sex: 'Female', interest: 'Male' },
-      { phone: '+919876543210', buildNumber: '42', device: 'Pixel 7' },
-    );
-    expect(update).toEqual({
-      phone: '+919876543210',
-      name: 'Asha',
-      fullName: 'Asha',
-      sex: 'Female',
-      age: 30,
-      vc: '42',
-      score: 1,
-      email: 'asha@example.com',
-      device: 'Pixel 7',
-      dob: { year: 1995, day: 160 },
-      filters: { search_distance: 2500, ageMax: 38, ageMin: 27, interest: 'Male' },
-    });
-    expect(Object.keys(update.filters as object)).toEqual(['search_distance', 'ageMax', 'ageMin', 'interest']);
+  const form = { name: 'Asha', email: 'asha@example.com', birth: d(1995, 6, 10), age: 30, sex: 'Female', interest: 'Male' } as const;
+  const context = { uid: 'u1', phone: '+919876543210', buildNumber: '42', device: 'Pixel 7', flagged: false };
+
+  it('holds the nine profile keys, dob and filters, in this order, the private ones apart', () => {
+    const update = stepOneUpdate(form, context);
+    expect(Object.entries(update)).toEqual([
+      ['UsersPrivate/u1/phone', '+919876543210'],
+      ['Users/u1/name', 'Asha'],
+      ['UsersPrivate/u1/fullName', 'Asha'],
+      ['Users/u1/sex', 'Female'],
+      ['Users/u1/age', 30],
+      ['Users/u1/vc', '42'],
+      ['Users/u1/score', 1],
+      ['UsersPrivate/u1/email', 'asha@example.com'],
+      ['UsersPrivate/u1/device', 'Pixel 7'],
+      ['UsersPrivate/u1/dob', { year: 1995, day: 160 }],
+      ['UsersPrivate/u1/filters', { search_distance: 2500, ageMax: 38, ageMin: 27, interest: 'Male' }],
+    ]);
+    expect(Object.keys(update['UsersPrivate/u1/filters'] as object)).toEqual(['search_distance', 'ageMax', 'ageMin', 'interest']);
+  });
+
+  it('keeps the flagged mark of a user whose staff flag stands', () => {
+    expect(stepOneUpdate(form, { ...context, flagged: true })['Users/u1/xx']).toBe(1);
+    expect(stepOneUpdate(form, context)).not.toHaveProperty('Users/u1/xx');
   });
 
   it.each([
-    [null, {}],
-    ['text', {}],
-    [{ notificationToken: 't' }, {}],
-    [{ name: 'Asha', email: 'a@b.c', sex: 'Female' }, { name: 'Asha', email: 'a@b.c', sex: 'Female' }],
-    [{ name: 7, sex: 'Robot' }, {}],
-  ])('a stored record %j prefills %j', (record, prefill) => {
-    expect(prefillFrom(record)).toEqual(prefill);
+    [null, null, {}],
+    ['text', 'text', {}],
+    [null, { notificationToken: 't' }, {}],
+    [{ name: 'Asha', sex: 'Female' }, { email: 'a@b.c' }, { name: 'Asha', email: 'a@b.c', sex: 'Female' }],
+    [{ name: 'Asha', email: 'public@b.c' }, null, { name: 'Asha' }],
+    [{ name: 7, sex: 'Robot' }, { email: 5 }, {}],
+  ])('a stored record %j with private data %j prefills %j', (record, privateData, prefill) => {
+    expect(prefillFrom(record, privateData)).toEqual(prefill);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { JsonValue, WriteValue } from '@/backend';
+import { privatePath } from '@/record_layout';
 import { dayOfYear } from '@/utils/day_of_year';
 import { isMap } from '@/utils/record_form';
 
@@ -86,37 +87,44 @@ export interface StepOneForm {
 
 /** Facts of the signed-in user and the device that the record also holds. */
 export interface StepOneContext {
+  readonly uid: string;
   readonly phone: string | null;
   readonly buildNumber: string;
   readonly device: string;
+  /** The user's staff flag stands: the record must keep the flagged mark. */
+  readonly flagged: boolean;
 }
 
 /**
- * The children of `Users/<uid>` that step 1 writes, as one update: the profile
- * keys, `dob` and `filters`. Every other key of the record (push token,
- * photos, details, connections...) stays as it is.
+ * What step 1 writes, as one root update: the profile keys of `Users/<uid>`
+ * and the private ones (phone, e-mail, full name, device, `dob`, `filters`) of
+ * `UsersPrivate/<uid>`, in the order of the record layout. Every other key
+ * (push token, photos, details, connections...) stays as it is.
  */
-export function stepOneUpdate(form: StepOneForm, context: StepOneContext): { [key: string]: WriteValue } {
+export function stepOneUpdate(form: StepOneForm, context: StepOneContext): { [path: string]: WriteValue } {
   const { ageMin, ageMax } = ageWindow(form.sex, form.age);
+  const user = `Users/${context.uid}`;
+  const own = privatePath(context.uid);
   return {
-    phone: context.phone,
-    name: form.name,
-    fullName: form.name,
-    sex: form.sex,
-    age: form.age,
-    vc: context.buildNumber,
-    score: 1,
-    email: form.email,
-    device: context.device,
-    dob: { year: form.birth.year, day: birthDayOfYear(form.birth) },
-    filters: { search_distance: searchDistanceAtCreation, ageMax, ageMin, interest: form.interest },
+    [`${own}/phone`]: context.phone,
+    [`${user}/name`]: form.name,
+    [`${own}/fullName`]: form.name,
+    [`${user}/sex`]: form.sex,
+    [`${user}/age`]: form.age,
+    [`${user}/vc`]: context.buildNumber,
+    [`${user}/score`]: 1,
+    [`${own}/email`]: form.email,
+    [`${own}/device`]: context.device,
+    [`${own}/dob`]: { year: form.birth.year, day: birthDayOfYear(form.birth) },
+    [`${own}/filters`]: { search_distance: searchDistanceAtCreation, ageMax, ageMin, interest: form.interest },
+    ...(context.flagged ? { [`${user}/xx`]: 1 } : {}),
   };
 }
 
-/** What a record stored before gives the form: its name, e-mail and sex where it holds them. */
-export function prefillFrom(record: JsonValue): { name?: string; email?: string; sex?: Sex } {
-  if (!isMap(record)) return {};
-  const { name, email, sex } = record;
+/** What data stored before gives the form: the record's name and sex, the private e-mail, where they are held. */
+export function prefillFrom(record: JsonValue, privateData: JsonValue): { name?: string; email?: string; sex?: Sex } {
+  const { name, sex } = isMap(record) ? record : {};
+  const { email } = isMap(privateData) ? privateData : {};
   return {
     ...(typeof name === 'string' ? { name } : {}),
     ...(typeof email === 'string' ? { email } : {}),

@@ -15,9 +15,11 @@ let server: InProcessServer;
 let client: InProcessClient;
 let navigator: Navigator;
 
-async function openScreen(stored: Record<string, unknown> | null) {
+async function openScreen(stored: Record<string, unknown> | null, storedPrivate: Record<string, unknown> | null = null, flagged = false) {
   server = createInProcessServer();
   if (stored) server.trusted.set(`Users/${uid}`, stored);
+  if (storedPrivate) server.trusted.set(`UsersPrivate/${uid}`, storedPrivate);
+  if (flagged) server.trusted.set(`Flags/${uid}`, 1);
   client = server.connect();
   await client.signInAs(uid, { phoneNumber: '+919876543210' });
   setBackend(client);
@@ -85,27 +87,21 @@ describe('InfoScreen1', () => {
 
   it('writes exactly its keys with an update, keeps every other key and opens step 2', async () => {
     const kept = {
-      notificationToken: 'push-token',
       profileImageUrl: 'https://example.org/p.jpg',
       details: { about: 'hello', job: 'pilot' },
       connections: { yeps: { u2: true } },
-      reports: { u3: 'Incorrect information' },
     };
-    await openScreen({ ...kept, name: 'Old', sex: 'Male', dob: { year: 1980, day: 3 }, filters: { ageMin: 1 } });
+    await openScreen({ ...kept, name: 'Old', sex: 'Male' }, { notificationToken: 'push-token', dob: { year: 1980, day: 3 }, filters: { ageMin: 1 } });
     await fillForm();
     fireEvent.click(screen.getByRole('radio', { name: /Female/ }));
     fireEvent.click(next());
     await waitFor(() => expect(navigator.names()).toEqual(['info_screen_1', 'info_screen_2']));
     await waitFor(() => expect(server.trusted.get(`Users/${uid}/name`)).toBe('Asha'));
-    expect(server.trusted.get(`Users/${uid}`)).toEqual({
-      ...kept,
+    expect(server.trusted.get(`Users/${uid}`)).toEqual({ ...kept, name: 'Asha', sex: 'Female', age: 30, vc: '60', score: 1 });
+    expect(server.trusted.get(`UsersPrivate/${uid}`)).toEqual({
+      notificationToken: 'push-token',
       phone: '+919876543210',
-      name: 'Asha',
       fullName: 'Asha',
-      sex: 'Female',
-      age: 30,
-      vc: '60',
-      score: 1,
       email: 'asha@example.com',
       device: 'Pixel 7',
       dob: { year: thisYear - 30, day: 0 },
@@ -113,25 +109,34 @@ describe('InfoScreen1', () => {
     });
   });
 
+  it('a user whose staff flag stands comes back with the flagged mark', async () => {
+    await openScreen(null, null, true);
+    await fillForm();
+    fireEvent.click(next());
+    await waitFor(() => expect(server.trusted.get(`Users/${uid}/name`)).toBe('Asha'));
+    expect(server.trusted.get(`Users/${uid}/xx`)).toBe(1);
+    expect(server.trusted.get(`UsersPrivate/${uid}/email`)).toBe('asha@example.com');
+  });
+
   it('fills the stored name, e-mail and gender, without overwriting what was typed', async () => {
-    await openScreen({ name: 'Stored', email: 'stored@example.com', sex: 'Others' });
+    await openScreen({ name: 'Stored', sex: 'Others' }, { email: 'stored@example.com' });
     expect((field('Enter Your Name') as HTMLInputElement).value).toBe('Stored');
     expect((field('Enter Your Email ID') as HTMLInputElement).value).toBe('stored@example.com');
     expect(screen.getByRole('radio', { name: /Others/ }).getAttribute('aria-checked')).toBe('true');
     await chooseBirthDate(thisYear - 25, 1, 1);
     fireEvent.click(next());
     await waitFor(() => expect(server.trusted.get(`Users/${uid}/age`)).toBe(25));
-    expect(server.trusted.get(`Users/${uid}/filters`)).toEqual({ search_distance: 2500, ageMax: 30, ageMin: 20, interest: 'Others' });
+    expect(server.trusted.get(`UsersPrivate/${uid}/filters`)).toEqual({ search_distance: 2500, ageMax: 30, ageMin: 20, interest: 'Others' });
   });
 
   it('a record holding only the push token still needs a typed name and e-mail', async () => {
-    await openScreen({ notificationToken: 'push-token' });
+    await openScreen(null, { notificationToken: 'push-token' });
     await chooseBirthDate(1990, 3, 5);
     expect(next().disabled).toBe(true);
   });
 
   it('a device that cannot tell its details stops the save, says so and lets NEXT be pressed again', async () => {
-    await openScreen({ notificationToken: 'push-token' });
+    await openScreen(null, { notificationToken: 'push-token' });
     const device = (platform() as FakePlatform).device;
     device.model = new Error('no device information');
     await fillForm();
@@ -139,7 +144,8 @@ describe('InfoScreen1', () => {
     await waitFor(() => expect(screen.getByText(/Could not read this device’s details/)).toBeTruthy());
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
     expect(navigator.names()).toEqual(['info_screen_1']);
-    expect(server.trusted.get(`Users/${uid}`)).toEqual({ notificationToken: 'push-token' });
+    expect(server.trusted.get(`Users/${uid}`)).toBeNull();
+    expect(server.trusted.get(`UsersPrivate/${uid}`)).toEqual({ notificationToken: 'push-token' });
     device.model = 'Pixel 7';
     fireEvent.click(next());
     await waitFor(() => expect(navigator.names()).toEqual(['info_screen_1', 'info_screen_2']));

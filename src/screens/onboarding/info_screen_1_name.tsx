@@ -7,6 +7,7 @@ import { OnboardingProgressWidget } from '@/components/onboarding_progress_secti
 import { ToggleOptionContainer } from '@/components/toggle_option_container';
 import { useBackHandler, useNavigator } from '@/navigation/NavigatorView';
 import { platform } from '@/platform';
+import { privatePath, staffFlagPath } from '@/record_layout';
 import { dismissKeyboard } from '@/utils/dismiss_keyboard';
 import { Texts } from '@/utils/strings';
 import { TextController } from '@/utils/text_controller';
@@ -31,6 +32,19 @@ import './info_screen_1_name.css';
 import { errorText } from '@/utils/log';
 
 const genderIcons: Record<Sex, string> = { Male: 'man', Female: 'woman', Others: 'child_care' };
+
+/** A user flagged by staff comes back flagged; an unread flag counts as none, and the rules refuse the write if one stands. */
+function isStaffFlagged(uid: string): Promise<boolean> {
+  return backend()
+    .database.get(staffFlagPath(uid))
+    .then(
+      (snapshot) => snapshot.value !== null,
+      (error: unknown) => {
+        console.log(`staff flag not read: ${errorText(error)}`);
+        return false;
+      },
+    );
+}
 
 const saveFailedText = 'Could not read this device’s details. Please press NEXT again.';
 
@@ -61,12 +75,12 @@ export function InfoScreen1() {
     const user = backend().auth.currentUser();
     if (!user) return;
     let live = true;
-    backend()
-      .database.get(`Users/${user.uid}`)
+    const { database } = backend();
+    Promise.all([database.get(`Users/${user.uid}`), database.get(privatePath(user.uid))])
       .then(
-        (snapshot) => {
+        ([record, privateData]) => {
           if (!live) return;
-          const prefill = prefillFrom(snapshot.value);
+          const prefill = prefillFrom(record.value, privateData.value);
           if (prefill.name !== undefined && !typed.current.name) {
             setName(nameFromField(prefill.name));
             nameField.setText(prefill.name);
@@ -113,13 +127,14 @@ export function InfoScreen1() {
       const { device } = platform();
       const buildNumber = await device.buildNumber();
       const model = await device.deviceModel();
+      const flagged = await isStaffFlagged(user.uid);
       const update = stepOneUpdate(
         { name, email, birth, age, sex, interest },
-        { phone: user.phoneNumber, buildNumber, device: model },
+        { uid: user.uid, phone: user.phoneNumber, buildNumber, device: model, flagged },
       );
-      // One update of the record's own keys: everything else stored there stays.
+      // One update of the own keys: everything else stored there stays.
       backend()
-        .database.update(`Users/${user.uid}`, update)
+        .database.update('', update)
         .catch((error: unknown) => console.log(`user record not written: ${errorText(error)}`));
       void navigator.pushNamed('info_screen_2');
     } catch (error) {

@@ -70,8 +70,9 @@ function tracked<T extends unknown[]>(listen: (...args: T) => Unsubscribe) {
 /** Signs the user in with their record and filters, and watches what the search asks. */
 async function connect(options: { record?: Record<string, JsonValue>; filters?: JsonValue; policies?: ReturnType<typeof productionPolicies> } = {}) {
   server = createInProcessServer({ policies: options.policies });
-  const record = { ...ownRecord, ...options.record, filters: options.filters === undefined ? filters : options.filters };
+  const record = { ...ownRecord, ...options.record };
   server.trusted.set(`Users/${me}`, record);
+  server.trusted.set(`UsersPrivate/${me}/filters`, options.filters === undefined ? filters : options.filters);
   server.trusted.setDocument('Female', me, { uid: me, age: 30, score: 99, position: geoHashPoint(home.latitude, home.longitude) as never });
   client = server.connect();
   await client.signInAs(me);
@@ -233,7 +234,7 @@ describe('the radius and the full-tab states', () => {
     await vi.waitFor(() => expect(names()).toEqual(['Asha']));
     await stopped();
     const queries = asked.length;
-    server.trusted.set(`Users/${me}/filters/ageMax`, 'forty');
+    server.trusted.set(`UsersPrivate/${me}/filters/ageMax`, 'forty');
     await settle();
     expect(names()).toEqual(['Asha']);
     expect(asked.length).toBe(queries);
@@ -260,7 +261,7 @@ describe('late answers and duplicates', () => {
     search.start();
     await vi.waitFor(() => expect(fake().position.readings).toBe(1));
     fake().position.answer = home;
-    server.trusted.set(`Users/${me}/filters/interest`, 'Others');
+    server.trusted.set(`UsersPrivate/${me}/filters/interest`, 'Others');
     await vi.waitFor(() => expect(names()).toEqual(['Omar']));
     releaseFirst();
     await settle();
@@ -280,7 +281,7 @@ describe('late answers and duplicates', () => {
     });
     search.start();
     await vi.waitFor(() => expect(getSpy).toHaveBeenCalledWith('Users/Asha'));
-    server.trusted.set(`Users/${me}/filters`, null);
+    server.trusted.set(`UsersPrivate/${me}/filters`, null);
     await vi.waitFor(() => expect(search.getSnapshot().showEmpty).toBe(true));
     release();
     await settle();
@@ -300,7 +301,7 @@ describe('late answers and duplicates', () => {
     search.start();
     await vi.waitFor(() => expect(cells.length).toBe(54));
     const firstSweep = cells;
-    server.trusted.set(`Users/${me}/filters/search_distance`, 19);
+    server.trusted.set(`UsersPrivate/${me}/filters/search_distance`, 19);
     await vi.waitFor(() => expect(search.getSnapshot().showEmpty).toBe(true));
     const stray = { id: 'stray', data: { uid: 'stray', age: 28, score: 5, position: geoHashPoint(home.latitude, home.longitude) as never } };
     seed('stray');
@@ -376,7 +377,7 @@ describe('late answers and duplicates', () => {
     expect(open.size).toBe(0);
     changes.mockClear();
     release(snapshotOf('Asha', { name: 'Asha', profileImageUrl: 'p' }));
-    server.trusted.set(`Users/${me}/filters/interest`, 'Others');
+    server.trusted.set(`UsersPrivate/${me}/filters/interest`, 'Others');
     await settle();
     expect(changes).not.toHaveBeenCalled();
     expect(search.cards).toEqual([]);

@@ -1,6 +1,8 @@
 import { backend, type Doc, type Snapshot, type Unsubscribe } from '@/backend';
+import { onAccountValue } from '@/utils/account_listeners';
 import { geoHashPoint, type GeoHashPoint, radiusQuery } from '@/backend/geo_query';
 import { hasSwiped, isFlagged, isTeamSovel } from '@/current_user_object';
+import { privatePath } from '@/record_layout';
 import { Location } from '@/services/location';
 import { UserObject, userObjectFrom } from '@/user_object';
 import { logFailure } from '@/utils/log';
@@ -99,8 +101,8 @@ export class ExploreSearch {
   }
 
   fetchUserSearchParams(): void {
-    this.filtersListener = backend().database.onValue(
-      `Users/${this.ownUid}/filters`,
+    this.filtersListener = onAccountValue(
+      `${privatePath(this.ownUid)}/filters`,
       (snapshot) => this.onFilters(snapshot),
       logFailure('filters not followed'),
     );

@@ -26,8 +26,9 @@ let navigator: Navigator;
 
 async function openTab(record: Record<string, JsonValue>, hideNavbar: HideNavbar | null = new HideNavbar(), roles: { team?: boolean } = {}) {
   server = createInProcessServer();
-  const own = { name: 'Ravi', sex: 'Male', profileImageUrl: 'https://example.org/me.jpg', filters, ...record };
+  const own = { name: 'Ravi', sex: 'Male', profileImageUrl: 'https://example.org/me.jpg', ...record };
   server.trusted.set(`Users/${me}`, own);
+  server.trusted.set(`UsersPrivate/${me}/filters`, filters);
   server.trusted.set('Users/asha', { name: 'Asha', sex: 'Female', age: 27, profileImageUrl: 'https://example.org/a.jpg' });
   server.trusted.setDocument('Female', 'asha', { uid: 'asha', age: 27, score: 5, position: geoHashPoint(12.98, 77.5946) as never });
   client = server.connect();
@@ -221,7 +222,7 @@ describe('ExploreTab report, flag and share', () => {
     // The list went back to the top first, with the bottom bar.
     expect(hideNavbar.visible.value).toBe(true);
     await waitFor(() => expect(screen.getByRole('status').textContent).toBe('Thanks for helping us in making Sovel better \u2764\uFE0F'));
-    expect(server.trusted.get('Users/asha/reports')).toEqual({ me: 'Stolen photo or impersonation' });
+    expect(server.trusted.get('UserReports/asha')).toEqual({ me: 'Stolen photo or impersonation' });
     expect(server.trusted.get('Reports/asha')).toBe(1);
     await emptyShown();
     // The block is the left swipe: the pass on both sides, counted.
@@ -230,7 +231,7 @@ describe('ExploreTab report, flag and share', () => {
     await waitFor(() => expect(server.trusted.get('Users/me/status/totalSwipes')).toBe(1));
     fireEvent.click(screen.getByRole('button', { name: 'Rewind' }));
     await deckShown();
-    expect(server.trusted.get('Users/asha/reports')).toEqual({ me: 'Stolen photo or impersonation' });
+    expect(server.trusted.get('UserReports/asha')).toEqual({ me: 'Stolen photo or impersonation' });
   });
 
   it('a tap outside the reason dialog writes nothing and keeps the card', async () => {
@@ -241,7 +242,7 @@ describe('ExploreTab report, flag and share', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     await new Promise((resolve) => setTimeout(resolve, 900));
     expect(screen.getByText('Asha, 27')).toBeTruthy();
-    expect(server.trusted.get('Users/asha/reports')).toBeNull();
+    expect(server.trusted.get('UserReports/asha')).toBeNull();
     expect(server.trusted.get('Reports/asha')).toBeNull();
     expect(server.trusted.get('Users/asha/connections/nope/me')).toBeNull();
   });
@@ -254,8 +255,10 @@ describe('ExploreTab report, flag and share', () => {
     await pick('FLAG USER', 'Made me uncomfortable');
     await waitFor(() => expect(screen.getByRole('status').textContent).toBe('Flagged!!\uFE0F'));
     expect(server.trusted.get('Users/asha/xx')).toBe('1');
+    expect(server.trusted.get('Flags/asha')).toBe(1);
+    expect(server.trusted.documents({ collection: 'Flags' }).map((doc) => doc.data)).toEqual([{ uid: 'asha' }]);
     expect(server.trusted.get('Reports/asha')).toBe(1);
-    expect(server.trusted.get('Users/asha/reports')).toBeNull();
+    expect(server.trusted.get('UserReports/asha')).toBeNull();
     await emptyShown();
   });
 

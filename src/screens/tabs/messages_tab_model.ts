@@ -1,4 +1,5 @@
 import { backend, type Snapshot, type Unsubscribe } from '@/backend';
+import { onAccountValue } from '@/utils/account_listeners';
 import { type UserObject, userObjectFrom } from '@/user_object';
 import { logFailure } from '@/utils/log';
 import { has, isMap } from '@/utils/record_form';
@@ -76,7 +77,7 @@ export class MessagesTabModel {
   }
 
   private getUserMatches(): void {
-    this.matchesListener = backend().database.onValue(
+    this.matchesListener = onAccountValue(
       { path: `Users/${this.uid}/connections/matches`, order: { by: 'child', child: 'matchTimestamp' } },
       (snapshot) => this.onMatches(snapshot),
       logFailure('matches not followed'),
@@ -148,7 +149,7 @@ export class MessagesTabModel {
       console.log(`match with ${user.uid} has no chat id`);
       return;
     }
-    const stop = backend().database.onValue(
+    const stop = onAccountValue(
       { path: `Chat/${chatId}`, order: { by: 'key' }, limit: { last: 2 } },
       (snapshot) => this.onLastText(user, chatId, run, snapshot),
       logFailure(`last message of ${user.uid} not followed`),
@@ -171,7 +172,7 @@ export class MessagesTabModel {
   }
 
   private getLikes(): void {
-    this.likesListener = backend().database.onValue(
+    this.likesListener = onAccountValue(
       `Users/${this.uid}/connections`,
       (snapshot) => this.onConnections(snapshot),
       logFailure('likes not followed'),

@@ -7,17 +7,24 @@ import { flagUpdate, reportUpdate, shareUidContent } from './report_block';
 let client: InProcessClient | null = null;
 
 /** Runs one root update as `me` on a fresh backend; returns whether it was taken and what the peer's nodes hold. */
-async function runAs(me: string, team: boolean, writes: Record<string, WriteValue>, before: Record<string, JsonValue> = {}) {
+async function runAs(me: string, team: boolean, writes: Record<string, WriteValue>, reportsBefore: JsonValue = null) {
   const server = createInProcessServer();
   server.trusted.set(`Users/${me}`, { name: 'Me', sex: 'Male' });
-  server.trusted.set('Users/asha', { name: 'Asha', sex: 'Female', ...before });
+  server.trusted.set('Users/asha', { name: 'Asha', sex: 'Female' });
+  server.trusted.set('UserReports/asha', reportsBefore);
   client = server.connect();
   await client.signInAs(me, { team });
   const taken = await client.database.update('', writes).then(
     () => true,
     () => false,
   );
-  return { taken, reports: server.trusted.get('Users/asha/reports'), xx: server.trusted.get('Users/asha/xx'), marker: server.trusted.get('Reports/asha') };
+  return {
+    taken,
+    reports: server.trusted.get('UserReports/asha'),
+    xx: server.trusted.get('Users/asha/xx'),
+    flag: server.trusted.get('Flags/asha'),
+    marker: server.trusted.get('Reports/asha'),
+  };
 }
 
 afterEach(() => {
@@ -27,26 +34,26 @@ afterEach(() => {
 
 describe('report writes', () => {
   it.each(reportReasons)('a report for "%s" stores the reason under the reporter and marks the peer', async (reason) => {
-    expect(reportUpdate('me', 'asha', reason)).toEqual({ 'Users/asha/reports/me': reason, 'Reports/asha': 1 });
-    expect(await runAs('me', false, reportUpdate('me', 'asha', reason))).toEqual({ taken: true, reports: { me: reason }, xx: null, marker: 1 });
+    expect(reportUpdate('me', 'asha', reason)).toEqual({ 'UserReports/asha/me': reason, 'Reports/asha': 1 });
+    expect(await runAs('me', false, reportUpdate('me', 'asha', reason))).toEqual({ taken: true, reports: { me: reason }, xx: null, flag: null, marker: 1 });
   });
 
   it('a second report by the same reporter replaces the reason and keeps the others', async () => {
-    const result = await runAs('me', false, reportUpdate('me', 'asha', 'Incorrect information'), { reports: { me: 'Inappropriate content', bob: 'Made me uncomfortable' } });
+    const result = await runAs('me', false, reportUpdate('me', 'asha', 'Incorrect information'), { me: 'Inappropriate content', bob: 'Made me uncomfortable' });
     expect(result.reports).toEqual({ me: 'Incorrect information', bob: 'Made me uncomfortable' });
   });
 
   it('a report in another reporter\'s name is refused as a whole, marker included', async () => {
-    expect(await runAs('me', false, reportUpdate('bob', 'asha', 'Inappropriate content'))).toEqual({ taken: false, reports: null, xx: null, marker: null });
+    expect(await runAs('me', false, reportUpdate('bob', 'asha', 'Inappropriate content'))).toEqual({ taken: false, reports: null, xx: null, flag: null, marker: null });
   });
 });
 
 describe('flag writes', () => {
-  it.each<[string, boolean, { taken: boolean; xx: JsonValue; marker: JsonValue }]>([
-    ['a team member flags the peer and marks it, with no report entry', true, { taken: true, xx: '1', marker: 1 }],
-    ['a plain user is refused as a whole, marker included', false, { taken: false, xx: null, marker: null }],
+  it.each<[string, boolean, { taken: boolean; xx: JsonValue; flag: JsonValue; marker: JsonValue }]>([
+    ['a team member flags the peer and marks it, with no report entry', true, { taken: true, xx: '1', flag: 1, marker: 1 }],
+    ['a plain user is refused as a whole, marker included', false, { taken: false, xx: null, flag: null, marker: null }],
   ])('%s', async (_name, team, expected) => {
-    expect(flagUpdate('asha')).toEqual({ 'Users/asha/xx': '1', 'Reports/asha': 1 });
+    expect(flagUpdate('asha')).toEqual({ 'Users/asha/xx': '1', 'Flags/asha': 1, 'Reports/asha': 1 });
     expect(await runAs('dave', team, flagUpdate('asha'))).toEqual({ ...expected, reports: null });
   });
 });

@@ -1,4 +1,5 @@
 import type { WriteValue } from '@/backend';
+import { reportsReceivedPath, staffFlagWrites } from '@/record_layout';
 import type { ShareContent } from '@/platform/types';
 import type { ReportReason } from '@/widgets/alert_block_report';
 
@@ -11,14 +12,14 @@ export const flaggedText = 'Flagged!!\uFE0F';
 export const reportFailedText = 'Your report could not be sent. Please check your internet connection and try again.';
 export const flagFailedText = 'The user could not be flagged. Please check your internet connection and try again.';
 
-/** The reporter's reason on the peer's record (a later report replaces it) and the peer in the report list. */
+/** The reporter's reason among the peer's reports received (a later report replaces it) and the peer in the report list. */
 export function reportUpdate(me: string, peer: string, reason: ReportReason): Record<string, WriteValue> {
-  return { [`Users/${peer}/reports/${me}`]: reason, [`Reports/${peer}`]: 1 };
+  return { [`${reportsReceivedPath(peer)}/${me}`]: reason, [`Reports/${peer}`]: 1 };
 }
 
 /** A team member's flag, which takes the peer out of every deck; the reason is not kept. */
 export function flagUpdate(peer: string): Record<string, WriteValue> {
-  return { [`Users/${peer}/xx`]: '1', [`Reports/${peer}`]: 1 };
+  return { ...staffFlagWrites(peer), [`Reports/${peer}`]: 1 };
 }
 
 /** The share sheet's content pointing at the peer's record in the database. */

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { backend, type WriteValue } from '@/backend';
 import { databaseAddress } from '@/config';
+import { FLAG_COLLECTION, flagMirror } from '@/record_layout';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { popCurrentRoute } from '@/navigation/pop_current_route';
 import { platform } from '@/platform';
@@ -36,10 +37,14 @@ export function useReportActions({ backToTop, swipeAway, showSnackBar }: ReportA
     };
   }, []);
 
-  const write = async (peer: string, writes: Record<string, WriteValue>, doneText: string, failedText: string) => {
+  const write = async (peer: string, writes: Record<string, WriteValue>, doneText: string, failedText: string, mirrorFlag = false) => {
     setBusy(true);
     try {
-      await withTimeLimit(backend().database.update('', writes), reportTimeLimitMs, `the report of ${peer}`);
+      const stored = backend()
+        .database.update('', writes)
+        // The document store's rules cannot read the database, so they keep their own copy of the flag.
+        .then(() => (mirrorFlag ? backend().documents.set(FLAG_COLLECTION, peer, flagMirror(peer)) : undefined));
+      await withTimeLimit(stored, reportTimeLimitMs, `the report of ${peer}`);
     } catch (error) {
       console.log(`report of ${peer} not stored: ${errorText(error)}`);
       if (!shown.current) return;
@@ -67,7 +72,7 @@ export function useReportActions({ backToTop, swipeAway, showSnackBar }: ReportA
     backToTop();
     showReportReasons(navigator, () => {
       popCurrentRoute(navigator);
-      void write(peer, flagUpdate(peer), flaggedText, flagFailedText);
+      void write(peer, flagUpdate(peer), flaggedText, flagFailedText, true);
     });
   };
 

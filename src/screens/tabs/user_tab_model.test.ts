@@ -11,7 +11,8 @@ const uid = 'u1';
 const newYear2021 = new Date(2021, 0, 1, 12);
 /** Score 1 + 365 + 10 (one photo) + 2 (one detail) = 378. */
 const record = { name: 'Asha', sex: 'Female', age: 30, score: 1, profileImageUrl: 'https://example.org/p.jpg', details: { about: 'hi' } };
-const position = { geopoint: new GeoPoint(12.9716, 77.5946), geohash: 'tdr1v9qtj' };
+// The device reads 12.9716, 77.5946; the document keeps the centre of its 6-character cell.
+const position = { geopoint: new GeoPoint(12.97210693359375, 77.5909423828125), geohash: 'tdr1v9' };
 
 let server: InProcessServer;
 let client: InProcessClient;

@@ -1,5 +1,5 @@
 import { backend, type DocData, type Snapshot, type Unsubscribe } from '@/backend';
-import { geoHashPoint, type GeoHashPoint } from '@/backend/geo_query';
+import { coarseGeoHashPoint, type GeoHashPoint } from '@/backend/geo_query';
 import { getProfileCompletionScore, getScore, parseObject as parseCurrentUser } from '@/current_user_object';
 import { platform } from '@/platform';
 import { storeHasNewerBuild } from '@/screens/home_startup';
@@ -7,6 +7,7 @@ import { Location } from '@/services/location';
 import { UserObject, userObjectFrom } from '@/user_object';
 import { has, isMap, type JsonMap, textForm } from '@/utils/record_form';
 import { logFailure } from '@/utils/log';
+import { onAccountValue } from '@/utils/account_listeners';
 
 // The user tab's upkeep of the user's own record: the ranking score, the
 // search document that discovery finds people by, and taking flagged and
@@ -112,9 +113,9 @@ export class UserTabModel {
     await location.getCurrentLocation();
     if (run.stopped) return;
     const { latitude, longitude } = location;
-    this.position = latitude !== undefined && longitude !== undefined ? geoHashPoint(latitude, longitude) : null;
+    this.position = latitude !== undefined && longitude !== undefined ? coarseGeoHashPoint(latitude, longitude) : null;
     this.stops.push(
-      backend().database.onValue(`Users/${uid}`, (snapshot) => this.onRecord(snapshot, run), logFailure('user record not followed')),
+      onAccountValue(`Users/${uid}`, (snapshot) => this.onRecord(snapshot, run), logFailure('user record not followed')),
     );
     try {
       this.buildNumber = await platform().device.buildNumber();
@@ -124,7 +125,7 @@ export class UserTabModel {
     }
     if (run.stopped) return;
     this.stops.push(
-      backend().database.onValue('Version', (snapshot) => this.onVersion(snapshot, run), logFailure('version record not followed')),
+      onAccountValue('Version', (snapshot) => this.onVersion(snapshot, run), logFailure('version record not followed')),
     );
   }
 
