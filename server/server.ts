@@ -10,6 +10,7 @@ import { TRUSTED } from './engine/caller';
 import type { ErrorCode } from './engine/errors';
 import { MAX_FILE_BYTES } from './engine/files';
 import { nearestLocality } from './geocode/nearest_locality';
+import { migrateLocalData } from './migrations/migrate_local';
 import { toJson } from './engine/tree';
 import { sendDownload } from './file_download';
 import { AuthRest, IDENTITY_PREFIX, SECURE_TOKEN_PREFIX } from './firebase_protocols/auth_rest';
@@ -88,6 +89,11 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
   core.idTokens = idTokens;
   const authRest = new AuthRest(core.accounts, idTokens, core.now);
   const storageRest = new StorageRest(core.files, core.accounts, idTokens);
+
+  const moved = migrateLocalData(core);
+  if (moved.records + moved.documents > 0) {
+    console.log(`moved the private data of ${moved.records} records and coarsened ${moved.documents} search positions`);
+  }
 
   let journalSeq = 0;
   const applyNextEntry = (): boolean => {

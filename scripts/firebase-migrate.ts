@@ -1,0 +1,54 @@
+// Moves the data a Firebase project stored in the old layout, once, after the
+// new rules are deployed:
+//   GOOGLE_APPLICATION_CREDENTIALS=key.json FIREBASE_DATABASE_URL=https://... \
+//     npm run firebase-migrate
+// Private keys and reports received leave `Users/<uid>` for `UsersPrivate/<uid>`
+// and `UserReports/<uid>`; search documents get coarse positions. Running it
+// again changes nothing.
+
+import { applicationDefault, deleteApp, initializeApp } from 'firebase-admin/app';
+import { getDatabase } from 'firebase-admin/database';
+import { GeoPoint, getFirestore } from 'firebase-admin/firestore';
+import { SEARCH_COLLECTIONS } from '../server/rules/document_policy';
+import { coarsePositionFor, userLayoutMove } from '../server/migrations/private_layout';
+
+async function main(): Promise<void> {
+  const databaseURL = process.env.FIREBASE_DATABASE_URL ?? process.env.VITE_FIREBASE_DATABASE_URL;
+  if (databaseURL === undefined || databaseURL === '') throw new Error('set FIREBASE_DATABASE_URL to the database address');
+  // Without a key file the SDK would go looking for a cloud metadata server instead.
+  if ((process.env.GOOGLE_APPLICATION_CREDENTIALS ?? '') === '') {
+    throw new Error("set GOOGLE_APPLICATION_CREDENTIALS to the service account's key file");
+  }
+  const app = initializeApp({ credential: applicationDefault(), databaseURL });
+  try {
+    const database = getDatabase(app);
+    const users = ((await database.ref('Users').once('value')).val() ?? {}) as Record<string, unknown>;
+    let records = 0;
+    for (const [uid, record] of Object.entries(users)) {
+      const privateData: unknown = (await database.ref(`UsersPrivate/${uid}`).once('value')).val();
+      const update = userLayoutMove(uid, record as never, privateData as never);
+      if (Object.keys(update).length === 0) continue;
+      // One update per user: the keys leave the record only together with their arrival.
+      await database.ref().update(update);
+      records += 1;
+    }
+    const firestore = getFirestore(app);
+    let documents = 0;
+    for (const collection of SEARCH_COLLECTIONS) {
+      for (const doc of (await firestore.collection(collection).get()).docs) {
+        const position = coarsePositionFor(doc.get('position'));
+        if (position === null) continue;
+        await doc.ref.update({ position: { geopoint: new GeoPoint(position.geopoint.latitude, position.geopoint.longitude), geohash: position.geohash } });
+        documents += 1;
+      }
+    }
+    console.log(`moved the private data of ${records} records and coarsened ${documents} search positions`);
+  } finally {
+    await deleteApp(app);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,32 @@
+// Runs the one-time layout move over the local backend's stores at start-up;
+// a store already moved is left as it is.
+
+import type { Core } from '../core';
+import { TRUSTED } from '../engine/caller';
+import { toJson } from '../engine/tree';
+import { SEARCH_COLLECTIONS } from '../rules/document_policy';
+import { coarsePositionFor, userLayoutMove } from './private_layout';
+
+/** Moves what is left in the old places; returns how many records and documents changed. */
+export function migrateLocalData(core: Core): { records: number; documents: number } {
+  const users = toJson(core.db.get(TRUSTED, 'Users'));
+  let records = 0;
+  if (users !== null && typeof users === 'object' && !Array.isArray(users)) {
+    for (const [uid, record] of Object.entries(users)) {
+      const update = userLayoutMove(uid, record, toJson(core.db.get(TRUSTED, `UsersPrivate/${uid}`)));
+      if (Object.keys(update).length === 0) continue;
+      core.db.update(TRUSTED, '', update);
+      records += 1;
+    }
+  }
+  let documents = 0;
+  for (const collection of SEARCH_COLLECTIONS) {
+    for (const doc of core.docs.query(TRUSTED, { collection })) {
+      const position = coarsePositionFor(doc.data.position);
+      if (position === null) continue;
+      core.docs.update(TRUSTED, collection, doc.id, { position: { ...position } });
+      documents += 1;
+    }
+  }
+  return { records, documents };
+}
