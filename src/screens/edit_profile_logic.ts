@@ -65,8 +65,8 @@ export interface EditProfileForm {
 /**
  * The one update of `Users/<uid>` a save writes: the name, the three photo
  * links (a cleared slot removes its key), the seven text keys and the twelve
- * picker keys of `details`, all of them changed or not. "fullName" and the
- * rest of the record stay.
+ * picker keys of `details`, all of them changed or not. The private
+ * "fullName" and the rest of the record stay.
  */
 export function editProfileUpdate(form: EditProfileForm, links: PhotoLinks): { [path: string]: WriteValue } {
   return {

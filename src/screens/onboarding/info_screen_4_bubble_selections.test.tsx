@@ -9,6 +9,7 @@ import { InfoScreen4 } from './info_screen_4_bubble_selections';
 import { saveTimeLimitMs } from './use_step_save';
 
 const uid = 'u1';
+/** The private data's birthday. */
 const born = { dob: { year: 1995, day: 160 } }; // 10 June: Gemini
 const texts = { about: 'Hi', town: 'Pune', jobTitle: 'Pilot', company: 'Air', job: 'Pilot at Air', school: 'DPS', degree: 'Diploma' };
 const profile = { name: 'Asha', sex: 'Female', age: 30, profileImageUrl: 'https://example.org/p.jpg' };
@@ -18,9 +19,10 @@ let server: InProcessServer;
 let client: InProcessClient;
 let navigator: Navigator;
 
-async function openScreen(stored: Record<string, unknown>, prepare?: (client: InProcessClient) => void) {
+async function openScreen({ dob, ...stored }: Record<string, unknown>, prepare?: (client: InProcessClient) => void) {
   server = createInProcessServer();
   server.trusted.set(`Users/${uid}`, stored);
+  if (dob !== undefined) server.trusted.set(`UsersPrivate/${uid}`, { dob });
   client = server.connect();
   await client.signInAs(uid);
   prepare?.(client);
@@ -83,7 +85,6 @@ describe('InfoScreen4', () => {
     await waitFor(opened);
     expect(server.trusted.get(`Users/${uid}`)).toEqual({
       ...profile,
-      ...born,
       details: { ...texts, ...nothingPicked, zodiac: 'Gemini' },
       info: { x: 'y' },
     });

@@ -7,6 +7,7 @@ import { MaterialIcon } from '@/components/material_icon';
 import { OnboardingProgressWidget } from '@/components/onboarding_progress_section';
 import { detailPickers, type PickerDetailKey, storedChoice, Texts } from '@/utils/strings';
 import { ModalBusyOverlay } from '@/widgets/modal_busy_overlay';
+import { privatePath } from '@/record_layout';
 import { noPickerValues, type PickerValues, stepFourUpdate, zodiacPrefill } from './info_screen_4_logic';
 import { saveFailedMessage, useStepSave } from './use_step_save';
 import './onboarding_step.css';
@@ -26,13 +27,13 @@ export function InfoScreen4() {
     if (!user) return;
     let live = true;
     backend()
-      .database.get(`Users/${user.uid}`)
+      .database.get(privatePath(user.uid))
       .then(
         (snapshot) => {
           const zodiac = live ? zodiacPrefill(snapshot.value) : null;
           if (zodiac !== null) setValues((current) => ({ ...current, zodiac }));
         },
-        (error: unknown) => console.log(`user record not read: ${errorText(error)}`),
+        (error: unknown) => console.log(`date of birth not read: ${errorText(error)}`),
       );
     return () => {
       live = false;

@@ -31,10 +31,10 @@ export function zodiacForBirthDay(day: number): string {
   return zodiacUntil.find(([last]) => day <= last)?.[1] ?? 'Capricorn';
 }
 
-/** The zodiac sign a stored record's `dob/day` gives, or null without one. */
-export function zodiacPrefill(record: JsonValue): string | null {
-  if (!isMap(record) || !isMap(record.dob)) return null;
-  const day = record.dob.day;
+/** The zodiac sign the private data's `dob/day` gives, or null without one. */
+export function zodiacPrefill(privateData: JsonValue): string | null {
+  if (!isMap(privateData) || !isMap(privateData.dob)) return null;
+  const day = privateData.dob.day;
   return typeof day === 'number' ? zodiacForBirthDay(day) : null;
 }
 
