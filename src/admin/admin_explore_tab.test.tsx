@@ -111,7 +111,7 @@ describe('AdminExploreTab', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Report & Block' }));
     fireEvent.click(await screen.findByText('Stolen photo or impersonation'));
     await waitFor(() => expect(screen.getByRole('status').textContent).toBe('Thanks for helping us in making Sovel better \u2764\uFE0F'));
-    expect(server.trusted.get('Users/bob/reports')).toEqual({ erin: 'Stolen photo or impersonation' });
+    expect(server.trusted.get('UserReports/bob')).toEqual({ erin: 'Stolen photo or impersonation' });
     expect(server.trusted.get('Reports/bob')).toBe(1);
     await waitFor(() => expect(server.trusted.get('Users/bob/checkedBy2')).toBe(me), { timeout: 3000 });
     expect(server.trusted.get('Users/erin/swipeHistory/nope/bob')).toBe(true);

@@ -2,6 +2,7 @@
 // deck with a mouse, for the journeys that need more than one person.
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import { ownUpdate } from '../../src/record_layout';
 import { expect, type LocalServer } from './fixtures';
 import { newPersonAtStepTwo, type Person } from './onboarding_steps';
 
@@ -26,7 +27,7 @@ export interface FinishedPerson {
   readonly uid: string;
 }
 
-/** A new person through step 1 with a first photo, so the next start opens the home shell; `extra` is merged into the record. */
+/** A new person through step 1 with a first photo, so the next start opens the home shell; `extra` is merged into the user's data. */
 export async function finishedPerson(
   browser: Browser,
   localServer: LocalServer,
@@ -40,7 +41,7 @@ export async function finishedPerson(
     viewport: { width: 360, height: 780 },
   });
   await servePhotos(page.context());
-  await localServer.trusted.update(`Users/${uid}`, { profileImageUrl: photoAddress(localServer, person.name), ...extra });
+  await localServer.trusted.update('', ownUpdate(uid, { profileImageUrl: photoAddress(localServer, person.name), ...extra }));
   return { page, uid };
 }
 

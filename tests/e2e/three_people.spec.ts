@@ -53,7 +53,7 @@ test('two people match and a third is reported while cards are left; an administ
   const reasons = mira.page.getByRole('dialog', { name: "What's wrong with this profile?" });
   await expectOnTop(reasons.locator('label'));
   await reasons.getByText('Made me uncomfortable').click();
-  await expect.poll(() => localServer.trusted.get(`Users/${sam.uid}/reports/${mira.uid}`)).toBe('Made me uncomfortable');
+  await expect.poll(() => localServer.trusted.get(`UserReports/${sam.uid}/${mira.uid}`)).toBe('Made me uncomfortable');
   await expect(mirasDeck.locator(`[data-card="${sam.uid}"]`)).toHaveCount(0);
 
   // The administrator flags Omar with his card on top and swipes the queue away by mouse.
