@@ -116,7 +116,6 @@ export const world: { [key: string]: JsonValue } = {
   },
   Stats: { profileCount: 6, flaggedCount: 1, activeLocationsCount: 2 },
   AdminLists: { deletedUIDs: { ghost: true }, allFlaggedUIDs: { frank: true }, oldFlaggedUIDs: { frank: true } },
-  UsersPrivate: { frank: { phone: '+910000000000' } },
   Version: { forceVC: 1, forceUpdate: false, playVC: 42 },
 };
 
