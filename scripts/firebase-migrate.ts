@@ -6,20 +6,15 @@
 // and `UserReports/<uid>`; search documents get coarse positions. Running it
 // again changes nothing.
 
-import { applicationDefault, deleteApp, initializeApp } from 'firebase-admin/app';
+import { deleteApp } from 'firebase-admin/app';
 import { getDatabase } from 'firebase-admin/database';
 import { GeoPoint, getFirestore } from 'firebase-admin/firestore';
 import { SEARCH_COLLECTIONS } from '../server/rules/document_policy';
 import { coarsePositionFor, userLayoutMove } from '../server/migrations/private_layout';
+import { operatorApp } from './firebase_admin_app';
 
 async function main(): Promise<void> {
-  const databaseURL = process.env.FIREBASE_DATABASE_URL ?? process.env.VITE_FIREBASE_DATABASE_URL;
-  if (databaseURL === undefined || databaseURL === '') throw new Error('set FIREBASE_DATABASE_URL to the database address');
-  // Without a key file the SDK would go looking for a cloud metadata server instead.
-  if ((process.env.GOOGLE_APPLICATION_CREDENTIALS ?? '') === '') {
-    throw new Error("set GOOGLE_APPLICATION_CREDENTIALS to the service account's key file");
-  }
-  const app = initializeApp({ credential: applicationDefault(), databaseURL });
+  const app = operatorApp();
   try {
     const database = getDatabase(app);
     const users = ((await database.ref('Users').once('value')).val() ?? {}) as Record<string, unknown>;
