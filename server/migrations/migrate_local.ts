@@ -3,17 +3,22 @@
 
 import type { Core } from '../core';
 import { TRUSTED } from '../engine/caller';
-import { toJson } from '../engine/tree';
+import { isMap, toJson } from '../engine/tree';
+import { PRIVATE_KEYS } from '../../src/record_layout';
 import { SEARCH_COLLECTIONS } from '../rules/document_policy';
 import { coarsePositionFor, userLayoutMove } from './private_layout';
 
+const OLD_KEYS: readonly string[] = [...PRIVATE_KEYS, 'reports'];
+
 /** Moves what is left in the old places; returns how many records and documents changed. */
 export function migrateLocalData(core: Core): { records: number; documents: number } {
-  const users = toJson(core.db.get(TRUSTED, 'Users'));
+  const users = core.db.get(TRUSTED, 'Users');
   let records = 0;
-  if (users !== null && typeof users === 'object' && !Array.isArray(users)) {
+  if (isMap(users)) {
+    // Only the records still holding a moved key are read whole, so a moved store starts at the cost of a key look-up per user.
     for (const [uid, record] of Object.entries(users)) {
-      const update = userLayoutMove(uid, record, toJson(core.db.get(TRUSTED, `UsersPrivate/${uid}`)));
+      if (!isMap(record) || !OLD_KEYS.some((key) => key in record)) continue;
+      const update = userLayoutMove(uid, toJson(record), toJson(core.db.get(TRUSTED, `UsersPrivate/${uid}`)));
       if (Object.keys(update).length === 0) continue;
       core.db.update(TRUSTED, '', update);
       records += 1;
