@@ -8,10 +8,8 @@ import { PhoneAuthCredential, signInWithCredential } from 'firebase/auth';
 import { createFirebaseBackend, type FirebaseBackend } from '../../src/backend/firebase';
 import type { AuthService, AuthUser, Backend, PhoneCredential } from '../../src/backend/types';
 import { MemoryStorage } from '../../src/backend/local/in_process';
-import { TRUSTED } from '../engine/caller';
 import { PROJECT_ID } from '../firebase_protocols/id_tokens';
-import { toJson } from '../engine/tree';
-import { startTestServer, tempDataDir, type Harness } from './harness';
+import { serverHooks, startTestServer, tempDataDir, type Harness } from './harness';
 
 export const TEST_FIREBASE_CONFIG = {
   apiKey: 'local-api-key',
@@ -85,14 +83,7 @@ export async function firebaseHarness(): Promise<Harness> {
       return device.backend as never;
     },
     verify: (phone) => sendCode(server.url, phone),
-    lastCode: (phone) => server.core.accounts.lastCode(phone),
-    trustedSet: (path, value) => server.core.db.set(TRUSTED, path, value),
-    trustedGet: (path) => toJson(server.core.db.get(TRUSTED, path)),
-    setRoles: (uid, roles) => {
-      server.stores.accounts.setRole(uid, 'admin', roles.admin ?? false);
-      server.stores.accounts.setRole(uid, 'team', roles.team ?? false);
-      server.core.refreshRoles();
-    },
+    ...serverHooks(server),
     close: async () => {
       await Promise.all(devices.map((device) => device.close()));
       await server.close();

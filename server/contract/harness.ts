@@ -62,6 +62,20 @@ export function wireClient(url: string, storage: KeyValueStorage = new MemorySto
   return createLocalBackend(url, { WebSocket: WebSocket as unknown as typeof globalThis.WebSocket, storage });
 }
 
+/** The harness's reads and writes as the server itself, on a real server. */
+export function serverHooks(server: RunningServer): Pick<Harness, 'lastCode' | 'trustedSet' | 'trustedGet' | 'setRoles'> {
+  return {
+    lastCode: (phone) => server.core.accounts.lastCode(phone),
+    trustedSet: (path, value) => server.core.db.set(TRUSTED, path, value),
+    trustedGet: (path) => toJson(server.core.db.get(TRUSTED, path)),
+    setRoles: (uid, roles) => {
+      server.stores.accounts.setRole(uid, 'admin', roles.admin ?? false);
+      server.stores.accounts.setRole(uid, 'team', roles.team ?? false);
+      server.core.refreshRoles();
+    },
+  };
+}
+
 export async function wireHarness(): Promise<Harness & { server: RunningServer }> {
   const dataDir = tempDataDir();
   const server = await startTestServer(dataDir);
@@ -73,14 +87,7 @@ export async function wireHarness(): Promise<Harness & { server: RunningServer }
       clients.push(client);
       return client;
     },
-    lastCode: (phone) => server.core.accounts.lastCode(phone),
-    trustedSet: (path, value) => server.core.db.set(TRUSTED, path, value),
-    trustedGet: (path) => toJson(server.core.db.get(TRUSTED, path)),
-    setRoles: (uid, roles) => {
-      server.stores.accounts.setRole(uid, 'admin', roles.admin ?? false);
-      server.stores.accounts.setRole(uid, 'team', roles.team ?? false);
-      server.core.refreshRoles();
-    },
+    ...serverHooks(server),
     close: async () => {
       clients.forEach((client) => client.close());
       await server.close();
