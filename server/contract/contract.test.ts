@@ -6,6 +6,7 @@ import { GeoPoint, type Backend, type Doc, type JsonValue, type Snapshot } from 
 import { MemoryStorage } from '../../src/backend/local/in_process';
 import { firebaseHarness } from './firebase_harness';
 import { inProcessHarness, signIn, verifyOn, wireHarness, type Harness } from './harness';
+import { photoBlob } from '../test/photos';
 
 /** Collects a listener's deliveries; `next(n)` waits for the n-th. */
 function record(db: Backend['database'], query: Parameters<Backend['database']['onValue']>[0]) {
@@ -313,15 +314,15 @@ describe.each(harnesses)('backend contract (%s)', (_name, makeHarness) => {
   describe('files', () => {
     it('uploads, links and deletes; others may read but not write', async () => {
       const name = `profile_images/${aliceUid}`;
-      await alice.files.upload(name, new Blob(['photo-bytes']), 'image/jpeg');
+      await alice.files.upload(name, photoBlob(), 'image/jpeg');
       const url = await bob.files.downloadUrl(name);
       expect(url).toContain(encodeURIComponent(name));
-      await expect(bob.files.upload(name, new Blob(['x']), 'image/jpeg')).rejects.toThrow(/permission_denied/);
+      await expect(bob.files.upload(name, photoBlob(), 'image/jpeg')).rejects.toThrow(/permission_denied/);
       await expect(bob.files.delete(name)).rejects.toThrow(/permission_denied/);
       await alice.files.delete(name);
       await expect(alice.files.downloadUrl(name)).rejects.toThrow(/not_found/);
       await expect(alice.files.delete(name)).rejects.toThrow(/not_found/);
-      await expect(alice.files.upload('../escape', new Blob(['x']), 'image/jpeg')).rejects.toThrow(/invalid_argument/);
+      await expect(alice.files.upload('../escape', photoBlob(), 'image/jpeg')).rejects.toThrow(/invalid_argument/);
     });
   });
 

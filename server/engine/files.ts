@@ -1,9 +1,11 @@
-// Stored files: upload, a download link that carries its own token (as Cloud
-// Storage's links do), delete.
+// Stored files: upload (photos only, stored without their metadata), a
+// download link that carries its own token (as Cloud Storage's links do),
+// delete.
 
 import type { FilePolicy } from '../db/policy';
 import { TRUSTED, type Caller } from './caller';
 import { BackendError, denied, invalid } from './errors';
+import { sniffPhotoType, stripPhotoMetadata } from './images';
 import { randomText } from './random';
 
 export const MAX_FILE_BYTES = 20 * 1024 * 1024;
@@ -68,8 +70,15 @@ export class FileBucket {
     if (caller !== TRUSTED && !this.policy.canWrite(caller, name, { size: bytes.length, contentType })) {
       throw denied(`uploading ${name} is not allowed`);
     }
+    // The bytes decide what a file is; the declared type must agree with them.
+    const type = sniffPhotoType(bytes);
+    const declared = contentType.split(';')[0]!.trim().toLowerCase();
+    if (type === null) throw invalid('only JPEG, PNG and WebP photos are accepted');
+    if (type !== declared) throw invalid(`the file holds ${type}, not the declared ${declared}`);
+    const stored = stripPhotoMetadata(bytes, type);
+    if (stored === null) throw invalid(`the ${type} photo cannot be read`);
     // A new upload gets a new token, so links to the old content stop working.
-    this.store.put({ name, contentType, size: bytes.length, downloadToken: randomText(32) }, bytes);
+    this.store.put({ name, contentType: type, size: stored.length, downloadToken: randomText(32) }, stored);
   }
 
   /** A stored file's description, download token included, for a caller who may read it. */

@@ -2,6 +2,7 @@
 // storage.rules: a change here goes there too.
 
 import type { FilePolicy } from '../db/policy';
+import { PHOTO_TYPES } from '../engine/images';
 import { hasRole } from './roles';
 
 /** Photo slots 1 to 3; each object is the folder followed by the owner's uid. */
@@ -34,7 +35,7 @@ export const filePolicy: FilePolicy = {
       (isPhoto || object.folder === SELFIE_FOLDER) &&
       auth.uid === object.uid &&
       upload.size <= MAX_UPLOAD_BYTES &&
-      upload.contentType.startsWith('image/')
+      (PHOTO_TYPES as readonly string[]).includes(upload.contentType)
     );
   },
 };

@@ -31,6 +31,12 @@ export const fileRuleCases: readonly FileRuleCase[] = [
   ]),
   { name: 'an administrator cannot upload into another user\'s slot', who: erin, op: 'upload', object: 'images/alice', ...photo, allowed: false },
   { name: 'a photo must be an image', who: alice, op: 'upload', object: 'images/alice', size: 1000, contentType: 'text/html', allowed: false },
+  ...['image/jpeg', 'image/png', 'image/webp'].map((contentType): FileRuleCase => (
+    { name: `a photo may be ${contentType}`, who: alice, op: 'upload', object: 'images/alice', size: 1000, contentType, allowed: true }
+  )),
+  ...['image/svg+xml', 'image/gif', 'image/jpeg; charset=utf-8', 'image/'].map((contentType): FileRuleCase => (
+    { name: `a photo may not be ${contentType}`, who: alice, op: 'upload', object: 'images/alice', size: 1000, contentType, allowed: false }
+  )),
   { name: 'a photo up to the size limit', who: alice, op: 'upload', object: 'images/alice', size: MAX_UPLOAD_BYTES, contentType: 'image/png', allowed: true },
   { name: 'a photo over the size limit', who: alice, op: 'upload', object: 'images/alice', size: MAX_UPLOAD_BYTES + 1, contentType: 'image/png', allowed: false },
   { name: 'the verification request uploads the own selfie', who: alice, op: 'upload', object: 'verify_images/alice', ...photo, allowed: true },

@@ -10,6 +10,7 @@ import { dayOfYear } from '@/utils/day_of_year';
 import { addAllFlaggedUIDs, addDeletedUIDs, addOldFlaggedUIDs, getDeletedUIDsList, resetAdminProfileLists } from './admin_profile_list_globals';
 import { AdminStats } from './admin_stats';
 import { notDoneText } from './admin_stats_logic';
+import { photoBlob } from '../../server/test/photos';
 
 type Role = 'administrator' | 'team member' | 'ordinary user';
 const roles: Record<Role, { admin?: boolean; team?: boolean }> = {
@@ -46,7 +47,7 @@ function seedWorld() {
 async function uploadPhoto(name: string) {
   const owner = server.connect();
   await owner.signInAs(name.split('/')[1]!);
-  await owner.files.upload(name, new Blob(['photo'], { type: 'image/jpeg' }), 'image/jpeg');
+  await owner.files.upload(name, photoBlob(), 'image/jpeg');
   owner.close();
 }
 

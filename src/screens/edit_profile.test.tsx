@@ -8,6 +8,7 @@ import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
 import { editProfilePageBuilder, loadFailedMessage, saveFailedMessage } from './edit_profile';
+import { photoBlob } from '../../server/test/photos';
 
 const uid = 'u1';
 const stored = {
@@ -146,7 +147,7 @@ describe('EditProfile', () => {
       uploads = vi.spyOn(c.files, 'upload');
       deletes = vi.spyOn(c.files, 'delete');
     });
-    fake().imagePicker.answer = new Blob(['new one'], { type: 'image/jpeg' });
+    fake().imagePicker.answer = photoBlob();
     fireEvent.click(within(slot(1)).getByRole('button', { name: 'Change photo' }));
     await settle();
     fireEvent.click(within(slot(2)).getByRole('button', { name: 'cancel' }));
@@ -166,7 +167,7 @@ describe('EditProfile', () => {
     ['an upload', (c: InProcessClient) => vi.spyOn(c.files, 'upload').mockRejectedValueOnce(new Error('offline'))],
   ])('a failure of %s keeps the screen with a message, and "Done" saves again', async (_what, fail) => {
     await openScreen(fail);
-    fake().imagePicker.answer = new Blob(['new one'], { type: 'image/jpeg' });
+    fake().imagePicker.answer = photoBlob();
     fireEvent.click(within(slot(3)).getByRole('button', { name: 'Add photo' }));
     await settle();
     fireEvent.change(field('Enter Home Town'), { target: { value: 'Goa' } });

@@ -9,6 +9,7 @@ import { NavigatorView } from '@/navigation/NavigatorView';
 import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
 import { onAccountValue } from '@/utils/account_listeners';
 import { AccountSettings, deletionFailedText, loadFailedText, resetAgeBounds } from './settings';
+import { photoBlob } from '../../server/test/photos';
 
 const me = 'me';
 const filters = { search_distance: 2500, ageMin: 24, ageMax: 34, interest: 'Male' };
@@ -165,7 +166,7 @@ describe('AccountSettings: account deletion', () => {
   };
 
   async function uploadPhotos(names: readonly string[]) {
-    for (const name of names) await client.files.upload(name, new Blob(['photo']), 'image/jpeg');
+    for (const name of names) await client.files.upload(name, photoBlob(), 'image/jpeg');
   }
 
   async function fileExists(name: string): Promise<boolean> {

@@ -8,6 +8,7 @@ import { platform, type PermissionStatus } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
 import { VerifyAccount } from './verify_account';
 import { selfieUploadFailedMessage } from './verify_account_logic';
+import { jpegBytes } from '../../server/test/photos';
 
 const uid = 'u1';
 const record = { name: 'Asha', age: 25 };
@@ -18,7 +19,7 @@ let navigator: Navigator;
 
 const fake = () => platform() as FakePlatform;
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
-const selfie = (type = 'image/jpeg') => new Blob([new Uint8Array([255, 216, 255, 224])], { type });
+const selfie = (type = 'image/jpeg') => new Blob([jpegBytes()], { type });
 
 async function openScreen() {
   server = createInProcessServer();

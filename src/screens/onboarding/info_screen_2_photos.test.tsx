@@ -9,6 +9,7 @@ import { platform } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
 import { InfoScreen2 } from './info_screen_2_photos';
 import { messageLineLook, progressMessage, refusalMessage } from './info_screen_2_logic';
+import { jpegBytes } from '../../../server/test/photos';
 
 const uid = 'u1';
 let server: InProcessServer;
@@ -16,7 +17,7 @@ let client: InProcessClient;
 let navigator: Navigator;
 
 const fake = () => platform() as FakePlatform;
-const photo = (label: string) => new Blob([label], { type: 'image/jpeg' });
+const photo = (label: string) => new Blob([jpegBytes(), label], { type: 'image/jpeg' });
 
 async function openScreen(prepare?: (client: InProcessClient) => void) {
   server = createInProcessServer();
@@ -134,7 +135,7 @@ describe('InfoScreen2', () => {
     const record = server.trusted.get(`Users/${uid}`) as Record<string, unknown>;
     expect(record.imageUrl).toBeUndefined();
     expect(record.imageUrl3).toBeTypeOf('string');
-    expect(await (uploads.mock.calls[0]?.[1] as Blob).text()).toBe('photo 1');
+    expect(await (uploads.mock.calls[0]?.[1] as Blob).text()).toMatch(/photo 1$/);
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
   });
 
