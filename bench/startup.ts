@@ -6,13 +6,14 @@ import Database from 'better-sqlite3';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { limitsFromText, TEST_LOAD_LIMITS } from '../server/limits';
 import { startServer } from '../server/server';
 import { LEAVES_PER_USER, median, ms, seededDataDir, type Figure, type Sizes } from './common';
 
 async function startupTime(dataDir: string): Promise<number> {
   const started = performance.now();
   const running = await startServer(
-    { port: 0, host: '127.0.0.1', dataDir, distDir: join(dataDir, 'no-dist'), sessionKey: 'bench', testHooks: false, statsEveryMinutes: 0 },
+    { port: 0, host: '127.0.0.1', dataDir, distDir: join(dataDir, 'no-dist'), sessionKey: 'bench', testHooks: false, statsEveryMinutes: 0, limits: limitsFromText(TEST_LOAD_LIMITS) },
     { sendCode: () => undefined },
   );
   const time = performance.now() - started;

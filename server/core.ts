@@ -6,8 +6,9 @@ import { Accounts, type AccountStore, type TokenSigner } from './engine/accounts
 import { TreeDatabase, type TreeStore } from './engine/database';
 import { DocumentDatabase, type DocStore } from './engine/documents';
 import { FileBucket, type FileStore } from './engine/files';
+import { DEFAULT_LIMITS, type Limits } from './limits';
 import type { ServerFrame } from './protocol/frames';
-import { Session, type Services } from './protocol/session';
+import { Session, type Services, type SessionOptions } from './protocol/session';
 
 export interface Stores {
   readonly tree: TreeStore;
@@ -26,6 +27,10 @@ export interface Policies {
 export interface Connection {
   refreshAuth(): void;
   close(): void;
+  /** Whether the connection is signed in with the stored session `id`. */
+  holds(id: string): boolean;
+  /** Signs the connection out because its session ended elsewhere. */
+  end(): void;
 }
 
 export interface CoreOptions {
@@ -33,9 +38,13 @@ export interface CoreOptions {
   readonly policies: Policies;
   readonly signer: TokenSigner;
   readonly sendCode: (phone: string, code: string, verificationId: string) => void;
+  readonly limits?: Limits;
   readonly now?: () => number;
   readonly maxUpdatePaths?: number;
 }
+
+/** A connection as the transport sees it; the listener cap comes from the limits. */
+export type ConnectionOptions = Omit<SessionOptions, 'maxListeners'>;
 
 export class Core implements Services {
   readonly db: TreeDatabase;
@@ -43,12 +52,14 @@ export class Core implements Services {
   readonly files: FileBucket;
   readonly accounts: Accounts;
   readonly now: () => number;
+  readonly limits: Limits;
   readonly sessions = new Set<Connection>();
   /** ID tokens of the Firebase protocols, which the local protocol takes as sessions too. */
   idTokens: { sessionToken(token: string): string } | null = null;
 
   constructor(options: CoreOptions) {
     this.now = options.now ?? Date.now;
+    this.limits = options.limits ?? DEFAULT_LIMITS;
     this.db = new TreeDatabase({
       store: options.stores.tree,
       policy: options.policies.database,
@@ -57,12 +68,16 @@ export class Core implements Services {
     });
     this.docs = new DocumentDatabase({ store: options.stores.docs, policy: options.policies.documents });
     this.files = new FileBucket(options.stores.files, options.policies.files);
-    this.accounts = new Accounts({ store: options.stores.accounts, signer: options.signer, sendCode: options.sendCode, now: this.now });
+    this.accounts = new Accounts({ store: options.stores.accounts, signer: options.signer, sendCode: options.sendCode, limits: this.limits, now: this.now });
+    // A session ended elsewhere (sign-out, a deleted account) closes its open connections.
+    this.accounts.onSessionsEnded((ids) => {
+      for (const session of this.sessions) if (ids.some((id) => session.holds(id))) session.end();
+    });
   }
 
   /** A new client connection; `send` carries frames to it. */
-  connect(send: (frame: ServerFrame) => void): Session {
-    const session = new Session(this, send);
+  connect(send: (frame: ServerFrame) => void, options: ConnectionOptions): Session {
+    const session = new Session(this, send, { ...options, maxListeners: this.limits.listenersPerSocket });
     this.sessions.add(session);
     return session;
   }

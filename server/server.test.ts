@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from '../scripts/precompress';
 import { journalStats, setRole, setVersion } from './admin_actions';
-import { startTestServer, tempDataDir } from './contract/harness';
+import { startTestServer, tempDataDir, testLimits } from './contract/harness';
 import { TRUSTED } from './engine/caller';
 import { toJson } from './engine/tree';
 import type { RunningServer } from './server';
@@ -25,7 +25,7 @@ describe('serving the built app', () => {
     writeFileSync(join(distDir, 'assets', 'app-AbCdEf12.js'), BIG_SCRIPT);
     writeFileSync(join(dataDir, 'secret.txt'), 'secret');
     await precompressDir(distDir);
-    server = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir, sessionKey: 'k', testHooks: false, statsEveryMinutes: 0 }, { sendCode: () => undefined });
+    server = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir, sessionKey: 'k', testHooks: false, statsEveryMinutes: 0, limits: testLimits() }, { sendCode: () => undefined });
   });
   afterAll(async () => {
     await server.close();

@@ -24,6 +24,7 @@ import { wireError } from './protocol/session';
 import type { ServerSettings } from './settings';
 import { DataFolderError, SqliteStores, type JournalEntry } from './sqlite/stores';
 import { StatsJob } from './stats_job';
+import { AddressCount, clientAddress, refuse, sendBounded, signInDeadline } from './socket_bounds';
 import { serveApp } from './static_files';
 import { HmacSigner, sessionKey } from './tokens';
 
@@ -82,6 +83,7 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
     // The local stand-in for the SMS: the code goes to the server's log.
     sendCode: parts.sendCode ?? ((phone, code) => console.log(`[sign-in] code ${code} for ${phone}`)),
     maxUpdatePaths: settings.maxUpdatePaths,
+    limits: settings.limits,
   });
 
   // The Firebase SDK's own protocols, in emulator mode, over the same engine.
@@ -223,25 +225,48 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
     else socket.destroy();
   });
   const alive = new WeakSet<WebSocket>();
-  sockets.on('connection', (ws: WebSocket) => {
+  const perAddress = new AddressCount(core.limits.socketsPerAddress);
+  sockets.on('connection', (ws: WebSocket, request: IncomingMessage) => {
+    const address = clientAddress(request);
+    if (!perAddress.take(address)) {
+      refuse(ws, 'resource_exhausted', `at most ${core.limits.socketsPerAddress} connections per address`);
+      return;
+    }
     alive.add(ws);
     ws.on('pong', () => alive.add(ws));
-    const session = core.connect((frame) => {
-      if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(frame));
+    const deadline = signInDeadline(core.limits.signInDeadlineMs, () => refuse(ws, 'unauthenticated', `a connection must sign in within ${core.limits.signInDeadlineMs / 1000} s`));
+    const session = core.connect((frame) => sendBounded(ws, JSON.stringify(frame), core.limits.bufferedBytesPerSocket), {
+      address,
+      end: () => ws.close(1000, 'session ended'),
+      onSignedIn: (yes) => deadline.signedIn(yes),
     });
     ws.on('message', (data: Buffer, isBinary) => session.receive(isBinary ? '' : data.toString()));
-    ws.on('close', () => core.disconnect(session));
+    ws.on('close', () => {
+      deadline.stop();
+      perAddress.release(address);
+      core.disconnect(session);
+    });
     ws.on('error', () => ws.terminate());
   });
   const realtime = (ws: WebSocket, request: IncomingMessage) => {
+    const address = clientAddress(request);
+    // The SDK reads only its own frames: a refusal here is the close alone, after which it retries.
+    if (!perAddress.take(address)) {
+      ws.close(1008, 'resource_exhausted');
+      return;
+    }
     alive.add(ws);
     ws.on('pong', () => alive.add(ws));
-    const session = new RealtimeSession({ db: core.db, accounts: core.accounts, idTokens, now: core.now }, (text) => {
-      if (ws.readyState === WebSocket.OPEN) ws.send(text);
-    }, request.headers.host ?? 'localhost');
+    const deadline = signInDeadline(core.limits.signInDeadlineMs, () => ws.close(1008, 'unauthenticated'));
+    const services = { db: core.db, accounts: core.accounts, idTokens, now: core.now, maxListeners: core.limits.listenersPerSocket, onSignedIn: deadline.signedIn };
+    const session = new RealtimeSession(services, (text) => sendBounded(ws, text, core.limits.bufferedBytesPerSocket), request.headers.host ?? 'localhost');
     core.sessions.add(session);
     ws.on('message', (data: Buffer, isBinary) => session.receive(isBinary ? '' : data.toString()));
-    ws.on('close', () => core.disconnect(session));
+    ws.on('close', () => {
+      deadline.stop();
+      perAddress.release(address);
+      core.disconnect(session);
+    });
     ws.on('error', () => ws.terminate());
   };
   const heartbeat = setInterval(() => {

@@ -1,6 +1,7 @@
 // The server's settings, from the environment.
 
 import { resolve } from 'node:path';
+import { limitsFromText, type Limits } from './limits';
 
 export interface ServerSettings {
   readonly port: number;
@@ -16,6 +17,8 @@ export interface ServerSettings {
   readonly maxUpdatePaths?: number;
   /** How often the statistics job runs (also once at start); 0 only on demand. */
   readonly statsEveryMinutes: number;
+  /** The bounds on each client (SOVEL_LIMITS; see limits.ts). */
+  readonly limits: Limits;
 }
 
 function wholeNumber(env: NodeJS.ProcessEnv, name: string): number | undefined {
@@ -40,5 +43,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     testHooks: env.SOVEL_TEST_HOOKS === '1',
     maxUpdatePaths: wholeNumber(env, 'SOVEL_MAX_UPDATE_PATHS'),
     statsEveryMinutes,
+    limits: limitsFromText(env.SOVEL_LIMITS ?? ''),
   };
 }

@@ -6,8 +6,24 @@ import { routes, SovelApp } from '@/app';
 import type { Navigator } from '@/navigation/navigator';
 import { useBackHandler, useNavigator } from '@/navigation/NavigatorView';
 
-function signedIn(user: AuthUser | null): void {
-  setBackend({ auth: { currentUser: () => user } } as unknown as Backend);
+/** A backend whose sign-in state the test changes; listeners hear each change. */
+function signedIn(user: AuthUser | null): (next: AuthUser | null) => void {
+  const listeners = new Set<(user: AuthUser | null) => void>();
+  let current = user;
+  setBackend({
+    auth: {
+      currentUser: () => current,
+      onAuthStateChanged: (listener: (user: AuthUser | null) => void) => {
+        listeners.add(listener);
+        listener(current);
+        return () => listeners.delete(listener);
+      },
+    },
+  } as unknown as Backend);
+  return (next) => {
+    current = next;
+    listeners.forEach((listener) => listener(next));
+  };
 }
 
 let captured: Navigator | null = null;
@@ -72,6 +88,15 @@ describe('SovelApp', () => {
     });
     expect(consumed).toBe(true);
     expect(captured?.names()).toEqual(['welcome_screen', 'phone_auth_screen']);
+  });
+
+  it('a sign-in that the server ends leaves every screen for the welcome screen', () => {
+    const change = signedIn({ uid: 'u1', phoneNumber: null });
+    render(<SovelApp table={table} />);
+    act(() => void captured?.pushNamed('phone_auth_screen'));
+    act(() => change(null));
+    expect(captured?.names()).toEqual(['welcome_screen']);
+    expect(visibleRoutes()).toEqual(['welcome_screen']);
   });
 
   it('"sovel_main" after a sign-out shows the welcome screen only, with its own stack', () => {

@@ -47,6 +47,19 @@ export function initialRouteName(): 'welcome_screen' | 'home' {
 }
 
 /**
+ * A sign-in that ends while the app runs (the server refused the stored
+ * session) leaves every screen for the welcome screen, instead of screens
+ * waiting on reads that can no longer be answered.
+ */
+function welcomeOnSignOut(navigator: Navigator): () => void {
+  let signedIn = backend().auth.currentUser() !== null;
+  return backend().auth.onAuthStateChanged((user) => {
+    if (signedIn && !user) navigator.replaceAllNamed('welcome_screen');
+    signedIn = user !== null;
+  });
+}
+
+/**
  * The app object: its own navigator with the route table, starting at the
  * route the sign-in state picks. Nested inside "sovel_main" it answers the
  * system back action through the route that holds it.
@@ -55,5 +68,6 @@ export function SovelApp({ table = routes }: { table?: RouteTable }) {
   const [navigator] = useState(() => new Navigator(table, initialRouteName()));
   const nested = useNestedNavigator(navigator);
   useEffect(() => (nested ? undefined : installSystemBack(navigator)), [navigator, nested]);
+  useEffect(() => (nested ? undefined : welcomeOnSignOut(navigator)), [navigator, nested]);
   return <NavigatorView navigator={navigator} />;
 }

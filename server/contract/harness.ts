@@ -12,6 +12,7 @@ import { createInProcessServer, MemoryStorage } from '../../src/backend/local/in
 import type { KeyValueStorage } from '../../src/backend/local/auth';
 import { TRUSTED } from '../engine/caller';
 import { toJson } from '../engine/tree';
+import { limitsFromText, TEST_LOAD_LIMITS, type Limits } from '../limits';
 import { startServer, type RunningServer } from '../server';
 
 export { runServerProcess } from './server_process';
@@ -52,9 +53,14 @@ export function tempDataDir(): string {
   return mkdtempSync(join(tmpdir(), 'sovel-test-'));
 }
 
-export async function startTestServer(dataDir: string, port = 0): Promise<RunningServer> {
+/** The limits of a test server: the test load's per-address caps, with `changes` (SOVEL_LIMITS form) on top. */
+export function testLimits(changes = ''): Limits {
+  return limitsFromText(changes, limitsFromText(TEST_LOAD_LIMITS));
+}
+
+export async function startTestServer(dataDir: string, port = 0, limits: Limits = testLimits()): Promise<RunningServer> {
   // Tests read the codes through the server instead of its log.
-  const settings = { port, host: '127.0.0.1', dataDir, distDir: join(dataDir, 'no-dist'), sessionKey: null, testHooks: true, statsEveryMinutes: 0 };
+  const settings = { port, host: '127.0.0.1', dataDir, distDir: join(dataDir, 'no-dist'), sessionKey: null, testHooks: true, statsEveryMinutes: 0, limits };
   return startServer(settings, { sendCode: () => undefined });
 }
 
@@ -76,9 +82,9 @@ export function serverHooks(server: RunningServer): Pick<Harness, 'lastCode' | '
   };
 }
 
-export async function wireHarness(): Promise<Harness & { server: RunningServer }> {
+export async function wireHarness(limits?: Limits): Promise<Harness & { server: RunningServer }> {
   const dataDir = tempDataDir();
-  const server = await startTestServer(dataDir);
+  const server = await startTestServer(dataDir, 0, limits);
   const clients: LocalBackend[] = [];
   return {
     server,

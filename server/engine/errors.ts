@@ -7,6 +7,7 @@ export type ErrorCode =
   | 'unauthenticated'
   | 'not_found'
   | 'too_large'
+  | 'too_many_attempts'
   | 'resource_exhausted'
   | 'bad_frame'
   | 'unknown_operation'
@@ -29,4 +30,9 @@ export function invalid(message: string): BackendError {
 
 export function denied(message: string): BackendError {
   return new BackendError('permission_denied', message);
+}
+
+/** A sign-in limit is used up; the message names no code or count. */
+export function tooManyAttempts(): BackendError {
+  return new BackendError('too_many_attempts', 'too many attempts, try later');
 }

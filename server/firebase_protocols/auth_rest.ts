@@ -4,9 +4,10 @@
 // always signed and checked; reCAPTCHA is left to the SDK's test verifier.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Accounts } from '../engine/accounts';
+import type { Accounts, SignInClient } from '../engine/accounts';
 import { BackendError, type ErrorCode } from '../engine/errors';
 import { readBody, sendJson } from '../http_io';
+import { clientAddress } from '../socket_bounds';
 import { wireError } from '../protocol/session';
 import { PROJECT_ID, type IdTokens, type Minted } from './id_tokens';
 
@@ -21,6 +22,7 @@ const SERVER_CODES: Partial<Record<ErrorCode, string>> = {
   not_found: 'USER_NOT_FOUND',
   permission_denied: 'PERMISSION_DENIED',
   too_large: 'INVALID_ARGUMENT',
+  too_many_attempts: 'TOO_MANY_ATTEMPTS_TRY_LATER',
 };
 
 const STATUS: Partial<Record<ErrorCode, number>> = { unauthenticated: 401, permission_denied: 403, not_found: 404, unknown_operation: 404, too_large: 413 };
@@ -83,9 +85,9 @@ export class AuthRest {
       const body = parseJson(raw);
       switch (route) {
         case '/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode':
-          return sendJson(response, 200, this.sendCode(body));
+          return sendJson(response, 200, this.sendCode(body, { address: clientAddress(request), socket: null }));
         case '/identitytoolkit.googleapis.com/v1/accounts:signInWithPhoneNumber':
-          return sendJson(response, 200, this.signIn(body));
+          return sendJson(response, 200, this.signIn(body, { address: clientAddress(request), socket: null }));
         case '/identitytoolkit.googleapis.com/v1/accounts:lookup':
           return sendJson(response, 200, this.lookup(body));
         default:
@@ -96,21 +98,21 @@ export class AuthRest {
     }
   }
 
-  private sendCode(body: Record<string, unknown>) {
+  private sendCode(body: Record<string, unknown>, client: SignInClient) {
     try {
-      return { sessionInfo: this.accounts.startVerification(body.phoneNumber) };
+      return { sessionInfo: this.accounts.startVerification(body.phoneNumber, client) };
     } catch (error) {
       throw new RestError(error instanceof BackendError && error.code === 'invalid_argument' ? 'INVALID_PHONE_NUMBER' : signInCode(error), error);
     }
   }
 
-  private signIn(body: Record<string, unknown>) {
+  private signIn(body: Record<string, unknown>, client: SignInClient) {
     if (body.temporaryProof !== undefined || body.idToken !== undefined) {
       throw new BackendError('unknown_operation', 'linking and temporary proofs are not supported; sign in with a code');
     }
     try {
       const known = typeof body.sessionInfo === 'string';
-      const session = this.accounts.signIn(known ? body.sessionInfo : undefined, body.code);
+      const session = this.accounts.signIn(known ? body.sessionInfo : undefined, body.code, client);
       return tokenResponse(this.idTokens.mint(session));
     } catch (error) {
       throw new RestError(signInCode(error), error);

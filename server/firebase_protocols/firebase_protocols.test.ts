@@ -138,8 +138,9 @@ describe('the Firebase protocols beside the local one', () => {
       }],
     ];
 
-    it.each(forgeries)('%s', async (_label, forge) => {
-      const real = await idTokenFor('+915550000005');
+    // A number of its own per case, within the per-number sign-in limits.
+    it.each(forgeries.map(([label, forge], index) => [label, forge, `+9155500001${String(index).padStart(2, '0')}`] as const))('%s', async (_label, forge, phone) => {
+      const real = await idTokenFor(phone);
       const forged = forge(real.idToken);
       const db = await rawDatabase(server.url);
       expect((await db.request('auth', { cred: forged })).s).toBe('invalid_token');

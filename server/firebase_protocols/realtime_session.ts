@@ -20,6 +20,10 @@ export interface RealtimeServices {
   readonly accounts: Accounts;
   readonly idTokens: IdTokens;
   readonly now: () => number;
+  /** Listens one connection may hold at once. */
+  readonly maxListeners: number;
+  /** Told whenever the connection signs in or out. */
+  readonly onSignedIn?: (signedIn: boolean) => void;
 }
 
 export const REALTIME_SOCKET_PATH = '/.ws';
@@ -50,6 +54,8 @@ export class RealtimeSession {
   private user: AuthUser | null = null;
   private auth: Auth = null;
   private token: string | null = null;
+  /** The stored session behind the signed-in token. */
+  private sessionId: string | null = null;
   private expiry: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
 
@@ -143,8 +149,10 @@ export class RealtimeSession {
   private authenticate(r: number, cred: unknown): void {
     try {
       const claims = this.services.idTokens.claims(cred);
-      const user = this.services.idTokens.user(cred);
-      this.setUser(user, cred as string);
+      const session = this.services.accounts.resume(claims.sid);
+      this.setUser(session.user, cred as string);
+      this.sessionId = session.sessionId;
+      const user = session.user;
       clearTimeout(this.expiry);
       this.expiry = setTimeout(() => this.expire(cred as string), claims.exp * 1000 - this.services.now());
       this.reply(r, { s: 'ok', d: { auth: { uid: user.uid }, expires: claims.exp } });
@@ -165,6 +173,9 @@ export class RealtimeSession {
     const path = text(body.p);
     const tag = typeof body.t === 'number' ? body.t : undefined;
     const key = listenKey(path, tag);
+    if (!this.listens.has(key) && this.listens.size >= this.services.maxListeners) {
+      throw new BackendError('resource_exhausted', `a connection may hold at most ${this.services.maxListeners} listeners`);
+    }
     this.listens.get(key)?.stop?.();
     const listen: Listen = { path, query: wireQuery(path, tag === undefined ? undefined : body.q), q: body.q, tag };
     this.listens.set(key, listen);
@@ -208,8 +219,20 @@ export class RealtimeSession {
   private setUser(user: AuthUser | null, token: string | null): void {
     this.user = user;
     this.token = token;
+    this.sessionId = null;
     if (!user) clearTimeout(this.expiry);
     this.refreshAuth();
+    this.services.onSignedIn?.(user !== null);
+  }
+
+  holds(id: string): boolean {
+    return this.sessionId === id;
+  }
+
+  /** The session ended elsewhere: access stops, and the SDK hears its token was revoked. */
+  end(): void {
+    this.setUser(null, null);
+    this.push('ac', { s: 'invalid_token', d: 'unauthenticated: the session has ended' });
   }
 
   /** Takes up the user's current roles, and judges every listen again; a refused one is revoked. */

@@ -11,7 +11,7 @@ export type ClientFrame =
   | { op: 'auth'; id: number; token: string }
   | { op: 'verify'; id: number; phone: string }
   | { op: 'signIn'; id: number; verificationId: string; code: string }
-  | { op: 'signOut'; id: number }
+  | { op: 'signOut'; id: number; token?: string }
   | { op: 'get'; id: number; query: DbQuery }
   | { op: 'set'; id: number; path: string; value: JsonValue }
   | { op: 'update'; id: number; path: string; values: { [path: string]: JsonValue } }

@@ -71,7 +71,7 @@ it('closes a socket that sends a frame beyond the limit, and goes on serving oth
   socket.ws.send('x'.repeat(33 * 1024 * 1024));
   expect(await closed).toBe(1009);
   const next = await rawSocket();
-  next.ws.send(JSON.stringify({ op: 'auth', id: 1, token: token({ uid: 'u1', iat: Date.now(), exp: later() }) }));
+  next.ws.send(JSON.stringify({ op: 'auth', id: 1, token: server.core.accounts.session('u1').token }));
   expect((await next.answer(1))!.result).toMatchObject({ user: { uid: 'u1' } });
   next.ws.close();
 });

@@ -3,10 +3,12 @@
 
 import type { AuthUser, DbQuery, DocQuery, JsonValue } from '../../src/backend/types';
 import type { Auth } from '../db/policy';
-import type { Accounts } from '../engine/accounts';
+import type { Accounts, SignInClient } from '../engine/accounts';
+import { removedUserRecords } from '../engine/account_records';
 import type { TreeDatabase } from '../engine/database';
 import { decodeData, encodeData } from '../engine/doc_values';
 import type { DocumentDatabase } from '../engine/documents';
+import { TRUSTED } from '../engine/caller';
 import { BackendError } from '../engine/errors';
 import type { FileBucket } from '../engine/files';
 import type { ServerFrame, WireError } from './frames';
@@ -47,6 +49,20 @@ function map(frame: Frame, name: string): { [key: string]: JsonValue } {
   return value as { [key: string]: JsonValue };
 }
 
+/** What a session knows of its connection. */
+export interface SessionOptions {
+  /** The client's address, for the per-address sign-in limits. */
+  readonly address: string;
+  /** Listeners the connection may hold at once. */
+  readonly maxListeners: number;
+  /** Closes the connection (its session ended elsewhere). */
+  readonly end: () => void;
+  /** Told whenever the connection signs in or out. */
+  readonly onSignedIn?: (signedIn: boolean) => void;
+}
+
+let socketCount = 0;
+
 interface Subscription {
   readonly kind: 'db' | 'docs';
   readonly query: DbQuery | DocQuery;
@@ -56,18 +72,34 @@ interface Subscription {
 export class Session {
   private user: AuthUser | null = null;
   private auth: Auth = null;
+  /** The stored session this connection is signed in with. */
+  private sessionId: string | null = null;
+  private token: string | null = null;
   private readonly subs = new Map<number, Subscription>();
   private closed = false;
+  private readonly client: SignInClient;
 
   constructor(
     private readonly services: Services,
     private readonly send: (frame: ServerFrame) => void,
+    private readonly options: SessionOptions,
   ) {
+    this.client = { address: options.address, socket: `socket-${++socketCount}` };
     send({ t: 'hello', now: services.now() });
   }
 
   get uid(): string | null {
     return this.user?.uid ?? null;
+  }
+
+  /** Whether this connection is signed in with the stored session `id`. */
+  holds(id: string): boolean {
+    return this.sessionId === id;
+  }
+
+  /** Closes the connection because its session ended. */
+  end(): void {
+    this.options.end();
   }
 
   receive(raw: string): void {
@@ -112,28 +144,28 @@ export class Session {
     switch (op) {
       case 'auth': {
         const token = text(frame, 'token');
-        const session = accounts.resume(this.services.idTokens?.sessionToken(token) ?? token);
-        this.setUser(session.user);
-        return { user: { ...session.user }, token: session.token };
+        return this.signedIn(accounts.resume(this.services.idTokens?.sessionToken(token) ?? token));
       }
       case 'verify':
-        return { verificationId: accounts.startVerification(frame.phone) };
-      case 'signIn': {
-        const session = accounts.signIn(frame.verificationId, frame.code);
-        this.setUser(session.user);
-        return { user: { ...session.user }, token: session.token };
-      }
-      case 'signOut':
-        this.setUser(null);
+        return { verificationId: accounts.startVerification(frame.phone, this.client) };
+      case 'signIn':
+        return this.signedIn(accounts.signIn(frame.verificationId, frame.code, this.client));
+      case 'signOut': {
+        const token = typeof frame.token === 'string' ? frame.token : this.token;
+        if (token === this.token) this.setUser(null);
+        accounts.endSession(token);
         return undefined;
+      }
       case 'get':
         return db.get(this.auth, frame.query as DbQuery) ?? null;
       case 'set':
         if (!('value' in frame)) throw new BackendError('bad_frame', '"value" is missing');
         db.set(this.auth, text(frame, 'path'), frame.value);
+        this.afterWrite(removedUserRecords(text(frame, 'path'), { '': frame.value }));
         return undefined;
       case 'update':
         db.update(this.auth, text(frame, 'path'), map(frame, 'values'));
+        this.afterWrite(removedUserRecords(text(frame, 'path'), map(frame, 'values')));
         return undefined;
       case 'docSet':
         docs.set(this.auth, text(frame, 'collection'), text(frame, 'docId'), decodeData(map(frame, 'data')));
@@ -154,6 +186,18 @@ export class Session {
     }
   }
 
+  private signedIn(session: { user: AuthUser; token: string; sessionId: string }): JsonValue {
+    this.setUser(session.user, session);
+    return { user: { ...session.user }, token: session.token };
+  }
+
+  /** A removed user record is a deleted account: its other sessions end. */
+  private afterWrite(uids: readonly string[]): void {
+    for (const uid of uids) {
+      if (this.services.db.get(TRUSTED, `Users/${uid}`) === undefined) this.services.accounts.endSessionsOf(uid, this.sessionId);
+    }
+  }
+
   private subscription(op: string, frame: Frame): void {
     const sub = frame.sub;
     if (!isCount(sub)) {
@@ -167,6 +211,11 @@ export class Session {
     }
     if (this.subs.has(sub)) {
       this.send({ t: 'cancel', sub, error: { code: 'bad_frame', message: `bad_frame: subscription ${sub} is in use` } });
+      return;
+    }
+    if (this.subs.size >= this.options.maxListeners) {
+      const message = `resource_exhausted: a connection may hold at most ${this.options.maxListeners} listeners`;
+      this.send({ t: 'cancel', sub, error: { code: 'resource_exhausted', message } });
       return;
     }
     const subscription: Subscription = { kind: op === 'listen' ? 'db' : 'docs', query: frame.query as DbQuery | DocQuery };
@@ -192,9 +241,12 @@ export class Session {
     }
   }
 
-  private setUser(user: AuthUser | null): void {
+  private setUser(user: AuthUser | null, session: { token: string; sessionId: string } | null = null): void {
     this.user = user;
+    this.token = session?.token ?? null;
+    this.sessionId = session?.sessionId ?? null;
     this.refreshAuth();
+    this.options.onSignedIn?.(user !== null);
   }
 
   /** Takes up the user's current roles, and judges every subscription again as the new user. */

@@ -2,10 +2,10 @@
 // contents sit beside it under files/. Each write is one transaction.
 
 import Database from 'better-sqlite3';
-import { accessSync, constants, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { accessSync, chmodSync, closeSync, constants, existsSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DocData } from '../../src/backend/types';
-import type { AccountStore, Roles } from '../engine/accounts';
+import type { AccountStore, Roles, StoredSession } from '../engine/accounts';
 import type { Change, TreeStore } from '../engine/database';
 import { decodeData, encodeData } from '../engine/doc_values';
 import type { DocStore, StoredDoc } from '../engine/documents';
@@ -19,6 +19,8 @@ CREATE TABLE IF NOT EXISTS tree (path TEXT PRIMARY KEY, value TEXT NOT NULL) WIT
 CREATE TABLE IF NOT EXISTS docs (collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY (collection, id)) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS files (name TEXT PRIMARY KEY, blob TEXT NOT NULL, content_type TEXT NOT NULL, size INTEGER NOT NULL, token TEXT NOT NULL) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS accounts (uid TEXT PRIMARY KEY, phone TEXT UNIQUE) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS sessions (id TEXT PRIMARY KEY, uid TEXT NOT NULL, expires INTEGER NOT NULL) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions (uid);
 CREATE TABLE IF NOT EXISTS roles (uid TEXT NOT NULL, role TEXT NOT NULL, PRIMARY KEY (uid, role)) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS journal (seq INTEGER PRIMARY KEY AUTOINCREMENT, entry TEXT NOT NULL);
 `;
@@ -141,10 +143,11 @@ export class SqliteStores {
   constructor(dataDir: string) {
     const filesDir = join(dataDir, 'files');
     try {
-      mkdirSync(filesDir, { recursive: true });
+      const dbFile = join(dataDir, 'sovel.sqlite');
+      keepPrivate(dataDir, filesDir, dbFile);
       accessSync(dataDir, constants.W_OK);
       accessSync(filesDir, constants.W_OK);
-      this.db = new Database(join(dataDir, 'sovel.sqlite'));
+      this.db = new Database(dbFile);
       this.db.pragma('journal_mode = WAL');
       // With WAL, NORMAL keeps every committed write across a crash of the process.
       this.db.pragma('synchronous = NORMAL');
@@ -205,6 +208,19 @@ function statementsByCount(db: Database.Database, text: (count: number) => strin
 }
 
 const marks = (count: number, mark: string) => Array<string>(count).fill(mark).join(', ');
+
+/**
+ * Only the server's own user may read the data: the folders are 0700 and the
+ * database 0600 (SQLite gives its -wal and -shm files the database's mode).
+ */
+function keepPrivate(dataDir: string, filesDir: string, dbFile: string): void {
+  for (const dir of [dataDir, filesDir]) {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    chmodSync(dir, 0o700);
+  }
+  closeSync(openSync(dbFile, 'a', 0o600));
+  for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
+}
 
 function treeStore(db: Database.Database): TreeStore {
   const all = db.prepare<[], [string, string]>('SELECT path, value FROM tree ORDER BY path').raw();
@@ -270,7 +286,7 @@ function fileStore(db: Database.Database, filesDir: string): FileStore {
       // Stored under a fresh random name: the file's own name never becomes a path.
       const blob = randomText(24);
       try {
-        writeFileSync(blobPath(blob) + '.part', bytes);
+        writeFileSync(blobPath(blob) + '.part', bytes, { mode: 0o600 });
         renameSync(blobPath(blob) + '.part', blobPath(blob));
         put.run(file.name, blob, file.contentType, file.size, file.downloadToken);
       } catch (error) {
@@ -302,6 +318,11 @@ function accountStore(db: Database.Database): SqliteAccountStore {
   const roles = db.prepare<[string], { role: string }>('SELECT role FROM roles WHERE uid = ?');
   const grant = db.prepare<[string, string]>('INSERT OR IGNORE INTO roles (uid, role) VALUES (?, ?)');
   const revoke = db.prepare<[string, string]>('DELETE FROM roles WHERE uid = ? AND role = ?');
+  const addSession = db.prepare<[string, string, number]>('INSERT INTO sessions (id, uid, expires) VALUES (?, ?, ?)');
+  const dropExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires <= ?');
+  const session = db.prepare<[string], StoredSession>('SELECT uid, expires FROM sessions WHERE id = ?');
+  const dropSession = db.prepare<[string]>('DELETE FROM sessions WHERE id = ?');
+  const sessionsOf = db.prepare<[string, string], { id: string }>('DELETE FROM sessions WHERE uid = ? AND id <> ? RETURNING id');
   return {
     uidForPhone: (phone: string) => byPhone.get(phone)?.uid ?? null,
     phoneOf: (uid: string) => {
@@ -314,6 +335,13 @@ function accountStore(db: Database.Database): SqliteAccountStore {
       return { admin: held.has('admin'), team: held.has('team') };
     },
     setRole: storing((uid: string, role: keyof Roles, on: boolean) => void (on ? grant : revoke).run(uid, role)),
+    addSession: storing((id: string, stored: StoredSession) => {
+      dropExpired.run(Date.now());
+      addSession.run(id, stored.uid, stored.expires);
+    }),
+    session: (id: string) => session.get(id) ?? null,
+    dropSession: storing((id: string) => void dropSession.run(id)),
+    dropSessionsOf: storing((uid: string, keep: string | null) => sessionsOf.all(uid, keep ?? '').map((row) => row.id)),
   };
 }
 

@@ -1,6 +1,7 @@
 import type { Backend } from './types';
 
 export * from './types';
+export { isTooManyAttempts } from './errors';
 
 let current: Backend | null = null;
 

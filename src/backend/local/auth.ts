@@ -138,8 +138,12 @@ export class LocalAuth implements AuthService {
     return this.currentUser()!;
   }
 
+  /** Ends the session on the server too; offline, that waits for the next connection. */
   async signOut(): Promise<void> {
+    const token = this.session?.token;
     this.change(null);
-    if (this.connection.isOpen) await this.connection.request({ op: 'signOut' }, false).catch(() => undefined);
+    if (!token) return;
+    const ended = this.connection.request({ op: 'signOut', token }, true).catch(() => undefined);
+    if (this.connection.isOpen) await ended;
   }
 }

@@ -229,6 +229,8 @@ export class Connection {
       }
       case 'error':
         console.error('server refused a frame:', frame.error.message);
+        // The server is closing this connection: what waits for an answer fails with its reason.
+        if (frame.error.code === 'resource_exhausted' || frame.error.code === 'unauthenticated') this.failPending(errorFromWire(frame.error));
         return;
       default: {
         const handler = this.subs.get(frame.sub);
@@ -236,6 +238,13 @@ export class Connection {
         if (frame.t === 'cancel') this.subs.delete(frame.sub);
         handler.frame(frame);
       }
+    }
+  }
+
+  private failPending(error: BackendError): void {
+    for (const [id, request] of this.pending) {
+      this.pending.delete(id);
+      request.reject(error);
     }
   }
 

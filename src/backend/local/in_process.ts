@@ -10,6 +10,7 @@ import { MemoryFileStore } from '../../../server/engine/files';
 import { randomText } from '../../../server/engine/random';
 import { toJson } from '../../../server/engine/tree';
 import { Core, type Policies } from '../../../server/core';
+import type { Limits } from '../../../server/limits';
 import { productionPolicies } from '../../../server/policies/production';
 import type { KeyValueStorage } from './auth';
 import { createBackendOver, type LocalBackend } from './client';
@@ -52,10 +53,13 @@ class LoopbackTransport implements Transport {
   connect(handlers: TransportHandlers): Channel {
     let open = true;
     // Frames cross as text and a turn later, as they would over a socket.
-    const session = this.core.connect((frame) => {
-      const text = JSON.stringify(frame);
-      queueMicrotask(() => open && handlers.frame(text));
-    });
+    const session = this.core.connect(
+      (frame) => {
+        const text = JSON.stringify(frame);
+        queueMicrotask(() => open && handlers.frame(text));
+      },
+      { address: 'in-process', end: () => drop() },
+    );
     const drop = () => {
       if (!open) return;
       open = false;
@@ -103,13 +107,14 @@ export interface InProcessServer {
   dropConnections(): void;
 }
 
-export function createInProcessServer(options: { policies?: Policies; now?: () => number } = {}): InProcessServer {
+export function createInProcessServer(options: { policies?: Policies; limits?: Limits; now?: () => number } = {}): InProcessServer {
   const accounts = new MemoryAccountStore();
   const core = new Core({
     stores: { tree: new MemoryTreeStore(), docs: new MemoryDocStore(), files: new MemoryFileStore(), accounts },
     policies: options.policies ?? productionPolicies(),
     signer: new MemorySigner(),
     sendCode: () => undefined,
+    limits: options.limits,
     now: options.now,
   });
   const transport = new LoopbackTransport(core);

@@ -4,7 +4,7 @@ import { IconTextField } from '@/components/input_icon_text_field';
 import { MaterialIcon } from '@/components/material_icon';
 import { TextController } from '@/utils/text_controller';
 import { ActivityIndicator } from '@/widgets/modal_busy_overlay';
-import { codeComplete, type PhoneSignInFlow } from './phone_auth_logic';
+import { codeComplete, tooManyAttemptsText, type CodeSignInResult, type PhoneSignInFlow } from './phone_auth_logic';
 import './alert_dialog_otp.css';
 
 export interface AlertDialogOTPProps {
@@ -20,7 +20,7 @@ export function AlertDialogOTP({ verificationId, phoneNumber, flow }: AlertDialo
   const view = useSyncExternalStore(flow.subscribe, flow.getView);
   const [code] = useState(() => new TextController());
   const [confirmEnabled, setConfirmEnabled] = useState(false);
-  const [showCodeError, setShowCodeError] = useState(false);
+  const [codeError, setCodeError] = useState<CodeSignInResult | null>(null);
   const open = useRef(true);
   useEffect(() => {
     open.current = true;
@@ -31,7 +31,7 @@ export function AlertDialogOTP({ verificationId, phoneNumber, flow }: AlertDialo
 
   const signInProcess = async () => {
     const result = await flow.signInWithCode(verificationId, code.text);
-    if (result === 'wrongCode' && open.current) setShowCodeError(true);
+    if ((result === 'wrongCode' || result === 'tooManyAttempts') && open.current) setCodeError(result);
   };
 
   return (
@@ -49,16 +49,17 @@ export function AlertDialogOTP({ verificationId, phoneNumber, flow }: AlertDialo
           keyboardType="number"
           controller={code}
           onChanged={(typed) => {
-            setShowCodeError(false);
+            setCodeError(null);
             setConfirmEnabled(codeComplete(typed));
           }}
           onSubmitted={(typed) => {
-            setShowCodeError(false);
+            setCodeError(null);
             setConfirmEnabled(false);
             if (codeComplete(typed)) void signInProcess();
           }}
         />
-        {showCodeError && <p className="otp-dialog-error">{'Invalid code.\n Please re-enter the correct OTP'}</p>}
+        {codeError === 'wrongCode' && <p className="otp-dialog-error">{'Invalid code.\n Please re-enter the correct OTP'}</p>}
+        {codeError === 'tooManyAttempts' && <p className="otp-dialog-error">{tooManyAttemptsText}</p>}
         {view.showSpinnerAuth && <ActivityIndicator />}
         <ButtonSolidRounded
           text="Confirm"

@@ -149,6 +149,20 @@ describe('PhoneSignInFlow', () => {
     expect(host.goHome).not.toHaveBeenCalled();
   });
 
+  // The limits' refusal is told apart from a wrong code, on both backends.
+  it.each([
+    ['a wrong code', { code: 'unauthenticated' }, 'wrongCode', false],
+    ['the local limits', { code: 'too_many_attempts' }, 'tooManyAttempts', true],
+    ["Firebase's limits", { code: 'auth/too-many-requests' }, 'tooManyAttempts', true],
+  ])('%s: the code dialog and the failure line say which', async (_name, error, result, limited) => {
+    const typed = flow.signInWithCode('v1', '000000');
+    auth.signIns[0]?.reject(Object.assign(new Error('refused'), error));
+    await expect(typed).resolves.toBe(result);
+    flow.sendOtp('+919876543210');
+    auth.last.failed(Object.assign(new Error('refused'), error));
+    expect(flow.getView()).toMatchObject({ showError: true, tooManyAttempts: limited });
+  });
+
   it('ignores a second confirmation while a sign-in runs', async () => {
     const first = flow.signInWithCode('v1', '123456');
     await expect(flow.signInWithCode('v1', '123456')).resolves.toBe('ignored');
@@ -162,7 +176,7 @@ describe('PhoneSignInFlow', () => {
     auth.last.completed({ verificationId: 'v1', code: '123456' });
     auth.signIns[0]?.reject(new Error('expired'));
     await flush();
-    expect(flow.getView()).toEqual({ starting: false, showError: false, showSpinnerAuth: false });
+    expect(flow.getView()).toEqual({ starting: false, showError: false, tooManyAttempts: false, showSpinnerAuth: false });
     expect(host.goHome).not.toHaveBeenCalled();
     expect(flow.sendOtp('+919876543210')).toBe(true);
   });

@@ -1,4 +1,4 @@
-import type { AuthService, PhoneCredential } from '@/backend';
+import { isTooManyAttempts, type AuthService, type PhoneCredential } from '@/backend';
 
 /** The dial code the picker shows whenever the sign-in screen opens. */
 export const defaultCountryCode = '+91';
@@ -23,6 +23,9 @@ export function fullPhoneNumber(countryCode: string, typed: string): string {
   return countryCode + typed.trim();
 }
 
+/** Shown instead of the usual failure when the backend's sign-in limits refuse: retyping cannot help. */
+export const tooManyAttemptsText = 'Too many attempts, please try again later.';
+
 /** Whether a typed one-time code has the length to be confirmed. */
 export function codeComplete(typed: string): boolean {
   return typed.length === 6;
@@ -34,6 +37,8 @@ export interface SignInView {
   readonly starting: boolean;
   /** The last verification failed. */
   readonly showError: boolean;
+  /** It failed because the sign-in limits refused it. */
+  readonly tooManyAttempts: boolean;
   /** A sign-in with a typed code runs. */
   readonly showSpinnerAuth: boolean;
 }
@@ -46,9 +51,9 @@ export interface SignInHost {
   goHome(): void;
 }
 
-export type CodeSignInResult = 'signedIn' | 'wrongCode' | 'ignored';
+export type CodeSignInResult = 'signedIn' | 'wrongCode' | 'tooManyAttempts' | 'ignored';
 
-const idle: SignInView = { starting: false, showError: false, showSpinnerAuth: false };
+const idle: SignInView = { starting: false, showError: false, tooManyAttempts: false, showSpinnerAuth: false };
 
 /**
  * Phone sign-in as one object: it starts verifications, reacts to their four
@@ -105,7 +110,7 @@ export class PhoneSignInFlow {
       clearTimeout(silence);
       if (!current()) return;
       console.log('phone verification failed:', error instanceof Error ? error.message : String(error));
-      this.change({ starting: false, showError: true });
+      this.change({ starting: false, showError: true, tooManyAttempts: isTooManyAttempts(error) });
     };
     const silence = setTimeout(() => {
       if (current() && this.view.starting) fail(new Error('the verification gave no answer'));
@@ -143,7 +148,7 @@ export class PhoneSignInFlow {
       if (this.detached) return 'ignored';
       console.log('sign-in with code failed:', error instanceof Error ? error.message : String(error));
       this.change({ showSpinnerAuth: false });
-      return 'wrongCode';
+      return isTooManyAttempts(error) ? 'tooManyAttempts' : 'wrongCode';
     }
     if (this.detached) return 'ignored';
     this.change({ showSpinnerAuth: false });

@@ -12,7 +12,7 @@ import { Texts } from '@/utils/strings';
 import { TextController } from '@/utils/text_controller';
 import { ActivityIndicator, ModalBusyOverlay } from '@/widgets/modal_busy_overlay';
 import { AlertDialogOTP } from './alert_dialog_otp';
-import { defaultCountryCode, fullPhoneNumber, PhoneSignInFlow, sendEnabledFor, type SignInHost } from './phone_auth_logic';
+import { defaultCountryCode, fullPhoneNumber, PhoneSignInFlow, sendEnabledFor, tooManyAttemptsText, type SignInHost } from './phone_auth_logic';
 import './phone_auth_screen.css';
 
 /** Shows the flow's code dialog and "home" on the given navigator. */
@@ -92,7 +92,7 @@ export function PhoneAuthScreen() {
         </section>
         <section className="phone-auth-send">
           {view.starting && <ActivityIndicator />}
-          {view.showError && <p className="phone-auth-error">Phone verification failed or server error.</p>}
+          {view.showError && <p className="phone-auth-error">{view.tooManyAttempts ? tooManyAttemptsText : 'Phone verification failed or server error.'}</p>}
           <BottomSingleActionButton
             text="Send OTP"
             enabled={sendEnabled && !view.starting}
