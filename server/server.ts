@@ -7,7 +7,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { setRole, type Role } from './admin_actions';
 import { Core, type Policies } from './core';
 import { TRUSTED } from './engine/caller';
-import type { ErrorCode } from './engine/errors';
+import { BackendError, type ErrorCode } from './engine/errors';
 import { MAX_FILE_BYTES } from './engine/files';
 import { nearestLocality } from './geocode/nearest_locality';
 import { migrateLocalData } from './migrations/migrate_local';
@@ -26,12 +26,15 @@ import { DataFolderError, SqliteStores, type JournalEntry } from './sqlite/store
 import { StatsJob } from './stats_job';
 import { AddressCount, clientAddress, refuse, sendBounded, signInDeadline } from './socket_bounds';
 import { serveApp } from './static_files';
+import { RateLimit } from './engine/rate_limit';
 import { HmacSigner, sessionKey } from './tokens';
 
 export interface RunningServer {
   readonly url: string;
   readonly core: Core;
   readonly stores: SqliteStores;
+  /** Open sockets and what waits unsent for them, all together. */
+  socketStats(): { open: number; bufferedBytes: number };
   close(): Promise<void>;
 }
 
@@ -42,15 +45,36 @@ const STATUS: Partial<Record<ErrorCode, number>> = {
   permission_denied: 403,
   not_found: 404,
   too_large: 413,
+  too_many_attempts: 429,
   resource_exhausted: 507,
 };
 
 const JOURNAL_POLL_MS = 500;
 const HEARTBEAT_MS = 30_000;
 
-function sendError(response: ServerResponse, error: unknown): void {
+/** Answers with the error; a refusal of bad input is one log line, never a stack. */
+function sendError(request: IncomingMessage, response: ServerResponse, error: unknown): void {
   const wire = wireError(error);
-  sendJson(response, STATUS[wire.code] ?? 500, { error: wire });
+  const status = STATUS[wire.code] ?? 500;
+  if (status < 500) console.log(`[http] ${status} ${request.method} ${new URL(request.url ?? '/', 'http://localhost').pathname.slice(0, 200)}: ${wire.message}`);
+  response.setHeader('Connection', 'close');
+  sendJson(response, status, { error: wire });
+}
+
+function decodedName(encoded: string): string {
+  try {
+    return decodeURIComponent(encoded);
+  } catch {
+    throw new BackendError('invalid_argument', 'the file name holds a malformed %-escape');
+  }
+}
+
+/** A number argument of the address; missing, empty or not a number is refused. */
+function numberArgument(url: URL, name: string): number {
+  const text = url.searchParams.get(name)?.trim() ?? '';
+  const value = Number(text);
+  if (text === '' || !Number.isFinite(value)) throw new BackendError('invalid_argument', `"${name}" must be a number`);
+  return value;
 }
 
 export function applyJournal(core: Core, entry: JournalEntry): void {
@@ -139,7 +163,7 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
   statsJob.schedule(settings.statsEveryMinutes);
 
   const files = async (request: IncomingMessage, response: ServerResponse, url: URL) => {
-    const name = decodeURIComponent(url.pathname.slice('/api/files/'.length));
+    const name = decodedName(url.pathname.slice('/api/files/'.length));
     if (request.method === 'GET' || request.method === 'HEAD') {
       const found = core.files.open(name, url.searchParams.get('token') ?? '');
       if (!found) return sendJson(response, 404, { error: { code: 'not_found', message: 'not_found: no such file' } });
@@ -154,14 +178,16 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
   };
 
   // The browser's reverse geocoding: the nearest place of the offline city list.
-  const geocode = (response: ServerResponse, url: URL) => {
-    const lat = Number(url.searchParams.get('lat') ?? Number.NaN);
-    const lng = Number(url.searchParams.get('lng') ?? Number.NaN);
+  const geocodeLimit = new RateLimit(core.limits.geocodePerAddress, core.now);
+  const geocode = (request: IncomingMessage, response: ServerResponse, url: URL) => {
+    if (!geocodeLimit.take(clientAddress(request))) throw new BackendError('too_many_attempts', 'too many places asked for; try later');
+    const lat = numberArgument(url, 'lat');
+    const lng = numberArgument(url, 'lng');
     try {
       sendJson(response, 200, { locality: nearestLocality(lat, lng) });
     } catch (error) {
       if (!(error instanceof RangeError)) throw error;
-      sendJson(response, 400, { error: { code: 'invalid_argument', message: `invalid_argument: ${error.message}` } });
+      throw new BackendError('invalid_argument', error.message);
     }
   };
 
@@ -199,7 +225,7 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
   const handle = async (request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> => {
     const path = url.pathname;
     if (path.startsWith('/api/files/')) return files(request, response, url);
-    if (path === '/api/geocode') return geocode(response, url);
+    if (path === '/api/geocode') return geocode(request, response, url);
     if (path.startsWith(IDENTITY_PREFIX) || path.startsWith(SECURE_TOKEN_PREFIX)) return authRest.handle(request, response, url);
     if (path.startsWith(STORAGE_PREFIX)) return storageRest.handle(request, response, url);
     if (path === '/.lp') return sendJson(response, 400, { error: { code: 'unknown_operation', message: 'unknown_operation: long polling is not supported; the database speaks WebSocket at /.ws' } });
@@ -212,7 +238,7 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
     const url = new URL(request.url ?? '/', 'http://localhost');
     const route = handle(request, response, url);
     route.catch((error: unknown) => {
-      if (!response.headersSent) sendError(response, error);
+      if (!response.headersSent) sendError(request, response, error);
       else response.destroy();
     });
   });
@@ -258,7 +284,7 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
     alive.add(ws);
     ws.on('pong', () => alive.add(ws));
     const deadline = signInDeadline(core.limits.signInDeadlineMs, () => ws.close(1008, 'unauthenticated'));
-    const services = { db: core.db, accounts: core.accounts, idTokens, now: core.now, maxListeners: core.limits.listenersPerSocket, onSignedIn: deadline.signedIn };
+    const services = { db: core.db, accounts: core.accounts, idTokens, now: core.now, maxListeners: core.limits.listenersPerSocket, onSignedIn: (yes: boolean) => deadline.signedIn(yes) };
     const session = new RealtimeSession(services, (text) => sendBounded(ws, text, core.limits.bufferedBytesPerSocket), request.headers.host ?? 'localhost');
     core.sessions.add(session);
     ws.on('message', (data: Buffer, isBinary) => session.receive(isBinary ? '' : data.toString()));
@@ -290,6 +316,7 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
     url: `http://${host}:${port}`,
     core,
     stores,
+    socketStats: () => ({ open: sockets.clients.size, bufferedBytes: [...sockets.clients].reduce((sum, ws) => sum + ws.bufferedAmount, 0) }),
     close: async () => {
       closed = true;
       statsJob.stop();
