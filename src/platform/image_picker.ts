@@ -1,4 +1,5 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { compressImage } from './image_reencode';
 import { ImageAccessDeniedError, type ImagePickerPort, type ImageSource } from './types';
 
 /** The plugin reports outcomes only as messages; these are its texts on both platforms. */
@@ -24,7 +25,8 @@ export const capacitorImagePicker = {
       return fromPluginError(error);
     }
     if (!webPath) throw new Error('the picker returned no image');
-    return (await fetch(webPath)).blob();
+    // The shells' pickers keep the camera's EXIF (with its GPS position); drawing the photo anew leaves it behind.
+    return compressImage(await (await fetch(webPath)).blob(), quality);
   },
 } satisfies ImagePickerPort;
 
@@ -45,25 +47,6 @@ function chooseFile(source: ImageSource): Promise<File | null> {
     input.addEventListener('cancel', () => finish(null), { once: true });
     document.body.append(input);
     input.click();
-  });
-}
-
-/** Re-encodes as JPEG at `quality` (0 to 100), as the phones' pickers do. */
-export async function compressImage(file: Blob, quality: number): Promise<Blob> {
-  const bitmap = await createImageBitmap(file);
-  const canvas = document.createElement('canvas');
-  canvas.width = bitmap.width;
-  canvas.height = bitmap.height;
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('no 2d canvas to compress the image');
-  context.drawImage(bitmap, 0, 0);
-  bitmap.close();
-  return new Promise((resolve, reject) => {
-    canvas.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(new Error('the image could not be encoded'))),
-      'image/jpeg',
-      Math.min(100, Math.max(0, quality)) / 100,
-    );
   });
 }
 
