@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { chunkManifest, WORKER_CHUNK_MANIFEST } from './scripts/chunk_manifest.ts';
 import { precompress } from './scripts/precompress.ts';
+import { pageSecurityPolicy } from './scripts/content_security_policy.ts';
 import { vendorAssets } from './scripts/vendor_assets.ts';
 
 const alias = {
@@ -11,7 +12,7 @@ const alias = {
 };
 
 export default defineConfig({
-  plugins: [react(), vendorAssets(), chunkManifest(), precompress()],
+  plugins: [react(), vendorAssets(), pageSecurityPolicy(), chunkManifest(), precompress()],
   resolve: { alias },
   build: { outDir: 'dist', chunkSizeWarningLimit: 1500 },
   // The face worker is a module, like the app.
@@ -36,7 +37,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'server',
-          include: ['server/**/*.test.ts', 'bench/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
         },
       },

@@ -2,6 +2,7 @@
 
 import defaultOwnPicture from '@assets/images/default_own_profile.png';
 import placeholderPicture from '@assets/images/placeholder_profile.png';
+import { instagramDefaults } from './config_defaults';
 
 const env = import.meta.env as Record<string, string | undefined>;
 
@@ -83,9 +84,9 @@ export const instagramClientSecret = setting('VITE_INSTAGRAM_CLIENT_SECRET', '')
 /** The redirect address registered for that app (an absolute web address). */
 export const instagramRedirectUrl = setting('VITE_INSTAGRAM_REDIRECT_URL', '');
 /** The service's authorisation page, token endpoint and media host. */
-export const instagramAuthorizeUrl = setting('VITE_INSTAGRAM_AUTHORIZE_URL', 'https://api.instagram.com/oauth/authorize/');
-export const instagramTokenUrl = setting('VITE_INSTAGRAM_TOKEN_URL', 'https://api.instagram.com/oauth/access_token');
-export const instagramMediaHost = setting('VITE_INSTAGRAM_MEDIA_HOST', 'https://graph.instagram.com');
+export const instagramAuthorizeUrl = setting('VITE_INSTAGRAM_AUTHORIZE_URL', instagramDefaults.VITE_INSTAGRAM_AUTHORIZE_URL);
+export const instagramTokenUrl = setting('VITE_INSTAGRAM_TOKEN_URL', instagramDefaults.VITE_INSTAGRAM_TOKEN_URL);
+export const instagramMediaHost = setting('VITE_INSTAGRAM_MEDIA_HOST', instagramDefaults.VITE_INSTAGRAM_MEDIA_HOST);
 
 /** The Realtime Database's https address, which the team's "Share UID" links to. */
 export const databaseAddress = setting(

@@ -1,19 +1,29 @@
 // A new person signs in, fills step 1, adds a face photo in step 2 with the
 // real photo check, adds a travel place and an answer in step 5, and lands in
 // the home shell through step 6; the server then holds what
-// others need to find them.
+// others need to find them. The photo carries its GPS position, which never
+// reaches the server; the built app's Content-Security-Policy refuses nothing.
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { contains, GPS_LATITUDE, withGpsExif } from '../../server/test/photos';
 import { expect, test } from './fixtures';
 import { fillStepOne, freshNumber, signIn, uidOfPhone } from './onboarding_steps';
 
 const berlin = { latitude: 52.52, longitude: 13.405 };
-const facePhoto = fileURLToPath(new URL('../../node_modules/@vladmandic/face-api/demo/sample1.jpg', import.meta.url));
+const facePhoto = join(mkdtempSync(join(tmpdir(), 'sovel-photo-')), 'sample1-with-gps.jpg');
+writeFileSync(facePhoto, withGpsExif(readFileSync(fileURLToPath(new URL('../../node_modules/@vladmandic/face-api/demo/sample1.jpg', import.meta.url)))));
 
 test.use({ geolocation: berlin, permissions: ['geolocation'] });
 
 test('a new person adds a checked face photo and lands in the home shell, findable by others', async ({ page, localServer }, testInfo) => {
   test.skip(testInfo.project.name === 'phone-large', 'one viewport is enough for the photo engines');
   test.setTimeout(240_000);
+  const refusedByPolicy: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refusedByPolicy.push(message.text());
+  });
   const number = freshNumber();
   await signIn(page, localServer, number);
   await fillStepOne(page);
@@ -86,7 +96,10 @@ test('a new person adds a checked face photo and lands in the home shell, findab
   const photoLink = record.profileImageUrl as string;
   const stored = await fetch(new URL(photoLink, localServer.url));
   expect(stored.status).toBe(200);
-  expect((await stored.arrayBuffer()).byteLength).toBeGreaterThan(1000);
+  const storedBytes = new Uint8Array(await stored.arrayBuffer());
+  expect(storedBytes.byteLength).toBeGreaterThan(1000);
+  expect(contains(storedBytes, GPS_LATITUDE)).toBe(false);
+  expect(contains(storedBytes, [...'Exif'].map((char) => char.charCodeAt(0)))).toBe(false);
 
   await expect.poll(() => localServer.trusted.get(`location/${uid}`)).toEqual({ g: 'u33dc0cppj', l: [berlin.latitude, berlin.longitude] });
   await expect.poll(() => localServer.trusted.get(`Users/${uid}/city`)).toBe('Berlin');
@@ -99,4 +112,5 @@ test('a new person adds a checked face photo and lands in the home shell, findab
   const score = await localServer.trusted.get(`Users/${uid}/score`);
   expect(score).toBeGreaterThan(1);
   expect(await searchDocument()).toMatchObject({ uid, age: record.age, score });
+  expect(refusedByPolicy).toEqual([]);
 });
