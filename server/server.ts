@@ -26,6 +26,7 @@ import { DataFolderError, SqliteStores, type JournalEntry } from './sqlite/store
 import { StatsJob } from './stats_job';
 import { AddressCount, clientAddress, refuse, sendBounded, signInDeadline } from './socket_bounds';
 import { serveApp } from './static_files';
+import { jpegBytes } from './test/photos';
 import { RateLimit } from './engine/rate_limit';
 import { HmacSigner, sessionKey } from './tokens';
 
@@ -196,6 +197,7 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
       const found = core.accounts.lastCode(url.searchParams.get('phone') ?? '');
       return found ? sendJson(response, 200, found) : sendJson(response, 404, { error: { code: 'not_found', message: 'not_found: no code for that number' } });
     }
+    if (url.pathname === '/api/test/limited') return sendJson(response, 200, { limited: core.accounts.numberLimited(url.searchParams.get('phone') ?? '') });
     if (url.pathname === '/api/test/db' && request.method === 'POST') {
       const body = JSON.parse((await readBody(request, 32 * 1024 * 1024)).toString()) as { op: string; path: string; value?: unknown; values?: Record<string, unknown> };
       if (body.op === 'get') return sendJson(response, 200, { value: toJson(core.db.get(TRUSTED, body.path)) });
@@ -212,7 +214,7 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
     if (url.pathname === '/api/test/stats' && request.method === 'POST') return sendJson(response, 200, await statsJob.run());
     if (url.pathname === '/api/test/file' && request.method === 'POST') {
       const body = JSON.parse((await readBody(request, 4096)).toString()) as { name: string };
-      core.files.upload(TRUSTED, body.name, Buffer.from('photo'), 'image/jpeg');
+      core.files.upload(TRUSTED, body.name, jpegBytes(), 'image/jpeg');
       return sendJson(response, 200, {});
     }
     if (url.pathname === '/api/test/file' && request.method === 'GET') {

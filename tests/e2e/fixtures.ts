@@ -26,6 +26,8 @@ export interface LocalServer {
   /** Stores a small file as the server itself; `fileExists` tells whether one is stored. */
   putFile(name: string): Promise<void>;
   fileExists(name: string): Promise<boolean>;
+  /** Whether the server's sign-in limits refuse the number now. */
+  limited(phone: string): Promise<boolean>;
 }
 
 async function call(url: string, init?: RequestInit): Promise<unknown> {
@@ -40,13 +42,15 @@ function post(url: string, body: unknown): Promise<unknown> {
 }
 
 
-export const test = base.extend<object, { localServer: LocalServer; appBuild: string }>({
+export const test = base.extend<object, { localServer: LocalServer; appBuild: string; serverLimits: string }>({
   // The built app the server hands out: the local backend's build, or the Firebase adapter's (its own project).
   appBuild: ['dist', { scope: 'worker', option: true }],
+  /** Limits a spec lowers for its own server (SOVEL_LIMITS form); the test load's caps otherwise. */
+  serverLimits: ['', { scope: 'worker', option: true }],
   localServer: [
-    async ({ appBuild }, provide) => {
+    async ({ appBuild, serverLimits }, provide) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'sovel-e2e-'));
-      const { child, url } = await runServerProcess(0, dataDir, appBuild);
+      const { child, url } = await runServerProcess(0, dataDir, appBuild, serverLimits);
       await provide({
         url,
         lastCode: async (phone) => {
@@ -71,6 +75,7 @@ export const test = base.extend<object, { localServer: LocalServer; appBuild: st
         runStatsJob: async () => (await post(`${url}/api/test/stats`, {})) as Awaited<ReturnType<LocalServer['runStatsJob']>>,
         putFile: async (name) => void (await post(`${url}/api/test/file`, { name })),
         fileExists: async (name) => (await fetch(`${url}/api/test/file?name=${encodeURIComponent(name)}`)).ok,
+        limited: async (phone) => ((await call(`${url}/api/test/limited?phone=${encodeURIComponent(phone)}`)) as { limited: boolean }).limited,
       });
       child.kill('SIGTERM');
       await new Promise((resolve) => child.once('exit', resolve));
