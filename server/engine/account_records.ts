@@ -1,15 +1,30 @@
-// Where a write may have deleted an account: the user record `Users/<uid>`
-// written as a whole. The caller checks afterwards that the record is gone.
+// A removed user record `Users/<uid>` is a deleted account: after any write
+// that sets or removes whole records, the accounts whose record is gone lose
+// their other sessions, whichever protocol wrote.
 
+import type { Accounts } from './accounts';
+import { TRUSTED } from './caller';
+import type { TreeDatabase } from './database';
 import { parsePath } from './path';
 
-/** The uids whose whole record a write at `base` with these child paths (""
- * for `base` itself) sets or removes. */
-export function removedUserRecords(base: string, values: Readonly<Record<string, unknown>>): string[] {
+/** The uids whose whole record a write at `base` with these child paths ("" for `base` itself) sets or removes. */
+export function writtenUserRecords(base: string, values: Readonly<Record<string, unknown>>): string[] {
   const uids: string[] = [];
   for (const child of Object.keys(values)) {
     const path = parsePath(child === '' ? base : `${base}/${child}`);
     if (path.length === 2 && path[0] === 'Users') uids.push(path[1]!);
   }
   return uids;
+}
+
+/** After a stored write: ends the other sessions of every account whose record the write removed; `keep` is the writer's. */
+export function endSessionsOfRemovedRecords(
+  services: { readonly db: TreeDatabase; readonly accounts: Accounts },
+  base: string,
+  values: Readonly<Record<string, unknown>>,
+  keep: string | null,
+): void {
+  for (const uid of writtenUserRecords(base, values)) {
+    if (services.db.get(TRUSTED, `Users/${uid}`) === undefined) services.accounts.endSessionsOf(uid, keep);
+  }
 }

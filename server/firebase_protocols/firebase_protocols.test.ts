@@ -9,6 +9,7 @@ import { firebaseDevice, sendCode } from '../contract/firebase_harness';
 import { signIn, startTestServer, tempDataDir, wireClient, type Harness } from '../contract/harness';
 import type { RunningServer } from '../server';
 import { TRUSTED } from '../engine/caller';
+import { toJson } from '../engine/tree';
 import { HmacSigner, sessionKey } from '../tokens';
 import { IdTokens } from './id_tokens';
 
@@ -87,6 +88,28 @@ describe('the Firebase protocols beside the local one', () => {
     await expect.poll(() => seenByLocal.at(-1)).toBe('from Firebase');
     await onLocal.database.set(`Users/${uid}/name`, 'from local');
     await expect.poll(() => seenByFirebase.at(-1)).toBe('from local');
+  });
+
+  it("deleting the account over the database protocol ends its other sessions, which hear their token was revoked", async () => {
+    const phone = '+915550000009';
+    const [first, second] = [await idTokenFor(phone), await idTokenFor(phone)];
+    const [deleting, other] = [await rawDatabase(server.url), await rawDatabase(server.url)];
+    closers.push(deleting.close, other.close);
+    expect((await deleting.request('auth', { cred: first.idToken })).s).toBe('ok');
+    expect((await other.request('auth', { cred: second.idToken })).s).toBe('ok');
+    const uid = first.localId;
+    expect((await deleting.request('p', { p: `Users/${uid}`, d: { name: 'Mira' } })).s).toBe('ok');
+    expect((await deleting.request('p', { p: `Users/${uid}`, d: null })).s).toBe('ok');
+    await expect.poll(() => other.frames.some((frame) => frame.d.a === 'ac')).toBe(true);
+    expect((await other.request('p', { p: `Users/${uid}/name`, d: 'back' })).s).toBe('permission_denied');
+    const refresh = await fetch(`${server.url}/securetoken.googleapis.com/v1/token?key=k`, {
+      method: 'POST',
+      body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: second.refreshToken }),
+    });
+    expect(((await refresh.json()) as { error: { message: string } }).error.message).toMatch(/^INVALID_REFRESH_TOKEN/);
+    // The deleting session goes on until its own sign-out.
+    expect((await deleting.request('p', { p: `location/${uid}`, d: null })).s).toBe('ok');
+    expect(toJson(server.core.db.get(TRUSTED, `Users/${uid}`))).toBeNull();
   });
 
   it('carries long values in split frames both ways', async () => {

@@ -4,6 +4,7 @@
 
 import type { AuthUser, DbQuery } from '../../src/backend/types';
 import type { Auth } from '../db/policy';
+import { endSessionsOfRemovedRecords } from '../engine/account_records';
 import type { Accounts } from '../engine/accounts';
 import type { Change, TreeDatabase } from '../engine/database';
 import { BackendError } from '../engine/errors';
@@ -134,11 +135,13 @@ export class RealtimeSession {
       case 'p':
         if (body.h !== undefined) throw new BackendError('unknown_operation', 'transactions are not supported');
         db.set(this.auth, text(body.p), body.d);
+        endSessionsOfRemovedRecords(this.services, text(body.p), { '': body.d }, this.sessionId);
         this.reply(r, { s: 'ok' });
         return;
       case 'm':
         if (body.h !== undefined) throw new BackendError('unknown_operation', 'transactions are not supported');
         db.update(this.auth, text(body.p), body.d);
+        endSessionsOfRemovedRecords(this.services, text(body.p), (body.d ?? {}) as Record<string, unknown>, this.sessionId);
         this.reply(r, { s: 'ok' });
         return;
       default:

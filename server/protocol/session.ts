@@ -4,11 +4,10 @@
 import type { AuthUser, DbQuery, DocQuery, JsonValue } from '../../src/backend/types';
 import type { Auth } from '../db/policy';
 import type { Accounts, SignInClient } from '../engine/accounts';
-import { removedUserRecords } from '../engine/account_records';
+import { endSessionsOfRemovedRecords } from '../engine/account_records';
 import type { TreeDatabase } from '../engine/database';
 import { decodeData, encodeData } from '../engine/doc_values';
 import type { DocumentDatabase } from '../engine/documents';
-import { TRUSTED } from '../engine/caller';
 import { BackendError } from '../engine/errors';
 import type { FileBucket } from '../engine/files';
 import type { ServerFrame, WireError } from './frames';
@@ -161,11 +160,11 @@ export class Session {
       case 'set':
         if (!('value' in frame)) throw new BackendError('bad_frame', '"value" is missing');
         db.set(this.auth, text(frame, 'path'), frame.value);
-        this.afterWrite(removedUserRecords(text(frame, 'path'), { '': frame.value }));
+        endSessionsOfRemovedRecords(this.services, text(frame, 'path'), { '': frame.value }, this.sessionId);
         return undefined;
       case 'update':
         db.update(this.auth, text(frame, 'path'), map(frame, 'values'));
-        this.afterWrite(removedUserRecords(text(frame, 'path'), map(frame, 'values')));
+        endSessionsOfRemovedRecords(this.services, text(frame, 'path'), map(frame, 'values'), this.sessionId);
         return undefined;
       case 'docSet':
         docs.set(this.auth, text(frame, 'collection'), text(frame, 'docId'), decodeData(map(frame, 'data')));
@@ -189,13 +188,6 @@ export class Session {
   private signedIn(session: { user: AuthUser; token: string; sessionId: string }): JsonValue {
     this.setUser(session.user, session);
     return { user: { ...session.user }, token: session.token };
-  }
-
-  /** A removed user record is a deleted account: its other sessions end. */
-  private afterWrite(uids: readonly string[]): void {
-    for (const uid of uids) {
-      if (this.services.db.get(TRUSTED, `Users/${uid}`) === undefined) this.services.accounts.endSessionsOf(uid, this.sessionId);
-    }
   }
 
   private subscription(op: string, frame: Frame): void {
