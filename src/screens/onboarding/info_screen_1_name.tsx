@@ -64,13 +64,13 @@ export function InfoScreen1() {
   const [busy, setBusy] = useState(false);
   const [saveFailed, setSaveFailed] = useState(false);
   const saving = useRef(false);
-  const typed = useRef({ name: false, email: false });
+  const typed = useRef({ name: false, email: false, gender: false });
 
   const dateText = birth ? dateTextOf(birth) : noDateText;
   const nextEnabled = nextEnabledFor(name, email, dateText);
 
   // A record may exist already (the push token, or a profile sent back here):
-  // its name, e-mail and sex fill what the user has not typed yet.
+  // its name, e-mail and sex fill what the user has not typed or pressed yet.
   useEffect(() => {
     const user = backend().auth.currentUser();
     if (!user) return;
@@ -90,7 +90,7 @@ export function InfoScreen1() {
             emailField.setText(prefill.email);
           }
           const stored = genderOptions.findIndex((g) => g.sex === prefill.sex);
-          if (stored >= 0) chooseGender(stored);
+          if (stored >= 0 && !typed.current.gender) chooseGender(stored);
         },
         (error: unknown) => console.log(`user record not read: ${errorText(error)}`),
       );
@@ -196,7 +196,10 @@ export function InfoScreen1() {
                 role="radio"
                 aria-checked={gender === index}
                 className={gender === index ? 'info-screen-1-gender info-screen-1-gender-selected' : 'info-screen-1-gender'}
-                onClick={() => chooseGender(index)}
+                onClick={() => {
+                  typed.current.gender = true;
+                  chooseGender(index);
+                }}
               >
                 <ToggleOptionContainer icon={<MaterialIcon name={genderIcons[option.sex]} />} label={option.sex} />
               </button>
