@@ -148,6 +148,18 @@ describe('AdminDeck flags', () => {
     expect(snacks).toEqual(['Flag Removed!!\uFE0F']);
   });
 
+  it.each(['Alien', ''])('a profile whose sex is %j names no search collection: flag and unflag skip the search document and are done', async (sex) => {
+    await openDeck({ bob: profile('Bob', sex, 30) }, { ownMarks: { filters: { interest: 'All', ageMin: 20, ageMax: 70 } } });
+    await waitFor(() => expect(uids()).toEqual(['bob']));
+    const bob = deck.getSnapshot().cards[0]!;
+    await deck.flagUser(bob, 'Inappropriate content');
+    expect(server.trusted.get('Users/bob/xx')).toBe('1');
+    expect(server.trusted.get('UserReports/bob')).toEqual({ [me]: 'Inappropriate content' });
+    await deck.removeFlag(bob);
+    expect(server.trusted.get('Users/bob/xx')).toBeNull();
+    expect(snacks).toEqual(['Flagged!!\uFE0F', 'Flag Removed!!\uFE0F']);
+  });
+
   it('refuses a non-administrator’s staff writes and says so', async () => {
     await openDeck({ bob: profile('Bob', 'Male', 30) });
     server.trusted.setDocument('Male', 'bob', { uid: 'bob', age: 30, score: 4 });

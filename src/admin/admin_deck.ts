@@ -4,6 +4,7 @@ import { hasSwiped } from '@/current_user_object';
 import { FLAG_COLLECTION, flagMirror, privatePath, staffFlagRemovals } from '@/record_layout';
 import { initialFilters, readFilters } from '@/screens/tabs/explore_search_rules';
 import { swipeCountFrom } from '@/screens/tabs/explore_swipes';
+import { searchCollectionNamed } from '@/screens/tabs/user_tab_model';
 import type { UserObject } from '@/user_object';
 import { errorText, logFailure } from '@/utils/log';
 import { isMap } from '@/utils/record_form';
@@ -191,7 +192,9 @@ export class AdminDeck {
       // The flag goes first: without it the profile must stay searchable.
       await database.update('', flagWrites(this.me, peer.uid, reason));
       await backend().documents.set(FLAG_COLLECTION, peer.uid, flagMirror(peer.uid));
-      await backend().documents.delete(peer.sex, peer.uid);
+      // Only a sex that names a search collection can have a search document.
+      const collection = searchCollectionNamed(peer.sex);
+      if (collection) await backend().documents.delete(collection, peer.uid);
     } catch (error) {
       this.report(`Not flagged: ${errorText(error)}`);
       return;
@@ -203,7 +206,8 @@ export class AdminDeck {
     try {
       await backend().database.update('', staffFlagRemovals(peer.uid));
       await backend().documents.delete(FLAG_COLLECTION, peer.uid);
-      await backend().documents.set(peer.sex, peer.uid, unflaggedSearchDocument(peer));
+      const collection = searchCollectionNamed(peer.sex);
+      if (collection) await backend().documents.set(collection, peer.uid, unflaggedSearchDocument(peer));
     } catch (error) {
       this.report(`Flag not removed: ${errorText(error)}`);
       return;

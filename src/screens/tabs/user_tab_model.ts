@@ -16,11 +16,13 @@ import { onAccountValue } from '@/utils/account_listeners';
 export const searchCollections = ['Male', 'Female', 'Others'] as const;
 export type SearchCollection = (typeof searchCollections)[number];
 
-/** The collection named by the record's sex; none for any other value, so no document is written. */
-export function searchCollectionOf(record: JsonMap): SearchCollection | null {
-  const sex = record.sex;
+/** The collection named by a sex; none for any other value, so no document is written. */
+export function searchCollectionNamed(sex: unknown): SearchCollection | null {
   return searchCollections.find((name) => name === sex) ?? null;
 }
+
+/** The collection named by the record's sex; none for any other value. */
+export const searchCollectionOf = (record: JsonMap): SearchCollection | null => searchCollectionNamed(record.sex);
 
 /** The search document without its position; a record without `age` or `details` gives a document without them. */
 export function searchDocumentOf(uid: string, record: JsonMap, score: number): DocData {
