@@ -94,9 +94,19 @@ describe('WebViewPage', () => {
     expect(navigator.names()).toEqual(['below']);
   });
 
-  it('does not open a page of the refused site', () => {
+  it('does not open a page of the refused site, and "Back" still leaves', () => {
     openPage('https://www.youtube.com/watch?v=x');
     expect(webPage.sessions).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(navigator.names()).toEqual(['below']);
+  });
+
+  it('shows "Back" when the page fails to open', async () => {
+    webPage.ready = new Error('no in-app browser');
+    openPage(terms);
+    await act(() => Promise.resolve());
+    fireEvent.click(await screen.findByRole('button', { name: 'Back' }));
+    expect(navigator.names()).toEqual(['below']);
   });
 
   it('closes a page that comes into existence after the screen is gone', async () => {

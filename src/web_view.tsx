@@ -20,7 +20,8 @@ const snackBarMs = 4000;
 /**
  * A remote page inside the app, never in the app's own web view: the
  * platform shows it in an in-app browser or a sandboxed frame. "Back" appears
- * once the page's view exists and closes this page.
+ * once the page's view exists, whatever the first address does, and closes
+ * this page.
  */
 export function WebViewPage({ url }: { readonly url: string }) {
   const navigator = useNavigator();
@@ -31,7 +32,9 @@ export function WebViewPage({ url }: { readonly url: string }) {
     onTop.current = isTop;
   });
   const [busy, setBusy] = useState(false);
-  const [ready, setReady] = useState(false);
+  // The view exists once the platform has answered; a refused first address asks it nothing.
+  const [answered, setAnswered] = useState(false);
+  const refused = !isAllowedAddress(url);
   const [snack, setSnack] = useState<{ readonly text: string; readonly id: number } | null>(null);
 
   useEffect(() => {
@@ -39,7 +42,7 @@ export function WebViewPage({ url }: { readonly url: string }) {
     if (!element) return;
     let live = true;
     let handle: WebPageHandle | null = null;
-    if (!isAllowedAddress(url)) {
+    if (refused) {
       console.log(`web page refused: ${url}`);
       return;
     }
@@ -66,15 +69,19 @@ export function WebViewPage({ url }: { readonly url: string }) {
           if (!live) return opened.close();
           console.log('web view created');
           handle = opened;
-          setReady(true);
+          setAnswered(true);
         },
-        (error: unknown) => console.log(`web page not opened: ${error instanceof Error ? error.message : String(error)}`),
+        (error: unknown) => {
+          console.log(`web page not opened: ${error instanceof Error ? error.message : String(error)}`);
+          // Without a page there must still be a way back.
+          if (live) setAnswered(true);
+        },
       );
     return () => {
       live = false;
       handle?.close();
     };
-  }, [url, navigator]);
+  }, [url, refused, navigator]);
 
   useEffect(() => {
     if (!snack) return;
@@ -92,7 +99,7 @@ export function WebViewPage({ url }: { readonly url: string }) {
           {snack.text}
         </div>
       )}
-      {ready ? (
+      {answered || refused ? (
         <button type="button" className="web-view-back" onClick={() => popCurrentRoute(navigator)}>
           Back
         </button>
