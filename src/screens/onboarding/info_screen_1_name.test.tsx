@@ -145,7 +145,7 @@ describe('InfoScreen1', () => {
     render(<NavigatorView navigator={navigator} />);
     fireEvent.click(screen.getByRole('radio', { name: /Female/ }));
     type('Enter Your Name', 'Asha');
-    await act(async () => answer());
+    act(() => answer());
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(screen.getByRole('radio', { name: /Female/ }).getAttribute('aria-checked')).toBe('true');
     expect((field('Enter Your Name') as HTMLInputElement).value).toBe('Asha');
