@@ -1,6 +1,7 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { compressImage } from './image_reencode';
-import { ImageAccessDeniedError, type ImagePickerPort, type ImageSource } from './types';
+import { errorText } from '@/utils/log';
+import { ImageAccessDeniedError, type ImagePickerPort, type ImageSource, UnreadableImageError } from './types';
 
 /** The plugin reports outcomes only as messages; these are its texts on both platforms. */
 function fromPluginError(error: unknown): null {
@@ -53,6 +54,12 @@ function chooseFile(source: ImageSource): Promise<File | null> {
 export const browserImagePicker = {
   pick: async (source, quality) => {
     const file = await chooseFile(source);
-    return file && compressImage(file, quality);
+    if (!file) return null;
+    try {
+      return await compressImage(file, quality);
+    } catch (error) {
+      // The file chooser hands out any file, photo or not (a PDF, a renamed text file).
+      throw new UnreadableImageError(errorText(error));
+    }
   },
 } satisfies ImagePickerPort;

@@ -53,6 +53,14 @@ export class ImageAccessDeniedError extends Error {
   }
 }
 
+/** Raised by the browser's picker for a chosen file that is not a photo it can read (a PDF, a renamed text file). */
+export class UnreadableImageError extends Error {
+  constructor(reason: string) {
+    super(`the chosen file is not a readable photo: ${reason}`);
+    this.name = 'UnreadableImageError';
+  }
+}
+
 export interface ImagePickerPort {
   /** One image compressed at `quality` (0 to 100), or null when the user cancelled. */
   pick(source: ImageSource, quality: number): Promise<Blob | null>;

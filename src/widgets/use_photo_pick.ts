@@ -1,6 +1,6 @@
 import { type RefObject, useState } from 'react';
-import { ImageAccessDeniedError, platform } from '@/platform';
-import { imageQuality, progressMessage, refusalMessage, type SlotNumber } from '@/screens/onboarding/info_screen_2_logic';
+import { ImageAccessDeniedError, platform, UnreadableImageError } from '@/platform';
+import { imageQuality, progressMessage, refusalMessage, type SlotNumber, unreadableFileMessage } from '@/screens/onboarding/info_screen_2_logic';
 import { recogniseFacesAndText } from '@/services/ml_kit_images';
 import { errorText } from '@/utils/log';
 import { refusalBlocks } from '@/utils/permission_refusal';
@@ -34,6 +34,8 @@ export function usePhotoPick(shown: RefObject<boolean>, onAccepted: (slot: SlotN
       image = await imagePicker.pick('gallery', imageQuality);
     } catch (error) {
       console.log(`no image picked: ${errorText(error)}`);
+      // Said in place of the last verdict, which was about another photo.
+      if (shown.current && error instanceof UnreadableImageError) showMessage(unreadableFileMessage);
       const accessDenied = error instanceof ImageAccessDeniedError && error.code === 'photo_access_denied';
       if (shown.current && accessDenied && device.platform === 'android') setPermissionDenied(true);
     }

@@ -22,6 +22,8 @@ export const imageQuality = 20;
 export const progressMessage = 'Analysing image & detecting face...';
 export const refusalMessage =
   'Your image contains text or the face is not visible clearly!\nPlease upload an image with no text & your face clearly visible.';
+/** In the browser a chosen file may be no photo at all; the phones' gallery only hands out photos. */
+export const unreadableFileMessage = 'This file could not be read as a photo!\nPlease choose a photo file, such as a JPEG or PNG.';
 export const uploadFailedMessage = 'Your photos could not be uploaded. Please check your internet connection and press NEXT again.';
 
 /** A short message is progress: grey with an activity indicator; a long one a refusal, in pink. */

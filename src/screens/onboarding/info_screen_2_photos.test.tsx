@@ -5,10 +5,10 @@ import { createInProcessServer, type InProcessClient, type InProcessServer } fro
 import { Navigator } from '@/navigation/navigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
 import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
-import { platform } from '@/platform';
+import { platform, UnreadableImageError } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
 import { InfoScreen2 } from './info_screen_2_photos';
-import { messageLineLook, progressMessage, refusalMessage } from './info_screen_2_logic';
+import { messageLineLook, progressMessage, refusalMessage, unreadableFileMessage } from './info_screen_2_logic';
 import { jpegBytes } from '../../../server/test/photos';
 
 const uid = 'u1';
@@ -112,6 +112,20 @@ describe('InfoScreen2', () => {
     await pick(1);
     expect(screen.queryByRole('status')).toBeNull();
     expect(isFilled(1)).toBe(true);
+  });
+
+  it('a file the browser cannot read as a photo replaces the last verdict with its own message, in pink; a cancelled pick says nothing new', async () => {
+    await openScreen();
+    fake().photoCheck.text = 'SALE 50% OFF TODAY';
+    await pick(1);
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe(refusalMessage));
+    await pick(1, null);
+    expect(screen.getByRole('status').textContent).toBe(refusalMessage);
+    fake().imagePicker.answer = new UnreadableImageError('The source image could not be decoded.');
+    fireEvent.click(within(slot(1)).getByRole('button', { name: /photo/ }));
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe(unreadableFileMessage));
+    expect(messageLineLook(unreadableFileMessage)).toEqual({ indicator: false, colour: '#FE5E78' });
+    expect(isFilled(1)).toBe(false);
   });
 
   it.each<[string, number, string]>([
