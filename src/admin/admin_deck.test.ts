@@ -149,7 +149,8 @@ describe('AdminDeck flags', () => {
   });
 
   it.each(['Alien', ''])('a profile whose sex is %j names no search collection: flag and unflag skip the search document and are done', async (sex) => {
-    await openDeck({ bob: profile('Bob', sex, 30) }, { ownMarks: { filters: { interest: 'All', ageMin: 20, ageMax: 70 } } });
+    await openDeck({ bob: profile('Bob', sex, 30) });
+    server.trusted.set(`UsersPrivate/${me}/filters`, { interest: 'All', ageMin: 20, ageMax: 70 });
     await waitFor(() => expect(uids()).toEqual(['bob']));
     const bob = deck.getSnapshot().cards[0]!;
     await deck.flagUser(bob, 'Inappropriate content');
