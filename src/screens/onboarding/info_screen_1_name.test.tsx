@@ -131,12 +131,14 @@ describe('InfoScreen1', () => {
 
   it('a stored sex that arrives after a gender was pressed leaves the pressed one, as typed text is left', async () => {
     server = createInProcessServer();
-    server.trusted.set(`Users/${uid}`, { name: 'Stored', email: 'stored@example.com', sex: 'Others' });
+    server.trusted.set(`Users/${uid}`, { name: 'Stored', sex: 'Others' });
+    server.trusted.set(`UsersPrivate/${uid}`, { email: 'stored@example.com' });
     client = server.connect();
     await client.signInAs(uid, { phoneNumber: '+919876543210' });
-    let answer = () => {};
+    // The screen's reads wait until the user has pressed a gender.
+    let held: (() => void)[] | null = [];
     const read = client.database.get.bind(client.database);
-    vi.spyOn(client.database, 'get').mockImplementation((path) => new Promise((resolve) => (answer = () => resolve(read(path)))));
+    vi.spyOn(client.database, 'get').mockImplementation((path) => (held ? new Promise((resolve) => held?.push(() => resolve(read(path)))) : read(path)));
     setBackend(client);
     navigator = new Navigator(
       { info_screen_1: () => <InfoScreen1 />, info_screen_2: () => <RoutePlaceholder name="info_screen_2" /> },
@@ -145,14 +147,18 @@ describe('InfoScreen1', () => {
     render(<NavigatorView navigator={navigator} />);
     fireEvent.click(screen.getByRole('radio', { name: /Female/ }));
     type('Enter Your Name', 'Asha');
-    act(() => answer());
+    act(() => {
+      const waiting = held ?? [];
+      held = null;
+      waiting.forEach((answer) => answer());
+    });
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(screen.getByRole('radio', { name: /Female/ }).getAttribute('aria-checked')).toBe('true');
     expect((field('Enter Your Name') as HTMLInputElement).value).toBe('Asha');
     await chooseBirthDate(thisYear - 30, 1, 1);
     fireEvent.click(next());
     await waitFor(() => expect(server.trusted.get(`Users/${uid}/sex`)).toBe('Female'));
-    expect(server.trusted.get(`Users/${uid}/filters`)).toMatchObject({ interest: 'Male' });
+    expect(server.trusted.get(`UsersPrivate/${uid}/filters`)).toMatchObject({ interest: 'Male' });
   });
 
   it('a record holding only the push token still needs a typed name and e-mail', async () => {
