@@ -11,7 +11,7 @@ import { BackendError } from '../engine/errors';
 import { parsePath } from '../engine/path';
 import { randomText } from '../engine/random';
 import type { Node } from '../engine/tree';
-import { wireError } from '../protocol/session';
+import { renewedAuth, wireError } from '../protocol/session';
 import type { IdTokens } from './id_tokens';
 import { FrameReader, splitFrames } from './realtime_frames';
 import { wireQuery } from './realtime_query';
@@ -240,10 +240,9 @@ export class RealtimeSession {
 
   /** Takes up the user's current roles, and judges every listen again; a refused one is revoked. */
   refreshAuth(): void {
-    const auth = this.user ? this.services.accounts.auth(this.user) : null;
-    const changed = JSON.stringify(auth) !== JSON.stringify(this.auth);
+    const auth = renewedAuth(this.services.accounts, this.user, this.auth);
+    if (auth === undefined) return;
     this.auth = auth;
-    if (!changed) return;
     for (const [key, listen] of this.listens) {
       listen.stop?.();
       try {

@@ -26,6 +26,12 @@ type Frame = Record<string, unknown>;
 const REQUESTS = new Set(['auth', 'verify', 'signIn', 'signOut', 'get', 'set', 'update', 'docSet', 'docUpdate', 'docDelete', 'fileUrl', 'fileDelete']);
 const SUBSCRIPTIONS = new Set(['listen', 'unlisten', 'docListen', 'docUnlisten']);
 
+/** What the policies see of a user now (roles as stored), or undefined when that is still `before`. */
+export function renewedAuth(accounts: Accounts, user: AuthUser | null, before: Auth): Auth | undefined {
+  const auth = user ? accounts.auth(user) : null;
+  return JSON.stringify(auth) === JSON.stringify(before) ? undefined : auth;
+}
+
 export function wireError(error: unknown): WireError {
   if (error instanceof BackendError) return { code: error.code, message: error.message };
   console.error('request failed', error);
@@ -243,10 +249,9 @@ export class Session {
 
   /** Takes up the user's current roles, and judges every subscription again as the new user. */
   refreshAuth(): void {
-    const auth = this.user ? this.services.accounts.auth(this.user) : null;
-    const changed = JSON.stringify(auth) !== JSON.stringify(this.auth);
+    const auth = renewedAuth(this.services.accounts, this.user, this.auth);
+    if (auth === undefined) return;
     this.auth = auth;
-    if (!changed) return;
     for (const [sub, subscription] of this.subs) {
       subscription.stop?.();
       this.start(sub, subscription);
