@@ -8,10 +8,10 @@ describe('the reconnection schedule', () => {
     [0, 0, 160],
     [0, 0.5, 200],
     [0, 0.999_999, 240],
-    [1, 0.5, 250],
-    [3, 0.5, 390.625],
-    [20, 0.999_999, 2000],
-    [20, 0, 1600],
+    [1, 0.5, 220],
+    [3, 0.5, 266.2],
+    [40, 0.999_999, 2000],
+    [40, 0, 1600],
   ])('after %i failed retries, with jitter %f, waits %f ms', (failures, random, expected) => {
     expect(retryDelay(schedule, failures, random)).toBeCloseTo(expected, 2);
   });
@@ -41,15 +41,16 @@ describe('a connection that loses the server', () => {
   }
 
   it('retries soon, then ever less often but never beyond the cap, until it is back', async () => {
-    const { transport: away, dials } = transport(8000);
+    const { transport: away, dials } = transport(30_000);
     const connection = new Connection(away, schedule);
-    await vi.advanceTimersByTimeAsync(12_000);
+    await vi.advanceTimersByTimeAsync(34_000);
     expect(connection.isOpen).toBe(true);
     const waits = dials.slice(1).map((at, i) => at - dials[i]!);
     expect(waits[0]).toBeGreaterThanOrEqual(160);
     expect(waits[0]).toBeLessThanOrEqual(240);
     expect(Math.max(...waits)).toBeLessThanOrEqual(2000);
-    expect(dials[dials.length - 1]! - 8000).toBeLessThanOrEqual(2000);
+    expect(dials[dials.length - 1]! - 30_000).toBeLessThanOrEqual(2000);
+    expect(Math.max(...waits)).toBeGreaterThan(1600);
     connection.stop();
   });
 });

@@ -63,7 +63,7 @@ export const DEFAULT_RETRY: RetrySchedule = { firstMs: 200, maxMs: 2000 };
 
 // Waits grow slowly, so that after a short restart clients are back within a
 // few first-retry delays; the jitter keeps them from dialling all at once.
-const RETRY_GROWTH = 1.25;
+const RETRY_GROWTH = 1.1;
 const RETRY_JITTER = 0.2;
 
 /** The wait before the retry after `failures` failed ones, jittered by `random` in [0, 1). */
