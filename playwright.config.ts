@@ -28,7 +28,7 @@ export default defineConfig<object, { appBuild: string }>({
     // The journeys once more with the app built for the Firebase adapter, on the local backend's Firebase protocols.
     {
       name: 'firebase-adapter',
-      testMatch: /(signin|sign_in_limits|home|match|chat)\.spec\.ts$/,
+      testMatch: /(signin|sign_in_limits|session_ended|home|match|chat)\.spec\.ts$/,
       use: { ...devices['Pixel 5'], viewport: { width: 360, height: 780 }, browserName: 'chromium', appBuild: 'dist-firebase' },
     },
   ],

@@ -148,7 +148,9 @@ export class AuthRest {
     try {
       minted = this.idTokens.mint(this.accounts.resume(form.get('refresh_token') ?? ''));
     } catch (error) {
-      throw new RestError('INVALID_REFRESH_TOKEN', error);
+      // A session the server ended reads as Firebase's revoked credential, on which the SDK signs the user out.
+      const ended = error instanceof BackendError && /session has (ended|expired)|no longer exists/.test(error.message);
+      throw new RestError(ended ? 'TOKEN_EXPIRED' : 'INVALID_REFRESH_TOKEN', error);
     }
     return {
       access_token: minted.idToken,

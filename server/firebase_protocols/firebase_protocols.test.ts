@@ -106,7 +106,7 @@ describe('the Firebase protocols beside the local one', () => {
       method: 'POST',
       body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: second.refreshToken }),
     });
-    expect(((await refresh.json()) as { error: { message: string } }).error.message).toMatch(/^INVALID_REFRESH_TOKEN/);
+    expect(((await refresh.json()) as { error: { message: string } }).error.message).toMatch(/^TOKEN_EXPIRED : unauthenticated: the session has ended/);
     // The deleting session goes on until its own sign-out.
     expect((await deleting.request('p', { p: `location/${uid}`, d: null })).s).toBe('ok');
     expect(toJson(server.core.db.get(TRUSTED, `Users/${uid}`))).toBeNull();
