@@ -2,7 +2,7 @@
 // server over its WebSocket and HTTP interfaces: each is refused, and the
 // data is as it was before.
 
-import { readFileSync, rmSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -342,5 +342,22 @@ describe('socket bounds', () => {
     expect(server.socketStats().bufferedBytes).toBeLessThanOrEqual(limit);
     expect(answered).toBeGreaterThan(0);
     expect(await outcome(device.database.get(`Users/${uid}`))).toBe('ok');
+  });
+});
+
+describe('the data folder', () => {
+  it('is readable by the server\'s own user only: folders 0700, files 0600', async () => {
+    await start();
+    const { uid, token } = await signedIn(phone(80));
+    expect((await upload(`images/${uid}`, jpegBytes(), 'image/jpeg', token)).status).toBe(200);
+    const mode = (path: string) => (statSync(path).mode & 0o777).toString(8);
+    expect([mode(dataDir), mode(join(dataDir, 'files'))]).toEqual(['700', '700']);
+    const files = [
+      ...readdirSync(dataDir).filter((name) => name !== 'files').map((name) => join(dataDir, name)),
+      ...readdirSync(join(dataDir, 'files')).map((name) => join(dataDir, 'files', name)),
+    ];
+    expect(files.map((file) => file.slice(dataDir.length))).toEqual(expect.arrayContaining(['/sovel.sqlite', '/sovel.sqlite-wal', '/session.key']));
+    expect(files.length).toBeGreaterThan(4);
+    for (const file of files) expect([file, mode(file)]).toEqual([file, '600']);
   });
 });
