@@ -42,7 +42,7 @@ export const DEFAULT_LIMITS: Limits = {
   wrongCodesPerAddress: { max: 30, windowMs: 60 * MINUTE },
   verificationsPerSocket: { max: 5, windowMs: 15 * MINUTE },
   wrongCodesPerSocket: { max: 10, windowMs: 60 * MINUTE },
-  listenersPerSocket: 500,
+  listenersPerSocket: 1000,
   socketsPerAddress: 20,
   // Longer than a code's lifetime, so a person reading the SMS is not cut off.
   signInDeadlineMs: 10 * MINUTE,
