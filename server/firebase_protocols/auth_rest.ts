@@ -124,7 +124,7 @@ export class AuthRest {
     try {
       user = this.idTokens.user(body.idToken);
     } catch (error) {
-      throw new RestError('INVALID_ID_TOKEN', error);
+      throw new RestError(this.idTokens.isSigned(body.idToken) ? 'TOKEN_EXPIRED' : 'INVALID_ID_TOKEN', error);
     }
     const now = String(this.now());
     const phone = user.phoneNumber;
@@ -145,12 +145,13 @@ export class AuthRest {
   private refresh(form: URLSearchParams) {
     if (form.get('grant_type') !== 'refresh_token') throw new RestError('INVALID_GRANT_TYPE', new BackendError('invalid_argument', 'grant_type must be refresh_token'));
     let minted;
+    const refreshToken = form.get('refresh_token') ?? '';
     try {
-      minted = this.idTokens.mint(this.accounts.resume(form.get('refresh_token') ?? ''));
+      minted = this.idTokens.mint(this.accounts.resume(refreshToken));
     } catch (error) {
-      // A session the server ended reads as Firebase's revoked credential, on which the SDK signs the user out.
-      const ended = error instanceof BackendError && /session has (ended|expired)|no longer exists/.test(error.message);
-      throw new RestError(ended ? 'TOKEN_EXPIRED' : 'INVALID_REFRESH_TOKEN', error);
+      // A token of ours that no longer works (its session ended or ran out) reads as Firebase's
+      // revoked credential, on which the SDK signs the user out; one that is not ours is invalid.
+      throw new RestError(this.idTokens.isSigned(refreshToken) ? 'TOKEN_EXPIRED' : 'INVALID_REFRESH_TOKEN', error);
     }
     return {
       access_token: minted.idToken,

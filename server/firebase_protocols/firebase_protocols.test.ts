@@ -112,6 +112,21 @@ describe('the Firebase protocols beside the local one', () => {
     expect(toJson(server.core.db.get(TRUSTED, `Users/${uid}`))).toBeNull();
   });
 
+  it('signs the adapter out when its session ends on the server', async () => {
+    const mira = device();
+    const uid = await signIn({ ...harness, verify: (number) => sendCode(server.url, number) }, mira, '+915550000010');
+    const states: (string | null)[] = [];
+    mira.auth.onAuthStateChanged((user) => states.push(user?.uid ?? null));
+    await mira.database.set(`Users/${uid}/name`, 'Mira');
+    await expect.poll(() => states).toEqual([uid]);
+    server.core.accounts.endSessionsOf(uid);
+    // The database socket hears the token was revoked; the SDK's refresh is refused, and it signs out.
+    await expect.poll(() => states.at(-1), { timeout: 10_000 }).toBeNull();
+    expect(mira.auth.currentUser()).toBeNull();
+    await expect(mira.database.set(`Users/${uid}/name`, 'again')).rejects.toThrow(/permission_denied/);
+    expect(toJson(server.core.db.get(TRUSTED, `Users/${uid}/name`))).toBe('Mira');
+  });
+
   it('carries long values in split frames both ways', async () => {
     const writer = device();
     const reader = device();
@@ -140,29 +155,30 @@ describe('the Firebase protocols beside the local one', () => {
     db.close();
   });
 
-  describe('refuses tokens it did not sign, on every protocol', () => {
+  describe('refuses tokens it did not sign, and expired ones, on every protocol', () => {
     const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
     const uidOf = (token: string) => (JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()) as { user_id: string }).user_id;
-    const forgeries: [string, (real: string) => string][] = [
-      ['an unsigned token (alg none)', (real) => `${b64({ alg: 'none', typ: 'JWT' })}.${real.split('.')[1]}.`],
+    // With what account lookup answers: a token of ours that ran out is TOKEN_EXPIRED (the SDK signs out), others are invalid.
+    const forgeries: [string, (real: string) => string, string][] = [
+      ['an unsigned token (alg none)', (real) => `${b64({ alg: 'none', typ: 'JWT' })}.${real.split('.')[1]}.`, 'INVALID_ID_TOKEN'],
       ['a token with its claims changed', (real) => {
         const [header, body, mac] = real.split('.');
         const claims = JSON.parse(Buffer.from(body!, 'base64url').toString()) as Record<string, unknown>;
         return `${header}.${b64({ ...claims, user_id: 'someone-else', sub: 'someone-else' })}.${mac}`;
-      }],
+      }, 'INVALID_ID_TOKEN'],
       ['a token signed with another key', (real) => {
         const other = new IdTokens(new HmacSigner('another key'), server.core.accounts, Date.now);
         return other.mint(server.core.accounts.session(uidOf(real))).idToken;
-      }],
+      }, 'INVALID_ID_TOKEN'],
       ['an expired token', (real) => {
         // The server's own key with a clock two hours behind: a token that was valid once.
         const past = new IdTokens(new HmacSigner(sessionKey(null, dataDir)), server.core.accounts, () => Date.now() - 2 * 3600_000);
         return past.mint(server.core.accounts.session(uidOf(real))).idToken;
-      }],
+      }, 'TOKEN_EXPIRED'],
     ];
 
     // A number of its own per case, within the per-number sign-in limits.
-    it.each(forgeries.map(([label, forge], index) => [label, forge, `+9155500001${String(index).padStart(2, '0')}`] as const))('%s', async (_label, forge, phone) => {
+    it.each(forgeries.map(([label, forge, lookupCode], index) => [label, forge, lookupCode, `+9155500001${String(index).padStart(2, '0')}`] as const))('%s', async (_label, forge, lookupCode, phone) => {
       const real = await idTokenFor(phone);
       const forged = forge(real.idToken);
       const db = await rawDatabase(server.url);
@@ -170,7 +186,7 @@ describe('the Firebase protocols beside the local one', () => {
       expect((await db.request('p', { p: `Users/${real.localId}/name`, d: 'forged' })).s).toBe('permission_denied');
       db.close();
       const lookup = await fetch(`${server.url}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=k`, { method: 'POST', body: JSON.stringify({ idToken: forged }) });
-      expect(((await lookup.json()) as { error: { message: string } }).error.message).toMatch(/^INVALID_ID_TOKEN : unauthenticated/);
+      expect(((await lookup.json()) as { error: { message: string } }).error.message).toMatch(new RegExp(`^${lookupCode} : unauthenticated`));
       const upload = await fetch(`${server.url}/v0/b/bucket/o?name=${encodeURIComponent(`profile_images/${real.localId}`)}`, {
         method: 'POST',
         headers: { Authorization: `Firebase ${forged}`, 'X-Goog-Upload-Protocol': 'multipart', 'Content-Type': 'multipart/related; boundary=b' },

@@ -78,6 +78,14 @@ export class IdTokens {
     return claims as IdTokenClaims;
   }
 
+  /** Whether this server signed the token (an ID token or a session token), valid now or not. */
+  isSigned(token: unknown): boolean {
+    if (typeof token !== 'string') return false;
+    const parts = token.split('.');
+    const signed = parts.length === 3 && parts[0] === HEADER ? `${parts[1]}.${parts[2]}` : token;
+    return this.signer.verify(signed) !== null;
+  }
+
   /** The signed-in user of a token, with its session checked as the local protocol checks it. */
   user(idToken: unknown): AuthUser {
     return this.accounts.resume(this.claims(idToken).sid).user;
