@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Backend, setBackend } from '@/backend';
 import { setPlatform } from '@/platform';
-import { FakePlatform } from '@/platform/fake';
+import { FakePlatform } from '@/test/fake_platform';
 import { FirebaseNotifications } from './firebase_notification_handler';
 
 const TOKEN = 'device-token-0123456789';

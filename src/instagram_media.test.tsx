@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '@/navigation/navigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
 import { platform } from '@/platform';
-import type { FakeWebPage } from '@/platform/fake';
+import type { FakeWebPage } from '@/test/fake_platform';
 import { fakeHttp, json, testSettings } from '@/test/fake_instagram';
 import { hostPage, settle } from '@/test/signed_in_screen';
 import { InstagramMedia, notConfiguredText } from './instagram_media';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '@/navigation/navigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
 import { platform } from '@/platform';
-import type { FakePlatform, FakeWebPage } from '@/platform/fake';
+import type { FakePlatform, FakeWebPage } from '@/test/fake_platform';
 import { isAllowedAddress, WebViewPage } from '@/web_view';
 
 const terms = 'https://example.org/terms';

@@ -3,7 +3,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GeoPoint, type Backend, type Doc, type JsonValue, type Snapshot } from '../../src/backend/types';
-import { MemoryStorage } from '../../src/backend/local/in_process';
+import { MemoryStorage } from '../../src/test/in_process';
 import { firebaseHarness } from './firebase_harness';
 import { inProcessHarness, signIn, verifyOn, wireHarness, type Harness } from './harness';
 import { photoBlob } from '../test/photos';

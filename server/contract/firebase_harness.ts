@@ -7,7 +7,7 @@ import { setLogLevel } from 'firebase/app';
 import { PhoneAuthCredential, signInWithCredential } from 'firebase/auth';
 import { createFirebaseBackend, type FirebaseBackend } from '../../src/backend/firebase';
 import type { AuthService, AuthUser, Backend, PhoneCredential } from '../../src/backend/types';
-import { MemoryStorage } from '../../src/backend/local/in_process';
+import { MemoryStorage } from '../../src/test/in_process';
 import { PROJECT_ID } from '../firebase_protocols/id_tokens';
 import { serverHooks, startTestServer, tempDataDir, type Harness } from './harness';
 

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import type { Backend, JsonValue } from '../../src/backend/types';
 import { createLocalBackend, type LocalBackend } from '../../src/backend/local/client';
-import { createInProcessServer, MemoryStorage } from '../../src/backend/local/in_process';
+import { createInProcessServer, MemoryStorage } from '../../src/test/in_process';
 import type { KeyValueStorage } from '../../src/backend/local/auth';
 import { TRUSTED } from '../engine/caller';
 import { toJson } from '../engine/tree';

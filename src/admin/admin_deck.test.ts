@@ -1,7 +1,7 @@
 import { waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { type DatabaseService, type JsonValue, setBackend } from '@/backend';
-import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/backend/local/in_process';
+import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/test/in_process';
 import { parseObject as parseCurrentUser, resetCurrentUser } from '@/current_user_object';
 import { snapshotOf } from '@/test/snapshot';
 import { AdminDeck } from './admin_deck';

@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type JsonValue, setBackend } from '@/backend';
 import { databaseAddress } from '@/config';
-import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/backend/local/in_process';
+import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/test/in_process';
 import { parseObject as parseCurrentUser, resetCurrentUser } from '@/current_user_object';
 import { Navigator } from '@/navigation/navigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
 import { platform } from '@/platform';
-import type { FakePlatform } from '@/platform/fake';
+import type { FakePlatform } from '@/test/fake_platform';
 import { snapshotOf } from '@/test/snapshot';
 import { HideNavbar } from '@/utils/hide_nav_bar';
 import { AdminExploreTab } from './admin_explore_tab';

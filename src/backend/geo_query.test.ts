@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createInProcessBackend } from './local/in_process';
+import { createInProcessBackend } from '@/test/in_process';
 import { coarseGeoHashPoint, distanceKm, geoHashPoint, joinByDistance, precisionForRadius, radiusCells, radiusQuery, type GeoDoc } from './geo_query';
 import { GeoPoint } from './types';
 

@@ -1,11 +1,11 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBackend } from '@/backend';
-import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/backend/local/in_process';
+import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/test/in_process';
 import { Navigator } from '@/navigation/navigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
 import { platform, type PermissionStatus } from '@/platform';
-import type { FakePlatform } from '@/platform/fake';
+import type { FakePlatform } from '@/test/fake_platform';
 import { VerifyAccount } from './verify_account';
 import { selfieUploadFailedMessage } from './verify_account_logic';
 import { jpegBytes } from '../../server/test/photos';

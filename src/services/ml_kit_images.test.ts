@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '@/platform';
-import { FakePlatform } from '@/platform/fake';
+import { FakePlatform } from '@/test/fake_platform';
 import { holdPhotoChecks, photoPasses, recogniseFacesAndText } from './ml_kit_images';
 
 const chars = (n: number) => 'x'.repeat(n);

@@ -1,7 +1,7 @@
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { setPlatform } from '@/platform';
-import { FakePlatform } from '@/platform/fake';
+import { FakePlatform } from '@/test/fake_platform';
 
 // No test reaches a real device service: each starts on fresh fakes.
 beforeEach(() => {

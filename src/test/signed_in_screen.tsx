@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { setBackend } from '@/backend';
-import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/backend/local/in_process';
+import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/test/in_process';
 import { Navigator, type RouteTable } from '@/navigation/navigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { questionsList } from '@/answers_object';
-import type { InProcessClient } from '@/backend/local/in_process';
+import type { InProcessClient } from '@/test/in_process';
 import { hostPage, openSignedIn, settle, type SignedInScreen } from '@/test/signed_in_screen';
 import { AddAnswersAlert } from './alert_add_answers';
 

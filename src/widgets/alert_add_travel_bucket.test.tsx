@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { InProcessClient } from '@/backend/local/in_process';
+import type { InProcessClient } from '@/test/in_process';
 import { hostPage, openSignedIn, settle, type SignedInScreen } from '@/test/signed_in_screen';
 import { TravelBucketAlert } from './alert_add_travel_bucket';
 

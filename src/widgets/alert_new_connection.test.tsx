@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBackend } from '@/backend';
-import { createInProcessBackend } from '@/backend/local/in_process';
+import { createInProcessBackend } from '@/test/in_process';
 import { parseObject as parseCurrentUser, resetCurrentUser } from '@/current_user_object';
 import { defaultOwnPictureUrl } from '@/config';
 import { Navigator } from '@/navigation/navigator';

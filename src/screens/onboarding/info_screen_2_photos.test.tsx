@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { type FileService, setBackend } from '@/backend';
-import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/backend/local/in_process';
+import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/test/in_process';
 import { Navigator } from '@/navigation/navigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
 import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
 import { platform, UnreadableImageError } from '@/platform';
-import type { FakePlatform } from '@/platform/fake';
+import type { FakePlatform } from '@/test/fake_platform';
 import { InfoScreen2 } from './info_screen_2_photos';
 import { messageLineLook, progressMessage, refusalMessage, unreadableFileMessage } from './info_screen_2_logic';
 import { jpegBytes } from '../../../server/test/photos';

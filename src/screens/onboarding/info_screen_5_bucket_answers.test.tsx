@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { questionsList } from '@/answers_object';
-import type { InProcessClient } from '@/backend/local/in_process';
+import type { InProcessClient } from '@/test/in_process';
 import type { InstagramMediaResult } from '@/instagram_media_logic';
 import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
 import { openSignedIn, settle, type SignedInScreen } from '@/test/signed_in_screen';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetCurrentUser } from '@/current_user_object';
 import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
 import { platform } from '@/platform';
-import type { FakePlatform } from '@/platform/fake';
+import type { FakePlatform } from '@/test/fake_platform';
 import { openSignedIn, type SignedInScreen } from '@/test/signed_in_screen';
 import { InfoScreen6 } from './info_screen_6_all_done';
 

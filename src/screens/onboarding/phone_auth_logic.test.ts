@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScriptedPhoneAuth } from './fake_phone_auth';
+import { ScriptedPhoneAuth } from '@/test/fake_phone_auth';
 import { codeComplete, fullPhoneNumber, PhoneSignInFlow, sendEnabledFor, type SignInHost } from './phone_auth_logic';
 
 describe('"Send OTP" enable rule', () => {

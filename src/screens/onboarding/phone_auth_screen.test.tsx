@@ -5,8 +5,8 @@ import { Navigator } from '@/navigation/navigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
 import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
 import { platform } from '@/platform';
-import type { FakePlatform } from '@/platform/fake';
-import { ScriptedPhoneAuth } from './fake_phone_auth';
+import type { FakePlatform } from '@/test/fake_platform';
+import { ScriptedPhoneAuth } from '@/test/fake_phone_auth';
 import { PhoneAuthScreen } from './phone_auth_screen';
 
 const user = { uid: 'u1', phoneNumber: '+919876543210' };

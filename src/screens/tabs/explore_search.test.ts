@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { type Doc, type DocQuery, type DocumentService, type JsonValue, setBackend, type Snapshot, type Unsubscribe } from '@/backend';
 import { geoHashPoint } from '@/backend/geo_query';
-import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/backend/local/in_process';
+import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/test/in_process';
 import { parseObject as parseCurrentUser, resetCurrentUser } from '@/current_user_object';
 import { platform } from '@/platform';
 import type { DevicePosition } from '@/platform';
-import type { FakePlatform } from '@/platform/fake';
+import type { FakePlatform } from '@/test/fake_platform';
 import { snapshotOf } from '@/test/snapshot';
 import { documentPolicy } from '../../../server/rules/document_policy';
 import { productionPolicies } from '../../../server/policies/production';

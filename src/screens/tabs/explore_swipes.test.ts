@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type JsonValue, setBackend } from '@/backend';
-import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/backend/local/in_process';
+import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/test/in_process';
 import { platform } from '@/platform';
-import type { FakePlatform } from '@/platform/fake';
+import type { FakePlatform } from '@/test/fake_platform';
 import { type UserObject, userObjectFrom } from '@/user_object';
 import { ExploreSwipes, likeEntries, matchUpdate, passEntries, swipeCountFrom, type SwipeDeck } from './explore_swipes';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonValue, WriteValue } from '@/backend';
-import { createInProcessServer, type InProcessClient } from '@/backend/local/in_process';
+import { createInProcessServer, type InProcessClient } from '@/test/in_process';
 import { reportReasons } from '@/widgets/alert_block_report';
 import { flagUpdate, reportUpdate, shareUidContent } from './report_block';
 

@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBackend } from '@/backend';
-import { createInProcessServer, type InProcessClient } from '@/backend/local/in_process';
+import { createInProcessServer, type InProcessClient } from '@/test/in_process';
 import { appDownloadLink, contactFormUrl, statsAccessCode } from '@/config';
 import { resetCurrentUser } from '@/current_user_object';
 import { Navigator } from '@/navigation/navigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
 import { platform } from '@/platform';
-import type { FakePlatform } from '@/platform/fake';
+import type { FakePlatform } from '@/test/fake_platform';
 import { flaggedText, shareSubject, shareText, stepDashes, UserTab } from './user_tab';
 
 const uid = 'u1';

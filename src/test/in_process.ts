@@ -1,20 +1,20 @@
 // The local backend's engine in memory, with clients wired to it directly:
 // for unit and screen tests. Same protocol and client code as over the wire.
 
-import type { AuthUser, DbQuery, Doc, DocData, DocQuery, JsonValue } from '../types';
-import { MemoryAccountStore, type TokenSigner } from '../../../server/engine/accounts';
-import { TRUSTED } from '../../../server/engine/caller';
-import { MemoryTreeStore } from '../../../server/engine/database';
-import { MemoryDocStore } from '../../../server/engine/documents';
-import { MemoryFileStore } from '../../../server/engine/files';
-import { randomText } from '../../../server/engine/random';
-import { toJson } from '../../../server/engine/tree';
-import { Core, type Policies } from '../../../server/core';
-import type { Limits } from '../../../server/limits';
-import { productionPolicies } from '../../../server/policies/production';
-import type { KeyValueStorage } from './auth';
-import { createBackendOver, type LocalBackend } from './client';
-import type { Channel, Transport, TransportHandlers } from './connection';
+import type { AuthUser, DbQuery, Doc, DocData, DocQuery, JsonValue } from '../backend/types';
+import { MemoryAccountStore, type TokenSigner } from '../../server/engine/accounts';
+import { TRUSTED } from '../../server/engine/caller';
+import { MemoryTreeStore } from '../../server/engine/database';
+import { MemoryDocStore } from '../../server/engine/documents';
+import { MemoryFileStore } from '../../server/engine/files';
+import { randomText } from '../../server/engine/random';
+import { toJson } from '../../server/engine/tree';
+import { Core, type Policies } from '../../server/core';
+import type { Limits } from '../../server/limits';
+import { productionPolicies } from '../../server/policies/production';
+import type { KeyValueStorage } from '../backend/local/auth';
+import { createBackendOver, type LocalBackend } from '../backend/local/client';
+import type { Channel, Transport, TransportHandlers } from '../backend/local/connection';
 
 /** Tokens are random texts remembered in memory: nothing outlives the engine. */
 class MemorySigner implements TokenSigner {

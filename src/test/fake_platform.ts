@@ -25,7 +25,7 @@ import type {
   VibrationPort,
   WebPageEvents,
   WebPagePort,
-} from './types';
+} from '@/platform/types';
 
 export type Answer<T> = T | Error | Promise<T>;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonValue } from '../types';
+import type { JsonValue } from '@/backend/types';
 import { createInProcessBackend, createInProcessServer } from './in_process';
 
 describe('in-process backend for screen tests', () => {
