@@ -55,7 +55,7 @@ export class Core implements Services {
   readonly limits: Limits;
   readonly sessions = new Set<Connection>();
   /** ID tokens of the Firebase protocols, which the local protocol takes as sessions too. */
-  idTokens: { sessionToken(token: string): string } | null = null;
+  idTokens: { sessionToken(token: string, evenExpired?: boolean): string } | null = null;
 
   constructor(options: CoreOptions) {
     this.now = options.now ?? Date.now;

@@ -4,7 +4,7 @@
 import { rmSync } from 'node:fs';
 import { WebSocket } from 'ws';
 import { setLogLevel } from 'firebase/app';
-import { PhoneAuthCredential, signInWithCredential } from 'firebase/auth';
+import { PhoneAuthCredential, signInWithCredential, type Auth } from 'firebase/auth';
 import { createFirebaseBackend, type FirebaseBackend } from '../../src/backend/firebase';
 import type { AuthService, AuthUser, Backend, PhoneCredential } from '../../src/backend/types';
 import { MemoryStorage } from '../../src/test/in_process';
@@ -66,10 +66,10 @@ function inNode(client: FirebaseBackend, url: string): Backend {
 }
 
 /** One device on the Firebase adapter against the server at `url`. */
-export function firebaseDevice(url: string): { backend: Backend; close(): Promise<void> } {
+export function firebaseDevice(url: string): { backend: Backend; sdkAuth: Auth; close(): Promise<void> } {
   const local = { origin: url, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket, storage: new MemoryStorage() };
   const client = createFirebaseBackend(TEST_FIREBASE_CONFIG, local, `device-${++apps}`);
-  return { backend: inNode(client, url), close: () => client.close() };
+  return { backend: inNode(client, url), sdkAuth: client.auth.sdkAuth, close: () => client.close() };
 }
 
 export async function firebaseHarness(): Promise<Harness> {

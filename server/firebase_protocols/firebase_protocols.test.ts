@@ -127,6 +127,20 @@ describe('the Firebase protocols beside the local one', () => {
     expect(toJson(server.core.db.get(TRUSTED, `Users/${uid}/name`))).toBe('Mira');
   });
 
+  it('ends the session on the server when the adapter signs out, as the local client does', async () => {
+    const made = firebaseDevice(server.url);
+    closers.push(() => made.close());
+    await signIn({ ...harness, verify: (number) => sendCode(server.url, number) }, made.backend, '+915550000011');
+    const refreshToken = made.sdkAuth.currentUser!.refreshToken;
+    await made.backend.auth.signOut();
+    const refresh = () =>
+      fetch(`${server.url}/securetoken.googleapis.com/v1/token?key=k`, {
+        method: 'POST',
+        body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: refreshToken }),
+      }).then(async (response) => ((await response.json()) as { error?: { message: string } }).error?.message ?? 'renewed');
+    await expect.poll(refresh).toMatch(/^TOKEN_EXPIRED : unauthenticated/);
+  });
+
   it('carries long values in split frames both ways', async () => {
     const writer = device();
     const reader = device();

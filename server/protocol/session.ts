@@ -18,7 +18,7 @@ export interface Services {
   readonly files: FileBucket;
   readonly accounts: Accounts;
   readonly now: () => number;
-  readonly idTokens?: { sessionToken(token: string): string } | null;
+  readonly idTokens?: { sessionToken(token: string, evenExpired?: boolean): string } | null;
 }
 
 type Frame = Record<string, unknown>;
@@ -158,7 +158,8 @@ export class Session {
       case 'signOut': {
         const token = typeof frame.token === 'string' ? frame.token : this.token;
         if (token === this.token) this.setUser(null);
-        accounts.endSession(token);
+        // An ID token, even an expired one, names the session to end.
+        accounts.endSession(typeof token === 'string' && this.services.idTokens ? this.services.idTokens.sessionToken(token, true) : token);
         return undefined;
       }
       case 'get':

@@ -34,9 +34,10 @@ export function localDocuments(endpoints: LocalEndpoints, auth: Auth): { documen
   connection.onResume(authenticate);
   const stop = onIdTokenChanged(auth, (user) => {
     void (user ? user.getIdToken() : Promise.resolve(null)).then((next) => {
-      const signedOut = token !== null && next === null;
+      const last = token;
       token = next;
-      if (signedOut && connection.isOpen) void connection.request({ op: 'signOut' }, false).catch(() => undefined);
+      // The SDK signs out on the device only; this ends the session on the server, as the local client does.
+      if (last !== null && next === null) void connection.request({ op: 'signOut', token: last }, true).catch(() => undefined);
       else if (connection.isOpen) authenticate();
     });
   });
