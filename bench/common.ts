@@ -74,7 +74,7 @@ export const sleep = (time: number) => new Promise((resolve) => setTimeout(resol
 /** Leaves in one seeded user record. */
 export const LEAVES_PER_USER = 9;
 
-/** A user record as the app keeps one, with `LEAVES_PER_USER` leaves. */
+/** The public part of a user record as the app keeps one, with `LEAVES_PER_USER` leaves. */
 export function userRecord(i: number): Record<string, unknown> {
   return {
     name: `Person ${i}`,
@@ -82,7 +82,7 @@ export function userRecord(i: number): Record<string, unknown> {
     sex: i % 2 ? 'Male' : 'Female',
     city: 'Pune',
     status: { totalSwipes: i },
-    filters: { ageMin: 18, ageMax: 40, interest: i % 2 ? 'Female' : 'Male', search_distance: 50 },
+    details: { height: "5' 6\"", religion: 'Do not disclose', diet: 'Vegetarian', zodiac: 'Leo' },
   };
 }
 

@@ -1,37 +1,15 @@
-// The server's start (opening the data folder, loading it, listening) with
-// ten times as many users' records, and against a bare read and parse of the
-// same rows from the same file.
+// The server's start with ten times as many users' records, and against a
+// bare read and parse of the same rows from the same file, each measured in a
+// fresh process as a server starts.
 
-import Database from 'better-sqlite3';
+import { execFile } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
-import { limitsFromText, TEST_LOAD_LIMITS } from '../server/limits';
-import { startServer } from '../server/server';
+import { promisify } from 'node:util';
 import { LEAVES_PER_USER, median, ms, seededDataDir, type Figure, type Sizes } from './common';
 
-async function startupTime(dataDir: string): Promise<number> {
-  const started = performance.now();
-  const running = await startServer(
-    { port: 0, host: '127.0.0.1', dataDir, distDir: join(dataDir, 'no-dist'), sessionKey: 'bench', testHooks: false, statsEveryMinutes: 0, limits: limitsFromText(TEST_LOAD_LIMITS) },
-    { sendCode: () => undefined },
-  );
-  const time = performance.now() - started;
-  await running.close();
-  return time;
-}
-
-function rawReadTime(dataDir: string): number {
-  const started = performance.now();
-  const db = new Database(join(dataDir, 'sovel.sqlite'), { readonly: true });
-  let rows = 0;
-  for (const [, value] of db.prepare<[], [string, string]>('SELECT path, value FROM tree').raw().iterate()) {
-    JSON.parse(value);
-    rows += 1;
-  }
-  db.close();
-  if (rows === 0) throw new Error('no rows read');
-  return performance.now() - started;
+async function probe(mode: 'server' | 'raw', dataDir: string): Promise<number> {
+  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'bench/startup_probe.ts', mode, dataDir], { encoding: 'utf8' });
+  return Number(/took (\S+)/.exec(stdout)?.[1]);
 }
 
 export async function startup(sizes: Sizes): Promise<Figure[]> {
@@ -40,9 +18,9 @@ export async function startup(sizes: Sizes): Promise<Figure[]> {
   try {
     const times: [number[], number[], number[]] = [[], [], []];
     for (let i = 0; i < sizes.startupRounds; i++) {
-      times[0].push(await startupTime(dirs[0]));
-      times[1].push(await startupTime(dirs[1]));
-      times[2].push(rawReadTime(dirs[1]));
+      times[0].push(await probe('server', dirs[0]));
+      times[1].push(await probe('server', dirs[1]));
+      times[2].push(await probe('raw', dirs[1]));
     }
     const [smallStart, largeStart, raw] = times.map(median) as [number, number, number];
     console.log(`start-up, median of ${sizes.startupRounds}`);
