@@ -1,0 +1,137 @@
+// A message sent in one browser until its bubble shows in the other, with
+// many users stored, against a bare WebSocket relay between the same two pages.
+
+import type { AddressInfo } from 'node:net';
+import type { Browser, Page } from '@playwright/test';
+import { WebSocketServer } from 'ws';
+import { BENCH_PHOTO, median, phoneContext, signInNew, startAppServer, trusted } from './harness';
+
+const CHAT_ID = '-NbenchChat000000000';
+
+declare global {
+  interface Window {
+    benchSeen: Record<string, number>;
+    benchRelay?: WebSocket;
+  }
+}
+
+function storedUsers(count: number, photoUrl: string): Record<string, unknown> {
+  const records: Record<string, unknown> = {};
+  for (let i = 0; i < count; i++) records[`stored${String(i).padStart(6, '0')}`] = { name: `Person ${i}`, profileImageUrl: photoUrl, sex: i % 2 ? 'Male' : 'Female', age: 20 + (i % 30) };
+  return records;
+}
+
+/** Notes when a bubble with each text first shows. */
+function watchBubbles(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    window.benchSeen = {};
+    const look = () => {
+      for (const bubble of document.querySelectorAll('[data-testid="message-bubble"]')) {
+        const text = bubble.textContent ?? '';
+        const key = /bench-\d+/.exec(text)?.[0];
+        if (key && window.benchSeen[key] === undefined) window.benchSeen[key] = performance.timeOrigin + performance.now();
+      }
+    };
+    new MutationObserver(look).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+async function openChat(page: Page, list: 'New connections' | 'Conversations', peerName: string): Promise<void> {
+  await page.goto('/');
+  await page.locator('[data-route="home"]').getByRole('button', { name: 'Messages' }).click();
+  await page.getByRole('list', { name: list }).getByRole('button', { name: new RegExp(peerName) }).click();
+  await page.getByPlaceholder('Type your message here...').waitFor();
+}
+
+async function send(page: Page, text: string): Promise<number> {
+  await page.getByPlaceholder('Type your message here...').fill(text);
+  return page.evaluate(() => {
+    const at = performance.timeOrigin + performance.now();
+    document.querySelector<HTMLButtonElement>('button[aria-label="Send"]')!.click();
+    return at;
+  });
+}
+
+async function chatTimes(sender: Page, receiver: Page, rounds: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const text = `bench-${i}`;
+    const sentAt = await send(sender, text);
+    await receiver.waitForFunction((key) => window.benchSeen[key] !== undefined, text);
+    times.push((await receiver.evaluate((key) => window.benchSeen[key]!, text)) - sentAt);
+  }
+  return times;
+}
+
+async function relayTimes(sender: Page, receiver: Page, rounds: number): Promise<number[]> {
+  const relay = new WebSocketServer({ host: '127.0.0.1', port: 0, perMessageDeflate: false });
+  relay.on('connection', (socket) => socket.on('message', (data) => relay.clients.forEach((peer) => peer !== socket && peer.send(data, { binary: false }))));
+  await new Promise((listening) => relay.once('listening', listening));
+  const address = `ws://127.0.0.1:${(relay.address() as AddressInfo).port}`;
+  try {
+    for (const page of [sender, receiver]) {
+      await page.evaluate(async (at) => {
+        const socket = new WebSocket(at);
+        await new Promise((open) => (socket.onopen = open));
+        socket.onmessage = (event) => {
+          const { text } = JSON.parse(String(event.data)) as { text: string };
+          const bubble = document.createElement('p');
+          bubble.textContent = text;
+          document.body.append(bubble);
+          window.benchSeen[text] = performance.timeOrigin + performance.now();
+        };
+        window.benchRelay = socket;
+      }, address);
+    }
+    const times: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      const text = `relay-${i}`;
+      const sentAt = await sender.evaluate((message) => {
+        const at = performance.timeOrigin + performance.now();
+        window.benchRelay!.send(JSON.stringify({ text: message }));
+        return at;
+      }, text);
+      await receiver.waitForFunction((key) => window.benchSeen[key] !== undefined, text);
+      times.push((await receiver.evaluate((key) => window.benchSeen[key]!, text)) - sentAt);
+    }
+    return times;
+  } finally {
+    await sender.evaluate(() => window.benchRelay?.close());
+    await receiver.evaluate(() => window.benchRelay?.close());
+    relay.close();
+  }
+}
+
+export async function chat(browser: Browser, storedCount: number, rounds: number): Promise<{ app: number; relay: number }> {
+  const server = await startAppServer();
+  try {
+    const photoUrl = `${server.url}/${BENCH_PHOTO}`;
+    await trusted.set(server.url, 'Users', storedUsers(storedCount, photoUrl));
+    const [a, b] = [await signInNew(server.url), await signInNew(server.url)];
+    const entry = { ChatId: CHAT_ID, matchTimestamp: Date.now() };
+    const filters = { interest: 'Male', ageMin: 18, ageMax: 60, search_distance: 100 };
+    await trusted.update(server.url, '', {
+      [`Users/${a.uid}`]: { name: 'Mira', profileImageUrl: photoUrl, sex: 'Female', age: 28, filters, connections: { yeps: { [b.uid]: true }, matches: { [b.uid]: entry } }, swipeHistory: { yeps: { [b.uid]: true } } },
+      [`Users/${b.uid}`]: { name: 'Omar', profileImageUrl: photoUrl, sex: 'Male', age: 30, filters: { ...filters, interest: 'Female' }, connections: { yeps: { [a.uid]: true }, matches: { [a.uid]: entry } }, swipeHistory: { yeps: { [a.uid]: true } } },
+      [`ChatMembers/${CHAT_ID}`]: { member1: a.uid, member2: b.uid },
+    });
+    const where = { baseURL: server.url, geolocation: { latitude: 52.52, longitude: 13.405 }, permissions: ['geolocation'] };
+    const [senderContext, receiverContext] = [await phoneContext(browser, a, where), await phoneContext(browser, b, where)];
+    const [sender, receiver] = [await senderContext.newPage(), await receiverContext.newPage()];
+    // The first message makes it a conversation, which the peer then opens.
+    await openChat(sender, 'New connections', 'Omar');
+    await send(sender, 'Hi');
+    await sender.getByText('sent', { exact: true }).waitFor();
+    await openChat(receiver, 'Conversations', 'Mira');
+    await watchBubbles(receiver);
+    // The first rounds warm both pages up; they are not counted.
+    const warm = 2;
+    const app = (await chatTimes(sender, receiver, rounds + warm)).slice(warm);
+    const relay = (await relayTimes(sender, receiver, rounds + warm)).slice(warm);
+    await senderContext.close();
+    await receiverContext.close();
+    return { app: median(app), relay: median(relay) };
+  } finally {
+    await server.stop();
+  }
+}
