@@ -12,9 +12,11 @@ const BACKEND_ADAPTERS = { local: 'src/backend/local/client.ts', firebase: 'src/
 export function entryGzipKiB(distDir: string, backend: keyof typeof BACKEND_ADAPTERS): number {
   const manifest = JSON.parse(readFileSync(join(distDir, CHUNK_MANIFEST), 'utf8')) as ChunkManifest;
   const entry = entryChunk(manifest);
-  const adapters = manifest[entry]!.dynamicImports.filter((file) => manifest[file]!.modules.includes(BACKEND_ADAPTERS[backend]));
-  if (adapters.length === 0) throw new Error('the entry loads no backend adapter');
-  const files = new Set([entry, ...adapters].flatMap((file) => loadedWith(manifest, file)));
+  const atStart = loadedWith(manifest, entry);
+  const holdsAdapter = (file: string) => manifest[file]!.modules.includes(BACKEND_ADAPTERS[backend]);
+  const adapters = atStart.some(holdsAdapter) ? [] : manifest[entry]!.dynamicImports.filter(holdsAdapter);
+  if (!atStart.some(holdsAdapter) && adapters.length === 0) throw new Error(`the entry loads no ${backend} backend`);
+  const files = new Set([...atStart, ...adapters.flatMap((file) => loadedWith(manifest, file))]);
   const bytes = [...files].reduce((sum, file) => sum + gzipSync(readFileSync(join(distDir, file)), { level: 9 }).length, 0);
   return bytes / 1024;
 }

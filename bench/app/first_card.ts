@@ -15,7 +15,7 @@ const details = {
 
 const nearbyUid = (i: number) => `nearby${String(i).padStart(6, '0')}`;
 
-function* nearbyDocs(count: number): Generator<StoredDoc> {
+export function* nearbyDocs(count: number): Generator<StoredDoc> {
   for (let i = 0; i < count; i++) {
     // Within about a kilometre, so the first search radius holds them all.
     const position = geoHashPoint(BERLIN.latitude + ((i % 100) - 50) * 0.0002, BERLIN.longitude + (Math.floor(i / 100) - 50) * 0.0003);
@@ -23,7 +23,7 @@ function* nearbyDocs(count: number): Generator<StoredDoc> {
   }
 }
 
-function nearbyRecords(count: number, photoUrl: string): Record<string, unknown> {
+export function nearbyRecords(count: number, photoUrl: string): Record<string, unknown> {
   const records: Record<string, unknown> = {};
   for (let i = 0; i < count; i++) {
     records[nearbyUid(i)] = { name: `Person ${i}`, profileImageUrl: photoUrl, sex: 'Female', age: 20 + (i % 25), details };
@@ -39,7 +39,7 @@ declare global {
 }
 
 /** Notes when the shell's bar and then the first card are on screen. */
-function watchShellAndCard(): void {
+export function watchShellAndCard(): void {
   const look = () => {
     if (window.benchShellAt === undefined && document.querySelector('[data-route="home"] [aria-current="page"]')) window.benchShellAt = performance.now();
     if (window.benchCardAt === undefined && document.querySelector('.card-stack-card[data-top]')) window.benchCardAt = performance.now();

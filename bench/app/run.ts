@@ -18,6 +18,10 @@ const settings = quick
   ? { loads: 3, pickPauseMs: 1000, nearby: 300, cardRuns: 2, storedUsers: 100, chatRounds: 5 }
   : { loads: 9, pickPauseMs: 8000, nearby: 10_000, cardRuns: 5, storedUsers: 2000, chatRounds: 30 };
 const ENTRY_AIM_KIB = 150;
+const FIGURES = [
+  'entry_js_gzip_kb', 'entry_js_gzip_kb_firebase', 'welcome_interactive_vs_bare', 'photo_first_vs_later',
+  'photo_frame_gap_vs_check', 'first_card_10k_vs_floor', 'chat_vs_relay',
+];
 
 const figures = new Map<string, number>();
 function ratio(name: string, value: number): void {
@@ -60,8 +64,8 @@ async function main(): Promise<void> {
   }
 
   if (quick) {
-    const missing = [...figures].filter(([, value]) => !Number.isFinite(value) || value <= 0).map(([name]) => name);
-    if (figures.size !== 8 || missing.length > 0) throw new Error(`figures missing or empty: ${missing.join(', ') || `${figures.size} of 8`}`);
+    const missing = FIGURES.filter((name) => !(Number.isFinite(figures.get(name)) && figures.get(name)! > 0));
+    if (missing.length > 0) throw new Error(`figures missing or empty: ${missing.join(', ')}`);
     if (figures.get('entry_js_gzip_kb')! > ENTRY_AIM_KIB) throw new Error(`the entry is ${figures.get('entry_js_gzip_kb')!.toFixed(1)} KiB gzip, above ${ENTRY_AIM_KIB}`);
   }
 }

@@ -147,7 +147,9 @@ export function decodeValue(value: JsonValue): DocValue {
 export function decodeData(data: { [field: string]: JsonValue }): DocData {
   const out: DocData = {};
   for (const [name, value] of Object.entries(data)) {
-    Object.defineProperty(out, name, { value: decodeValue(value), enumerable: true, writable: true, configurable: true });
+    // Plain assignment is much faster over large answers; only "__proto__" needs defining.
+    if (name === '__proto__') Object.defineProperty(out, name, { value: decodeValue(value), enumerable: true, writable: true, configurable: true });
+    else out[name] = decodeValue(value);
   }
   return out;
 }

@@ -1,5 +1,7 @@
 import { firebaseConfig, firebaseOnLocalBackend, localBackendUrl, reconnectSchedule, useFirebase } from '@/config';
 import { setBackend } from './index';
+// Loaded with the entry: the first screen waits for it, and it is small.
+import { createLocalBackend } from './local/client';
 
 /**
  * Picks the backend once, before first use: Firebase when its settings are
@@ -11,7 +13,7 @@ export async function initializeBackend(): Promise<void> {
   const origin = localBackendUrl || window.location.origin;
   const backend = useFirebase
     ? (await import('./firebase')).createFirebaseBackend(firebaseConfig, firebaseOnLocalBackend ? { origin } : undefined)
-    : (await import('./local/client')).createLocalBackend(origin, { retry: reconnectSchedule });
+    : createLocalBackend(origin, { retry: reconnectSchedule });
   setBackend(backend);
   await backend.auth.ready();
 }

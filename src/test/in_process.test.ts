@@ -13,6 +13,15 @@ describe('in-process backend for screen tests', () => {
     expect(backend.server.trusted.get('Users/u1')).toEqual({ name: 'Asha' });
   });
 
+  it.each(['__proto__', 'constructor', 'toString'])('reads a key named %s from the wire as plain data', async (key) => {
+    const backend = createInProcessBackend();
+    backend.server.trusted.set('Version', { [key]: { note: 1 } });
+    await backend.signInAs('u1');
+    const value = (await backend.database.get('Version')).value as Record<string, JsonValue>;
+    expect(Object.keys(value)).toEqual([key]);
+    expect(Object.getOwnPropertyDescriptor(value, key)?.value).toEqual({ note: 1 });
+  });
+
   it('connects several devices to one engine, and reconnects them after a cut', async () => {
     const server = createInProcessServer();
     const [a, b] = [server.connect(), server.connect()];

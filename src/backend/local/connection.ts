@@ -72,11 +72,22 @@ export function retryDelay(schedule: RetrySchedule, failures: number, random: nu
   return Math.min(schedule.maxMs, base * (1 + RETRY_JITTER * (2 * random - 1)));
 }
 
+/** The parsed value with every map rebuilt without prototype, so every key the server sends is plain data. */
+function withoutPrototypes(value: unknown): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = withoutPrototypes(value[i]);
+    return value;
+  }
+  const map = newMap() as Record<string, unknown>;
+  // A parsed object has only its own keys; on a map without prototype "__proto__" is a plain key too.
+  for (const key in value) map[key] = withoutPrototypes((value as Record<string, unknown>)[key]);
+  return map;
+}
+
+// A walk after a plain parse costs about half of a reviver over large search answers.
 function parseFrame(text: string): ServerFrame {
-  // Maps without prototype, so every key the server sends is plain data.
-  return JSON.parse(text, (_key, value: unknown) =>
-    value !== null && typeof value === 'object' && !Array.isArray(value) ? Object.assign(newMap(), value) : value,
-  ) as ServerFrame;
+  return withoutPrototypes(JSON.parse(text)) as ServerFrame;
 }
 
 export class Connection {
