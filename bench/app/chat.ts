@@ -7,6 +7,7 @@ import { WebSocketServer } from 'ws';
 import { BENCH_PHOTO, median, phoneContext, signInNew, startAppServer, trusted } from './harness';
 
 const CHAT_ID = '-NbenchChat000000000';
+const TYPING_MS = 300;
 
 declare global {
   interface Window {
@@ -43,8 +44,10 @@ async function openChat(page: Page, list: 'New connections' | 'Conversations', p
   await page.getByPlaceholder('Type your message here...').waitFor();
 }
 
+/** Types, lets the typing flag reach the peer as it would while a person types, then sends. */
 async function send(page: Page, text: string): Promise<number> {
   await page.getByPlaceholder('Type your message here...').fill(text);
+  await page.waitForTimeout(TYPING_MS);
   return page.evaluate(() => {
     const at = performance.timeOrigin + performance.now();
     document.querySelector<HTMLButtonElement>('button[aria-label="Send"]')!.click();

@@ -96,7 +96,30 @@ export function confidentText(blocks: readonly Block[]): string {
 // One worker serves every check, one image at a time.
 let ocrQueue: Promise<unknown> = Promise.resolve();
 
+/** A blank picture of a phone photo's shape: enough to run every step of both engines once. */
+async function tinyPicture(): Promise<Blob> {
+  const canvas = document.createElement('canvas');
+  canvas.width = 480;
+  canvas.height = 640;
+  const context = canvas.getContext('2d');
+  if (context) {
+    context.fillStyle = '#808080';
+    context.fillRect(0, 0, 480, 640);
+  }
+  const picture = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/png'));
+  if (!picture) throw new Error('no picture for the warm-up');
+  return picture;
+}
+
+// The first detection of a run also sets up the graphics pipeline (seconds in
+// a browser); done once while the person picks, no check waits for it.
+const warmUp = once(async (): Promise<void> => {
+  const picture = await tinyPicture();
+  await Promise.all([photoEngine.countFaces(picture), photoEngine.recogniseText(picture)]);
+});
+
 export const photoEngine = {
+  warmUp,
   countFaces: (image) => faceDetector.count(image),
   recogniseText: async (image) => {
     const worker = await ocrWorker();

@@ -70,6 +70,8 @@ export interface ImagePickerPort {
 export interface PhotoCheckEngine {
   countFaces(image: Blob): Promise<number>;
   recogniseText(image: Blob): Promise<string>;
+  /** Loads both engines and runs each once on a blank picture, so the first real check costs what a later one does. */
+  warmUp(): Promise<void>;
 }
 
 // ---------------------------------------------------------------- device and app

@@ -70,6 +70,7 @@ describe('EditProfile', () => {
     expect(screen.getByText('0 Places added')).toBeTruthy();
     expect(screen.getByRole<HTMLInputElement>('switch').checked).toBe(false);
     expect(within(slot(3)).getByRole('button').getAttribute('aria-label')).toBe('Add photo');
+    expect(fake().photoCheck.warmUps).toBe(1);
   });
 
   it('refuses back until the record has arrived, then saves and closes on back', async () => {

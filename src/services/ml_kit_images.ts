@@ -1,4 +1,5 @@
 import { platform } from '@/platform';
+import { errorText } from '@/utils/log';
 
 /** Fewer recognised characters than this still pass (counted in UTF-16 code units). */
 const TEXT_LIMIT = 12;
@@ -35,4 +36,11 @@ export async function recogniseFacesAndText(photo: Blob): Promise<boolean> {
   console.log(`photo check: ${faceCount} face(s), ${text.length} character(s) of text, ${passes ? 'passed' : 'refused'}`);
   await hold;
   return passes;
+}
+
+/** Gets the engines ready while a screen that checks photos is open; a failure leaves the first check to load them. */
+export function warmUpPhotoCheck(): void {
+  platform()
+    .photoCheck.warmUp()
+    .catch((error: unknown) => console.log(`photo check not warmed up: ${errorText(error)}`));
 }

@@ -101,6 +101,11 @@ export class FakePhotoCheck implements PhotoCheckEngine {
     this.steps.push({ step: 'text', image });
     return answer(this.text);
   }
+  warmUps = 0;
+  warmUp(): Promise<void> {
+    this.warmUps += 1;
+    return Promise.resolve();
+  }
 }
 
 export class FakeDeviceInfo implements DeviceInfoPort {

@@ -1,7 +1,7 @@
-import { type RefObject, useState } from 'react';
+import { type RefObject, useEffect, useState } from 'react';
 import { ImageAccessDeniedError, platform, UnreadableImageError } from '@/platform';
 import { imageQuality, progressMessage, refusalMessage, type SlotNumber, unreadableFileMessage } from '@/screens/onboarding/info_screen_2_logic';
-import { recogniseFacesAndText } from '@/services/ml_kit_images';
+import { recogniseFacesAndText, warmUpPhotoCheck } from '@/services/ml_kit_images';
 import { errorText } from '@/utils/log';
 import { refusalBlocks } from '@/utils/permission_refusal';
 
@@ -10,6 +10,8 @@ import { refusalBlocks } from '@/utils/permission_refusal';
  * `shown` is the screen's own "still on screen" flag; late answers after it turns false change nothing.
  */
 export function usePhotoPick(shown: RefObject<boolean>, onAccepted: (slot: SlotNumber, image: Blob) => void) {
+  // The person's choosing time is the engines' loading time.
+  useEffect(() => warmUpPhotoCheck(), []);
   const [permissionDenied, setPermissionDenied] = useState(false);
   const [message, setMessage] = useState('');
   const [messageShown, setMessageShown] = useState(false);

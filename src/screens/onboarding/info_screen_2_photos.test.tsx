@@ -63,6 +63,8 @@ describe('InfoScreen2', () => {
     expect([1, 2, 3].map((n) => within(slot(n)).getByRole('button').getAttribute('aria-label'))).toEqual(['Add photo', 'Add photo', 'Add photo']);
     expect([1, 2, 3].map((n) => slot(n).style.opacity)).toEqual(['1', '0.5', '0.5']);
     expect(next()?.disabled).toBe(true);
+    // The photo check gets ready while the person chooses.
+    expect(fake().photoCheck.warmUps).toBe(1);
   });
 
   it('fills any slot; only the first enables NEXT and undims the others', async () => {
