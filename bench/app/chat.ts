@@ -114,11 +114,14 @@ export async function chat(browser: Browser, storedCount: number, rounds: number
     const entry = { ChatId: CHAT_ID, matchTimestamp: Date.now() };
     const filters = { interest: 'Male', ageMin: 18, ageMax: 60, search_distance: 100 };
     await trusted.update(server.url, '', {
-      [`Users/${a.uid}`]: { name: 'Mira', profileImageUrl: photoUrl, sex: 'Female', age: 28, filters, connections: { yeps: { [b.uid]: true }, matches: { [b.uid]: entry } }, swipeHistory: { yeps: { [b.uid]: true } } },
-      [`Users/${b.uid}`]: { name: 'Omar', profileImageUrl: photoUrl, sex: 'Male', age: 30, filters: { ...filters, interest: 'Female' }, connections: { yeps: { [a.uid]: true }, matches: { [a.uid]: entry } }, swipeHistory: { yeps: { [a.uid]: true } } },
+      [`UsersPrivate/${a.uid}/filters`]: filters,
+      [`UsersPrivate/${b.uid}/filters`]: { ...filters, interest: 'Female' },
+      [`Users/${a.uid}`]: { name: 'Mira', profileImageUrl: photoUrl, sex: 'Female', age: 28, connections: { yeps: { [b.uid]: true }, matches: { [b.uid]: entry } }, swipeHistory: { yeps: { [b.uid]: true } } },
+      [`Users/${b.uid}`]: { name: 'Omar', profileImageUrl: photoUrl, sex: 'Male', age: 30, connections: { yeps: { [a.uid]: true }, matches: { [a.uid]: entry } }, swipeHistory: { yeps: { [a.uid]: true } } },
       [`ChatMembers/${CHAT_ID}`]: { member1: a.uid, member2: b.uid },
     });
-    const where = { baseURL: server.url, geolocation: { latitude: 52.52, longitude: 13.405 }, permissions: ['geolocation'] };
+    // The relay listens on a port of its own, which the app's page policy keeps pages from reaching.
+    const where = { baseURL: server.url, geolocation: { latitude: 52.52, longitude: 13.405 }, permissions: ['geolocation'], bypassCSP: true };
     const [senderContext, receiverContext] = [await phoneContext(browser, a, where), await phoneContext(browser, b, where)];
     const [sender, receiver] = [await senderContext.newPage(), await receiverContext.newPage()];
     // The first message makes it a conversation, which the peer then opens.

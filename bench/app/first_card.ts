@@ -104,9 +104,9 @@ export async function firstCard(browser: Browser, nearby: number, runs: number):
   try {
     await trusted.set(server.url, 'Users', nearbyRecords(nearby, `${server.url}/${BENCH_PHOTO}`));
     const viewer = await signInNew(server.url);
-    await trusted.set(server.url, `Users/${viewer.uid}`, {
-      name: 'Omar', profileImageUrl: `${server.url}/${BENCH_PHOTO}`, sex: 'Male', age: 30,
-      filters: { interest: 'Female', ageMin: 18, ageMax: 60, search_distance: 100 },
+    await trusted.update(server.url, '', {
+      [`Users/${viewer.uid}`]: { name: 'Omar', profileImageUrl: `${server.url}/${BENCH_PHOTO}`, sex: 'Male', age: 30 },
+      [`UsersPrivate/${viewer.uid}/filters`]: { interest: 'Female', ageMin: 18, ageMax: 60, search_distance: 100 },
     });
     const appTimes: number[] = [];
     const bareTimes: number[] = [];

@@ -9,7 +9,6 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import type { KeyValueStorage } from '../../src/backend/local/auth';
 import { runServerProcess, signInWithHook, wireClient } from '../../server/contract/harness';
-import { TEST_LOAD_LIMITS } from '../../server/limits';
 import type { StoredDoc } from '../../server/engine/documents';
 import { SqliteStores } from '../../server/sqlite/stores';
 import { chromiumPath } from '../../tests/e2e/chromium_path';
@@ -48,8 +47,8 @@ export async function startAppServer(options: ServerOptions = {}): Promise<AppSe
     stores.putDocuments(options.docs);
     stores.close();
   }
-  // Every page and socket of the bench comes from 127.0.0.1: the test load's per-address caps.
-  const { child, url } = await runServerProcess(0, dataDir, distDir, TEST_LOAD_LIMITS);
+  // Every page and socket of the bench comes from 127.0.0.1: the server runs with the test load's per-address caps.
+  const { child, url } = await runServerProcess(0, dataDir, distDir);
   return { url, stop: () => stopServer(child, dataDir) };
 }
 

@@ -146,10 +146,11 @@ export function decodeValue(value: JsonValue): DocValue {
 
 export function decodeData(data: { [field: string]: JsonValue }): DocData {
   const out: DocData = {};
-  for (const [name, value] of Object.entries(data)) {
+  for (const name of Object.keys(data)) {
+    const value = decodeValue(data[name]!);
     // Plain assignment is much faster over large answers; only "__proto__" needs defining.
-    if (name === '__proto__') Object.defineProperty(out, name, { value: decodeValue(value), enumerable: true, writable: true, configurable: true });
-    else out[name] = decodeValue(value);
+    if (name === '__proto__') Object.defineProperty(out, name, { value, enumerable: true, writable: true, configurable: true });
+    else out[name] = value;
   }
   return out;
 }

@@ -22,6 +22,21 @@ describe('in-process backend for screen tests', () => {
     expect(Object.getOwnPropertyDescriptor(value, key)?.value).toEqual({ note: 1 });
   });
 
+  it.each(['constructor', 'toString'])('reads a document field named %s from a search answer as plain data', async (key) => {
+    const backend = createInProcessBackend();
+    backend.server.trusted.setDocument('Female', 'd1', { [key]: { note: 1 }, age: 30 });
+    await backend.signInAs('u1');
+    const docs = await new Promise<{ id: string; data: Record<string, unknown> }[]>((resolve) => {
+      const stop = backend.documents.onQuery({ collection: 'Female' }, (found) => {
+        stop();
+        resolve(found);
+      });
+    });
+    expect(docs.map((doc) => doc.id)).toEqual(['d1']);
+    expect(Object.keys(docs[0]!.data).sort()).toEqual(['age', key].sort());
+    expect(Object.getOwnPropertyDescriptor(docs[0]!.data, key)?.value).toEqual({ note: 1 });
+  });
+
   it('connects several devices to one engine, and reconnects them after a cut', async () => {
     const server = createInProcessServer();
     const [a, b] = [server.connect(), server.connect()];

@@ -85,9 +85,11 @@ function withoutPrototypes(value: unknown): unknown {
   return map;
 }
 
-// A walk after a plain parse costs about half of a reviver over large search answers.
+// A walk after a plain parse costs about half of a reviver. Search answers
+// skip it: their documents are decoded into fresh objects anyway.
 function parseFrame(text: string): ServerFrame {
-  return withoutPrototypes(JSON.parse(text)) as ServerFrame;
+  const frame = JSON.parse(text) as ServerFrame;
+  return frame.t === 'docs' ? frame : (withoutPrototypes(frame) as ServerFrame);
 }
 
 export class Connection {
