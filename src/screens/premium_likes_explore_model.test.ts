@@ -14,6 +14,10 @@ describe('likersFrom', () => {
     expect(likersFrom(connections, 'me')).toEqual(likers);
   });
 
+  it('leaves out those swiped on the deck already, whose match or refusal may not be stored yet', () => {
+    expect(likersFrom({ yeps: { a: true, b: true, c: true } }, 'me', new Set(['a', 'c']))).toEqual(['b']);
+  });
+
   it('asks for at most one load of likers; the rest wait', () => {
     const yeps = Object.fromEntries(Array.from({ length: 45 }, (_, at) => [`u${at}`, true]));
     const likers = likersFrom({ yeps }, 'me');

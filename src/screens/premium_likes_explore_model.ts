@@ -12,14 +12,18 @@ export const likersPerLoad = 39;
 /** Each profile request keeps the loading view this long, answered or not. */
 export const profileRequestMs = 10_000;
 
-/** The likers in a `Users/<uid>/connections` value, in delivered order, at most one load's worth. */
-export function likersFrom(connections: JsonValue, me: string): string[] {
+/**
+ * The likers in a `Users/<uid>/connections` value, in delivered order, at most
+ * one load's worth. `swiped` are those swiped on this deck already, whose match
+ * or refusal may not be stored yet.
+ */
+export function likersFrom(connections: JsonValue, me: string, swiped: ReadonlySet<string> = new Set()): string[] {
   if (!isMap(connections) || !isMap(connections.yeps)) return [];
   const keysOf = (value: JsonValue | undefined) => new Set(isMap(value) ? Object.keys(value) : []);
   const matched = keysOf(connections.matches);
   const rejected = keysOf(connections.rejected);
   return Object.keys(connections.yeps)
-    .filter((uid) => uid !== me && !matched.has(uid) && !rejected.has(uid))
+    .filter((uid) => uid !== me && !matched.has(uid) && !rejected.has(uid) && !swiped.has(uid))
     .slice(0, likersPerLoad);
 }
 
@@ -44,6 +48,8 @@ export class LikesDeck {
   private view: LikesDeckView = { cards: [], currentIndex: 0, showEmpty: false, showLoading: true };
   private me = '';
   private running = false;
+  /** Swiped here: a reload that reads the likers before the swipe's writes land must not bring them back. */
+  private readonly swiped = new Set<string>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly listeners = new Set<() => void>();
 
@@ -77,6 +83,7 @@ export class LikesDeck {
   onRightCardSwipe(index: number): void {
     const peer = this.view.cards[index];
     if (!peer || !this.running) return;
+    this.swiped.add(peer.uid);
     setEach(likeEntries(this.me, peer.uid));
     void matchIfLiked(this.me, peer.uid, () => this.running, this.showConnectionPop);
     this.removeCard(index);
@@ -85,6 +92,7 @@ export class LikesDeck {
   onLeftCardSwipe(index: number): void {
     const peer = this.view.cards[index];
     if (!peer || !this.running) return;
+    this.swiped.add(peer.uid);
     setEach(refusalEntry(this.me, peer.uid));
     this.removeCard(index);
   }
@@ -94,7 +102,7 @@ export class LikesDeck {
       .database.get(`Users/${this.me}/connections`)
       .then((connections) => {
         if (!this.running) return;
-        const likers = likersFrom(connections.value, this.me);
+        const likers = likersFrom(connections.value, this.me, this.swiped);
         if (likers.length === 0) this.setView({ showEmpty: true, showLoading: false });
         likers.forEach((uid) => this.getProfileInfo(uid));
       })
@@ -106,7 +114,7 @@ export class LikesDeck {
   }
 
   private getProfileInfo(uid: string): void {
-    if (uid === this.me || this.holds(uid)) return;
+    if (uid === this.me || this.swiped.has(uid) || this.holds(uid)) return;
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       if (this.running) this.setView({ showLoading: false, showEmpty: this.view.cards.length === 0 });

@@ -18,11 +18,13 @@ let server: InProcessServer;
 let client: InProcessClient;
 let navigator: Navigator;
 
-async function openDeck(connections: JsonValue, others: Record<string, JsonValue> = { asha }) {
+/** `before` runs on the seeded server before the user's own client connects. */
+async function openDeck(connections: JsonValue, others: Record<string, JsonValue> = { asha }, before = async (_server: InProcessServer) => {}) {
   server = createInProcessServer();
   const own = { name: 'Ravi', sex: 'Male', profileImageUrl: 'https://example.org/me.jpg', connections };
   server.trusted.set(`Users/${me}`, own);
   for (const [uid, record] of Object.entries(others)) server.trusted.set(`Users/${uid}`, record);
+  await before(server);
   client = server.connect();
   await client.signInAs(me);
   parseCurrentUser(snapshotOf(me, own));
@@ -90,6 +92,34 @@ describe('PremiumLikesExploreScreen', () => {
     expect(server.trusted.get(`ChatMembers/${chatId}`)).toEqual({ member1: 'me', member2: 'asha' });
     expect((platform() as FakePlatform).vibration.durations).toEqual([500]);
     expect(server.trusted.get('Users/me/status/totalSwipes')).toBeNull();
+  });
+
+  it('a liker swiped right stays out of the reload that comes before the match is stored; the pair is matched once', async () => {
+    // Asha likes Ravi from her own phone.
+    const ashasPhone = { client: null as InProcessClient | null };
+    await openDeck(null, { asha }, async (seeded) => {
+      const phone = (ashasPhone.client = seeded.connect());
+      await phone.signInAs('asha');
+      await phone.database.update('', { 'Users/me/connections/yeps/asha': true, 'Users/asha/swipeHistory/yeps/me': true });
+    });
+    await shown('Asha, 27');
+    // The match step's first read waits until the deck has loaded the likers again.
+    const read = client.database.get.bind(client.database);
+    let answerMatchRead = () => {};
+    const matchRead = new Promise<void>((resolve) => (answerMatchRead = resolve));
+    vi.spyOn(client.database, 'get').mockImplementation(async (query) => {
+      if (query === 'Users/me/connections/yeps/asha') await matchRead;
+      return read(query);
+    });
+    await swipeByButton('Like');
+    await waitFor(() => expect(notice()).toBe(emptyNotice));
+    expect(document.querySelector('[data-card="asha"]')).toBeNull();
+    answerMatchRead();
+    await waitFor(() => expect(screen.getByRole('dialog', { name: "It's a new connection" })).toBeTruthy());
+    const chatId = server.trusted.get('Users/me/connections/matches/asha/ChatId');
+    expect(server.trusted.get('Users/asha/connections/matches/me/ChatId')).toBe(chatId);
+    expect(Object.keys(server.trusted.get('ChatMembers') as object)).toEqual([chatId]);
+    ashasPhone.client?.close();
   });
 
   it('a left swipe writes only the refusal, and the next load leaves the person out', async () => {

@@ -119,6 +119,19 @@ describe('ExploreSwipes on the in-process backend', () => {
     expect(vibrations()).toEqual([500]);
   });
 
+  it('a pair matched already is never matched again: the chat id and its membership stay', async () => {
+    const match = { ChatId: 'c1', matchTimestamp: 1 };
+    const { swipes } = await startSwipes(['asha'], { connections: { yeps: { asha: true }, matches: { asha: match } } });
+    server.trusted.update('', { 'Users/asha/connections/matches/me': match, 'ChatMembers/c1': { member1: 'asha', member2: 'me' } });
+    swipes.onRightCardSwipe(0);
+    await vi.waitFor(() => expect(stored('Users/me/swipeHistory/yeps/asha')).toBe(true));
+    await client.database.get('Users/me');
+    expect(stored('Users/me/connections/matches/asha')).toEqual(match);
+    expect(stored('Users/asha/connections/matches/me')).toEqual(match);
+    expect(stored('ChatMembers')).toEqual({ c1: { member1: 'asha', member2: 'me' } });
+    expect(popped).toEqual([]);
+  });
+
   it('a tab gone before the peer is read opens no pop-up, but the match is stored', async () => {
     const { swipes } = await startSwipes(['asha'], { connections: { yeps: { asha: true } } });
     swipes.onRightCardSwipe(0);

@@ -42,8 +42,9 @@ export function swipeCountFrom(status: JsonValue): number {
 }
 
 /**
- * When `peer` had liked `me`, stores the match, vibrates and shows the pop-up
- * with the peer as stored now; nothing shows once `isRunning` turns false.
+ * When `peer` had liked `me` and the two are not matched yet, stores the
+ * match, vibrates and shows the pop-up with the peer as stored now; nothing
+ * shows once `isRunning` turns false.
  */
 export async function matchIfLiked(
   me: string,
@@ -55,6 +56,9 @@ export async function matchIfLiked(
   try {
     const liked = await database.get(`Users/${me}/connections/yeps/${peer}`);
     if (liked.value === null) return;
+    // A pair is matched once: a second chat id would cut both off from their chat.
+    const matched = await database.get(`Users/${me}/connections/matches/${peer}`);
+    if (matched.value !== null) return;
     const chatId = database.pushKey();
     // The pop-up waits for the match to be stored, so a refused match is never celebrated.
     await database.update('', matchUpdate(me, peer, chatId, database.serverTimestamp()));
