@@ -48,3 +48,36 @@ test('the likes deck swipes by mouse, and its dialogs and the link to the editor
   await expect(page.getByRole('heading', { name: 'Edit profile' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Connect your instagram' }).locator('[data-icon]')).toHaveAttribute('data-icon', 'instagram');
 });
+
+test('a right swipe on the last liker matches once; the reload after it does not bring the liker back', async ({ browser, localServer }, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone-small', 'one viewport is enough for the deck');
+  test.setTimeout(120_000);
+  const [mira, omar] = await Promise.all([
+    finishedPerson(browser, localServer, { name: 'Mira', sex: 'Female' }),
+    finishedPerson(browser, localServer, { name: 'Omar', sex: 'Male' }),
+  ]);
+  // Omar likes Mira from his own phone: his home shell is open beside hers.
+  await omar.page.goto(localServer.url);
+  await localServer.trusted.update('', {
+    [`Users/${mira.uid}/connections/yeps/${omar.uid}`]: true,
+    [`Users/${omar.uid}/swipeHistory/yeps/${mira.uid}`]: true,
+  });
+
+  const page = mira.page;
+  await page.goto(localServer.url);
+  await page.locator('[data-route="home"]').getByRole('button', { name: 'Messages' }).click();
+  await page.getByRole('button', { name: /Likes/ }).click();
+  const deck = page.locator('[data-screen="likes"]');
+  await expect(topCard(deck)).toHaveAttribute('data-card', omar.uid, { timeout: 30_000 });
+  await mouseSwipe(page, deck, 'right');
+  const popUp = page.getByRole('dialog', { name: "It's a new connection" });
+  await popUp.getByRole('button', { name: 'Back to sovel' }).click();
+  await expect(deck.getByText('No new profiles to show near you.')).toBeVisible({ timeout: 15_000 });
+  await expect(deck.locator('[data-card]')).toHaveCount(0);
+
+  const chatId = await localServer.trusted.get(`Users/${mira.uid}/connections/matches/${omar.uid}/ChatId`);
+  expect(await localServer.trusted.get(`Users/${omar.uid}/connections/matches/${mira.uid}/ChatId`)).toBe(chatId);
+  const memberships = Object.entries(((await localServer.trusted.get('ChatMembers')) ?? {}) as Record<string, { member1: string; member2: string }>);
+  const theirs = memberships.filter(([, { member1, member2 }]) => [member1, member2].sort().join() === [mira.uid, omar.uid].sort().join());
+  expect(theirs.map(([id]) => id)).toEqual([chatId]);
+});
