@@ -54,11 +54,12 @@ export async function matchIfLiked(
 ): Promise<void> {
   const database = backend().database;
   try {
-    const liked = await database.get(`Users/${me}/connections/yeps/${peer}`);
-    if (liked.value === null) return;
+    const [liked, matched] = await Promise.all([
+      database.get(`Users/${me}/connections/yeps/${peer}`),
+      database.get(`Users/${me}/connections/matches/${peer}`),
+    ]);
     // A pair is matched once: a second chat id would cut both off from their chat.
-    const matched = await database.get(`Users/${me}/connections/matches/${peer}`);
-    if (matched.value !== null) return;
+    if (liked.value === null || matched.value !== null) return;
     const chatId = database.pushKey();
     // The pop-up waits for the match to be stored, so a refused match is never celebrated.
     await database.update('', matchUpdate(me, peer, chatId, database.serverTimestamp()));
