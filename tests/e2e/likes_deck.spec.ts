@@ -52,9 +52,11 @@ test('the likes deck swipes by mouse, and its dialogs and the link to the editor
 test('a right swipe on the last liker matches once; the reload after it does not bring the liker back', async ({ browser, localServer }, testInfo) => {
   test.skip(testInfo.project.name !== 'phone-small', 'one viewport is enough for the deck');
   test.setTimeout(120_000);
+  // Away from the other journeys' people, who share the server.
+  const munich = { latitude: 48.137, longitude: 11.575 };
   const [mira, omar] = await Promise.all([
-    finishedPerson(browser, localServer, { name: 'Mira', sex: 'Female' }),
-    finishedPerson(browser, localServer, { name: 'Omar', sex: 'Male' }),
+    finishedPerson(browser, localServer, { name: 'Mira', sex: 'Female' }, {}, munich),
+    finishedPerson(browser, localServer, { name: 'Omar', sex: 'Male' }, {}, munich),
   ]);
   // Omar likes Mira from his own phone: his home shell is open beside hers.
   await omar.page.goto(localServer.url);
