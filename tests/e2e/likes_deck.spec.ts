@@ -3,7 +3,7 @@
 // her to link her own, which opens the profile editor; the report dialog lies
 // above the card too.
 import { expect, test } from './fixtures';
-import { expectAppFaces, expectOnTop, finishedPerson, mouseSwipe, photoAddress, topCard } from './people';
+import { expectAppFaces, expectOnTop, expectPhotoOnTop, finishedPerson, mouseSwipe, photoAddress, topCard } from './people';
 
 test('the likes deck swipes by mouse, and its dialogs and the link to the editor work with a card left', async ({ browser, localServer }, testInfo) => {
   test.skip(testInfo.project.name !== 'phone-small', 'one viewport is enough for the deck');
@@ -24,6 +24,7 @@ test('the likes deck swipes by mouse, and its dialogs and the link to the editor
   await page.getByRole('button', { name: /Likes/ }).click();
   const deck = page.locator('[data-screen="likes"]');
   await expect(topCard(deck)).toHaveAttribute('data-card', omar.uid, { timeout: 30_000 });
+  await expectPhotoOnTop(deck);
   await mouseSwipe(page, deck, 'right');
   const popUp = page.getByRole('dialog', { name: "It's a new connection" });
   await expect(popUp.getByText('Sweet!')).toBeVisible();

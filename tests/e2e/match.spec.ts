@@ -3,6 +3,7 @@
 import type { Browser } from '@playwright/test';
 import { expect, test, type LocalServer } from './fixtures';
 import { newPersonAtStepTwo, type Person } from './onboarding_steps';
+import { mouseSwipe, topCard } from './people';
 
 const berlin = { latitude: 52.52, longitude: 13.405 };
 
@@ -35,13 +36,10 @@ test('a right swipe on someone who liked the user shows the new connection and s
   const card = home.locator(`[data-card="${omar.uid}"]`);
   await expect(card.getByText(/^Omar, \d+/)).toBeVisible({ timeout: 30_000 });
 
-  // A drag over half the screen width swipes right.
-  const box = (await card.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.75, box.y + box.height / 2, { steps: 5 });
-  await page.mouse.move(box.x + box.width * 1.05, box.y + box.height / 2 + 10, { steps: 5 });
-  await page.mouse.up();
+  // A drag over half the card's width swipes right.
+  const deck = home.locator('[data-tab="explore"]');
+  await expect(topCard(deck)).toHaveAttribute('data-card', omar.uid);
+  await mouseSwipe(page, deck, 'right');
 
   const popUp = page.getByRole('dialog', { name: "It's a new connection" });
   await expect(popUp.getByText('Sweet!')).toBeVisible();

@@ -58,10 +58,13 @@ export async function publish(localServer: LocalServer, person: FinishedPerson, 
 /** The card on top of a deck. */
 export const topCard = (deck: Locator) => deck.locator('[data-card][data-top]');
 
-/** Presses on the top card's photo and drags it past the swipe edge with the mouse. */
+/** The top card's photo has loaded, so a press on the card is a press on the photo. */
+export const expectPhotoOnTop = (deck: Locator) => expect(topCard(deck).locator('img.fade-in-image-loaded')).toBeVisible();
+
+/** Presses on the top card's picture and drags it past the swipe edge with the mouse, inside the page. */
 export async function mouseSwipe(page: Page, deck: Locator, direction: 'left' | 'right'): Promise<void> {
   const card = topCard(deck);
-  await expect(card.locator('img.fade-in-image-loaded')).toBeVisible();
+  await expect(card.locator('img').first()).toBeVisible();
   const box = (await card.boundingBox())!;
   const side = direction === 'right' ? 1 : -1;
   const y = box.y + box.height / 2;

@@ -4,7 +4,7 @@
 // administrator flags Omar with cards in the deck. Every dialog's controls are
 // what a tap at their centre reaches.
 import { expect, test } from './fixtures';
-import { expectAppFaces, expectOnTop, finishedPerson, mouseSwipe, publish, topCard } from './people';
+import { expectAppFaces, expectOnTop, expectPhotoOnTop, finishedPerson, mouseSwipe, publish, topCard } from './people';
 
 // Away from the other journeys' people, who share the server; the men are of an age no one else is.
 const hamburg = { latitude: 53.55, longitude: 9.99 };
@@ -29,6 +29,7 @@ test('two people match and a third is reported while cards are left; an administ
   // Omar likes Mira.
   const omarsDeck = omar.page.locator('[data-tab="explore"]');
   await expect(topCard(omarsDeck)).toHaveAttribute('data-card', mira.uid, { timeout: 30_000 });
+  await expectPhotoOnTop(omarsDeck);
   await mouseSwipe(omar.page, omarsDeck, 'right');
   await expect.poll(() => localServer.trusted.get(`Users/${mira.uid}/connections/yeps/${omar.uid}`)).toBe(true);
 
@@ -37,6 +38,7 @@ test('two people match and a third is reported while cards are left; an administ
   const mirasDeck = mira.page.locator('[data-tab="explore"]');
   await expect(topCard(mirasDeck)).toHaveAttribute('data-card', omar.uid, { timeout: 30_000 });
   await expect(mirasDeck.locator(`[data-card="${sam.uid}"]`)).toBeAttached();
+  await expectPhotoOnTop(mirasDeck);
   await mouseSwipe(mira.page, mirasDeck, 'right');
   const popUp = mira.page.getByRole('dialog', { name: "It's a new connection" });
   await expect(popUp.getByText('Sweet!')).toBeVisible();
@@ -79,6 +81,7 @@ test('two people match and a third is reported while cards are left; an administ
       await removeFlag.getByRole('button', { name: 'Cancel' }).click();
     }
     const shown = await topCard(queue).getAttribute('data-card');
+    await expectPhotoOnTop(queue);
     await mouseSwipe(ada.page, queue, 'left');
     await expect.poll(() => localServer.trusted.get(`Users/${shown}/checkedBy2`)).toBe(ada.uid);
   }
