@@ -5,11 +5,12 @@ import { expect, test, type LocalServer } from './fixtures';
 import { newPersonAtStepTwo, type Person } from './onboarding_steps';
 import { mouseSwipe, topCard } from './people';
 
-const berlin = { latitude: 52.52, longitude: 13.405 };
+// Away from the other journeys' people, who share the server.
+const cologne = { latitude: 50.94, longitude: 6.96 };
 
 /** Signs a new person in and fills step 1, which creates the record; returns the page and the uid. */
 async function newPerson(browser: Browser, localServer: LocalServer, name: string, sex: Person['sex']) {
-  const person = await newPersonAtStepTwo(browser, localServer, { name, sex }, { geolocation: berlin, permissions: ['geolocation'], viewport: { width: 360, height: 780 } });
+  const person = await newPersonAtStepTwo(browser, localServer, { name, sex }, { geolocation: cologne, permissions: ['geolocation'], viewport: { width: 360, height: 780 } });
   // A finished profile: the next start opens the home shell.
   await localServer.trusted.set(`Users/${person.uid}/profileImageUrl`, `${localServer.url}/assets/${name}.jpg`);
   return person;
