@@ -5,7 +5,7 @@ import type { ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import type { LocalBackend } from '../src/backend/local/client';
 import { runServerProcess, signInWithHook, tempDataDir, wireClient } from '../server/contract/harness';
-import { prepareValue } from '../server/engine/tree';
+import { prepareValue } from '../shared/tree';
 import { SqliteStores } from '../server/sqlite/stores';
 
 /** How much each part does; the quick mode only checks that every figure comes out. */

@@ -2,9 +2,10 @@
 // the other, with the same answer near the centre.
 
 import { performance } from 'node:perf_hooks';
-import { radiusQuery, geoHashPoint } from '../src/backend/geo_query';
+import { radiusQuery } from '../src/backend/geo_query';
+import { geoHashPoint } from '../shared/geo_hash';
 import type { LocalBackend } from '../src/backend/local/client';
-import { GeoPoint, type DocData } from '../src/backend/types';
+import { GeoPoint, type DocData } from '../shared/contract';
 import type { StoredDoc } from '../server/engine/documents';
 import { median, ms, seededDataDir, ServerUnderTest, type Figure, type Sizes } from './common';
 

@@ -7,8 +7,8 @@
 
 import { deleteApp } from 'firebase-admin/app';
 import { getDatabase } from 'firebase-admin/database';
-import { resultSummary, runStatsJob } from '../src/admin/admin_stats_job';
-import type { JsonValue } from '../src/backend/types';
+import { resultSummary, runStatsJob } from '../shared/admin_stats_job';
+import type { JsonValue } from '../shared/contract';
 import { STATS_MAX_PATHS_PER_UPDATE } from '../server/stats_job';
 import { operatorApp } from './firebase_admin_app';
 

@@ -1,7 +1,7 @@
 // `npm run admin -- <command>`: server-side administration on the data folder
 // (DATA_DIR, default ./data). Works whether or not the server is running.
 
-import { resultSummary } from '../src/admin/admin_stats_job';
+import { resultSummary } from '../shared/admin_stats_job';
 import { journalStats, setRole, setVersion, VERSION_KEYS } from './admin_actions';
 import { settingsFromEnv } from './settings';
 import { SqliteStores } from './sqlite/stores';

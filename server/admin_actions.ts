@@ -3,18 +3,14 @@
 // changes go through the journal, which a running server applies within a
 // second and a stopped one at its next start, as a trusted writer.
 
-import { type AdminStatsResult, runStatsJob } from '../src/admin/admin_stats_job';
-import { prepareUpdate } from './engine/database';
-import { invalid } from './engine/errors';
-import { parsePath } from './engine/path';
-import { getNode } from './engine/tree';
+import { type AdminStatsResult, runStatsJob } from '../shared/admin_stats_job';
+import { prepareUpdate } from '../shared/writes';
+import { invalid } from '../shared/errors';
+import { parsePath } from '../shared/path';
+import { getNode } from '../shared/tree';
 import type { SqliteStores } from './sqlite/stores';
 import { statsPathsPerUpdate, treeStatsSource } from './stats_job';
-
-export type Role = 'admin' | 'team';
-
-/** The mark each role leaves in `Users/<uid>`. */
-export const ROLE_MARKS: Record<Role, string> = { admin: 'admin', team: 'teamSovel' };
+import { ROLES, type Role } from './rules/roles';
 
 export function setRole(stores: SqliteStores, uid: string, role: Role, granted: boolean): void {
   const keys = parsePath(uid);
@@ -22,7 +18,7 @@ export function setRole(stores: SqliteStores, uid: string, role: Role, granted: 
   if (stores.accounts.phoneOf(uid) === undefined) throw invalid(`no account has the uid "${uid}"`);
   stores.db.transaction(() => {
     stores.accounts.setRole(uid, role, granted);
-    stores.journal.append({ op: 'update', path: `Users/${uid}`, values: { [ROLE_MARKS[role]]: granted ? true : null } });
+    stores.journal.append({ op: 'update', path: `Users/${uid}`, values: { [ROLES[role].mark]: granted ? true : null } });
     stores.journal.append({ op: 'roles' });
   })();
 }

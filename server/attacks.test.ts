@@ -11,7 +11,7 @@ import type { LocalBackend } from '../src/backend/local/client';
 import { testLimits, tempDataDir, startTestServer, wireClient } from './contract/harness';
 import { TRUSTED } from './engine/caller';
 import { DEFAULT_LIMITS } from './limits';
-import { SOCKET_PATH } from './protocol/frames';
+import { SOCKET_PATH } from '../shared/frames';
 import type { RunningServer } from './server';
 import { contains, GPS_LATITUDE, jpegBytes, pngBytes, withGpsExif } from './test/photos';
 

@@ -7,7 +7,7 @@ import { TreeDatabase, type TreeStore } from './engine/database';
 import { DocumentDatabase, type DocStore } from './engine/documents';
 import { FileBucket, type FileStore } from './engine/files';
 import { DEFAULT_LIMITS, type Limits } from './limits';
-import type { ServerFrame } from './protocol/frames';
+import type { ServerFrame } from '../shared/frames';
 import { Session, type Services, type SessionOptions } from './protocol/session';
 
 export interface Stores {

@@ -1,7 +1,7 @@
 // Small HTTP helpers every endpoint shares.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { BackendError } from './engine/errors';
+import { BackendError } from '../shared/errors';
 
 export function sendJson(response: ServerResponse, status: number, body: unknown): void {
   response.writeHead(status, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' }).end(JSON.stringify(body));

@@ -8,7 +8,7 @@ import { precompressDir } from '../scripts/precompress';
 import { journalStats, setRole, setVersion } from './admin_actions';
 import { startTestServer, tempDataDir, testLimits } from './contract/harness';
 import { TRUSTED } from './engine/caller';
-import { toJson } from './engine/tree';
+import { toJson } from '../shared/tree';
 import type { RunningServer } from './server';
 import { startServer } from './server';
 

@@ -4,14 +4,15 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
-import { setRole, type Role } from './admin_actions';
+import { setRole } from './admin_actions';
+import type { Role } from './rules/roles';
 import { Core, type Policies } from './core';
 import { TRUSTED } from './engine/caller';
-import { BackendError, type ErrorCode } from './engine/errors';
+import { BackendError, type ErrorCode } from '../shared/errors';
 import { MAX_FILE_BYTES } from './engine/files';
 import { nearestLocality } from './geocode/nearest_locality';
 import { migrateLocalData } from './migrations/migrate_local';
-import { toJson } from './engine/tree';
+import { toJson } from '../shared/tree';
 import { sendDownload } from './file_download';
 import { AuthRest, IDENTITY_PREFIX, SECURE_TOKEN_PREFIX } from './firebase_protocols/auth_rest';
 import { IdTokens } from './firebase_protocols/id_tokens';
@@ -19,7 +20,7 @@ import { REALTIME_SOCKET_PATH, RealtimeSession } from './firebase_protocols/real
 import { STORAGE_PREFIX, StorageRest } from './firebase_protocols/storage_rest';
 import { readBody, sendJson } from './http_io';
 import { productionPolicies } from './policies/production';
-import { SOCKET_PATH } from './protocol/frames';
+import { SOCKET_PATH } from '../shared/frames';
 import { wireError } from './protocol/session';
 import type { ServerSettings } from './settings';
 import { DataFolderError, SqliteStores, type JournalEntry } from './sqlite/stores';

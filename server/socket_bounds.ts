@@ -5,7 +5,7 @@
 
 import type { IncomingMessage } from 'node:http';
 import { WebSocket } from 'ws';
-import type { ServerFrame } from './protocol/frames';
+import type { ServerFrame } from '../shared/frames';
 
 /** The client's address as the socket sees it; IPv4 in IPv6 form reads as IPv4. */
 export function clientAddress(request: IncomingMessage): string {

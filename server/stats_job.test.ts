@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { TRUSTED } from './engine/caller';
 import { MemoryTreeStore, TreeDatabase } from './engine/database';
-import { toJson } from './engine/tree';
+import { toJson } from '../shared/tree';
 import { STATS_MAX_PATHS_PER_UPDATE, STATS_USERS_PER_SLICE, StatsJob } from './stats_job';
 
 const allow = { canRead: () => true, canWrite: () => true };

@@ -2,10 +2,10 @@
 // the clean-up lists, written as the server itself. It runs in slices between
 // other clients' requests, on a schedule and on demand.
 
-import { type AdminStatsResult, adminListsPath, type RootUpdate, runStatsJob, type StatsJobSource } from '../src/admin/admin_stats_job';
+import { type AdminStatsResult, adminListsPath, type RootUpdate, runStatsJob, type StatsJobSource } from '../shared/admin_stats_job';
 import { TRUSTED } from './engine/caller';
 import { MAX_UPDATE_PATHS, type TreeDatabase } from './engine/database';
-import { isMap, toJson, type Node } from './engine/tree';
+import { isMap, toJson, type Node } from '../shared/tree';
 
 /** Users read between two pauses. */
 export const STATS_USERS_PER_SLICE = 500;

@@ -11,7 +11,7 @@ import {
   type JsonMap,
   RecordFormError,
 } from '@/utils/record_form';
-import { dayOfYear } from '@/utils/day_of_year';
+import { dayOfYear } from '../shared/day_of_year';
 
 // The signed-in user, for the whole app: filled from their own record by the
 // home shell and the user tab, read everywhere else.

@@ -1,6 +1,6 @@
 import { backend, type MessagingService } from '@/backend';
 import { platform, type PushMessage } from '@/platform';
-import { privatePath } from '@/record_layout';
+import { privatePath } from '../shared/record_layout';
 import { errorText } from '@/utils/log';
 
 // Messages may carry personal content: the log names only their id and keys.

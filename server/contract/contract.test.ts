@@ -2,7 +2,7 @@
 // server over the wire: both must behave as the app expects of Firebase.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GeoPoint, type Backend, type Doc, type JsonValue, type Snapshot } from '../../src/backend/types';
+import { GeoPoint, type Backend, type Doc, type JsonValue, type Snapshot } from '../../shared/contract';
 import { MemoryStorage } from '../../src/test/in_process';
 import { firebaseHarness } from './firebase_harness';
 import { inProcessHarness, signIn, verifyOn, wireHarness, type Harness } from './harness';

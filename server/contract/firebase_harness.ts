@@ -6,7 +6,7 @@ import { WebSocket } from 'ws';
 import { setLogLevel } from 'firebase/app';
 import { PhoneAuthCredential, signInWithCredential, type Auth } from 'firebase/auth';
 import { createFirebaseBackend, type FirebaseBackend } from '../../src/backend/firebase';
-import type { AuthService, AuthUser, Backend, PhoneCredential } from '../../src/backend/types';
+import type { AuthService, AuthUser, Backend, PhoneCredential } from '../../shared/contract';
 import { MemoryStorage } from '../../src/test/in_process';
 import { PROJECT_ID } from '../firebase_protocols/id_tokens';
 import { serverHooks, startTestServer, tempDataDir, type Harness } from './harness';

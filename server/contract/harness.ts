@@ -6,12 +6,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
-import type { Backend, JsonValue } from '../../src/backend/types';
+import type { Backend, JsonValue } from '../../shared/contract';
 import { createLocalBackend, type LocalBackend } from '../../src/backend/local/client';
 import { createInProcessServer, MemoryStorage } from '../../src/test/in_process';
 import type { KeyValueStorage } from '../../src/backend/local/auth';
 import { TRUSTED } from '../engine/caller';
-import { toJson } from '../engine/tree';
+import { toJson } from '../../shared/tree';
 import { limitsFromText, TEST_LOAD_LIMITS, type Limits } from '../limits';
 import { startServer, type RunningServer } from '../server';
 

@@ -6,7 +6,7 @@ import type { ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { afterAll, expect, it } from 'vitest';
-import type { JsonValue } from '../../src/backend/types';
+import type { JsonValue } from '../../shared/contract';
 import { runServerProcess, signInWithHook, tempDataDir, wireClient } from './harness';
 
 async function freePort(): Promise<number> {

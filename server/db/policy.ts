@@ -2,7 +2,7 @@
 // The database policy is evaluated from database.rules.json; documents and
 // files follow firestore.rules and storage.rules, written once in code.
 
-import type { JsonValue } from '../../src/backend/types';
+import type { JsonValue } from '../../shared/contract';
 
 /** The signed-in caller, or null when signed out. `token` holds the claims (`admin`, `team`). */
 export type Auth = { readonly uid: string; readonly token: Readonly<Record<string, unknown>> } | null;

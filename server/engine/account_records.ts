@@ -5,7 +5,7 @@
 import type { Accounts } from './accounts';
 import { TRUSTED } from './caller';
 import type { TreeDatabase } from './database';
-import { parsePath } from './path';
+import { parsePath } from '../../shared/path';
 
 /** The uids whose whole record a write at `base` with these child paths ("" for `base` itself) sets or removes. */
 export function writtenUserRecords(base: string, values: Readonly<Record<string, unknown>>): string[] {

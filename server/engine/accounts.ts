@@ -4,12 +4,12 @@
 // per socket. A session is a signed token naming a stored session, so the
 // server can end it; it has a fixed end that no check ever moves.
 
-import type { AuthUser } from '../../src/backend/types';
+import type { AuthUser } from '../../shared/contract';
 import type { Auth } from '../db/policy';
 import { DEFAULT_LIMITS, type SignInLimits } from '../limits';
-import { BackendError, invalid, tooManyAttempts } from './errors';
+import { BackendError, invalid, tooManyAttempts } from '../../shared/errors';
 import { sameText } from './files';
-import { randomDigits, randomText } from './random';
+import { randomDigits, randomText } from '../../shared/random';
 import { RateLimit } from './rate_limit';
 
 export interface Roles {

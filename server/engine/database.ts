@@ -1,20 +1,16 @@
 // The realtime tree database: reads, listeners and writes, each judged by the
 // access policy, each write stored before anyone hears of it.
 
-import type { DbQuery } from '../../src/backend/types';
+import type { DbQuery } from '../../shared/contract';
 import type { DatabasePolicy, TreeReader } from '../db/policy';
 import { TRUSTED, type Caller } from './caller';
-import { BackendError, denied, invalid } from './errors';
+import { denied, invalid } from '../../shared/errors';
 import { ListenerTree } from './listener_tree';
-import { parsePath, pathText, type Path } from './path';
-import { isPlain, parseQuery, queryView, type ParsedQuery } from './query';
-import { byteLength, deepEqual, getNode, prepareValue, setInPlace, type Node } from './tree';
+import { pathText } from '../../shared/path';
+import { isPlain, parseQuery, queryView, type ParsedQuery } from '../../shared/query';
+import { deepEqual, getNode, setInPlace, type Node } from '../../shared/tree';
 import { pendingReader, storedReader } from './tree_readers';
-
-export interface Change {
-  readonly path: Path;
-  readonly node: Node | undefined;
-}
+import { prepareSet, prepareUpdate, type Change } from '../../shared/writes';
 
 /** Where the tree is kept between runs. */
 export interface TreeStore {
@@ -34,56 +30,6 @@ export class MemoryTreeStore implements TreeStore {
 export type DbEvent =
   | { readonly kind: 'value'; readonly node: Node | undefined }
   | { readonly kind: 'changes'; readonly changes: readonly Change[] };
-
-export const MAX_WRITE_BYTES = 16 * 1024 * 1024;
-
-function checkSize(changes: readonly Change[]): void {
-  const texts = changes.map((change) => JSON.stringify(change.node ?? null));
-  // A character takes at most three bytes, so most writes need no counting.
-  if (texts.reduce((sum, text) => sum + text.length, 0) * 3 <= MAX_WRITE_BYTES) return;
-  let size = 0;
-  for (const text of texts) size += byteLength(text);
-  if (size > MAX_WRITE_BYTES) throw new BackendError('too_large', `the write holds ${size} bytes; at most ${MAX_WRITE_BYTES} are allowed`);
-}
-
-/** A set as checked changes (one), server times filled in with `now`. */
-export function prepareSet(path: string, value: unknown, now: number): Change[] {
-  if (value === undefined) throw invalid('set needs a value (null removes)');
-  const keys = parsePath(path);
-  const changes = [{ path: keys, node: prepareValue(value, now, keys.length) }];
-  checkSize(changes);
-  return changes;
-}
-
-// Keys hold no control characters, so with this separator a path sorts
-// directly before the paths below it.
-const SORT_SEPARATOR = '\u0000';
-
-function refuseOverlaps(changes: readonly Change[]): void {
-  const sorted = changes.map((change) => ({ change, text: change.path.join(SORT_SEPARATOR) })).sort((a, b) => (a.text < b.text ? -1 : a.text > b.text ? 1 : 0));
-  for (let i = 1; i < sorted.length; i++) {
-    const [above, below] = [sorted[i - 1]!, sorted[i]!];
-    if (below.text === above.text || below.text.startsWith(above.text + SORT_SEPARATOR)) {
-      throw invalid(`update paths overlap: ${pathText(above.change.path)} lies above ${pathText(below.change.path)}`);
-    }
-  }
-}
-
-/** An update as checked changes, one per named child; the named paths may not overlap. */
-export function prepareUpdate(path: string, values: unknown, now: number): Change[] {
-  const base = parsePath(path);
-  if (!values || typeof values !== 'object' || Array.isArray(values)) throw invalid('update takes a map of child paths to values');
-  const changes: Change[] = [];
-  for (const [child, value] of Object.entries(values as Record<string, unknown>)) {
-    if (value === undefined) continue;
-    const rel = parsePath(child);
-    if (rel.length === 0) throw invalid('an update names children, not the path itself');
-    changes.push({ path: [...base, ...rel], node: prepareValue(value, now, base.length + rel.length) });
-  }
-  refuseOverlaps(changes);
-  checkSize(changes);
-  return changes;
-}
 
 interface Listener {
   readonly query: ParsedQuery;

@@ -1,7 +1,7 @@
 // The document store: collections of documents, live queries, and ordered
 // indexes so that a range query costs what its answer holds.
 
-import type { Doc, DocData, DocQuery } from '../../src/backend/types';
+import type { Doc, DocData, DocQuery } from '../../shared/contract';
 import type { DocumentPolicy } from '../db/policy';
 import { TRUSTED, type Caller } from './caller';
 import {
@@ -15,8 +15,8 @@ import {
   policyValue,
   withFields,
   type IndexValue,
-} from './doc_values';
-import { BackendError, denied, invalid } from './errors';
+} from '../../shared/doc_values';
+import { BackendError, denied, invalid } from '../../shared/errors';
 
 export interface StoredDoc {
   readonly collection: string;

@@ -4,9 +4,10 @@
 
 import type { FilePolicy } from '../db/policy';
 import { TRUSTED, type Caller } from './caller';
-import { BackendError, denied, invalid } from './errors';
+import { BackendError, denied, invalid } from '../../shared/errors';
+import { checkFileName } from '../../shared/file_names';
 import { sniffPhotoType, stripPhotoMetadata } from './images';
-import { randomText } from './random';
+import { randomText } from '../../shared/random';
 
 export const MAX_FILE_BYTES = 20 * 1024 * 1024;
 
@@ -38,17 +39,6 @@ export class MemoryFileStore implements FileStore {
   delete(name: string): void {
     this.files.delete(name);
   }
-}
-
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/;
-
-export function checkFileName(name: unknown): string {
-  if (typeof name !== 'string' || name === '') throw invalid('a file name must be a non-empty text');
-  if (CONTROL.test(name)) throw invalid('a file name may not hold control characters');
-  if (name.split('/').some((part) => part === '.' || part === '..')) throw invalid(`file name "${name}" may not hold "." or ".." parts`);
-  if (new TextEncoder().encode(name).length > 1024) throw invalid('a file name may hold at most 1024 bytes');
-  return name;
 }
 
 const CONTENT_TYPE = /^[\w.+-]+\/[\w.+-]+(;.*)?$/;

@@ -1,7 +1,7 @@
 // Listeners filed by path, so a change finds the listeners above and below it
 // without looking at the others.
 
-import type { Path } from './path';
+import type { Path } from '../../shared/path';
 
 class Slot<T> {
   readonly children = new Map<string, Slot<T>>();

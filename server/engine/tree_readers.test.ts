@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonValue } from '../../src/backend/types';
+import type { JsonValue } from '../../shared/contract';
 import { applyWrite, splitPath, treeReader, type WriteOp } from '../rules/memory_tree';
-import { prepareSet, prepareUpdate } from './database';
+import { prepareSet, prepareUpdate } from '../../shared/writes';
 import { pendingReader } from './tree_readers';
-import { prepareValue } from './tree';
+import { prepareValue } from '../../shared/tree';
 
 const NOW = 1_700_000_000_000;
 

@@ -3,9 +3,9 @@
 // the changes met on it, never the size of the maps beside it.
 
 import { STORED_MAP, type Peek, type TreeReader } from '../db/policy';
-import type { Change } from './database';
-import type { Path } from './path';
-import { childCount, getNode, isMap, type Node } from './tree';
+import type { Change } from '../../shared/writes';
+import type { Path } from '../../shared/path';
+import { childCount, getNode, isMap, type Node } from '../../shared/tree';
 
 function peekNode(node: Node | undefined): Peek {
   if (node === undefined) return null;

@@ -4,8 +4,8 @@
 import { describe, expect, it } from 'vitest';
 import { productionPolicies } from '../policies/production';
 import { TreeDatabase, type TreeStore } from './database';
-import { BackendError } from './errors';
-import { getNode, newMap, prepareValue, setInPlace, toJson, type Node } from './tree';
+import { BackendError } from '../../shared/errors';
+import { getNode, newMap, prepareValue, setInPlace, toJson, type Node } from '../../shared/tree';
 
 const NOW = 1_700_000_000_000;
 const alice = { uid: 'alice', token: {} };

@@ -5,7 +5,7 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Accounts, SignInClient } from '../engine/accounts';
-import { BackendError, type ErrorCode } from '../engine/errors';
+import { BackendError, type ErrorCode } from '../../shared/errors';
 import { readBody, sendJson } from '../http_io';
 import { clientAddress } from '../socket_bounds';
 import { wireError } from '../protocol/session';

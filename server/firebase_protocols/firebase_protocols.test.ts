@@ -4,12 +4,12 @@
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import type { Backend, JsonValue } from '../../src/backend/types';
+import type { Backend, JsonValue } from '../../shared/contract';
 import { firebaseDevice, sendCode } from '../contract/firebase_harness';
 import { signIn, startTestServer, tempDataDir, wireClient, type Harness } from '../contract/harness';
 import type { RunningServer } from '../server';
 import { TRUSTED } from '../engine/caller';
-import { toJson } from '../engine/tree';
+import { toJson } from '../../shared/tree';
 import { HmacSigner, sessionKey } from '../tokens';
 import { IdTokens } from './id_tokens';
 

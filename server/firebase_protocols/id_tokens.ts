@@ -2,9 +2,9 @@
 // signed with the server's session key. Each one carries the session it was
 // made from, so a session that ends takes its ID tokens with it.
 
-import type { AuthUser } from '../../src/backend/types';
+import type { AuthUser } from '../../shared/contract';
 import type { Accounts, SignedIn, TokenSigner } from '../engine/accounts';
-import { BackendError } from '../engine/errors';
+import { BackendError } from '../../shared/errors';
 
 export const ID_TOKEN_LIFETIME_S = 60 * 60;
 export const PROJECT_ID = 'sovel-local';

@@ -1,7 +1,7 @@
 // The Realtime Database SDK's framing: a message longer than one frame is sent
 // as a frame holding the count, then that many chunks; "0" alone is a keepalive.
 
-import { BackendError } from '../engine/errors';
+import { BackendError } from '../../shared/errors';
 
 export const MAX_FRAME_CHARS = 16384;
 export const MAX_MESSAGE_CHARS = 32 * 1024 * 1024;

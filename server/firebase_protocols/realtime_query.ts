@@ -2,8 +2,8 @@
 // engine's query. The app orders by key or by a child, filters with equal-to
 // and limits; any other range or index gets a clear error.
 
-import type { DbQuery } from '../../src/backend/types';
-import { invalid } from '../engine/errors';
+import type { DbQuery } from '../../shared/contract';
+import { invalid } from '../../shared/errors';
 
 type Scalar = string | number | boolean | null;
 

@@ -2,15 +2,16 @@
 // rules and accounts as the local protocol: a handshake, then requests
 // `{r, a, b}` answered with `{r, b: {s, d}}`, and data pushes for listens.
 
-import type { AuthUser, DbQuery } from '../../src/backend/types';
+import type { AuthUser, DbQuery } from '../../shared/contract';
 import type { Auth } from '../db/policy';
 import { endSessionsOfRemovedRecords } from '../engine/account_records';
 import type { Accounts } from '../engine/accounts';
-import type { Change, TreeDatabase } from '../engine/database';
-import { BackendError } from '../engine/errors';
-import { parsePath } from '../engine/path';
-import { randomText } from '../engine/random';
-import type { Node } from '../engine/tree';
+import type { TreeDatabase } from '../engine/database';
+import type { Change } from '../../shared/writes';
+import { BackendError } from '../../shared/errors';
+import { parsePath } from '../../shared/path';
+import { randomText } from '../../shared/random';
+import type { Node } from '../../shared/tree';
 import { renewedAuth, wireError } from '../protocol/session';
 import type { IdTokens } from './id_tokens';
 import { FrameReader, splitFrames } from './realtime_frames';

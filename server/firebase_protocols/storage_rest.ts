@@ -6,7 +6,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Auth } from '../db/policy';
 import type { Accounts } from '../engine/accounts';
-import { BackendError, type ErrorCode } from '../engine/errors';
+import { BackendError, type ErrorCode } from '../../shared/errors';
 import { MAX_FILE_BYTES, type FileBucket, type FileMeta } from '../engine/files';
 import { sendDownload } from '../file_download';
 import { readBody, sendJson } from '../http_io';

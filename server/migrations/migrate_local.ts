@@ -3,8 +3,8 @@
 
 import type { Core } from '../core';
 import { TRUSTED } from '../engine/caller';
-import { isMap, toJson } from '../engine/tree';
-import { PRIVATE_KEYS } from '../../src/record_layout';
+import { isMap, toJson } from '../../shared/tree';
+import { PRIVATE_KEYS } from '../../shared/record_layout';
 import { SEARCH_COLLECTIONS } from '../rules/document_policy';
 import { coarsePositionFor, userLayoutMove } from './private_layout';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonValue } from '../../src/backend/types';
-import { GeoPoint } from '../../src/backend/types';
+import type { JsonValue } from '../../shared/contract';
+import { GeoPoint } from '../../shared/contract';
 import { coarsePositionFor, userLayoutMove } from './private_layout';
 
 const legacy = {

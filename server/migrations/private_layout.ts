@@ -2,15 +2,11 @@
 // coarse search positions had places of their own. Pure: the local backend
 // and the Firebase command both apply what these functions return.
 
-import type { JsonValue } from '../../src/backend/types';
-import { coarseGeoHashPoint, type GeoHashPoint } from '../../src/backend/geo_query';
-import { MAX_SEARCH_GEOHASH_LENGTH, PRIVATE_KEYS, privatePath, reportsReceivedPath } from '../../src/record_layout';
+import type { JsonValue } from '../../shared/contract';
+import { isMap } from '../../shared/json_map';
+import { coarseGeoHashPoint, type GeoHashPoint } from '../../shared/geo_hash';
+import { MAX_SEARCH_GEOHASH_LENGTH, PRIVATE_KEYS, privatePath, reportsReceivedPath } from '../../shared/record_layout';
 
-type JsonMap = { [key: string]: JsonValue };
-
-function isMap(value: JsonValue | undefined): value is JsonMap {
-  return value !== null && value !== undefined && typeof value === 'object' && !Array.isArray(value);
-}
 
 /**
  * The root update that moves one user's private keys and reports received out

@@ -5,12 +5,12 @@
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ngeohash from 'ngeohash';
-import { GeoPoint, type Doc, type JsonValue } from '../../src/backend/types';
+import { GeoPoint, type Doc, type JsonValue } from '../../shared/contract';
 import type { LocalBackend } from '../../src/backend/local/client';
-import { MAX_SEARCH_GEOHASH_LENGTH, PRIVATE_KEYS } from '../../src/record_layout';
+import { MAX_SEARCH_GEOHASH_LENGTH, PRIVATE_KEYS } from '../../shared/record_layout';
 import { startTestServer, tempDataDir, wireClient } from '../contract/harness';
 import { TRUSTED } from '../engine/caller';
-import { toJson } from '../engine/tree';
+import { toJson } from '../../shared/tree';
 import { SEARCH_COLLECTIONS } from '../rules/document_policy';
 import type { RunningServer } from '../server';
 

@@ -6,11 +6,11 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { TRUSTED } from '../engine/caller';
-import { toJson } from '../engine/tree';
+import { toJson } from '../../shared/tree';
 import type { RunningServer } from '../server';
 import { startTestServer, tempDataDir } from '../contract/harness';
 import { HmacSigner } from '../tokens';
-import { SOCKET_PATH } from './frames';
+import { SOCKET_PATH } from '../../shared/frames';
 
 let server: RunningServer;
 const dataDir = tempDataDir();

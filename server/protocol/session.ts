@@ -1,16 +1,16 @@
 // One client's connection: reads its frames, runs them against the engine as
 // that client's user, and sends back answers and listener events.
 
-import type { AuthUser, DbQuery, DocQuery, JsonValue } from '../../src/backend/types';
+import type { AuthUser, DbQuery, DocQuery, JsonValue } from '../../shared/contract';
 import type { Auth } from '../db/policy';
 import type { Accounts, SignInClient } from '../engine/accounts';
 import { endSessionsOfRemovedRecords } from '../engine/account_records';
 import type { TreeDatabase } from '../engine/database';
-import { decodeData, encodeData } from '../engine/doc_values';
+import { decodeData, encodeData } from '../../shared/doc_values';
 import type { DocumentDatabase } from '../engine/documents';
-import { BackendError } from '../engine/errors';
+import { BackendError } from '../../shared/errors';
 import type { FileBucket } from '../engine/files';
-import type { ServerFrame, WireError } from './frames';
+import type { ServerFrame, WireError } from '../../shared/frames';
 
 export interface Services {
   readonly db: TreeDatabase;

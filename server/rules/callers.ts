@@ -5,26 +5,26 @@ import type { Auth } from '../db/policy';
 import { ROLES } from './roles';
 
 /** A signed-in caller and its role claims; null in a case means signed out. */
-export interface Caller {
+export interface TableCaller {
   readonly uid: string;
   readonly admin?: boolean;
   readonly team?: boolean;
 }
 
-export const alice: Caller = { uid: 'alice' };
-export const bob: Caller = { uid: 'bob' };
-export const carol: Caller = { uid: 'carol' };
+export const alice: TableCaller = { uid: 'alice' };
+export const bob: TableCaller = { uid: 'bob' };
+export const carol: TableCaller = { uid: 'carol' };
 /** A team member. */
-export const dave: Caller = { uid: 'dave', team: true };
+export const dave: TableCaller = { uid: 'dave', team: true };
 /** An administrator. */
-export const erin: Caller = { uid: 'erin', admin: true };
+export const erin: TableCaller = { uid: 'erin', admin: true };
 /** A flagged user. */
-export const frank: Caller = { uid: 'frank' };
+export const frank: TableCaller = { uid: 'frank' };
 /** Signed in, no record yet. */
-export const newbie: Caller = { uid: 'newbie' };
+export const newbie: TableCaller = { uid: 'newbie' };
 
 /** The policy's view of a caller: the claims as a session token holds them. */
-export function authOf(caller: Caller | null): Auth {
+export function authOf(caller: TableCaller | null): Auth {
   if (caller === null) return null;
   const token: Record<string, unknown> = {};
   if (caller.admin === true) token[ROLES.admin.claim] = true;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonValue } from '../../src/backend/types';
+import type { JsonValue } from '../../shared/contract';
 import type { Auth } from '../db/policy';
 import { createRulesPolicy } from './database_policy';
 import { RuleSyntaxError } from './expression';

@@ -3,16 +3,16 @@
 // The same table runs against the evaluator here and against a running
 // backend over the wire.
 
-import type { JsonValue } from '../../src/backend/types';
-import { alice, bob, carol, dave, erin, frank, newbie, type Caller } from './callers';
+import type { JsonValue } from '../../shared/contract';
+import { alice, bob, carol, dave, erin, frank, newbie, type TableCaller } from './callers';
 import type { WriteOp } from './memory_tree';
-import { PRIVATE_KEYS, SCORE_RANGE } from '../../src/record_layout';
+import { PRIVATE_KEYS, SCORE_RANGE } from '../../shared/record_layout';
 
 export type DatabaseOperation = { readonly op: 'read'; readonly path: string } | WriteOp;
 
 interface CaseInfo {
   readonly name: string;
-  readonly who: Caller | null;
+  readonly who: TableCaller | null;
   readonly allowed: boolean;
 }
 

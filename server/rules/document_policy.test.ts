@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { JsonValue } from '../../src/backend/types';
+import type { JsonValue } from '../../shared/contract';
 import { authOf } from './callers';
 import { documentPolicy, SEARCH_COLLECTIONS, SEARCH_FIELDS } from './document_policy';
 import { documentRuleCases, documentSeed, type DocumentRuleCase } from './document_rules.cases';
-import { FLAG_COLLECTION, MAX_SEARCH_GEOHASH_LENGTH, SCORE_RANGE } from '../../src/record_layout';
+import { FLAG_COLLECTION, MAX_SEARCH_GEOHASH_LENGTH, SCORE_RANGE } from '../../shared/record_layout';
 
 const asJson = (value: unknown): JsonValue => JSON.parse(JSON.stringify(value)) as JsonValue;
 

@@ -1,9 +1,9 @@
 // Who may read and write the search documents and the flag mirror. Twin of
 // firestore.rules: a change here goes there too.
 
-import type { JsonValue } from '../../src/backend/types';
+import type { JsonValue } from '../../shared/contract';
 import type { DocumentPolicy } from '../db/policy';
-import { FLAG_COLLECTION, MAX_SEARCH_GEOHASH_LENGTH, SCORE_RANGE } from '../../src/record_layout';
+import { FLAG_COLLECTION, MAX_SEARCH_GEOHASH_LENGTH, SCORE_RANGE } from '../../shared/record_layout';
 import { hasRole } from './roles';
 
 /** One search collection per value of a record's "sex". */

@@ -1,8 +1,8 @@
 // What the search-document policy (firestore.rules and its twin in code) must
 // allow and refuse, as data, for the policy here and a backend over the wire.
 
-import { GeoPoint, type DocData } from '../../src/backend/types';
-import { alice, bob, dave, erin, frank, type Caller } from './callers';
+import { GeoPoint, type DocData } from '../../shared/contract';
+import { alice, bob, dave, erin, frank, type TableCaller } from './callers';
 
 export type DocumentOperation =
   | { readonly op: 'query'; readonly collection: string }
@@ -13,7 +13,7 @@ export type DocumentOperation =
 
 export type DocumentRuleCase = DocumentOperation & {
   readonly name: string;
-  readonly who: Caller | null;
+  readonly who: TableCaller | null;
   readonly allowed: boolean;
 };
 

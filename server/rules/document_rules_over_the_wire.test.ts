@@ -5,12 +5,12 @@
 // judged against the policy only.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Doc } from '../../src/backend/types';
+import type { Doc } from '../../shared/contract';
 import type { LocalBackend } from '../../src/backend/local/client';
 import { wireHarness, type Harness } from '../contract/harness';
 import { TRUSTED } from '../engine/caller';
 import type { RunningServer } from '../server';
-import type { Caller } from './callers';
+import type { TableCaller } from './callers';
 import { documentRuleCases, documentSeed, type DocumentRuleCase } from './document_rules.cases';
 
 let harness: Harness & { server: RunningServer };
@@ -21,7 +21,7 @@ beforeAll(async () => {
 });
 afterAll(() => harness.close());
 
-async function clientFor(who: Caller | null): Promise<LocalBackend> {
+async function clientFor(who: TableCaller | null): Promise<LocalBackend> {
   const key = who?.uid ?? '';
   const known = clients.get(key);
   if (known) return known;

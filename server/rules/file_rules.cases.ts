@@ -1,7 +1,7 @@
 // What the file policy (storage.rules and its twin in code) must allow and
 // refuse, as data, for the policy here and a backend over the wire.
 
-import { alice, bob, erin, type Caller } from './callers';
+import { alice, bob, erin, type TableCaller } from './callers';
 import { MAX_UPLOAD_BYTES } from './file_policy';
 
 export type FileOperation =
@@ -11,7 +11,7 @@ export type FileOperation =
 
 export type FileRuleCase = FileOperation & {
   readonly name: string;
-  readonly who: Caller | null;
+  readonly who: TableCaller | null;
   readonly allowed: boolean;
 };
 

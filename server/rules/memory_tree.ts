@@ -2,10 +2,10 @@
 // rule cases without a backend: null removes, empty maps vanish, server-time
 // placeholders become `now`.
 
-import type { JsonValue, WriteValue } from '../../src/backend/types';
+import type { JsonValue, WriteValue } from '../../shared/contract';
+import type { JsonMap } from '../../shared/json_map';
 import { STORED_MAP, type TreeReader } from '../db/policy';
 
-type JsonMap = { [key: string]: JsonValue };
 
 export type WriteOp =
   | { readonly op: 'set'; readonly path: string; readonly value: WriteValue }

@@ -3,11 +3,11 @@
 // a trusted writer, and a refused write must leave the data as it was.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { JsonValue } from '../../src/backend/types';
+import type { JsonValue } from '../../shared/contract';
 import type { LocalBackend } from '../../src/backend/local/client';
 import { wireHarness, type Harness } from '../contract/harness';
 import type { RunningServer } from '../server';
-import type { Caller } from './callers';
+import type { TableCaller } from './callers';
 import { databaseRuleCases, type DatabaseRuleCase } from './database_rules.cases';
 import { splitPath } from './memory_tree';
 
@@ -19,7 +19,7 @@ beforeAll(async () => {
 });
 afterAll(() => harness.close());
 
-async function clientFor(who: Caller | null): Promise<LocalBackend> {
+async function clientFor(who: TableCaller | null): Promise<LocalBackend> {
   const key = who?.uid ?? '';
   const known = clients.get(key);
   if (known) return known;

@@ -4,7 +4,7 @@ import { tempDataDir } from '../contract/harness';
 import { TRUSTED } from '../engine/caller';
 import { MemoryTreeStore, TreeDatabase } from '../engine/database';
 import { productionPolicies } from '../policies/production';
-import { toJson } from '../engine/tree';
+import { toJson } from '../../shared/tree';
 import { SqliteStores } from './stores';
 
 const dirs: string[] = [];

@@ -4,15 +4,16 @@
 import Database from 'better-sqlite3';
 import { accessSync, chmodSync, closeSync, constants, existsSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { DocData } from '../../src/backend/types';
+import type { DocData } from '../../shared/contract';
 import type { AccountStore, Roles, StoredSession } from '../engine/accounts';
-import type { Change, TreeStore } from '../engine/database';
-import { decodeData, encodeData } from '../engine/doc_values';
+import type { TreeStore } from '../engine/database';
+import type { Change } from '../../shared/writes';
+import { decodeData, encodeData } from '../../shared/doc_values';
 import type { DocStore, StoredDoc } from '../engine/documents';
 import type { FileMeta, FileStore } from '../engine/files';
-import { BackendError } from '../engine/errors';
-import { randomText } from '../engine/random';
-import { isMap, newMap, type Node, type TreeMap } from '../engine/tree';
+import { BackendError } from '../../shared/errors';
+import { randomText } from '../../shared/random';
+import { isMap, newMap, type Node, type TreeMap } from '../../shared/tree';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS tree (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;

@@ -1,7 +1,7 @@
 import { backend, type Snapshot, type Unsubscribe } from '@/backend';
 import { onAccountValue } from '@/utils/account_listeners';
 import { hasSwiped } from '@/current_user_object';
-import { FLAG_COLLECTION, flagMirror, privatePath, staffFlagRemovals } from '@/record_layout';
+import { FLAG_COLLECTION, flagMirror, privatePath, staffFlagRemovals } from '../../shared/record_layout';
 import { initialFilters, readFilters } from '@/screens/tabs/explore_search_rules';
 import { swipeCountFrom } from '@/screens/tabs/explore_swipes';
 import { searchCollectionNamed } from '@/screens/tabs/user_tab_model';

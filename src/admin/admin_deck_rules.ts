@@ -1,6 +1,6 @@
 import type { JsonValue } from '@/backend';
 import type { SearchFilters } from '@/screens/tabs/explore_search_rules';
-import { reportsReceivedPath, staffFlagWrites } from '@/record_layout';
+import { reportsReceivedPath, staffFlagWrites } from '../../shared/record_layout';
 import { type UserObject, userObjectFrom } from '@/user_object';
 import { has, isMap, type JsonMap } from '@/utils/record_form';
 

@@ -6,7 +6,7 @@ import { parseObject as parseCurrentUser, resetCurrentUser } from '@/current_use
 import { Navigator } from '@/navigation/navigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
 import { snapshotOf } from '@/test/snapshot';
-import { dayOfYear } from '@/utils/day_of_year';
+import { dayOfYear } from '../../shared/day_of_year';
 import { addAllFlaggedUIDs, addDeletedUIDs, addOldFlaggedUIDs, getDeletedUIDsList, resetAdminProfileLists } from './admin_profile_list_globals';
 import { AdminStats } from './admin_stats';
 import { notDoneText } from './admin_stats_logic';

@@ -7,11 +7,11 @@ import {
   cleanupRows,
   isMissingObject,
   percentage,
-  percentageKeys,
   readStats,
   statisticsText,
   zeroFigures,
 } from './admin_stats_logic';
+import { percentageKeys } from '../../shared/stats_keys';
 
 const lineOf = (text: string, key: string) => text.split(',\n').find((line) => line.startsWith(` ${key}=`));
 

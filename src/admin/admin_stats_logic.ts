@@ -1,47 +1,9 @@
 import type { JsonValue } from '@/backend';
 import { photoObjectName, slotNumbers, type SlotNumber } from '@/screens/onboarding/info_screen_2_logic';
-import type { AdminListName } from './admin_stats_job';
+import type { AdminListName } from '../../shared/admin_stats_job';
+import { countKeys, percentageKeys, type StatsKey } from '../../shared/stats_keys';
 
 // What the statistics screen shows and what each clean-up button deletes.
-
-/** Shown with their number only, in this order. */
-export const countKeys = ['profileCount', 'deletedProfileCount', 'flaggedCount', 'activeLocationsCount'] as const;
-
-/** Shown with their number and their share of the active profiles, in this order. */
-export const percentageKeys = [
-  'maleCount',
-  'femaleCount',
-  'othersCount',
-  'verifiedCount',
-  'maxDistanceCount',
-  'addedInstaCount',
-  'addedAnswersCount',
-  'addedTravelCount',
-  'hideNameCount',
-  'addedImage2',
-  'addedImage3',
-  'aboutAdded',
-  'companyAdded',
-  'degreeAdded',
-  'dietAdded',
-  'drinkingAdded',
-  'exerciseAdded',
-  'heightAdded',
-  'jobAdded',
-  'jobTitleAdded',
-  'kidsAdded',
-  'petsAdded',
-  'politicsAdded',
-  'readingAdded',
-  'religionAdded',
-  'schoolAdded',
-  'smokingAdded',
-  'statusAdded',
-  'townAdded',
-  'zodiacAdded',
-] as const;
-
-export type StatsKey = (typeof countKeys)[number] | (typeof percentageKeys)[number];
 
 /** A count per key; null where the record lacks the key or holds no whole number there. */
 export type StatsFigures = Readonly<Record<StatsKey, number | null>>;

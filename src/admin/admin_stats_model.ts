@@ -10,7 +10,7 @@ import {
   getDeletedUIDsList,
   getOldFlaggedUIDsList,
 } from './admin_profile_list_globals';
-import { type AdminListName, adminListNames, adminListsPath, stillListed } from './admin_stats_job';
+import { type AdminListName, adminListNames, adminListsPath, stillListed } from '../../shared/admin_stats_job';
 import {
   actionId,
   type CleanupAction,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createInProcessBackend } from '@/test/in_process';
-import { coarseGeoHashPoint, distanceKm, geoHashPoint, joinByDistance, precisionForRadius, radiusCells, radiusQuery, type GeoDoc } from './geo_query';
+import { coarseGeoHashPoint, geoHashPoint } from '../../shared/geo_hash';
+import { distanceKm, joinByDistance, precisionForRadius, radiusCells, radiusQuery, type GeoDoc } from './geo_query';
 import { GeoPoint } from './types';
 
 describe('radius search', () => {

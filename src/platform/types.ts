@@ -2,7 +2,9 @@
 // implementation for the phone shells (Capacitor plugins), one for the
 // browser and a scriptable fake; `index.ts` picks one set at start-up.
 
-export type Unsubscribe = () => void;
+import type { Unsubscribe } from '../../shared/contract';
+
+export type { Unsubscribe };
 
 export type RunningPlatform = 'android' | 'ios' | 'web';
 

@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import type { JsonValue, ServerTimestamp } from '@/backend';
+import { isMap } from '@/utils/record_form';
 
 // The chat record's rules as pure functions: what a message holds when it is
 // sent, how the typing node reads, and how a chat's value becomes the list.
@@ -28,10 +29,6 @@ export interface OutgoingMessage {
 export function outgoingMessage(from: string, to: string, text: string, date: string, timestamp: ServerTimestamp): OutgoingMessage {
   return { createdByUser: from, text, timestamp, date, delivery: 'sending...', receivedByUser: to };
 }
-
-type JsonMap = { [key: string]: JsonValue };
-
-const isMap = (value: JsonValue | undefined): value is JsonMap => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The peer's typing flag from the typing node; undefined when the node says nothing about the peer. */
 export function peerTypingFrom(typingNode: JsonValue, peerUid: string): boolean | undefined {

@@ -22,7 +22,7 @@ import { InstagramMediaSection } from '@/widgets/instagram_media_section';
 import { ActivityIndicator, ModalBusyOverlay } from '@/widgets/modal_busy_overlay';
 import { usePhotoPick } from '@/widgets/use_photo_pick';
 import { AddImageCircle } from '@/widgets/user_images_section';
-import { privatePath } from '@/record_layout';
+import { privatePath } from '../../shared/record_layout';
 import { ConfirmUnlinkDialog } from './onboarding/confirm_unlink_dialog';
 import {
   messageLineLook,

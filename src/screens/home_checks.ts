@@ -1,7 +1,7 @@
 import { backend, type Snapshot, type Unsubscribe } from '@/backend';
 import { parseObject as parseCurrentUser } from '@/current_user_object';
 import { platform } from '@/platform';
-import { ownPath, ownUpdate, privatePath } from '@/record_layout';
+import { ownPath, ownUpdate, privatePath } from '../../shared/record_layout';
 import { Location } from '@/services/location';
 import { has } from '@/utils/record_form';
 import { GeoFire } from '@/utils/geo_fire';

@@ -1,5 +1,5 @@
 import type { JsonValue, WriteValue } from '@/backend';
-import { dayOfYear } from '@/utils/day_of_year';
+import { dayOfYear } from '../../shared/day_of_year';
 import type { RunningPlatform } from '@/platform';
 import { ageOn, type CalendarDate, calendarDateOf } from '@/screens/onboarding/info_screen_1_logic';
 import { asMap, asText, asWholeNumber, has, isMap, type JsonMap, textForm } from '@/utils/record_form';

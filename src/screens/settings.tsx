@@ -9,7 +9,7 @@ import { logFailure } from '@/utils/log';
 import { withTimeLimit } from '@/utils/time_limit';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { ModalBusyOverlay } from '@/widgets/modal_busy_overlay';
-import { privatePath } from '@/record_layout';
+import { privatePath } from '../../shared/record_layout';
 import { executeDeleteAccount } from './account_deletion';
 import {
   ageLimits,

@@ -1,5 +1,5 @@
 import type { JsonValue } from '@/backend';
-import { privatePath, reportsReceivedPath } from '@/record_layout';
+import { privatePath, reportsReceivedPath } from '../../shared/record_layout';
 import { searchCollectionOf, type SearchCollection } from '@/screens/tabs/user_tab_model';
 import { has, isMap, type JsonMap, textForm } from '@/utils/record_form';
 

@@ -1,5 +1,5 @@
 import type { JsonValue } from '@/backend/types';
-import { ownUpdate } from '@/record_layout';
+import { ownUpdate } from '../../shared/record_layout';
 
 /** Camera quality of the selfie on the picker's 0-100 scale. */
 export const selfieQuality = 10;

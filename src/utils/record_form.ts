@@ -1,9 +1,10 @@
 import type { JsonValue } from '@/backend/types';
+import { isMap, type JsonMap } from '../../shared/json_map';
+
+export { isMap, type JsonMap };
 
 // Runtime checks of a record's forms: a value of the wrong form ends a parse
 // with an error, as a typed read would.
-
-export type JsonMap = { [key: string]: JsonValue };
 
 export class RecordFormError extends Error {
   constructor(key: string, expected: string, value: unknown) {
@@ -16,10 +17,6 @@ function describe(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
   return typeof value === 'object' ? 'a map' : `${typeof value} ${JSON.stringify(value)}`;
-}
-
-export function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Whether the map has the key with a stored (non-null) value. */

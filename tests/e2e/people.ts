@@ -2,7 +2,7 @@
 // deck with a mouse, for the journeys that need more than one person.
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
-import { ownUpdate } from '../../src/record_layout';
+import { ownUpdate } from '../../shared/record_layout';
 import { expect, type LocalServer } from './fixtures';
 import { newPersonAtStepTwo, type Person } from './onboarding_steps';
 

@@ -2,7 +2,7 @@
 // a sign-in survives a reload; it is checked again on every (re)connect.
 
 import type { AuthService, AuthUser, PhoneCredential, PhoneVerificationCallbacks, Unsubscribe } from '../types';
-import type { BackendError } from '../../../server/engine/errors';
+import type { BackendError } from '../../../shared/errors';
 import type { Connection } from './connection';
 
 const SESSION_KEY = 'sovel.session';

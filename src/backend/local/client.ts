@@ -2,7 +2,7 @@
 // documents and sign-in, HTTP for uploads and downloads.
 
 import type { Backend } from '../types';
-import { SOCKET_PATH } from '../../../server/protocol/frames';
+import { SOCKET_PATH } from '../../../shared/frames';
 import { LocalAuth, type KeyValueStorage } from './auth';
 import { Connection, type RetrySchedule, type Transport, type TransportHandlers } from './connection';
 import { LocalDatabase } from './database';
@@ -10,7 +10,7 @@ import { LocalDocuments } from './documents';
 import { LocalFiles } from './files';
 import { LocalMessaging } from './messaging';
 import { errorFromWire } from './connection';
-import type { WireError } from '../../../server/protocol/frames';
+import type { WireError } from '../../../shared/frames';
 
 export interface LocalBackend extends Backend {
   readonly auth: LocalAuth;

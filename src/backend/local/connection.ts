@@ -3,9 +3,9 @@
 // order (sign-in first, then listeners, then the requests still unanswered).
 
 import type { JsonValue } from '../types';
-import { BackendError } from '../../../server/engine/errors';
-import type { ServerFrame, WireError } from '../../../server/protocol/frames';
-import { newMap } from '../../../server/engine/tree';
+import { BackendError } from '../../../shared/errors';
+import type { ServerFrame, WireError } from '../../../shared/frames';
+import { newMap } from '../../../shared/tree';
 
 export interface TransportHandlers {
   open(): void;

@@ -4,11 +4,11 @@
 
 import type { DatabaseService, DbQuery, ServerTimestamp, Snapshot, Unsubscribe, WriteValue } from '../types';
 import { createPushKeyGenerator } from '../push_key';
-import { prepareSet, prepareUpdate, type Change } from '../../../server/engine/database';
-import { isPrefix, overlaps, type Path } from '../../../server/engine/path';
-import { isPlain, parseQuery, queryId, queryView, type ParsedQuery } from '../../../server/engine/query';
-import { deepEqual, getNode, setCopied, type Node } from '../../../server/engine/tree';
-import type { ServerFrame } from '../../../server/protocol/frames';
+import { prepareSet, prepareUpdate, type Change } from '../../../shared/writes';
+import { isPrefix, overlaps, type Path } from '../../../shared/path';
+import { isPlain, parseQuery, queryId, queryView, type ParsedQuery } from '../../../shared/query';
+import { deepEqual, getNode, setCopied, type Node } from '../../../shared/tree';
+import type { ServerFrame } from '../../../shared/frames';
 import type { Connection } from './connection';
 import { TreeSnapshot } from './snapshot';
 

@@ -1,6 +1,6 @@
 import type { Doc, DocData, DocQuery, DocumentService, Unsubscribe } from '../types';
-import { checkData, checkName, decodeData, encodeData } from '../../../server/engine/doc_values';
-import type { WireDoc } from '../../../server/protocol/frames';
+import { checkData, checkName, decodeData, encodeData } from '../../../shared/doc_values';
+import type { WireDoc } from '../../../shared/frames';
 import type { Connection } from './connection';
 
 export class LocalDocuments implements DocumentService {

@@ -1,5 +1,5 @@
 import type { FileService } from '../types';
-import { checkFileName } from '../../../server/engine/files';
+import { checkFileName } from '../../../shared/file_names';
 import type { Connection } from './connection';
 
 export class LocalFiles implements FileService {

@@ -1,5 +1,5 @@
 import type { MessagingService } from '../types';
-import { randomText } from '../../../server/engine/random';
+import { randomText } from '../../../shared/random';
 import type { KeyValueStorage } from './auth';
 
 const TOKEN_KEY = 'sovel.pushToken';

@@ -1,6 +1,6 @@
 import type { JsonValue, Snapshot } from '../types';
-import { isPlain, selectChildren, type ParsedQuery } from '../../../server/engine/query';
-import { isMap, sortedKeys, toJson, type Node } from '../../../server/engine/tree';
+import { isPlain, selectChildren, type ParsedQuery } from '../../../shared/query';
+import { isMap, sortedKeys, toJson, type Node } from '../../../shared/tree';
 
 /** A snapshot over a tree node; children come in the query's order. */
 export class TreeSnapshot implements Snapshot {

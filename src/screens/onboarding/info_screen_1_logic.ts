@@ -1,6 +1,6 @@
 import type { JsonValue, WriteValue } from '@/backend';
-import { privatePath } from '@/record_layout';
-import { dayOfYear } from '@/utils/day_of_year';
+import { privatePath } from '../../../shared/record_layout';
+import { dayOfYear } from '../../../shared/day_of_year';
 import { isMap } from '@/utils/record_form';
 
 /** A calendar date; `month` 1 to 12. */

@@ -7,7 +7,7 @@ import { OnboardingProgressWidget } from '@/components/onboarding_progress_secti
 import { ToggleOptionContainer } from '@/components/toggle_option_container';
 import { useBackHandler, useNavigator } from '@/navigation/NavigatorView';
 import { platform } from '@/platform';
-import { privatePath, staffFlagPath } from '@/record_layout';
+import { privatePath, staffFlagPath } from '../../../shared/record_layout';
 import { dismissKeyboard } from '@/utils/dismiss_keyboard';
 import { Texts } from '@/utils/strings';
 import { TextController } from '@/utils/text_controller';

@@ -7,7 +7,7 @@ import { MaterialIcon } from '@/components/material_icon';
 import { OnboardingProgressWidget } from '@/components/onboarding_progress_section';
 import { detailPickers, type PickerDetailKey, storedChoice, Texts } from '@/utils/strings';
 import { ModalBusyOverlay } from '@/widgets/modal_busy_overlay';
-import { privatePath } from '@/record_layout';
+import { privatePath } from '../../../shared/record_layout';
 import { noPickerValues, type PickerValues, stepFourUpdate, zodiacPrefill } from './info_screen_4_logic';
 import { saveFailedMessage, useStepSave } from './use_step_save';
 import './onboarding_step.css';

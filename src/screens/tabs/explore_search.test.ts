@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { type Doc, type DocQuery, type DocumentService, type JsonValue, setBackend, type Snapshot, type Unsubscribe } from '@/backend';
-import { geoHashPoint } from '@/backend/geo_query';
+import { geoHashPoint } from '../../../shared/geo_hash';
 import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/test/in_process';
 import { parseObject as parseCurrentUser, resetCurrentUser } from '@/current_user_object';
 import { platform } from '@/platform';

@@ -1,8 +1,9 @@
 import { backend, type Doc, type Snapshot, type Unsubscribe } from '@/backend';
 import { onAccountValue } from '@/utils/account_listeners';
-import { geoHashPoint, type GeoHashPoint, radiusQuery } from '@/backend/geo_query';
+import { radiusQuery } from '@/backend/geo_query';
+import { geoHashPoint, type GeoHashPoint } from '../../../shared/geo_hash';
 import { hasSwiped, isFlagged, isTeamSovel } from '@/current_user_object';
-import { privatePath } from '@/record_layout';
+import { privatePath } from '../../../shared/record_layout';
 import { Location } from '@/services/location';
 import { UserObject, userObjectFrom } from '@/user_object';
 import { logFailure } from '@/utils/log';

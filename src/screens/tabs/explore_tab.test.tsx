@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { type DatabaseService, type JsonValue, setBackend } from '@/backend';
-import { geoHashPoint } from '@/backend/geo_query';
+import { geoHashPoint } from '../../../shared/geo_hash';
 import { databaseAddress } from '@/config';
 import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/test/in_process';
 import { parseObject as parseCurrentUser, resetCurrentUser } from '@/current_user_object';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { backend, type WriteValue } from '@/backend';
 import { databaseAddress } from '@/config';
-import { FLAG_COLLECTION, flagMirror } from '@/record_layout';
+import { FLAG_COLLECTION, flagMirror } from '../../../shared/record_layout';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { popCurrentRoute } from '@/navigation/pop_current_route';
 import { platform } from '@/platform';

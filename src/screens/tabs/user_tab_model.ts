@@ -1,5 +1,5 @@
 import { backend, type DocData, type Snapshot, type Unsubscribe } from '@/backend';
-import { coarseGeoHashPoint, type GeoHashPoint } from '@/backend/geo_query';
+import { coarseGeoHashPoint, type GeoHashPoint } from '../../../shared/geo_hash';
 import { getProfileCompletionScore, getScore, parseObject as parseCurrentUser } from '@/current_user_object';
 import { platform } from '@/platform';
 import { storeHasNewerBuild } from '@/screens/home_startup';

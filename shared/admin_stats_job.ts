@@ -1,7 +1,7 @@
-import type { JsonValue } from '@/backend/types';
-import { dayOfYear } from '@/utils/day_of_year';
-import { isMap, type JsonMap } from '@/utils/record_form';
-import type { StatsKey } from './admin_stats_logic';
+import type { JsonValue } from './contract';
+import { dayOfYear } from './day_of_year';
+import { isMap, type JsonMap } from './json_map';
+import type { StatsKey } from './stats_keys';
 
 // The statistics job: counts over all user records and the three uid lists of
 // the clean-up actions. It runs where it can read every record (the local

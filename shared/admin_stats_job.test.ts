@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonValue } from '@/backend/types';
-import { percentageKeys } from './admin_stats_logic';
+import type { JsonValue } from './contract';
+import { percentageKeys } from './stats_keys';
 import { computeAdminStats, type JobStatsKey, type RootUpdate, runStatsJob, statsJobWrites, stillListed, type UserEntry } from './admin_stats_job';
 
 // Today is day 73 of the year (15 March, counted from 0 on 1 January).

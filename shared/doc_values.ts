@@ -2,7 +2,7 @@
 // JSON form (a point travels as {"__geopoint__": [lat, lng]}; names like
 // "__x__" are reserved by the document store, so it cannot clash with data).
 
-import { GeoPoint, type DocData, type DocValue, type JsonValue } from '../../src/backend/types';
+import { GeoPoint, type DocData, type DocValue, type JsonValue } from './contract';
 import { BackendError, invalid } from './errors';
 
 export const MAX_DOC_BYTES = 1024 * 1024;

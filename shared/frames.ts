@@ -2,8 +2,8 @@
 // Database values travel in tree form (plain maps; the client turns them into
 // lists), documents in their JSON form.
 
-import type { DbQuery, DocQuery, JsonValue } from '../../src/backend/types';
-import type { ErrorCode } from '../engine/errors';
+import type { DbQuery, DocQuery, JsonValue } from './contract';
+import type { ErrorCode } from './errors';
 
 export const SOCKET_PATH = '/api/ws';
 

@@ -1,7 +1,7 @@
 // Ordered queries over a node's children, with Firebase's value order:
 // null < false < true < numbers < texts < maps, ties broken by key.
 
-import type { DbQuery, QueryLimit, QueryOrder } from '../../src/backend/types';
+import type { DbQuery, QueryLimit, QueryOrder } from './contract';
 import { invalid } from './errors';
 import { parsePath, type Path } from './path';
 import { compareKeys, getNode, isMap, newMap, type Node, type TreeMap } from './tree';

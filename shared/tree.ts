@@ -2,7 +2,7 @@
 // boolean) or a map of keyed children; absence is `undefined`, never null, and
 // maps are never empty. Maps have no prototype, so any valid key is safe.
 
-import type { JsonValue } from '../../src/backend/types';
+import type { JsonValue } from './contract';
 import { invalid } from './errors';
 import { keyProblem, MAX_DEPTH, type Path } from './path';
 
