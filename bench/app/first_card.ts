@@ -3,7 +3,7 @@
 // queries the app sent (each until its first answer), then one record read.
 
 import type { Browser, Page } from '@playwright/test';
-import { geoHashPoint } from '../../src/backend/geo_query';
+import { geoHashPoint } from '../../shared/geo_hash';
 import type { StoredDoc } from '../../server/engine/documents';
 import { BARE_PAGE, BENCH_PHOTO, median, phoneContext, signInNew, startAppServer, trusted, type AppServer } from './harness';
 
