@@ -1,7 +1,7 @@
 // The backend's engine put together from its stores and policies. It has no
 // Node-only parts, so the app's tests run the very same engine in memory.
 
-import type { DatabasePolicy, DocumentPolicy, FilePolicy } from './db/policy';
+import type { DatabasePolicy, DocumentPolicy, FilePolicy } from './rules/policy';
 import { Accounts, type AccountStore, type TokenSigner } from './engine/accounts';
 import { TreeDatabase, type TreeStore } from './engine/database';
 import { DocumentDatabase, type DocStore } from './engine/documents';

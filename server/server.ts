@@ -19,7 +19,7 @@ import { IdTokens } from './firebase_protocols/id_tokens';
 import { REALTIME_SOCKET_PATH, RealtimeSession } from './firebase_protocols/realtime_session';
 import { STORAGE_PREFIX, StorageRest } from './firebase_protocols/storage_rest';
 import { readBody, sendJson } from './http_io';
-import { productionPolicies } from './policies/production';
+import { productionPolicies } from './rules/production';
 import { SOCKET_PATH } from '../shared/frames';
 import { wireError } from './protocol/session';
 import type { ServerSettings } from './settings';

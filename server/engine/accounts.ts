@@ -5,7 +5,7 @@
 // server can end it; it has a fixed end that no check ever moves.
 
 import type { AuthUser } from '../../shared/contract';
-import type { Auth } from '../db/policy';
+import type { Auth } from '../rules/policy';
 import { DEFAULT_LIMITS, type SignInLimits } from '../limits';
 import { BackendError, invalid, tooManyAttempts } from '../../shared/errors';
 import { sameText } from './files';

@@ -1,4 +1,4 @@
-import type { Auth } from '../db/policy';
+import type { Auth } from '../rules/policy';
 
 /** The server itself (admin commands, seeding): passes every policy. */
 export const TRUSTED = Symbol('trusted');

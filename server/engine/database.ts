@@ -2,7 +2,7 @@
 // access policy, each write stored before anyone hears of it.
 
 import type { DbQuery } from '../../shared/contract';
-import type { DatabasePolicy, TreeReader } from '../db/policy';
+import type { DatabasePolicy, TreeReader } from '../rules/policy';
 import { TRUSTED, type Caller } from './caller';
 import { denied, invalid } from '../../shared/errors';
 import { ListenerTree } from './listener_tree';

@@ -2,7 +2,7 @@
 // indexes so that a range query costs what its answer holds.
 
 import type { Doc, DocData, DocQuery } from '../../shared/contract';
-import type { DocumentPolicy } from '../db/policy';
+import type { DocumentPolicy } from '../rules/policy';
 import { TRUSTED, type Caller } from './caller';
 import {
   checkData,

@@ -2,7 +2,7 @@
 // download link that carries its own token (as Cloud Storage's links do),
 // delete.
 
-import type { FilePolicy } from '../db/policy';
+import type { FilePolicy } from '../rules/policy';
 import { TRUSTED, type Caller } from './caller';
 import { BackendError, denied, invalid } from '../../shared/errors';
 import { checkFileName } from '../../shared/file_names';

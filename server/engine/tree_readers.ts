@@ -2,7 +2,7 @@
 // write's changes, neither copying anything. A look costs the path's depth and
 // the changes met on it, never the size of the maps beside it.
 
-import { STORED_MAP, type Peek, type TreeReader } from '../db/policy';
+import { STORED_MAP, type Peek, type TreeReader } from '../rules/policy';
 import type { Change } from '../../shared/writes';
 import type { Path } from '../../shared/path';
 import { childCount, getNode, isMap, type Node } from '../../shared/tree';

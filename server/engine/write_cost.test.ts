@@ -2,7 +2,7 @@
 // map of it is wrapped to count them), so the tests hold on any machine.
 
 import { describe, expect, it } from 'vitest';
-import { productionPolicies } from '../policies/production';
+import { productionPolicies } from '../rules/production';
 import { TreeDatabase, type TreeStore } from './database';
 import { BackendError } from '../../shared/errors';
 import { getNode, newMap, prepareValue, setInPlace, toJson, type Node } from '../../shared/tree';

@@ -3,7 +3,7 @@
 // `{r, a, b}` answered with `{r, b: {s, d}}`, and data pushes for listens.
 
 import type { AuthUser, DbQuery } from '../../shared/contract';
-import type { Auth } from '../db/policy';
+import type { Auth } from '../rules/policy';
 import { endSessionsOfRemovedRecords } from '../engine/account_records';
 import type { Accounts } from '../engine/accounts';
 import type { TreeDatabase } from '../engine/database';

@@ -4,7 +4,7 @@
 // local protocol. The bucket name is not checked: the server keeps one bucket.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Auth } from '../db/policy';
+import type { Auth } from '../rules/policy';
 import type { Accounts } from '../engine/accounts';
 import { BackendError, type ErrorCode } from '../../shared/errors';
 import { MAX_FILE_BYTES, type FileBucket, type FileMeta } from '../engine/files';

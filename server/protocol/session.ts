@@ -2,7 +2,7 @@
 // that client's user, and sends back answers and listener events.
 
 import type { AuthUser, DbQuery, DocQuery, JsonValue } from '../../shared/contract';
-import type { Auth } from '../db/policy';
+import type { Auth } from '../rules/policy';
 import type { Accounts, SignInClient } from '../engine/accounts';
 import { endSessionsOfRemovedRecords } from '../engine/account_records';
 import type { TreeDatabase } from '../engine/database';

@@ -1,7 +1,7 @@
 // The callers of the rule tables: uids with the role claims their session
 // tokens carry.
 
-import type { Auth } from '../db/policy';
+import type { Auth } from './policy';
 import { ROLES } from './roles';
 
 /** A signed-in caller and its role claims; null in a case means signed out. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '../../shared/contract';
-import type { Auth } from '../db/policy';
+import type { Auth } from './policy';
 import { createRulesPolicy } from './database_policy';
 import { RuleSyntaxError } from './expression';
 import { applyWrite, splitPath, treeReader, type WriteOp } from './memory_tree';

@@ -6,7 +6,7 @@
 //   the path to each change and everywhere below it;
 // - an update is judged as a whole: one refused change refuses all of them.
 
-import type { Auth, DatabasePolicy, TreeReader, WriteRequest } from '../db/policy';
+import type { Auth, DatabasePolicy, TreeReader, WriteRequest } from './policy';
 import { RuleSnapshot, ruleHolds, type EvalContext } from './evaluate';
 import { compileRules, matchChild, nodesAlong, type MatchedNode, type RuleKind } from './rules_tree';
 

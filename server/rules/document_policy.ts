@@ -2,7 +2,7 @@
 // firestore.rules: a change here goes there too.
 
 import type { JsonValue } from '../../shared/contract';
-import type { DocumentPolicy } from '../db/policy';
+import type { DocumentPolicy } from './policy';
 import { FLAG_COLLECTION, MAX_SEARCH_GEOHASH_LENGTH, SCORE_RANGE } from '../../shared/record_layout';
 import { hasRole } from './roles';
 

@@ -2,7 +2,7 @@
 // and any error (a member of null, a method on the wrong type, a missing
 // variable) makes the whole rule false.
 
-import { STORED_MAP, type Auth, type Peek, type TreeReader } from '../db/policy';
+import { STORED_MAP, type Auth, type Peek, type TreeReader } from './policy';
 import { RuleSyntaxError, type BinaryOperator, type Expr } from './expression';
 
 class RuleError extends Error {}

@@ -1,7 +1,7 @@
 // Who may read, upload and delete the photo objects and selfies. Twin of
 // storage.rules: a change here goes there too.
 
-import type { FilePolicy } from '../db/policy';
+import type { FilePolicy } from './policy';
 import { PHOTO_TYPES } from '../engine/images';
 import { hasRole } from './roles';
 

@@ -4,7 +4,7 @@
 
 import type { JsonValue, WriteValue } from '../../shared/contract';
 import type { JsonMap } from '../../shared/json_map';
-import { STORED_MAP, type TreeReader } from '../db/policy';
+import { STORED_MAP, type TreeReader } from './policy';
 
 
 export type WriteOp =

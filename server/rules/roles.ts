@@ -2,7 +2,7 @@
 // and a mark in the user record, which the app reads to show staff screens.
 // Only the operator's role commands set either.
 
-import type { Auth } from '../db/policy';
+import type { Auth } from './policy';
 
 export const ROLES = {
   admin: { claim: 'admin', mark: 'admin' },

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { tempDataDir } from '../contract/harness';
 import { TRUSTED } from '../engine/caller';
 import { MemoryTreeStore, TreeDatabase } from '../engine/database';
-import { productionPolicies } from '../policies/production';
+import { productionPolicies } from '../rules/production';
 import { toJson } from '../../shared/tree';
 import { SqliteStores } from './stores';
 

@@ -11,7 +11,7 @@ import { randomText } from '../../shared/random';
 import { toJson } from '../../shared/tree';
 import { Core, type Policies } from '../../server/core';
 import type { Limits } from '../../server/limits';
-import { productionPolicies } from '../../server/policies/production';
+import { productionPolicies } from '../../server/rules/production';
 import type { KeyValueStorage } from '../backend/local/auth';
 import { createBackendOver, type LocalBackend } from '../backend/local/client';
 import type { Channel, Transport, TransportHandlers } from '../backend/local/connection';

@@ -8,7 +8,7 @@ import type { DevicePosition } from '@/platform';
 import type { FakePlatform } from '@/test/fake_platform';
 import { snapshotOf } from '@/test/snapshot';
 import { documentPolicy } from '../../../server/rules/document_policy';
-import { productionPolicies } from '../../../server/policies/production';
+import { productionPolicies } from '../../../server/rules/production';
 import { ExploreSearch } from './explore_search';
 
 // The user stands in Bengaluru, where the fake position service puts them.

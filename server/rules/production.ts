@@ -3,9 +3,9 @@
 
 import databaseRules from '../../database.rules.json';
 import type { Policies } from '../core';
-import { createRulesPolicy } from '../rules/database_policy';
-import { documentPolicy } from '../rules/document_policy';
-import { filePolicy } from '../rules/file_policy';
+import { createRulesPolicy } from './database_policy';
+import { documentPolicy } from './document_policy';
+import { filePolicy } from './file_policy';
 
 export function productionPolicies(): Policies {
   return { database: createRulesPolicy(databaseRules), documents: documentPolicy, files: filePolicy };
