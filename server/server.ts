@@ -139,6 +139,8 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
   const readJournal = () => {
     while (applyNextEntry());
   };
+  // A full disk must not end the server; the next poll tries again.
+  const journalFailed = (error: unknown) => console.error('admin changes could not be read', error);
   // One entry per turn while clients are served: a long journal (the statistics
   // command's slices) never holds them up for more than one capped update.
   let draining = false;
@@ -151,15 +153,18 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
       try {
         more = !closed && applyNextEntry();
       } catch (error) {
-        // A full disk must not end the server from a timer; the next poll tries again.
-        console.error('admin changes could not be read', error);
+        journalFailed(error);
       }
       if (more) setImmediate(step);
       else draining = false;
     };
     step();
   };
-  readJournal();
+  try {
+    readJournal();
+  } catch (error) {
+    journalFailed(error);
+  }
   const journalTimer = setInterval(drainJournal, JOURNAL_POLL_MS);
   const statsJob = new StatsJob(core.db, settings.maxUpdatePaths);
   statsJob.schedule(settings.statsEveryMinutes);
