@@ -1,28 +1,11 @@
-import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { backend } from '@/backend';
 import { Navigator, type RouteTable } from '@/navigation/navigator';
 import { NavigatorView, useNestedNavigator } from '@/navigation/NavigatorView';
-import { installSystemBack } from '@/navigation/system_back';
+import { installSystemBack } from '@/platform/system_back';
 import { WelcomeScreen } from '@/screens/welcome_screen';
-import { RouteLoadingView } from '@/widgets/loading_waves';
-
-/**
- * A screen whose code loads on first use, so the entry holds only the first
- * screen; the loading view stands in until it arrives.
- */
-function onDemand(load: () => Promise<ComponentType>): () => ReactNode {
-  const Screen = lazy(async () => ({ default: await load() }));
-  return () => (
-    <Suspense fallback={<RouteLoadingView />}>
-      <Screen />
-    </Suspense>
-  );
-}
-
-const homeScreen = onDemand(async () => (await import('@/screens/home')).HomePage);
-
-/** Builds a new home shell; shared by the "home" route and onboarding's last step. */
-export const homePageBuilder = (): ReactNode => homeScreen();
+import { homePageBuilder } from '@/pages/home_page';
+import { onDemand } from '@/pages/on_demand';
 
 export const routes: RouteTable = {
   welcome_screen: () => <WelcomeScreen />,

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { instagramAuthorizeUrl, instagramClientId, instagramClientSecret, instagramMediaHost, instagramRedirectUrl, instagramTokenUrl } from '@/config';
+import { useEffect, useRef, useState } from 'react';
+import { instagramAuthorizeUrl, instagramMediaHost, instagramRedirectUrl, instagramTokenUrl } from '@/config';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { popCurrentRoute } from '@/navigation/pop_current_route';
 import { platform, type WebPageHandle } from '@/platform';
@@ -95,8 +95,3 @@ export function InstagramMedia({ clientId, clientSecret }: InstagramMediaProps) 
     </div>
   );
 }
-
-/** The link page with the app's settings; every caller opens it through this. */
-export const instagramMediaPageBuilder = (): ReactNode => (
-  <InstagramMedia clientId={instagramClientId} clientSecret={instagramClientSecret} />
-);

@@ -19,7 +19,7 @@ import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { LoadingWavesWithImage } from '@/widgets/loading_waves';
 import { BusyBarrier } from '@/widgets/modal_busy_overlay';
 import { useSnackBar } from '@/components/snack_bar';
-import { editProfilePageBuilder } from '@/screens/edit_profile';
+import { editProfilePageBuilder } from '@/pages/edit_profile_page';
 import { AdminCardAdapter } from './admin_card_adapter';
 import { AdminDeck } from './admin_deck';
 import '@/screens/tabs/explore_tab.css';

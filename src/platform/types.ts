@@ -153,6 +153,24 @@ export interface PushPort {
   token(): Promise<string | null>;
 }
 
+// ---------------------------------------------------------------- phone verification
+
+/** What the phone shells' own verification reports (automatic code retrieval included). */
+export interface NativeVerificationEvents {
+  codeSent(verificationId: string): void;
+  /** The code the device read or was given; undefined when it verified without one. */
+  completed(verificationCode: string | undefined): void;
+  failed(message: string): void;
+}
+
+export interface NativePhoneAuthPort {
+  /** Starts listening; resolves with a removal of the listeners. */
+  listen(events: NativeVerificationEvents): Promise<() => Promise<void>>;
+  /** Asks for the SMS; the answers arrive through the listeners. */
+  verify(phoneNumber: string, timeoutSeconds: number): Promise<void>;
+  signOut(): Promise<void>;
+}
+
 // ---------------------------------------------------------------- all of them
 
 export interface Platform {

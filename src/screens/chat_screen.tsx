@@ -3,7 +3,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { backend } from '@/backend';
 import { getUserId } from '@/current_user_object';
 import { MaterialIcon } from '@/components/material_icon';
-import { editProfilePageBuilder } from '@/screens/edit_profile';
+import { editProfilePageBuilder } from '@/pages/edit_profile_page';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { popCurrentRoute } from '@/navigation/pop_current_route';
 import type { UserObject } from '@/user_object';

@@ -7,7 +7,8 @@ import { NavigatorView } from '@/navigation/NavigatorView';
 import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/test/fake_platform';
-import { editProfilePageBuilder, loadFailedMessage, saveFailedMessage } from './edit_profile';
+import { editProfilePageBuilder } from '@/pages/edit_profile_page';
+import { loadFailedMessage, saveFailedMessage } from './edit_profile';
 import { photoBlob } from '../../server/test/photos';
 
 const uid = 'u1';

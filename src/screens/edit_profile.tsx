@@ -7,7 +7,7 @@ import { InputFieldHeader } from '@/components/input_field_header_text';
 import { IconTextField } from '@/components/input_icon_text_field';
 import { ScrollPickerBox } from '@/components/list_scroll_picker';
 import { MaterialIcon } from '@/components/material_icon';
-import { instagramMediaPageBuilder } from '@/instagram_media';
+import { instagramMediaPageBuilder } from '@/pages/instagram_media_page';
 import type { InstagramMediaResult } from '@/instagram_media_logic';
 import { useBackHandler, useNavigator } from '@/navigation/NavigatorView';
 import { dismissKeyboard } from '@/utils/dismiss_keyboard';
@@ -313,6 +313,3 @@ export function EditProfile() {
     </ModalBusyOverlay>
   );
 }
-
-/** The profile editor as a full page; shared by every screen that opens it. */
-export const editProfilePageBuilder = (): ReactNode => <EditProfile />;

@@ -8,7 +8,7 @@ import { useSnackBar } from '@/components/snack_bar';
 import { SwipeCard } from '@/components/swipe_card';
 import { getImageUrl1 } from '@/current_user_object';
 import { useBackHandler, useNavigator } from '@/navigation/NavigatorView';
-import { editProfilePageBuilder } from '@/screens/edit_profile';
+import { editProfilePageBuilder } from '@/pages/edit_profile_page';
 import type { UserObject } from '@/user_object';
 import { useScreenSize } from '@/utils/screen_size';
 import { showConnectionAlert } from '@/widgets/alert_new_connection';

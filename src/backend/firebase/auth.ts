@@ -3,8 +3,6 @@
 // (so that automatic code retrieval reaches the app), and the JS SDK then
 // signs in with the resulting credential.
 
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import { FirebaseAuthentication } from '@capacitor-firebase/authentication';
 import type { FirebaseApp } from 'firebase/app';
 import {
   browserLocalPersistence,
@@ -22,6 +20,8 @@ import {
   type User,
 } from 'firebase/auth';
 import type { AuthService, AuthUser, PhoneCredential, PhoneVerificationCallbacks } from '../types';
+import { nativePhoneAuth } from '@/platform/native_phone_auth';
+import type { NativePhoneAuthPort } from '@/platform/types';
 import type { LocalEndpoints } from './local_endpoints';
 
 function userOf(user: User | null): AuthUser | null {
@@ -59,7 +59,8 @@ export class FirebaseAuth implements AuthService {
   }
 
   verifyPhoneNumber(phoneNumber: string, timeoutMs: number, callbacks: PhoneVerificationCallbacks): void {
-    if (Capacitor.isNativePlatform()) void this.verifyNatively(phoneNumber, timeoutMs, callbacks);
+    const native = nativePhoneAuth();
+    if (native) void this.verifyNatively(native, phoneNumber, timeoutMs, callbacks);
     else void this.verifyInBrowser(phoneNumber, timeoutMs, callbacks);
   }
 
@@ -78,37 +79,37 @@ export class FirebaseAuth implements AuthService {
     }
   }
 
-  private async verifyNatively(phoneNumber: string, timeoutMs: number, callbacks: PhoneVerificationCallbacks): Promise<void> {
+  private async verifyNatively(native: NativePhoneAuthPort, phoneNumber: string, timeoutMs: number, callbacks: PhoneVerificationCallbacks): Promise<void> {
     let verificationId = '';
-    let handles: PluginListenerHandle[] = [];
+    let removeListeners = async () => {};
     let timer: ReturnType<typeof setTimeout> | undefined;
     const end = async () => {
       clearTimeout(timer);
-      await Promise.all(handles.map((handle) => handle.remove())).catch(() => undefined);
+      await removeListeners().catch(() => undefined);
     };
     // Every failure, setting the listeners up included, reaches the caller.
     try {
-      handles = await Promise.all([
-        FirebaseAuthentication.addListener('phoneCodeSent', (event) => {
-          verificationId = event.verificationId;
+      removeListeners = await native.listen({
+        codeSent(id) {
+          verificationId = id;
           callbacks.codeSent(verificationId);
-        }),
-        FirebaseAuthentication.addListener('phoneVerificationCompleted', (event) => {
+        },
+        completed(code) {
           void end();
           // Instant verification hands over no code, and without one the JS SDK cannot sign in.
-          if (event.verificationCode && verificationId) callbacks.completed({ verificationId, code: event.verificationCode });
+          if (code && verificationId) callbacks.completed({ verificationId, code });
           else callbacks.failed(new Error('the device verified the number without a code; ask for a new code'));
-        }),
-        FirebaseAuthentication.addListener('phoneVerificationFailed', (event) => {
+        },
+        failed(message) {
           void end();
-          callbacks.failed(new Error(event.message));
-        }),
-      ]);
+          callbacks.failed(new Error(message));
+        },
+      });
       timer = setTimeout(() => {
         void end();
         callbacks.timedOut(verificationId);
       }, timeoutMs);
-      await FirebaseAuthentication.signInWithPhoneNumber({ phoneNumber, timeout: Math.round(timeoutMs / 1000), skipNativeAuth: true });
+      await native.verify(phoneNumber, Math.round(timeoutMs / 1000));
     } catch (error) {
       await end();
       callbacks.failed(error instanceof Error ? error : new Error(String(error)));
@@ -121,7 +122,7 @@ export class FirebaseAuth implements AuthService {
   }
 
   async signOut(): Promise<void> {
-    if (Capacitor.isNativePlatform()) await FirebaseAuthentication.signOut().catch(() => undefined);
+    await nativePhoneAuth()?.signOut().catch(() => undefined);
     await signOut(this.auth);
   }
 }

@@ -5,7 +5,7 @@ import { backend, type JsonValue } from '@/backend';
 import { BottomSingleActionButton, pinkGradient } from '@/components/button_gradient_rounded';
 import { ExpandedQuestionContainer } from '@/components/container_expanded_questions';
 import { OnboardingProgressWidget } from '@/components/onboarding_progress_section';
-import { instagramMediaPageBuilder } from '@/instagram_media';
+import { instagramMediaPageBuilder } from '@/pages/instagram_media_page';
 import type { InstagramMediaResult } from '@/instagram_media_logic';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { errorText } from '@/utils/log';

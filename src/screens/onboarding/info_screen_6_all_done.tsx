@@ -1,6 +1,6 @@
 import swipeAnimation from '@assets/animations/swipe_animation.json';
 import { Animation } from '@/components/animation';
-import { homePageBuilder } from '@/app';
+import { homePageBuilder } from '@/pages/home_page';
 import { BottomSingleActionButton, pinkGradient } from '@/components/button_gradient_rounded';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { useScreenSize } from '@/utils/screen_size';

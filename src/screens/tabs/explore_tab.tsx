@@ -8,7 +8,7 @@ import { useSnackBar } from '@/components/snack_bar';
 import { SwipeCard } from '@/components/swipe_card';
 import { getImageUrl1, isTeamSovel } from '@/current_user_object';
 import { useNavigator } from '@/navigation/NavigatorView';
-import { editProfilePageBuilder } from '@/screens/edit_profile';
+import { editProfilePageBuilder } from '@/pages/edit_profile_page';
 import { platform } from '@/platform';
 import type { UserObject } from '@/user_object';
 import type { HideNavbar } from '@/utils/hide_nav_bar';

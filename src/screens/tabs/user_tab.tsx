@@ -14,7 +14,7 @@ import { popCurrentRoute } from '@/navigation/pop_current_route';
 import { VerifyAccount } from '@/screens/verify_account';
 import { platform } from '@/platform';
 import { openStorePage } from '@/screens/force_update_screen';
-import { editProfilePageBuilder } from '@/screens/edit_profile';
+import { editProfilePageBuilder } from '@/pages/edit_profile_page';
 import { AccountSettings } from '@/screens/settings';
 import { logFailure } from '@/utils/log';
 import { WebViewPage } from '@/web_view';

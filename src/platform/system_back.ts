@@ -1,12 +1,17 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import type { Navigator } from './navigator';
+import type { Unsubscribe } from './types';
+
+/** Whoever takes the back action: answers whether it went back. */
+export interface BackHandler {
+  handleBack(): boolean;
+}
 
 /**
  * Routes the system back action to the navigator: Android's back button in
  * the phone shell, the browser's back button on the web. Returns a cleanup.
  */
-export function installSystemBack(navigator: Navigator): () => void {
+export function installSystemBack(navigator: BackHandler): Unsubscribe {
   if (Capacitor.isNativePlatform()) {
     const handle = App.addListener('backButton', () => {
       if (!navigator.handleBack()) void App.exitApp();
