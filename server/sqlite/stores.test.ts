@@ -36,6 +36,10 @@ describe('loading the tree', () => {
         db.set(TRUSTED, 'a', { 'b-c': { d: 1 }, b: { c: { d: 2 }, e: 3 }, 'b!': 4, ba: { x: true }, b0: 'zero' }),
     ],
     [
+      'keys that name built-in properties of objects',
+      (db: TreeDatabase) => db.set(TRUSTED, 'm', { constructor: { toString: 1 }, ['__proto__']: { hasOwnProperty: 'x' }, valueOf: 2 }),
+    ],
+    [
       'lists, deep maps and removals',
       (db: TreeDatabase) => {
         db.set(TRUSTED, 'Users/u1', { name: 'A', photos: ['x', 'y', 'z'], filters: { ageMin: 18, ageMax: 30 }, status: { totalSwipes: 2 } });

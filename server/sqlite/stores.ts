@@ -13,7 +13,7 @@ import type { DocStore, StoredDoc } from '../engine/documents';
 import type { FileMeta, FileStore } from '../engine/files';
 import { BackendError } from '../../shared/errors';
 import { randomText } from '../../shared/random';
-import { isMap, newMap, type Node, type TreeMap } from '../../shared/tree';
+import { isMap, type Node, type TreeMap } from '../../shared/tree';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS tree (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
@@ -80,12 +80,21 @@ function pathKey(path: readonly string[]): string {
 }
 
 /**
+ * A map as loading builds it: the same prototype-free map, but started as a
+ * plain object, so that maps of the same keys share their layout (faster to
+ * build and smaller to keep than maps that start as hash tables).
+ */
+function loadedMap(): TreeMap {
+  return Object.setPrototypeOf({}, null) as TreeMap;
+}
+
+/**
  * The tree from its rows in path order. All rows below a map come together in
  * that order, so each row only extends the trail of maps the last one left;
  * loading costs the rows, never a walk from the root or a look at a whole map.
  */
 export function treeFromRows(rows: Iterable<readonly [path: string, value: string]>): Node | undefined {
-  const root = newMap();
+  const root = loadedMap();
   const maps: TreeMap[] = [root];
   // The path text of each map on the trail, ending in "/" (the root's is "").
   const dirs: string[] = [''];
@@ -104,7 +113,7 @@ export function treeFromRows(rows: Iterable<readonly [path: string, value: strin
     for (let slash = path.indexOf('/', start); slash !== -1; slash = path.indexOf('/', start)) {
       const key = path.slice(start, slash);
       const existing = map[key];
-      map = isMap(existing) ? existing : (map[key] = newMap());
+      map = isMap(existing) ? existing : (map[key] = loadedMap());
       maps.push(map);
       start = slash + 1;
       dirs.push(path.slice(0, start));
