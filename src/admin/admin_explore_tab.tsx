@@ -9,7 +9,7 @@ import { useNavigator } from '@/navigation/NavigatorView';
 import { popCurrentRoute } from '@/navigation/pop_current_route';
 import { FloatingSwipeButtons, SwipeProgressSigns, useDelayedButtonSwipe } from '@/screens/tabs/deck_controls';
 import { scrollListToTop, useButtonRow } from '@/screens/tabs/deck_scroll';
-import { emptyNotice } from '@/screens/tabs/explore_tab';
+import { emptyNotice } from '@/screens/tabs/deck_notices';
 import type { UserObject } from '@/user_object';
 import type { HideNavbar } from '@/utils/hide_nav_bar';
 import { useReportActions } from '@/screens/tabs/use_report_actions';

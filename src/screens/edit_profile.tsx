@@ -30,7 +30,7 @@ import {
   type SlotNumber,
   slotNumbers,
 } from './onboarding/info_screen_2_logic';
-import { AboutField } from './onboarding/info_screen_3_about';
+import { AboutField } from '@/components/about_field';
 import { type StepThreeTextKey, stepThreeTextKeys } from './onboarding/info_screen_3_logic';
 import { noPickerValues, type PickerValues } from './onboarding/info_screen_4_logic';
 import { infoDelivered, noInfo, type StepFiveInfo } from './onboarding/info_screen_5_logic';

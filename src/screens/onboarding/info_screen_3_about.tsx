@@ -8,44 +8,16 @@ import { MaterialIcon } from '@/components/material_icon';
 import { OnboardingProgressWidget } from '@/components/onboarding_progress_section';
 import { dismissKeyboard } from '@/utils/dismiss_keyboard';
 import { degreePicker, storedChoice, Texts } from '@/utils/strings';
-import { TextController, useControllerText } from '@/utils/text_controller';
+import { TextController } from '@/utils/text_controller';
 import { ModalBusyOverlay } from '@/widgets/modal_busy_overlay';
-import { aboutMaxLength, type StepThreeTextKey, stepThreeTextKeys, stepThreePrefill, stepThreeUpdate } from './info_screen_3_logic';
+import { AboutField } from '@/components/about_field';
+import { type StepThreeTextKey, stepThreeTextKeys, stepThreePrefill, stepThreeUpdate } from './info_screen_3_logic';
 import { saveFailedMessage, useStepSave } from './use_step_save';
 import './onboarding_step.css';
 import './info_screen_3_about.css';
 import { errorText } from '@/utils/log';
 
 type Controllers = Record<StepThreeTextKey, TextController>;
-
-/** The about text area; it grows from `rows` lines as the text gets longer. */
-export function AboutField({
-  controller,
-  onEdited,
-  rows = 3,
-}: {
-  readonly controller: TextController;
-  readonly onEdited: () => void;
-  readonly rows?: number;
-}) {
-  const text = useControllerText(controller);
-  return (
-    <textarea
-      className="info-screen-3-about"
-      aria-label="About me"
-      rows={rows}
-      style={{ minHeight: `calc(${rows}lh + 24px)` }}
-      maxLength={aboutMaxLength}
-      autoCapitalize="sentences"
-      placeholder="Tell us about yourself.."
-      value={text}
-      onChange={(event) => {
-        controller.setText(event.target.value);
-        onEdited();
-      }}
-    />
-  );
-}
 
 /** Onboarding step 3: about, home town, job and education. Route "info_screen_3". */
 export function InfoScreen3() {

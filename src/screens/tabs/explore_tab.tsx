@@ -9,7 +9,6 @@ import { SwipeCard } from '@/components/swipe_card';
 import { getImageUrl1, isTeamSovel } from '@/current_user_object';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { editProfilePageBuilder } from '@/pages/edit_profile_page';
-import { platform } from '@/platform';
 import type { UserObject } from '@/user_object';
 import type { HideNavbar } from '@/utils/hide_nav_bar';
 import { useScreenSize } from '@/utils/screen_size';
@@ -23,19 +22,9 @@ import { likesGottenGlobal } from './likes_gotten';
 import { FloatingSwipeButtons, SwipeProgressSigns, useDelayedButtonSwipe } from './deck_controls';
 import { scrollListToTop, useButtonRow } from './deck_scroll';
 import { useReportActions } from './use_report_actions';
+import { emptyNotice, flaggedNotice, offlineNotice } from './deck_notices';
+import { useConnected } from '@/utils/use_connected';
 import './explore_tab.css';
-
-export const flaggedNotice = "No profiles to show!\nYour account has been flagged\n& won't be visible to other users.";
-export const emptyNotice = 'No new profiles to show near you.\nCheck back soon!';
-export const offlineNotice = 'Offline!\nYour device is not connected to WiFi or Network.';
-
-
-/** The device's connectivity; null until the stream has delivered. */
-export function useConnected(): boolean | null {
-  const [connected, setConnected] = useState<boolean | null>(null);
-  useEffect(() => platform().connectivity.onChange(setConnected), []);
-  return connected;
-}
 
 /** The explore tab; without a `HideNavbar` (no location permission) it searches nothing. */
 export function ExploreTab({ hideNavbar }: { readonly hideNavbar: HideNavbar | null }) {
