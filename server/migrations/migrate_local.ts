@@ -16,7 +16,9 @@ export function migrateLocalData(core: Core): { records: number; documents: numb
   let records = 0;
   if (isMap(users)) {
     // Only the records still holding a moved key are read whole, so a moved store starts at the cost of a key look-up per user.
-    for (const [uid, record] of Object.entries(users)) {
+    // Keys alone: a pair per user would double the cost of this pass over a large store.
+    for (const uid of Object.keys(users)) {
+      const record = users[uid];
       if (!isMap(record) || !OLD_KEYS.some((key) => key in record)) continue;
       const update = userLayoutMove(uid, toJson(record), toJson(core.db.get(TRUSTED, `UsersPrivate/${uid}`)));
       if (Object.keys(update).length === 0) continue;
