@@ -12,8 +12,8 @@ import { AdminStats } from './admin_stats';
 import { notDoneText } from './admin_stats_logic';
 import { photoBlob } from '../../server/test/photos';
 
-type Role = 'administrator' | 'team member' | 'ordinary user';
-const roles: Record<Role, { admin?: boolean; team?: boolean }> = {
+type Viewer = 'administrator' | 'team member' | 'ordinary user';
+const roles: Record<Viewer, { admin?: boolean; team?: boolean }> = {
   administrator: { admin: true },
   'team member': { team: true },
   'ordinary user': {},
@@ -62,7 +62,7 @@ async function fileExists(name: string): Promise<boolean> {
   return found;
 }
 
-async function openStats(role: Role) {
+async function openStats(role: Viewer) {
   client = server.connect();
   await client.signInAs('me', roles[role]);
   if (role === 'administrator') parseCurrentUser(snapshotOf('me', complete('Me', { admin: true })));
@@ -95,7 +95,7 @@ afterEach(() => {
 });
 
 describe('AdminStats figures', () => {
-  it.each<Role>(['administrator', 'team member'])('show the seeded record to an %s, with its own location count', async (role) => {
+  it.each<Viewer>(['administrator', 'team member'])('show the seeded record to an %s, with its own location count', async (role) => {
     await openStats(role);
     expect(screen.getByRole('heading').textContent).toBe('Stats Yo!');
     await waitFor(() => expect(statsText()).toContain(' maleCount= 120 (60%)'));
@@ -232,7 +232,7 @@ it('a team member\'s lists stay empty: the job\'s node is not read', async () =>
   expect(screen.queryByRole('alert')).toBeNull();
 });
 
-describe.each<Role>(['team member', 'ordinary user'])('AdminStats clean-up as a %s', (role) => {
+describe.each<Viewer>(['team member', 'ordinary user'])('AdminStats clean-up as a %s', (role) => {
   it.each([
     [/Delete Flagged & Removed Location/, 'Do you want to delete 4 locations', 4],
     [/Delete Removed Profiles/, 'Do you want to delete 2 profiles', 2],
