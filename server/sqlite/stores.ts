@@ -217,6 +217,8 @@ function statementsByCount(db: Database.Database, text: (count: number) => strin
   };
 }
 
+const ROWS_PER_PAGE = 4096;
+
 const marks = (count: number, mark: string) => Array<string>(count).fill(mark).join(', ');
 
 /**
@@ -233,7 +235,13 @@ function keepPrivate(dataDir: string, filesDir: string, dbFile: string): void {
 }
 
 function treeStore(db: Database.Database): TreeStore {
-  const all = db.prepare<[], [string, string]>('SELECT path, value FROM tree ORDER BY path').raw();
+  // Rows come a page per call: stepping one row per call costs more than the row.
+  const rootRow = db.prepare<[], [string, string]>("SELECT path, value FROM tree WHERE path = ''").raw();
+  const page = db.prepare<[string], [string, string]>(`SELECT path, value FROM tree WHERE path > ? ORDER BY path LIMIT ${ROWS_PER_PAGE}`).raw();
+  function* storedRows(): Generator<[string, string]> {
+    yield* rootRow.all();
+    for (let rows = page.all(''); rows.length > 0; rows = page.all(rows[rows.length - 1]![0])) yield* rows;
+  }
   const clear = db.prepare('DELETE FROM tree');
   // The rows at and below a path, and any leaf on the way to it (replaced by
   // the map the path lies in): "/" sorts just before "0", so the range is
@@ -262,7 +270,7 @@ function treeStore(db: Database.Database): TreeStore {
     }
   });
   return {
-    load: () => treeFromRows(all.iterate()),
+    load: () => treeFromRows(storedRows()),
     write: storing((changes: readonly Change[]) => void write(changes)),
   };
 }
