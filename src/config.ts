@@ -93,3 +93,6 @@ export const databaseAddress = setting(
   'VITE_DATABASE_ADDRESS',
   firebaseConfig.databaseURL !== '' ? firebaseConfig.databaseURL : 'https://sovel-app.firebaseio.com',
 );
+
+/** How long an awaited read or write may wait for the backend before the user is told it failed. */
+export const backendTimeLimitMs = 20_000;

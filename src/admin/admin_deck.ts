@@ -8,6 +8,7 @@ import { searchCollectionNamed } from '@/screens/tabs/user_tab_model';
 import type { UserObject } from '@/user_object';
 import { errorText, logFailure } from '@/utils/log';
 import { isMap } from '@/utils/record_form';
+import { Observable } from '@/utils/observable';
 import {
   accountsLeftText,
   checkWrites,
@@ -32,7 +33,7 @@ export interface AdminDeckView {
   readonly canRewind: boolean;
 }
 
-export class AdminDeck {
+export class AdminDeck extends Observable {
   interest = initialFilters.interest;
   ageMin = initialFilters.ageMin;
   ageMax = initialFilters.ageMax;
@@ -50,15 +51,11 @@ export class AdminDeck {
   private generation = 0;
   private filtersListener: Unsubscribe | null = null;
   private view: AdminDeckView = this.makeView();
-  private readonly listeners = new Set<() => void>();
 
   /** `showSnackBar` shows a short text in the deck's view. */
-  constructor(private readonly showSnackBar: (text: string) => void) {}
-
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  constructor(private readonly showSnackBar: (text: string) => void) {
+    super();
+  }
 
   getSnapshot = (): AdminDeckView => this.view;
 
@@ -242,6 +239,6 @@ export class AdminDeck {
 
   private changed(): void {
     this.view = this.makeView();
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 }

@@ -11,6 +11,7 @@ import {
   getOldFlaggedUIDsList,
 } from './admin_profile_list_globals';
 import { type AdminListName, adminListNames, adminListsPath, stillListed } from '../../shared/admin_stats_job';
+import { Observable } from '@/utils/observable';
 import {
   actionId,
   type CleanupAction,
@@ -59,21 +60,15 @@ export interface AdminStatsView {
   readonly message: string | null;
 }
 
-export class AdminStatsModel {
+export class AdminStatsModel extends Observable {
   private figures: StatsFigures = zeroFigures;
   private suffixes: Record<string, string> = {};
   private message: string | null = null;
   private view: AdminStatsView = this.makeView();
-  private readonly listeners = new Set<() => void>();
   /** The newest run of each button: an older run's completions no longer set its count. */
   private readonly runs = new Map<string, object>();
   /** Ends with the screen; answers for an ended session change nothing. */
   private session: object | null = null;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   getView = (): AdminStatsView => this.view;
 
@@ -181,7 +176,7 @@ export class AdminStatsModel {
     if (session === null || session !== this.session) return;
     apply();
     this.view = this.makeView();
-    this.listeners.forEach((listener) => listener());
+    this.notify();
   }
 
   private makeView(): AdminStatsView {

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Observable } from '@/utils/observable';
 
 // A route stack in plain TypeScript; React reads it through `subscribe`.
 // Pages below the top stay mounted (and so keep their state); dialogs sit on
@@ -21,9 +22,8 @@ export type RouteTable = Readonly<Record<string, () => ReactNode>>;
 
 let nextId = 1;
 
-export class Navigator {
+export class Navigator extends Observable {
   private stack: readonly RouteEntry[] = [];
-  private readonly listeners = new Set<() => void>();
   private readonly backHandlers = new Map<number, BackHandler>();
   /** Nested navigators, by the route that shows them (the "sovel_main" route). */
   private readonly children = new Map<number, Navigator>();
@@ -32,13 +32,9 @@ export class Navigator {
     private readonly routes: RouteTable,
     initialRoute: string,
   ) {
+    super();
     this.stack = [this.entry(initialRoute, 'page', this.builderOf(initialRoute), () => {})];
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   getStack = (): readonly RouteEntry[] => this.stack;
 
@@ -133,6 +129,6 @@ export class Navigator {
   }
 
   private emit(): void {
-    for (const l of [...this.listeners]) l();
+    this.notify();
   }
 }

@@ -3,6 +3,7 @@ import { getUserId } from '@/current_user_object';
 import { platform } from '@/platform';
 import { logFailure } from '@/utils/log';
 import { messageDateText, outgoingMessage, peerTypingFrom, sendableText } from './chat_messages';
+import { Observable } from '@/utils/observable';
 
 // The chat screen's work: the typing flags both ways, sending, removing the
 // connection, and the device's connection state. Listeners start once and end
@@ -16,14 +17,13 @@ export interface ChatView {
   readonly offline: boolean;
 }
 
-export class ChatModel {
+export class ChatModel extends Observable {
   private ownUid = '';
   private messageText: string | null = null;
   private running = false;
   private typingListener: Unsubscribe | null = null;
   private connectivityListener: Unsubscribe | null = null;
   private view: ChatView;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly peerUid: string,
@@ -31,13 +31,9 @@ export class ChatModel {
     private readonly chatId: string,
     private readonly hasChats: boolean,
   ) {
+    super();
     this.view = { firstMove: true, isPeerTyping: false, offline: false };
   }
-
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   getSnapshot = (): ChatView => this.view;
 
@@ -144,6 +140,6 @@ export class ChatModel {
 
   private change(next: Partial<ChatView>): void {
     this.view = { ...this.view, ...next };
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 }

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import iconGlobe from '@assets/icons/icons_globe.png';
 import iconQuotePink from '@assets/icons/icons_quote_pink.png';
 import { backend, type JsonValue } from '@/backend';
+import { backendTimeLimitMs } from '@/config';
 import { ExpandedQuestionContainer } from '@/components/container_expanded_questions';
 import { InputFieldHeader } from '@/components/input_field_header_text';
 import { IconTextField } from '@/components/input_icon_text_field';
@@ -16,6 +17,7 @@ import { useScreenSize } from '@/utils/screen_size';
 import { degreePicker, detailPickers, type PickerDetailKey, storedChoice } from '@/utils/strings';
 import { TextController } from '@/utils/text_controller';
 import { withTimeLimit } from '@/utils/time_limit';
+import { awaitedWrite, useAwaitedWrite } from '@/utils/awaited_write';
 import { AddAnswersAlert } from '@/widgets/alert_add_answers';
 import { TravelBucketAlert } from '@/widgets/alert_add_travel_bucket';
 import { InstagramMediaSection } from '@/widgets/instagram_media_section';
@@ -42,9 +44,6 @@ export const permissionNotice = 'Photo/Gallery Permission Denied!\nOpen App sett
 export const loadFailedMessage = 'Your profile could not be loaded. Please check your internet connection and go back.';
 export const saveFailedMessage = 'Your profile could not be saved. Please check your internet connection and press Done again.';
 
-/** How long the record read and the save may wait before the user is told. */
-export const editProfileTimeLimitMs = 20_000;
-
 type Slots<T> = Record<SlotNumber, T>;
 const noSlots = <T,>(value: T): Slots<T> => ({ 1: value, 2: value, 3: value });
 
@@ -57,7 +56,7 @@ export function EditProfile() {
   const { width } = useScreenSize();
   const [uid] = useState(() => backend().auth.currentUser()?.uid ?? null);
   const [load, setLoad] = useState<LoadState>(uid === null ? 'failed' : 'loading');
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, shown, run } = useAwaitedWrite();
   const [message, setMessage] = useState<string | null>(null);
   const [photoFiles, setPhotoFiles] = useState<Slots<Blob | null>>(() => noSlots(null));
   const [photoUrls, setPhotoUrls] = useState<PhotoLinks>(() => noSlots(null));
@@ -75,7 +74,6 @@ export function EditProfile() {
   const [degree, setDegree] = useState('');
   const [pickers, setPickers] = useState<PickerValues>(noPickerValues);
   const [info, setInfo] = useState<StepFiveInfo>(noInfo);
-  const shown = useRef(true);
   // The save reads what the form holds when it gets there.
   const latest = useRef({ photoFiles, photoUrls, displayName, degree, pickers });
   useEffect(() => {
@@ -83,11 +81,10 @@ export function EditProfile() {
   });
 
   useEffect(() => {
-    shown.current = true;
     if (uid === null) return;
     const database = backend().database;
     const reads = Promise.all([database.get(`Users/${uid}`), database.get(`${privatePath(uid)}/fullName`)]);
-    withTimeLimit(reads, editProfileTimeLimitMs, 'the record read').then(
+    withTimeLimit(reads, backendTimeLimitMs, 'the record read').then(
       ([snapshot, storedFullName]) => {
         if (!shown.current) return;
         const prefill = editProfilePrefill(snapshot.value, storedFullName.value);
@@ -117,18 +114,16 @@ export function EditProfile() {
       (error) => console.log(`info not followed: ${errorText(error)}`),
     );
     return () => {
-      shown.current = false;
       stop();
     };
-  }, [uid, controllers]);
+  }, [uid, controllers, shown]);
 
   const saveUserInformation = async () => {
     if (uid === null) return;
-    setSaving(true);
     setMessage(null);
     const storage = backend().files;
     const links = { ...latest.current.photoUrls };
-    try {
+    const saved = await run(async () => {
       for (const slot of slotNumbers) {
         const file = latest.current.photoFiles[slot];
         if (!file) continue;
@@ -145,15 +140,13 @@ export function EditProfile() {
         school: controllers.school.text,
       };
       const update = editProfileUpdate({ displayName, texts, degree, pickers }, links);
-      await withTimeLimit(backend().database.update(`Users/${uid}`, update), editProfileTimeLimitMs, 'the record update');
-    } catch (error) {
-      console.log(`profile not saved: ${errorText(error)}`);
-      if (!shown.current) return;
-      setSaving(false);
+      await awaitedWrite(backend().database.update(`Users/${uid}`, update), 'the record update');
+    }, 'profile save');
+    if (!shown.current) return;
+    if (!saved) {
       setMessage(saveFailedMessage);
       return;
     }
-    if (!shown.current) return;
     setPhotoUrls(links);
     setPhotoFiles(noSlots(null));
     navigator.pop();

@@ -1,4 +1,5 @@
 import { backend, type Snapshot, type Unsubscribe } from '@/backend';
+import { backendTimeLimitMs } from '@/config';
 import { parseObject as parseCurrentUser } from '@/current_user_object';
 import { platform } from '@/platform';
 import { ownPath, ownUpdate, privatePath } from '../../shared/record_layout';
@@ -9,6 +10,7 @@ import { withTimeLimit } from '@/utils/time_limit';
 import { forcesUpdate, isFinishedProfile, recordCheckWrites, storedVcOf, vcUpdate } from './home_startup';
 import { errorText, logFailure } from '@/utils/log';
 import { onAccountValue } from '@/utils/account_listeners';
+import { Observable } from '@/utils/observable';
 
 // The home shell's two start-up checks, run once per shell. Neither may leave
 // the shell waiting for good: a read that fails or does not answer in time
@@ -34,11 +36,9 @@ export interface HomeChecksOptions {
   readonly now?: () => Date;
 }
 
-const defaultTimeLimitMs = 20_000;
 
-export class HomeChecks {
+export class HomeChecks extends Observable {
   private current: HomePhase = { phase: 'checkingRecord' };
-  private readonly listeners = new Set<() => void>();
   private readonly timeLimitMs: number;
   private readonly now: () => Date;
   /** Bumped by `stop`: answers of an earlier run change nothing. */
@@ -53,14 +53,10 @@ export class HomeChecks {
     private readonly navigator: StackReplacer,
     options: HomeChecksOptions = {},
   ) {
-    this.timeLimitMs = options.timeLimitMs ?? defaultTimeLimitMs;
+    super();
+    this.timeLimitMs = options.timeLimitMs ?? backendTimeLimitMs;
     this.now = options.now ?? (() => new Date());
   }
-
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   getPhase = (): HomePhase => this.current;
 
@@ -84,7 +80,7 @@ export class HomeChecks {
 
   private set(phase: HomePhase): void {
     this.current = phase;
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 
   private async recordCheck(run: number): Promise<void> {

@@ -1,8 +1,9 @@
-import { backend, type JsonValue, type Unsubscribe } from '@/backend';
+import { backend, type JsonValue } from '@/backend';
 import { matchIfLiked, setEach, likeEntries } from '@/screens/tabs/explore_swipes';
 import { type UserObject, userObjectFrom } from '@/user_object';
 import { logFailure } from '@/utils/log';
 import { has, isMap } from '@/utils/record_form';
+import { Observable } from '@/utils/observable';
 
 // The likes deck: the people who liked the user and whom the user has neither
 // matched nor refused. Every read is one-time; late answers change nothing.
@@ -44,21 +45,17 @@ export interface LikesDeckView {
   readonly showLoading: boolean;
 }
 
-export class LikesDeck {
+export class LikesDeck extends Observable {
   private view: LikesDeckView = { cards: [], currentIndex: 0, showEmpty: false, showLoading: true };
   private me = '';
   private running = false;
   /** Swiped here: a reload that reads the likers before the swipe's writes land must not bring them back. */
   private readonly swiped = new Set<string>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly showConnectionPop: (peer: UserObject) => void) {}
-
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  constructor(private readonly showConnectionPop: (peer: UserObject) => void) {
+    super();
+  }
 
   getSnapshot = (): LikesDeckView => this.view;
 
@@ -144,6 +141,6 @@ export class LikesDeck {
 
   private setView(change: Partial<LikesDeckView>): void {
     this.view = { ...this.view, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 }

@@ -30,6 +30,7 @@ import {
   withRadius,
 } from './settings_logic';
 import './settings.css';
+import { useStillShown } from '@/utils/use_still_shown';
 
 const initialBounds: AgeBounds = { min: ageLimits.min, max: ageLimits.max };
 /** The age bounds a load accepted last; they last for the app's run. */
@@ -74,12 +75,11 @@ export function AccountSettings() {
   const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
   const [deleting, setDeleting] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
-  const live = useRef(true);
+  const live = useStillShown();
   const uid = useRef(backend().auth.currentUser()?.uid ?? '');
   const phoneNumber = backend().auth.currentUser()?.phoneNumber ?? '';
 
   useEffect(() => {
-    live.current = true;
     const id = uid.current;
     const { database } = backend();
     withTimeLimit(Promise.all([database.get(`Users/${id}`), database.get(privatePath(id))]), loadTimeLimitMs, 'settings load').then(
@@ -94,10 +94,7 @@ export function AccountSettings() {
         if (live.current) setPhase({ kind: 'unavailable' });
       },
     );
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  }, [live]);
 
   const busy = phase.kind === 'loading' || deleting;
 

@@ -1,6 +1,6 @@
 import verifiedIcon from '@assets/icons/icons_verified.png';
 import sampleSelfie from '@assets/images/verification_selfie_girl.jpg';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { backend } from '@/backend';
 import { BottomSingleActionButton, pinkGradient, purpleGradient } from '@/components/button_gradient_rounded';
 import { ButtonSolidRounded } from '@/components/button_solid_rounded';
@@ -16,6 +16,7 @@ import { usePhotoAddress } from '@/utils/use_photo_address';
 import { ModalBusyOverlay } from '@/widgets/modal_busy_overlay';
 import { selfieObjectName, selfieQuality, selfieUploadFailedMessage, verificationRequest } from './verify_account_logic';
 import './verify_account.css';
+import { useStillShown } from '@/utils/use_still_shown';
 
 /** The request for the verified badge: one camera selfie, submitted for review. */
 export function VerifyAccount() {
@@ -26,14 +27,7 @@ export function VerifyAccount() {
   const [cameraDenied, setCameraDenied] = useState(false);
   const [message, setMessage] = useState('');
   const selfieAddress = usePhotoAddress(selfieFile);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
   const getImage = async () => {
     const { permissions, imagePicker } = platform();

@@ -1,11 +1,12 @@
 import type { Unsubscribe } from '@/backend';
+import { Observable } from '@/utils/observable';
 
 /** A bool that tells its listeners when it changes. */
-export class ObservableBool {
+export class ObservableBool extends Observable {
   private current: boolean;
-  private readonly listeners = new Set<() => void>();
 
   constructor(initial: boolean) {
+    super();
     this.current = initial;
   }
 
@@ -16,13 +17,8 @@ export class ObservableBool {
   set value(next: boolean) {
     if (next === this.current) return;
     this.current = next;
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
-
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   getValue = (): boolean => this.current;
 

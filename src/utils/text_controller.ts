@@ -1,14 +1,15 @@
 import { useSyncExternalStore } from 'react';
+import { Observable } from '@/utils/observable';
 
 /**
  * Holds the text of an input field outside the component, so a form can read
  * and preset it; fields redraw through `subscribe`.
  */
-export class TextController {
+export class TextController extends Observable {
   private value: string;
-  private readonly listeners = new Set<() => void>();
 
   constructor(text = '') {
+    super();
     this.value = text;
   }
 
@@ -19,13 +20,8 @@ export class TextController {
   setText(next: string): void {
     if (next === this.value) return;
     this.value = next;
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   getText = (): string => this.value;
 }

@@ -1,11 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
-import { withTimeLimit } from '@/utils/time_limit';
-import { errorText } from '@/utils/log';
+import { awaitedWrite, useAwaitedWrite } from '@/utils/awaited_write';
 
 export const writeFailedMessage = 'Your changes could not be saved. Please check your internet connection and try again.';
-
-/** How long an editor waits for the database before it tells the user the write failed. */
-export const writeTimeLimitMs = 20_000;
 
 /**
  * Awaited writes of an editor dialog: `run` resolves true once the database
@@ -17,30 +12,7 @@ export function useDialogWrites(): {
   readonly failed: boolean;
   readonly run: (writes: readonly Promise<void>[]) => Promise<boolean>;
 } {
-  const [busy, setBusy] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const run = async (writes: readonly Promise<void>[]) => {
-    setBusy(true);
-    setFailed(false);
-    try {
-      await withTimeLimit(Promise.all(writes), writeTimeLimitMs, 'the profile write');
-      return shown.current;
-    } catch (error) {
-      console.log(`profile write failed: ${errorText(error)}`);
-      if (shown.current) setFailed(true);
-      return false;
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-  };
-
+  const { busy, failed, run: runWrite } = useAwaitedWrite();
+  const run = (writes: readonly Promise<void>[]) => runWrite(() => awaitedWrite(Promise.all(writes), 'the profile write'), 'profile write');
   return { busy, failed, run };
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { ButtonSolidRounded } from '@/components/button_solid_rounded';
 import { IconTextField } from '@/components/input_icon_text_field';
 import { MaterialIcon } from '@/components/material_icon';
@@ -6,6 +6,7 @@ import { TextController } from '@/utils/text_controller';
 import { ActivityIndicator } from '@/widgets/modal_busy_overlay';
 import { codeComplete, tooManyAttemptsText, type CodeSignInResult, type PhoneSignInFlow } from './phone_auth_logic';
 import './alert_dialog_otp.css';
+import { useStillShown } from '@/utils/use_still_shown';
 
 export interface AlertDialogOTPProps {
   readonly verificationId: string;
@@ -21,13 +22,7 @@ export function AlertDialogOTP({ verificationId, phoneNumber, flow }: AlertDialo
   const [code] = useState(() => new TextController());
   const [confirmEnabled, setConfirmEnabled] = useState(false);
   const [codeError, setCodeError] = useState<CodeSignInResult | null>(null);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useStillShown();
 
   const signInProcess = async () => {
     const result = await flow.signInWithCode(verificationId, code.text);

@@ -21,6 +21,7 @@ import {
 } from './info_screen_2_logic';
 import './info_screen_2_photos.css';
 import { errorText } from '@/utils/log';
+import { useStillShown } from '@/utils/use_still_shown';
 
 type Slots<T> = Record<SlotNumber, T>;
 
@@ -36,14 +37,13 @@ export function InfoScreen2() {
   const [name, setName] = useState('');
   // The save reads each slot's file when it reaches it.
   const files = useRef(photoFiles);
-  const shown = useRef(true);
+  const shown = useStillShown();
 
   useEffect(() => {
     files.current = photoFiles;
   }, [photoFiles]);
 
   useEffect(() => {
-    shown.current = true;
     const user = backend().auth.currentUser();
     if (user) {
       backend()
@@ -56,10 +56,7 @@ export function InfoScreen2() {
           (error: unknown) => console.log(`user record not read: ${errorText(error)}`),
         );
     }
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  }, [shown]);
 
   const photoPick = usePhotoPick(shown, (slot, image) => {
     setPhotoFiles((current) => ({ ...current, [slot]: image }));

@@ -6,7 +6,7 @@ import { Navigator } from '@/navigation/navigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
 import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
 import { InfoScreen4 } from './info_screen_4_bubble_selections';
-import { saveTimeLimitMs } from './use_step_save';
+import { backendTimeLimitMs } from '@/config';
 
 const uid = 'u1';
 /** The private data's birthday. */
@@ -144,7 +144,7 @@ describe('InfoScreen4', () => {
     try {
       press('NEXT');
       expect(screen.getByTestId('busy-overlay')).toBeTruthy();
-      await act(() => vi.advanceTimersByTimeAsync(saveTimeLimitMs));
+      await act(() => vi.advanceTimersByTimeAsync(backendTimeLimitMs));
     } finally {
       vi.useRealTimers();
     }

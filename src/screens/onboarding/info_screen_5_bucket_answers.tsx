@@ -19,6 +19,7 @@ import { ConfirmUnlinkDialog } from './confirm_unlink_dialog';
 import { infoDelivered, noInfo, type StepFiveInfo } from './info_screen_5_logic';
 import './onboarding_step.css';
 import '@/screens/instagram_section.css';
+import { useStillShown } from '@/utils/use_still_shown';
 
 /** Onboarding step 5: the optional extras (travel bucket, answers, linked photos). Route "info_screen_5". */
 export function InfoScreen5() {
@@ -27,11 +28,10 @@ export function InfoScreen5() {
   const [uid] = useState(() => backend().auth.currentUser()?.uid ?? null);
   const [info, setInfo] = useState<StepFiveInfo>(noInfo);
   const [linkFailed, setLinkFailed] = useState(false);
-  const shown = useRef(true);
+  const shown = useStillShown();
 
   // The counts follow the record while the step exists; the dialogs write on their own.
   useEffect(() => {
-    shown.current = true;
     if (uid === null) return;
     const stop = backend().database.onValue(
       `Users/${uid}/info`,
@@ -39,7 +39,6 @@ export function InfoScreen5() {
       (error) => console.log(`info not followed: ${errorText(error)}`),
     );
     return () => {
-      shown.current = false;
       stop();
     };
   }, [uid]);

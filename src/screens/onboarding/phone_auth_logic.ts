@@ -1,4 +1,5 @@
 import { isTooManyAttempts, type AuthService, type PhoneCredential } from '@/backend';
+import { Observable } from '@/utils/observable';
 
 /** The dial code the picker shows whenever the sign-in screen opens. */
 export const defaultCountryCode = '+91';
@@ -63,15 +64,16 @@ const idle: SignInView = { starting: false, showError: false, tooManyAttempts: f
  * the outcome it waits for. It works only while a screen is attached; late
  * answers after `attach`'s cleanup change nothing.
  */
-export class PhoneSignInFlow {
+export class PhoneSignInFlow extends Observable {
   private view: SignInView = idle;
-  private readonly listeners = new Set<() => void>();
   /** Numbers each verification, so callbacks of an older one are told apart. */
   private attempt = 0;
   private wentHome = false;
   private host: SignInHost | null = null;
 
-  constructor(private readonly auth: AuthService) {}
+  constructor(private readonly auth: AuthService) {
+    super();
+  }
 
   /** Connects the screen; returns the cleanup that ends all further work. */
   attach(host: SignInHost): () => void {
@@ -84,11 +86,6 @@ export class PhoneSignInFlow {
   private get detached(): boolean {
     return this.host === null;
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   getView = (): SignInView => this.view;
 
@@ -175,6 +172,6 @@ export class PhoneSignInFlow {
 
   private change(patch: Partial<SignInView>): void {
     this.view = { ...this.view, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 }

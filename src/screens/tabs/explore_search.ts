@@ -7,6 +7,7 @@ import { privatePath } from '../../../shared/record_layout';
 import { Location } from '@/services/location';
 import { UserObject, userObjectFrom } from '@/user_object';
 import { logFailure } from '@/utils/log';
+import { Observable } from '@/utils/observable';
 import {
   ageGroups,
   agesBetween,
@@ -40,7 +41,7 @@ interface Sweep {
   ended: boolean;
 }
 
-export class ExploreSearch {
+export class ExploreSearch extends Observable {
   interest = initialFilters.interest;
   maxDistance = initialFilters.maxDistance;
   ageMin = initialFilters.ageMin;
@@ -74,12 +75,6 @@ export class ExploreSearch {
   /** Uids whose record is being read for this run, so none is queued while it is read. */
   private reading = new Set<string>();
   private view: ExploreSearchView = this.makeView();
-  private readonly listeners = new Set<() => void>();
-
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   getSnapshot = (): ExploreSearchView => this.view;
 
@@ -348,6 +343,6 @@ export class ExploreSearch {
       next.cards.every((card, index) => card === this.view.cards[index]);
     if (same) return;
     this.view = next;
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 }

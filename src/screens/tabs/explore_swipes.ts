@@ -1,8 +1,9 @@
-import { backend, type JsonValue, type ServerTimestamp, type Unsubscribe, type WriteValue } from '@/backend';
+import { backend, type JsonValue, type ServerTimestamp, type WriteValue } from '@/backend';
 import { platform } from '@/platform';
 import { type UserObject, userObjectFrom } from '@/user_object';
 import { logFailure } from '@/utils/log';
 import { isMap } from '@/utils/record_form';
+import { Observable } from '@/utils/observable';
 
 // Swipes on the explore deck: the like and pass entries on both records, the
 // match with its chat id when the peer had liked the user, the swipe counter
@@ -101,24 +102,20 @@ export interface SwipesView {
   readonly canRewind: boolean;
 }
 
-export class ExploreSwipes {
+export class ExploreSwipes extends Observable {
   totalSwipes = 0;
   private remembered: { readonly card: UserObject; readonly index: number } | null = null;
   private me = '';
   private running = false;
   private view: SwipesView = { canRewind: false };
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly deck: SwipeDeck,
     /** Opens the new-connection pop-up for the peer as stored now. */
     private readonly showConnectionPop: (peer: UserObject) => void,
-  ) {}
-
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  ) {
+    super();
+  }
 
   getSnapshot = (): SwipesView => this.view;
 
@@ -188,6 +185,6 @@ export class ExploreSwipes {
     const canRewind = this.remembered !== null;
     if (canRewind === this.view.canRewind) return;
     this.view = { canRewind };
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 }

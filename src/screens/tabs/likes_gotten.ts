@@ -1,25 +1,20 @@
-import type { Unsubscribe } from '@/backend';
+import { Observable } from '@/utils/observable';
 
 // The likes label that the messages tab publishes and the explore tab's likes
 // badge shows: the empty text hides the badge.
 
 /** A text that tells its listeners when it changes. */
-export class LikesGottenStore {
+export class LikesGottenStore extends Observable {
   private text = '';
-  private readonly listeners = new Set<() => void>();
 
   get = (): string => this.text;
 
   set(text: string): void {
     if (text === this.text) return;
     this.text = text;
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 }
 
 export const likesGottenGlobal = new LikesGottenStore();

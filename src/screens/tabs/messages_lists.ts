@@ -1,5 +1,5 @@
-import type { Unsubscribe } from '@/backend';
 import type { UserObject } from '@/user_object';
+import { Observable } from '@/utils/observable';
 
 // The messages tab's lists of connections and conversations. They live for
 // the whole run: the tab fills them, its view draws them, and the home shell
@@ -12,19 +12,13 @@ export interface MessagesListsView {
   readonly conversationsList: readonly UserObject[];
 }
 
-export class MessagesLists {
+export class MessagesLists extends Observable {
   newConnections: readonly UserObject[] = [];
   conversationsList: readonly UserObject[] = [];
   /** Conversations waiting for a reply, as last counted for the reply dot. */
   numberOfTextNotReplied = 0;
 
   private view: MessagesListsView = { newConnections: [], conversationsList: [] };
-  private readonly listeners = new Set<() => void>();
-
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   /** The lists as last refreshed. */
   getSnapshot = (): MessagesListsView => this.view;
@@ -38,7 +32,7 @@ export class MessagesLists {
   /** Shows the lists as they are now. */
   refresh(): void {
     this.view = { newConnections: this.newConnections, conversationsList: this.conversationsList };
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 }
 

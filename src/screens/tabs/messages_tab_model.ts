@@ -5,6 +5,7 @@ import { logFailure } from '@/utils/log';
 import { has, isMap } from '@/utils/record_form';
 import { likesGottenGlobal, likesLabelFor } from './likes_gotten';
 import { messagesLists } from './messages_lists';
+import { Observable } from '@/utils/observable';
 import {
   applyLastMessage,
   countsAsLiker,
@@ -31,7 +32,7 @@ export interface LikesView {
 
 const noLikes: LikesView = { likesGotten: 0, likesLabel: '', hasLikes: false, likerImageUrl: '' };
 
-export class MessagesTabModel {
+export class MessagesTabModel extends Observable {
   private uid = '';
   private running = false;
   private matchesListener: Unsubscribe | null = null;
@@ -43,12 +44,6 @@ export class MessagesTabModel {
   /** The same for the connections that the likes are counted from. */
   private likesRun = 0;
   private likes: LikesView = noLikes;
-  private readonly listeners = new Set<() => void>();
-
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   getLikesView = (): LikesView => this.likes;
 
@@ -209,6 +204,6 @@ export class MessagesTabModel {
   }
 
   private changed(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 }

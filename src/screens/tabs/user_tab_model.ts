@@ -8,6 +8,7 @@ import { UserObject, userObjectFrom } from '@/user_object';
 import { has, isMap, type JsonMap, textForm } from '@/utils/record_form';
 import { logFailure } from '@/utils/log';
 import { onAccountValue } from '@/utils/account_listeners';
+import { Observable } from '@/utils/observable';
 
 // The user tab's upkeep of the user's own record: the ranking score, the
 // search document that discovery finds people by, and taking flagged and
@@ -73,9 +74,8 @@ const initialView: Omit<UserTabView, 'user'> = {
   showStats: false,
 };
 
-export class UserTabModel {
+export class UserTabModel extends Observable {
   private view: UserTabView = { ...initialView, user: new UserObject() };
-  private readonly listeners = new Set<() => void>();
   private readonly now: () => Date;
   /** The current start; `stop` ends it, and its late answers and follow-up writes with it. */
   private run = { stopped: true };
@@ -86,13 +86,9 @@ export class UserTabModel {
   private buildNumber = '';
 
   constructor(options: { readonly now?: () => Date } = {}) {
+    super();
     this.now = options.now ?? (() => new Date());
   }
-
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   getView = (): UserTabView => this.view;
 
@@ -196,6 +192,6 @@ export class UserTabModel {
 
   private update(change: Partial<UserTabView>): void {
     this.view = { ...this.view, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 }
