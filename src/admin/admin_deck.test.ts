@@ -106,7 +106,7 @@ describe('AdminDeck swipes', () => {
     expect(deck.getSnapshot()).toMatchObject({ currentIndex: 0, canRewind: false });
     await waitFor(() => expect(server.trusted.get('Users/bob/checkedBy2')).toBeNull());
     expect(server.trusted.get(`Users/${me}/swipeHistory/nope/bob`)).toBeNull();
-    expect(deck.totalSwipes).toBe(1);
+    expect(deck.swipeCounter.total).toBe(1);
   });
 });
 

@@ -3,12 +3,12 @@ import { onAccountValue } from '@/utils/account_listeners';
 import { hasSwiped } from '@/current_user_object';
 import { FLAG_COLLECTION, flagMirror, privatePath, staffFlagRemovals } from '../../shared/record_layout';
 import { initialFilters, readFilters } from '@/screens/tabs/explore_search_rules';
-import { swipeCountFrom } from '@/screens/tabs/explore_swipes';
 import { searchCollectionNamed } from '@/screens/tabs/user_tab_model';
 import type { UserObject } from '@/user_object';
 import { errorText, logFailure } from '@/utils/log';
 import { isMap } from '@/utils/record_form';
 import { Observable } from '@/utils/observable';
+import { SwipeCounter } from '@/utils/swipe_counter';
 import {
   accountsLeftText,
   checkWrites,
@@ -38,7 +38,7 @@ export class AdminDeck extends Observable {
   ageMin = initialFilters.ageMin;
   ageMax = initialFilters.ageMax;
   rowLimit = firstRowLimit;
-  totalSwipes = 0;
+  readonly swipeCounter = new SwipeCounter();
   cards: UserObject[] = [];
   currentIndex = 0;
   showEmpty = false;
@@ -64,13 +64,7 @@ export class AdminDeck extends Observable {
     this.running = true;
     this.me = backend().auth.currentUser()?.uid ?? '';
     if (this.me === '') return;
-    backend()
-      .database.get(`Users/${this.me}/status`)
-      .then((status) => {
-        // Swipes made before the counter arrived count on top of it.
-        if (this.running) this.totalSwipes += swipeCountFrom(status.value);
-      })
-      .catch(logFailure('swipe counter not read'));
+    this.swipeCounter.start(this.me);
     this.filtersListener = onAccountValue(
       `${privatePath(this.me)}/filters`,
       (snapshot) => this.onFilters(snapshot),
@@ -80,6 +74,7 @@ export class AdminDeck extends Observable {
 
   dispose(): void {
     this.running = false;
+    this.swipeCounter.stop();
     this.generation += 1;
     this.filtersListener?.();
     this.filtersListener = null;
@@ -218,8 +213,7 @@ export class AdminDeck extends Observable {
     this.changed();
     this.profilesController();
     this.showSnackBar(accountsLeftText(this.cards.length));
-    this.totalSwipes += 1;
-    backend().database.set(`Users/${this.me}/status/totalSwipes`, this.totalSwipes).catch(logFailure('swipe counter not written'));
+    this.swipeCounter.count();
   }
 
   private writeCheck(peer: UserObject, direction: 'left' | 'right'): void {

@@ -4,7 +4,8 @@ import { createInProcessServer, type InProcessClient, type InProcessServer } fro
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/test/fake_platform';
 import { type UserObject, userObjectFrom } from '@/user_object';
-import { ExploreSwipes, likeEntries, matchUpdate, passEntries, swipeCountFrom, type SwipeDeck } from './explore_swipes';
+import { swipeCountFrom } from '@/utils/swipe_counter';
+import { ExploreSwipes, likeEntries, matchUpdate, passEntries, type SwipeDeck } from './explore_swipes';
 
 const me = 'me';
 const record = (name: string, extra: Record<string, JsonValue> = {}) => ({ name, sex: 'Female', age: 25, profileImageUrl: `https://example.org/${name}.jpg`, ...extra });

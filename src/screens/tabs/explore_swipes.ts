@@ -1,9 +1,9 @@
-import { backend, type JsonValue, type ServerTimestamp, type WriteValue } from '@/backend';
+import { backend, type ServerTimestamp, type WriteValue } from '@/backend';
 import { platform } from '@/platform';
 import { type UserObject, userObjectFrom } from '@/user_object';
 import { logFailure } from '@/utils/log';
-import { isMap } from '@/utils/record_form';
 import { Observable } from '@/utils/observable';
+import { SwipeCounter } from '@/utils/swipe_counter';
 
 // Swipes on the explore deck: the like and pass entries on both records, the
 // match with its chat id when the peer had liked the user, the swipe counter
@@ -34,12 +34,6 @@ export function matchUpdate(me: string, peer: string, chatId: string, now: Serve
     [`Users/${me}/connections/matches/${peer}/matchTimestamp`]: now,
     [`ChatMembers/${chatId}`]: { member1: me, member2: peer },
   };
-}
-
-/** The stored swipe counter of a `Users/<uid>/status` value; 0 when absent or not a whole number. */
-export function swipeCountFrom(status: JsonValue): number {
-  const count = isMap(status) ? status.totalSwipes : undefined;
-  return typeof count === 'number' && Number.isInteger(count) ? count : 0;
 }
 
 /**
@@ -103,7 +97,7 @@ export interface SwipesView {
 }
 
 export class ExploreSwipes extends Observable {
-  totalSwipes = 0;
+  private readonly swipeCounter = new SwipeCounter();
   private remembered: { readonly card: UserObject; readonly index: number } | null = null;
   private me = '';
   private running = false;
@@ -124,19 +118,13 @@ export class ExploreSwipes extends Observable {
     if (this.running) return;
     this.running = true;
     this.me = backend().auth.currentUser()?.uid ?? '';
-    if (this.me === '') return;
-    backend()
-      .database.get(`Users/${this.me}/status`)
-      .then((status) => {
-        // Swipes made before the counter arrived count on top of it.
-        this.totalSwipes += swipeCountFrom(status.value);
-      })
-      .catch(logFailure('swipe counter not read'));
+    if (this.me !== '') this.swipeCounter.start(this.me);
   }
 
   /** Late answers change nothing on screen; writes already issued still happen. */
   dispose(): void {
     this.running = false;
+    this.swipeCounter.stop();
   }
 
   onLeftCardSwipe(index: number): void {
@@ -173,8 +161,7 @@ export class ExploreSwipes extends Observable {
 
   private removeCard(index: number): void {
     this.deck.removeCard(index);
-    this.totalSwipes += 1;
-    setEach({ [`Users/${this.me}/status/totalSwipes`]: this.totalSwipes });
+    this.swipeCounter.count();
   }
 
   private async isConnectionMatch(peer: string): Promise<void> {

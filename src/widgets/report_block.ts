@@ -1,5 +1,5 @@
 import type { WriteValue } from '@/backend';
-import { reportsReceivedPath, staffFlagWrites } from '../../../shared/record_layout';
+import { reportsReceivedPath, staffFlagWrites } from '../../shared/record_layout';
 import type { ShareContent } from '@/platform/types';
 import type { ReportReason } from '@/widgets/alert_block_report';
 

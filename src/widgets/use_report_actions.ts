@@ -1,12 +1,12 @@
 import { backend, type WriteValue } from '@/backend';
 import { databaseAddress } from '@/config';
-import { FLAG_COLLECTION, flagMirror } from '../../../shared/record_layout';
+import { FLAG_COLLECTION, flagMirror } from '../../shared/record_layout';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { popCurrentRoute } from '@/navigation/pop_current_route';
 import { platform } from '@/platform';
 import { awaitedWrite, useAwaitedWrite } from '@/utils/awaited_write';
 import { logFailure } from '@/utils/log';
-import { showReportReasons } from '@/widgets/alert_block_report';
+import { showReportReasons } from './alert_block_report';
 import { flagFailedText, flaggedText, flagUpdate, reportFailedText, reportThanksText, reportUpdate, shareUidContent } from './report_block';
 
 export interface ReportActionsDeck {
