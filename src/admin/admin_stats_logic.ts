@@ -1,5 +1,5 @@
 import type { JsonValue } from '@/backend';
-import { photoObjectName, slotNumbers, type SlotNumber } from '@/screens/onboarding/info_screen_2_logic';
+import { photoObjectName, slotNumbers, type SlotNumber } from '@/widgets/photo_slot_rules';
 import type { AdminListName } from '../../shared/admin_stats_job';
 import { countKeys, percentageKeys, type StatsKey } from '../../shared/stats_keys';
 

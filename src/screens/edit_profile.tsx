@@ -1,9 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import iconGlobe from '@assets/icons/icons_globe.png';
-import iconQuotePink from '@assets/icons/icons_quote_pink.png';
 import { backend, type JsonValue } from '@/backend';
 import { backendTimeLimitMs } from '@/config';
-import { ExpandedQuestionContainer } from '@/components/container_expanded_questions';
 import { InputFieldHeader } from '@/components/input_field_header_text';
 import { IconTextField } from '@/components/input_icon_text_field';
 import { ScrollPickerBox } from '@/components/list_scroll_picker';
@@ -13,39 +10,29 @@ import type { InstagramMediaResult } from '@/instagram_media_logic';
 import { useBackHandler, useNavigator } from '@/navigation/NavigatorView';
 import { dismissKeyboard } from '@/utils/dismiss_keyboard';
 import { errorText } from '@/utils/log';
-import { useScreenSize } from '@/utils/screen_size';
 import { degreePicker, detailPickers, type PickerDetailKey, storedChoice } from '@/utils/strings';
 import { TextController } from '@/utils/text_controller';
 import { withTimeLimit } from '@/utils/time_limit';
 import { awaitedWrite, useAwaitedWrite } from '@/utils/awaited_write';
-import { AddAnswersAlert } from '@/widgets/alert_add_answers';
-import { TravelBucketAlert } from '@/widgets/alert_add_travel_bucket';
 import { InstagramMediaSection } from '@/widgets/instagram_media_section';
-import { ActivityIndicator, ModalBusyOverlay } from '@/widgets/modal_busy_overlay';
+import { ModalBusyOverlay } from '@/widgets/modal_busy_overlay';
 import { usePhotoPick } from '@/widgets/use_photo_pick';
-import { AddImageCircle } from '@/widgets/user_images_section';
+import { PhotoSlotGrid } from '@/widgets/photo_slot_grid';
 import { privatePath } from '../../shared/record_layout';
 import { ConfirmUnlinkDialog } from './onboarding/confirm_unlink_dialog';
-import {
-  messageLineLook,
-  photoObjectName,
-  type SlotNumber,
-  slotNumbers,
-} from './onboarding/info_screen_2_logic';
+import { photoObjectName, type SlotNumber, slotNumbers, noSlots, type Slots } from '@/widgets/photo_slot_rules';
 import { AboutField } from '@/components/about_field';
 import { type StepThreeTextKey, stepThreeTextKeys } from './onboarding/info_screen_3_logic';
 import { noPickerValues, type PickerValues } from './onboarding/info_screen_4_logic';
-import { infoDelivered, noInfo, type StepFiveInfo } from './onboarding/info_screen_5_logic';
+import { AnswerTiles } from '@/widgets/answer_tiles';
+import { infoDelivered, noInfo, type StepFiveInfo } from '@/widgets/answer_tiles_rules';
 import { displayNameFor, editProfilePrefill, editProfileUpdate, type PhotoLinks } from './edit_profile_logic';
-import './instagram_section.css';
 import './edit_profile.css';
 
 export const permissionNotice = 'Photo/Gallery Permission Denied!\nOpen App settings to grant the permission.';
 export const loadFailedMessage = 'Your profile could not be loaded. Please check your internet connection and go back.';
 export const saveFailedMessage = 'Your profile could not be saved. Please check your internet connection and press Done again.';
 
-type Slots<T> = Record<SlotNumber, T>;
-const noSlots = <T,>(value: T): Slots<T> => ({ 1: value, 2: value, 3: value });
 
 /** Whether the record has arrived: only a loaded form may be saved. */
 type LoadState = 'loading' | 'loaded' | 'failed';
@@ -53,7 +40,6 @@ type LoadState = 'loading' | 'loaded' | 'failed';
 /** The signed-in user's profile, prefilled from the record and saved on "Done" or back. */
 export function EditProfile() {
   const navigator = useNavigator();
-  const { width } = useScreenSize();
   const [uid] = useState(() => backend().auth.currentUser()?.uid ?? null);
   const [load, setLoad] = useState<LoadState>(uid === null ? 'failed' : 'loading');
   const { busy: saving, shown, run } = useAwaitedWrite();
@@ -199,7 +185,6 @@ export function EditProfile() {
       .catch((error: unknown) => console.log(`instagram media not removed: ${errorText(error)}`));
   };
 
-  const look = messageLineLook(photoPick.message);
   const textField = (key: StepThreeTextKey, icon: string, prefix: string): ReactNode => (
     <IconTextField icon={<MaterialIcon name={icon} />} prefix={prefix} hint={`Enter ${prefix}`} controller={controllers[key]} />
   );
@@ -220,25 +205,14 @@ export function EditProfile() {
             {message}
           </p>
         )}
-        <section className="edit-profile-slots">
-          {slotNumbers.map((slot) => (
-            <div key={slot} role="group" aria-label={`Photo ${slot}`}>
-              <AddImageCircle
-                file={photoFiles[slot]}
-                imageUrl={photoUrls[slot]}
-                icon={slot === 1 ? 'stars' : 'cancel'}
-                onTap={() => void photoPick.pick(slot)}
-                onIconTap={() => slot !== 1 && clearSlot(slot)}
-              />
-            </div>
-          ))}
-        </section>
-        {photoPick.messageShown && (
-          <div className="edit-profile-photo-message" role="status">
-            {look.indicator && <ActivityIndicator size={18} />}
-            <p style={{ color: look.colour }}>{photoPick.message}</p>
-          </div>
-        )}
+        <PhotoSlotGrid
+          files={photoFiles}
+          urls={photoUrls}
+          onPick={(slot) => void photoPick.pick(slot)}
+          onClear={clearSlot}
+          message={photoPick.message}
+          messageShown={photoPick.messageShown}
+        />
         {photoPick.permissionDenied && <p className="edit-profile-permission">{permissionNotice}</p>}
         <span className="edit-profile-chip">Select to update</span>
         <section className="edit-profile-name">
@@ -251,22 +225,7 @@ export function EditProfile() {
             <input type="checkbox" role="switch" checked={hideName} onChange={(event) => switchHideName(event.target.checked)} />
           </label>
         </section>
-        <section className="answer-tiles" style={{ height: width / 3.5 }}>
-          <ExpandedQuestionContainer
-            title={'My Travel\nBucketList'}
-            colour="#42A5F5"
-            subtitle={`${info.placesCount} Places added`}
-            iconAsset={iconGlobe}
-            onTap={() => void navigator.showDialog(() => <TravelBucketAlert travelBucket={info.travelBucket} />)}
-          />
-          <ExpandedQuestionContainer
-            title={'My Profile\nAnswers'}
-            colour="#FE5E78"
-            subtitle={`${info.answersCount} Answers added`}
-            iconAsset={iconQuotePink}
-            onTap={() => void navigator.showDialog(() => <AddAnswersAlert answers={info.answers} />)}
-          />
-        </section>
+        <AnswerTiles info={info} />
         <section className="edit-profile-form">
           <InputFieldHeader text="About me" />
           <AboutField controller={controllers.about} onEdited={() => {}} rows={2} />

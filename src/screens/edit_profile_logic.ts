@@ -1,5 +1,5 @@
 import type { JsonValue, WriteValue } from '@/backend';
-import { photoLinksUpdate, photoSlots, type SlotNumber } from '@/screens/onboarding/info_screen_2_logic';
+import { photoLinksUpdate, photoSlots, type SlotNumber } from '@/widgets/photo_slot_rules';
 import { stepThreePrefill, stepThreeUpdate, type StepThreeTexts } from '@/screens/onboarding/info_screen_3_logic';
 import { pickerDetailsUpdate, type PickerValues } from '@/screens/onboarding/info_screen_4_logic';
 import { detailPickers } from '@/utils/strings';

@@ -3,7 +3,7 @@ import type { JsonValue } from '@/backend';
 import { FadeInImage } from '@/components/fade_in_image';
 import { InputFieldHeader } from '@/components/input_field_header_text';
 import { InstagramMark } from '@/components/instagram_mark';
-import { mediaAddresses } from '@/screens/onboarding/info_screen_5_logic';
+import { mediaAddresses } from '@/widgets/answer_tiles_rules';
 import './instagram_media_section.css';
 
 export interface InstagramMediaSectionProps {

@@ -8,7 +8,7 @@ import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
 import { platform, UnreadableImageError } from '@/platform';
 import type { FakePlatform } from '@/test/fake_platform';
 import { InfoScreen2 } from './info_screen_2_photos';
-import { messageLineLook, progressMessage, refusalMessage, unreadableFileMessage } from './info_screen_2_logic';
+import { messageLineLook, progressMessage, refusalMessage, unreadableFileMessage } from '@/widgets/photo_slot_rules';
 import { jpegBytes } from '../../../server/test/photos';
 
 const uid = 'u1';

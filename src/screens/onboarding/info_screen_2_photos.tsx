@@ -8,24 +8,14 @@ import { useNavigator } from '@/navigation/NavigatorView';
 import { openPermissionSettings } from '@/utils/open_permission_settings';
 import { has, isMap, textForm } from '@/utils/record_form';
 import { Texts } from '@/utils/strings';
-import { ActivityIndicator, ModalBusyOverlay } from '@/widgets/modal_busy_overlay';
+import { ModalBusyOverlay } from '@/widgets/modal_busy_overlay';
 import { usePhotoPick } from '@/widgets/use_photo_pick';
-import { AddImageCircle } from '@/widgets/user_images_section';
-import {
-  messageLineLook,
-  photoLinksUpdate,
-  photoObjectName,
-  type SlotNumber,
-  slotNumbers,
-  uploadFailedMessage,
-} from './info_screen_2_logic';
+import { PhotoSlotGrid } from '@/widgets/photo_slot_grid';
+import { photoLinksUpdate, photoObjectName, type SlotNumber, slotNumbers, uploadFailedMessage, noSlots, type Slots } from '@/widgets/photo_slot_rules';
 import './info_screen_2_photos.css';
 import { errorText } from '@/utils/log';
 import { useStillShown } from '@/utils/use_still_shown';
 
-type Slots<T> = Record<SlotNumber, T>;
-
-const noSlots = <T,>(value: T): Slots<T> => ({ 1: value, 2: value, 3: value });
 
 /** Onboarding step 2: one to three checked photos, uploaded on "NEXT". Route "info_screen_2". */
 export function InfoScreen2() {
@@ -98,8 +88,6 @@ export function InfoScreen2() {
     setBusy(false);
   };
 
-  const look = messageLineLook(photoPick.message);
-  const slotOpacity = (slot: SlotNumber) => (slot !== 1 && !photoFiles[1] ? 0.5 : 1);
 
   return (
     <ModalBusyOverlay busy={busy}>
@@ -111,25 +99,15 @@ export function InfoScreen2() {
           <p className="info-screen-2-subtitle">{Texts.infoSubTitle_2}</p>
         </section>
         <section className="info-screen-2-slots">
-          <div className="info-screen-2-row">
-            {slotNumbers.map((slot) => (
-              <div key={slot} role="group" aria-label={`Photo ${slot}`} style={{ opacity: slotOpacity(slot) }}>
-                <AddImageCircle
-                  file={photoFiles[slot]}
-                  imageUrl={photoUrls[slot]}
-                  icon={slot === 1 ? 'stars' : 'cancel'}
-                  onTap={() => void photoPick.pick(slot)}
-                  onIconTap={() => slot !== 1 && clearSlot(slot)}
-                />
-              </div>
-            ))}
-          </div>
-          {photoPick.messageShown && (
-            <div className="info-screen-2-message" role="status">
-              {look.indicator && <ActivityIndicator size={18} />}
-              <p style={{ color: look.colour }}>{photoPick.message}</p>
-            </div>
-          )}
+          <PhotoSlotGrid
+            files={photoFiles}
+            urls={photoUrls}
+            onPick={(slot) => void photoPick.pick(slot)}
+            onClear={clearSlot}
+            slotOpacity={(slot) => (slot !== 1 && !photoFiles[1] ? 0.5 : 1)}
+            message={photoPick.message}
+            messageShown={photoPick.messageShown}
+          />
           <span className="info-screen-2-chip">Select to update</span>
         </section>
         {photoPick.permissionDenied ? (

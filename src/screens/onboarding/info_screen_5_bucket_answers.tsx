@@ -1,30 +1,23 @@
 import { useEffect, useRef, useState } from 'react';
-import iconGlobe from '@assets/icons/icons_globe.png';
-import iconQuotePink from '@assets/icons/icons_quote_pink.png';
 import { backend, type JsonValue } from '@/backend';
 import { BottomSingleActionButton, pinkGradient } from '@/components/button_gradient_rounded';
-import { ExpandedQuestionContainer } from '@/components/container_expanded_questions';
 import { OnboardingProgressWidget } from '@/components/onboarding_progress_section';
 import { instagramMediaPageBuilder } from '@/pages/instagram_media_page';
 import type { InstagramMediaResult } from '@/instagram_media_logic';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { errorText } from '@/utils/log';
-import { useScreenSize } from '@/utils/screen_size';
 import { Texts } from '@/utils/strings';
-import { AddAnswersAlert } from '@/widgets/alert_add_answers';
-import { TravelBucketAlert } from '@/widgets/alert_add_travel_bucket';
 import { InstagramMediaSection } from '@/widgets/instagram_media_section';
 import { writeFailedMessage } from '@/widgets/dialog_writes';
 import { ConfirmUnlinkDialog } from './confirm_unlink_dialog';
-import { infoDelivered, noInfo, type StepFiveInfo } from './info_screen_5_logic';
+import { AnswerTiles } from '@/widgets/answer_tiles';
+import { infoDelivered, noInfo, type StepFiveInfo } from '@/widgets/answer_tiles_rules';
 import './onboarding_step.css';
-import '@/screens/instagram_section.css';
 import { useStillShown } from '@/utils/use_still_shown';
 
 /** Onboarding step 5: the optional extras (travel bucket, answers, linked photos). Route "info_screen_5". */
 export function InfoScreen5() {
   const navigator = useNavigator();
-  const { width } = useScreenSize();
   const [uid] = useState(() => backend().auth.currentUser()?.uid ?? null);
   const [info, setInfo] = useState<StepFiveInfo>(noInfo);
   const [linkFailed, setLinkFailed] = useState(false);
@@ -88,22 +81,7 @@ export function InfoScreen5() {
         <h1 className="onboarding-step-title">Finally, the interesting stuff</h1>
         <p className="onboarding-step-subtitle">{Texts.infoSubTitle_5}</p>
       </section>
-      <section className="answer-tiles" style={{ height: width / 3.5 }}>
-        <ExpandedQuestionContainer
-          title={'My Travel\nBucketList'}
-          colour="#42A5F5"
-          subtitle={`${info.placesCount} Places added`}
-          iconAsset={iconGlobe}
-          onTap={() => void navigator.showDialog(() => <TravelBucketAlert travelBucket={info.travelBucket} />)}
-        />
-        <ExpandedQuestionContainer
-          title={'My Profile\nAnswers'}
-          colour="#FE5E78"
-          subtitle={`${info.answersCount} Answers added`}
-          iconAsset={iconQuotePink}
-          onTap={() => void navigator.showDialog(() => <AddAnswersAlert answers={info.answers} />)}
-        />
-      </section>
+      <AnswerTiles info={info} />
       <section className="instagram-section">
         <InstagramMediaSection insta={info.insta} onLink={() => void link()} onUnlink={() => void unlink()} />
         {linkFailed && (

@@ -3,6 +3,9 @@ import type { WriteValue } from '@/backend';
 export type SlotNumber = 1 | 2 | 3;
 export const slotNumbers: readonly SlotNumber[] = [1, 2, 3];
 
+export type Slots<T> = Record<SlotNumber, T>;
+export const noSlots = <T,>(value: T): Slots<T> => ({ 1: value, 2: value, 3: value });
+
 /** Where each photo slot's photo object lies (folder + uid) and which record key holds its link. */
 export const photoSlots: Readonly<Record<SlotNumber, { readonly folder: string; readonly recordKey: string }>> = {
   1: { folder: 'profile_images/', recordKey: 'profileImageUrl' },

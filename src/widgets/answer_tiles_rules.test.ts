@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { infoDelivered, mediaAddresses, noInfo, type StepFiveInfo } from './info_screen_5_logic';
+import { infoDelivered, mediaAddresses, noInfo, type StepFiveInfo } from '@/widgets/answer_tiles_rules';
 
 const linked: StepFiveInfo = { ...noInfo, insta: ['https://cdn.example/1.jpg'], answersCount: 4, placesCount: 2 };
 
