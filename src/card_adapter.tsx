@@ -42,7 +42,7 @@ export function BubbleChip({ icon, text }: { readonly icon: string; readonly tex
   return (
     <span className="bubble-chip">
       <span className="bubble-chip-avatar">
-        <LinearWhiteGradientMask child={<MaterialIcon name={icon} size={18} colour="#FFFFFF" />} />
+        <LinearWhiteGradientMask child={<MaterialIcon name={icon} size={18} colour="var(--white)" />} />
       </span>
       <span className="bubble-chip-label">{text}</span>
     </span>
@@ -124,7 +124,7 @@ export function CardAdapter({ user, hidePhotoBlock, editProfilePage, sectionCorn
       case 'chips':
         return (
           <section className="card-box card-text-box card-chips" aria-label="Details">
-            <MaterialIcon name="keyboard_arrow_up" size={28} colour="#8D8E98" />
+            <MaterialIcon name="keyboard_arrow_up" size={28} colour="var(--grey)" />
             <div className="card-chip-row">
               {detailChips(user, cityIcon).map((chip) => (
                 <BubbleChip key={chip.icon} icon={chip.icon} text={chip.text} />

@@ -22,9 +22,9 @@ const deletableByKind: Partial<Record<CardSection, DeletableSection>> = {
 /** The marks an administrator judges a profile by, in their order; absent ones take no room. */
 export function profileMarks(user: UserObject): { text: string; colour: string }[] {
   return [
-    user.isFlaggedUser && { text: 'Flagged', colour: '#F44336' },
-    user.isHidden && { text: 'Hidden', colour: '#FF9800' },
-    user.isCheckedBy2 && { text: 'Checked', colour: '#81D4FA' },
+    user.isFlaggedUser && { text: 'Flagged', colour: 'var(--red)' },
+    user.isHidden && { text: 'Hidden', colour: 'var(--orange)' },
+    user.isCheckedBy2 && { text: 'Checked', colour: 'var(--light-blue)' },
   ].filter((mark) => mark !== false);
 }
 
@@ -109,7 +109,7 @@ export function DeleteInfoIcon({ label, onConfirm }: { readonly label: string; r
     ));
   return (
     <button type="button" className="admin-delete-icon" aria-label={`Delete ${label}`} onClick={ask}>
-      <MaterialIcon name="cancel" size={24} colour="#F44336" />
+      <MaterialIcon name="cancel" size={24} colour="var(--red)" />
     </button>
   );
 }

@@ -41,7 +41,7 @@ export function AdminExploreTab({ hideNavbar }: { readonly hideNavbar: HideNavba
     void navigator.showDialog(() => (
       <ConfirmDialog
         title="Are you sure to remove Flag?"
-        surface="#152428"
+        surface="var(--dialog-surface)"
         actions={[
           {
             label: 'OK',
@@ -72,10 +72,10 @@ export function AdminExploreTab({ hideNavbar }: { readonly hideNavbar: HideNavba
       actions={({ shown, backToTop, reportActions }) =>
         isAdmin && (
           <>
-            <ButtonSolidRounded text="FLAG USER" enabled onPressed={() => askFlagReason(shown, backToTop)} colour="#FFCDD2" textColour="var(--black)" horizontalPadding={30} />
+            <ButtonSolidRounded text="FLAG USER" enabled onPressed={() => askFlagReason(shown, backToTop)} colour="var(--light-red)" textColour="var(--black)" horizontalPadding={30} />
             <div className="admin-deck-row">
               <ButtonSolidRounded text="Remove Flag" enabled onPressed={() => askRemoveFlag(shown, backToTop)} colour="var(--purple)" textColour="var(--white)" horizontalPadding={30} />
-              <ButtonSolidRounded text="Share UID" enabled onPressed={() => reportActions.shareUid(shown.uid)} colour="#81D4FA" textColour="var(--black)" horizontalPadding={30} />
+              <ButtonSolidRounded text="Share UID" enabled onPressed={() => reportActions.shareUid(shown.uid)} colour="var(--light-blue)" textColour="var(--black)" horizontalPadding={30} />
             </div>
           </>
         )

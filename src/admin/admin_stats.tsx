@@ -7,9 +7,9 @@ import { actionId, buttonLabel, type CleanupAction, cleanupRows } from './admin_
 import { AdminStatsModel } from './admin_stats_model';
 import './admin_stats.css';
 
-const purple = '#8E52F5';
-const pink = '#FE5E78';
-const orange = '#FF9800';
+const purple = 'var(--purple)';
+const pink = 'var(--pink)';
+const orange = 'var(--orange)';
 
 const colourOf = (action: CleanupAction): string =>
   action.kind === 'locations' ? purple : action.kind === 'removedPhotos' || action.kind === 'removedProfiles' ? pink : orange;
@@ -47,7 +47,7 @@ export function AdminStats() {
   const button = (action: CleanupAction, single: boolean) => {
     const text = buttonLabel(action) + (view.suffixes[actionId(action)] ?? '');
     return single ? (
-      <ButtonSolidRounded key={actionId(action)} text={text} onPressed={() => ask(action)} enabled colour={colourOf(action)} textColour="#FFFFFF" horizontalPadding={30} />
+      <ButtonSolidRounded key={actionId(action)} text={text} onPressed={() => ask(action)} enabled colour={colourOf(action)} textColour="var(--white)" horizontalPadding={30} />
     ) : (
       <button key={actionId(action)} type="button" className="admin-stats-flat" style={{ background: colourOf(action) }} onClick={() => ask(action)}>
         {text}

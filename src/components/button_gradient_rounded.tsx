@@ -8,8 +8,8 @@ export interface LinearGradient {
   readonly to: string;
 }
 
-export const pinkGradient: LinearGradient = { from: '#FE5E78', to: '#FF217C' };
-export const purpleGradient: LinearGradient = { from: '#8E52F5', to: '#722BE4' };
+export const pinkGradient: LinearGradient = { from: 'var(--pink)', to: 'var(--pink-strong)' };
+export const purpleGradient: LinearGradient = { from: 'var(--purple)', to: 'var(--purple-strong)' };
 
 export interface BottomSingleActionButtonProps {
   readonly text: string;

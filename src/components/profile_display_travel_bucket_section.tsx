@@ -14,8 +14,8 @@ export interface TravelPlace {
   readonly fill: string;
 }
 
-const fills = ['#013467', '#50268A'] as const;
-const laterFill = '#16483E';
+const fills = ['var(--travel-navy)', 'var(--travel-violet)'] as const;
+const laterFill = 'var(--travel-green)';
 
 /** The flag of the two-letter code after the key's last "_". */
 function flagOfKey(key: string): string {

@@ -56,10 +56,10 @@ describe('travelPlaces', () => {
   it('keeps the map order and fills the first two places differently from the rest', () => {
     const places = travelPlaces({ Japan_JP: 'Kyoto', France_FR: 'Paris', Peru_PE: 'Cusco', Chile_CL: 'Atacama' });
     expect(places.map((p) => [p.name, p.note, p.fill])).toEqual([
-      ['Japan', 'Kyoto', '#013467'],
-      ['France', 'Paris', '#50268A'],
-      ['Peru', 'Cusco', '#16483E'],
-      ['Chile', 'Atacama', '#16483E'],
+      ['Japan', 'Kyoto', 'var(--travel-navy)'],
+      ['France', 'Paris', 'var(--travel-violet)'],
+      ['Peru', 'Cusco', 'var(--travel-green)'],
+      ['Chile', 'Atacama', 'var(--travel-green)'],
     ]);
   });
 });

@@ -39,7 +39,7 @@ export function ChatScreen({ peer, chatId, hasChatted }: ChatScreenProps) {
   if (view.offline) {
     return (
       <div className="chat-screen chat-offline" role="main">
-        <MaterialIcon name="signal_wifi_off" size={64} colour="#8d8e98" />
+        <MaterialIcon name="signal_wifi_off" size={64} colour="var(--grey)" />
         <p className="chat-offline-text">{offlineNotice}</p>
       </div>
     );

@@ -22,8 +22,8 @@ export function ForceUpdateAppScreen() {
         text="UPDATE NOW"
         enabled
         onPressed={openStorePage}
-        colour="#FFFFFF"
-        textColour="#4A148C"
+        colour="var(--white)"
+        textColour="var(--deep-purple)"
         horizontalPadding={30}
       />
       <img className="force-update-logo" src={logo} alt="sovel" />

@@ -51,7 +51,7 @@ export function HomePage() {
           <p className="home-failure" role="alert">
             {failureTexts[phase.phase]}
           </p>
-          <ButtonSolidRounded text="Retry" enabled onPressed={() => checks.retry()} colour="#8E52F5" textColour="#FFFFFF" horizontalPadding={30} />
+          <ButtonSolidRounded text="Retry" enabled onPressed={() => checks.retry()} colour="var(--purple)" textColour="var(--white)" horizontalPadding={30} />
         </main>
       );
     default:
@@ -102,7 +102,7 @@ function HomeTabs(props: { readonly hideNavbar: HideNavbar; readonly locationGra
             >
               <span
                 className="home-bottom-icon"
-                style={{ '--tab-icon': `url(${icon})`, background: index === currentIndex ? '#FFFFFF' : '#424242' } as CSSProperties}
+                style={{ '--tab-icon': `url(${icon})`, background: index === currentIndex ? 'var(--white)' : 'var(--dark-grey)' } as CSSProperties}
               />
               {index === 2 && replyWaits && <span className="home-reply-dot" data-testid="reply-dot" />}
             </button>

@@ -190,7 +190,7 @@ export function AccountSettings() {
             <InactiveTextView
               text={phoneNumber}
               icon={<MaterialIcon name="phone" />}
-              trailingIcon={<MaterialIcon name="check_circle" colour="#4CAF50" />}
+              trailingIcon={<MaterialIcon name="check_circle" colour="var(--green)" />}
             />
             <InputFieldHeader text="Email ID" />
             <InactiveTextView text={phase.email} icon={<MaterialIcon name="email" />} />
@@ -267,7 +267,7 @@ export function AccountSettings() {
               </p>
             )}
             <div className="account-settings-actions">
-              <ButtonSolidRounded text="LOGOUT" onPressed={signOut} enabled colour="#EB1555" textColour="#FFFFFF" horizontalPadding={48} />
+              <ButtonSolidRounded text="LOGOUT" onPressed={signOut} enabled colour="var(--crimson)" textColour="var(--white)" horizontalPadding={48} />
               <button type="button" className="account-settings-delete" onClick={() => deleteAccount(phase.facts)}>
                 Delete Account
               </button>

@@ -97,7 +97,7 @@ export function VerifyAccount() {
             <MaterialIcon name="no_photography" size={40} />
             <p>Permission to access camera denied!</p>
             <p>Please open phone settings &amp; allow the permissions to continue.</p>
-            <ButtonSolidRounded text="Open Settings" enabled onPressed={openPermissionSettings} colour="#8E52F5" textColour="#FFFFFF" horizontalPadding={24} />
+            <ButtonSolidRounded text="Open Settings" enabled onPressed={openPermissionSettings} colour="var(--purple)" textColour="var(--white)" horizontalPadding={24} />
           </section>
         ) : (
           <>

@@ -49,10 +49,10 @@ export function ConnectionAlert({ user }: { readonly user: UserObject }) {
           </div>
           <div className="connection-alert-photos" style={{ height: 0.35 * width, width: 0.35 * width + 100 }}>
             <span className="connection-alert-photo" data-photo="own">
-              <CircularImageContainer url={getImageUrl1()} sizeFraction={0.35} colour="#8E52F5" />
+              <CircularImageContainer url={getImageUrl1()} sizeFraction={0.35} colour="var(--purple)" />
             </span>
             <span className="connection-alert-photo" data-photo="peer" style={{ left: 100 }}>
-              <CircularImageContainer url={user.profileImageUrl} sizeFraction={0.35} colour="#FF217C" />
+              <CircularImageContainer url={user.profileImageUrl} sizeFraction={0.35} colour="var(--pink-strong)" />
             </span>
           </div>
           <div className="connection-alert-actions">

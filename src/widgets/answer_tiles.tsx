@@ -16,7 +16,7 @@ export function AnswerTiles({ info }: { readonly info: StepFiveInfo }) {
     <section className="answer-tiles" style={{ height: width / 3.5 }}>
       <ExpandedQuestionContainer
         title={'My Travel\nBucketList'}
-        colour="#42A5F5"
+        colour="var(--blue)"
         subtitle={`${info.placesCount} Places added`}
         iconAsset={iconGlobe}
         onTap={() => void navigator.showDialog(() => <TravelBucketAlert travelBucket={info.travelBucket} />)}

@@ -14,10 +14,10 @@ export function SwipeProgressSigns({ progress }: { readonly progress: SwipeProgr
   return (
     <div className="explore-swipe-progress" aria-hidden="true">
       <span data-testid="progress-cross" style={{ fontSize: 10 * progress.crossSize }}>
-        <MaterialIcon name="close" size={10 * progress.crossSize} colour="#FE5E78" />
+        <MaterialIcon name="close" size={10 * progress.crossSize} colour="var(--pink)" />
       </span>
       <span data-testid="progress-heart" style={{ fontSize: 10 * progress.heartSize }}>
-        <MaterialIcon name="favorite" size={10 * progress.heartSize} colour="#8E52F5" />
+        <MaterialIcon name="favorite" size={10 * progress.heartSize} colour="var(--purple)" />
       </span>
     </div>
   );
@@ -33,10 +33,10 @@ export function FloatingSwipeButtons({ open, onPass, onLike }: FloatingSwipeButt
   return (
     <div className="explore-floating" style={{ transform: `scaleY(${open ? 1 : 0})` }} data-open={open}>
       <button type="button" className="explore-round-button" aria-label="Pass" onClick={onPass}>
-        <MaterialIcon name="close" size={34} colour="#FE5E78" />
+        <MaterialIcon name="close" size={34} colour="var(--pink)" />
       </button>
       <button type="button" className="explore-round-button" aria-label="Like" onClick={onLike}>
-        <MaterialIcon name="favorite" size={34} colour="#8E52F5" />
+        <MaterialIcon name="favorite" size={34} colour="var(--purple)" />
       </button>
     </div>
   );

@@ -16,7 +16,7 @@ describe('LoadingWavesWithImage', () => {
     const { container } = render(<LoadingWavesWithImage imageUrl="https://example.test/me.jpg" />);
     await waitFor(() => expect(container.querySelector('[data-waves]')?.getAttribute('data-waves')).toBe('purple'));
     const ring = screen.getByTestId('circular-image');
-    expect(ring.style.background.toLowerCase()).toMatch(/#8e52f5|rgb\(142, 82, 245\)/);
+    expect(ring.style.background).toBe('var(--purple)');
     expect(ring.querySelector('img.fade-in-image-photo')?.getAttribute('src')).toBe('https://example.test/me.jpg');
     expect(container.querySelector('.loading-waves-logo')).toBeNull();
   });

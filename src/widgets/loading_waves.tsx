@@ -21,7 +21,7 @@ export function LoadingWavesWithImage({ imageUrl }: { readonly imageUrl: string 
       />
       <div className="loading-waves-centre">
         {imageUrl ? (
-          <CircularImageContainer url={imageUrl} sizeFraction={0.25} colour="#8E52F5" />
+          <CircularImageContainer url={imageUrl} sizeFraction={0.25} colour="var(--purple)" />
         ) : (
           <span className="loading-waves-logo" style={{ width: 0.25 * width, height: 0.25 * width }}>
             <img src={logo} alt="" />

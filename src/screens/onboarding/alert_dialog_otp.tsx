@@ -60,8 +60,8 @@ export function AlertDialogOTP({ verificationId, phoneNumber, flow }: AlertDialo
           text="Confirm"
           enabled={confirmEnabled}
           onPressed={() => void signInProcess()}
-          colour="#FE5E78"
-          textColour="#FFFFFF"
+          colour="var(--pink)"
+          textColour="var(--white)"
           horizontalPadding={30}
         />
       </div>

@@ -115,7 +115,7 @@ export function InfoScreen2() {
             <MaterialIcon name="no_photography" size={40} />
             <p className="info-screen-2-permission-title">Permission to access gallery denied!</p>
             <p>Please open phone settings &amp; allow the permissions to continue.</p>
-            <ButtonSolidRounded text="Open Settings" enabled onPressed={openPermissionSettings} colour="#8E52F5" textColour="#FFFFFF" horizontalPadding={24} />
+            <ButtonSolidRounded text="Open Settings" enabled onPressed={openPermissionSettings} colour="var(--purple)" textColour="var(--white)" horizontalPadding={24} />
           </section>
         ) : (
           <section className="info-screen-2-next">

@@ -85,8 +85,8 @@ function ExploreDeckTab({ hideNavbar }: { readonly hideNavbar: HideNavbar }) {
       actions={({ shown, reportActions }) =>
         isTeamSovel && (
           <>
-            <ButtonSolidRounded text="FLAG USER" enabled onPressed={() => reportActions.flag(shown.uid)} colour="#FFEB3B" textColour="var(--black)" horizontalPadding={30} />
-            <ButtonSolidRounded text="Share UID" enabled onPressed={() => reportActions.shareUid(shown.uid)} colour="#81D4FA" textColour="var(--black)" horizontalPadding={30} />
+            <ButtonSolidRounded text="FLAG USER" enabled onPressed={() => reportActions.flag(shown.uid)} colour="var(--yellow)" textColour="var(--black)" horizontalPadding={30} />
+            <ButtonSolidRounded text="Share UID" enabled onPressed={() => reportActions.shareUid(shown.uid)} colour="var(--light-blue)" textColour="var(--black)" horizontalPadding={30} />
           </>
         )
       }

@@ -44,8 +44,8 @@ function StepRing({ filled }: { readonly filled: number }) {
   const ring = { cx: 50, cy: 50, r: 47, fill: 'none', strokeWidth: 3, pathLength: stepCount } as const;
   return (
     <svg className="user-tab-ring" viewBox="0 0 100 100" aria-hidden="true" data-filled-steps={filled}>
-      <circle {...ring} stroke="#111328" strokeDasharray="0.7 0.3" />
-      <circle {...ring} stroke="#8E52F5" strokeDasharray={stepDashes(filled)} transform="rotate(-90 50 50)" />
+      <circle {...ring} stroke="var(--dark-surface)" strokeDasharray="0.7 0.3" />
+      <circle {...ring} stroke="var(--purple)" strokeDasharray={stepDashes(filled)} transform="rotate(-90 50 50)" />
     </svg>
   );
 }
@@ -98,7 +98,7 @@ export function UserTab() {
         </button>
         <button type="button" className="user-tab-avatar" aria-label="Preview profile" onClick={open(navigator, previewProfile)}>
           <StepRing filled={view.completionPercent} />
-          <CircularImageContainer url={view.photoUrl ?? undefined} sizeFraction={0.35} colour="#8E52F5" />
+          <CircularImageContainer url={view.photoUrl ?? undefined} sizeFraction={0.35} colour="var(--purple)" />
           <span className="user-tab-completion" aria-label="Profile completion">
             {view.completionPercent}%
           </span>
