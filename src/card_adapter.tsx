@@ -3,7 +3,7 @@ import quoteIcon from '@assets/icons/icons_quote_pink.png';
 import loadingGreen from '@assets/images/loading_green_sovel.gif';
 import loadingImage from '@assets/images/loading_image.gif';
 import type { ReactNode } from 'react';
-import { cardSections, detailChips, linkedPhotoLinks, nameAndAge, type CardSection } from '@/card_adapter_model';
+import { cardSections, detailChips, linkedPhotoLinks, nameAndAge, type CardSection } from '@/card_adapter_rules';
 import { FadeInImage } from '@/components/fade_in_image';
 import { InstagramMark } from '@/components/instagram_mark';
 import { MaterialIcon } from '@/components/material_icon';

@@ -7,7 +7,7 @@ import type { FakeWebPage } from '@/test/fake_platform';
 import { fakeHttp, json, testSettings } from '@/test/fake_instagram';
 import { hostPage, settle } from '@/test/signed_in_screen';
 import { InstagramMedia, notConfiguredText } from './instagram_media';
-import type { InstagramMediaResult } from './instagram_media_logic';
+import type { InstagramMediaResult } from './instagram_media_rules';
 
 vi.mock('@/config', async (original) => ({
   ...(await original<typeof import('@/config')>()),

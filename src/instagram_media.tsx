@@ -11,7 +11,7 @@ import {
   type InstagramMediaResult,
   type InstagramSettings,
   isLinkingConfigured,
-} from './instagram_media_logic';
+} from './instagram_media_rules';
 import './instagram_media.css';
 
 export const notConfiguredText = 'Linking an Instagram account is not set up in this app yet.';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { backend } from '@/backend';
 import { CardAdapter } from '@/card_adapter';
-import type { CardSection } from '@/card_adapter_model';
+import type { CardSection } from '@/card_adapter_rules';
 import { MaterialIcon } from '@/components/material_icon';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { popCurrentRoute } from '@/navigation/pop_current_route';

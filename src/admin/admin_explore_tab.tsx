@@ -11,7 +11,7 @@ import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { DeckView } from '@/widgets/deck_view';
 import { editProfilePageBuilder } from '@/pages/edit_profile_page';
 import { AdminCardAdapter } from './admin_card_adapter';
-import { AdminDeck } from './admin_deck';
+import { AdminDeck } from './admin_deck_model';
 import './admin_explore_tab.css';
 
 /** The administrators' explore tab: the queue of profiles no administrator has checked yet. */

@@ -9,7 +9,7 @@ import { snapshotOf } from '@/test/snapshot';
 import { dayOfYear } from '../../shared/day_of_year';
 import { addAllFlaggedUIDs, addDeletedUIDs, addOldFlaggedUIDs, getDeletedUIDsList, resetAdminProfileLists } from './admin_profile_list_globals';
 import { AdminStats } from './admin_stats';
-import { notDoneText } from './admin_stats_logic';
+import { notDoneText } from './admin_stats_rules';
 import { photoBlob } from '../../server/test/photos';
 
 type Viewer = 'administrator' | 'team member' | 'ordinary user';

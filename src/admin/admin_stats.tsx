@@ -3,7 +3,7 @@ import { ButtonSolidRounded } from '@/components/button_solid_rounded';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { popCurrentRoute } from '@/navigation/pop_current_route';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
-import { actionId, buttonLabel, type CleanupAction, cleanupRows } from './admin_stats_logic';
+import { actionId, buttonLabel, type CleanupAction, cleanupRows } from './admin_stats_rules';
 import { AdminStatsModel } from './admin_stats_model';
 import './admin_stats.css';
 

@@ -28,7 +28,7 @@ import {
   statisticsText,
   statsUnreadableText,
   zeroFigures,
-} from './admin_stats_logic';
+} from './admin_stats_rules';
 
 // The statistics screen's state: the figures read once when it opens, the
 // location count it takes itself, and one count per clean-up button. Answers

@@ -1,4 +1,4 @@
-import { aboutMaxLength } from '@/screens/onboarding/info_screen_3_logic';
+import { aboutMaxLength } from '@/screens/onboarding/info_screen_3_rules';
 import { type TextController, useControllerText } from '@/utils/text_controller';
 import './about_field.css';
 

@@ -1,6 +1,6 @@
 import { useDrag } from '@use-gesture/react';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
-import { alignmentOf, cardBox, cardStackSettings, releaseOutcome, type SwipeDirection, type SwipeOrientation } from './card_stack_model';
+import { alignmentOf, cardBox, cardStackSettings, releaseOutcome, type SwipeDirection, type SwipeOrientation } from './card_stack_rules';
 import './card_stack.css';
 
 /** Swipes the top card from code; the stack then animates it out and reports the swipe as if dragged. */

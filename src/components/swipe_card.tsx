@@ -1,4 +1,4 @@
-import { nameAndAge } from '@/card_adapter_model';
+import { nameAndAge } from '@/card_adapter_rules';
 import type { UserObject } from '@/user_object';
 import { useScreenSize } from '@/utils/screen_size';
 import { ProfilePhotoBlock } from './profile_photo_block';

@@ -1,7 +1,7 @@
 import { backend } from '@/backend';
 import { stopAccountListeners } from '@/utils/account_listeners';
 import { errorText, logFailure } from '@/utils/log';
-import type { DeletionPlan, Removal } from './settings_logic';
+import type { DeletionPlan, Removal } from './settings_rules';
 
 export type DeletionOutcome = { readonly deleted: true } | { readonly deleted: false; readonly failedAt: string };
 

@@ -8,7 +8,7 @@ import { FirebaseNotifications } from '@/firebase_notification_handler';
 import { useBackHandler, useNavigator } from '@/navigation/NavigatorView';
 import { HideNavbar } from '@/utils/hide_nav_bar';
 import { LoadingWavesWithImage } from '@/widgets/loading_waves';
-import { HomeChecks } from './home_checks';
+import { HomeChecks } from './home_checks_model';
 import { ExploreTab } from './tabs/explore_tab';
 import { CheckMessagesBadge, MessagesMatchesTab } from './tabs/messages_tab';
 import { UserTab } from './tabs/user_tab';

@@ -1,7 +1,7 @@
 import type { JsonValue, WriteValue } from '@/backend';
 import { dayOfYear } from '../../shared/day_of_year';
 import type { RunningPlatform } from '@/platform';
-import { ageOn, type CalendarDate, calendarDateOf } from '@/screens/onboarding/info_screen_1_logic';
+import { ageOn, type CalendarDate, calendarDateOf } from '@/screens/onboarding/info_screen_1_rules';
 import { asMap, asText, asWholeNumber, has, isMap, type JsonMap, textForm } from '@/utils/record_form';
 
 // The decisions of the home shell's start-up checks, apart from the reads and

@@ -1,5 +1,5 @@
 import { backend, type JsonValue } from '@/backend';
-import { matchIfLiked, setEach, likeEntries } from '@/screens/tabs/explore_swipes';
+import { matchIfLiked, setEach, likeEntries } from '@/screens/tabs/explore_swipes_model';
 import { type UserObject, userObjectFrom } from '@/user_object';
 import { logFailure } from '@/utils/log';
 import { has, isMap } from '@/utils/record_form';

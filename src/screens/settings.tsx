@@ -28,7 +28,7 @@ import {
   withInterest,
   withMaxRadius,
   withRadius,
-} from './settings_logic';
+} from './settings_rules';
 import './settings.css';
 import { useStillShown } from '@/utils/use_still_shown';
 

@@ -7,7 +7,7 @@ import { NavigatorView } from '@/navigation/NavigatorView';
 import { platform, type PermissionStatus } from '@/platform';
 import type { FakePlatform } from '@/test/fake_platform';
 import { VerifyAccount } from './verify_account';
-import { selfieUploadFailedMessage } from './verify_account_logic';
+import { selfieUploadFailedMessage } from './verify_account_rules';
 import { jpegBytes } from '../../server/test/photos';
 
 const uid = 'u1';

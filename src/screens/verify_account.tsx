@@ -14,7 +14,7 @@ import { refusalBlocks } from '@/utils/permission_refusal';
 import { useScreenSize } from '@/utils/screen_size';
 import { usePhotoAddress } from '@/utils/use_photo_address';
 import { ModalBusyOverlay } from '@/widgets/modal_busy_overlay';
-import { selfieObjectName, selfieQuality, selfieUploadFailedMessage, verificationRequest } from './verify_account_logic';
+import { selfieObjectName, selfieQuality, selfieUploadFailedMessage, verificationRequest } from './verify_account_rules';
 import './verify_account.css';
 import { useStillShown } from '@/utils/use_still_shown';
 

@@ -1,4 +1,4 @@
-import type { Http, InstagramSettings } from '@/instagram_media_logic';
+import type { Http, InstagramSettings } from '@/instagram_media_rules';
 
 export const testSettings: InstagramSettings = {
   clientId: '1234567890',

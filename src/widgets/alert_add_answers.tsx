@@ -7,7 +7,7 @@ import { popCurrentRoute } from '@/navigation/pop_current_route';
 import { dismissKeyboard } from '@/utils/dismiss_keyboard';
 import { useScreenSize } from '@/utils/screen_size';
 import { ModalBusyOverlay } from './modal_busy_overlay';
-import { answerEntries, answerMaxLength, answerWrites, editedAnswer, type AnswerEntries } from './alert_add_answers_logic';
+import { answerEntries, answerMaxLength, answerWrites, editedAnswer, type AnswerEntries } from './alert_add_answers_rules';
 import { useDialogWrites, writeFailedMessage } from './dialog_writes';
 import './alert_add_answers.css';
 import './editor_dialog.css';

@@ -16,7 +16,7 @@ import {
   prefilledSections,
   shownSectionCount,
   travelPlaceKey,
-} from './alert_add_travel_bucket_logic';
+} from './alert_add_travel_bucket_rules';
 import { useDialogWrites, writeFailedMessage } from './dialog_writes';
 import './alert_add_travel_bucket.css';
 import './editor_dialog.css';

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import type { SwipeProgress } from '@/components/card_stack_model';
+import type { SwipeProgress } from '@/components/card_stack_rules';
 import { MaterialIcon } from '@/components/material_icon';
 
 // Pieces both decks draw the same way: the swipe progress signs, the floating

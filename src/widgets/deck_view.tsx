@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ButtonSolidRounded } from '@/components/button_solid_rounded';
 import { CardStack, CardStackController } from '@/components/card_stack';
-import { restingProgress, type SwipeOrientation, swipeProgress, type SwipeProgress } from '@/components/card_stack_model';
+import { restingProgress, type SwipeOrientation, swipeProgress, type SwipeProgress } from '@/components/card_stack_rules';
 import { MaterialIcon } from '@/components/material_icon';
 import { SwipeCard } from '@/components/swipe_card';
 import { getImageUrl1 } from '@/current_user_object';

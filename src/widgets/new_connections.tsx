@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { useNavigator } from '@/navigation/NavigatorView';
-import { messagesLists } from '@/screens/tabs/messages_lists';
+import { messagesLists } from '@/screens/tabs/messages_lists_model';
 import { Avatar } from './avatar';
 import { openChat } from './open_chat';
 import './new_connections.css';

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { useNavigator } from '@/navigation/NavigatorView';
-import { messagesLists } from '@/screens/tabs/messages_lists';
+import { messagesLists } from '@/screens/tabs/messages_lists_model';
 import { awaitsReply } from '@/screens/tabs/messages_rules';
 import { useScreenSize } from '@/utils/screen_size';
 import { Avatar } from './avatar';

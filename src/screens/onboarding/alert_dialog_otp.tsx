@@ -4,7 +4,7 @@ import { IconTextField } from '@/components/input_icon_text_field';
 import { MaterialIcon } from '@/components/material_icon';
 import { TextController } from '@/utils/text_controller';
 import { ActivityIndicator } from '@/widgets/modal_busy_overlay';
-import { codeComplete, tooManyAttemptsText, type CodeSignInResult, type PhoneSignInFlow } from './phone_auth_logic';
+import { codeComplete, tooManyAttemptsText, type CodeSignInResult, type PhoneSignInFlow } from './phone_auth_model';
 import './alert_dialog_otp.css';
 import { useStillShown } from '@/utils/use_still_shown';
 

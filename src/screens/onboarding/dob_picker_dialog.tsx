@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { Navigator } from '@/navigation/navigator';
 import { useNavigator } from '@/navigation/NavigatorView';
-import { type CalendarDate, fitDate, wheelOptions } from './info_screen_1_logic';
+import { type CalendarDate, fitDate, wheelOptions } from './info_screen_1_rules';
 import './dob_picker_dialog.css';
 
 type Range = { first: CalendarDate; last: CalendarDate };

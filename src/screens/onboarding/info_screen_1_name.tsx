@@ -27,7 +27,7 @@ import {
   prefillFrom,
   type Sex,
   stepOneUpdate,
-} from './info_screen_1_logic';
+} from './info_screen_1_rules';
 import './info_screen_1_name.css';
 import { errorText } from '@/utils/log';
 

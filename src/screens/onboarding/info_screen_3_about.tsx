@@ -11,7 +11,7 @@ import { degreePicker, storedChoice, Texts } from '@/utils/strings';
 import { TextController } from '@/utils/text_controller';
 import { ModalBusyOverlay } from '@/widgets/modal_busy_overlay';
 import { AboutField } from '@/components/about_field';
-import { type StepThreeTextKey, stepThreeTextKeys, stepThreePrefill, stepThreeUpdate } from './info_screen_3_logic';
+import { type StepThreeTextKey, stepThreeTextKeys, stepThreePrefill, stepThreeUpdate } from './info_screen_3_rules';
 import { saveFailedMessage, useStepSave } from './use_step_save';
 import './onboarding_step.css';
 import './info_screen_3_about.css';

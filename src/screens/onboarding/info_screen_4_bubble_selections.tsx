@@ -8,7 +8,7 @@ import { OnboardingProgressWidget } from '@/components/onboarding_progress_secti
 import { detailPickers, type PickerDetailKey, storedChoice, Texts } from '@/utils/strings';
 import { ModalBusyOverlay } from '@/widgets/modal_busy_overlay';
 import { privatePath } from '../../../shared/record_layout';
-import { noPickerValues, type PickerValues, stepFourUpdate, zodiacPrefill } from './info_screen_4_logic';
+import { noPickerValues, type PickerValues, stepFourUpdate, zodiacPrefill } from './info_screen_4_rules';
 import { saveFailedMessage, useStepSave } from './use_step_save';
 import './onboarding_step.css';
 import './info_screen_4_bubble_selections.css';

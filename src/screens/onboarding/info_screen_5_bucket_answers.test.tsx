@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { questionsList } from '@/answers_object';
 import type { InProcessClient } from '@/test/in_process';
-import type { InstagramMediaResult } from '@/instagram_media_logic';
+import type { InstagramMediaResult } from '@/instagram_media_rules';
 import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
 import { openSignedIn, settle, type SignedInScreen } from '@/test/signed_in_screen';
 import { InfoScreen5 } from './info_screen_5_bucket_answers';

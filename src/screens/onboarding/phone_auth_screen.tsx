@@ -12,7 +12,7 @@ import { Texts } from '@/utils/strings';
 import { TextController } from '@/utils/text_controller';
 import { ActivityIndicator, ModalBusyOverlay } from '@/widgets/modal_busy_overlay';
 import { AlertDialogOTP } from './alert_dialog_otp';
-import { defaultCountryCode, fullPhoneNumber, PhoneSignInFlow, sendEnabledFor, tooManyAttemptsText, type SignInHost } from './phone_auth_logic';
+import { defaultCountryCode, fullPhoneNumber, PhoneSignInFlow, sendEnabledFor, tooManyAttemptsText, type SignInHost } from './phone_auth_model';
 import './phone_auth_screen.css';
 
 /** Shows the flow's code dialog and "home" on the given navigator. */

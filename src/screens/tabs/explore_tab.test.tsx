@@ -11,10 +11,10 @@ import { platform } from '@/platform';
 import type { FakePlatform } from '@/test/fake_platform';
 import { snapshotOf } from '@/test/snapshot';
 import { HideNavbar } from '@/utils/hide_nav_bar';
-import { ExploreSearch } from './explore_search';
-import { ExploreSwipes } from './explore_swipes';
+import { ExploreSearch } from './explore_search_model';
+import { ExploreSwipes } from './explore_swipes_model';
 import { ExploreTab } from './explore_tab';
-import { likesGottenGlobal } from './likes_gotten';
+import { likesGottenGlobal } from './likes_gotten_model';
 
 const me = 'me';
 const filters = { interest: 'Female', search_distance: 19, ageMin: 20, ageMax: 70 };

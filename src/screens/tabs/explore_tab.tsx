@@ -11,9 +11,9 @@ import { useConnected } from '@/utils/use_connected';
 import { showConnectionAlert } from '@/widgets/alert_new_connection';
 import { DeckOffline, DeckView } from '@/widgets/deck_view';
 import { LocationSettingsDisabled } from '@/widgets/location_setting_disabled';
-import { ExploreSearch } from './explore_search';
-import { ExploreSwipes } from './explore_swipes';
-import { likesGottenGlobal } from './likes_gotten';
+import { ExploreSearch } from './explore_search_model';
+import { ExploreSwipes } from './explore_swipes_model';
+import { likesGottenGlobal } from './likes_gotten_model';
 
 export const flaggedNotice = "No profiles to show!\nYour account has been flagged\n& won't be visible to other users.";
 

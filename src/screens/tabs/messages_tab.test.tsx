@@ -5,7 +5,7 @@ import { createInProcessServer, type InProcessClient, type InProcessServer } fro
 import { Navigator } from '@/navigation/navigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
 import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
-import { likesGottenGlobal } from './likes_gotten';
+import { likesGottenGlobal } from './likes_gotten_model';
 import { MessagesMatchesTab } from './messages_tab';
 
 const me = 'me';

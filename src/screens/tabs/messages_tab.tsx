@@ -6,7 +6,7 @@ import { useNavigator } from '@/navigation/NavigatorView';
 import { useScreenSize } from '@/utils/screen_size';
 import { NewConnections } from '@/widgets/new_connections';
 import { RecentChats } from '@/widgets/recent_conversations';
-import { messagesLists } from './messages_lists';
+import { messagesLists } from './messages_lists_model';
 import { repliesWaiting } from './messages_rules';
 import { type LikesView, MessagesTabModel } from './messages_tab_model';
 import './messages_tab.css';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DbQuery, type JsonValue, setBackend, type Snapshot, type Unsubscribe } from '@/backend';
 import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/test/in_process';
-import { likesGottenGlobal } from './likes_gotten';
-import { messagesLists } from './messages_lists';
+import { likesGottenGlobal } from './likes_gotten_model';
+import { messagesLists } from './messages_lists_model';
 import { MessagesTabModel } from './messages_tab_model';
 
 const me = 'me';

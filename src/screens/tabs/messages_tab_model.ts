@@ -3,8 +3,8 @@ import { onAccountValue } from '@/utils/account_listeners';
 import { type UserObject, userObjectFrom } from '@/user_object';
 import { logFailure } from '@/utils/log';
 import { has, isMap } from '@/utils/record_form';
-import { likesGottenGlobal, likesLabelFor } from './likes_gotten';
-import { messagesLists } from './messages_lists';
+import { likesGottenGlobal, likesLabelFor } from './likes_gotten_model';
+import { messagesLists } from './messages_lists_model';
 import { Observable } from '@/utils/observable';
 import {
   applyLastMessage,

@@ -12,7 +12,7 @@ import {
   withInterest,
   withMaxRadius,
   withRadius,
-} from './settings_logic';
+} from './settings_rules';
 
 const firstVisit = { min: 20, max: 70 };
 const filtersOf = (filters: JsonValue) => loadSettings('me', {}, { filters }, firstVisit);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aboutFromField, jobFrom, stepThreePrefill, stepThreeUpdate } from './info_screen_3_logic';
+import { aboutFromField, jobFrom, stepThreePrefill, stepThreeUpdate } from './info_screen_3_rules';
 
 const texts = { about: '', town: '', jobTitle: '', company: '', school: '' };
 

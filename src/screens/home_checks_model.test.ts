@@ -4,7 +4,7 @@ import { createInProcessServer, type InProcessClient, type InProcessServer } fro
 import { getUserId, resetCurrentUser } from '@/current_user_object';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/test/fake_platform';
-import { HomeChecks, type HomePhase } from './home_checks';
+import { HomeChecks, type HomePhase } from './home_checks_model';
 
 const uid = 'u1';
 // Day 150 of 2023, at noon.

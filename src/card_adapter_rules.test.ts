@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '@/backend';
 import { userObjectFrom } from '@/user_object';
-import { cardSections, detailChips, linkedPhotoLinks, nameAndAge } from './card_adapter_model';
+import { cardSections, detailChips, linkedPhotoLinks, nameAndAge } from './card_adapter_rules';
 
 const user = (record: JsonValue) => userObjectFrom({ u1: record });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedPhoneAuth } from '@/test/fake_phone_auth';
-import { codeComplete, fullPhoneNumber, PhoneSignInFlow, sendEnabledFor, type SignInHost } from './phone_auth_logic';
+import { codeComplete, fullPhoneNumber, PhoneSignInFlow, sendEnabledFor, type SignInHost } from './phone_auth_model';
 
 describe('"Send OTP" enable rule', () => {
   it.each([

@@ -7,7 +7,7 @@ import {
   isLinkingConfigured,
   readMedia,
   readToken,
-} from './instagram_media_logic';
+} from './instagram_media_rules';
 import { fakeHttp, json, testSettings } from '@/test/fake_instagram';
 
 const image = (n: number, extra: Record<string, unknown> = {}) => ({

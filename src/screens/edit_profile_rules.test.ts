@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { noPickerValues } from '@/screens/onboarding/info_screen_4_logic';
-import { displayNameFor, editProfilePrefill, editProfileUpdate } from './edit_profile_logic';
+import { noPickerValues } from '@/screens/onboarding/info_screen_4_rules';
+import { displayNameFor, editProfilePrefill, editProfileUpdate } from './edit_profile_rules';
 
 const texts = { about: '  Hills.  ', town: ' Pune ', jobTitle: ' Engineer ', company: ' Acme ', school: ' IIT ' };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { noPickerValues, stepFourUpdate, zodiacForBirthDay, zodiacPrefill } from './info_screen_4_logic';
+import { noPickerValues, stepFourUpdate, zodiacForBirthDay, zodiacPrefill } from './info_screen_4_rules';
 
 describe('zodiac from the birthday', () => {
   it.each([

@@ -1,7 +1,7 @@
 import type { JsonValue, WriteValue } from '@/backend';
 import { photoLinksUpdate, photoSlots, type SlotNumber } from '@/widgets/photo_slot_rules';
-import { stepThreePrefill, stepThreeUpdate, type StepThreeTexts } from '@/screens/onboarding/info_screen_3_logic';
-import { pickerDetailsUpdate, type PickerValues } from '@/screens/onboarding/info_screen_4_logic';
+import { stepThreePrefill, stepThreeUpdate, type StepThreeTexts } from '@/screens/onboarding/info_screen_3_rules';
+import { pickerDetailsUpdate, type PickerValues } from '@/screens/onboarding/info_screen_4_rules';
 import { detailPickers } from '@/utils/strings';
 import { isMap } from '@/utils/record_form';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { questionsList } from '@/answers_object';
-import { answerEntries, answerWrites } from './alert_add_answers_logic';
+import { answerEntries, answerWrites } from './alert_add_answers_rules';
 
 const [first = '', second = '', third = ''] = questionsList;
 

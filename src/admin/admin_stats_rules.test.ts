@@ -10,7 +10,7 @@ import {
   readStats,
   statisticsText,
   zeroFigures,
-} from './admin_stats_logic';
+} from './admin_stats_rules';
 import { percentageKeys } from '../../shared/stats_keys';
 
 const lineOf = (text: string, key: string) => text.split(',\n').find((line) => line.startsWith(` ${key}=`));

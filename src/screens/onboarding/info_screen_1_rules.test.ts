@@ -13,7 +13,7 @@ import {
   type Sex,
   stepOneUpdate,
   wheelOptions,
-} from './info_screen_1_logic';
+} from './info_screen_1_rules';
 
 const d = (year: number, month: number, day: number): CalendarDate => ({ year, month, day });
 

@@ -4,7 +4,7 @@ import { type DatabaseService, type JsonValue, setBackend } from '@/backend';
 import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/test/in_process';
 import { parseObject as parseCurrentUser, resetCurrentUser } from '@/current_user_object';
 import { snapshotOf } from '@/test/snapshot';
-import { AdminDeck } from './admin_deck';
+import { AdminDeck } from './admin_deck_model';
 
 const me = 'erin';
 const profile = (name: string, sex: string, age: number): Record<string, JsonValue> => ({ name, sex, age, profileImageUrl: `https://example.org/${name}.jpg` });

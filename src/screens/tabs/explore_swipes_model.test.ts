@@ -5,7 +5,7 @@ import { platform } from '@/platform';
 import type { FakePlatform } from '@/test/fake_platform';
 import { type UserObject, userObjectFrom } from '@/user_object';
 import { swipeCountFrom } from '@/utils/swipe_counter';
-import { ExploreSwipes, likeEntries, matchUpdate, passEntries, type SwipeDeck } from './explore_swipes';
+import { ExploreSwipes, likeEntries, matchUpdate, passEntries, type SwipeDeck } from './explore_swipes_model';
 
 const me = 'me';
 const record = (name: string, extra: Record<string, JsonValue> = {}) => ({ name, sex: 'Female', age: 25, profileImageUrl: `https://example.org/${name}.jpg`, ...extra });

@@ -9,7 +9,7 @@ import type { FakePlatform } from '@/test/fake_platform';
 import { snapshotOf } from '@/test/snapshot';
 import { documentPolicy } from '../../../server/rules/document_policy';
 import { productionPolicies } from '../../../server/rules/production';
-import { ExploreSearch } from './explore_search';
+import { ExploreSearch } from './explore_search_model';
 
 // The user stands in Bengaluru, where the fake position service puts them.
 const home = { latitude: 12.9716, longitude: 77.5946 };

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LikesGottenStore, likesLabelFor } from './likes_gotten';
+import { LikesGottenStore, likesLabelFor } from './likes_gotten_model';
 
 describe('the likes label', () => {
   it.each<[number, string]>([

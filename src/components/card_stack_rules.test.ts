@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alignmentOf, cardBox, releaseOutcome, swipeProgress } from './card_stack_model';
+import { alignmentOf, cardBox, releaseOutcome, swipeProgress } from './card_stack_rules';
 
 describe('card stack geometry', () => {
   it('counts 20 units per screen width and 30 per screen height', () => {
