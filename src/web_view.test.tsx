@@ -31,7 +31,6 @@ const session = () => {
 };
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   webPage = (platform() as FakePlatform).webPage;
   webPage.ready = new Promise<void>((resolve) => (release = resolve));
 });

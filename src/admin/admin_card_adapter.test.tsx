@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type JsonValue, setBackend } from '@/backend';
 import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/test/in_process';
 import { Navigator } from '@/navigation/navigator';
@@ -44,10 +44,6 @@ async function showCard(record: Record<string, JsonValue>, admin = true) {
 }
 
 const deleteIcons = () => screen.queryAllByRole('button', { name: /^Delete / }).map((button) => button.getAttribute('aria-label'));
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
 
 afterEach(() => {
   client.close();

@@ -34,7 +34,6 @@ const uids = () => deck.getSnapshot().cards.map((card) => card.uid);
 const rowLimits = () => get.mock.calls.flatMap(([query]) => (typeof query === 'string' ? [] : [query.limit && 'first' in query.limit ? query.limit.first : null]));
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   resetCurrentUser();
 });
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import {  describe, expect, it } from 'vitest';
 import type { JsonValue } from '@/backend';
 import { userObjectFrom } from '@/user_object';
 import { checkWrites, flagWrites, maxRowLimit, nextAfterAnswer, queueCards, sectionPath, uncheckPaths, unflaggedSearchDocument } from './admin_deck_rules';
@@ -27,9 +27,6 @@ const answer: Record<string, JsonValue> = {
 };
 
 describe('queueCards', () => {
-  beforeEach(() => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-  });
 
   it('counts the reports each user received', () => {
     const filters = { interest: 'Male', ageMin: 20, ageMax: 70 };

@@ -36,7 +36,6 @@ async function openTab(users: Record<string, JsonValue>) {
 const bobShown = () => waitFor(() => expect(document.querySelector('.admin-card-mark')?.textContent).toBe('Flagged'));
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   resetCurrentUser();
 });
 

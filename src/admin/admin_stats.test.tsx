@@ -80,7 +80,6 @@ function confirm(label: RegExp, question: string) {
 }
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   resetAdminProfileLists();
   resetCurrentUser();
   server = createInProcessServer();

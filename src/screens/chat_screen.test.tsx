@@ -1,7 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type JsonValue, setBackend } from '@/backend';
 import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/test/in_process';
+import { chooseCountedBackend, settle } from '@/test/signed_in_screen';
+import type { CountedBackend } from '@/test/listener_count';
 import { parseObject, resetCurrentUser } from '@/current_user_object';
 import { Navigator } from '@/navigation/navigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
@@ -38,8 +40,8 @@ let server: InProcessServer;
 let client: InProcessClient;
 let peerClient: InProcessClient;
 let navigator: Navigator;
+let counted: CountedBackend;
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
 async function openChat(options: { chatted?: boolean; chat?: JsonValue; chatId?: string } = {}) {
   server = createInProcessServer();
@@ -48,7 +50,7 @@ async function openChat(options: { chatted?: boolean; chat?: JsonValue; chatId?:
   await client.signInAs('me');
   peerClient = server.connect();
   await peerClient.signInAs('peer');
-  setBackend(client);
+  counted = chooseCountedBackend(client);
   parseObject(await client.database.get('Users/me'));
   const peer = userObjectFrom(await client.database.get('Users/peer'));
   navigator = new Navigator({ home: () => <p>Home</p> }, 'home');
@@ -72,10 +74,6 @@ const message = (from: string, text: string, timestamp: number, date: string) =>
   timestamp,
   date,
   delivery: 'sent',
-});
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -199,6 +197,16 @@ describe('ChatScreen typing', () => {
     act(() => navigator.pop());
     await settle();
     expect(stored(`Chat/${chatId}/${chatId}/me`)).toEqual({ typing: false });
+  });
+
+  it('every listener the screen opened ends when it closes', async () => {
+    await openChat({ chatted: true });
+    type('Hi');
+    await settle();
+    expect(counted.openListeners()).toBeGreaterThan(0);
+    act(() => navigator.pop());
+    await settle();
+    expect(counted.openListeners()).toBe(0);
   });
 
   it('a typing delivery after the model ended changes nothing', async () => {

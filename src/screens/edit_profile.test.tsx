@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { afterEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { type DatabaseService, type FileService, setBackend } from '@/backend';
 import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/test/in_process';
 import { Navigator } from '@/navigation/navigator';
@@ -48,10 +48,6 @@ const field = (hint: string) => screen.getByPlaceholderText<HTMLInputElement | H
 const slot = (n: number) => screen.getByRole('group', { name: `Photo ${n}` });
 const storedUser = () => server.trusted.get(`Users/${uid}`) as Record<string, unknown>;
 const back = () => act(() => void navigator.handleBack());
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
 
 afterEach(() => {
   cleanup();

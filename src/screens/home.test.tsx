@@ -46,7 +46,6 @@ function tab(label: string): HTMLElement {
 const barItem = (label: string) => screen.getByRole('button', { name: label });
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   resetCurrentUser();
 });
 

@@ -36,7 +36,6 @@ async function phaseBecomes(phase: HomePhase['phase']) {
 }
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   resetCurrentUser();
 });
 

@@ -46,7 +46,6 @@ const notice = () => document.querySelector('.explore-notice')?.textContent;
 const emptyNotice = 'No new profiles to show near you.\nCheck back soon!';
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   resetCurrentUser();
 });
 

@@ -55,7 +55,6 @@ const storedFilters = () => server.trusted.get(`UsersPrivate/${me}/filters`);
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   resetCurrentUser();
   resetAgeBounds();
 });

@@ -1,4 +1,4 @@
-import { beforeEach, expect, it, vi } from 'vitest';
+import { beforeEach, expect, it } from 'vitest';
 import { setPlatform } from '@/platform';
 import { FakePlatform } from '@/test/fake_platform';
 import { Location } from './location';
@@ -7,7 +7,6 @@ let device: FakePlatform;
 beforeEach(() => {
   device = new FakePlatform();
   setPlatform(device);
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 it('stores the position of a successful reading', async () => {

@@ -33,7 +33,6 @@ describe('recogniseFacesAndText', () => {
   beforeEach(() => {
     device = new FakePlatform();
     setPlatform(device);
-    vi.spyOn(console, 'log').mockImplementation(() => {});
   });
 
   it('runs both engines on the photo, faces first, also when there is no face', async () => {

@@ -8,6 +8,11 @@ beforeEach(() => {
   setPlatform(new FakePlatform());
 });
 
+// The app logs as it works; tests that check a log line spy on it themselves.
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
 // happy-dom has no canvas; the vector-animation player draws on one as soon
 // as it loads. Every property of this context reads as a no-op function.
 const noOpContext = new Proxy({}, { get: () => () => undefined, set: () => true });

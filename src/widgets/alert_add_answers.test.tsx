@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { questionsList } from '@/answers_object';
 import type { InProcessClient } from '@/test/in_process';
 import { hostPage, openSignedIn, settle, type SignedInScreen } from '@/test/signed_in_screen';
@@ -20,10 +20,6 @@ const field = (question: string) => screen.getByRole('textbox', { name: question
 const type = (question: string, text: string) => fireEvent.change(field(question), { target: { value: text } });
 const stored = () => opened.server.trusted.get(`Users/${uid}/info/answers`);
 const closed = () => expect(opened.navigator.names()).toEqual(['host']);
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
 
 afterEach(() => {
   opened.close();

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { InProcessClient } from '@/test/in_process';
 import { hostPage, openSignedIn, settle, type SignedInScreen } from '@/test/signed_in_screen';
 import { TravelBucketAlert } from './alert_add_travel_bucket';
@@ -36,10 +36,6 @@ async function removePlace(index: number) {
   fireEvent.click(section(index).getByRole('button', { name: 'Remove place' }));
   await settle();
 }
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
 
 afterEach(() => {
   opened.close();

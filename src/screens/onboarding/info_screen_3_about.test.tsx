@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setBackend } from '@/backend';
 import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/test/in_process';
 import { Navigator } from '@/navigation/navigator';
@@ -43,10 +43,6 @@ async function pickDegree(option: string) {
 }
 
 const storedDetails = () => server.trusted.get(`Users/${uid}/details`);
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
 
 afterEach(() => {
   client.close();

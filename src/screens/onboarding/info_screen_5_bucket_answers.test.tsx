@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { questionsList } from '@/answers_object';
 import type { InProcessClient } from '@/test/in_process';
 import type { InstagramMediaResult } from '@/instagram_media_rules';
@@ -36,10 +36,6 @@ async function linkWith(result: InstagramMediaResult | undefined) {
   act(() => opened.navigator.pop(result));
   await settle();
 }
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
 
 afterEach(() => {
   opened.close();

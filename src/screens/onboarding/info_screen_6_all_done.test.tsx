@@ -12,7 +12,6 @@ const finished = { name: 'Asha', profileImageUrl: 'https://example.org/p.jpg', s
 let opened: SignedInScreen;
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   resetCurrentUser();
 });
 

@@ -39,7 +39,6 @@ describe('PhoneSignInFlow', () => {
   let detach: () => void;
 
   beforeEach(() => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     auth = new ScriptedPhoneAuth();
     host = { openCodeDialog: vi.fn(), closeCodeDialog: vi.fn(), goHome: vi.fn() };
     flow = new PhoneSignInFlow(auth);

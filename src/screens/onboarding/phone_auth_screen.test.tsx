@@ -14,7 +14,6 @@ let auth: ScriptedPhoneAuth;
 let navigator: Navigator;
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   auth = new ScriptedPhoneAuth();
   setBackend({ auth, messaging: { getToken: () => Promise.resolve('token') } } as unknown as Backend);
   navigator = new Navigator(

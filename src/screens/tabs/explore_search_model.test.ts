@@ -100,7 +100,6 @@ function heldPosition() {
 const stopped = () => vi.waitFor(() => expect(search.isSearching || search.uidQueue.length > 0).toBe(false));
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   resetCurrentUser();
 });
 

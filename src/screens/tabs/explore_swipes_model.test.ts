@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type JsonValue, setBackend } from '@/backend';
 import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/test/in_process';
 import { platform } from '@/platform';
@@ -77,9 +77,6 @@ const stored = (path: string) => server.trusted.get(path);
 const vibrations = () => (platform() as FakePlatform).vibration.durations;
 
 describe('ExploreSwipes on the in-process backend', () => {
-  beforeEach(() => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-  });
 
   afterEach(() => {
     client.close();

@@ -62,7 +62,6 @@ async function swipeByButton(label: 'Like' | 'Pass', swiped: MockInstance) {
 }
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   resetCurrentUser();
   likesGottenGlobal.set('');
 });

@@ -66,7 +66,6 @@ const row = () => screen.getByText('New Connections').nextElementSibling as HTML
 const chatTile = (name: string) => screen.getByText(name).closest('button') as HTMLElement;
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   likesGottenGlobal.set('');
 });
 

@@ -87,7 +87,6 @@ async function connect(record: Record<string, JsonValue> = ownRecord) {
 }
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   likesGottenGlobal.set('');
 });
 

@@ -32,7 +32,6 @@ async function openTab(record: Record<string, unknown>) {
 }
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   resetCurrentUser();
 });
 

@@ -44,7 +44,6 @@ async function connect(stored: Record<string, unknown>, prepare?: (client: InPro
 }
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   resetCurrentUser();
 });
 
