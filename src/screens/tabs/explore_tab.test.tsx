@@ -239,7 +239,9 @@ describe('ExploreTab report, flag and share', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Report & Block' }));
     fireEvent.click(await screen.findByTestId('dialog-barrier'));
     expect(screen.queryByRole('dialog')).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 900));
+    // Long enough for a swipe's fly-out, had one started.
+    vi.useFakeTimers();
+    await act(() => vi.advanceTimersByTimeAsync(900));
     expect(screen.getByText('Asha, 27')).toBeTruthy();
     expect(server.trusted.get('UserReports/asha')).toBeNull();
     expect(server.trusted.get('Reports/asha')).toBeNull();
@@ -268,7 +270,9 @@ describe('ExploreTab report, flag and share', () => {
     await pick('FLAG USER', 'Inappropriate content');
     await waitFor(() => expect(screen.getByRole('status').textContent).toBe('The user could not be flagged. Please check your internet connection and try again.'));
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 900));
+    // Long enough for a swipe's fly-out, had one started.
+    vi.useFakeTimers();
+    await act(() => vi.advanceTimersByTimeAsync(900));
     expect(screen.getByText('Asha, 27')).toBeTruthy();
     expect(server.trusted.get('Users/asha/xx')).toBeNull();
     expect(server.trusted.get('Reports/asha')).toBeNull();
