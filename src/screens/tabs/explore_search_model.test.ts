@@ -146,7 +146,7 @@ describe('finding and ranking', () => {
     await vi.waitFor(() => expect(names()).toEqual(['c6', 'c5', 'c4', 'c3', 'c2']));
 
     // A rewound card goes back on top and is shown.
-    const rewound = search.cards[2]!;
+    const rewound = search.getSnapshot().cards[2]!;
     search.removeCard(2);
     expect(search.getSnapshot().currentIndex).toBe(2);
     search.insertTopCard(rewound);
@@ -379,6 +379,6 @@ describe('late answers and duplicates', () => {
     server.trusted.set(`UsersPrivate/${me}/filters/interest`, 'Others');
     await settle();
     expect(changes).not.toHaveBeenCalled();
-    expect(search.cards).toEqual([]);
+    expect(search.getSnapshot().cards).toEqual([]);
   });
 });
