@@ -6,15 +6,31 @@ import tseslint from 'typescript-eslint';
 // Import boundaries (ARCHITECTURE.md, "Boundaries"). A file gets the restrictions of
 // its zone; a later block replaces an earlier one's list, so each zone names all of its own.
 const zone = (message, regex) => ({ regex, message });
-const toServer = zone('only the local backend imports server/; what the app shares with it lives in shared/', '^(\\.\\./)+server(/|$)');
+const toServer = zone(
+  'only the local backend imports server/; what the app shares with it lives in shared/',
+  '^(\\.\\./)+server(/|$)',
+);
 const toApp = zone('the local backend and shared/ never import the app', '^(@/|(\\.\\./)+src(/|$))');
 const toFirebase = zone('the Firebase SDK is reached only through src/backend/firebase', '^firebase(/|$)');
-const toCapacitor = zone('Capacitor is reached only through the ports in src/platform', '^(@capacitor/|@capacitor-firebase/|@capgo/|capacitor-native-settings$)');
-const toBackendInside = zone('screens and models call the backend contract (@/backend), not an implementation', '(^@/|/)backend/(local|firebase|init)(/|$)');
+const toCapacitor = zone(
+  'Capacitor is reached only through the ports in src/platform',
+  '^(@capacitor/|@capacitor-firebase/|@capgo/|capacitor-native-settings$)',
+);
+const toBackendInside = zone(
+  'screens and models call the backend contract (@/backend), not an implementation',
+  '(^@/|/)backend/(local|firebase|init)(/|$)',
+);
 const toTestCode = zone('test-only code stays out of the app', '(^@/|/)test/');
-const routeScreens = 'welcome_screen|home|phone_auth_screen|info_screen_1_name|info_screen_2_photos|info_screen_3_about|info_screen_4_bubble_selections|info_screen_5_bucket_answers|info_screen_6_all_done|premium_likes_explore_screen|edit_profile';
-const toRouteScreen = zone('a route\'s screen is opened through the route table or a page builder (src/pages)', `(^|/)(${routeScreens})$`);
-const toTab = zone('the home tabs are hosted by the home shell only', '(^|/)(explore_tab|user_tab|messages_tab|admin_explore_tab)$');
+const routeScreens =
+  'welcome_screen|home|phone_auth_screen|info_screen_1_name|info_screen_2_photos|info_screen_3_about|info_screen_4_bubble_selections|info_screen_5_bucket_answers|info_screen_6_all_done|premium_likes_explore_screen|edit_profile';
+const toRouteScreen = zone(
+  "a route's screen is opened through the route table or a page builder (src/pages)",
+  `(^|/)(${routeScreens})$`,
+);
+const toTab = zone(
+  'the home tabs are hosted by the home shell only',
+  '(^|/)(explore_tab|user_tab|messages_tab|admin_explore_tab)$',
+);
 const restrict = (...patterns) => ({ rules: { 'no-restricted-imports': ['error', { patterns }] } });
 const appTests = ['src/**/*.test.{ts,tsx}', 'src/test/**'];
 const serverTests = ['server/**/*.test.ts', 'server/contract/**', 'server/test/**'];
@@ -27,13 +43,37 @@ const boundaries = [
   { files: ['src/screens/home.tsx'], ...restrict(...appRules, toRouteScreen) },
   { files: ['src/app.tsx', 'src/pages/**'], ...restrict(...appRules, toTab) },
   { files: ['src/main.tsx'], ...restrict(toServer, toFirebase, toCapacitor, toTestCode, ...screensRules) },
-  { files: ['src/backend/**'], ignores: appTests, ...restrict(toServer, toFirebase, toCapacitor, toTestCode, ...screensRules) },
-  { files: ['src/backend/firebase/**'], ignores: appTests, ...restrict(toServer, toCapacitor, toTestCode, ...screensRules) },
-  { files: ['src/platform/**'], ignores: appTests, ...restrict(toServer, toFirebase, toBackendInside, toTestCode, ...screensRules) },
+  {
+    files: ['src/backend/**'],
+    ignores: appTests,
+    ...restrict(toServer, toFirebase, toCapacitor, toTestCode, ...screensRules),
+  },
+  {
+    files: ['src/backend/firebase/**'],
+    ignores: appTests,
+    ...restrict(toServer, toCapacitor, toTestCode, ...screensRules),
+  },
+  {
+    files: ['src/platform/**'],
+    ignores: appTests,
+    ...restrict(toServer, toFirebase, toBackendInside, toTestCode, ...screensRules),
+  },
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-firebase', 'node_modules', 'data', 'android', 'ios', 'public/vendor', 'test-results', 'playwright-report'] },
+  {
+    ignores: [
+      'dist',
+      'dist-firebase',
+      'node_modules',
+      'data',
+      'android',
+      'ios',
+      'public/vendor',
+      'test-results',
+      'playwright-report',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

@@ -12,13 +12,24 @@ export default defineConfig<object, { appBuild: string }>({
     trace: 'off',
   },
   projects: [
-    { name: 'phone-small', use: { ...devices['Pixel 5'], viewport: { width: 360, height: 780 }, browserName: 'chromium' } },
-    { name: 'phone-large', use: { ...devices['Pixel 7'], viewport: { width: 430, height: 932 }, browserName: 'chromium' } },
+    {
+      name: 'phone-small',
+      use: { ...devices['Pixel 5'], viewport: { width: 360, height: 780 }, browserName: 'chromium' },
+    },
+    {
+      name: 'phone-large',
+      use: { ...devices['Pixel 7'], viewport: { width: 430, height: 932 }, browserName: 'chromium' },
+    },
     // The journeys once more with the app built for the Firebase adapter, on the local backend's Firebase protocols.
     {
       name: 'firebase-adapter',
       testMatch: /(signin|sign_in_limits|session_ended|home|match|chat)\.spec\.ts$/,
-      use: { ...devices['Pixel 5'], viewport: { width: 360, height: 780 }, browserName: 'chromium', appBuild: 'dist-firebase' },
+      use: {
+        ...devices['Pixel 5'],
+        viewport: { width: 360, height: 780 },
+        browserName: 'chromium',
+        appBuild: 'dist-firebase',
+      },
     },
   ],
 });

@@ -17,7 +17,9 @@ function sqliteInsertsPerSecond(durationMs: number): number {
     db.pragma('synchronous = NORMAL');
     db.exec('CREATE TABLE rows (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID');
     const insert = db.prepare<[string, string]>('INSERT INTO rows (path, value) VALUES (?, ?)');
-    const once = db.transaction((i: number) => insert.run(`Chat/bench/${String(i).padStart(9, '0')}/text`, JSON.stringify(`message ${i}`)));
+    const once = db.transaction((i: number) =>
+      insert.run(`Chat/bench/${String(i).padStart(9, '0')}/text`, JSON.stringify(`message ${i}`)),
+    );
     let count = 0;
     const started = performance.now();
     while (performance.now() - started < durationMs) once(count++);

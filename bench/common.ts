@@ -82,7 +82,7 @@ export function userRecord(i: number): Record<string, unknown> {
     sex: i % 2 ? 'Male' : 'Female',
     city: 'Pune',
     status: { totalSwipes: i },
-    details: { height: "5' 6\"", religion: 'Do not disclose', diet: 'Vegetarian', zodiac: 'Leo' },
+    details: { height: '5\' 6"', religion: 'Do not disclose', diet: 'Vegetarian', zodiac: 'Leo' },
   };
 }
 
@@ -123,7 +123,10 @@ export class ServerUnderTest {
 
   /** A write past the rules, for setting the scene. */
   async trustedSet(path: string, value: unknown): Promise<void> {
-    const response = await fetch(`${this.url}/api/test/db`, { method: 'POST', body: JSON.stringify({ op: 'set', path, value }) });
+    const response = await fetch(`${this.url}/api/test/db`, {
+      method: 'POST',
+      body: JSON.stringify({ op: 'set', path, value }),
+    });
     if (!response.ok) throw new Error(`seeding ${path} failed with ${response.status}`);
   }
 

@@ -9,9 +9,13 @@ import { ms, percentile, seededDataDir, ServerUnderTest, type Figure, type Sizes
 const WARMUP = 200;
 
 async function echoTimes(rounds: number): Promise<number[]> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/echo_server.ts'], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/echo_server.ts'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   try {
-    const port = await new Promise<number>((resolve) => child.stdout.on('data', (chunk: Buffer) => resolve(Number(/echo on (\d+)/.exec(chunk.toString())?.[1]))));
+    const port = await new Promise<number>((resolve) =>
+      child.stdout.on('data', (chunk: Buffer) => resolve(Number(/echo on (\d+)/.exec(chunk.toString())?.[1]))),
+    );
     const ws = new WebSocket(`ws://127.0.0.1:${port}`, { perMessageDeflate: false });
     await new Promise((resolve) => ws.once('open', resolve));
     const times: number[] = [];
@@ -56,7 +60,12 @@ export async function delivery(sizes: Sizes): Promise<Figure[]> {
   try {
     const echo = await echoTimes(sizes.deliveryRounds);
     const notify = await notifyTimes(server, sizes.deliveryRounds);
-    const [echo50, echo99, notify50, notify99] = [percentile(echo, 0.5), percentile(echo, 0.99), percentile(notify, 0.5), percentile(notify, 0.99)];
+    const [echo50, echo99, notify50, notify99] = [
+      percentile(echo, 0.5),
+      percentile(echo, 0.99),
+      percentile(notify, 0.5),
+      percentile(notify, 0.99),
+    ];
     console.log(`delivery, ${sizes.deliveryRounds} rounds on loopback`);
     console.log(`    write -> other client's listener: p50 ${ms(notify50)}  p99 ${ms(notify99)}`);
     console.log(`    bare WebSocket echo:              p50 ${ms(echo50)}  p99 ${ms(echo99)}`);

@@ -64,7 +64,9 @@ export async function radius(sizes: Sizes): Promise<Figure[]> {
       times[1].push((await radiusOnce(client, LARGE)).time);
     }
     const [small50, large50] = [median(times[0]), median(times[1])];
-    console.log(`radius ${RADIUS_KM} km, ${sizes.radiusRounds} rounds each, median time to the first joined answer (${firstSmall.found} found)`);
+    console.log(
+      `radius ${RADIUS_KM} km, ${sizes.radiusRounds} rounds each, median time to the first joined answer (${firstSmall.found} found)`,
+    );
     console.log(`    ${small} documents: ${ms(small50)}  (first query with index build ${ms(firstSmall.time)})`);
     console.log(`    ${large} documents: ${ms(large50)}  (first query with index build ${ms(firstLarge.time)})`);
     return [{ name: 'radius_100k_vs_10k', value: large50 / small50 }];

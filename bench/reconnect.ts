@@ -20,14 +20,18 @@ export async function reconnect(sizes: Sizes): Promise<Figure[]> {
     for (let restart = 0; restart < sizes.restarts; restart++) {
       let answered: Promise<number>[] = [];
       await server.restart(DOWN_MS, () => {
-        answered = clients.map(({ client, uid }) => client.database.get(`Users/${uid}/name`).then(() => performance.now()));
+        answered = clients.map(({ client, uid }) =>
+          client.database.get(`Users/${uid}/name`).then(() => performance.now()),
+        );
       });
       const listening = performance.now();
       times.push(Math.max(...(await Promise.all(answered))) - listening);
     }
     const resumed = median(times);
     console.log(`reconnect, ${sizes.reconnectClients} clients, ${sizes.restarts} restarts after ${DOWN_MS} ms away`);
-    console.log(`    listening again -> every client resumed: median ${ms(resumed)} (each: ${times.map((time) => time.toFixed(0)).join(', ')} ms)`);
+    console.log(
+      `    listening again -> every client resumed: median ${ms(resumed)} (each: ${times.map((time) => time.toFixed(0)).join(', ')} ms)`,
+    );
     console.log(`    first retry after ${DEFAULT_RETRY.firstMs} ms`);
     return [{ name: 'reconnect_vs_first_retry', value: resumed / DEFAULT_RETRY.firstMs }];
   } finally {

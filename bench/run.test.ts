@@ -18,7 +18,10 @@ const FIGURES = [
 
 describe('the bench in its quick mode', () => {
   it('prints every figure as a ratio line', { timeout: 120_000 }, () => {
-    const output = execFileSync(process.execPath, ['--import', 'tsx', 'bench/run.ts', '--quick'], { encoding: 'utf8', timeout: 110_000 });
+    const output = execFileSync(process.execPath, ['--import', 'tsx', 'bench/run.ts', '--quick'], {
+      encoding: 'utf8',
+      timeout: 110_000,
+    });
     const printed = [...output.matchAll(/^ratio (\S+) (\d+(?:\.\d+)?)$/gm)].map((line) => line[1]);
     expect(printed).toEqual(FIGURES);
   });

@@ -12,7 +12,15 @@ import { startup } from './startup';
 import { updates } from './updates';
 import { writes } from './writes';
 
-const PARTS: readonly ((sizes: Sizes) => Promise<Figure[]>)[] = [writes, appends, startup, updates, reconnect, delivery, radius];
+const PARTS: readonly ((sizes: Sizes) => Promise<Figure[]>)[] = [
+  writes,
+  appends,
+  startup,
+  updates,
+  reconnect,
+  delivery,
+  radius,
+];
 
 async function main(): Promise<void> {
   const sizes = process.argv.includes('--quick') ? QUICK : FULL;

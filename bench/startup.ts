@@ -8,7 +8,11 @@ import { promisify } from 'node:util';
 import { LEAVES_PER_USER, median, ms, seededDataDir, type Figure, type Sizes } from './common';
 
 async function probe(mode: 'server' | 'raw', dataDir: string): Promise<number> {
-  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'bench/startup_probe.ts', mode, dataDir], { encoding: 'utf8' });
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    ['--import', 'tsx', 'bench/startup_probe.ts', mode, dataDir],
+    { encoding: 'utf8' },
+  );
   return Number(/took (\S+)/.exec(stdout)?.[1]);
 }
 

@@ -11,7 +11,16 @@ import { startServer } from '../server/server';
 async function startupTime(dataDir: string): Promise<number> {
   const started = performance.now();
   const running = await startServer(
-    { port: 0, host: '127.0.0.1', dataDir, distDir: join(dataDir, 'no-dist'), sessionKey: 'bench', testHooks: false, statsEveryMinutes: 0, limits: limitsFromText(TEST_LOAD_LIMITS) },
+    {
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      distDir: join(dataDir, 'no-dist'),
+      sessionKey: 'bench',
+      testHooks: false,
+      statsEveryMinutes: 0,
+      limits: limitsFromText(TEST_LOAD_LIMITS),
+    },
     { sendCode: () => undefined },
   );
   const time = performance.now() - started;

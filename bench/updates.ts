@@ -4,7 +4,8 @@
 import { performance } from 'node:perf_hooks';
 import { median, ms, seededDataDir, ServerUnderTest, type Figure, type Sizes } from './common';
 
-const answers = (count: number, round: number) => Object.fromEntries(Array.from({ length: count }, (_, i) => [`q${i}`, `answer ${round}`]));
+const answers = (count: number, round: number) =>
+  Object.fromEntries(Array.from({ length: count }, (_, i) => [`q${i}`, `answer ${round}`]));
 
 export async function updates(sizes: Sizes): Promise<Figure[]> {
   const [small, large] = sizes.updatePaths;
@@ -30,7 +31,9 @@ export async function updates(sizes: Sizes): Promise<Figure[]> {
     const [smallTime, largeTime] = [median(times[0]), median(times[1])];
     console.log(`multi-path update, ${sizes.updateRounds} rounds, median acknowledgement`);
     console.log(`    ${small} paths: ${ms(smallTime)}`);
-    console.log(`    ${large} paths: ${ms(largeTime)}  (another client's read meanwhile answered within ${ms(Math.max(...reads))})`);
+    console.log(
+      `    ${large} paths: ${ms(largeTime)}  (another client's read meanwhile answered within ${ms(Math.max(...reads))})`,
+    );
     return [{ name: 'update_4000_vs_40', value: largeTime / ((large / small) * smallTime) }];
   } finally {
     await server.stop();

@@ -8,7 +8,10 @@ const WARMUP = 100;
 
 export async function writes(sizes: Sizes): Promise<Figure[]> {
   const users = Math.ceil(sizes.storedLeaves / LEAVES_PER_USER);
-  const servers = await Promise.all([ServerUnderTest.start(seededDataDir(0)), ServerUnderTest.start(seededDataDir(users))]);
+  const servers = await Promise.all([
+    ServerUnderTest.start(seededDataDir(0)),
+    ServerUnderTest.start(seededDataDir(users)),
+  ]);
   try {
     const writers = await Promise.all(servers.map((server) => server.client(10)));
     const times: [number[], number[]] = [[], []];

@@ -23,9 +23,24 @@ describe("the app pages' Content-Security-Policy", () => {
   });
 
   it('built for Firebase: its hosts, and reCAPTCHA for phone sign-in', () => {
-    const policy = directives({ VITE_FIREBASE_API_KEY: 'key', VITE_FIREBASE_AUTH_DOMAIN: 'sovel.firebaseapp.com', VITE_FIREBASE_DATABASE_URL: 'https://sovel-default-rtdb.firebaseio.com' });
-    expect(policy['connect-src']).toEqual(expect.arrayContaining(['https://*.googleapis.com', 'wss://*.firebaseio.com', 'https://sovel-default-rtdb.firebaseio.com']));
-    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", 'https://www.google.com/recaptcha/', 'https://www.gstatic.com/recaptcha/']);
+    const policy = directives({
+      VITE_FIREBASE_API_KEY: 'key',
+      VITE_FIREBASE_AUTH_DOMAIN: 'sovel.firebaseapp.com',
+      VITE_FIREBASE_DATABASE_URL: 'https://sovel-default-rtdb.firebaseio.com',
+    });
+    expect(policy['connect-src']).toEqual(
+      expect.arrayContaining([
+        'https://*.googleapis.com',
+        'wss://*.firebaseio.com',
+        'https://sovel-default-rtdb.firebaseio.com',
+      ]),
+    );
+    expect(policy['script-src']).toEqual([
+      "'self'",
+      "'wasm-unsafe-eval'",
+      'https://www.google.com/recaptcha/',
+      'https://www.gstatic.com/recaptcha/',
+    ]);
     expect(policy['frame-src']).toContain('https://sovel.firebaseapp.com');
     expect(policy['img-src']).toContain('https://firebasestorage.googleapis.com');
   });
@@ -39,7 +54,20 @@ describe("the app pages' Content-Security-Policy", () => {
       VITE_PLACEHOLDER_PICTURE_URL: 'https://static.example/placeholder.png',
       VITE_DEFAULT_OWN_PICTURE_URL: '/own.png',
     });
-    expect(policy['connect-src']).toEqual(["'self'", 'http://192.168.1.5:8080', 'ws://192.168.1.5:8080', 'https://photos.example', 'https://media.photos.example']);
-    expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://cdn.photos.example', 'https://*.pictures.example', 'https://static.example']);
+    expect(policy['connect-src']).toEqual([
+      "'self'",
+      'http://192.168.1.5:8080',
+      'ws://192.168.1.5:8080',
+      'https://photos.example',
+      'https://media.photos.example',
+    ]);
+    expect(policy['img-src']).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'https://cdn.photos.example',
+      'https://*.pictures.example',
+      'https://static.example',
+    ]);
   });
 });

@@ -62,7 +62,10 @@ export function contentSecurityPolicy(env: Env): string {
     ['img-src', ["'self'", 'data:', 'blob:', ...(firebase ? FIREBASE_PICTURES : []), ...pictureHosts]],
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['font-src', ["'self'", 'data:']],
-    ['frame-src', firebase ? [...FIREBASE_FRAMES, ...originOf(`https://${setting(env, 'VITE_FIREBASE_AUTH_DOMAIN')}`)] : ["'none'"]],
+    [
+      'frame-src',
+      firebase ? [...FIREBASE_FRAMES, ...originOf(`https://${setting(env, 'VITE_FIREBASE_AUTH_DOMAIN')}`)] : ["'none'"],
+    ],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
     ['form-action', ["'self'"]],
@@ -79,6 +82,8 @@ export function pageSecurityPolicy(): Plugin {
     configResolved(config) {
       policy = contentSecurityPolicy({ ...loadEnv(config.mode, config.envDir || config.root, 'VITE_') });
     },
-    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }],
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
+    ],
   };
 }

@@ -13,7 +13,10 @@ const children = [
     stdio: 'inherit',
     env: { ...env, PORT: backendPort, SOVEL_LIMITS: [devLimits, process.env.SOVEL_LIMITS].filter(Boolean).join(',') },
   }),
-  spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--port', process.env.PORT || '8080', '--strictPort'], { stdio: 'inherit', env }),
+  spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--port', process.env.PORT || '8080', '--strictPort'], {
+    stdio: 'inherit',
+    env,
+  }),
 ];
 
 let stopping = false;

@@ -33,7 +33,12 @@ async function main(): Promise<void> {
       for (const doc of (await firestore.collection(collection).get()).docs) {
         const position = coarsePositionFor(doc.get('position'));
         if (position === null) continue;
-        await doc.ref.update({ position: { geopoint: new GeoPoint(position.geopoint.latitude, position.geopoint.longitude), geohash: position.geohash } });
+        await doc.ref.update({
+          position: {
+            geopoint: new GeoPoint(position.geopoint.latitude, position.geopoint.longitude),
+            geohash: position.geohash,
+          },
+        });
         documents += 1;
       }
     }

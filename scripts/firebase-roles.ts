@@ -22,7 +22,9 @@ async function main(): Promise<void> {
     const mark = getDatabase(app).ref(`Users/${command.uid}/${ROLES[command.role].mark}`);
     if (command.action === 'grant') await mark.set(true);
     else await mark.remove();
-    console.log(`${command.action === 'grant' ? 'granted' : 'revoked'} ${command.role} for ${command.uid}; it takes effect at the user's next token refresh (within an hour) or sign-in`);
+    console.log(
+      `${command.action === 'grant' ? 'granted' : 'revoked'} ${command.role} for ${command.uid}; it takes effect at the user's next token refresh (within an hour) or sign-in`,
+    );
   } finally {
     await deleteApp(app);
   }

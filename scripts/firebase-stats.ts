@@ -13,13 +13,16 @@ import { STATS_MAX_PATHS_PER_UPDATE } from '../server/stats_job';
 import { operatorApp } from './firebase_admin_app';
 
 type Children = Record<string, JsonValue>;
-const children = (value: unknown): Children => (value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Children) : {});
+const children = (value: unknown): Children =>
+  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Children) : {};
 
 async function main(): Promise<void> {
   const app = operatorApp();
   try {
     const db = getDatabase(app);
-    const [users, privateParts, stored] = await Promise.all(['Users', 'UsersPrivate', 'AdminLists'].map((path) => db.ref(path).get()));
+    const [users, privateParts, stored] = await Promise.all(
+      ['Users', 'UsersPrivate', 'AdminLists'].map((path) => db.ref(path).get()),
+    );
     const records = children(users!.val());
     const privates = children(privateParts!.val());
     const result = await runStatsJob(

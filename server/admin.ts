@@ -27,12 +27,19 @@ async function run(args: string[]): Promise<string> {
   const stores = new SqliteStores(settings.dataDir);
   try {
     const [command, ...rest] = args;
-    if ((command === 'grant' || command === 'revoke') && (rest[0] === 'admin' || rest[0] === 'team') && rest[1] && rest.length === 2) {
+    if (
+      (command === 'grant' || command === 'revoke') &&
+      (rest[0] === 'admin' || rest[0] === 'team') &&
+      rest[1] &&
+      rest.length === 2
+    ) {
       setRole(stores, rest[1], rest[0], command === 'grant');
       return `${command === 'grant' ? 'granted' : 'revoked'} ${rest[0]} for ${rest[1]}`;
     }
     if (command === 'roles' && rest.length === 0) {
-      const rows = stores.db.prepare<[], { uid: string; role: string }>('SELECT uid, role FROM roles ORDER BY uid, role').all();
+      const rows = stores.db
+        .prepare<[], { uid: string; role: string }>('SELECT uid, role FROM roles ORDER BY uid, role')
+        .all();
       return rows.length === 0 ? 'nobody holds a role' : rows.map((row) => `${row.uid}  ${row.role}`).join('\n');
     }
     if (command === 'version' && rest.length > 0) {

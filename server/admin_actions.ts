@@ -18,7 +18,11 @@ export function setRole(stores: SqliteStores, uid: string, role: Role, granted: 
   if (stores.accounts.phoneOf(uid) === undefined) throw invalid(`no account has the uid "${uid}"`);
   stores.db.transaction(() => {
     stores.accounts.setRole(uid, role, granted);
-    stores.journal.append({ op: 'update', path: `Users/${uid}`, values: { [ROLES[role].mark]: granted ? true : null } });
+    stores.journal.append({
+      op: 'update',
+      path: `Users/${uid}`,
+      values: { [ROLES[role].mark]: granted ? true : null },
+    });
     stores.journal.append({ op: 'roles' });
   })();
 }
@@ -28,7 +32,8 @@ export const VERSION_KEYS = ['forceVC', 'forceAppStoreVC', 'forceUpdate', 'playV
 /** Writes the named keys of `Version`; null removes a key. */
 export function setVersion(stores: SqliteStores, values: Record<string, unknown>): void {
   const unknown = Object.keys(values).filter((key) => !(VERSION_KEYS as readonly string[]).includes(key));
-  if (unknown.length > 0) throw invalid(`unknown version keys: ${unknown.join(', ')} (known: ${VERSION_KEYS.join(', ')})`);
+  if (unknown.length > 0)
+    throw invalid(`unknown version keys: ${unknown.join(', ')} (known: ${VERSION_KEYS.join(', ')})`);
   if (Object.keys(values).length === 0) throw invalid('name at least one version key');
   prepareUpdate('Version', values, Date.now());
   stores.journal.append({ op: 'update', path: 'Version', values });
@@ -38,13 +43,20 @@ export function setVersion(stores: SqliteStores, values: Record<string, unknown>
  * Runs the statistics job over the stored records and journals its result in
  * capped updates, which a running server applies one at a time.
  */
-export function journalStats(stores: SqliteStores, maxUpdatePaths?: number, today: Date = new Date()): Promise<AdminStatsResult> {
+export function journalStats(
+  stores: SqliteStores,
+  maxUpdatePaths?: number,
+  today: Date = new Date(),
+): Promise<AdminStatsResult> {
   const root = stores.tree.load();
-  return runStatsJob(treeStatsSource((path) => getNode(root, parsePath(path))), {
-    today,
-    usersPerSlice: Number.POSITIVE_INFINITY,
-    maxPathsPerUpdate: statsPathsPerUpdate(maxUpdatePaths),
-    write: (values) => stores.journal.append({ op: 'update', path: '', values }),
-    pause: () => {},
-  });
+  return runStatsJob(
+    treeStatsSource((path) => getNode(root, parsePath(path))),
+    {
+      today,
+      usersPerSlice: Number.POSITIVE_INFINITY,
+      maxPathsPerUpdate: statsPathsPerUpdate(maxUpdatePaths),
+      write: (values) => stores.journal.append({ op: 'update', path: '', values }),
+      pause: () => {},
+    },
+  );
 }

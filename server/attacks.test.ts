@@ -48,13 +48,19 @@ function outcome(promise: Promise<unknown>): Promise<string> {
 
 function verify(device: LocalBackend, phone: string): Promise<string> {
   return new Promise((resolve, reject) =>
-    device.auth.verifyPhoneNumber(phone, 60_000, { codeSent: resolve, failed: reject, completed: () => undefined, timedOut: () => undefined }),
+    device.auth.verifyPhoneNumber(phone, 60_000, {
+      codeSent: resolve,
+      failed: reject,
+      completed: () => undefined,
+      timedOut: () => undefined,
+    }),
   );
 }
 
 const code = (phone: string) => server.core.accounts.lastCode(phone)!.code;
 const wrongCode = (phone: string) => (code(phone) === '000000' ? '111111' : '000000');
-const signIn = (device: LocalBackend, verificationId: string, typed: string) => outcome(device.auth.signInWithCredential({ verificationId, code: typed }));
+const signIn = (device: LocalBackend, verificationId: string, typed: string) =>
+  outcome(device.auth.signInWithCredential({ verificationId, code: typed }));
 
 async function signedIn(phone: string): Promise<{ device: LocalBackend; uid: string; token: string }> {
   const device = client();
@@ -123,7 +129,8 @@ describe('sign-in', () => {
     await start();
     const target = phone(2);
     const answers = [];
-    for (let i = 0; i < DEFAULT_LIMITS.verificationsPerNumber.max + 2; i++) answers.push(await outcome(verify(client(), target)));
+    for (let i = 0; i < DEFAULT_LIMITS.verificationsPerNumber.max + 2; i++)
+      answers.push(await outcome(verify(client(), target)));
     const max = DEFAULT_LIMITS.verificationsPerNumber.max;
     expect(answers).toEqual([...Array<string>(max).fill('ok'), 'too_many_attempts', 'too_many_attempts']);
     const refused = await verify(client(), target).catch((error: Error) => error.message);
@@ -146,10 +153,14 @@ describe('sign-in', () => {
 
   it.each([
     ['one client address', 'verificationsPerAddress=3', () => client()],
-    ['one socket', 'verificationsPerSocket=3', (() => {
-      let shared: LocalBackend | null = null;
-      return () => (shared ??= client());
-    })()],
+    [
+      'one socket',
+      'verificationsPerSocket=3',
+      (() => {
+        let shared: LocalBackend | null = null;
+        return () => (shared ??= client());
+      })(),
+    ],
   ])('verifications from %s stop at its cap, whatever the numbers', async (_name, limits, device) => {
     await start(limits);
     const answers = [];
@@ -209,7 +220,9 @@ describe('sessions', () => {
 
 describe('uploads', () => {
   const svg = new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"><script>localStorage</script></svg>');
-  const html = new TextEncoder().encode('<!doctype html><script>fetch("/steal?" + localStorage.getItem("sovel.session"))</script>');
+  const html = new TextEncoder().encode(
+    '<!doctype html><script>fetch("/steal?" + localStorage.getItem("sovel.session"))</script>',
+  );
   it.each([
     ['an SVG with a script', svg, 'image/svg+xml', /invalid_argument|permission_denied/],
     ['an SVG declared as PNG', svg, 'image/png', /only JPEG, PNG and WebP/],
@@ -232,13 +245,20 @@ describe('uploads', () => {
     await start();
     const { uid, token } = await signedIn(phone(41));
     const name = `images/${uid}`;
-    const camera = withGpsExif(readFileSync(join(import.meta.dirname, '../assets/images/verification_selfie_girl.jpg')));
+    const camera = withGpsExif(
+      readFileSync(join(import.meta.dirname, '../assets/images/verification_selfie_girl.jpg')),
+    );
     expect(contains(camera, GPS_LATITUDE)).toBe(true);
     expect((await upload(name, camera, 'image/jpeg', token)).status).toBe(200);
     const download = await fetch(server.url + server.core.files.downloadPath(TRUSTED, name));
     const stored = new Uint8Array(await download.arrayBuffer());
     expect(contains(stored, GPS_LATITUDE)).toBe(false);
-    expect(contains(stored, [...'Exif'].map((char) => char.charCodeAt(0)))).toBe(false);
+    expect(
+      contains(
+        stored,
+        [...'Exif'].map((char) => char.charCodeAt(0)),
+      ),
+    ).toBe(false);
     expect(stored.length).toBeGreaterThan(camera.length - 200);
     expect(Object.fromEntries(download.headers)).toMatchObject({
       'content-type': 'image/jpeg',
@@ -256,7 +276,8 @@ describe('bad HTTP input', () => {
     ['geocoding with words', () => fetch(`${server.url}/api/geocode?lat=north&lng=13`), 400],
     [
       'an upload above the limit, its length known',
-      async () => upload('images/u1', new Uint8Array(21 * 1024 * 1024), 'image/jpeg', (await signedIn(phone(45))).token),
+      async () =>
+        upload('images/u1', new Uint8Array(21 * 1024 * 1024), 'image/jpeg', (await signedIn(phone(45))).token),
       413,
     ],
     [
@@ -293,7 +314,12 @@ describe('socket bounds', () => {
     const { device, uid } = await signedIn(phone(50));
     const errors: string[] = [];
     const deliveries: string[] = [];
-    for (const key of ['a', 'b', 'c', 'd']) device.database.onValue(`Users/${uid}/${key}`, () => deliveries.push(key), (error) => errors.push(error.message));
+    for (const key of ['a', 'b', 'c', 'd'])
+      device.database.onValue(
+        `Users/${uid}/${key}`,
+        () => deliveries.push(key),
+        (error) => errors.push(error.message),
+      );
     await expect.poll(() => errors).toEqual([expect.stringMatching(/^resource_exhausted: /)]);
     await expect.poll(() => deliveries.sort()).toEqual(['a', 'b', 'c']);
   });
@@ -346,17 +372,21 @@ describe('socket bounds', () => {
 });
 
 describe('the data folder', () => {
-  it('is readable by the server\'s own user only: folders 0700, files 0600', async () => {
+  it("is readable by the server's own user only: folders 0700, files 0600", async () => {
     await start();
     const { uid, token } = await signedIn(phone(80));
     expect((await upload(`images/${uid}`, jpegBytes(), 'image/jpeg', token)).status).toBe(200);
     const mode = (path: string) => (statSync(path).mode & 0o777).toString(8);
     expect([mode(dataDir), mode(join(dataDir, 'files'))]).toEqual(['700', '700']);
     const files = [
-      ...readdirSync(dataDir).filter((name) => name !== 'files').map((name) => join(dataDir, name)),
+      ...readdirSync(dataDir)
+        .filter((name) => name !== 'files')
+        .map((name) => join(dataDir, name)),
       ...readdirSync(join(dataDir, 'files')).map((name) => join(dataDir, 'files', name)),
     ];
-    expect(files.map((file) => file.slice(dataDir.length))).toEqual(expect.arrayContaining(['/sovel.sqlite', '/sovel.sqlite-wal', '/session.key']));
+    expect(files.map((file) => file.slice(dataDir.length))).toEqual(
+      expect.arrayContaining(['/sovel.sqlite', '/sovel.sqlite-wal', '/session.key']),
+    );
     expect(files.length).toBeGreaterThan(4);
     for (const file of files) expect([file, mode(file)]).toEqual([file, '600']);
   });

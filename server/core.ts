@@ -68,7 +68,13 @@ export class Core implements Services {
     });
     this.docs = new DocumentDatabase({ store: options.stores.docs, policy: options.policies.documents });
     this.files = new FileBucket(options.stores.files, options.policies.files);
-    this.accounts = new Accounts({ store: options.stores.accounts, signer: options.signer, sendCode: options.sendCode, limits: this.limits, now: this.now });
+    this.accounts = new Accounts({
+      store: options.stores.accounts,
+      signer: options.signer,
+      sendCode: options.sendCode,
+      limits: this.limits,
+      now: this.now,
+    });
     // A session ended elsewhere (sign-out, a deleted account) closes its open connections.
     this.accounts.onSessionsEnded((ids) => {
       for (const session of this.sessions) if (ids.some((id) => session.holds(id))) session.end();

@@ -12,6 +12,8 @@ export function downloadHeaders(name: string, contentType: string): Record<strin
     'Content-Type': photo ? contentType : 'application/octet-stream',
     'X-Content-Type-Options': 'nosniff',
     'Content-Security-Policy': "default-src 'none'; sandbox",
-    'Content-Disposition': photo ? `inline; filename="${base}.${EXTENSIONS[contentType]}"` : `attachment; filename="${base}"`,
+    'Content-Disposition': photo
+      ? `inline; filename="${base}.${EXTENSIONS[contentType]}"`
+      : `attachment; filename="${base}"`,
   };
 }

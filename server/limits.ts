@@ -57,13 +57,17 @@ function isAllowance(value: unknown): value is Allowance {
 /** The defaults with the changes that `text` names. */
 export function limitsFromText(text: string, base: Limits = DEFAULT_LIMITS): Limits {
   const out: Record<string, unknown> = { ...base };
-  for (const entry of text.split(',').map((part) => part.trim()).filter(Boolean)) {
+  for (const entry of text
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean)) {
     const found = /^(\w+)=(\d+)(?:\/(\d+(?:\.\d+)?))?$/.exec(entry);
     const name = found?.[1] ?? '';
     if (!found || !(name in base)) throw new Error(`SOVEL_LIMITS: "${entry}" is not "name=number" with a known name`);
     const current = out[name];
     const value = Number(found[2]);
-    if (isAllowance(current)) out[name] = { max: value, windowMs: found[3] === undefined ? current.windowMs : Number(found[3]) * 1000 };
+    if (isAllowance(current))
+      out[name] = { max: value, windowMs: found[3] === undefined ? current.windowMs : Number(found[3]) * 1000 };
     else if (found[3] !== undefined) throw new Error(`SOVEL_LIMITS: "${name}" takes one number`);
     else out[name] = value;
   }
@@ -75,4 +79,5 @@ export function limitsFromText(text: string, base: Limits = DEFAULT_LIMITS): Lim
  * 127.0.0.1: room for a whole run's sign-ins and sockets. Tests that show a
  * refusal lower the cap they need instead.
  */
-export const TEST_LOAD_LIMITS = 'verificationsPerAddress=100000,wrongCodesPerAddress=100000,socketsPerAddress=10000,geocodePerAddress=100000';
+export const TEST_LOAD_LIMITS =
+  'verificationsPerAddress=100000,wrongCodesPerAddress=100000,socketsPerAddress=10000,geocodePerAddress=100000';

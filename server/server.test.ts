@@ -25,7 +25,19 @@ describe('serving the built app', () => {
     writeFileSync(join(distDir, 'assets', 'app-AbCdEf12.js'), BIG_SCRIPT);
     writeFileSync(join(dataDir, 'secret.txt'), 'secret');
     await precompressDir(distDir);
-    server = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir, sessionKey: 'k', testHooks: false, statsEveryMinutes: 0, limits: testLimits() }, { sendCode: () => undefined });
+    server = await startServer(
+      {
+        port: 0,
+        host: '127.0.0.1',
+        dataDir,
+        distDir,
+        sessionKey: 'k',
+        testHooks: false,
+        statsEveryMinutes: 0,
+        limits: testLimits(),
+      },
+      { sendCode: () => undefined },
+    );
   });
   afterAll(async () => {
     await server.close();
@@ -72,13 +84,18 @@ describe('serving the built app', () => {
     expect(again.status).toBe(304);
     expect(again.headers.get('cache-control')).toBe(cacheControl);
     expect(await again.text()).toBe('');
-    const other = await fetch(server.url + path, { headers: { 'Accept-Encoding': 'gzip', 'If-None-Match': '"older"' } });
+    const other = await fetch(server.url + path, {
+      headers: { 'Accept-Encoding': 'gzip', 'If-None-Match': '"older"' },
+    });
     expect(other.status).toBe(200);
   });
 
   it('keeps the test hooks off unless started for tests', async () => {
     expect((await fetch(`${server.url}/api/test/code?phone=%2B911`)).status).toBe(404);
-    expect((await fetch(`${server.url}/api/test/db`, { method: 'POST', body: '{"op":"set","path":"Users/x","value":1}' })).status).toBe(404);
+    expect(
+      (await fetch(`${server.url}/api/test/db`, { method: 'POST', body: '{"op":"set","path":"Users/x","value":1}' }))
+        .status,
+    ).toBe(404);
     expect(toJson(server.core.db.get(TRUSTED, 'Users'))).toBeNull();
   });
 });
@@ -100,7 +117,10 @@ describe('admin changes', () => {
     setRole(server.stores, 'u1', 'team', true);
     setVersion(server.stores, { forceVC: 60, forceUpdate: true });
     await expect.poll(() => toJson(server.core.db.get(TRUSTED, 'Users/u1'))).toEqual({ name: 'Asha', teamSovel: true });
-    expect(server.core.accounts.auth({ uid: 'u1', phoneNumber: null })?.token).toMatchObject({ team: true, admin: false });
+    expect(server.core.accounts.auth({ uid: 'u1', phoneNumber: null })?.token).toMatchObject({
+      team: true,
+      admin: false,
+    });
     await expect.poll(() => toJson(server.core.db.get(TRUSTED, 'Version'))).toEqual({ forceVC: 60, forceUpdate: true });
     setRole(server.stores, 'u1', 'team', false);
     await expect.poll(() => toJson(server.core.db.get(TRUSTED, 'Users/u1'))).toEqual({ name: 'Asha' });
@@ -112,7 +132,9 @@ describe('admin changes', () => {
     server.core.db.set(TRUSTED, 'AdminLists/deletedUIDs/stale', true);
     const { lists } = await journalStats(server.stores);
     expect(lists.deletedUIDs).toContain('s1');
-    await expect.poll(() => toJson(server.core.db.get(TRUSTED, 'AdminLists/deletedUIDs'))).toEqual(Object.fromEntries(lists.deletedUIDs.map((uid) => [uid, true])));
+    await expect
+      .poll(() => toJson(server.core.db.get(TRUSTED, 'AdminLists/deletedUIDs')))
+      .toEqual(Object.fromEntries(lists.deletedUIDs.map((uid) => [uid, true])));
     expect(toJson(server.core.db.get(TRUSTED, 'Stats/deletedProfileCount'))).toBe(lists.deletedUIDs.length);
   });
 

@@ -58,7 +58,10 @@ const HEARTBEAT_MS = 30_000;
 function sendError(request: IncomingMessage, response: ServerResponse, error: unknown): void {
   const wire = wireError(error);
   const status = STATUS[wire.code] ?? 500;
-  if (status < 500) console.log(`[http] ${status} ${request.method} ${new URL(request.url ?? '/', 'http://localhost').pathname.slice(0, 200)}: ${wire.message}`);
+  if (status < 500)
+    console.log(
+      `[http] ${status} ${request.method} ${new URL(request.url ?? '/', 'http://localhost').pathname.slice(0, 200)}: ${wire.message}`,
+    );
   response.setHeader('Connection', 'close');
   sendJson(response, status, { error: wire });
 }
@@ -176,7 +179,8 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
       if (!found) return sendJson(response, 404, { error: { code: 'not_found', message: 'not_found: no such file' } });
       return sendDownload(request, response, found);
     }
-    if (request.method !== 'PUT') return sendJson(response, 405, { error: { code: 'bad_frame', message: 'bad_frame: use GET or PUT' } });
+    if (request.method !== 'PUT')
+      return sendJson(response, 405, { error: { code: 'bad_frame', message: 'bad_frame: use GET or PUT' } });
     const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];
     const caller = bearer ? core.accounts.auth(core.accounts.resume(idTokens.sessionToken(bearer)).user) : null;
     const body = await readBody(request, MAX_FILE_BYTES);
@@ -187,7 +191,8 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
   // The browser's reverse geocoding: the nearest place of the offline city list.
   const geocodeLimit = new RateLimit(core.limits.geocodePerAddress, core.now);
   const geocode = (request: IncomingMessage, response: ServerResponse, url: URL) => {
-    if (!geocodeLimit.take(clientAddress(request))) throw new BackendError('too_many_attempts', 'too many places asked for; try later');
+    if (!geocodeLimit.take(clientAddress(request)))
+      throw new BackendError('too_many_attempts', 'too many places asked for; try later');
     const lat = numberArgument(url, 'lat');
     const lng = numberArgument(url, 'lng');
     try {
@@ -201,23 +206,37 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
   const testHooks = async (request: IncomingMessage, response: ServerResponse, url: URL) => {
     if (url.pathname === '/api/test/code') {
       const found = core.accounts.lastCode(url.searchParams.get('phone') ?? '');
-      return found ? sendJson(response, 200, found) : sendJson(response, 404, { error: { code: 'not_found', message: 'not_found: no code for that number' } });
+      return found
+        ? sendJson(response, 200, found)
+        : sendJson(response, 404, { error: { code: 'not_found', message: 'not_found: no code for that number' } });
     }
-    if (url.pathname === '/api/test/limited') return sendJson(response, 200, { limited: core.accounts.numberLimited(url.searchParams.get('phone') ?? '') });
+    if (url.pathname === '/api/test/limited')
+      return sendJson(response, 200, { limited: core.accounts.numberLimited(url.searchParams.get('phone') ?? '') });
     if (url.pathname === '/api/test/db' && request.method === 'POST') {
-      const body = JSON.parse((await readBody(request, 32 * 1024 * 1024)).toString()) as { op: string; path: string; value?: unknown; values?: Record<string, unknown> };
+      const body = JSON.parse((await readBody(request, 32 * 1024 * 1024)).toString()) as {
+        op: string;
+        path: string;
+        value?: unknown;
+        values?: Record<string, unknown>;
+      };
       if (body.op === 'get') return sendJson(response, 200, { value: toJson(core.db.get(TRUSTED, body.path)) });
-      if (body.op === 'documents') return sendJson(response, 200, { docs: core.docs.query(TRUSTED, { collection: body.path }) });
+      if (body.op === 'documents')
+        return sendJson(response, 200, { docs: core.docs.query(TRUSTED, { collection: body.path }) });
       applyJournal(core, body as JournalEntry);
       return sendJson(response, 200, {});
     }
     if (url.pathname === '/api/test/role' && request.method === 'POST') {
-      const body = JSON.parse((await readBody(request, 4096)).toString()) as { uid: string; role: Role; granted: boolean };
+      const body = JSON.parse((await readBody(request, 4096)).toString()) as {
+        uid: string;
+        role: Role;
+        granted: boolean;
+      };
       setRole(stores, body.uid, body.role, body.granted);
       readJournal();
       return sendJson(response, 200, {});
     }
-    if (url.pathname === '/api/test/stats' && request.method === 'POST') return sendJson(response, 200, await statsJob.run());
+    if (url.pathname === '/api/test/stats' && request.method === 'POST')
+      return sendJson(response, 200, await statsJob.run());
     if (url.pathname === '/api/test/file' && request.method === 'POST') {
       const body = JSON.parse((await readBody(request, 4096)).toString()) as { name: string };
       core.files.upload(TRUSTED, body.name, jpegBytes(), 'image/jpeg');
@@ -234,11 +253,19 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
     const path = url.pathname;
     if (path.startsWith('/api/files/')) return files(request, response, url);
     if (path === '/api/geocode') return geocode(request, response, url);
-    if (path.startsWith(IDENTITY_PREFIX) || path.startsWith(SECURE_TOKEN_PREFIX)) return authRest.handle(request, response, url);
+    if (path.startsWith(IDENTITY_PREFIX) || path.startsWith(SECURE_TOKEN_PREFIX))
+      return authRest.handle(request, response, url);
     if (path.startsWith(STORAGE_PREFIX)) return storageRest.handle(request, response, url);
-    if (path === '/.lp') return sendJson(response, 400, { error: { code: 'unknown_operation', message: 'unknown_operation: long polling is not supported; the database speaks WebSocket at /.ws' } });
+    if (path === '/.lp')
+      return sendJson(response, 400, {
+        error: {
+          code: 'unknown_operation',
+          message: 'unknown_operation: long polling is not supported; the database speaks WebSocket at /.ws',
+        },
+      });
     if (settings.testHooks && path.startsWith('/api/test/')) return testHooks(request, response, url);
-    if (path.startsWith('/api/')) return sendJson(response, 404, { error: { code: 'not_found', message: 'not_found: no such endpoint' } });
+    if (path.startsWith('/api/'))
+      return sendJson(response, 404, { error: { code: 'not_found', message: 'not_found: no such endpoint' } });
     serveApp(settings.distDir, request, response);
   };
 
@@ -254,7 +281,8 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 32 * 1024 * 1024, perMessageDeflate: false });
   server.on('upgrade', (request, socket, head) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;
-    if (path === SOCKET_PATH) sockets.handleUpgrade(request, socket, head, (ws) => sockets.emit('connection', ws, request));
+    if (path === SOCKET_PATH)
+      sockets.handleUpgrade(request, socket, head, (ws) => sockets.emit('connection', ws, request));
     else if (path === REALTIME_SOCKET_PATH) sockets.handleUpgrade(request, socket, head, (ws) => realtime(ws, request));
     else socket.destroy();
   });
@@ -268,12 +296,17 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
     }
     alive.add(ws);
     ws.on('pong', () => alive.add(ws));
-    const deadline = signInDeadline(core.limits.signInDeadlineMs, () => refuse(ws, 'unauthenticated', `a connection must sign in within ${core.limits.signInDeadlineMs / 1000} s`));
-    const session = core.connect((frame) => sendBounded(ws, JSON.stringify(frame), core.limits.bufferedBytesPerSocket), {
-      address,
-      end: () => ws.close(1000, 'session ended'),
-      onSignedIn: (yes) => deadline.signedIn(yes),
-    });
+    const deadline = signInDeadline(core.limits.signInDeadlineMs, () =>
+      refuse(ws, 'unauthenticated', `a connection must sign in within ${core.limits.signInDeadlineMs / 1000} s`),
+    );
+    const session = core.connect(
+      (frame) => sendBounded(ws, JSON.stringify(frame), core.limits.bufferedBytesPerSocket),
+      {
+        address,
+        end: () => ws.close(1000, 'session ended'),
+        onSignedIn: (yes) => deadline.signedIn(yes),
+      },
+    );
     ws.on('message', (data: Buffer, isBinary) => session.receive(isBinary ? '' : data.toString()));
     ws.on('close', () => {
       deadline.stop();
@@ -292,8 +325,19 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
     alive.add(ws);
     ws.on('pong', () => alive.add(ws));
     const deadline = signInDeadline(core.limits.signInDeadlineMs, () => ws.close(1008, 'unauthenticated'));
-    const services = { db: core.db, accounts: core.accounts, idTokens, now: core.now, maxListeners: core.limits.listenersPerSocket, onSignedIn: (yes: boolean) => deadline.signedIn(yes) };
-    const session = new RealtimeSession(services, (text) => sendBounded(ws, text, core.limits.bufferedBytesPerSocket), request.headers.host ?? 'localhost');
+    const services = {
+      db: core.db,
+      accounts: core.accounts,
+      idTokens,
+      now: core.now,
+      maxListeners: core.limits.listenersPerSocket,
+      onSignedIn: (yes: boolean) => deadline.signedIn(yes),
+    };
+    const session = new RealtimeSession(
+      services,
+      (text) => sendBounded(ws, text, core.limits.bufferedBytesPerSocket),
+      request.headers.host ?? 'localhost',
+    );
     core.sessions.add(session);
     ws.on('message', (data: Buffer, isBinary) => session.receive(isBinary ? '' : data.toString()));
     ws.on('close', () => {
@@ -324,7 +368,10 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
     url: `http://${host}:${port}`,
     core,
     stores,
-    socketStats: () => ({ open: sockets.clients.size, bufferedBytes: [...sockets.clients].reduce((sum, ws) => sum + ws.bufferedAmount, 0) }),
+    socketStats: () => ({
+      open: sockets.clients.size,
+      bufferedBytes: [...sockets.clients].reduce((sum, ws) => sum + ws.bufferedAmount, 0),
+    }),
     close: async () => {
       closed = true;
       statsJob.stop();

@@ -33,7 +33,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT "${env.PORT}" is not a port number`);
   const statsEveryMinutes = Number(env.SOVEL_STATS_EVERY_MINUTES ?? 60);
-  if (!Number.isFinite(statsEveryMinutes) || statsEveryMinutes < 0) throw new Error(`SOVEL_STATS_EVERY_MINUTES "${env.SOVEL_STATS_EVERY_MINUTES}" is not a number of minutes`);
+  if (!Number.isFinite(statsEveryMinutes) || statsEveryMinutes < 0)
+    throw new Error(`SOVEL_STATS_EVERY_MINUTES "${env.SOVEL_STATS_EVERY_MINUTES}" is not a number of minutes`);
   return {
     port,
     host: env.HOST || '127.0.0.1',

@@ -47,7 +47,9 @@ export function serveApp(root: string, request: IncomingMessage, response: Serve
   }
   const index = join(root, 'index.html');
   if (!existsSync(index)) {
-    response.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8' }).end('The app is not built yet: run "npm run build" (or "npm start", which builds it).\n');
+    response
+      .writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8' })
+      .end('The app is not built yet: run "npm run build" (or "npm start", which builds it).\n');
     return;
   }
   const urlPath = new URL(request.url ?? '/', 'http://x').pathname;
@@ -62,7 +64,10 @@ export function serveApp(root: string, request: IncomingMessage, response: Serve
     response.writeHead(304, sent.revalidated).end();
     return;
   }
-  response.writeHead(200, { 'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', ...sent.headers });
+  response.writeHead(200, {
+    'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    ...sent.headers,
+  });
   if (request.method === 'HEAD') response.end();
   else createReadStream(sent.path).pipe(response);
 }

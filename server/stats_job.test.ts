@@ -15,16 +15,31 @@ function seeded(users: Record<string, unknown>, more: Record<string, unknown> = 
   return db;
 }
 
-const complete = (extra: Record<string, unknown> = {}) => ({ name: 'Asha', profileImageUrl: 'https://photos.example/a', ...extra });
+const complete = (extra: Record<string, unknown> = {}) => ({
+  name: 'Asha',
+  profileImageUrl: 'https://photos.example/a',
+  ...extra,
+});
 
 describe('StatsJob', () => {
   it('writes the counts and the lists, reads the private part, and drops listed uids that no longer qualify', async () => {
     const db = seeded(
       { a: complete({ sex: 'Female' }), b: { name: 'Half' }, c: complete({ xx: 1 }) },
-      { UsersPrivate: { a: { filters: { search_distance: 2500 } } }, AdminLists: { deletedUIDs: { a: true } }, Stats: { activeLocationsCount: 7 } },
+      {
+        UsersPrivate: { a: { filters: { search_distance: 2500 } } },
+        AdminLists: { deletedUIDs: { a: true } },
+        Stats: { activeLocationsCount: 7 },
+      },
     );
     await new StatsJob(db).run();
-    expect(toJson(db.get(TRUSTED, 'Stats'))).toMatchObject({ profileCount: 2, deletedProfileCount: 1, flaggedCount: 1, femaleCount: 1, maxDistanceCount: 1, activeLocationsCount: 7 });
+    expect(toJson(db.get(TRUSTED, 'Stats'))).toMatchObject({
+      profileCount: 2,
+      deletedProfileCount: 1,
+      flaggedCount: 1,
+      femaleCount: 1,
+      maxDistanceCount: 1,
+      activeLocationsCount: 7,
+    });
     expect(toJson(db.get(TRUSTED, 'AdminLists'))).toEqual({ deletedUIDs: { b: true }, allFlaggedUIDs: { c: true } });
   });
 

@@ -2,7 +2,13 @@
 // the clean-up lists, written as the server itself. It runs in slices between
 // other clients' requests, on a schedule and on demand.
 
-import { type AdminStatsResult, adminListsPath, type RootUpdate, runStatsJob, type StatsJobSource } from '../shared/admin_stats_job';
+import {
+  type AdminStatsResult,
+  adminListsPath,
+  type RootUpdate,
+  runStatsJob,
+  type StatsJobSource,
+} from '../shared/admin_stats_job';
 import { TRUSTED } from './engine/caller';
 import { MAX_UPDATE_PATHS, type TreeDatabase } from './engine/database';
 import { isMap, toJson, type Node } from '../shared/tree';
@@ -13,7 +19,8 @@ export const STATS_USERS_PER_SLICE = 500;
 export const STATS_MAX_PATHS_PER_UPDATE = 500;
 
 /** The job's updates stay within the server's own limit on paths per update. */
-export const statsPathsPerUpdate = (maxUpdatePaths: number | undefined): number => Math.min(STATS_MAX_PATHS_PER_UPDATE, maxUpdatePaths ?? MAX_UPDATE_PATHS);
+export const statsPathsPerUpdate = (maxUpdatePaths: number | undefined): number =>
+  Math.min(STATS_MAX_PATHS_PER_UPDATE, maxUpdatePaths ?? MAX_UPDATE_PATHS);
 
 /** The job's view of a tree, given the node at a path as it is at the moment of the call. */
 export function treeStatsSource(nodeAt: (path: string) => Node | undefined): StatsJobSource {
@@ -22,7 +29,11 @@ export function treeStatsSource(nodeAt: (path: string) => Node | undefined): Sta
       const users = nodeAt('Users');
       return isMap(users) ? Object.keys(users) : [];
     },
-    user: (uid) => ({ uid, record: toJson(nodeAt(`Users/${uid}`)), privatePart: toJson(nodeAt(`UsersPrivate/${uid}`)) }),
+    user: (uid) => ({
+      uid,
+      record: toJson(nodeAt(`Users/${uid}`)),
+      privatePart: toJson(nodeAt(`UsersPrivate/${uid}`)),
+    }),
     storedLists: () => toJson(nodeAt(adminListsPath)),
   };
 }
@@ -50,16 +61,19 @@ export class StatsJob {
       );
       return this.waiting;
     }
-    const run = runStatsJob(treeStatsSource((path) => this.db.get(TRUSTED, path)), {
-      today: new Date(),
-      usersPerSlice: STATS_USERS_PER_SLICE,
-      maxPathsPerUpdate: statsPathsPerUpdate(this.maxUpdatePaths),
-      write: (values: RootUpdate) => {
-        if (this.stopped) throw new Error('the server is closing');
-        this.db.update(TRUSTED, '', values);
+    const run = runStatsJob(
+      treeStatsSource((path) => this.db.get(TRUSTED, path)),
+      {
+        today: new Date(),
+        usersPerSlice: STATS_USERS_PER_SLICE,
+        maxPathsPerUpdate: statsPathsPerUpdate(this.maxUpdatePaths),
+        write: (values: RootUpdate) => {
+          if (this.stopped) throw new Error('the server is closing');
+          this.db.update(TRUSTED, '', values);
+        },
+        pause: nextTurn,
       },
-      pause: nextTurn,
-    });
+    );
     this.running = run.finally(() => {
       this.running = null;
     });

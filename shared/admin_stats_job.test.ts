@@ -1,24 +1,71 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from './contract';
 import { percentageKeys } from './stats_keys';
-import { computeAdminStats, type JobStatsKey, type RootUpdate, runStatsJob, statsJobWrites, stillListed, type UserEntry } from './admin_stats_job';
+import {
+  computeAdminStats,
+  type JobStatsKey,
+  type RootUpdate,
+  runStatsJob,
+  statsJobWrites,
+  stillListed,
+  type UserEntry,
+} from './admin_stats_job';
 
 // Today is day 73 of the year (15 March, counted from 0 on 1 January).
 const today = new Date(2026, 2, 15, 12, 0);
 
 const photo = (uid: string) => `https://photos.example/${uid}`;
-const complete = (uid: string, name: string, extra: Record<string, JsonValue> = {}): JsonValue => ({ name, profileImageUrl: photo(uid), ...extra });
+const complete = (uid: string, name: string, extra: Record<string, JsonValue> = {}): JsonValue => ({
+  name,
+  profileImageUrl: photo(uid),
+  ...extra,
+});
 const openedOn = (day: number) => ({ status: { swipeClock: { currentDay: day } } });
-const allDetails = { about: 'Hi', company: 'Acme', degree: 'BSc', diet: 'Vegan', drinking: 'Never', exercise: 'Daily', height: '170', job: 'Dev', jobTitle: 'Lead', kids: 'None', pets: 'Cat', politics: 'Liberal', reading: 'Often', religion: 'None', school: 'IIT', smoking: 'Never', status: 'Single', town: 'Pune', zodiac: 'Leo' };
+const allDetails = {
+  about: 'Hi',
+  company: 'Acme',
+  degree: 'BSc',
+  diet: 'Vegan',
+  drinking: 'Never',
+  exercise: 'Daily',
+  height: '170',
+  job: 'Dev',
+  jobTitle: 'Lead',
+  kids: 'None',
+  pets: 'Cat',
+  politics: 'Liberal',
+  reading: 'Often',
+  religion: 'None',
+  school: 'IIT',
+  smoking: 'Never',
+  status: 'Single',
+  town: 'Pune',
+  zodiac: 'Leo',
+};
 
-const entry = (uid: string, record: JsonValue, privatePart: JsonValue = null): UserEntry => ({ uid, record, privatePart });
+const entry = (uid: string, record: JsonValue, privatePart: JsonValue = null): UserEntry => ({
+  uid,
+  record,
+  privatePart,
+});
 
 /** One record for each row of the statistics and list tables, and the edge cases. */
 const users: UserEntry[] = [
   entry('removedNoPhoto', { name: 'Ravi', sex: 'Male' }, { phone: '+910000000001' }),
   entry('removedNoName', { profileImageUrl: photo('removedNoName'), sex: 'Female', details: allDetails }),
   // Flagged profiles count as profiles and flagged, never in the percentage keys.
-  entry('flaggedRecent', complete('flaggedRecent', 'F', { xx: 1, sex: 'Female', verified: 'yes', imageUrl: photo('2'), details: allDetails, ...openedOn(70) }), { filters: { search_distance: 2500 } }),
+  entry(
+    'flaggedRecent',
+    complete('flaggedRecent', 'F', {
+      xx: 1,
+      sex: 'Female',
+      verified: 'yes',
+      imageUrl: photo('2'),
+      details: allDetails,
+      ...openedOn(70),
+    }),
+    { filters: { search_distance: 2500 } },
+  ),
   entry('flaggedOld', complete('flaggedOld', 'Old', { xx: '1', sex: 'Male', ...openedOn(5) })),
   entry('flaggedSixtyDays', complete('flaggedSixtyDays', 'Sixty', { xx: 1, ...openedOn(13) })),
   entry('flaggedLastYear', complete('flaggedLastYear', 'Late', { xx: 1, ...openedOn(300) })),
@@ -32,13 +79,28 @@ const users: UserEntry[] = [
       verified: 'https://photos.example/selfie',
       imageUrl: photo('f2'),
       imageUrl3: photo('f3'),
-      info: { insta: ['https://photos.example/i1'], answers: { 'Best trip?': 'Goa' }, travelBucket: { Japan: 'Japan' } },
+      info: {
+        insta: ['https://photos.example/i1'],
+        answers: { 'Best trip?': 'Goa' },
+        travelBucket: { Japan: 'Japan' },
+      },
       details: allDetails,
     }),
     { filters: { search_distance: 2500, ageMin: 18, ageMax: 40, interest: 'Male' } },
   ),
-  entry('others', complete('others', 'K', { sex: 'Others', details: { about: '' } }), { filters: { search_distance: 1900 } }),
-  entry('farAway', complete('farAway', 'Meera', { sex: 'Female', imageUrl: photo('m2'), filters: { search_distance: 2500 }, details: { town: 'Pune', job: '' }, hide: true })),
+  entry('others', complete('others', 'K', { sex: 'Others', details: { about: '' } }), {
+    filters: { search_distance: 1900 },
+  }),
+  entry(
+    'farAway',
+    complete('farAway', 'Meera', {
+      sex: 'Female',
+      imageUrl: photo('m2'),
+      filters: { search_distance: 2500 },
+      details: { town: 'Pune', job: '' },
+      hide: true,
+    }),
+  ),
 ];
 
 // Counted by hand over the records above.
@@ -82,9 +144,11 @@ const expectedStats: Record<JobStatsKey, number> = {
 describe('statistics job', () => {
   const result = computeAdminStats(users, today);
 
-  it('computes every key of the statistics record but the screen\'s location count', () => {
+  it("computes every key of the statistics record but the screen's location count", () => {
     expect(result.stats).toEqual(expectedStats);
-    expect(Object.keys(result.stats).sort()).toEqual(['profileCount', 'deletedProfileCount', 'flaggedCount', ...percentageKeys].sort());
+    expect(Object.keys(result.stats).sort()).toEqual(
+      ['profileCount', 'deletedProfileCount', 'flaggedCount', ...percentageKeys].sort(),
+    );
   });
 
   it('lists the removed, the flagged and the old flagged profiles in the order given', () => {

@@ -47,7 +47,8 @@ const detailKeys = [
   'zodiac',
 ] as const;
 
-const present = (map: JsonMap | undefined, key: string): boolean => map !== undefined && map[key] !== undefined && map[key] !== null;
+const present = (map: JsonMap | undefined, key: string): boolean =>
+  map !== undefined && map[key] !== undefined && map[key] !== null;
 const child = (map: JsonMap | undefined, key: string): JsonMap | undefined => {
   const value = map?.[key];
   return isMap(value) ? value : undefined;
@@ -66,7 +67,8 @@ export function isRemovedProfile(record: JsonValue): boolean {
 }
 
 /** A complete profile with the flag mark. */
-export const isFlaggedProfile = (record: JsonValue): boolean => !isRemovedProfile(record) && present(record as JsonMap, 'xx');
+export const isFlaggedProfile = (record: JsonValue): boolean =>
+  !isRemovedProfile(record) && present(record as JsonMap, 'xx');
 
 const lastOpenDay = (record: JsonMap): number | null => {
   const day = child(child(record, 'status'), 'swipeClock')?.currentDay;
@@ -173,7 +175,14 @@ export class StatsTally {
   }
 
   result(): AdminStatsResult {
-    return { stats: { ...this.stats }, lists: { deletedUIDs: [...this.lists.deletedUIDs], allFlaggedUIDs: [...this.lists.allFlaggedUIDs], oldFlaggedUIDs: [...this.lists.oldFlaggedUIDs] } };
+    return {
+      stats: { ...this.stats },
+      lists: {
+        deletedUIDs: [...this.lists.deletedUIDs],
+        allFlaggedUIDs: [...this.lists.allFlaggedUIDs],
+        oldFlaggedUIDs: [...this.lists.oldFlaggedUIDs],
+      },
+    };
   }
 }
 

@@ -11,13 +11,7 @@ export interface ServerTimestamp {
 
 /** A value as written: JSON, possibly holding server-time placeholders. */
 export type WriteValue =
-  | null
-  | boolean
-  | number
-  | string
-  | ServerTimestamp
-  | WriteValue[]
-  | { [key: string]: WriteValue | undefined };
+  null | boolean | number | string | ServerTimestamp | WriteValue[] | { [key: string]: WriteValue | undefined };
 
 export type Unsubscribe = () => void;
 

@@ -38,7 +38,8 @@ function checkValue(value: unknown, inList: boolean): DocValue {
   }
   if (value instanceof GeoPoint) {
     const { latitude, longitude } = value;
-    if (!(Math.abs(latitude) <= 90) || !(Math.abs(longitude) <= 180)) throw invalid('a point needs a latitude within ±90 and a longitude within ±180');
+    if (!(Math.abs(latitude) <= 90) || !(Math.abs(longitude) <= 180))
+      throw invalid('a point needs a latitude within ±90 and a longitude within ±180');
     return new GeoPoint(latitude, longitude);
   }
   if (Array.isArray(value)) {
@@ -50,19 +51,26 @@ function checkValue(value: unknown, inList: boolean): DocValue {
 }
 
 export function checkData(data: unknown): DocData {
-  if (!data || typeof data !== 'object' || Object.getPrototypeOf(data) !== Object.prototype) throw invalid('document data must be a map of fields');
+  if (!data || typeof data !== 'object' || Object.getPrototypeOf(data) !== Object.prototype)
+    throw invalid('document data must be a map of fields');
   const out: DocData = {};
   for (const [name, value] of Object.entries(data as Record<string, unknown>)) {
     checkFieldName(name);
     if (value === undefined) continue;
-    Object.defineProperty(out, name, { value: checkValue(value, false), enumerable: true, writable: true, configurable: true });
+    Object.defineProperty(out, name, {
+      value: checkValue(value, false),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   }
   return out;
 }
 
 export function checkSize(data: DocData): void {
   const size = encoder.encode(JSON.stringify(encodeData(data))).length;
-  if (size > MAX_DOC_BYTES) throw new BackendError('too_large', `the document holds ${size} bytes; at most ${MAX_DOC_BYTES} are allowed`);
+  if (size > MAX_DOC_BYTES)
+    throw new BackendError('too_large', `the document holds ${size} bytes; at most ${MAX_DOC_BYTES} are allowed`);
 }
 
 export function getField(data: DocData, path: readonly string[]): DocValue | undefined {
@@ -86,10 +94,16 @@ export function withFields(data: DocData, fields: DocData): DocData {
     let target = out;
     for (const name of path.slice(0, -1)) {
       const next = target[name];
-      if (!isMap(next)) Object.defineProperty(target, name, { value: {}, enumerable: true, writable: true, configurable: true });
+      if (!isMap(next))
+        Object.defineProperty(target, name, { value: {}, enumerable: true, writable: true, configurable: true });
       target = target[name] as DocData;
     }
-    Object.defineProperty(target, path[path.length - 1]!, { value, enumerable: true, writable: true, configurable: true });
+    Object.defineProperty(target, path[path.length - 1]!, {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   }
   return out;
 }
@@ -102,7 +116,9 @@ function structuredCopy(data: DocData): DocData {
 export type IndexValue = null | boolean | number | string;
 
 export function indexValue(value: DocValue | undefined): IndexValue | undefined {
-  return value === null || typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string' ? value : undefined;
+  return value === null || typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string'
+    ? value
+    : undefined;
 }
 
 function rank(value: IndexValue): number {
@@ -129,7 +145,12 @@ export function encodeValue(value: DocValue): JsonValue {
 export function encodeData(data: DocData): { [field: string]: JsonValue } {
   const out: { [field: string]: JsonValue } = {};
   for (const [name, value] of Object.entries(data)) {
-    Object.defineProperty(out, name, { value: encodeValue(value), enumerable: true, writable: true, configurable: true });
+    Object.defineProperty(out, name, {
+      value: encodeValue(value),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   }
   return out;
 }
@@ -138,7 +159,8 @@ export function decodeValue(value: JsonValue): DocValue {
   if (Array.isArray(value)) return value.map(decodeValue);
   if (value !== null && typeof value === 'object') {
     const point = value.__geopoint__;
-    if (Array.isArray(point) && Object.keys(value).length === 1) return new GeoPoint(Number(point[0]), Number(point[1]));
+    if (Array.isArray(point) && Object.keys(value).length === 1)
+      return new GeoPoint(Number(point[0]), Number(point[1]));
     return decodeData(value);
   }
   return value;
@@ -149,7 +171,8 @@ export function decodeData(data: { [field: string]: JsonValue }): DocData {
   for (const name of Object.keys(data)) {
     const value = decodeValue(data[name]!);
     // Plain assignment is much faster over large answers; only "__proto__" needs defining.
-    if (name === '__proto__') Object.defineProperty(out, name, { value, enumerable: true, writable: true, configurable: true });
+    if (name === '__proto__')
+      Object.defineProperty(out, name, { value, enumerable: true, writable: true, configurable: true });
     else out[name] = value;
   }
   return out;
@@ -162,7 +185,12 @@ export function policyValue(value: DocValue): JsonValue {
   if (isMap(value)) {
     const out: { [field: string]: JsonValue } = {};
     for (const [name, item] of Object.entries(value)) {
-      Object.defineProperty(out, name, { value: policyValue(item), enumerable: true, writable: true, configurable: true });
+      Object.defineProperty(out, name, {
+        value: policyValue(item),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     }
     return out;
   }

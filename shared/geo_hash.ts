@@ -13,7 +13,10 @@ export interface GeoHashPoint {
 }
 
 export function geoHashPoint(latitude: number, longitude: number): GeoHashPoint {
-  return { geopoint: new GeoPoint(latitude, longitude), geohash: ngeohash.encode(latitude, longitude, GEOHASH_PRECISION) };
+  return {
+    geopoint: new GeoPoint(latitude, longitude),
+    geohash: ngeohash.encode(latitude, longitude, GEOHASH_PRECISION),
+  };
 }
 
 /**

@@ -17,7 +17,8 @@ export function keyProblem(key: string): string | null {
   if (key.length === 0) return 'a key may not be empty';
   if (FORBIDDEN_KEY_CHARS.test(key)) return `key "${key}" holds one of . $ # [ ] / or a control character`;
   // A character takes at most three bytes, so short keys need no counting.
-  if (key.length * 3 > MAX_KEY_BYTES && encoder.encode(key).length > MAX_KEY_BYTES) return `key "${key.slice(0, 40)}…" is longer than ${MAX_KEY_BYTES} bytes`;
+  if (key.length * 3 > MAX_KEY_BYTES && encoder.encode(key).length > MAX_KEY_BYTES)
+    return `key "${key.slice(0, 40)}…" is longer than ${MAX_KEY_BYTES} bytes`;
   return null;
 }
 

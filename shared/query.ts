@@ -48,7 +48,8 @@ export function parseQuery(query: DbQuery | string): ParsedQuery {
     const value = query.equalTo as unknown;
     if (!out.order) throw invalid('equal-to needs an order by key or by child');
     const scalar = value === null || ['string', 'number', 'boolean'].includes(typeof value);
-    if (!scalar || (typeof value === 'number' && !Number.isFinite(value))) throw invalid('equal-to takes a text, number, boolean or null');
+    if (!scalar || (typeof value === 'number' && !Number.isFinite(value)))
+      throw invalid('equal-to takes a text, number, boolean or null');
     if (out.order.by === 'key' && typeof value !== 'string') throw invalid('equal-to with order by key takes a text');
     out.equalTo = value as ParsedQuery['equalTo'];
   }
@@ -59,7 +60,12 @@ export function parseQuery(query: DbQuery | string): ParsedQuery {
 /** Stable text form of a query, to share one subscription between equal queries. */
 export function queryId(query: ParsedQuery): string {
   const order = query.order ? (query.order.by === 'key' ? 'k' : 'c:' + query.order.child.join('/')) : '';
-  return JSON.stringify([query.path.join('/'), order, query.equalTo === undefined ? '~' : query.equalTo, query.limit ?? null]);
+  return JSON.stringify([
+    query.path.join('/'),
+    order,
+    query.equalTo === undefined ? '~' : query.equalTo,
+    query.limit ?? null,
+  ]);
 }
 
 function rank(value: Node | undefined): number {

@@ -2,7 +2,16 @@
 // signed-in user reads, and the bounds the rules hold stored values to.
 
 /** Keys of a user that only the owner and administrators read: `UsersPrivate/<uid>/<key>`. */
-export const PRIVATE_KEYS = ['phone', 'email', 'fullName', 'dob', 'device', 'filters', 'notificationToken', 'verifyImageUrl'] as const;
+export const PRIVATE_KEYS = [
+  'phone',
+  'email',
+  'fullName',
+  'dob',
+  'device',
+  'filters',
+  'notificationToken',
+  'verifyImageUrl',
+] as const;
 
 export type PrivateKey = (typeof PRIVATE_KEYS)[number];
 
@@ -43,7 +52,9 @@ export const flagMirror = (uid: string): { uid: string } => ({ uid });
 /** Where a key of the user's data lives, given its path relative to the record: private keys apart. */
 export function ownPath(uid: string, relative: string): string {
   const [key = ''] = relative.split('/');
-  return (PRIVATE_KEYS as readonly string[]).includes(key) ? `${privatePath(uid)}/${relative}` : `Users/${uid}/${relative}`;
+  return (PRIVATE_KEYS as readonly string[]).includes(key)
+    ? `${privatePath(uid)}/${relative}`
+    : `Users/${uid}/${relative}`;
 }
 
 /** An update of the user's data, relative to the record, as one root update over both places. */

@@ -132,9 +132,11 @@ export function prepareValue(value: unknown, now: number, depth = 0): Node | und
     return hasKeys(map) ? map : undefined;
   }
   const proto = Object.getPrototypeOf(value) as unknown;
-  if (proto !== Object.prototype && proto !== null) throw invalid('only plain maps, lists, texts, numbers and booleans can be stored');
+  if (proto !== Object.prototype && proto !== null)
+    throw invalid('only plain maps, lists, texts, numbers and booleans can be stored');
   if (isServerTimestamp(value)) {
-    if ((value as { '.sv': unknown })['.sv'] !== 'timestamp') throw invalid('the only server value is {".sv": "timestamp"}');
+    if ((value as { '.sv': unknown })['.sv'] !== 'timestamp')
+      throw invalid('the only server value is {".sv": "timestamp"}');
     return now;
   }
   const map = newMap();
@@ -181,7 +183,8 @@ export function sortedKeys(map: TreeMap): string[] {
 }
 
 function putOwn(target: Record<string, JsonValue>, key: string, value: JsonValue): void {
-  if (key === '__proto__') Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  if (key === '__proto__')
+    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
   else target[key] = value;
 }
 

@@ -18,7 +18,8 @@ function checkSize(changes: readonly Change[]): void {
   if (texts.reduce((sum, text) => sum + text.length, 0) * 3 <= MAX_WRITE_BYTES) return;
   let size = 0;
   for (const text of texts) size += byteLength(text);
-  if (size > MAX_WRITE_BYTES) throw new BackendError('too_large', `the write holds ${size} bytes; at most ${MAX_WRITE_BYTES} are allowed`);
+  if (size > MAX_WRITE_BYTES)
+    throw new BackendError('too_large', `the write holds ${size} bytes; at most ${MAX_WRITE_BYTES} are allowed`);
 }
 
 /** A set as checked changes (one), server times filled in with `now`. */
@@ -35,7 +36,9 @@ export function prepareSet(path: string, value: unknown, now: number): Change[] 
 const SORT_SEPARATOR = '\u0000';
 
 function refuseOverlaps(changes: readonly Change[]): void {
-  const sorted = changes.map((change) => ({ change, text: change.path.join(SORT_SEPARATOR) })).sort((a, b) => (a.text < b.text ? -1 : a.text > b.text ? 1 : 0));
+  const sorted = changes
+    .map((change) => ({ change, text: change.path.join(SORT_SEPARATOR) }))
+    .sort((a, b) => (a.text < b.text ? -1 : a.text > b.text ? 1 : 0));
   for (let i = 1; i < sorted.length; i++) {
     const [above, below] = [sorted[i - 1]!, sorted[i]!];
     if (below.text === above.text || below.text.startsWith(above.text + SORT_SEPARATOR)) {
@@ -47,7 +50,8 @@ function refuseOverlaps(changes: readonly Change[]): void {
 /** An update as checked changes, one per named child; the named paths may not overlap. */
 export function prepareUpdate(path: string, values: unknown, now: number): Change[] {
   const base = parsePath(path);
-  if (!values || typeof values !== 'object' || Array.isArray(values)) throw invalid('update takes a map of child paths to values');
+  if (!values || typeof values !== 'object' || Array.isArray(values))
+    throw invalid('update takes a map of child paths to values');
   const changes: Change[] = [];
   for (const [child, value] of Object.entries(values as Record<string, unknown>)) {
     if (value === undefined) continue;

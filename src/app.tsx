@@ -15,13 +15,17 @@ export const routes: RouteTable = {
   info_screen_1: onDemand(async () => (await import('@/screens/onboarding/info_screen_1_name')).InfoScreen1),
   info_screen_2: onDemand(async () => (await import('@/screens/onboarding/info_screen_2_photos')).InfoScreen2),
   info_screen_3: onDemand(async () => (await import('@/screens/onboarding/info_screen_3_about')).InfoScreen3),
-  info_screen_4: onDemand(async () => (await import('@/screens/onboarding/info_screen_4_bubble_selections')).InfoScreen4),
+  info_screen_4: onDemand(
+    async () => (await import('@/screens/onboarding/info_screen_4_bubble_selections')).InfoScreen4,
+  ),
   info_screen_5: onDemand(async () => (await import('@/screens/onboarding/info_screen_5_bucket_answers')).InfoScreen5),
   info_screen_6: onDemand(async () => (await import('@/screens/onboarding/info_screen_6_all_done')).InfoScreen6),
   MessagesMatchesTab: onDemand(async () => (await import('@/screens/tabs/messages_tab')).MessagesMatchesTab),
   chat_screen: onDemand(async () => (await import('@/screens/chat_screen')).ChatScreenWithoutPeer),
   forceUpdateApp: onDemand(async () => (await import('@/screens/force_update_screen')).ForceUpdateAppScreen),
-  PremiumLikesExploreScreen: onDemand(async () => (await import('@/screens/premium_likes_explore_screen')).PremiumLikesExploreScreen),
+  PremiumLikesExploreScreen: onDemand(
+    async () => (await import('@/screens/premium_likes_explore_screen')).PremiumLikesExploreScreen,
+  ),
 };
 
 /** The first route by the sign-in state; the auth client has restored any stored sign-in by now. */

@@ -29,7 +29,9 @@ function renderCard(record: JsonValue, hidePhotoBlock = false) {
   const user = userObjectFrom({ u1: record });
   // The card's page sits on another page, so a route closed once too often shows.
   const navigator = new Navigator({ base: () => <p>Base</p> }, 'base');
-  void navigator.push(() => <CardAdapter user={user} hidePhotoBlock={hidePhotoBlock} editProfilePage={() => <p>Editor</p>} />);
+  void navigator.push(() => (
+    <CardAdapter user={user} hidePhotoBlock={hidePhotoBlock} editProfilePage={() => <p>Editor</p>} />
+  ));
   render(<NavigatorView navigator={navigator} />);
   return navigator;
 }
@@ -113,7 +115,8 @@ describe('DetailScreen', () => {
   // The flight runs its update later, as browsers do, and the page stays
   // tappable meanwhile. Each flight records which elements carry its name in
   // the old and in the new state.
-  const named = () => [...document.querySelectorAll<HTMLElement>('*')].filter((e) => e.style.viewTransitionName === 'photo-flight');
+  const named = () =>
+    [...document.querySelectorAll<HTMLElement>('*')].filter((e) => e.style.viewTransitionName === 'photo-flight');
   function deferFlights() {
     const pending: (() => Promise<void>)[] = [];
     const ends: { old: HTMLElement[]; new: HTMLElement[] }[] = [];

@@ -144,7 +144,10 @@ export function CardAdapter({ user, hidePhotoBlock, editProfilePage, sectionCorn
       case 'travel':
         return (
           <section className="card-box card-text-box">
-            <SectionHeader icon={<img className="card-section-icon" src={globeIcon} alt="" />} text={`  ${user.name}'s Travel Bucket List`} />
+            <SectionHeader
+              icon={<img className="card-section-icon" src={globeIcon} alt="" />}
+              text={`  ${user.name}'s Travel Bucket List`}
+            />
             <div className="card-travel" style={{ maxHeight: 0.9 * width }}>
               <ProfileTravelBucketSection travelBucket={user.travelBucket ?? {}} />
             </div>
@@ -155,7 +158,10 @@ export function CardAdapter({ user, hidePhotoBlock, editProfilePage, sectionCorn
       case 'answers':
         return (
           <section className="card-box card-text-box">
-            <SectionHeader icon={<img className="card-section-icon" src={quoteIcon} alt="" />} text={`  ${user.name}'s Answers`} />
+            <SectionHeader
+              icon={<img className="card-section-icon" src={quoteIcon} alt="" />}
+              text={`  ${user.name}'s Answers`}
+            />
             <ProfileDisplayAnswersSection answers={user.answers ?? {}} />
           </section>
         );

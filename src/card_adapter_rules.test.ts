@@ -13,7 +13,23 @@ describe('detailChips', () => {
       user({
         ...bare,
         city: 'Pune',
-        details: { town: 'Goa', school: 'DPS', degree: 'Graduate', status: 'Never married', religion: 'Hindu', height: "5.6'", zodiac: 'Leo', drinking: 'Never', smoking: 'Socially', exercise: 'Actively', pets: 'Dogs', kids: 'Want someday', diet: 'Vegan', politics: 'Left', reading: 'Love reading' },
+        details: {
+          town: 'Goa',
+          school: 'DPS',
+          degree: 'Graduate',
+          status: 'Never married',
+          religion: 'Hindu',
+          height: "5.6'",
+          zodiac: 'Leo',
+          drinking: 'Never',
+          smoking: 'Socially',
+          exercise: 'Actively',
+          pets: 'Dogs',
+          kids: 'Want someday',
+          diet: 'Vegan',
+          politics: 'Left',
+          reading: 'Love reading',
+        },
       }),
     );
     expect(chips.map((c) => `${c.icon}:${c.text}`)).toEqual([
@@ -49,15 +65,34 @@ describe('cardSections', () => {
     imageUrl: 'https://example.test/2.jpg',
     imageUrl3: 'https://example.test/3.jpg',
     details: { about: 'Hello' },
-    info: { travelBucket: { India_IN: 'Goa' }, insta: ['https://example.test/i.jpg'], answers: { 'Swipe right if;;': 'yes' } },
+    info: {
+      travelBucket: { India_IN: 'Goa' },
+      insta: ['https://example.test/i.jpg'],
+      answers: { 'Swipe right if;;': 'yes' },
+    },
   };
   it.each([
-    ['a full profile in the preview', full, false, ['photo', 'chips', 'about', 'photo2', 'travel', 'insta', 'answers', 'photo3']],
+    [
+      'a full profile in the preview',
+      full,
+      false,
+      ['photo', 'chips', 'about', 'photo2', 'travel', 'insta', 'answers', 'photo3'],
+    ],
     ['a full profile under a deck', full, true, ['chips', 'about', 'photo2', 'travel', 'insta', 'answers', 'photo3']],
     ['a profile without extras in the preview', bare, false, ['photo', 'chips']],
     ['a profile without extras under a deck', bare, true, ['chips']],
-    ['empty about and photo links', { ...bare, imageUrl: '', imageUrl3: '', details: { about: '' } }, false, ['photo', 'chips']],
-    ['only the third photo and answers', { ...bare, imageUrl3: 'x', info: { answers: { a: 'b' } } }, true, ['chips', 'answers', 'photo3']],
+    [
+      'empty about and photo links',
+      { ...bare, imageUrl: '', imageUrl3: '', details: { about: '' } },
+      false,
+      ['photo', 'chips'],
+    ],
+    [
+      'only the third photo and answers',
+      { ...bare, imageUrl3: 'x', info: { answers: { a: 'b' } } },
+      true,
+      ['chips', 'answers', 'photo3'],
+    ],
   ])('%s', (_name, record, hidePhotoBlock, sections) => {
     expect(cardSections(user(record), hidePhotoBlock)).toEqual(sections);
   });

@@ -23,7 +23,10 @@ const localProject = firebaseOnLocalBackend ? 'sovel-local' : '';
 export const firebaseConfig = {
   apiKey: setting('VITE_FIREBASE_API_KEY', firebaseOnLocalBackend ? 'local-api-key' : ''),
   authDomain: setting('VITE_FIREBASE_AUTH_DOMAIN', ''),
-  databaseURL: setting('VITE_FIREBASE_DATABASE_URL', localProject && `https://${localProject}-default-rtdb.firebaseio.com`),
+  databaseURL: setting(
+    'VITE_FIREBASE_DATABASE_URL',
+    localProject && `https://${localProject}-default-rtdb.firebaseio.com`,
+  ),
   projectId: setting('VITE_FIREBASE_PROJECT_ID', localProject),
   storageBucket: setting('VITE_FIREBASE_STORAGE_BUCKET', localProject && `${localProject}.appspot.com`),
   messagingSenderId: setting('VITE_FIREBASE_MESSAGING_SENDER_ID', ''),
@@ -84,7 +87,10 @@ export const instagramClientSecret = setting('VITE_INSTAGRAM_CLIENT_SECRET', '')
 /** The redirect address registered for that app (an absolute web address). */
 export const instagramRedirectUrl = setting('VITE_INSTAGRAM_REDIRECT_URL', '');
 /** The service's authorisation page, token endpoint and media host. */
-export const instagramAuthorizeUrl = setting('VITE_INSTAGRAM_AUTHORIZE_URL', instagramDefaults.VITE_INSTAGRAM_AUTHORIZE_URL);
+export const instagramAuthorizeUrl = setting(
+  'VITE_INSTAGRAM_AUTHORIZE_URL',
+  instagramDefaults.VITE_INSTAGRAM_AUTHORIZE_URL,
+);
 export const instagramTokenUrl = setting('VITE_INSTAGRAM_TOKEN_URL', instagramDefaults.VITE_INSTAGRAM_TOKEN_URL);
 export const instagramMediaHost = setting('VITE_INSTAGRAM_MEDIA_HOST', instagramDefaults.VITE_INSTAGRAM_MEDIA_HOST);
 

@@ -90,7 +90,12 @@ describe('sign-out', () => {
     listener({ uid: 'me', phoneNumber: null });
     expect(current.getSwipedUIDs()).toEqual(['me', 'a']);
     listener(null);
-    expect([current.getUserId(), current.getScore(), current.isAdmin, current.getSwipedUIDs()]).toEqual(['', 1, false, []]);
+    expect([current.getUserId(), current.getScore(), current.isAdmin, current.getSwipedUIDs()]).toEqual([
+      '',
+      1,
+      false,
+      [],
+    ]);
     stop();
   });
 });

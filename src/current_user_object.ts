@@ -60,7 +60,6 @@ function addSwiped(uid: string): void {
 
 const yearOffsets: Readonly<Record<number, number>> = { 2020: 0, 2021: 365, 2022: 730, 2023: 1095 };
 
-
 function freshness(now: Date): number {
   return dayOfYear(now) + (yearOffsets[now.getFullYear()] ?? 0);
 }
@@ -101,7 +100,8 @@ export function parseObject(snapshot: Snapshot, now: Date = new Date()): void {
   if (has(record, 'swipeHistory')) {
     const history = asMap('swipeHistory', record.swipeHistory);
     for (const side of ['yeps', 'nope'] as const) {
-      if (has(history, side)) for (const uid of Object.keys(asMap(`swipeHistory/${side}`, history[side]))) addSwiped(uid);
+      if (has(history, side))
+        for (const uid of Object.keys(asMap(`swipeHistory/${side}`, history[side]))) addSwiped(uid);
     }
   }
 

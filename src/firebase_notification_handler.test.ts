@@ -52,7 +52,7 @@ async function setUp(): Promise<FirebaseNotifications> {
 }
 
 describe('device token', () => {
-  it('updates only notificationToken in the signed-in user\'s private data', async () => {
+  it("updates only notificationToken in the signed-in user's private data", async () => {
     const backend = fakeBackend({ uid: 'u1', token: token(TOKEN) });
     await setUp();
     expect(backend.updates).toEqual([{ path: 'UsersPrivate/u1', values: { notificationToken: TOKEN } }]);
@@ -110,7 +110,9 @@ describe('permission and message callbacks', () => {
     fakeBackend({ uid: null, token: token(null) });
     await setUp();
     await setUp();
-    expect(['message', 'launch', 'resume'].map((kind) => device.push.listenerCount(kind as 'message'))).toEqual([2, 2, 2]);
+    expect(['message', 'launch', 'resume'].map((kind) => device.push.listenerCount(kind as 'message'))).toEqual([
+      2, 2, 2,
+    ]);
   });
 
   it('logs neither the token nor the content of messages', async () => {

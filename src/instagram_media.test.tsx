@@ -37,7 +37,9 @@ async function openPage(clientId = testSettings.clientId, answers: Parameters<ty
   // A screen between the host and the page shows any second close.
   act(() => void navigator.push(hostPage));
   act(() => {
-    result = navigator.push<InstagramMediaResult>(() => <InstagramMedia clientId={clientId} clientSecret={testSettings.clientSecret} />);
+    result = navigator.push<InstagramMediaResult>(() => (
+      <InstagramMedia clientId={clientId} clientSecret={testSettings.clientSecret} />
+    ));
   });
   await settle();
   return service;

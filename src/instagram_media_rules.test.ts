@@ -53,15 +53,24 @@ describe('codeFromAddress', () => {
 
 describe('readToken', () => {
   it.each([
-    [{ access_token: 'IGQ1', user_id: 17841 }, { accessToken: 'IGQ1', userId: '17841' }],
-    [{ access_token: 'IGQ1', user_id: '17841' }, { accessToken: 'IGQ1', userId: '17841' }],
+    [
+      { access_token: 'IGQ1', user_id: 17841 },
+      { accessToken: 'IGQ1', userId: '17841' },
+    ],
+    [
+      { access_token: 'IGQ1', user_id: '17841' },
+      { accessToken: 'IGQ1', userId: '17841' },
+    ],
   ])('reads %j', (body, token) => {
     expect(readToken(body)).toEqual(token);
   });
 
-  it.each<JsonValue>([{}, { user_id: 1 }, { access_token: '', user_id: 1 }, { access_token: 'IGQ1' }, [], null])('refuses %j', (body) => {
-    expect(() => readToken(body)).toThrow();
-  });
+  it.each<JsonValue>([{}, { user_id: 1 }, { access_token: '', user_id: 1 }, { access_token: 'IGQ1' }, [], null])(
+    'refuses %j',
+    (body) => {
+      expect(() => readToken(body)).toThrow();
+    },
+  );
 });
 
 describe('readMedia', () => {
@@ -95,7 +104,8 @@ describe('fetchInstagramMedia', () => {
   it('posts the form in order, then gets the media list with the token and reads its images', async () => {
     const { http, requests } = fakeHttp({
       [testSettings.tokenUrl]: () => json({ access_token: 'IG&Q=1', user_id: 17841 }),
-      'https://graph.ig.example/17841/media': () => json({ data: [image(1)], paging: { next: 'https://graph.ig.example/next' } }),
+      'https://graph.ig.example/17841/media': () =>
+        json({ data: [image(1)], paging: { next: 'https://graph.ig.example/next' } }),
     });
     const result = await fetchInstagramMedia(testSettings, 'AQB', http);
     expect(result[0]).toEqual(['https://cdn.example/1.jpg']);
@@ -116,10 +126,15 @@ describe('fetchInstagramMedia', () => {
   });
 
   it('decodes the media list by the character set of its content type', async () => {
-    const latin1 = new Uint8Array([...new TextEncoder().encode('{"data":[{"media_type":"IMAGE","media_url":"u","caption":"caf'), 0xe9, ...new TextEncoder().encode('"}]}')]);
+    const latin1 = new Uint8Array([
+      ...new TextEncoder().encode('{"data":[{"media_type":"IMAGE","media_url":"u","caption":"caf'),
+      0xe9,
+      ...new TextEncoder().encode('"}]}'),
+    ]);
     const { http } = fakeHttp({
       [testSettings.tokenUrl]: () => json({ access_token: 'T', user_id: 1 }),
-      'https://graph.ig.example/1/media': () => new Response(latin1, { headers: { 'content-type': 'application/json; charset=ISO-8859-1' } }),
+      'https://graph.ig.example/1/media': () =>
+        new Response(latin1, { headers: { 'content-type': 'application/json; charset=ISO-8859-1' } }),
     });
     expect((await fetchInstagramMedia(testSettings, 'AQB', http))[4]).toEqual(['café']);
   });

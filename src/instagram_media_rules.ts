@@ -98,7 +98,10 @@ export function readMedia(body: JsonValue): InstagramMediaResult {
 /** A response body as JSON, decoded by the character set its content type names (UTF-8 when none or unknown). */
 export async function jsonBody(response: Response): Promise<JsonValue> {
   if (!response.ok) throw new Error(`the service answered ${response.status}`);
-  const charset = /charset=([^;]+)/i.exec(response.headers.get('content-type') ?? '')?.[1]?.trim().replace(/^"|"$/g, '');
+  const charset = /charset=([^;]+)/i
+    .exec(response.headers.get('content-type') ?? '')?.[1]
+    ?.trim()
+    .replace(/^"|"$/g, '');
   let decoder: TextDecoder;
   try {
     decoder = new TextDecoder(charset ?? 'utf-8');
@@ -115,7 +118,11 @@ export async function jsonBody(response: Response): Promise<JsonValue> {
 }
 
 /** Exchanges the code for a short-lived token, then reads the first page of the media list. */
-export async function fetchInstagramMedia(settings: InstagramSettings, code: string, http: Http): Promise<InstagramMediaResult> {
+export async function fetchInstagramMedia(
+  settings: InstagramSettings,
+  code: string,
+  http: Http,
+): Promise<InstagramMediaResult> {
   const tokenResponse = await http(settings.tokenUrl, { method: 'POST', body: tokenRequestBody(settings, code) });
   const token = readToken(await jsonBody(tokenResponse));
   const mediaResponse = await http(mediaListUrl(settings, token));

@@ -17,7 +17,10 @@ export function entryGzipKiB(distDir: string, backend: keyof typeof BACKEND_ADAP
   const adapters = atStart.some(holdsAdapter) ? [] : manifest[entry]!.dynamicImports.filter(holdsAdapter);
   if (!atStart.some(holdsAdapter) && adapters.length === 0) throw new Error(`the entry loads no ${backend} backend`);
   const files = new Set([...atStart, ...adapters.flatMap((file) => loadedWith(manifest, file))]);
-  const bytes = [...files].reduce((sum, file) => sum + gzipSync(readFileSync(join(distDir, file)), { level: 9 }).length, 0);
+  const bytes = [...files].reduce(
+    (sum, file) => sum + gzipSync(readFileSync(join(distDir, file)), { level: 9 }).length,
+    0,
+  );
   return bytes / 1024;
 }
 

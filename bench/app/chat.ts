@@ -18,7 +18,13 @@ declare global {
 
 function storedUsers(count: number, photoUrl: string): Record<string, unknown> {
   const records: Record<string, unknown> = {};
-  for (let i = 0; i < count; i++) records[`stored${String(i).padStart(6, '0')}`] = { name: `Person ${i}`, profileImageUrl: photoUrl, sex: i % 2 ? 'Male' : 'Female', age: 20 + (i % 30) };
+  for (let i = 0; i < count; i++)
+    records[`stored${String(i).padStart(6, '0')}`] = {
+      name: `Person ${i}`,
+      profileImageUrl: photoUrl,
+      sex: i % 2 ? 'Male' : 'Female',
+      age: 20 + (i % 30),
+    };
   return records;
 }
 
@@ -30,7 +36,8 @@ function watchBubbles(page: Page): Promise<void> {
       for (const bubble of document.querySelectorAll('[data-testid="message-bubble"]')) {
         const text = bubble.textContent ?? '';
         const key = /bench-\d+/.exec(text)?.[0];
-        if (key && window.benchSeen[key] === undefined) window.benchSeen[key] = performance.timeOrigin + performance.now();
+        if (key && window.benchSeen[key] === undefined)
+          window.benchSeen[key] = performance.timeOrigin + performance.now();
       }
     };
     new MutationObserver(look).observe(document.body, { childList: true, subtree: true, characterData: true });
@@ -40,7 +47,10 @@ function watchBubbles(page: Page): Promise<void> {
 async function openChat(page: Page, list: 'New connections' | 'Conversations', peerName: string): Promise<void> {
   await page.goto('/');
   await page.locator('[data-route="home"]').getByRole('button', { name: 'Messages' }).click();
-  await page.getByRole('list', { name: list }).getByRole('button', { name: new RegExp(peerName) }).click();
+  await page
+    .getByRole('list', { name: list })
+    .getByRole('button', { name: new RegExp(peerName) })
+    .click();
   await page.getByPlaceholder('Type your message here...').waitFor();
 }
 
@@ -68,7 +78,11 @@ async function chatTimes(sender: Page, receiver: Page, rounds: number): Promise<
 
 async function relayTimes(sender: Page, receiver: Page, rounds: number): Promise<number[]> {
   const relay = new WebSocketServer({ host: '127.0.0.1', port: 0, perMessageDeflate: false });
-  relay.on('connection', (socket) => socket.on('message', (data) => relay.clients.forEach((peer) => peer !== socket && peer.send(data, { binary: false }))));
+  relay.on('connection', (socket) =>
+    socket.on('message', (data) =>
+      relay.clients.forEach((peer) => peer !== socket && peer.send(data, { binary: false })),
+    ),
+  );
   await new Promise((listening) => relay.once('listening', listening));
   const address = `ws://127.0.0.1:${(relay.address() as AddressInfo).port}`;
   try {
@@ -105,7 +119,11 @@ async function relayTimes(sender: Page, receiver: Page, rounds: number): Promise
   }
 }
 
-export async function chat(browser: Browser, storedCount: number, rounds: number): Promise<{ app: number; relay: number }> {
+export async function chat(
+  browser: Browser,
+  storedCount: number,
+  rounds: number,
+): Promise<{ app: number; relay: number }> {
   const server = await startAppServer();
   try {
     const photoUrl = `${server.url}/${BENCH_PHOTO}`;
@@ -116,13 +134,35 @@ export async function chat(browser: Browser, storedCount: number, rounds: number
     await trusted.update(server.url, '', {
       [`UsersPrivate/${a.uid}/filters`]: filters,
       [`UsersPrivate/${b.uid}/filters`]: { ...filters, interest: 'Female' },
-      [`Users/${a.uid}`]: { name: 'Mira', profileImageUrl: photoUrl, sex: 'Female', age: 28, connections: { yeps: { [b.uid]: true }, matches: { [b.uid]: entry } }, swipeHistory: { yeps: { [b.uid]: true } } },
-      [`Users/${b.uid}`]: { name: 'Omar', profileImageUrl: photoUrl, sex: 'Male', age: 30, connections: { yeps: { [a.uid]: true }, matches: { [a.uid]: entry } }, swipeHistory: { yeps: { [a.uid]: true } } },
+      [`Users/${a.uid}`]: {
+        name: 'Mira',
+        profileImageUrl: photoUrl,
+        sex: 'Female',
+        age: 28,
+        connections: { yeps: { [b.uid]: true }, matches: { [b.uid]: entry } },
+        swipeHistory: { yeps: { [b.uid]: true } },
+      },
+      [`Users/${b.uid}`]: {
+        name: 'Omar',
+        profileImageUrl: photoUrl,
+        sex: 'Male',
+        age: 30,
+        connections: { yeps: { [a.uid]: true }, matches: { [a.uid]: entry } },
+        swipeHistory: { yeps: { [a.uid]: true } },
+      },
       [`ChatMembers/${CHAT_ID}`]: { member1: a.uid, member2: b.uid },
     });
     // The relay listens on a port of its own, which the app's page policy keeps pages from reaching.
-    const where = { baseURL: server.url, geolocation: { latitude: 52.52, longitude: 13.405 }, permissions: ['geolocation'], bypassCSP: true };
-    const [senderContext, receiverContext] = [await phoneContext(browser, a, where), await phoneContext(browser, b, where)];
+    const where = {
+      baseURL: server.url,
+      geolocation: { latitude: 52.52, longitude: 13.405 },
+      permissions: ['geolocation'],
+      bypassCSP: true,
+    };
+    const [senderContext, receiverContext] = [
+      await phoneContext(browser, a, where),
+      await phoneContext(browser, b, where),
+    ];
     const [sender, receiver] = [await senderContext.newPage(), await receiverContext.newPage()];
     // The first message makes it a conversation, which the peer then opens.
     await openChat(sender, 'New connections', 'Omar');

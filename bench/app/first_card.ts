@@ -5,12 +5,31 @@
 import type { Browser, Page } from '@playwright/test';
 import { geoHashPoint } from '../../shared/geo_hash';
 import type { StoredDoc } from '../../server/engine/documents';
-import { BARE_PAGE, BENCH_PHOTO, median, phoneContext, signInNew, startAppServer, trusted, type AppServer } from './harness';
+import {
+  BARE_PAGE,
+  BENCH_PHOTO,
+  median,
+  phoneContext,
+  signInNew,
+  startAppServer,
+  trusted,
+  type AppServer,
+} from './harness';
 
 const BERLIN = { latitude: 52.52, longitude: 13.405 };
 const details = {
-  height: "5.6'", religion: 'Do not disclose', zodiac: 'Leo', diet: 'Vegetarian', drinking: 'Socially', smoking: 'Never',
-  workout: 'Often', pets: 'Dog', kids: 'Someday', languages: 'English, Hindi', education: 'Graduate', lookingFor: 'Something casual',
+  height: "5.6'",
+  religion: 'Do not disclose',
+  zodiac: 'Leo',
+  diet: 'Vegetarian',
+  drinking: 'Socially',
+  smoking: 'Never',
+  workout: 'Often',
+  pets: 'Dog',
+  kids: 'Someday',
+  languages: 'English, Hindi',
+  education: 'Graduate',
+  lookingFor: 'Something casual',
 };
 
 const nearbyUid = (i: number) => `nearby${String(i).padStart(6, '0')}`;
@@ -18,15 +37,28 @@ const nearbyUid = (i: number) => `nearby${String(i).padStart(6, '0')}`;
 export function* nearbyDocs(count: number): Generator<StoredDoc> {
   for (let i = 0; i < count; i++) {
     // Within about a kilometre, so the first search radius holds them all.
-    const position = geoHashPoint(BERLIN.latitude + ((i % 100) - 50) * 0.0002, BERLIN.longitude + (Math.floor(i / 100) - 50) * 0.0003);
-    yield { collection: 'Female', id: nearbyUid(i), data: { uid: nearbyUid(i), age: 20 + (i % 25), score: i % 997, details, position: { ...position } } };
+    const position = geoHashPoint(
+      BERLIN.latitude + ((i % 100) - 50) * 0.0002,
+      BERLIN.longitude + (Math.floor(i / 100) - 50) * 0.0003,
+    );
+    yield {
+      collection: 'Female',
+      id: nearbyUid(i),
+      data: { uid: nearbyUid(i), age: 20 + (i % 25), score: i % 997, details, position: { ...position } },
+    };
   }
 }
 
 export function nearbyRecords(count: number, photoUrl: string): Record<string, unknown> {
   const records: Record<string, unknown> = {};
   for (let i = 0; i < count; i++) {
-    records[nearbyUid(i)] = { name: `Person ${i}`, profileImageUrl: photoUrl, sex: 'Female', age: 20 + (i % 25), details };
+    records[nearbyUid(i)] = {
+      name: `Person ${i}`,
+      profileImageUrl: photoUrl,
+      sex: 'Female',
+      age: 20 + (i % 25),
+      details,
+    };
   }
   return records;
 }
@@ -41,8 +73,10 @@ declare global {
 /** Notes when the shell's bar and then the first card are on screen. */
 export function watchShellAndCard(): void {
   const look = () => {
-    if (window.benchShellAt === undefined && document.querySelector('[data-route="home"] [aria-current="page"]')) window.benchShellAt = performance.now();
-    if (window.benchCardAt === undefined && document.querySelector('.card-stack-card[data-top]')) window.benchCardAt = performance.now();
+    if (window.benchShellAt === undefined && document.querySelector('[data-route="home"] [aria-current="page"]'))
+      window.benchShellAt = performance.now();
+    if (window.benchCardAt === undefined && document.querySelector('.card-stack-card[data-top]'))
+      window.benchCardAt = performance.now();
     if (window.benchCardAt === undefined) requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
@@ -50,12 +84,22 @@ export function watchShellAndCard(): void {
 
 type Frame = { op: string; id?: number; sub?: number; query?: { path?: string } };
 
-async function appRun(browser: Browser, server: AppServer, viewer: Awaited<ReturnType<typeof signInNew>>): Promise<{ ms: number; frames: Frame[] }> {
-  const context = await phoneContext(browser, viewer, { baseURL: server.url, geolocation: BERLIN, permissions: ['geolocation'] });
+async function appRun(
+  browser: Browser,
+  server: AppServer,
+  viewer: Awaited<ReturnType<typeof signInNew>>,
+): Promise<{ ms: number; frames: Frame[] }> {
+  const context = await phoneContext(browser, viewer, {
+    baseURL: server.url,
+    geolocation: BERLIN,
+    permissions: ['geolocation'],
+  });
   await context.addInitScript(watchShellAndCard);
   const page = await context.newPage();
   const frames: Frame[] = [];
-  page.on('websocket', (socket) => socket.on('framesent', ({ payload }) => frames.push(JSON.parse(String(payload)) as Frame)));
+  page.on('websocket', (socket) =>
+    socket.on('framesent', ({ payload }) => frames.push(JSON.parse(String(payload)) as Frame)),
+  );
   await page.goto('/');
   await page.waitForFunction(() => window.benchCardAt !== undefined, undefined, { timeout: 120_000 });
   const ms = await page.evaluate(() => window.benchCardAt! - window.benchShellAt!);
@@ -68,7 +112,8 @@ async function bareRun(page: Page, frames: readonly Frame[], ownUid: string): Pr
   const auth = frames.find((frame) => frame.op === 'auth');
   const searches = frames.filter((frame) => frame.op === 'docListen');
   const read = frames.find((frame) => frame.op === 'get' && frame.query?.path?.startsWith('Users/nearby'));
-  if (!auth || searches.length === 0 || !read) throw new Error(`the app's frames lack a sign-in, a search or a record read (own uid ${ownUid})`);
+  if (!auth || searches.length === 0 || !read)
+    throw new Error(`the app's frames lack a sign-in, a search or a record read (own uid ${ownUid})`);
   return page.evaluate(
     async ({ auth, searches, read }) => {
       const socket = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/api/ws`);
@@ -99,7 +144,11 @@ async function bareRun(page: Page, frames: readonly Frame[], ownUid: string): Pr
   );
 }
 
-export async function firstCard(browser: Browser, nearby: number, runs: number): Promise<{ app: number; bare: number }> {
+export async function firstCard(
+  browser: Browser,
+  nearby: number,
+  runs: number,
+): Promise<{ app: number; bare: number }> {
   const server = await startAppServer({ docs: nearbyDocs(nearby) });
   try {
     await trusted.set(server.url, 'Users', nearbyRecords(nearby, `${server.url}/${BENCH_PHOTO}`));

@@ -95,8 +95,18 @@ export async function signInNew(url: string): Promise<SignedIn> {
 }
 
 /** A fresh browser context (empty cache) at phone size, already holding a sign-in when given. */
-export async function phoneContext(browser: Browser, signedIn?: SignedIn, extra: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, ...extra });
+export async function phoneContext(
+  browser: Browser,
+  signedIn?: SignedIn,
+  extra: Parameters<Browser['newContext']>[0] = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    ...extra,
+  });
   // The bench's functions run in the page as they were compiled here, where names are kept with this helper.
   await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
   if (signedIn) {
@@ -108,7 +118,11 @@ export async function phoneContext(browser: Browser, signedIn?: SignedIn, extra:
 }
 
 async function post(url: string, body: unknown): Promise<void> {
-  const response = await fetch(`${url}/api/test/db`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const response = await fetch(`${url}/api/test/db`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   if (!response.ok) throw new Error(`seeding failed: ${response.status} ${await response.text()}`);
 }
 

@@ -7,7 +7,8 @@ import type { Browser, Page } from '@playwright/test';
 import { fillStepOne } from '../../tests/e2e/onboarding_steps';
 import { phoneContext, signInNew, startAppServer } from './harness';
 
-const photo = (name: string) => fileURLToPath(new URL(`../../node_modules/@vladmandic/face-api/demo/${name}.jpg`, import.meta.url));
+const photo = (name: string) =>
+  fileURLToPath(new URL(`../../node_modules/@vladmandic/face-api/demo/${name}.jpg`, import.meta.url));
 
 declare global {
   interface Window {
@@ -42,11 +43,17 @@ async function checkPhotoInSlot(page: Page, slot: number, name: string): Promise
   const step2 = page.locator('[data-route="info_screen_2"]');
   const checksBefore = await page.evaluate(() => window.benchChecks.length);
   const chooser = page.waitForEvent('filechooser');
-  await step2.getByRole('group', { name: `Photo ${slot}` }).getByRole('button', { name: 'Add photo' }).click();
+  await step2
+    .getByRole('group', { name: `Photo ${slot}` })
+    .getByRole('button', { name: 'Add photo' })
+    .click();
   const fileChooser = await chooser;
   const started = await page.evaluate(() => performance.now());
   await fileChooser.setFiles(photo(name));
-  await page.waitForFunction((count) => window.benchChecks.length > count, checksBefore, { polling: 100, timeout: 180_000 });
+  await page.waitForFunction((count) => window.benchChecks.length > count, checksBefore, {
+    polling: 100,
+    timeout: 180_000,
+  });
   return page.evaluate(
     ({ from, count }) => {
       const ended = window.benchChecks[count]!;
@@ -64,7 +71,10 @@ async function checkPhotoInSlot(page: Page, slot: number, name: string): Promise
   );
 }
 
-export async function photoChecks(browser: Browser, pickPauseMs: number): Promise<{ first: CheckTiming; later: CheckTiming }> {
+export async function photoChecks(
+  browser: Browser,
+  pickPauseMs: number,
+): Promise<{ first: CheckTiming; later: CheckTiming }> {
   const server = await startAppServer();
   try {
     const person = await signInNew(server.url);

@@ -19,8 +19,13 @@ const settings = quick
   : { loads: 9, pickPauseMs: 8000, nearby: 10_000, cardRuns: 5, storedUsers: 2000, chatRounds: 30 };
 const ENTRY_AIM_KIB = 150;
 const FIGURES = [
-  'entry_js_gzip_kb', 'entry_js_gzip_kb_firebase', 'welcome_interactive_vs_bare', 'photo_first_vs_later',
-  'photo_frame_gap_vs_check', 'first_card_10k_vs_floor', 'chat_vs_relay',
+  'entry_js_gzip_kb',
+  'entry_js_gzip_kb_firebase',
+  'welcome_interactive_vs_bare',
+  'photo_first_vs_later',
+  'photo_frame_gap_vs_check',
+  'first_card_10k_vs_floor',
+  'chat_vs_relay',
 ];
 
 const figures = new Map<string, number>();
@@ -44,20 +49,31 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     const welcome = await welcomeInteractive(browser, settings.loads);
-    console.log(`welcome screen interactive ${ms(welcome.app)}, bare page ${ms(welcome.bare)} (median of ${settings.loads} cold loads)`);
+    console.log(
+      `welcome screen interactive ${ms(welcome.app)}, bare page ${ms(welcome.bare)} (median of ${settings.loads} cold loads)`,
+    );
     ratio('welcome_interactive_vs_bare', welcome.app / welcome.bare);
 
     const photo = await photoChecks(browser, settings.pickPauseMs);
-    console.log(`photo check: first ${ms(photo.first.ms)} (picked ${settings.pickPauseMs} ms after step 2 opened), later ${ms(photo.later.ms)}; longest frame gaps ${ms(photo.first.longestFrameGapMs)}, ${ms(photo.later.longestFrameGapMs)}`);
+    console.log(
+      `photo check: first ${ms(photo.first.ms)} (picked ${settings.pickPauseMs} ms after step 2 opened), later ${ms(photo.later.ms)}; longest frame gaps ${ms(photo.first.longestFrameGapMs)}, ${ms(photo.later.longestFrameGapMs)}`,
+    );
     ratio('photo_first_vs_later', photo.first.ms / photo.later.ms);
-    ratio('photo_frame_gap_vs_check', Math.max(photo.first.longestFrameGapMs / photo.first.ms, photo.later.longestFrameGapMs / photo.later.ms));
+    ratio(
+      'photo_frame_gap_vs_check',
+      Math.max(photo.first.longestFrameGapMs / photo.first.ms, photo.later.longestFrameGapMs / photo.later.ms),
+    );
 
     const card = await firstCard(browser, settings.nearby, settings.cardRuns);
-    console.log(`first card with ${settings.nearby} nearby: ${ms(card.app)} from the home shell, ${ms(card.bare)} for the same reads on a bare socket`);
+    console.log(
+      `first card with ${settings.nearby} nearby: ${ms(card.app)} from the home shell, ${ms(card.bare)} for the same reads on a bare socket`,
+    );
     ratio('first_card_10k_vs_floor', card.app / card.bare);
 
     const talk = await chat(browser, settings.storedUsers, settings.chatRounds);
-    console.log(`chat with ${settings.storedUsers} users stored: ${ms(talk.app)} send to bubble, ${ms(talk.relay)} through a bare relay`);
+    console.log(
+      `chat with ${settings.storedUsers} users stored: ${ms(talk.app)} send to bubble, ${ms(talk.relay)} through a bare relay`,
+    );
     ratio('chat_vs_relay', talk.app / talk.relay);
   } finally {
     await browser.close();
@@ -66,7 +82,8 @@ async function main(): Promise<void> {
   if (quick) {
     const missing = FIGURES.filter((name) => !(Number.isFinite(figures.get(name)) && figures.get(name)! > 0));
     if (missing.length > 0) throw new Error(`figures missing or empty: ${missing.join(', ')}`);
-    if (figures.get('entry_js_gzip_kb')! > ENTRY_AIM_KIB) throw new Error(`the entry is ${figures.get('entry_js_gzip_kb')!.toFixed(1)} KiB gzip, above ${ENTRY_AIM_KIB}`);
+    if (figures.get('entry_js_gzip_kb')! > ENTRY_AIM_KIB)
+      throw new Error(`the entry is ${figures.get('entry_js_gzip_kb')!.toFixed(1)} KiB gzip, above ${ENTRY_AIM_KIB}`);
   }
 }
 

@@ -133,7 +133,18 @@ describe.each(harnesses)('backend contract (%s)', (_name, makeHarness) => {
       };
       await alice.database.set(mine('order'), value);
       const byChild = await alice.database.get({ path: mine('order'), order: { by: 'child', child: 'v' } });
-      expect(byChild.children().map((child) => child.key)).toEqual(['none1', 'none2', 'f', 't', 'n2', 'n10', 's_a', 's_b', 'm1', 'm2']);
+      expect(byChild.children().map((child) => child.key)).toEqual([
+        'none1',
+        'none2',
+        'f',
+        't',
+        'n2',
+        'n10',
+        's_a',
+        's_b',
+        'm1',
+        'm2',
+      ]);
       await alice.database.set(mine('keys'), { b: 1, '10': 1, a: 1, '2': 1, '-1': 1, '01': 1 });
       const byKey = await alice.database.get({ path: mine('keys'), order: { by: 'key' } });
       expect(byKey.children().map((child) => child.key)).toEqual(['-1', '01', '2', '10', 'a', 'b']);
@@ -147,7 +158,8 @@ describe.each(harnesses)('backend contract (%s)', (_name, makeHarness) => {
         d: { age: 40 },
       });
       const path = mine('people');
-      const keys = async (query: Parameters<Backend['database']['get']>[0]) => (await bob.database.get(query)).children().map((c) => c.key);
+      const keys = async (query: Parameters<Backend['database']['get']>[0]) =>
+        (await bob.database.get(query)).children().map((c) => c.key);
       expect(await keys({ path, order: { by: 'child', child: 'sex' }, equalTo: 'F' })).toEqual(['a', 'c']);
       expect(await keys({ path, order: { by: 'child', child: 'sex' }, equalTo: null })).toEqual(['d']);
       expect(await keys({ path, order: { by: 'child', child: 'age' }, limit: { first: 2 } })).toEqual(['c', 'b']);
@@ -167,7 +179,13 @@ describe.each(harnesses)('backend contract (%s)', (_name, makeHarness) => {
     });
 
     it('drops nulls and empty maps, and reads maps keyed "0".."n" as lists', async () => {
-      await alice.database.set(mine('shape'), { keep: 1, gone: null, empty: {}, nested: { alsoEmpty: { deeper: {} } }, list: ['a', 'b', 'c'] });
+      await alice.database.set(mine('shape'), {
+        keep: 1,
+        gone: null,
+        empty: {},
+        nested: { alsoEmpty: { deeper: {} } },
+        list: ['a', 'b', 'c'],
+      });
       expect((await alice.database.get(mine('shape'))).value).toEqual({ keep: 1, list: ['a', 'b', 'c'] });
       await alice.database.set(mine('shape/indexed'), { '0': 'x', '1': 'y', '2': 'z' });
       expect((await bob.database.get(mine('shape/indexed'))).value).toEqual(['x', 'y', 'z']);
@@ -234,7 +252,7 @@ describe.each(harnesses)('backend contract (%s)', (_name, makeHarness) => {
     const huge = 'x'.repeat(17 * 1024 * 1024);
     const cases: [string, (db: Backend['database'], path: string) => Promise<unknown>, RegExp][] = [
       ['a key with a dot', (db, path) => db.set(`${path}/a.b`, 1), /invalid_argument/],
-      ['a key with $ in a value', (db, path) => db.set(path, { 'a$': 1 }), /invalid_argument/],
+      ['a key with $ in a value', (db, path) => db.set(path, { a$: 1 }), /invalid_argument/],
       ['a key with [ ]', (db, path) => db.update(path, { 'x[0]': 1 }), /invalid_argument/],
       ['a control character', (db, path) => db.set(`${path}/a\u0001`, 1), /invalid_argument/],
       ['a number that is not finite', (db, path) => db.set(path, { n: Number.NaN }), /invalid_argument/],
@@ -244,7 +262,11 @@ describe.each(harnesses)('backend contract (%s)', (_name, makeHarness) => {
       ['overlapping update paths', (db, path) => db.update(path, { a: 1, 'a/b': 2 }), /invalid_argument/],
       ['a value over the size limit', (db, path) => db.set(path, huge), /too_large/],
       ['a query with equal-to but no order', (db, path) => db.get({ path, equalTo: 1 }), /invalid_argument/],
-      ['a limit of zero', (db, path) => db.get({ path, order: { by: 'key' }, limit: { first: 0 } }), /invalid_argument/],
+      [
+        'a limit of zero',
+        (db, path) => db.get({ path, order: { by: 'key' }, limit: { first: 0 } }),
+        /invalid_argument/,
+      ],
     ];
     it.each(cases)('%s', async (_label, act, error) => {
       const path = mine('guarded');
@@ -286,10 +308,15 @@ describe.each(harnesses)('backend contract (%s)', (_name, makeHarness) => {
         ['d', 'tej9', 20],
         ['e', 'tek5', 40],
       ];
-      for (const [name, geohash, age] of docs) await alice.documents.set('Male', id(name), { uid: id(name), age, score: 5, position: { geohash } });
+      for (const [name, geohash, age] of docs)
+        await alice.documents.set('Male', id(name), { uid: id(name), age, score: 5, position: { geohash } });
       const seen: Doc[][] = [];
       const stop = bob.documents.onQuery(
-        { collection: 'Male', whereIn: { field: 'age', values: [20, 25] }, range: { field: 'position.geohash', start: 'tek', end: 'tek~' } },
+        {
+          collection: 'Male',
+          whereIn: { field: 'age', values: [20, 25] },
+          range: { field: 'position.geohash', start: 'tek', end: 'tek~' },
+        },
         (found) => seen.push(found),
       );
       await expect.poll(() => seen.length).toBe(1);
@@ -305,7 +332,11 @@ describe.each(harnesses)('backend contract (%s)', (_name, makeHarness) => {
 
     it('refuses a malformed query through the error callback', async () => {
       const errors: Error[] = [];
-      bob.documents.onQuery({ collection: 'Male', whereIn: { field: 'age', values: [] } }, () => undefined, (error) => errors.push(error));
+      bob.documents.onQuery(
+        { collection: 'Male', whereIn: { field: 'age', values: [] } },
+        () => undefined,
+        (error) => errors.push(error),
+      );
       await expect.poll(() => errors.length).toBe(1);
       expect(errors[0]!.message).toMatch(/invalid_argument/);
     });
@@ -339,12 +370,23 @@ describe.each(harnesses)('backend contract (%s)', (_name, makeHarness) => {
       const verificationId = await verify(client);
       const code = harness.lastCode(phone)!.code;
       const wrong = code === '000000' ? '111111' : '000000';
-      await expect(client.auth.signInWithCredential({ verificationId, code: wrong })).rejects.toThrow(/unauthenticated/);
+      await expect(client.auth.signInWithCredential({ verificationId, code: wrong })).rejects.toThrow(
+        /unauthenticated/,
+      );
       const user = await client.auth.signInWithCredential({ verificationId, code });
       expect(user.phoneNumber).toBe(phone);
-      await expect(harness.client().auth.signInWithCredential({ verificationId, code })).rejects.toThrow(/unauthenticated/);
+      await expect(harness.client().auth.signInWithCredential({ verificationId, code })).rejects.toThrow(
+        /unauthenticated/,
+      );
       const again = harness.client();
-      expect((await again.auth.signInWithCredential({ verificationId: await verify(again), code: harness.lastCode(phone)!.code })).uid).toBe(user.uid);
+      expect(
+        (
+          await again.auth.signInWithCredential({
+            verificationId: await verify(again),
+            code: harness.lastCode(phone)!.code,
+          })
+        ).uid,
+      ).toBe(user.uid);
     });
 
     it('ends a verification after five wrong codes', async () => {
@@ -352,7 +394,8 @@ describe.each(harnesses)('backend contract (%s)', (_name, makeHarness) => {
       const verificationId = await verify(client);
       const code = harness.lastCode(phone)!.code;
       const wrong = code === '000000' ? '111111' : '000000';
-      for (let i = 0; i < 5; i++) await expect(client.auth.signInWithCredential({ verificationId, code: wrong })).rejects.toThrow();
+      for (let i = 0; i < 5; i++)
+        await expect(client.auth.signInWithCredential({ verificationId, code: wrong })).rejects.toThrow();
       await expect(client.auth.signInWithCredential({ verificationId, code })).rejects.toThrow(/unauthenticated/);
     });
 
@@ -376,7 +419,10 @@ describe.each(harnesses)('backend contract (%s)', (_name, makeHarness) => {
 
     it.skipIf(!storesSignIn)('drops a forged stored token at start-up', async () => {
       const storage = new MemoryStorage();
-      storage.setItem('sovel.session', JSON.stringify({ token: 'forged.token', user: { uid: aliceUid, phoneNumber: null } }));
+      storage.setItem(
+        'sovel.session',
+        JSON.stringify({ token: 'forged.token', user: { uid: aliceUid, phoneNumber: null } }),
+      );
       const client = harness.client(storage);
       await client.auth.ready();
       expect(client.auth.currentUser()).toBeNull();

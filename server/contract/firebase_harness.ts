@@ -29,11 +29,14 @@ setLogLevel('error');
 
 /** Asks for a code as the SDK's phone flow does (the browser's part of it: reCAPTCHA and the DOM). */
 export async function sendCode(url: string, phoneNumber: string): Promise<string> {
-  const response = await fetch(`${url}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=${TEST_FIREBASE_CONFIG.apiKey}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phoneNumber, clientType: 'CLIENT_TYPE_WEB' }),
-  });
+  const response = await fetch(
+    `${url}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=${TEST_FIREBASE_CONFIG.apiKey}`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phoneNumber, clientType: 'CLIENT_TYPE_WEB' }),
+    },
+  );
   const body = (await response.json()) as { sessionInfo?: string; error?: { message: string } };
   if (!body.sessionInfo) throw new Error(body.error?.message ?? `status ${response.status}`);
   return body.sessionInfo;
@@ -57,7 +60,9 @@ function inNode(client: FirebaseBackend, url: string): Backend {
         (error: Error) => callbacks.failed(error),
       ),
     signInWithCredential: async ({ verificationId, code }: PhoneCredential): Promise<AuthUser> => {
-      const credentials = PhoneAuthCredential as unknown as { _fromVerification(id: string, code: string): PhoneAuthCredential };
+      const credentials = PhoneAuthCredential as unknown as {
+        _fromVerification(id: string, code: string): PhoneAuthCredential;
+      };
       const { user } = await signInWithCredential(adapter.sdkAuth, credentials._fromVerification(verificationId, code));
       return { uid: user.uid, phoneNumber: user.phoneNumber };
     },
@@ -67,7 +72,11 @@ function inNode(client: FirebaseBackend, url: string): Backend {
 
 /** One device on the Firebase adapter against the server at `url`. */
 export function firebaseDevice(url: string): { backend: Backend; sdkAuth: Auth; close(): Promise<void> } {
-  const local = { origin: url, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket, storage: new MemoryStorage() };
+  const local = {
+    origin: url,
+    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+    storage: new MemoryStorage(),
+  };
   const client = createFirebaseBackend(TEST_FIREBASE_CONFIG, local, `device-${++apps}`);
   return { backend: inNode(client, url), sdkAuth: client.auth.sdkAuth, close: () => client.close() };
 }

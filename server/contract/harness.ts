@@ -58,9 +58,22 @@ export function testLimits(changes = ''): Limits {
   return limitsFromText(changes, limitsFromText(TEST_LOAD_LIMITS));
 }
 
-export async function startTestServer(dataDir: string, port = 0, limits: Limits = testLimits()): Promise<RunningServer> {
+export async function startTestServer(
+  dataDir: string,
+  port = 0,
+  limits: Limits = testLimits(),
+): Promise<RunningServer> {
   // Tests read the codes through the server instead of its log.
-  const settings = { port, host: '127.0.0.1', dataDir, distDir: join(dataDir, 'no-dist'), sessionKey: null, testHooks: true, statsEveryMinutes: 0, limits };
+  const settings = {
+    port,
+    host: '127.0.0.1',
+    dataDir,
+    distDir: join(dataDir, 'no-dist'),
+    sessionKey: null,
+    testHooks: true,
+    statsEveryMinutes: 0,
+    limits,
+  };
   return startServer(settings, { sendCode: () => undefined });
 }
 
@@ -69,7 +82,9 @@ export function wireClient(url: string, storage: KeyValueStorage = new MemorySto
 }
 
 /** The harness's reads and writes as the server itself, on a real server. */
-export function serverHooks(server: RunningServer): Pick<Harness, 'lastCode' | 'trustedSet' | 'trustedGet' | 'setRoles'> {
+export function serverHooks(
+  server: RunningServer,
+): Pick<Harness, 'lastCode' | 'trustedSet' | 'trustedGet' | 'setRoles'> {
   return {
     lastCode: (phone) => server.core.accounts.lastCode(phone),
     trustedSet: (path, value) => server.core.db.set(TRUSTED, path, value),
@@ -110,19 +125,30 @@ export async function signIn(harness: Harness, client: Backend, phone: string): 
   return user.uid;
 }
 
-
 export function verifyOn(harness: Harness, client: Backend, phone: string): Promise<string> {
   if (harness.verify) return harness.verify(phone);
   return new Promise<string>((resolve, reject) =>
-    client.auth.verifyPhoneNumber(phone, 60_000, { codeSent: resolve, failed: reject, completed: () => undefined, timedOut: () => undefined }),
+    client.auth.verifyPhoneNumber(phone, 60_000, {
+      codeSent: resolve,
+      failed: reject,
+      completed: () => undefined,
+      timedOut: () => undefined,
+    }),
   );
 }
 
 /** Signs in through the phone flow of a server started with test hooks, reading the code from the hook. */
 export async function signInWithHook(client: LocalBackend, url: string, phone: string): Promise<string> {
   const verificationId = await new Promise<string>((resolve, reject) =>
-    client.auth.verifyPhoneNumber(phone, 60_000, { codeSent: resolve, failed: reject, completed: () => undefined, timedOut: () => undefined }),
+    client.auth.verifyPhoneNumber(phone, 60_000, {
+      codeSent: resolve,
+      failed: reject,
+      completed: () => undefined,
+      timedOut: () => undefined,
+    }),
   );
-  const { code } = (await (await fetch(`${url}/api/test/code?phone=${encodeURIComponent(phone)}`)).json()) as { code: string };
+  const { code } = (await (await fetch(`${url}/api/test/code?phone=${encodeURIComponent(phone)}`)).json()) as {
+    code: string;
+  };
   return (await client.auth.signInWithCredential({ verificationId, code })).uid;
 }

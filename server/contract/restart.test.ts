@@ -66,7 +66,11 @@ it('keeps every acknowledged write across a crash and resumes listeners', async 
   expect(failed).toEqual([]);
   expect(acknowledged).toHaveLength(total);
   const stored = (await (
-    await fetch(`${url}/api/test/db`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ op: 'get', path: `Users/${uid}/log` }) })
+    await fetch(`${url}/api/test/db`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ op: 'get', path: `Users/${uid}/log` }),
+    })
   ).json()) as { value: Record<string, number> };
   for (const i of acknowledged) expect(stored.value[`k${i}`]).toBe(i);
   await expect.poll(() => Object.keys((seen[seen.length - 1] ?? {}) as object).length, { timeout: 10_000 }).toBe(total);

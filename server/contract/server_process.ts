@@ -9,7 +9,12 @@ import { TEST_LOAD_LIMITS } from '../limits';
  * app built into `distDir`; resolves with its address once it listens.
  * `limits` (SOVEL_LIMITS form) comes after the test load's per-address caps.
  */
-export function runServerProcess(port: number, dataDir: string, distDir = 'dist', limits = ''): Promise<{ child: ChildProcess; url: string }> {
+export function runServerProcess(
+  port: number,
+  dataDir: string,
+  distDir = 'dist',
+  limits = '',
+): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env,

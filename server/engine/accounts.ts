@@ -122,7 +122,9 @@ function readClaims(payload: string | null): Claims | null {
   if (payload === null) return null;
   try {
     const claims = JSON.parse(payload) as Partial<Claims> | null;
-    return claims && typeof claims.sid === 'string' && typeof claims.uid === 'string' && typeof claims.exp === 'number' ? (claims as Claims) : null;
+    return claims && typeof claims.sid === 'string' && typeof claims.uid === 'string' && typeof claims.exp === 'number'
+      ? (claims as Claims)
+      : null;
   } catch {
     return null;
   }
@@ -170,7 +172,8 @@ export class Accounts {
   }
 
   startVerification(phone: unknown, client: SignInClient): string {
-    if (typeof phone !== 'string' || !PHONE.test(phone)) throw invalid(`"${String(phone)}" is not a phone number in international form (+ and 7 to 15 digits)`);
+    if (typeof phone !== 'string' || !PHONE.test(phone))
+      throw invalid(`"${String(phone)}" is not a phone number in international form (+ and 7 to 15 digits)`);
     if (
       this.wrongCodesExhausted(client, phone) ||
       this.verifyByNumber.exhausted(phone) ||
@@ -242,12 +245,14 @@ export class Accounts {
     const claims = typeof token === 'string' ? readClaims(this.options.signer.verify(token)) : null;
     if (!claims) throw new BackendError('unauthenticated', 'the session token is not valid');
     const stored = this.options.store.session(claims.sid);
-    if (!stored || stored.uid !== claims.uid) throw new BackendError('unauthenticated', 'the session has ended; sign in again');
+    if (!stored || stored.uid !== claims.uid)
+      throw new BackendError('unauthenticated', 'the session has ended; sign in again');
     if (Math.min(stored.expires, claims.exp) <= this.now()) {
       this.options.store.dropSession(claims.sid);
       throw new BackendError('unauthenticated', 'the session has expired; sign in again');
     }
-    if (this.options.store.phoneOf(claims.uid) === undefined) throw new BackendError('unauthenticated', 'the account no longer exists');
+    if (this.options.store.phoneOf(claims.uid) === undefined)
+      throw new BackendError('unauthenticated', 'the account no longer exists');
     return { user: this.userOf(claims.uid), token: token as string, sessionId: claims.sid };
   }
 

@@ -106,14 +106,20 @@ interface ParsedDocQuery {
 
 function parseDocQuery(query: DocQuery): ParsedDocQuery {
   if (!query || typeof query !== 'object') throw invalid('a document query is {collection, whereIn?, range?}');
-  const out: { -readonly [K in keyof ParsedDocQuery]: ParsedDocQuery[K] } = { collection: checkName('collection', query.collection) };
+  const out: { -readonly [K in keyof ParsedDocQuery]: ParsedDocQuery[K] } = {
+    collection: checkName('collection', query.collection),
+  };
   if (query.whereIn !== undefined) {
     const { field } = query.whereIn;
     const values: unknown = query.whereIn.values;
     if (!Array.isArray(values) || values.length === 0 || values.length > MAX_IN_VALUES) {
       throw invalid(`an in-list filter takes 1 to ${MAX_IN_VALUES} values`);
     }
-    if (!values.every((value: unknown) => typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)))) {
+    if (
+      !values.every(
+        (value: unknown) => typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)),
+      )
+    ) {
       throw invalid('an in-list filter takes texts or numbers');
     }
     out.whereIn = { path: fieldPath(field), values: [...(values as (string | number)[])] };
@@ -206,7 +212,14 @@ export class DocumentDatabase {
     if (after) checkSize(after);
     if (
       caller !== TRUSTED &&
-      !this.policy.canWrite(caller, name, id, before ? policyValue(before) : null, after ? policyValue(after) : null, this.stored)
+      !this.policy.canWrite(
+        caller,
+        name,
+        id,
+        before ? policyValue(before) : null,
+        after ? policyValue(after) : null,
+        this.stored,
+      )
     ) {
       throw denied(`writing document ${name}/${id} is not allowed`);
     }
@@ -216,7 +229,8 @@ export class DocumentDatabase {
     else collection.docs.delete(id);
     for (const index of collection.indexes.values()) index.change(id, before, after ?? undefined);
     for (const listener of collection.listeners) {
-      if ((before && matches(before, listener.query)) || (after && matches(after, listener.query))) this.refresh(collection, listener);
+      if ((before && matches(before, listener.query)) || (after && matches(after, listener.query)))
+        this.refresh(collection, listener);
     }
   }
 
@@ -239,7 +253,8 @@ export class DocumentDatabase {
   }
 
   private checkRead(caller: Caller, collection: string): void {
-    if (caller !== TRUSTED && !this.policy.canRead(caller, collection, null)) throw denied(`querying ${collection} is not allowed`);
+    if (caller !== TRUSTED && !this.policy.canRead(caller, collection, null))
+      throw denied(`querying ${collection} is not allowed`);
   }
 
   query(caller: Caller, query: DocQuery): Doc[] {
@@ -262,7 +277,8 @@ export class DocumentDatabase {
   private refresh(collection: Collection, listener: DocListener, first = false): void {
     const docs = this.answer(collection, listener.query);
     // Stored data is replaced on every write, never changed in place, so identity tells what changed.
-    const same = !first && docs.length === listener.last.length && docs.every((doc, i) => doc.data === listener.last[i]);
+    const same =
+      !first && docs.length === listener.last.length && docs.every((doc, i) => doc.data === listener.last[i]);
     if (same) return;
     listener.last = docs.map((doc) => doc.data);
     try {

@@ -56,7 +56,8 @@ export class FileBucket {
   upload(caller: Caller, name: string, bytes: Uint8Array, contentType: string): void {
     checkFileName(name);
     if (!CONTENT_TYPE.test(contentType)) throw invalid(`"${contentType}" is not a content type`);
-    if (bytes.length > MAX_FILE_BYTES) throw new BackendError('too_large', `a file may hold at most ${MAX_FILE_BYTES} bytes`);
+    if (bytes.length > MAX_FILE_BYTES)
+      throw new BackendError('too_large', `a file may hold at most ${MAX_FILE_BYTES} bytes`);
     if (caller !== TRUSTED && !this.policy.canWrite(caller, name, { size: bytes.length, contentType })) {
       throw denied(`uploading ${name} is not allowed`);
     }
@@ -87,7 +88,8 @@ export class FileBucket {
 
   delete(caller: Caller, name: string): void {
     checkFileName(name);
-    if (caller !== TRUSTED && !this.policy.canWrite(caller, name, null)) throw denied(`deleting ${name} is not allowed`);
+    if (caller !== TRUSTED && !this.policy.canWrite(caller, name, null))
+      throw denied(`deleting ${name} is not allowed`);
     if (!this.store.meta(name)) throw new BackendError('not_found', `no file ${name}`);
     this.store.delete(name);
   }

@@ -9,7 +9,11 @@ describe('photos by their leading bytes', () => {
     ['a JPEG', jpegBytes(), 'image/jpeg'],
     ['a PNG', pngBytes(), 'image/png'],
     ['a WebP', webpBytes(), 'image/webp'],
-    ['an SVG', new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), null],
+    [
+      'an SVG',
+      new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+      null,
+    ],
     ['HTML', new TextEncoder().encode('<!doctype html><script>alert(1)</script>'), null],
     ['a GIF', new TextEncoder().encode('GIF89a....'), null],
     ['a RIFF that is not WebP', new Uint8Array([...text('RIFF'), 4, 0, 0, 0, ...text('WAVEfmt ')]), null],

@@ -21,19 +21,38 @@ const cases: [string, JsonValue, WriteOp][] = [
   ['a removal below a leaf', { a: 1 }, { op: 'remove', path: 'a/b' }],
   ['a write below a leaf', { a: 1 }, { op: 'set', path: 'a/b/c', value: true }],
   ['a set of the root', { a: 1 }, { op: 'set', path: '', value: { b: { c: 2 } } }],
-  ['an update that empties one map and fills another', { a: { b: 1 }, c: { d: 1 } }, { op: 'update', path: '', value: { 'a/b': null, 'c/e': 2 } }],
-  ['an update that removes every child', { a: { b: 1, c: 2 } }, { op: 'update', path: 'a', value: { b: null, c: null } }],
-  ['an update of one child among many', { a: { b: 1, c: 2, d: { e: 3 } } }, { op: 'update', path: 'a', value: { 'd/e': null, f: 'x' } }],
+  [
+    'an update that empties one map and fills another',
+    { a: { b: 1 }, c: { d: 1 } },
+    { op: 'update', path: '', value: { 'a/b': null, 'c/e': 2 } },
+  ],
+  [
+    'an update that removes every child',
+    { a: { b: 1, c: 2 } },
+    { op: 'update', path: 'a', value: { b: null, c: null } },
+  ],
+  [
+    'an update of one child among many',
+    { a: { b: 1, c: 2, d: { e: 3 } } },
+    { op: 'update', path: 'a', value: { 'd/e': null, f: 'x' } },
+  ],
 ];
 
 describe('the tree as a write would leave it', () => {
   it.each(cases)('%s reads as the tree after it', (_name, tree, write) => {
     const { after } = applyWrite(tree, write, NOW);
     const changes =
-      write.op === 'update' ? prepareUpdate(write.path, write.value, NOW) : prepareSet(write.path, write.op === 'set' ? write.value : null, NOW);
+      write.op === 'update'
+        ? prepareUpdate(write.path, write.value, NOW)
+        : prepareSet(write.path, write.op === 'set' ? write.value : null, NOW);
     const pending = pendingReader(prepareValue(tree, NOW), changes);
     const expected = treeReader(after);
-    const paths = [...pathsOf(tree), ...pathsOf(after), ...changes.map((change) => [...change.path]), splitPath(write.path)];
+    const paths = [
+      ...pathsOf(tree),
+      ...pathsOf(after),
+      ...changes.map((change) => [...change.path]),
+      splitPath(write.path),
+    ];
     for (const path of paths) {
       expect([path, pending.peek(path)]).toEqual([path, expected.peek(path)]);
       expect([path, [...pending.keys(path)].sort()]).toEqual([path, [...expected.keys(path)].sort()]);

@@ -65,7 +65,9 @@ function peekAbove(slot: { readonly below: Map<string, Slot> }, stored: Node | u
   return childCount(stored) > touched ? STORED_MAP : null;
 }
 
-type Found = { readonly node: Node | undefined } | { readonly slot: { readonly below: Map<string, Slot> }; readonly stored: Node | undefined };
+type Found =
+  | { readonly node: Node | undefined }
+  | { readonly slot: { readonly below: Map<string, Slot> }; readonly stored: Node | undefined };
 
 class PendingTree implements TreeReader {
   private readonly top: Slot;

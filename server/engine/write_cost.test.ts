@@ -61,14 +61,21 @@ describe('the cost of a write', () => {
   ])('%s does not grow with the other users or a large sibling map', (_name, write) => {
     const alicesRecord = { alice: { name: 'Alice', status: { totalSwipes: 1, other: 2 } } };
     const small = looksOf({ Users: users(10, alicesRecord) }, write);
-    const large = looksOf({ Users: users(2000, { ...alicesRecord, bob: { connections: { yeps: bigMap(5000) } } }) }, write);
+    const large = looksOf(
+      { Users: users(2000, { ...alicesRecord, bob: { connections: { yeps: bigMap(5000) } } }) },
+      write,
+    );
     expect(small).toBeGreaterThan(0);
     expect(large).toBe(small);
   });
 
   it('an update costs in proportion to its paths', () => {
     const update = (paths: number) => (db: TreeDatabase) =>
-      db.update(alice, 'Users/alice/info/answers', Object.fromEntries(Array.from({ length: paths }, (_, i) => [`q${i}`, `answer ${i}`])));
+      db.update(
+        alice,
+        'Users/alice/info/answers',
+        Object.fromEntries(Array.from({ length: paths }, (_, i) => [`q${i}`, `answer ${i}`])),
+      );
     const tree = { Users: users(100, { alice: { name: 'Alice' } }) };
     const few = looksOf(tree, update(40));
     const many = looksOf(tree, update(4000));
@@ -95,7 +102,10 @@ describe('the update path limit', () => {
       refused = error;
     }
     expect(refused).toBeInstanceOf(BackendError);
-    expect(refused).toMatchObject({ code: 'invalid_argument', message: 'invalid_argument: an update may name at most 50 paths; this one names 51' });
+    expect(refused).toMatchObject({
+      code: 'invalid_argument',
+      message: 'invalid_argument: an update may name at most 50 paths; this one names 51',
+    });
     expect(db.get(alice, 'Users/alice/details')).toBeUndefined();
   });
 

@@ -25,7 +25,13 @@ const SERVER_CODES: Partial<Record<ErrorCode, string>> = {
   too_many_attempts: 'TOO_MANY_ATTEMPTS_TRY_LATER',
 };
 
-const STATUS: Partial<Record<ErrorCode, number>> = { unauthenticated: 401, permission_denied: 403, not_found: 404, unknown_operation: 404, too_large: 413 };
+const STATUS: Partial<Record<ErrorCode, number>> = {
+  unauthenticated: 401,
+  permission_denied: 403,
+  not_found: 404,
+  unknown_operation: 404,
+  too_large: 413,
+};
 
 /** An error in Google's REST form; "CODE : detail" is what the SDK reads. */
 export class RestError extends Error {
@@ -40,14 +46,22 @@ export class RestError extends Error {
 function sendRestError(response: ServerResponse, error: unknown): void {
   const inner = error instanceof RestError ? error.inner : error;
   const wire = wireError(inner);
-  const serverCode = error instanceof RestError ? error.serverCode : (SERVER_CODES[wire.code] ?? wire.code.toUpperCase());
+  const serverCode =
+    error instanceof RestError ? error.serverCode : (SERVER_CODES[wire.code] ?? wire.code.toUpperCase());
   const status = STATUS[wire.code] ?? (wire.code === 'internal' ? 500 : 400);
-  sendJson(response, status, { error: { code: status, message: `${serverCode} : ${wire.message}`, errors: [{ message: wire.message, reason: serverCode }] } });
+  sendJson(response, status, {
+    error: {
+      code: status,
+      message: `${serverCode} : ${wire.message}`,
+      errors: [{ message: wire.message, reason: serverCode }],
+    },
+  });
 }
 
 function signInCode(error: unknown): string {
   if (!(error instanceof BackendError)) return 'INTERNAL_ERROR';
-  if (error.code === 'unauthenticated') return /code is not right/.test(error.message) ? 'INVALID_CODE' : 'SESSION_EXPIRED';
+  if (error.code === 'unauthenticated')
+    return /code is not right/.test(error.message) ? 'INVALID_CODE' : 'SESSION_EXPIRED';
   if (error.code === 'invalid_argument') return 'INVALID_SESSION_INFO';
   return SERVER_CODES[error.code] ?? error.code.toUpperCase();
 }
@@ -74,14 +88,19 @@ export class AuthRest {
       const route = url.pathname;
       // reCAPTCHA Enterprise is off, and the SDK's test verifier stands in for the v2 widget.
       if (route === '/identitytoolkit.googleapis.com/v2/recaptchaConfig' && request.method === 'GET') {
-        return sendJson(response, 200, { recaptchaKey: `projects/${PROJECT_ID}/keys/none`, recaptchaEnforcementState: [] });
+        return sendJson(response, 200, {
+          recaptchaKey: `projects/${PROJECT_ID}/keys/none`,
+          recaptchaEnforcementState: [],
+        });
       }
       if (route === '/identitytoolkit.googleapis.com/v1/recaptchaParams' && request.method === 'GET') {
         return sendJson(response, 200, { kind: 'identitytoolkit#GetRecaptchaParamResponse', recaptchaSiteKey: 'none' });
       }
-      if (request.method !== 'POST') throw new BackendError('unknown_operation', `${request.method ?? ''} ${route} is not supported`);
+      if (request.method !== 'POST')
+        throw new BackendError('unknown_operation', `${request.method ?? ''} ${route} is not supported`);
       const raw = (await readBody(request, MAX_BODY)).toString();
-      if (route === '/securetoken.googleapis.com/v1/token') return sendJson(response, 200, this.refresh(new URLSearchParams(raw)));
+      if (route === '/securetoken.googleapis.com/v1/token')
+        return sendJson(response, 200, this.refresh(new URLSearchParams(raw)));
       const body = parseJson(raw);
       switch (route) {
         case '/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode':
@@ -91,7 +110,10 @@ export class AuthRest {
         case '/identitytoolkit.googleapis.com/v1/accounts:lookup':
           return sendJson(response, 200, this.lookup(body));
         default:
-          throw new BackendError('unknown_operation', `${route} is not supported here; only phone sign-in, account lookup and token refresh are`);
+          throw new BackendError(
+            'unknown_operation',
+            `${route} is not supported here; only phone sign-in, account lookup and token refresh are`,
+          );
       }
     } catch (error) {
       sendRestError(response, error);
@@ -102,13 +124,19 @@ export class AuthRest {
     try {
       return { sessionInfo: this.accounts.startVerification(body.phoneNumber, client) };
     } catch (error) {
-      throw new RestError(error instanceof BackendError && error.code === 'invalid_argument' ? 'INVALID_PHONE_NUMBER' : signInCode(error), error);
+      throw new RestError(
+        error instanceof BackendError && error.code === 'invalid_argument' ? 'INVALID_PHONE_NUMBER' : signInCode(error),
+        error,
+      );
     }
   }
 
   private signIn(body: Record<string, unknown>, client: SignInClient) {
     if (body.temporaryProof !== undefined || body.idToken !== undefined) {
-      throw new BackendError('unknown_operation', 'linking and temporary proofs are not supported; sign in with a code');
+      throw new BackendError(
+        'unknown_operation',
+        'linking and temporary proofs are not supported; sign in with a code',
+      );
     }
     try {
       const known = typeof body.sessionInfo === 'string';
@@ -133,7 +161,9 @@ export class AuthRest {
       users: [
         {
           localId: user.uid,
-          ...(phone ? { phoneNumber: phone, providerUserInfo: [{ providerId: 'phone', rawId: phone, phoneNumber: phone }] } : { providerUserInfo: [] }),
+          ...(phone
+            ? { phoneNumber: phone, providerUserInfo: [{ providerId: 'phone', rawId: phone, phoneNumber: phone }] }
+            : { providerUserInfo: [] }),
           lastLoginAt: now,
           createdAt: now,
           lastRefreshAt: new Date(this.now()).toISOString(),
@@ -143,7 +173,11 @@ export class AuthRest {
   }
 
   private refresh(form: URLSearchParams) {
-    if (form.get('grant_type') !== 'refresh_token') throw new RestError('INVALID_GRANT_TYPE', new BackendError('invalid_argument', 'grant_type must be refresh_token'));
+    if (form.get('grant_type') !== 'refresh_token')
+      throw new RestError(
+        'INVALID_GRANT_TYPE',
+        new BackendError('invalid_argument', 'grant_type must be refresh_token'),
+      );
     let minted;
     const refreshToken = form.get('refresh_token') ?? '';
     try {

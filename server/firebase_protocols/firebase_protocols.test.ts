@@ -66,10 +66,13 @@ describe('the Firebase protocols beside the local one', () => {
 
   const idTokenFor = async (phone: string) => {
     const verificationId = await sendCode(server.url, phone);
-    const response = await fetch(`${server.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPhoneNumber?key=k`, {
-      method: 'POST',
-      body: JSON.stringify({ sessionInfo: verificationId, code: server.core.accounts.lastCode(phone)!.code }),
-    });
+    const response = await fetch(
+      `${server.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPhoneNumber?key=k`,
+      {
+        method: 'POST',
+        body: JSON.stringify({ sessionInfo: verificationId, code: server.core.accounts.lastCode(phone)!.code }),
+      },
+    );
     return (await response.json()) as { idToken: string; refreshToken: string; localId: string; expiresIn: string };
   };
 
@@ -90,7 +93,7 @@ describe('the Firebase protocols beside the local one', () => {
     await expect.poll(() => seenByFirebase.at(-1)).toBe('from local');
   });
 
-  it("deleting the account over the database protocol ends its other sessions, which hear their token was revoked", async () => {
+  it('deleting the account over the database protocol ends its other sessions, which hear their token was revoked', async () => {
     const phone = '+915550000009';
     const [first, second] = [await idTokenFor(phone), await idTokenFor(phone)];
     const [deleting, other] = [await rawDatabase(server.url), await rawDatabase(server.url)];
@@ -106,7 +109,9 @@ describe('the Firebase protocols beside the local one', () => {
       method: 'POST',
       body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: second.refreshToken }),
     });
-    expect(((await refresh.json()) as { error: { message: string } }).error.message).toMatch(/^TOKEN_EXPIRED : unauthenticated: the session has ended/);
+    expect(((await refresh.json()) as { error: { message: string } }).error.message).toMatch(
+      /^TOKEN_EXPIRED : unauthenticated: the session has ended/,
+    );
     // The deleting session goes on until its own sign-out.
     expect((await deleting.request('p', { p: `location/${uid}`, d: null })).s).toBe('ok');
     expect(toJson(server.core.db.get(TRUSTED, `Users/${uid}`))).toBeNull();
@@ -137,7 +142,9 @@ describe('the Firebase protocols beside the local one', () => {
       fetch(`${server.url}/securetoken.googleapis.com/v1/token?key=k`, {
         method: 'POST',
         body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: refreshToken }),
-      }).then(async (response) => ((await response.json()) as { error?: { message: string } }).error?.message ?? 'renewed');
+      }).then(
+        async (response) => ((await response.json()) as { error?: { message: string } }).error?.message ?? 'renewed',
+      );
     await expect.poll(refresh).toMatch(/^TOKEN_EXPIRED : unauthenticated/);
   });
 
@@ -171,41 +178,79 @@ describe('the Firebase protocols beside the local one', () => {
 
   describe('refuses tokens it did not sign, and expired ones, on every protocol', () => {
     const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
-    const uidOf = (token: string) => (JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()) as { user_id: string }).user_id;
+    const uidOf = (token: string) =>
+      (JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()) as { user_id: string }).user_id;
     // With what account lookup answers: a token of ours that ran out is TOKEN_EXPIRED (the SDK signs out), others are invalid.
     const forgeries: [string, (real: string) => string, string][] = [
-      ['an unsigned token (alg none)', (real) => `${b64({ alg: 'none', typ: 'JWT' })}.${real.split('.')[1]}.`, 'INVALID_ID_TOKEN'],
-      ['a token with its claims changed', (real) => {
-        const [header, body, mac] = real.split('.');
-        const claims = JSON.parse(Buffer.from(body!, 'base64url').toString()) as Record<string, unknown>;
-        return `${header}.${b64({ ...claims, user_id: 'someone-else', sub: 'someone-else' })}.${mac}`;
-      }, 'INVALID_ID_TOKEN'],
-      ['a token signed with another key', (real) => {
-        const other = new IdTokens(new HmacSigner('another key'), server.core.accounts, Date.now);
-        return other.mint(server.core.accounts.session(uidOf(real))).idToken;
-      }, 'INVALID_ID_TOKEN'],
-      ['an expired token', (real) => {
-        // The server's own key with a clock two hours behind: a token that was valid once.
-        const past = new IdTokens(new HmacSigner(sessionKey(null, dataDir)), server.core.accounts, () => Date.now() - 2 * 3600_000);
-        return past.mint(server.core.accounts.session(uidOf(real))).idToken;
-      }, 'TOKEN_EXPIRED'],
+      [
+        'an unsigned token (alg none)',
+        (real) => `${b64({ alg: 'none', typ: 'JWT' })}.${real.split('.')[1]}.`,
+        'INVALID_ID_TOKEN',
+      ],
+      [
+        'a token with its claims changed',
+        (real) => {
+          const [header, body, mac] = real.split('.');
+          const claims = JSON.parse(Buffer.from(body!, 'base64url').toString()) as Record<string, unknown>;
+          return `${header}.${b64({ ...claims, user_id: 'someone-else', sub: 'someone-else' })}.${mac}`;
+        },
+        'INVALID_ID_TOKEN',
+      ],
+      [
+        'a token signed with another key',
+        (real) => {
+          const other = new IdTokens(new HmacSigner('another key'), server.core.accounts, Date.now);
+          return other.mint(server.core.accounts.session(uidOf(real))).idToken;
+        },
+        'INVALID_ID_TOKEN',
+      ],
+      [
+        'an expired token',
+        (real) => {
+          // The server's own key with a clock two hours behind: a token that was valid once.
+          const past = new IdTokens(
+            new HmacSigner(sessionKey(null, dataDir)),
+            server.core.accounts,
+            () => Date.now() - 2 * 3600_000,
+          );
+          return past.mint(server.core.accounts.session(uidOf(real))).idToken;
+        },
+        'TOKEN_EXPIRED',
+      ],
     ];
 
     // A number of its own per case, within the per-number sign-in limits.
-    it.each(forgeries.map(([label, forge, lookupCode], index) => [label, forge, lookupCode, `+9155500001${String(index).padStart(2, '0')}`] as const))('%s', async (_label, forge, lookupCode, phone) => {
+    it.each(
+      forgeries.map(
+        ([label, forge, lookupCode], index) =>
+          [label, forge, lookupCode, `+9155500001${String(index).padStart(2, '0')}`] as const,
+      ),
+    )('%s', async (_label, forge, lookupCode, phone) => {
       const real = await idTokenFor(phone);
       const forged = forge(real.idToken);
       const db = await rawDatabase(server.url);
       expect((await db.request('auth', { cred: forged })).s).toBe('invalid_token');
       expect((await db.request('p', { p: `Users/${real.localId}/name`, d: 'forged' })).s).toBe('permission_denied');
       db.close();
-      const lookup = await fetch(`${server.url}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=k`, { method: 'POST', body: JSON.stringify({ idToken: forged }) });
-      expect(((await lookup.json()) as { error: { message: string } }).error.message).toMatch(new RegExp(`^${lookupCode} : unauthenticated`));
-      const upload = await fetch(`${server.url}/v0/b/bucket/o?name=${encodeURIComponent(`profile_images/${real.localId}`)}`, {
+      const lookup = await fetch(`${server.url}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=k`, {
         method: 'POST',
-        headers: { Authorization: `Firebase ${forged}`, 'X-Goog-Upload-Protocol': 'multipart', 'Content-Type': 'multipart/related; boundary=b' },
-        body: '--b\r\nContent-Type: application/json\r\n\r\n{}\r\n--b\r\nContent-Type: image/jpeg\r\n\r\nxx\r\n--b--',
+        body: JSON.stringify({ idToken: forged }),
       });
+      expect(((await lookup.json()) as { error: { message: string } }).error.message).toMatch(
+        new RegExp(`^${lookupCode} : unauthenticated`),
+      );
+      const upload = await fetch(
+        `${server.url}/v0/b/bucket/o?name=${encodeURIComponent(`profile_images/${real.localId}`)}`,
+        {
+          method: 'POST',
+          headers: {
+            Authorization: `Firebase ${forged}`,
+            'X-Goog-Upload-Protocol': 'multipart',
+            'Content-Type': 'multipart/related; boundary=b',
+          },
+          body: '--b\r\nContent-Type: application/json\r\n\r\n{}\r\n--b\r\nContent-Type: image/jpeg\r\n\r\nxx\r\n--b--',
+        },
+      );
       expect(upload.status).toBe(401);
       expect(server.stores.files.meta(`profile_images/${real.localId}`)).toBeNull();
       await expect(wireClient(server.url).auth.signInWithToken(forged)).rejects.toThrow(/unauthenticated/);
@@ -217,7 +262,12 @@ describe('the Firebase protocols beside the local one', () => {
     const db = await rawDatabase(server.url);
     expect(db.handshake.d).toMatchObject({ t: 'h', d: { v: '5' } });
     const refusals: [string, unknown, string, RegExp][] = [
-      ...['o', 'om', 'oc', 'appcheck'].map((action): [string, unknown, string, RegExp] => [action, { p: 'x', d: 1 }, 'unknown_operation', /not supported/]),
+      ...['o', 'om', 'oc', 'appcheck'].map((action): [string, unknown, string, RegExp] => [
+        action,
+        { p: 'x', d: 1 },
+        'unknown_operation',
+        /not supported/,
+      ]),
       ['p', { p: 'x', d: 1, h: 'hash' }, 'unknown_operation', /transactions/],
       ['g', { p: 'x', q: { sp: 1, i: 'a' } }, 'invalid_argument', /equal-to/],
     ];
@@ -229,7 +279,10 @@ describe('the Firebase protocols beside the local one', () => {
     db.close();
     const answers = await Promise.all([
       fetch(`${server.url}/.lp?start=t`),
-      fetch(`${server.url}/v0/b/bucket/o?name=a`, { method: 'POST', headers: { 'X-Goog-Upload-Protocol': 'resumable' } }),
+      fetch(`${server.url}/v0/b/bucket/o?name=a`, {
+        method: 'POST',
+        headers: { 'X-Goog-Upload-Protocol': 'resumable' },
+      }),
       fetch(`${server.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`, { method: 'POST', body: '{}' }),
     ]);
     const texts = await Promise.all(answers.map(async (answer) => `${answer.status} ${await answer.text()}`));

@@ -69,12 +69,14 @@ export class IdTokens {
   /** The claims of a token this server made that has not expired (or, `evenExpired`, that has); throws otherwise. */
   claims(idToken: unknown, evenExpired = false): IdTokenClaims {
     const [header, body, mac, extra] = typeof idToken === 'string' ? idToken.split('.') : [];
-    const payload = header === HEADER && body && mac && extra === undefined ? this.signer.verify(`${body}.${mac}`) : null;
+    const payload =
+      header === HEADER && body && mac && extra === undefined ? this.signer.verify(`${body}.${mac}`) : null;
     const claims = payload ? (JSON.parse(payload) as Partial<IdTokenClaims>) : null;
     if (!claims || typeof claims.sid !== 'string' || typeof claims.exp !== 'number') {
       throw new BackendError('unauthenticated', 'the ID token is not valid');
     }
-    if (!evenExpired && claims.exp * 1000 <= this.now()) throw new BackendError('unauthenticated', 'the ID token has expired');
+    if (!evenExpired && claims.exp * 1000 <= this.now())
+      throw new BackendError('unauthenticated', 'the ID token has expired');
     return claims as IdTokenClaims;
   }
 

@@ -18,12 +18,22 @@ export function wireQuery(path: string, q: unknown): DbQuery | string {
   if (Object.keys(rest).length > 0) throw invalid(`query parameters ${Object.keys(rest).join(', ')} are not supported`);
   const query: { path: string; order?: DbQuery['order']; equalTo?: Scalar; limit?: DbQuery['limit'] } = { path };
   if (i === '.key') query.order = { by: 'key' };
-  else if (typeof i === 'string' && i !== '.value' && i !== '.priority' && !i.startsWith('.')) query.order = { by: 'child', child: i };
-  else if (i !== undefined) throw invalid(`ordering by ${JSON.stringify(i)} is not supported; order by key or by a child`);
+  else if (typeof i === 'string' && i !== '.value' && i !== '.priority' && !i.startsWith('.'))
+    query.order = { by: 'child', child: i };
+  else if (i !== undefined)
+    throw invalid(`ordering by ${JSON.stringify(i)} is not supported; order by key or by a child`);
   const hasStart = sp !== undefined;
   const hasEnd = ep !== undefined;
   if (hasStart || hasEnd) {
-    const equal = hasStart && hasEnd && sp === ep && sin !== false && ein !== false && sn === undefined && en === undefined && isScalar(sp);
+    const equal =
+      hasStart &&
+      hasEnd &&
+      sp === ep &&
+      sin !== false &&
+      ein !== false &&
+      sn === undefined &&
+      en === undefined &&
+      isScalar(sp);
     if (!equal) throw invalid('only equal-to ranges are supported (start and end at one value)');
     if (!query.order) throw invalid('equal-to needs an order by key or by child');
     query.equalTo = sp;

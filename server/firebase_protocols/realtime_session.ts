@@ -142,11 +142,19 @@ export class RealtimeSession {
       case 'm':
         if (body.h !== undefined) throw new BackendError('unknown_operation', 'transactions are not supported');
         db.update(this.auth, text(body.p), body.d);
-        endSessionsOfRemovedRecords(this.services, text(body.p), (body.d ?? {}) as Record<string, unknown>, this.sessionId);
+        endSessionsOfRemovedRecords(
+          this.services,
+          text(body.p),
+          (body.d ?? {}) as Record<string, unknown>,
+          this.sessionId,
+        );
         this.reply(r, { s: 'ok' });
         return;
       default:
-        throw new BackendError('unknown_operation', `"${action}" is not supported here (on-disconnect writes, transactions and App Check are not)`);
+        throw new BackendError(
+          'unknown_operation',
+          `"${action}" is not supported here (on-disconnect writes, transactions and App Check are not)`,
+        );
     }
   }
 
@@ -178,7 +186,10 @@ export class RealtimeSession {
     const tag = typeof body.t === 'number' ? body.t : undefined;
     const key = listenKey(path, tag);
     if (!this.listens.has(key) && this.listens.size >= this.services.maxListeners) {
-      throw new BackendError('resource_exhausted', `a connection may hold at most ${this.services.maxListeners} listeners`);
+      throw new BackendError(
+        'resource_exhausted',
+        `a connection may hold at most ${this.services.maxListeners} listeners`,
+      );
     }
     this.listens.get(key)?.stop?.();
     const listen: Listen = { path, query: wireQuery(path, tag === undefined ? undefined : body.q), q: body.q, tag };

@@ -36,9 +36,21 @@ describe('query objects', () => {
     ['no query', undefined, path],
     ['order by child only', { i: 'age' }, { path, order: { by: 'child', child: 'age' } }],
     ['order by key, limit to last', { i: '.key', l: 1, vf: 'r' }, { path, order: { by: 'key' }, limit: { last: 1 } }],
-    ['equal-to', { i: 'sex', sp: 'F', sin: true, ep: 'F', ein: true }, { path, order: { by: 'child', child: 'sex' }, equalTo: 'F' }],
-    ['equal-to null', { i: 'sex', sp: null, sin: true, ep: null, ein: true }, { path, order: { by: 'child', child: 'sex' }, equalTo: null }],
-    ['limit to first', { i: 'age', l: 2, vf: 'l' }, { path, order: { by: 'child', child: 'age' }, limit: { first: 2 } }],
+    [
+      'equal-to',
+      { i: 'sex', sp: 'F', sin: true, ep: 'F', ein: true },
+      { path, order: { by: 'child', child: 'sex' }, equalTo: 'F' },
+    ],
+    [
+      'equal-to null',
+      { i: 'sex', sp: null, sin: true, ep: null, ein: true },
+      { path, order: { by: 'child', child: 'sex' }, equalTo: null },
+    ],
+    [
+      'limit to first',
+      { i: 'age', l: 2, vf: 'l' },
+      { path, order: { by: 'child', child: 'age' }, limit: { first: 2 } },
+    ],
   ];
   it.each(read)('reads %s', (_label, q, expected) => {
     expect(wireQuery(path, q)).toEqual(expected);

@@ -15,7 +15,13 @@ import type { IdTokens } from './id_tokens';
 
 export const STORAGE_PREFIX = '/v0/b/';
 const ROUTE = /^\/v0\/b\/([^/]+)\/o(?:\/(.+))?$/;
-const STATUS: Partial<Record<ErrorCode, number>> = { unauthenticated: 401, permission_denied: 403, not_found: 404, too_large: 413, unknown_operation: 501 };
+const STATUS: Partial<Record<ErrorCode, number>> = {
+  unauthenticated: 401,
+  permission_denied: 403,
+  not_found: 404,
+  too_large: 413,
+  unknown_operation: 501,
+};
 const MULTIPART_OVERHEAD = 64 * 1024;
 
 function sendStorageError(response: ServerResponse, error: unknown): void {
@@ -34,13 +40,26 @@ function decodeName(encoded: string): string {
 
 /** The object resource the SDK reads back as metadata. */
 function resource(bucket: string, meta: FileMeta) {
-  return { bucket, name: meta.name, contentType: meta.contentType, size: String(meta.size), downloadTokens: meta.downloadToken };
+  return {
+    bucket,
+    name: meta.name,
+    contentType: meta.contentType,
+    size: String(meta.size),
+    downloadTokens: meta.downloadToken,
+  };
 }
 
 /** The two parts of a `multipart/related` upload: the JSON metadata, then the bytes with their type. */
-export function parseMultipart(body: Buffer, contentType: string): { metadata: Record<string, unknown>; bytes: Buffer; contentType: string } {
+export function parseMultipart(
+  body: Buffer,
+  contentType: string,
+): { metadata: Record<string, unknown>; bytes: Buffer; contentType: string } {
   const boundary = /^multipart\/related;\s*boundary=("?)([^";]+)\1/i.exec(contentType)?.[2];
-  if (!boundary) throw new BackendError('invalid_argument', 'a multipart upload needs Content-Type multipart/related with a boundary');
+  if (!boundary)
+    throw new BackendError(
+      'invalid_argument',
+      'a multipart upload needs Content-Type multipart/related with a boundary',
+    );
   const delimiter = Buffer.from(`--${boundary}`);
   const parts: Buffer[] = [];
   let at = body.indexOf(delimiter);
@@ -52,7 +71,8 @@ export function parseMultipart(body: Buffer, contentType: string): { metadata: R
     parts.push(body.subarray(start + 2, next - 2));
     at = next;
   }
-  if (parts.length !== 2) throw new BackendError('invalid_argument', 'a multipart upload holds exactly two parts: metadata and data');
+  if (parts.length !== 2)
+    throw new BackendError('invalid_argument', 'a multipart upload holds exactly two parts: metadata and data');
   const [meta, data] = parts.map((part) => {
     const split = part.indexOf('\r\n\r\n');
     if (split === -1) throw new BackendError('invalid_argument', 'a multipart part needs headers and a blank line');
@@ -65,7 +85,8 @@ export function parseMultipart(body: Buffer, contentType: string): { metadata: R
   } catch {
     throw new BackendError('invalid_argument', 'the metadata part must be JSON');
   }
-  if (!metadata || typeof metadata !== 'object') throw new BackendError('invalid_argument', 'the metadata part must be a JSON map');
+  if (!metadata || typeof metadata !== 'object')
+    throw new BackendError('invalid_argument', 'the metadata part must be a JSON map');
   return { metadata: metadata as Record<string, unknown>, bytes: data.content, contentType: data.type };
 }
 
@@ -88,13 +109,17 @@ export class StorageRest {
       const bucket = decodeName(route[1]!);
       const name = route[2] === undefined ? null : decodeName(route[2]);
       if (name === null && request.method === 'POST') return await this.upload(request, response, url, bucket);
-      if (name !== null && (request.method === 'GET' || request.method === 'HEAD')) return this.read(request, response, url, bucket, name);
+      if (name !== null && (request.method === 'GET' || request.method === 'HEAD'))
+        return this.read(request, response, url, bucket, name);
       if (name !== null && request.method === 'DELETE') {
         this.files.delete(this.caller(request), name);
         response.writeHead(204).end();
         return;
       }
-      throw new BackendError('unknown_operation', `${request.method ?? ''} on ${url.pathname} is not supported; only multipart upload, metadata, download by token and delete are`);
+      throw new BackendError(
+        'unknown_operation',
+        `${request.method ?? ''} on ${url.pathname} is not supported; only multipart upload, metadata, download by token and delete are`,
+      );
     } catch (error) {
       if (!response.headersSent) sendStorageError(response, error);
     }
@@ -102,7 +127,10 @@ export class StorageRest {
 
   private async upload(request: IncomingMessage, response: ServerResponse, url: URL, bucket: string): Promise<void> {
     if (request.headers['x-goog-upload-protocol'] !== 'multipart') {
-      throw new BackendError('unknown_operation', 'only multipart uploads are supported (resumable and simple uploads are not)');
+      throw new BackendError(
+        'unknown_operation',
+        'only multipart uploads are supported (resumable and simple uploads are not)',
+      );
     }
     const caller = this.caller(request);
     const body = await readBody(request, MAX_FILE_BYTES + MULTIPART_OVERHEAD);

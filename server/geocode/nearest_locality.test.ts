@@ -45,7 +45,7 @@ describe('nearestLocality', () => {
       (city) => !['PPLX', 'PPLH', 'PPLQ', 'PPLW', 'PPLCH'].includes(city.featureCode),
     );
     let seed = 20240601;
-    const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
     for (let i = 0; i < 200; i++) {
       // Half the samples near a listed place, so that most have an answer.
       const anchor = places[Math.floor(random() * places.length)]!.loc.coordinates;

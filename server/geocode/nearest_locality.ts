@@ -36,7 +36,7 @@ export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: numb
 }
 
 const latCell = (lat: number) => Math.floor((lat + 90) / CELL_DEGREES);
-const lngCell = (lng: number) => (((Math.floor((lng + 180) / CELL_DEGREES) % LNG_CELLS) + LNG_CELLS) % LNG_CELLS);
+const lngCell = (lng: number) => ((Math.floor((lng + 180) / CELL_DEGREES) % LNG_CELLS) + LNG_CELLS) % LNG_CELLS;
 const cellKey = (row: number, column: number) => row * LNG_CELLS + column;
 
 let grid: Map<number, Place[]> | null = null;

@@ -7,7 +7,6 @@ import { isMap } from '../../shared/json_map';
 import { coarseGeoHashPoint, type GeoHashPoint } from '../../shared/geo_hash';
 import { MAX_SEARCH_GEOHASH_LENGTH, PRIVATE_KEYS, privatePath, reportsReceivedPath } from '../../shared/record_layout';
 
-
 /**
  * The root update that moves one user's private keys and reports received out
  * of `Users/<uid>`; empty when nothing is left to move. A key already in its
@@ -26,7 +25,8 @@ export function userLayoutMove(uid: string, record: JsonValue, privateData: Json
   const reports = record.reports;
   if (reports !== undefined) {
     if (isMap(reports)) {
-      for (const [reporter, reason] of Object.entries(reports)) update[`${reportsReceivedPath(uid)}/${reporter}`] = reason;
+      for (const [reporter, reason] of Object.entries(reports))
+        update[`${reportsReceivedPath(uid)}/${reporter}`] = reason;
     }
     update[`Users/${uid}/reports`] = null;
   }
@@ -36,7 +36,10 @@ export function userLayoutMove(uid: string, record: JsonValue, privateData: Json
 /** The coarse form of a stored search position; null when it is coarse already or no position. */
 export function coarsePositionFor(position: unknown): GeoHashPoint | null {
   if (position === null || typeof position !== 'object') return null;
-  const { geopoint, geohash } = position as { geopoint?: { latitude?: unknown; longitude?: unknown }; geohash?: unknown };
+  const { geopoint, geohash } = position as {
+    geopoint?: { latitude?: unknown; longitude?: unknown };
+    geohash?: unknown;
+  };
   if (typeof geohash !== 'string' || geohash.length <= MAX_SEARCH_GEOHASH_LENGTH) return null;
   const { latitude, longitude } = geopoint ?? {};
   if (typeof latitude !== 'number' || typeof longitude !== 'number') return null;

@@ -43,8 +43,16 @@ beforeAll(async () => {
   dataDir = tempDataDir();
   const before = await startTestServer(dataDir);
   before.core.db.set(TRUSTED, 'Users', { asha: legacyRecord('Asha', 'Female'), ravi: legacyRecord('Ravi', 'Male') });
-  for (const [collection, id] of [['Female', 'asha'], ['Male', 'ravi']] as const) {
-    before.core.docs.set(TRUSTED, collection, id, { uid: id, age: 28, score: 400, position: { geopoint: exact, geohash: ngeohash.encode(exact.latitude, exact.longitude, 9) } });
+  for (const [collection, id] of [
+    ['Female', 'asha'],
+    ['Male', 'ravi'],
+  ] as const) {
+    before.core.docs.set(TRUSTED, collection, id, {
+      uid: id,
+      age: 28,
+      score: 400,
+      position: { geopoint: exact, geohash: ngeohash.encode(exact.latitude, exact.longitude, 9) },
+    });
   }
   await before.close();
   // The start-up moves what the old layout left in public places.
@@ -62,14 +70,22 @@ afterAll(async () => {
 
 function listed(collection: string): Promise<Doc[]> {
   return new Promise((resolve, reject) => {
-    const stop = stranger.documents.onQuery({ collection }, (docs) => {
-      stop();
-      resolve(docs);
-    }, reject);
+    const stop = stranger.documents.onQuery(
+      { collection },
+      (docs) => {
+        stop();
+        resolve(docs);
+      },
+      reject,
+    );
   });
 }
 
-const refused = (read: Promise<unknown>) => read.then(() => 'read', (error: Error) => error.message);
+const refused = (read: Promise<unknown>) =>
+  read.then(
+    () => 'read',
+    (error: Error) => error.message,
+  );
 
 describe('a stranger reading every listed profile', () => {
   it('finds no private key, report or selfie link, and only coarse positions', async () => {
@@ -85,7 +101,8 @@ describe('a stranger reading every listed profile', () => {
       expect(record.name).toBeTruthy();
       for (const key of [...PRIVATE_KEYS, 'reports']) expect(record).not.toHaveProperty(key);
       const text = JSON.stringify(record);
-      for (const secret of Object.values(secrets)) expect(text).not.toContain(JSON.stringify(secret).replace(/^"|"$/g, ''));
+      for (const secret of Object.values(secrets))
+        expect(text).not.toContain(JSON.stringify(secret).replace(/^"|"$/g, ''));
       expect(await refused(stranger.database.get(`UsersPrivate/${doc.id}`))).toMatch(/permission_denied/);
       expect(await refused(stranger.database.get(`UserReports/${doc.id}`))).toMatch(/permission_denied/);
     }

@@ -32,7 +32,14 @@ async function rawSocket() {
   ws.on('message', (data: Buffer) => frames.push(JSON.parse(data.toString()) as Record<string, unknown>));
   await new Promise((resolve) => ws.once('open', resolve));
   await expect.poll(() => frames.length).toBe(1);
-  return { ws, frames, answer: async (count: number) => (await expect.poll(() => frames.length).toBeGreaterThanOrEqual(count + 1), frames[count]) };
+  return {
+    ws,
+    frames,
+    answer: async (count: number) => (
+      await expect.poll(() => frames.length).toBeGreaterThanOrEqual(count + 1),
+      frames[count]
+    ),
+  };
 }
 
 const key = () => readFileSync(join(dataDir, 'session.key'), 'utf8').trim();
@@ -48,9 +55,21 @@ const cases: [string, () => string, RegExp][] = [
   ['a set without a value', () => '{"op":"set","id":1,"path":"Users/u1"}', /bad_frame/],
   ['a path that is not a text', () => '{"op":"set","id":1,"path":5,"value":1}', /bad_frame/],
   ['a forbidden key', () => '{"op":"set","id":1,"path":"Users/u1/a#b","value":1}', /invalid_argument/],
-  ['a forged token', () => JSON.stringify({ op: 'auth', id: 1, token: token({ uid: 'u1', exp: later() }, 'not-the-key') }), /unauthenticated/],
-  ['an expired token', () => JSON.stringify({ op: 'auth', id: 1, token: token({ uid: 'u1', exp: Date.now() - 1 }) }), /unauthenticated/],
-  ['a token of an unknown account', () => JSON.stringify({ op: 'auth', id: 1, token: token({ uid: 'ghost', exp: later() }) }), /unauthenticated/],
+  [
+    'a forged token',
+    () => JSON.stringify({ op: 'auth', id: 1, token: token({ uid: 'u1', exp: later() }, 'not-the-key') }),
+    /unauthenticated/,
+  ],
+  [
+    'an expired token',
+    () => JSON.stringify({ op: 'auth', id: 1, token: token({ uid: 'u1', exp: Date.now() - 1 }) }),
+    /unauthenticated/,
+  ],
+  [
+    'a token of an unknown account',
+    () => JSON.stringify({ op: 'auth', id: 1, token: token({ uid: 'ghost', exp: later() }) }),
+    /unauthenticated/,
+  ],
   ['a write while signed out', () => '{"op":"set","id":1,"path":"Users/u1/name","value":"x"}', /permission_denied/],
   ['a malformed query', () => '{"op":"get","id":1,"query":{"path":"Users","limit":{"first":-1}}}', /invalid_argument/],
   ['a listen without a query', () => '{"op":"listen","sub":1}', /invalid_argument/],

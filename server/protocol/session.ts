@@ -23,7 +23,20 @@ export interface Services {
 
 type Frame = Record<string, unknown>;
 
-const REQUESTS = new Set(['auth', 'verify', 'signIn', 'signOut', 'get', 'set', 'update', 'docSet', 'docUpdate', 'docDelete', 'fileUrl', 'fileDelete']);
+const REQUESTS = new Set([
+  'auth',
+  'verify',
+  'signIn',
+  'signOut',
+  'get',
+  'set',
+  'update',
+  'docSet',
+  'docUpdate',
+  'docDelete',
+  'fileUrl',
+  'fileDelete',
+]);
 const SUBSCRIPTIONS = new Set(['listen', 'unlisten', 'docListen', 'docUnlisten']);
 
 /** What the policies see of a user now (roles as stored), or undefined when that is still `before`. */
@@ -50,7 +63,8 @@ function text(frame: Frame, name: string): string {
 
 function map(frame: Frame, name: string): { [key: string]: JsonValue } {
   const value = frame[name];
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new BackendError('bad_frame', `"${name}" must be a map`);
+  if (!value || typeof value !== 'object' || Array.isArray(value))
+    throw new BackendError('bad_frame', `"${name}" must be a map`);
   return value as { [key: string]: JsonValue };
 }
 
@@ -117,7 +131,10 @@ export class Session {
       }
       frame = parsed as Frame;
     } catch {
-      this.send({ t: 'error', error: { code: 'bad_frame', message: 'bad_frame: a frame must be a JSON map with an "op"' } });
+      this.send({
+        t: 'error',
+        error: { code: 'bad_frame', message: 'bad_frame: a frame must be a JSON map with an "op"' },
+      });
       return;
     }
     const op = frame.op as string;
@@ -159,7 +176,11 @@ export class Session {
         const token = typeof frame.token === 'string' ? frame.token : this.token;
         if (token === this.token) this.setUser(null);
         // An ID token, even an expired one, names the session to end.
-        accounts.endSession(typeof token === 'string' && this.services.idTokens ? this.services.idTokens.sessionToken(token, true) : token);
+        accounts.endSession(
+          typeof token === 'string' && this.services.idTokens
+            ? this.services.idTokens.sessionToken(token, true)
+            : token,
+        );
         return undefined;
       }
       case 'get':
@@ -209,7 +230,11 @@ export class Session {
       return;
     }
     if (this.subs.has(sub)) {
-      this.send({ t: 'cancel', sub, error: { code: 'bad_frame', message: `bad_frame: subscription ${sub} is in use` } });
+      this.send({
+        t: 'cancel',
+        sub,
+        error: { code: 'bad_frame', message: `bad_frame: subscription ${sub} is in use` },
+      });
       return;
     }
     if (this.subs.size >= this.options.maxListeners) {
@@ -217,7 +242,10 @@ export class Session {
       this.send({ t: 'cancel', sub, error: { code: 'resource_exhausted', message } });
       return;
     }
-    const subscription: Subscription = { kind: op === 'listen' ? 'db' : 'docs', query: frame.query as DbQuery | DocQuery };
+    const subscription: Subscription = {
+      kind: op === 'listen' ? 'db' : 'docs',
+      query: frame.query as DbQuery | DocQuery,
+    };
     this.subs.set(sub, subscription);
     this.start(sub, subscription);
   }
@@ -227,7 +255,12 @@ export class Session {
       if (subscription.kind === 'db') {
         subscription.stop = this.services.db.listen(this.auth, subscription.query as DbQuery, (event) => {
           if (event.kind === 'value') this.send({ t: 'value', sub, value: event.node ?? null });
-          else this.send({ t: 'changes', sub, changes: event.changes.map((change) => [[...change.path], change.node ?? null]) });
+          else
+            this.send({
+              t: 'changes',
+              sub,
+              changes: event.changes.map((change) => [[...change.path], change.node ?? null]),
+            });
         });
       } else {
         subscription.stop = this.services.docs.listen(this.auth, subscription.query as DocQuery, (found) => {

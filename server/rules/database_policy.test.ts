@@ -154,7 +154,10 @@ describe('expressions', () => {
     ["root.child('m').hasChildren() && !root.child('n').hasChildren()", true],
     ["root.child('s').isString() && root.child('n').isNumber() && root.child('m/k').isBoolean()", true],
     ["root.child('m/k').parent().parent().child('n').val() == 5", true],
-    ["root.child('n').val() > 4 && root.child('n').val() >= 5 && root.child('n').val() < 6 && root.child('n').val() <= 5", true],
+    [
+      "root.child('n').val() > 4 && root.child('n').val() >= 5 && root.child('n').val() < 6 && root.child('n').val() <= 5",
+      true,
+    ],
     ["'abc' < 'abd'", true],
     ["root.child('n').val() == 5 ? true : false", true],
     ['-1 < 0 && !(1 > 2)', true],
@@ -176,7 +179,7 @@ describe('expressions', () => {
     ["root.child('n').val().length == 1"],
     ["root.child('n').val() / 0 == 1"],
     ["root.child('a.b').exists() || true"],
-    ["root.parent().exists() || true"],
+    ['root.parent().exists() || true'],
     ["root.child('n').val() || true"],
     ['root'],
     ["'yes'"],
@@ -202,7 +205,8 @@ describe('expressions', () => {
   it('gives write rules the tree before as root and data, the tree after as newData', () => {
     const rules = {
       c: {
-        '.write': "data.val() == 1 && newData.val() == 2 && root.child('c').val() == 1 && newData.parent().child('c').val() == 2",
+        '.write':
+          "data.val() == 1 && newData.val() == 2 && root.child('c').val() == 1 && newData.parent().child('c').val() == 2",
       },
     };
     expect(judge(rules, alice, { c: 1 }, { op: 'set', path: 'c', value: 2 })).toBe(true);

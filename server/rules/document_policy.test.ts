@@ -14,8 +14,7 @@ function judge(rule: DocumentRuleCase): boolean {
   if (rule.op === 'get') return documentPolicy.canRead(auth, rule.collection, rule.id);
   const stored = documentSeed[rule.collection]?.[rule.id];
   const before = asJson(stored ?? null);
-  const after =
-    rule.op === 'delete' ? null : asJson(rule.op === 'set' ? rule.data : { ...stored, ...rule.fields });
+  const after = rule.op === 'delete' ? null : asJson(rule.op === 'set' ? rule.data : { ...stored, ...rule.fields });
   return documentPolicy.canWrite(auth, rule.collection, rule.id, before, after, {
     exists: (collection, id) => documentSeed[collection]?.[id] !== undefined,
   });
@@ -43,11 +42,17 @@ describe('document policy', () => {
     expect(rules).toContain(`return exists(/databases/$(database)/documents/${FLAG_COLLECTION}/$(uid));`);
     expect(rules).toContain('&& (isAdmin() || !isFlagged(uid))');
     for (const collection of SEARCH_COLLECTIONS) {
-      expect(rules).toContain(`(collection != '${collection}' && exists(/databases/$(database)/documents/${collection}/$(uid)))`);
+      expect(rules).toContain(
+        `(collection != '${collection}' && exists(/databases/$(database)/documents/${collection}/$(uid)))`,
+      );
     }
     expect(rules).toContain('&& !inOtherSearchCollection(collection, uid);');
-    expect(rules).toContain(`data.score is number && data.score >= ${SCORE_RANGE.min} && data.score <= ${SCORE_RANGE.max}`);
-    expect(rules).toContain(`data.position.geohash is string && data.position.geohash.size() <= ${MAX_SEARCH_GEOHASH_LENGTH}`);
+    expect(rules).toContain(
+      `data.score is number && data.score >= ${SCORE_RANGE.min} && data.score <= ${SCORE_RANGE.max}`,
+    );
+    expect(rules).toContain(
+      `data.position.geohash is string && data.position.geohash.size() <= ${MAX_SEARCH_GEOHASH_LENGTH}`,
+    );
     expect(rules).toContain("request.resource.data.keys().hasOnly(['uid']) && request.resource.data.uid == uid");
   });
 });

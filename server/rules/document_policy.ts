@@ -25,7 +25,9 @@ function hasScoreInRange(data: DocMap): boolean {
 function hasCoarsePosition(data: DocMap): boolean {
   if (!('position' in data)) return true;
   const position = data.position;
-  return isMap(position) && typeof position.geohash === 'string' && position.geohash.length <= MAX_SEARCH_GEOHASH_LENGTH;
+  return (
+    isMap(position) && typeof position.geohash === 'string' && position.geohash.length <= MAX_SEARCH_GEOHASH_LENGTH
+  );
 }
 
 function isSearchDocument(data: JsonValue, id: string): boolean {

@@ -49,10 +49,14 @@ function reseed(): void {
 
 function query(client: LocalBackend, collection: string): Promise<Doc[]> {
   return new Promise((resolve, reject) => {
-    const stop = client.documents.onQuery({ collection }, (docs) => {
-      stop();
-      resolve(docs);
-    }, reject);
+    const stop = client.documents.onQuery(
+      { collection },
+      (docs) => {
+        stop();
+        resolve(docs);
+      },
+      reject,
+    );
   });
 }
 
@@ -77,14 +81,19 @@ async function attempt(client: LocalBackend, rule: Exclude<DocumentRuleCase, { o
 const stored = (collection: string, id: string) =>
   harness.server.core.docs.query(TRUSTED, { collection }).find((doc) => doc.id === id)?.data;
 
-const overTheWire = documentRuleCases.filter((rule): rule is Exclude<DocumentRuleCase, { op: 'get' }> => rule.op !== 'get');
+const overTheWire = documentRuleCases.filter(
+  (rule): rule is Exclude<DocumentRuleCase, { op: 'get' }> => rule.op !== 'get',
+);
 
 describe('the document policy over the wire', () => {
-  it.each(overTheWire.map((c) => [c.allowed ? 'allows' : 'refuses', c.name, c] as const))('%s: %s', async (_verdict, _name, rule) => {
-    reseed();
-    const client = await clientFor(rule.who);
-    const before = rule.op === 'query' ? undefined : stored(rule.collection, rule.id);
-    expect(await attempt(client, rule)).toBe(rule.allowed);
-    if (!rule.allowed && rule.op !== 'query') expect(stored(rule.collection, rule.id)).toEqual(before);
-  });
+  it.each(overTheWire.map((c) => [c.allowed ? 'allows' : 'refuses', c.name, c] as const))(
+    '%s: %s',
+    async (_verdict, _name, rule) => {
+      reseed();
+      const client = await clientFor(rule.who);
+      const before = rule.op === 'query' ? undefined : stored(rule.collection, rule.id);
+      expect(await attempt(client, rule)).toBe(rule.allowed);
+      if (!rule.allowed && rule.op !== 'query') expect(stored(rule.collection, rule.id)).toEqual(before);
+    },
+  );
 });

@@ -62,7 +62,15 @@ export interface Variables {
 const GLOBALS = new Set(['auth', 'root', 'data', 'newData', 'now']);
 
 const SNAPSHOT_METHODS = new Set([
-  'val', 'child', 'parent', 'exists', 'hasChild', 'hasChildren', 'isString', 'isNumber', 'isBoolean',
+  'val',
+  'child',
+  'parent',
+  'exists',
+  'hasChild',
+  'hasChildren',
+  'isString',
+  'isNumber',
+  'isBoolean',
 ]);
 const STRING_METHODS = new Set(['beginsWith', 'endsWith', 'contains']);
 
@@ -158,9 +166,7 @@ function evaluate(expr: Expr, context: EvalContext): Value {
     case 'binary':
       return binary(expr.op, expr.left, expr.right, context);
     case 'conditional':
-      return boolean(evaluate(expr.test, context))
-        ? evaluate(expr.then, context)
-        : evaluate(expr.otherwise, context);
+      return boolean(evaluate(expr.test, context)) ? evaluate(expr.then, context) : evaluate(expr.otherwise, context);
   }
 }
 
@@ -318,8 +324,7 @@ function binary(op: BinaryOperator, leftExpr: Expr, rightExpr: Expr, context: Ev
 
 function compare(op: '<' | '<=' | '>' | '>=', left: Value, right: Value): boolean {
   const comparable =
-    (typeof left === 'number' && typeof right === 'number') ||
-    (typeof left === 'string' && typeof right === 'string');
+    (typeof left === 'number' && typeof right === 'number') || (typeof left === 'string' && typeof right === 'string');
   if (!comparable) throw new RuleError('ordering needs two numbers or two texts');
   const [a, b] = [left, right] as [number | string, number | string];
   switch (op) {

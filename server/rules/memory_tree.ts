@@ -6,7 +6,6 @@ import type { JsonValue, WriteValue } from '../../shared/contract';
 import type { JsonMap } from '../../shared/json_map';
 import { STORED_MAP, type TreeReader } from './policy';
 
-
 export type WriteOp =
   | { readonly op: 'set'; readonly path: string; readonly value: WriteValue }
   | { readonly op: 'update'; readonly path: string; readonly value: { readonly [relativePath: string]: WriteValue } }

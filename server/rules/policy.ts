@@ -48,7 +48,14 @@ export interface DocumentPolicy {
   /** `id` is null for a query over the collection. */
   canRead(auth: Auth, collection: string, id: string | null): boolean;
   /** `after` is null for a delete; `stored` reads the documents as they are before the write. */
-  canWrite(auth: Auth, collection: string, id: string, before: JsonValue, after: JsonValue, stored: DocumentReader): boolean;
+  canWrite(
+    auth: Auth,
+    collection: string,
+    id: string,
+    before: JsonValue,
+    after: JsonValue,
+    stored: DocumentReader,
+  ): boolean;
 }
 
 export interface FilePolicy {

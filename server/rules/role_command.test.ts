@@ -20,12 +20,15 @@ describe('role command', () => {
     expect(() => parseRoleCommand(args)).toThrow(ROLE_COMMAND_USAGE);
   });
 
-  it.each([['grant', 'admin'], ['grant', 'admin', ''], ['grant', 'admin', '../x'], ['grant', 'admin', 'a.b'], ['grant', 'team', 'a b']])(
-    'refuses a missing or unsafe uid in %j',
-    (...args) => {
-      expect(() => parseRoleCommand(args)).toThrow(/not a valid uid/);
-    },
-  );
+  it.each([
+    ['grant', 'admin'],
+    ['grant', 'admin', ''],
+    ['grant', 'admin', '../x'],
+    ['grant', 'admin', 'a.b'],
+    ['grant', 'team', 'a b'],
+  ])('refuses a missing or unsafe uid in %j', (...args) => {
+    expect(() => parseRoleCommand(args)).toThrow(/not a valid uid/);
+  });
 
   it('adds and removes only its own claim', () => {
     const grantTeam = parseRoleCommand(['grant', 'team', 'u1']);

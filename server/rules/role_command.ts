@@ -26,12 +26,16 @@ export function parseRoleCommand(args: readonly string[]): RoleCommand {
   if ((action !== 'grant' && action !== 'revoke') || role === undefined || !isRole(role) || rest.length > 0) {
     throw new Error(ROLE_COMMAND_USAGE);
   }
-  if (uid === undefined || !isValidUid(uid)) throw new Error(`not a valid uid: ${uid ?? '(none)'}\n${ROLE_COMMAND_USAGE}`);
+  if (uid === undefined || !isValidUid(uid))
+    throw new Error(`not a valid uid: ${uid ?? '(none)'}\n${ROLE_COMMAND_USAGE}`);
   return { action, role, uid };
 }
 
 /** The claims after the command, keeping every other claim the user has. */
-export function claimsAfter(current: Readonly<Record<string, unknown>> | undefined, command: RoleCommand): Record<string, unknown> {
+export function claimsAfter(
+  current: Readonly<Record<string, unknown>> | undefined,
+  command: RoleCommand,
+): Record<string, unknown> {
   const claims: Record<string, unknown> = { ...current };
   const claim = ROLES[command.role].claim;
   if (command.action === 'grant') claims[claim] = true;

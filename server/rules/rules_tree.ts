@@ -92,7 +92,10 @@ function compileNode(source: unknown, scope: ReadonlySet<string>, where: string)
       children.set(key, compileNode(value, scope, `${where}/${key}`));
     }
   }
-  const validates = rules.validate !== undefined || wildcard?.node.validates === true || [...children.values()].some((child) => child.validates);
+  const validates =
+    rules.validate !== undefined ||
+    wildcard?.node.validates === true ||
+    [...children.values()].some((child) => child.validates);
   return { rules, children, wildcard, validates };
 }
 

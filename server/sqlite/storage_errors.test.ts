@@ -29,17 +29,25 @@ describe('a full disk', () => {
       // SQLite reports a full disk once the file may grow no further.
       db().pragma(`max_page_count = ${db().pragma('page_count', { simple: true }) as number}`);
       const refused = client.database.set(`Users/${uid}/about`, 'x'.repeat(200_000));
-      await expect(refused).rejects.toMatchObject({ code: 'resource_exhausted', message: "resource_exhausted: the server's disk is full" });
+      await expect(refused).rejects.toMatchObject({
+        code: 'resource_exhausted',
+        message: "resource_exhausted: the server's disk is full",
+      });
       // The checkpoint timer meets the full disk too, without ending the server.
       const pragma = db().pragma.bind(db());
       const checkpoints = vi.spyOn(db(), 'pragma').mockImplementation((source, options) => {
-        if (source.startsWith('wal_checkpoint')) throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+        if (source.startsWith('wal_checkpoint'))
+          throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
         return pragma(source, options);
       });
       await new Promise((resolve) => setTimeout(resolve, 2200));
-      expect(checkpoints.mock.calls.filter(([source]) => source.startsWith('wal_checkpoint')).length).toBeGreaterThanOrEqual(2);
+      expect(
+        checkpoints.mock.calls.filter(([source]) => source.startsWith('wal_checkpoint')).length,
+      ).toBeGreaterThanOrEqual(2);
       checkpoints.mockRestore();
-      expect(logged.mock.calls.filter(([first]) => String(first).includes('could not be checkpointed'))).toHaveLength(1);
+      expect(logged.mock.calls.filter(([first]) => String(first).includes('could not be checkpointed'))).toHaveLength(
+        1,
+      );
       const reader = harness.client();
       await signIn(harness, reader, '+910000000011');
       expect((await reader.database.get(`Users/${uid}/name`)).value).toBe('Asha');
@@ -68,6 +76,8 @@ describe('a data folder that cannot be used', () => {
     });
     expect(run.status).toBe(1);
     expect(run.stdout).toBe('');
-    expect(run.stderr).toBe(`The data folder ${dataDir} cannot be opened or written: part of its path is a file, not a folder.\n`);
+    expect(run.stderr).toBe(
+      `The data folder ${dataDir} cannot be opened or written: part of its path is a file, not a folder.\n`,
+    );
   });
 });

@@ -37,16 +37,27 @@ describe('loading the tree', () => {
     ],
     [
       'keys that name built-in properties of objects',
-      (db: TreeDatabase) => db.set(TRUSTED, 'm', { constructor: { toString: 1 }, ['__proto__']: { hasOwnProperty: 'x' }, valueOf: 2 }),
+      (db: TreeDatabase) =>
+        db.set(TRUSTED, 'm', { constructor: { toString: 1 }, ['__proto__']: { hasOwnProperty: 'x' }, valueOf: 2 }),
     ],
     [
       'more rows than one read takes',
-      (db: TreeDatabase) => db.set(TRUSTED, 'Many', Object.fromEntries(Array.from({ length: 6000 }, (_, i) => [`k${i}`, { a: i, b: 'x' }]))),
+      (db: TreeDatabase) =>
+        db.set(
+          TRUSTED,
+          'Many',
+          Object.fromEntries(Array.from({ length: 6000 }, (_, i) => [`k${i}`, { a: i, b: 'x' }])),
+        ),
     ],
     [
       'lists, deep maps and removals',
       (db: TreeDatabase) => {
-        db.set(TRUSTED, 'Users/u1', { name: 'A', photos: ['x', 'y', 'z'], filters: { ageMin: 18, ageMax: 30 }, status: { totalSwipes: 2 } });
+        db.set(TRUSTED, 'Users/u1', {
+          name: 'A',
+          photos: ['x', 'y', 'z'],
+          filters: { ageMin: 18, ageMax: 30 },
+          status: { totalSwipes: 2 },
+        });
         db.set(TRUSTED, 'Users/u2/name', 'B');
         db.update(TRUSTED, 'Users/u1', { 'filters/ageMin': null, 'deep/a/b/c/d': 5 });
         db.remove(TRUSTED, 'Users/u2');

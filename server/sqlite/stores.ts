@@ -2,7 +2,19 @@
 // contents sit beside it under files/. Each write is one transaction.
 
 import Database from 'better-sqlite3';
-import { accessSync, chmodSync, closeSync, constants, existsSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  accessSync,
+  chmodSync,
+  closeSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import type { DocData } from '../../shared/contract';
 import type { AccountStore, Roles, StoredSession } from '../engine/accounts';
@@ -35,7 +47,8 @@ function errorCode(error: unknown): unknown {
 /** A failed store as the caller hears it: a full disk by name, anything else as it came. */
 function storageError(error: unknown): unknown {
   const code = errorCode(error);
-  if (code === 'SQLITE_FULL' || code === 'ENOSPC') return new BackendError('resource_exhausted', "the server's disk is full");
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC')
+    return new BackendError('resource_exhausted', "the server's disk is full");
   return error;
 }
 
@@ -68,7 +81,8 @@ const CAUSES: Readonly<Record<string, string>> = {
 export class DataFolderError extends Error {
   constructor(dataDir: string, cause: unknown) {
     const code = errorCode(cause);
-    const reason = (typeof code === 'string' && CAUSES[code]) || (cause instanceof Error ? cause.message : String(cause));
+    const reason =
+      (typeof code === 'string' && CAUSES[code]) || (cause instanceof Error ? cause.message : String(cause));
     super(`The data folder ${dataDir} cannot be opened or written: ${reason}.`);
     this.name = 'DataFolderError';
   }
@@ -184,7 +198,8 @@ export class SqliteStores {
       if (this.checkpointFailing) console.error('the write-ahead log is checkpointed again');
       this.checkpointFailing = false;
     } catch (error) {
-      if (!this.checkpointFailing) console.error('the write-ahead log could not be checkpointed; retrying every second', error);
+      if (!this.checkpointFailing)
+        console.error('the write-ahead log could not be checkpointed; retrying every second', error);
       this.checkpointFailing = true;
     }
   }
@@ -208,7 +223,10 @@ export class SqliteStores {
 // batch per statement.
 const ROWS_PER_STATEMENT = 32;
 
-function statementsByCount(db: Database.Database, text: (count: number) => string): (count: number) => Database.Statement<string[]> {
+function statementsByCount(
+  db: Database.Database,
+  text: (count: number) => string,
+): (count: number) => Database.Statement<string[]> {
   const prepared = new Map<number, Database.Statement<string[]>>();
   return (count) => {
     let statement = prepared.get(count);
@@ -237,7 +255,11 @@ function keepPrivate(dataDir: string, filesDir: string, dbFile: string): void {
 function treeStore(db: Database.Database): TreeStore {
   // Rows come a page per call: stepping one row per call costs more than the row.
   const rootRow = db.prepare<[], [string, string]>("SELECT path, value FROM tree WHERE path = ''").raw();
-  const page = db.prepare<[string], [string, string]>(`SELECT path, value FROM tree WHERE path > ? ORDER BY path LIMIT ${ROWS_PER_PAGE}`).raw();
+  const page = db
+    .prepare<[string], [string, string]>(
+      `SELECT path, value FROM tree WHERE path > ? ORDER BY path LIMIT ${ROWS_PER_PAGE}`,
+    )
+    .raw();
   function* storedRows(): Generator<[string, string]> {
     yield* rootRow.all();
     for (let rows = page.all(''); rows.length > 0; rows = page.all(rows[rows.length - 1]![0])) yield* rows;
@@ -246,7 +268,10 @@ function treeStore(db: Database.Database): TreeStore {
   // The rows at and below a path, and any leaf on the way to it (replaced by
   // the map the path lies in): "/" sorts just before "0", so the range is
   // exactly the paths below.
-  const remove = statementsByCount(db, (depth) => `DELETE FROM tree WHERE path IN (${marks(depth + 1, '?')}) OR (path > ? AND path < ?)`);
+  const remove = statementsByCount(
+    db,
+    (depth) => `DELETE FROM tree WHERE path IN (${marks(depth + 1, '?')}) OR (path > ? AND path < ?)`,
+  );
   const insert = statementsByCount(db, (count) => `INSERT INTO tree (path, value) VALUES ${marks(count, '(?, ?)')}`);
   const insertAll = (rows: Iterable<[string, string]>) => {
     let batch: string[] = [];
@@ -277,11 +302,14 @@ function treeStore(db: Database.Database): TreeStore {
 
 function docStore(db: Database.Database): DocStore {
   const all = db.prepare<[], { collection: string; id: string; data: string }>('SELECT collection, id, data FROM docs');
-  const put = db.prepare<[string, string, string]>('INSERT OR REPLACE INTO docs (collection, id, data) VALUES (?, ?, ?)');
+  const put = db.prepare<[string, string, string]>(
+    'INSERT OR REPLACE INTO docs (collection, id, data) VALUES (?, ?, ?)',
+  );
   const remove = db.prepare<[string, string]>('DELETE FROM docs WHERE collection = ? AND id = ?');
   return {
     *load(): Generator<StoredDoc> {
-      for (const row of all.iterate()) yield { collection: row.collection, id: row.id, data: decodeData(JSON.parse(row.data) as never) };
+      for (const row of all.iterate())
+        yield { collection: row.collection, id: row.id, data: decodeData(JSON.parse(row.data) as never) };
     },
     write: storing((collection: string, id: string, data: DocData | null) => {
       if (data) put.run(collection, id, JSON.stringify(encodeData(data)));
@@ -293,7 +321,9 @@ function docStore(db: Database.Database): DocStore {
 function fileStore(db: Database.Database, filesDir: string): FileStore {
   type Row = { name: string; blob: string; content_type: string; size: number; token: string };
   const get = db.prepare<[string], Row>('SELECT * FROM files WHERE name = ?');
-  const put = db.prepare<[string, string, string, number, string]>('INSERT OR REPLACE INTO files (name, blob, content_type, size, token) VALUES (?, ?, ?, ?, ?)');
+  const put = db.prepare<[string, string, string, number, string]>(
+    'INSERT OR REPLACE INTO files (name, blob, content_type, size, token) VALUES (?, ?, ?, ?, ?)',
+  );
   const remove = db.prepare<[string]>('DELETE FROM files WHERE name = ?');
   const blobPath = (blob: string) => join(filesDir, blob);
   const meta = (row: Row | undefined): FileMeta | null =>
@@ -340,7 +370,9 @@ function accountStore(db: Database.Database): SqliteAccountStore {
   const dropExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires <= ?');
   const session = db.prepare<[string], StoredSession>('SELECT uid, expires FROM sessions WHERE id = ?');
   const dropSession = db.prepare<[string]>('DELETE FROM sessions WHERE id = ?');
-  const sessionsOf = db.prepare<[string, string], { id: string }>('DELETE FROM sessions WHERE uid = ? AND id <> ? RETURNING id');
+  const sessionsOf = db.prepare<[string, string], { id: string }>(
+    'DELETE FROM sessions WHERE uid = ? AND id <> ? RETURNING id',
+  );
   return {
     uidForPhone: (phone: string) => byPhone.get(phone)?.uid ?? null,
     phoneOf: (uid: string) => {
@@ -365,11 +397,14 @@ function accountStore(db: Database.Database): SqliteAccountStore {
 
 function journalStore(db: Database.Database) {
   const append = db.prepare<[string]>('INSERT INTO journal (entry) VALUES (?)');
-  const since = db.prepare<[number, number], { seq: number; entry: string }>('SELECT seq, entry FROM journal WHERE seq > ? ORDER BY seq LIMIT ?');
+  const since = db.prepare<[number, number], { seq: number; entry: string }>(
+    'SELECT seq, entry FROM journal WHERE seq > ? ORDER BY seq LIMIT ?',
+  );
   const drop = db.prepare<[number]>('DELETE FROM journal WHERE seq <= ?');
   return {
     append: storing((entry: JournalEntry) => void append.run(JSON.stringify(entry))),
-    since: (seq: number, limit = -1) => since.all(seq, limit).map((row) => ({ seq: row.seq, entry: JSON.parse(row.entry) as JournalEntry })),
+    since: (seq: number, limit = -1) =>
+      since.all(seq, limit).map((row) => ({ seq: row.seq, entry: JSON.parse(row.entry) as JournalEntry })),
     drop: storing((seq: number) => void drop.run(seq)),
   };
 }

@@ -31,15 +31,23 @@ export function gpsExifBlock(): number[] {
 /** A JPEG's segments around a few bytes of scan data. */
 export function jpegBytes(options: { exif?: boolean } = {}): Uint8Array<ArrayBuffer> {
   return new Uint8Array([
-    0xff, 0xd8,
+    0xff,
+    0xd8,
     ...segment(0xe0, [...text('JFIF'), 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]),
     ...(options.exif ? gpsExifBlock() : []),
     ...segment(0xfe, text('taken at home')),
     ...segment(0xdb, [0, ...new Array<number>(64).fill(1)]),
     ...segment(0xc0, [8, 0, 1, 0, 1, 1, 1, 0x11, 0]),
     ...segment(0xda, [1, 1, 0, 0, 0x3f, 0]),
-    0x12, 0xff, 0x00, 0x34, 0xff, 0xd0, 0x56,
-    0xff, 0xd9,
+    0x12,
+    0xff,
+    0x00,
+    0x34,
+    0xff,
+    0xd0,
+    0x56,
+    0xff,
+    0xd9,
   ]);
 }
 
@@ -54,7 +62,14 @@ function pngChunk(type: string, data: number[]): number[] {
 
 export function pngBytes(options: { exif?: boolean } = {}): Uint8Array<ArrayBuffer> {
   return new Uint8Array([
-    0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a,
+    0x89,
+    0x50,
+    0x4e,
+    0x47,
+    0x0d,
+    0x0a,
+    0x1a,
+    0x0a,
     ...pngChunk('IHDR', [...be32(1), ...be32(1), 8, 2, 0, 0, 0]),
     ...(options.exif ? pngChunk('eXIf', gpsExifBlock().slice(10)) : []),
     ...pngChunk('tEXt', [...text('Comment'), 0, ...text('taken at home')]),

@@ -17,7 +17,12 @@ const full = {
   score: 9,
   reports: { a: 'Incorrect information', b: 'Inappropriate content' },
   status: { totalSwipes: 12, swipeClock: { currentDay: 200 } },
-  connections: { matches: { m: { ChatId: 'c' } }, yeps: { y1: true, y2: true }, nope: { n: true }, rejected: { r: true } },
+  connections: {
+    matches: { m: { ChatId: 'c' } },
+    yeps: { y1: true, y2: true },
+    nope: { n: true },
+    rejected: { r: true },
+  },
   details: { about: 'Hello there' },
   imageUrl: 'https://example.org/2.jpg',
   imageUrl3: 'https://example.org/3.jpg',
@@ -37,13 +42,18 @@ async function showCard(record: Record<string, JsonValue>, admin = true) {
   snacks = [];
   const user = userObjectFrom({ bob: record });
   const navigator = new Navigator(
-    { home: () => <AdminCardAdapter user={user} showSnackBar={(text) => snacks.push(text)} editProfilePage={() => <p>Edit</p>} /> },
+    {
+      home: () => (
+        <AdminCardAdapter user={user} showSnackBar={(text) => snacks.push(text)} editProfilePage={() => <p>Edit</p>} />
+      ),
+    },
     'home',
   );
   render(<NavigatorView navigator={navigator} />);
 }
 
-const deleteIcons = () => screen.queryAllByRole('button', { name: /^Delete / }).map((button) => button.getAttribute('aria-label'));
+const deleteIcons = () =>
+  screen.queryAllByRole('button', { name: /^Delete / }).map((button) => button.getAttribute('aria-label'));
 
 afterEach(() => {
   client.close();
@@ -55,7 +65,12 @@ describe('AdminCardAdapter', () => {
   it('shows the marks, the figures and the counters of a full profile, with five delete icons', async () => {
     await showCard(full);
     expect(screen.getByTestId('marks').textContent).toBe('FlaggedHiddenChecked');
-    expect([...screen.getByTestId('information').children].map((cell) => cell.textContent)).toEqual(['Sex:\nMale', 'LastOpen:\n200', 'Report:\n2', 'v42']);
+    expect([...screen.getByTestId('information').children].map((cell) => cell.textContent)).toEqual([
+      'Sex:\nMale',
+      'LastOpen:\n200',
+      'Report:\n2',
+      'v42',
+    ]);
     expect([...screen.getByTestId('counters').children].map((cell) => cell.textContent)).toEqual([
       'Score\n9',
       'Swipes\n12',
@@ -64,13 +79,24 @@ describe('AdminCardAdapter', () => {
       'Nope\n1',
       'Rejected\n1',
     ]);
-    expect(deleteIcons()).toEqual(['Delete About me', 'Delete Image 2', 'Delete Travel Bucket', 'Delete Answers', 'Delete Image 3']);
+    expect(deleteIcons()).toEqual([
+      'Delete About me',
+      'Delete Image 2',
+      'Delete Travel Bucket',
+      'Delete Answers',
+      'Delete Image 3',
+    ]);
   });
 
   it('shows defaults, an empty marks row and no delete icon for a bare profile', async () => {
     await showCard(bare);
     expect(screen.getByTestId('marks').children).toHaveLength(0);
-    expect([...screen.getByTestId('information').children].map((cell) => cell.textContent)).toEqual(['Sex:\nMale', 'LastOpen:\n0', 'Report:\n0', 'v']);
+    expect([...screen.getByTestId('information').children].map((cell) => cell.textContent)).toEqual([
+      'Sex:\nMale',
+      'LastOpen:\n0',
+      'Report:\n0',
+      'v',
+    ]);
     expect(deleteIcons()).toEqual([]);
   });
 

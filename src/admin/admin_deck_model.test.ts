@@ -7,7 +7,12 @@ import { snapshotOf } from '@/test/snapshot';
 import { AdminDeck } from './admin_deck_model';
 
 const me = 'erin';
-const profile = (name: string, sex: string, age: number): Record<string, JsonValue> => ({ name, sex, age, profileImageUrl: `https://example.org/${name}.jpg` });
+const profile = (name: string, sex: string, age: number): Record<string, JsonValue> => ({
+  name,
+  sex,
+  age,
+  profileImageUrl: `https://example.org/${name}.jpg`,
+});
 
 let server: InProcessServer;
 let client: InProcessClient;
@@ -31,7 +36,10 @@ async function openDeck(users: Record<string, JsonValue>, { swipeHistory = {}, o
 }
 
 const uids = () => deck.getSnapshot().cards.map((card) => card.uid);
-const rowLimits = () => get.mock.calls.flatMap(([query]) => (typeof query === 'string' ? [] : [query.limit && 'first' in query.limit ? query.limit.first : null]));
+const rowLimits = () =>
+  get.mock.calls.flatMap(([query]) =>
+    typeof query === 'string' ? [] : [query.limit && 'first' in query.limit ? query.limit.first : null],
+  );
 
 beforeEach(() => {
   resetCurrentUser();
@@ -63,7 +71,12 @@ describe('AdminDeck queue', () => {
 
   it('shows unchecked profiles of the filters, never the own record or one swiped elsewhere', async () => {
     await openDeck(
-      { bob: profile('Bob', 'Male', 30), carl: profile('Carl', 'Male', 30), dan: { ...profile('Dan', 'Male', 30), checkedBy2: 'zoe' }, fay: { ...profile('Fay', 'Female', 30) } },
+      {
+        bob: profile('Bob', 'Male', 30),
+        carl: profile('Carl', 'Male', 30),
+        dan: { ...profile('Dan', 'Male', 30), checkedBy2: 'zoe' },
+        fay: { ...profile('Fay', 'Female', 30) },
+      },
       { swipeHistory: { nope: { carl: true } } },
     );
     await waitFor(() => expect(uids()).toEqual(['bob']));
@@ -130,7 +143,9 @@ describe('AdminDeck flags', () => {
     server.trusted.setDocument('Male', 'bob', { uid: 'bob', age: 30, score: 4, details: { job: 'x' } });
     await waitFor(() => expect(uids()).toEqual(['bob']));
     await deck.removeFlag(deck.getSnapshot().cards[0]!);
-    expect(server.trusted.documents({ collection: 'Male' }).map((doc) => doc.data)).toEqual([{ uid: 'bob', age: 30, score: 6 }]);
+    expect(server.trusted.documents({ collection: 'Male' }).map((doc) => doc.data)).toEqual([
+      { uid: 'bob', age: 30, score: 6 },
+    ]);
     expect(snacks).toEqual(['Flag Removed!!\uFE0F']);
   });
 
@@ -143,22 +158,27 @@ describe('AdminDeck flags', () => {
     expect(server.trusted.get('Users/bob/xx')).toBeNull();
     expect(server.trusted.get('Flags/bob')).toBeNull();
     expect(server.trusted.documents({ collection: 'Flags' })).toEqual([]);
-    expect(server.trusted.documents({ collection: 'Male' }).map((doc) => doc.data)).toEqual([{ uid: 'bob', age: 30, score: 6 }]);
+    expect(server.trusted.documents({ collection: 'Male' }).map((doc) => doc.data)).toEqual([
+      { uid: 'bob', age: 30, score: 6 },
+    ]);
     expect(snacks).toEqual(['Flag Removed!!\uFE0F']);
   });
 
-  it.each(['Alien', ''])('a profile whose sex is %j names no search collection: flag and unflag skip the search document and are done', async (sex) => {
-    await openDeck({ bob: profile('Bob', sex, 30) });
-    server.trusted.set(`UsersPrivate/${me}/filters`, { interest: 'All', ageMin: 20, ageMax: 70 });
-    await waitFor(() => expect(uids()).toEqual(['bob']));
-    const bob = deck.getSnapshot().cards[0]!;
-    await deck.flagUser(bob, 'Inappropriate content');
-    expect(server.trusted.get('Users/bob/xx')).toBe('1');
-    expect(server.trusted.get('UserReports/bob')).toEqual({ [me]: 'Inappropriate content' });
-    await deck.removeFlag(bob);
-    expect(server.trusted.get('Users/bob/xx')).toBeNull();
-    expect(snacks).toEqual(['Flagged!!\uFE0F', 'Flag Removed!!\uFE0F']);
-  });
+  it.each(['Alien', ''])(
+    'a profile whose sex is %j names no search collection: flag and unflag skip the search document and are done',
+    async (sex) => {
+      await openDeck({ bob: profile('Bob', sex, 30) });
+      server.trusted.set(`UsersPrivate/${me}/filters`, { interest: 'All', ageMin: 20, ageMax: 70 });
+      await waitFor(() => expect(uids()).toEqual(['bob']));
+      const bob = deck.getSnapshot().cards[0]!;
+      await deck.flagUser(bob, 'Inappropriate content');
+      expect(server.trusted.get('Users/bob/xx')).toBe('1');
+      expect(server.trusted.get('UserReports/bob')).toEqual({ [me]: 'Inappropriate content' });
+      await deck.removeFlag(bob);
+      expect(server.trusted.get('Users/bob/xx')).toBeNull();
+      expect(snacks).toEqual(['Flagged!!\uFE0F', 'Flag Removed!!\uFE0F']);
+    },
+  );
 
   it('refuses a non-administrator’s staff writes and says so', async () => {
     await openDeck({ bob: profile('Bob', 'Male', 30) });

@@ -83,7 +83,12 @@ export class AdminDeck extends Observable {
   private onFilters(snapshot: Snapshot): void {
     if (!this.running) return;
     if (snapshot.value !== null) {
-      const { filters, agesRead } = readFilters(snapshot.value, { ...initialFilters, interest: this.interest, ageMin: this.ageMin, ageMax: this.ageMax });
+      const { filters, agesRead } = readFilters(snapshot.value, {
+        ...initialFilters,
+        interest: this.interest,
+        ageMin: this.ageMin,
+        ageMax: this.ageMax,
+      });
       this.interest = filters.interest;
       if (agesRead) {
         this.ageMin = filters.ageMin;
@@ -114,7 +119,12 @@ export class AdminDeck extends Observable {
     let reportsReceived;
     try {
       [answer, reportsReceived] = await Promise.all([
-        backend().database.get({ path: 'Users', order: { by: 'child', child: 'checkedBy2' }, equalTo: null, limit: { first: this.rowLimit } }),
+        backend().database.get({
+          path: 'Users',
+          order: { by: 'child', child: 'checkedBy2' },
+          equalTo: null,
+          limit: { first: this.rowLimit },
+        }),
         backend().database.get('UserReports'),
       ]);
     } catch (error) {
@@ -218,8 +228,12 @@ export class AdminDeck extends Observable {
 
   private writeCheck(peer: UserObject, direction: 'left' | 'right'): void {
     const database = backend().database;
-    const writes = Object.entries(checkWrites(this.me, peer.uid, direction)).map(([path, value]) => database.set(path, value));
-    void Promise.all(writes).catch((error: unknown) => this.report(`Check of ${peer.name} not saved: ${errorText(error)}`));
+    const writes = Object.entries(checkWrites(this.me, peer.uid, direction)).map(([path, value]) =>
+      database.set(path, value),
+    );
+    void Promise.all(writes).catch((error: unknown) =>
+      this.report(`Check of ${peer.name} not saved: ${errorText(error)}`),
+    );
   }
 
   private report(text: string): void {

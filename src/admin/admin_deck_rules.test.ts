@@ -1,7 +1,16 @@
-import {  describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '@/backend';
 import { userObjectFrom } from '@/user_object';
-import { checkWrites, flagWrites, maxRowLimit, nextAfterAnswer, queueCards, sectionPath, uncheckPaths, unflaggedSearchDocument } from './admin_deck_rules';
+import {
+  checkWrites,
+  flagWrites,
+  maxRowLimit,
+  nextAfterAnswer,
+  queueCards,
+  sectionPath,
+  uncheckPaths,
+  unflaggedSearchDocument,
+} from './admin_deck_rules';
 
 const profile = (sex: string, age: number | undefined, extra: Record<string, JsonValue> = {}): JsonValue => ({
   name: 'N',
@@ -27,11 +36,15 @@ const answer: Record<string, JsonValue> = {
 };
 
 describe('queueCards', () => {
-
   it('counts the reports each user received', () => {
     const filters = { interest: 'Male', ageMin: 20, ageMax: 70 };
-    const cards = queueCards({ bob: profile('Male', 30), ravi: profile('Male', 30) }, () => false, filters, { bob: { a: 'Spam', b: 'Spam' } });
-    expect(cards.map((card) => [card.uid, card.reportsCount])).toEqual([['bob', 2], ['ravi', 0]]);
+    const cards = queueCards({ bob: profile('Male', 30), ravi: profile('Male', 30) }, () => false, filters, {
+      bob: { a: 'Spam', b: 'Spam' },
+    });
+    expect(cards.map((card) => [card.uid, card.reportsCount])).toEqual([
+      ['bob', 2],
+      ['ravi', 0],
+    ]);
   });
 
   it.each([
@@ -46,7 +59,10 @@ describe('queueCards', () => {
   });
 
   it('keeps the record’s missing age on the card', () => {
-    expect(queueCards({ ageless: profile('Male', undefined) }, () => false, { interest: 'Male', ageMin: 20, ageMax: 70 })[0]?.age).toBeNull();
+    expect(
+      queueCards({ ageless: profile('Male', undefined) }, () => false, { interest: 'Male', ageMin: 20, ageMax: 70 })[0]
+        ?.age,
+    ).toBeNull();
   });
 });
 
@@ -82,7 +98,12 @@ describe('what the staff actions write', () => {
 
   it('the rewind, the flag and the unflagged search document', () => {
     expect(uncheckPaths('erin', 'bob')).toEqual(['Users/bob/checkedBy2', 'Users/erin/swipeHistory/nope/bob']);
-    expect(flagWrites('erin', 'bob', 'Spam')).toEqual({ 'UserReports/bob/erin': 'Spam', 'Reports/bob': 1, 'Users/bob/xx': '1', 'Flags/bob': 1 });
+    expect(flagWrites('erin', 'bob', 'Spam')).toEqual({
+      'UserReports/bob/erin': 'Spam',
+      'Reports/bob': 1,
+      'Users/bob/xx': '1',
+      'Flags/bob': 1,
+    });
     const bob = userObjectFrom({ bob: { name: 'Bob', age: 33, score: 7, details: { about: 'hi' } } });
     expect(unflaggedSearchDocument(bob)).toEqual({ uid: 'bob', age: 33, score: 7 });
   });

@@ -50,7 +50,10 @@ function isUncheckedProfile(record: JsonValue): record is JsonMap {
 }
 
 /** What follows an answer: a bigger query, the deck, or the empty notice. */
-export function nextAfterAnswer(cardCount: number, rowLimit: number): { kind: 'grow'; rowLimit: number } | { kind: 'deck' } | { kind: 'empty' } {
+export function nextAfterAnswer(
+  cardCount: number,
+  rowLimit: number,
+): { kind: 'grow'; rowLimit: number } | { kind: 'deck' } | { kind: 'empty' } {
   if (cardCount === 0 && rowLimit < maxRowLimit) return { kind: 'grow', rowLimit: rowLimit + rowLimitStep };
   return cardCount > 0 ? { kind: 'deck' } : { kind: 'empty' };
 }
@@ -87,7 +90,8 @@ export const deletableSections = {
 
 export type DeletableSection = keyof typeof deletableSections;
 
-export const sectionPath = (uid: string, section: DeletableSection): string => `Users/${uid}/${deletableSections[section]}`;
+export const sectionPath = (uid: string, section: DeletableSection): string =>
+  `Users/${uid}/${deletableSections[section]}`;
 
 /** The snack bar after a swipe: U+FE0F, the cards left and " Accounts Left". */
 export const accountsLeftText = (cardsLeft: number): string => `\uFE0F${cardsLeft} Accounts Left`;

@@ -106,10 +106,14 @@ describe('AdminExploreTab', () => {
     await openTab({ bob: unflaggedBob });
     await waitFor(() => expect(screen.getByRole('button', { name: 'Share UID' })).toBeTruthy());
     fireEvent.click(screen.getByRole('button', { name: 'Share UID' }));
-    expect((platform() as FakePlatform).share.shared).toEqual([{ subject: 'Check this UID!', text: `Hey! Check out this UID\n\nLink: ${databaseAddress}/Users/bob` }]);
+    expect((platform() as FakePlatform).share.shared).toEqual([
+      { subject: 'Check this UID!', text: `Hey! Check out this UID\n\nLink: ${databaseAddress}/Users/bob` },
+    ]);
     fireEvent.click(screen.getByRole('button', { name: 'Report & Block' }));
     fireEvent.click(await screen.findByText('Stolen photo or impersonation'));
-    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('Thanks for helping us in making Sovel better \u2764\uFE0F'));
+    await waitFor(() =>
+      expect(screen.getByRole('status').textContent).toBe('Thanks for helping us in making Sovel better \u2764\uFE0F'),
+    );
     expect(server.trusted.get('UserReports/bob')).toEqual({ erin: 'Stolen photo or impersonation' });
     expect(server.trusted.get('Reports/bob')).toBe(1);
     await waitFor(() => expect(server.trusted.get('Users/bob/checkedBy2')).toBe(me), { timeout: 3000 });

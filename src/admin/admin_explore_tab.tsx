@@ -61,21 +61,50 @@ export function AdminExploreTab({ hideNavbar }: { readonly hideNavbar: HideNavba
     <DeckView
       view={view}
       currentCards={deck.getSnapshot}
-      onSwipe={(orientation, index) => (orientation === 'left' ? deck.onLeftCardSwipe(index) : deck.onRightCardSwipe(index))}
+      onSwipe={(orientation, index) =>
+        orientation === 'left' ? deck.onLeftCardSwipe(index) : deck.onRightCardSwipe(index)
+      }
       hideNavbar={hideNavbar}
       snack={snack}
       className="explore-tab"
       marker={{ 'data-tab': 'admin explore' }}
       listTestId="explore-list"
-      topRow={{ canRewind: view.canRewind, onRewind: () => deck.recoverSwipedCard(), end: <span className="admin-deck-label">Admin</span> }}
-      details={(card) => <AdminCardAdapter user={card} showSnackBar={snack.showSnackBar} editProfilePage={editProfilePageBuilder} />}
+      topRow={{
+        canRewind: view.canRewind,
+        onRewind: () => deck.recoverSwipedCard(),
+        end: <span className="admin-deck-label">Admin</span>,
+      }}
+      details={(card) => (
+        <AdminCardAdapter user={card} showSnackBar={snack.showSnackBar} editProfilePage={editProfilePageBuilder} />
+      )}
       actions={({ shown, backToTop, reportActions }) =>
         isAdmin && (
           <>
-            <ButtonSolidRounded text="FLAG USER" enabled onPressed={() => askFlagReason(shown, backToTop)} colour="var(--light-red)" textColour="var(--black)" horizontalPadding={30} />
+            <ButtonSolidRounded
+              text="FLAG USER"
+              enabled
+              onPressed={() => askFlagReason(shown, backToTop)}
+              colour="var(--light-red)"
+              textColour="var(--black)"
+              horizontalPadding={30}
+            />
             <div className="admin-deck-row">
-              <ButtonSolidRounded text="Remove Flag" enabled onPressed={() => askRemoveFlag(shown, backToTop)} colour="var(--purple)" textColour="var(--white)" horizontalPadding={30} />
-              <ButtonSolidRounded text="Share UID" enabled onPressed={() => reportActions.shareUid(shown.uid)} colour="var(--light-blue)" textColour="var(--black)" horizontalPadding={30} />
+              <ButtonSolidRounded
+                text="Remove Flag"
+                enabled
+                onPressed={() => askRemoveFlag(shown, backToTop)}
+                colour="var(--purple)"
+                textColour="var(--white)"
+                horizontalPadding={30}
+              />
+              <ButtonSolidRounded
+                text="Share UID"
+                enabled
+                onPressed={() => reportActions.shareUid(shown.uid)}
+                colour="var(--light-blue)"
+                textColour="var(--black)"
+                horizontalPadding={30}
+              />
             </div>
           </>
         )

@@ -7,7 +7,13 @@ import { Navigator } from '@/navigation/navigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
 import { snapshotOf } from '@/test/snapshot';
 import { dayOfYear } from '../../shared/day_of_year';
-import { addAllFlaggedUIDs, addDeletedUIDs, addOldFlaggedUIDs, getDeletedUIDsList, resetAdminProfileLists } from './admin_profile_list_globals';
+import {
+  addAllFlaggedUIDs,
+  addDeletedUIDs,
+  addOldFlaggedUIDs,
+  getDeletedUIDsList,
+  resetAdminProfileLists,
+} from './admin_profile_list_globals';
 import { AdminStats } from './admin_stats';
 import { notDoneText } from './admin_stats_rules';
 import { photoBlob } from '../../server/test/photos';
@@ -20,7 +26,11 @@ const roles: Record<Viewer, { admin?: boolean; team?: boolean }> = {
 };
 
 const position = (lat: number) => ({ g: 'tdr1', l: [lat, 77.5] });
-const complete = (name: string, extra: Record<string, unknown> = {}) => ({ name, profileImageUrl: `https://example.org/${name}.jpg`, ...extra });
+const complete = (name: string, extra: Record<string, unknown> = {}) => ({
+  name,
+  profileImageUrl: `https://example.org/${name}.jpg`,
+  ...extra,
+});
 // A day number after today's: last opened in an earlier year.
 const openedLastYear = { status: { swipeClock: { currentDay: dayOfYear(new Date()) + 1 } } };
 
@@ -29,14 +39,27 @@ let client: InProcessClient;
 
 /** d1, d2: removed profiles; f1: flagged; o1: flagged long ago; k1: an ordinary profile that must stay. */
 function seedWorld() {
-  server.trusted.set('Stats', { profileCount: 210, deletedProfileCount: 2, flaggedCount: 10, maleCount: 120, femaleCount: 1, activeLocationsCount: 999 });
+  server.trusted.set('Stats', {
+    profileCount: 210,
+    deletedProfileCount: 2,
+    flaggedCount: 10,
+    maleCount: 120,
+    femaleCount: 1,
+    activeLocationsCount: 999,
+  });
   server.trusted.set('Users/d1', { name: 'Half' });
   server.trusted.set('Users/d2', { sex: 'Male' });
   server.trusted.set('UsersPrivate/d2', { phone: '+910000000002' });
   server.trusted.set('Users/f1', complete('Flag', { xx: 1 }));
   server.trusted.set('Users/o1', complete('Old', { xx: 1, ...openedLastYear }));
   server.trusted.set('Users/k1', complete('Keep'));
-  for (const [uid, lat] of [['d1', 1], ['f1', 2], ['o1', 3], ['k1', 4]] as const) server.trusted.set(`location/${uid}`, position(lat));
+  for (const [uid, lat] of [
+    ['d1', 1],
+    ['f1', 2],
+    ['o1', 3],
+    ['k1', 4],
+  ] as const)
+    server.trusted.set(`location/${uid}`, position(lat));
   addDeletedUIDs('d1');
   addDeletedUIDs('d2');
   addAllFlaggedUIDs('f1');
@@ -94,14 +117,19 @@ afterEach(() => {
 });
 
 describe('AdminStats figures', () => {
-  it.each<Viewer>(['administrator', 'team member'])('show the seeded record to an %s, with its own location count', async (role) => {
-    await openStats(role);
-    expect(screen.getByRole('heading').textContent).toBe('Stats Yo!');
-    await waitFor(() => expect(statsText()).toContain(' maleCount= 120 (60%)'));
-    expect(statsText()).toContain(' profileCount= 210,\n deletedProfileCount= 2,\n flaggedCount= 10,\n activeLocationsCount= 0,\n');
-    expect(statsText()).toContain(' femaleCount= 1 (1%)');
-    expect(screen.queryByRole('alert')).toBeNull();
-  });
+  it.each<Viewer>(['administrator', 'team member'])(
+    'show the seeded record to an %s, with its own location count',
+    async (role) => {
+      await openStats(role);
+      expect(screen.getByRole('heading').textContent).toBe('Stats Yo!');
+      await waitFor(() => expect(statsText()).toContain(' maleCount= 120 (60%)'));
+      expect(statsText()).toContain(
+        ' profileCount= 210,\n deletedProfileCount= 2,\n flaggedCount= 10,\n activeLocationsCount= 0,\n',
+      );
+      expect(statsText()).toContain(' femaleCount= 1 (1%)');
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
 
   it('an ordinary user is refused the record: zeros and a message', async () => {
     await openStats('ordinary user');
@@ -125,7 +153,9 @@ describe('AdminStats clean-up as an administrator', () => {
   it('locations: removes the entries of all flagged and removed profiles, nothing else', async () => {
     await openStats('administrator');
     confirm(/Delete Flagged & Removed Location/, 'Do you want to delete 4 locations');
-    await waitFor(() => expect(button(/Delete Flagged & Removed Location/).textContent).toBe('Delete Flagged & Removed Location - 4'));
+    await waitFor(() =>
+      expect(button(/Delete Flagged & Removed Location/).textContent).toBe('Delete Flagged & Removed Location - 4'),
+    );
     expect(server.trusted.get('location')).toEqual({ k1: position(4) });
     expect(server.trusted.get('Users/d1')).toEqual({ name: 'Half' });
     expect(screen.queryByRole('alert')).toBeNull();
@@ -143,7 +173,9 @@ describe('AdminStats clean-up as an administrator', () => {
   it('old flagged accounts: removes only the old flagged records', async () => {
     await openStats('administrator');
     confirm(/Delete Old Flagged Accounts/, 'Do you want to delete 1 profiles');
-    await waitFor(() => expect(button(/Delete Old Flagged Accounts/).textContent).toBe('Delete Old Flagged Accounts - 1'));
+    await waitFor(() =>
+      expect(button(/Delete Old Flagged Accounts/).textContent).toBe('Delete Old Flagged Accounts - 1'),
+    );
     expect(Object.keys(server.trusted.get('Users') as object).sort()).toEqual(['d1', 'd2', 'f1', 'k1']);
   });
 
@@ -151,13 +183,15 @@ describe('AdminStats clean-up as an administrator', () => {
     await Promise.all(['images/d1', 'profile_images/d1', 'images3/d1', 'images/o1'].map(uploadPhoto));
     await openStats('administrator');
     confirm(/Delete Removed\sAc Photos 2/, 'Do you want to delete photos of 2 accounts');
-    await waitFor(() => expect(button(/Delete Removed\sAc Photos 2/).textContent).toBe('Delete Removed\nAc Photos 2 - 1'));
+    await waitFor(() =>
+      expect(button(/Delete Removed\sAc Photos 2/).textContent).toBe('Delete Removed\nAc Photos 2 - 1'),
+    );
     expect(await fileExists('images/d1')).toBe(false);
     for (const kept of ['profile_images/d1', 'images3/d1', 'images/o1']) expect(await fileExists(kept)).toBe(true);
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('old-flag photos of folder 1 delete the old flagged profiles\' first photos', async () => {
+  it("old-flag photos of folder 1 delete the old flagged profiles' first photos", async () => {
     await Promise.all(['profile_images/o1', 'profile_images/f1'].map(uploadPhoto));
     await openStats('administrator');
     confirm(/Delete Old Flag\sPhotos 1/, 'Do you want to delete photos of 1 accounts');
@@ -172,7 +206,9 @@ describe('AdminStats clean-up as an administrator', () => {
     confirm(/Delete Removed\sAc Photos 2/, 'Do you want to delete photos of 2 accounts');
     confirm(/Delete Removed Profiles/, 'Do you want to delete 2 profiles');
     await waitFor(() => expect(button(/Delete Removed Profiles/).textContent).toBe('Delete Removed Profiles - 2'));
-    await waitFor(() => expect(button(/Delete Removed\sAc Photos 2/).textContent).toBe('Delete Removed\nAc Photos 2 - 2'));
+    await waitFor(() =>
+      expect(button(/Delete Removed\sAc Photos 2/).textContent).toBe('Delete Removed\nAc Photos 2 - 2'),
+    );
     expect(await fileExists('images/d2')).toBe(false);
     expect(button(/Delete Removed Profiles/).textContent).toBe('Delete Removed Profiles - 2');
   });
@@ -184,7 +220,7 @@ describe('AdminStats clean-up as an administrator', () => {
     await waitFor(() => expect(server.trusted.get('Users/o1')).toBeNull());
   });
 
-  it('loads the job\'s lists when it opens, adding only the uids a list does not hold yet', async () => {
+  it("loads the job's lists when it opens, adding only the uids a list does not hold yet", async () => {
     server.trusted.set('AdminLists', { deletedUIDs: { d1: true, n1: true }, oldFlaggedUIDs: { o1: true } });
     server.trusted.set('Users/n1', { sex: 'Female' });
     await openStats('administrator');
@@ -194,7 +230,7 @@ describe('AdminStats clean-up as an administrator', () => {
     confirm(/Delete Old Flagged Accounts/, 'Do you want to delete 1 profiles');
   });
 
-  it('checks each uid again first: one that no longer meets its list\'s criterion is skipped and not counted', async () => {
+  it("checks each uid again first: one that no longer meets its list's criterion is skipped and not counted", async () => {
     server.trusted.set('Users/d1', complete('Done'));
     server.trusted.set('Users/f1/xx', null);
     server.trusted.set('Users/o1/status/swipeClock/currentDay', dayOfYear(new Date()));
@@ -204,7 +240,9 @@ describe('AdminStats clean-up as an administrator', () => {
     await waitFor(() => expect(button(/Delete Removed Profiles/).textContent).toBe('Delete Removed Profiles - 1'));
     confirm(/Delete Flagged & Removed Location/, 'Do you want to delete 4 locations');
     // o1 is still flagged; d2 is gone and had no entry; f1 and d1 keep theirs.
-    await waitFor(() => expect(button(/Delete Flagged & Removed Location/).textContent).toBe('Delete Flagged & Removed Location - 2'));
+    await waitFor(() =>
+      expect(button(/Delete Flagged & Removed Location/).textContent).toBe('Delete Flagged & Removed Location - 2'),
+    );
     confirm(/Delete Old Flag\sPhotos 3/, 'Do you want to delete photos of 1 accounts');
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(button(/Delete Old Flag\sPhotos 3/).textContent).toBe('Delete Old Flag\nPhotos 3 - 0');
@@ -222,7 +260,7 @@ describe('AdminStats clean-up as an administrator', () => {
   });
 });
 
-it('a team member\'s lists stay empty: the job\'s node is not read', async () => {
+it("a team member's lists stay empty: the job's node is not read", async () => {
   resetAdminProfileLists();
   server.trusted.set('AdminLists', { deletedUIDs: { d1: true } });
   await openStats('team member');

@@ -12,7 +12,11 @@ const pink = 'var(--pink)';
 const orange = 'var(--orange)';
 
 const colourOf = (action: CleanupAction): string =>
-  action.kind === 'locations' ? purple : action.kind === 'removedPhotos' || action.kind === 'removedProfiles' ? pink : orange;
+  action.kind === 'locations'
+    ? purple
+    : action.kind === 'removedPhotos' || action.kind === 'removedProfiles'
+      ? pink
+      : orange;
 
 /** The administrators' statistics and their clean-up actions. */
 export function AdminStats() {
@@ -47,9 +51,23 @@ export function AdminStats() {
   const button = (action: CleanupAction, single: boolean) => {
     const text = buttonLabel(action) + (view.suffixes[actionId(action)] ?? '');
     return single ? (
-      <ButtonSolidRounded key={actionId(action)} text={text} onPressed={() => ask(action)} enabled colour={colourOf(action)} textColour="var(--white)" horizontalPadding={30} />
+      <ButtonSolidRounded
+        key={actionId(action)}
+        text={text}
+        onPressed={() => ask(action)}
+        enabled
+        colour={colourOf(action)}
+        textColour="var(--white)"
+        horizontalPadding={30}
+      />
     ) : (
-      <button key={actionId(action)} type="button" className="admin-stats-flat" style={{ background: colourOf(action) }} onClick={() => ask(action)}>
+      <button
+        key={actionId(action)}
+        type="button"
+        className="admin-stats-flat"
+        style={{ background: colourOf(action) }}
+        onClick={() => ask(action)}
+      >
         {text}
       </button>
     );

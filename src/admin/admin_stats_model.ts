@@ -35,7 +35,10 @@ import {
 // that arrive after the screen has gone change nothing on it; the deletions
 // themselves carry on.
 
-const listGlobals: Record<AdminListName, { readonly get: () => readonly string[]; readonly add: (uid: string) => void }> = {
+const listGlobals: Record<
+  AdminListName,
+  { readonly get: () => readonly string[]; readonly add: (uid: string) => void }
+> = {
   deletedUIDs: { get: getDeletedUIDsList, add: addDeletedUIDs },
   allFlaggedUIDs: { get: getAllFlaggedUIDsList, add: addAllFlaggedUIDs },
   oldFlaggedUIDs: { get: getOldFlaggedUIDsList, add: addOldFlaggedUIDs },
@@ -125,7 +128,11 @@ export class AdminStatsModel extends Observable {
 
   /** The confirmation question of an action, over the lists as they are now. */
   planOf(action: CleanupAction): CleanupPlan {
-    return cleanupPlan(action, { deleted: getDeletedUIDsList(), allFlagged: getAllFlaggedUIDsList(), oldFlagged: getOldFlaggedUIDsList() });
+    return cleanupPlan(action, {
+      deleted: getDeletedUIDsList(),
+      allFlagged: getAllFlaggedUIDsList(),
+      oldFlagged: getOldFlaggedUIDsList(),
+    });
   }
 
   /**
@@ -148,7 +155,9 @@ export class AdminStatsModel extends Observable {
     });
     const { database, files } = backend();
     const remove = ({ names }: CleanupTarget): Promise<void> =>
-      plan.store === 'database' ? database.update('', Object.fromEntries(names.map((name) => [name, null]))) : files.delete(names[0]!);
+      plan.store === 'database'
+        ? database.update('', Object.fromEntries(names.map((name) => [name, null])))
+        : files.delete(names[0]!);
     const deletions = plan.targets.map(async (target) => {
       try {
         const record = await database.get(`Users/${target.uid}`);
@@ -161,10 +170,12 @@ export class AdminStatsModel extends Observable {
         return;
       }
       done += 1;
-      if (this.runs.get(id) === run) this.change(session, () => (this.suffixes = { ...this.suffixes, [id]: String(done) }));
+      if (this.runs.get(id) === run)
+        this.change(session, () => (this.suffixes = { ...this.suffixes, [id]: String(done) }));
     });
     void Promise.all(deletions).then(() => {
-      if (notDone > 0) this.change(session, () => (this.message = notDoneText(notDone, plan.targets.length + plan.unsafe)));
+      if (notDone > 0)
+        this.change(session, () => (this.message = notDoneText(notDone, plan.targets.length + plan.unsafe)));
     });
   }
 

@@ -18,23 +18,42 @@ const lineOf = (text: string, key: string) => text.split(',\n').find((line) => l
 describe('statistics text', () => {
   it('before the record arrives every count is 0 and no percentage can be given', () => {
     const text = statisticsText(zeroFigures);
-    expect(text.startsWith(' profileCount= 0,\n deletedProfileCount= 0,\n flaggedCount= 0,\n activeLocationsCount= 0,\n maleCount= 0 (-%),\n femaleCount= 0 (-%)')).toBe(true);
+    expect(
+      text.startsWith(
+        ' profileCount= 0,\n deletedProfileCount= 0,\n flaggedCount= 0,\n activeLocationsCount= 0,\n maleCount= 0 (-%),\n femaleCount= 0 (-%)',
+      ),
+    ).toBe(true);
     expect(text.endsWith(',\n zodiacAdded= 0 (-%), \n ')).toBe(true);
     expect(text.split(',\n')).toHaveLength(4 + percentageKeys.length);
   });
 
   it('keeps its fixed order whatever order the record holds, and shows only its own location count', () => {
-    const record = { zodiacAdded: 3, maleCount: 120, flaggedCount: 10, profileCount: 210, activeLocationsCount: 999, somethingNew: 4 };
+    const record = {
+      zodiacAdded: 3,
+      maleCount: 120,
+      flaggedCount: 10,
+      profileCount: 210,
+      activeLocationsCount: 999,
+      somethingNew: 4,
+    };
     const text = statisticsText(readStats(record, 7)!);
     const keys = text.split(',\n').map((line) => line.trim().split('=')[0]);
-    expect(keys).toEqual(['profileCount', 'deletedProfileCount', 'flaggedCount', 'activeLocationsCount', ...percentageKeys]);
+    expect(keys).toEqual([
+      'profileCount',
+      'deletedProfileCount',
+      'flaggedCount',
+      'activeLocationsCount',
+      ...percentageKeys,
+    ]);
     expect(lineOf(text, 'activeLocationsCount')).toBe(' activeLocationsCount= 7');
     expect(lineOf(text, 'maleCount')).toBe(' maleCount= 120 (60%)');
     expect(text).not.toContain('somethingNew');
   });
 
   it('a key the record lacks or holds no whole number in shows "-"; numeric text counts', () => {
-    const text = statisticsText(readStats({ profileCount: '101', flaggedCount: 1, maleCount: 2.5, femaleCount: 'many', othersCount: ' 50 ' }, 0)!);
+    const text = statisticsText(
+      readStats({ profileCount: '101', flaggedCount: 1, maleCount: 2.5, femaleCount: 'many', othersCount: ' 50 ' }, 0)!,
+    );
     expect(lineOf(text, 'profileCount')).toBe(' profileCount= 101');
     expect(lineOf(text, 'maleCount')).toBe(' maleCount= - (-%)');
     expect(lineOf(text, 'femaleCount')).toBe(' femaleCount= - (-%)');
@@ -69,17 +88,46 @@ describe('clean-up plans', () => {
   const o = (uid: string, ...names: string[]) => ({ uid, list: 'oldFlaggedUIDs', names });
 
   it.each<[CleanupAction, string, 'database' | 'files', object[]]>([
-    [{ kind: 'locations' }, 'Do you want to delete 4 locations', 'database', [f('f1', 'location/f1'), d('d1', 'location/d1'), d('d2', 'location/d2'), d('d1', 'location/d1')]],
+    [
+      { kind: 'locations' },
+      'Do you want to delete 4 locations',
+      'database',
+      [f('f1', 'location/f1'), d('d1', 'location/d1'), d('d2', 'location/d2'), d('d1', 'location/d1')],
+    ],
     [
       { kind: 'removedProfiles' },
       'Do you want to delete 3 profiles',
       'database',
-      [d('d1', 'Users/d1', 'UsersPrivate/d1'), d('d2', 'Users/d2', 'UsersPrivate/d2'), d('d1', 'Users/d1', 'UsersPrivate/d1')],
+      [
+        d('d1', 'Users/d1', 'UsersPrivate/d1'),
+        d('d2', 'Users/d2', 'UsersPrivate/d2'),
+        d('d1', 'Users/d1', 'UsersPrivate/d1'),
+      ],
     ],
-    [{ kind: 'oldFlaggedAccounts' }, 'Do you want to delete 2 profiles', 'database', [o('o1', 'Users/o1', 'UsersPrivate/o1'), o('o2', 'Users/o2', 'UsersPrivate/o2')]],
-    [photos('removedPhotos', 1), 'Do you want to delete photos of 3 accounts', 'files', [d('d1', 'profile_images/d1'), d('d2', 'profile_images/d2'), d('d1', 'profile_images/d1')]],
-    [photos('removedPhotos', 2), 'Do you want to delete photos of 3 accounts', 'files', [d('d1', 'images/d1'), d('d2', 'images/d2'), d('d1', 'images/d1')]],
-    [photos('oldFlagPhotos', 3), 'Do you want to delete photos of 2 accounts', 'files', [o('o1', 'images3/o1'), o('o2', 'images3/o2')]],
+    [
+      { kind: 'oldFlaggedAccounts' },
+      'Do you want to delete 2 profiles',
+      'database',
+      [o('o1', 'Users/o1', 'UsersPrivate/o1'), o('o2', 'Users/o2', 'UsersPrivate/o2')],
+    ],
+    [
+      photos('removedPhotos', 1),
+      'Do you want to delete photos of 3 accounts',
+      'files',
+      [d('d1', 'profile_images/d1'), d('d2', 'profile_images/d2'), d('d1', 'profile_images/d1')],
+    ],
+    [
+      photos('removedPhotos', 2),
+      'Do you want to delete photos of 3 accounts',
+      'files',
+      [d('d1', 'images/d1'), d('d2', 'images/d2'), d('d1', 'images/d1')],
+    ],
+    [
+      photos('oldFlagPhotos', 3),
+      'Do you want to delete photos of 2 accounts',
+      'files',
+      [o('o1', 'images3/o1'), o('o2', 'images3/o2')],
+    ],
   ])('%o', (action, question, store, targets) => {
     expect(cleanupPlan(action, lists)).toEqual({ question, store, targets, unsafe: 0 });
   });
@@ -88,13 +136,25 @@ describe('clean-up plans', () => {
     const empty = { deleted: [], allFlagged: [], oldFlagged: [] };
     const questions = cleanupRows.flat().map((action) => cleanupPlan(action, empty).question);
     expect(new Set(questions)).toEqual(
-      new Set(['Do you want to delete 0 locations', 'Do you want to delete 0 profiles', 'Do you want to delete photos of 0 accounts']),
+      new Set([
+        'Do you want to delete 0 locations',
+        'Do you want to delete 0 profiles',
+        'Do you want to delete photos of 0 accounts',
+      ]),
     );
   });
 
   it('leaves out uids that would name another node or object, and counts them', () => {
-    const plan = cleanupPlan({ kind: 'removedProfiles' }, { deleted: ['', 'a/b', '..', 'x#', 'ok'], allFlagged: [], oldFlagged: [] });
-    expect(plan).toEqual({ question: 'Do you want to delete 5 profiles', store: 'database', targets: [d('ok', 'Users/ok', 'UsersPrivate/ok')], unsafe: 4 });
+    const plan = cleanupPlan(
+      { kind: 'removedProfiles' },
+      { deleted: ['', 'a/b', '..', 'x#', 'ok'], allFlagged: [], oldFlagged: [] },
+    );
+    expect(plan).toEqual({
+      question: 'Do you want to delete 5 profiles',
+      store: 'database',
+      targets: [d('ok', 'Users/ok', 'UsersPrivate/ok')],
+      unsafe: 4,
+    });
   });
 
   it('nine buttons with their labels, in order', () => {
@@ -109,12 +169,14 @@ describe('clean-up plans', () => {
   });
 
   it('a missing object is told apart from a refusal', () => {
-    expect([{ code: 'not_found' }, { code: 'storage/object-not-found' }, { code: 'permission_denied' }, new Error('x'), null].map(isMissingObject)).toEqual([
-      true,
-      true,
-      false,
-      false,
-      false,
-    ]);
+    expect(
+      [
+        { code: 'not_found' },
+        { code: 'storage/object-not-found' },
+        { code: 'permission_denied' },
+        new Error('x'),
+        null,
+      ].map(isMissingObject),
+    ).toEqual([true, true, false, false, false]);
   });
 });

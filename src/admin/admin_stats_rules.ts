@@ -26,7 +26,10 @@ function wholeNumber(value: JsonValue | undefined): number | null {
  */
 export function readStats(value: JsonValue, activeLocationsCount: number | null): StatsFigures | null {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  const figures = Object.fromEntries(allKeys.map((key) => [key, wholeNumber(value[key])])) as Record<StatsKey, number | null>;
+  const figures = Object.fromEntries(allKeys.map((key) => [key, wholeNumber(value[key])])) as Record<
+    StatsKey,
+    number | null
+  >;
   figures.activeLocationsCount = activeLocationsCount;
   return figures;
 }
@@ -77,7 +80,8 @@ export const cleanupRows: readonly (readonly CleanupAction[])[] = [
 ];
 
 /** One button per action: the key of its count. */
-export const actionId = (action: CleanupAction): string => ('folder' in action ? `${action.kind}${action.folder}` : action.kind);
+export const actionId = (action: CleanupAction): string =>
+  'folder' in action ? `${action.kind}${action.folder}` : action.kind;
 
 /** The label before the button's count. */
 export function buttonLabel(action: CleanupAction): string {
@@ -126,16 +130,32 @@ const isSafeUid = (uid: string): boolean => uid.length > 0 && !/[.$#[\]/\u0000-\
 type Listed = readonly (readonly [string, AdminListName])[];
 const listed = (uids: readonly string[], list: AdminListName): Listed => uids.map((uid) => [uid, list] as const);
 
-function plan(question: string, store: CleanupPlan['store'], uids: Listed, names: (uid: string) => string[]): CleanupPlan {
+function plan(
+  question: string,
+  store: CleanupPlan['store'],
+  uids: Listed,
+  names: (uid: string) => string[],
+): CleanupPlan {
   const safe = uids.filter(([uid]) => isSafeUid(uid));
-  return { question, store, targets: safe.map(([uid, list]) => ({ uid, list, names: names(uid) })), unsafe: uids.length - safe.length };
+  return {
+    question,
+    store,
+    targets: safe.map(([uid, list]) => ({ uid, list, names: names(uid) })),
+    unsafe: uids.length - safe.length,
+  };
 }
 
 /** What an action deletes, each list walked in its order. A record goes with its private part. */
 export function cleanupPlan(action: CleanupAction, lists: UidLists): CleanupPlan {
-  const profiles = (uids: Listed) => plan(`Do you want to delete ${uids.length} profiles`, 'database', uids, (uid) => [`Users/${uid}`, `UsersPrivate/${uid}`]);
+  const profiles = (uids: Listed) =>
+    plan(`Do you want to delete ${uids.length} profiles`, 'database', uids, (uid) => [
+      `Users/${uid}`,
+      `UsersPrivate/${uid}`,
+    ]);
   const photos = (uids: Listed, folder: SlotNumber) =>
-    plan(`Do you want to delete photos of ${uids.length} accounts`, 'files', uids, (uid) => [photoObjectName(folder, uid)]);
+    plan(`Do you want to delete photos of ${uids.length} accounts`, 'files', uids, (uid) => [
+      photoObjectName(folder, uid),
+    ]);
   const deleted = listed(lists.deleted, 'deletedUIDs');
   const oldFlagged = listed(lists.oldFlagged, 'oldFlaggedUIDs');
   switch (action.kind) {

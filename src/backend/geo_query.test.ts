@@ -27,7 +27,10 @@ describe('radius search', () => {
   });
 
   it('coarsens a search position to the centre of its 6-character cell', () => {
-    expect(coarseGeoHashPoint(52.52, 13.405)).toEqual({ geopoint: new GeoPoint(52.51739501953125, 13.4088134765625), geohash: 'u33dc0' });
+    expect(coarseGeoHashPoint(52.52, 13.405)).toEqual({
+      geopoint: new GeoPoint(52.51739501953125, 13.4088134765625),
+      geohash: 'u33dc0',
+    });
     // Every point of a cell gives the same position.
     expect(coarseGeoHashPoint(52.5199, 13.4061)).toEqual(coarseGeoHashPoint(52.52, 13.405));
   });
@@ -48,8 +51,18 @@ describe('radius search', () => {
 
   it('sorts by whole metres, keeps ties in join order, and drops documents without a point', () => {
     const center = new GeoPoint(0, 0);
-    const doc = (id: string, lon: number) => ({ id, data: { position: { geopoint: new GeoPoint(0, lon), geohash: 'x' } } });
-    const joined = joinByDistance([[doc('far', 0.01), doc('near', 0.001)], [doc('tie', 0.001), { id: 'none', data: {} }]], center, 'position');
+    const doc = (id: string, lon: number) => ({
+      id,
+      data: { position: { geopoint: new GeoPoint(0, lon), geohash: 'x' } },
+    });
+    const joined = joinByDistance(
+      [
+        [doc('far', 0.01), doc('near', 0.001)],
+        [doc('tie', 0.001), { id: 'none', data: {} }],
+      ],
+      center,
+      'position',
+    );
     expect(joined.map((d) => [d.id, d.distanceKm])).toEqual([
       ['near', 0.111],
       ['tie', 0.111],
@@ -68,7 +81,14 @@ describe('radius search', () => {
     place('other city', 19.07, 72.88, 25);
     place('too old', 18.5202, 73.8502, 60);
     const seen: GeoDoc[][] = [];
-    const stop = radiusQuery(backend.documents, { collection: 'Female', whereIn: { field: 'age', values: [25] } }, center, 20, 'position', (docs) => seen.push(docs));
+    const stop = radiusQuery(
+      backend.documents,
+      { collection: 'Female', whereIn: { field: 'age', values: [25] } },
+      center,
+      20,
+      'position',
+      (docs) => seen.push(docs),
+    );
     await expect.poll(() => seen.length).toBe(1);
     expect(seen[0]!.map((d) => d.id)).toEqual(['next door', 'across town']);
     place('new', 18.53, 73.86, 25);
@@ -84,7 +104,15 @@ describe('radius search', () => {
     if (uid) await backend.signInAs(uid);
     const seen: GeoDoc[][] = [];
     const errors: Error[] = [];
-    const stop = radiusQuery(backend.documents, { collection }, new GeoPoint(18.52, 73.85), 10, 'position', (docs) => seen.push(docs), (error) => errors.push(error));
+    const stop = radiusQuery(
+      backend.documents,
+      { collection },
+      new GeoPoint(18.52, 73.85),
+      10,
+      'position',
+      (docs) => seen.push(docs),
+      (error) => errors.push(error),
+    );
     await expect.poll(() => errors.length).toBe(1);
     expect(errors[0]!.message).toMatch(/permission_denied/);
     await new Promise((resolve) => setTimeout(resolve, 20));

@@ -45,7 +45,10 @@ export interface GeoDoc extends Doc {
 
 function pointOf(doc: Doc, field: string): GeoPoint | null {
   const position = doc.data[field];
-  const point = position && typeof position === 'object' && !Array.isArray(position) && !(position instanceof GeoPoint) ? position.geopoint : null;
+  const point =
+    position && typeof position === 'object' && !Array.isArray(position) && !(position instanceof GeoPoint)
+      ? position.geopoint
+      : null;
   return point instanceof GeoPoint ? point : null;
 }
 

@@ -12,7 +12,10 @@ import { createLocalBackend } from './local/client';
 export async function initializeBackend(): Promise<void> {
   const origin = localBackendUrl || window.location.origin;
   const backend = useFirebase
-    ? (await import('./firebase')).createFirebaseBackend(firebaseConfig, firebaseOnLocalBackend ? { origin } : undefined)
+    ? (await import('./firebase')).createFirebaseBackend(
+        firebaseConfig,
+        firebaseOnLocalBackend ? { origin } : undefined,
+      )
     : createLocalBackend(origin, { retry: reconnectSchedule });
   setBackend(backend);
   await backend.auth.ready();

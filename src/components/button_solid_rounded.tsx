@@ -14,7 +14,14 @@ export interface ButtonSolidRoundedProps {
 }
 
 /** A pill-shaped solid button. */
-export function ButtonSolidRounded({ text, onPressed, enabled, colour, textColour, horizontalPadding }: ButtonSolidRoundedProps) {
+export function ButtonSolidRounded({
+  text,
+  onPressed,
+  enabled,
+  colour,
+  textColour,
+  horizontalPadding,
+}: ButtonSolidRoundedProps) {
   const style = {
     '--button-colour': colour,
     '--button-text-colour': textColour,

@@ -5,7 +5,14 @@ import { ButtonSolidRounded } from './button_solid_rounded';
 
 const buttons = {
   ButtonSolidRounded: (enabled: boolean, onPressed: () => void) => (
-    <ButtonSolidRounded text="LOGOUT" enabled={enabled} onPressed={onPressed} colour="#FE5E78" textColour="#FFFFFF" horizontalPadding={100} />
+    <ButtonSolidRounded
+      text="LOGOUT"
+      enabled={enabled}
+      onPressed={onPressed}
+      colour="#FE5E78"
+      textColour="#FFFFFF"
+      horizontalPadding={100}
+    />
   ),
   BottomSingleActionButton: (enabled: boolean, onPressed: () => void) => (
     <BottomSingleActionButton text="NEXT" enabled={enabled} onPressed={onPressed} gradient={pinkGradient} />

@@ -1,6 +1,13 @@
 import { useDrag } from '@use-gesture/react';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
-import { alignmentOf, cardBox, cardStackSettings, releaseOutcome, type SwipeDirection, type SwipeOrientation } from './card_stack_rules';
+import {
+  alignmentOf,
+  cardBox,
+  cardStackSettings,
+  releaseOutcome,
+  type SwipeDirection,
+  type SwipeOrientation,
+} from './card_stack_rules';
 import './card_stack.css';
 
 /** Swipes the top card from code; the stack then animates it out and reports the swipe as if dragged. */
@@ -135,7 +142,11 @@ export function CardStack<T>(props: CardStackProps<T>) {
       return { ...base, zIndex: 20, transform: `translate(${side * 1.5 * width}px, ${dy}px) rotate(${side * 20}deg)` };
     }
     if (depth === 0 && drag?.key === key) {
-      return { ...base, transition: 'none', transform: `translate(${drag.dx}px, ${drag.dy}px) rotate(${(drag.dx / Math.max(1, width)) * 15}deg)` };
+      return {
+        ...base,
+        transition: 'none',
+        transform: `translate(${drag.dx}px, ${drag.dy}px) rotate(${(drag.dx / Math.max(1, width)) * 15}deg)`,
+      };
     }
     return base;
   };
@@ -143,7 +154,10 @@ export function CardStack<T>(props: CardStackProps<T>) {
   // Drawn back to front so the top card lies over the others.
   const drawn = [...flying.map((item) => ({ item, depth: -1 })), ...active.map((item, depth) => ({ item, depth }))];
   return (
-    <div className="card-stack" style={{ '--card-stack-duration': `${cardStackSettings.animDurationMs}ms` } as CSSProperties}>
+    <div
+      className="card-stack"
+      style={{ '--card-stack-duration': `${cardStackSettings.animDurationMs}ms` } as CSSProperties}
+    >
       {drawn.map(({ item, depth }) => {
         const key = keyOf(item);
         const isTop = depth === 0;

@@ -16,9 +16,20 @@ export interface ExpandedQuestionContainerProps {
 }
 
 /** A large tile, an equal share of its row, that opens the answers or travel-bucket editor. */
-export function ExpandedQuestionContainer({ title, colour, subtitle, onTap, iconAsset }: ExpandedQuestionContainerProps) {
+export function ExpandedQuestionContainer({
+  title,
+  colour,
+  subtitle,
+  onTap,
+  iconAsset,
+}: ExpandedQuestionContainerProps) {
   return (
-    <button type="button" className="expanded-question" style={{ '--tile-colour': colour } as CSSProperties} onClick={onTap}>
+    <button
+      type="button"
+      className="expanded-question"
+      style={{ '--tile-colour': colour } as CSSProperties}
+      onClick={onTap}
+    >
       <span className="expanded-question-card">
         <span className="expanded-question-head">
           <img className="expanded-question-icon" src={iconAsset} alt="" />

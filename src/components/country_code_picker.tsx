@@ -22,7 +22,12 @@ export function flagOf(code: string): string {
 const regionNames = new Intl.DisplayNames(['en'], { type: 'region' });
 
 function entryOf(code: string): CountryEntry {
-  return { code, name: regionNames.of(code) ?? code, dialCode: `+${getCountryCallingCode(code as never)}`, flag: flagOf(code) };
+  return {
+    code,
+    name: regionNames.of(code) ?? code,
+    dialCode: `+${getCountryCallingCode(code as never)}`,
+    flag: flagOf(code),
+  };
 }
 
 /**
@@ -47,14 +52,28 @@ export function countryEntry(codeOrDialCode: string): CountryEntry | undefined {
 
 export function matchesSearch(entry: CountryEntry, search: string): boolean {
   const s = search.trim().toLowerCase();
-  return s === '' || entry.name.toLowerCase().includes(s) || entry.dialCode.includes(s) || entry.code.toLowerCase() === s;
+  return (
+    s === '' || entry.name.toLowerCase().includes(s) || entry.dialCode.includes(s) || entry.code.toLowerCase() === s
+  );
 }
 
-function showCountryList(navigator: Navigator, favourites: readonly string[], withDialCodes: boolean): Promise<CountryEntry | undefined> {
-  return navigator.showDialog<CountryEntry>(() => <CountryListDialog favourites={favourites} withDialCodes={withDialCodes} />);
+function showCountryList(
+  navigator: Navigator,
+  favourites: readonly string[],
+  withDialCodes: boolean,
+): Promise<CountryEntry | undefined> {
+  return navigator.showDialog<CountryEntry>(() => (
+    <CountryListDialog favourites={favourites} withDialCodes={withDialCodes} />
+  ));
 }
 
-function CountryListDialog({ favourites, withDialCodes }: { readonly favourites: readonly string[]; readonly withDialCodes: boolean }) {
+function CountryListDialog({
+  favourites,
+  withDialCodes,
+}: {
+  readonly favourites: readonly string[];
+  readonly withDialCodes: boolean;
+}) {
   const navigator = useNavigator();
   const { width, height } = useScreenSize();
   const [entries] = useState(() => countryEntries(favourites));
@@ -62,7 +81,12 @@ function CountryListDialog({ favourites, withDialCodes }: { readonly favourites:
   return (
     <div className="country-picker-layer">
       <div className="country-picker-barrier" onClick={() => navigator.pop()} />
-      <div className="country-picker-box" role="dialog" aria-label="Select country" style={{ width, height: height / 2 }}>
+      <div
+        className="country-picker-box"
+        role="dialog"
+        aria-label="Select country"
+        style={{ width, height: height / 2 }}
+      >
         <input
           className="country-picker-search"
           placeholder="Search"
@@ -127,8 +151,15 @@ export function CountryNamePicker({ code, enabled, onChanged }: CountryNamePicke
     if (entry) onChanged(entry);
   };
   return (
-    <button type="button" className="country-name-picker" aria-label="Country" disabled={!enabled} onClick={() => void choose()}>
-      <span aria-hidden="true">{shown?.flag}</span> <span className="country-name-picker-name">{shown?.name ?? code}</span>
+    <button
+      type="button"
+      className="country-name-picker"
+      aria-label="Country"
+      disabled={!enabled}
+      onClick={() => void choose()}
+    >
+      <span aria-hidden="true">{shown?.flag}</span>{' '}
+      <span className="country-name-picker-name">{shown?.name ?? code}</span>
     </button>
   );
 }

@@ -15,7 +15,11 @@ export function FadeOverflowBox({ maxHeight, children }: FadeOverflowBoxProps) {
     if (element) setOverflows(element.scrollHeight > element.clientHeight + 1);
   }, [children, maxHeight]);
   return (
-    <div ref={box} className={overflows ? 'fade-overflow-box fade-overflow-box-faded' : 'fade-overflow-box'} style={{ maxHeight }}>
+    <div
+      ref={box}
+      className={overflows ? 'fade-overflow-box fade-overflow-box-faded' : 'fade-overflow-box'}
+      style={{ maxHeight }}
+    >
       {children}
     </div>
   );

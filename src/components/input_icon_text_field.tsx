@@ -26,7 +26,15 @@ export interface IconTextFieldProps {
 }
 
 /** A one-line outlined text field with an icon and a fixed prefix; it capitalises words. */
-export function IconTextField({ icon, hint, controller, onChanged, prefix, keyboardType = 'text', onSubmitted }: IconTextFieldProps) {
+export function IconTextField({
+  icon,
+  hint,
+  controller,
+  onChanged,
+  prefix,
+  keyboardType = 'text',
+  onSubmitted,
+}: IconTextFieldProps) {
   const text = useControllerText(controller);
   const filled = text !== undefined && text !== '';
   return (

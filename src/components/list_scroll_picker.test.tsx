@@ -27,7 +27,10 @@ function Form({ initial, onChanged }: { initial: string; onChanged: (option: str
 function openForm(initial: string) {
   const onChanged = vi.fn();
   // A screen below the form shows that a dialog closes only itself.
-  const navigator = new Navigator({ home: () => null, form: () => <Form initial={initial} onChanged={onChanged} /> }, 'home');
+  const navigator = new Navigator(
+    { home: () => null, form: () => <Form initial={initial} onChanged={onChanged} /> },
+    'home',
+  );
   void navigator.pushNamed('form');
   render(<NavigatorView navigator={navigator} />);
   fireEvent.click(screen.getByRole('button', { name: /Drinking/ }));
@@ -51,14 +54,34 @@ describe('ScrollPickerBox with its picker dialog', () => {
   it.each<Case>([
     ['OK without moving', 'Socially', () => press('OK'), 'Socially'],
     ['OK without moving, nothing chosen', '', () => press('OK'), ''],
-    ['OK after tapping an option', 'Never', () => (fireEvent.click(screen.getByRole('option', { name: 'Frequently' })), press('OK')), 'Frequently'],
-    ['OK after scrolling two rows', 'Never', () => {
-      wheel().scrollTop = 2 * 44;
-      fireEvent.scroll(wheel());
-      press('OK');
-    }, 'Frequently'],
-    ['OK on "Do not disclose"', 'Never', () => (fireEvent.click(screen.getByRole('option', { name: 'Do not disclose' })), press('OK')), 'Do not disclose'],
-    ['cancel', 'Never', () => (fireEvent.click(screen.getByRole('option', { name: 'Socially' })), press('Cancel')), null],
+    [
+      'OK after tapping an option',
+      'Never',
+      () => (fireEvent.click(screen.getByRole('option', { name: 'Frequently' })), press('OK')),
+      'Frequently',
+    ],
+    [
+      'OK after scrolling two rows',
+      'Never',
+      () => {
+        wheel().scrollTop = 2 * 44;
+        fireEvent.scroll(wheel());
+        press('OK');
+      },
+      'Frequently',
+    ],
+    [
+      'OK on "Do not disclose"',
+      'Never',
+      () => (fireEvent.click(screen.getByRole('option', { name: 'Do not disclose' })), press('OK')),
+      'Do not disclose',
+    ],
+    [
+      'cancel',
+      'Never',
+      () => (fireEvent.click(screen.getByRole('option', { name: 'Socially' })), press('Cancel')),
+      null,
+    ],
     ['a tap outside the dialog', 'Never', () => fireEvent.click(screen.getByTestId('dialog-barrier')), null],
     ['the back action', 'Never', (navigator) => act(() => void navigator.handleBack()), null],
   ])('%s (current %j) reports %j', async (_case, initial, act_, expected) => {

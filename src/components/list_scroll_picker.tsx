@@ -26,7 +26,11 @@ export function ScrollPickerBox({ label, title, items, selected, onChanged, icon
     if (option !== undefined) onChanged(option);
   };
   return (
-    <button type="button" className={chosen ? 'scroll-picker-box scroll-picker-box-chosen' : 'scroll-picker-box'} onClick={() => void pick()}>
+    <button
+      type="button"
+      className={chosen ? 'scroll-picker-box scroll-picker-box-chosen' : 'scroll-picker-box'}
+      onClick={() => void pick()}
+    >
       <span className="scroll-picker-box-icon">{icon}</span>
       <span className="scroll-picker-box-label">{label}</span>
       <span className="scroll-picker-box-selected">{selected}</span>

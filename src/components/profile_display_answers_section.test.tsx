@@ -20,11 +20,16 @@ describe('ProfileDisplayAnswersSection', () => {
     [480, 100, '270px'],
   ])('on a screen %i wide, a longest answer of %i characters gives the height %s', (width, length, height) => {
     onScreenOfWidth(width);
-    const { container } = render(<ProfileDisplayAnswersSection answers={{ [second]: 'x'.repeat(length), [first]: 'short' }} />);
+    const { container } = render(
+      <ProfileDisplayAnswersSection answers={{ [second]: 'x'.repeat(length), [first]: 'short' }} />,
+    );
     const section = container.querySelector<HTMLElement>('.answers-section');
     expect(section?.style.maxHeight).toBe(height);
     const cards = [...container.querySelectorAll('.answers-section-card')];
-    expect(cards.map((c) => c.querySelector('.answers-section-question')?.textContent)).toEqual(['Never have I ever..', 'Two truths and a lie..']);
+    expect(cards.map((c) => c.querySelector('.answers-section-question')?.textContent)).toEqual([
+      'Never have I ever..',
+      'Two truths and a lie..',
+    ]);
     expect(parseFloat((cards[0] as HTMLElement).style.width)).toBeCloseTo(0.7 * width);
   });
 });

@@ -32,7 +32,10 @@ export interface ScrollListPickerRequest {
 }
 
 /** Shows the picker on the navigator's stack; resolves with the confirmed option, or undefined when dismissed. */
-export function showScrollListPicker(navigator: Navigator, request: ScrollListPickerRequest): Promise<string | undefined> {
+export function showScrollListPicker(
+  navigator: Navigator,
+  request: ScrollListPickerRequest,
+): Promise<string | undefined> {
   return navigator.showDialog<string>(() => <ScrollListPickerDialog {...request} />);
 }
 
@@ -76,7 +79,11 @@ function ScrollListPickerDialog({ title, items, initial }: ScrollListPickerReque
             {slots.map((option, index) => (
               <div
                 key={index}
-                className={index === highlighted ? 'scroll-picker-dialog-option scroll-picker-dialog-highlighted' : 'scroll-picker-dialog-option'}
+                className={
+                  index === highlighted
+                    ? 'scroll-picker-dialog-option scroll-picker-dialog-highlighted'
+                    : 'scroll-picker-dialog-option'
+                }
                 role="option"
                 aria-selected={index === highlighted}
                 onClick={() => bringToBand(index)}

@@ -15,7 +15,10 @@ export function useSnackBar(): { readonly snackBar: ReactNode; readonly showSnac
   }, [snack]);
 
   // Stable, so long-lived models can keep it.
-  const showSnackBar = useCallback((text: string) => setSnack((previous) => ({ text, id: (previous?.id ?? 0) + 1 })), []);
+  const showSnackBar = useCallback(
+    (text: string) => setSnack((previous) => ({ text, id: (previous?.id ?? 0) + 1 })),
+    [],
+  );
   const snackBar = snack && (
     <div key={snack.id} className="snack-bar" role="status">
       {snack.text}

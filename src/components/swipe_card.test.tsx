@@ -21,7 +21,13 @@ const card = (record: JsonValue) => render(<SwipeCard user={userObjectFrom({ u1:
 
 describe('SwipeCard', () => {
   it('writes the shown name, age, badge and job over the photo, with the placeholder while it loads', () => {
-    const { container } = card({ name: 'Alexandrina Victoria', age: 27, verified: 'yes', profileImageUrl: 'https://example.test/1.jpg', details: { job: 'Pilot' } });
+    const { container } = card({
+      name: 'Alexandrina Victoria',
+      age: 27,
+      verified: 'yes',
+      profileImageUrl: 'https://example.test/1.jpg',
+      details: { job: 'Pilot' },
+    });
     expect(screen.getByText('Alexandrina Vi, 27')).toBeTruthy();
     expect(screen.getByAltText('Verified')).toBeTruthy();
     expect(screen.getByText('Pilot')).toBeTruthy();

@@ -124,7 +124,12 @@ export class Navigator extends Observable {
     return build;
   }
 
-  private entry(name: string | null, kind: RouteKind, build: () => ReactNode, resolve: (r: unknown) => void): RouteEntry {
+  private entry(
+    name: string | null,
+    kind: RouteKind,
+    build: () => ReactNode,
+    resolve: (r: unknown) => void,
+  ): RouteEntry {
     return { id: nextId++, name, kind, build, resolve };
   }
 

@@ -9,7 +9,8 @@ export interface FaceRequest {
   readonly modelUrl: string;
 }
 
-export type FaceAnswer = { readonly id: number; readonly faces: number } | { readonly id: number; readonly error: string };
+export type FaceAnswer =
+  { readonly id: number; readonly faces: number } | { readonly id: number; readonly error: string };
 
 class NotInWorker {}
 const unavailable = (what: string) => () => {
@@ -45,7 +46,10 @@ async function countFaces({ image, modelUrl }: FaceRequest): Promise<number> {
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
   canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
   bitmap.close();
-  const faces = await faceapi.detectAllFaces(canvas as unknown as HTMLCanvasElement, new faceapi.SsdMobilenetv1Options());
+  const faces = await faceapi.detectAllFaces(
+    canvas as unknown as HTMLCanvasElement,
+    new faceapi.SsdMobilenetv1Options(),
+  );
   return faces.length;
 }
 

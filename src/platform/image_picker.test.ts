@@ -31,7 +31,8 @@ describe('capacitorImagePicker', () => {
     getPhoto.mockRejectedValue(new Error(message));
     const result = capacitorImagePicker.pick('camera', 10);
     if (outcome === null) await expect(result).resolves.toBeNull();
-    else if (outcome.endsWith('denied')) await expect(result).rejects.toEqual(new ImageAccessDeniedError(outcome as 'photo_access_denied'));
+    else if (outcome.endsWith('denied'))
+      await expect(result).rejects.toEqual(new ImageAccessDeniedError(outcome as 'photo_access_denied'));
     else await expect(result).rejects.toThrow(outcome);
   });
 });

@@ -9,7 +9,9 @@ const capacitorPhoneAuth: NativePhoneAuthPort = {
   async listen(events) {
     const handles = await Promise.all([
       FirebaseAuthentication.addListener('phoneCodeSent', (event) => events.codeSent(event.verificationId)),
-      FirebaseAuthentication.addListener('phoneVerificationCompleted', (event) => events.completed(event.verificationCode)),
+      FirebaseAuthentication.addListener('phoneVerificationCompleted', (event) =>
+        events.completed(event.verificationCode),
+      ),
       FirebaseAuthentication.addListener('phoneVerificationFailed', (event) => events.failed(event.message)),
     ]);
     return async () => {

@@ -7,7 +7,11 @@ export const OCR_WORKER = 'vendor/tesseract/worker.min.js';
 export const OCR_CORE_DIR = 'vendor/tesseract/core/';
 export const OCR_LANGUAGE_DIR = 'vendor/tesseract/lang/';
 
-const ocrCores = ['tesseract-core-lstm.wasm.js', 'tesseract-core-simd-lstm.wasm.js', 'tesseract-core-relaxedsimd-lstm.wasm.js'];
+const ocrCores = [
+  'tesseract-core-lstm.wasm.js',
+  'tesseract-core-simd-lstm.wasm.js',
+  'tesseract-core-relaxedsimd-lstm.wasm.js',
+];
 
 export const photoEngineFiles: Readonly<Record<string, string>> = {
   [`${FACE_MODEL_DIR}ssd_mobilenetv1_model-weights_manifest.json`]:

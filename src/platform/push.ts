@@ -54,7 +54,9 @@ export const capacitorPush = {
           settle(() => reject(new Error(`push registration failed: ${error}`))),
         ),
       );
-      PushNotifications.register().catch((error: unknown) => settle(() => reject(error instanceof Error ? error : new Error(String(error)))));
+      PushNotifications.register().catch((error: unknown) =>
+        settle(() => reject(error instanceof Error ? error : new Error(String(error)))),
+      );
     }),
 } satisfies PushPort;
 

@@ -33,7 +33,9 @@ function remove(paths: Removal): Promise<void> {
 export async function executeDeleteAccount(plan: DeletionPlan): Promise<DeletionOutcome> {
   const { documents, files, auth } = backend();
   stopAccountListeners();
-  const issued = plan.removedAtOnce.map(async (paths) => ((await succeeded(remove(paths), paths.join(', '))) ? null : paths.join(', ')));
+  const issued = plan.removedAtOnce.map(async (paths) =>
+    (await succeeded(remove(paths), paths.join(', '))) ? null : paths.join(', '),
+  );
   const optional = plan.removedIfAllowed.map((paths) => remove(paths).catch(logFailure(`${paths.join(', ')} kept`)));
   for (const name of plan.photoFiles) {
     try {
@@ -44,7 +46,10 @@ export async function executeDeleteAccount(plan: DeletionPlan): Promise<Deletion
     }
   }
   const { searchDocument } = plan;
-  if (searchDocument && !(await succeeded(documents.delete(searchDocument.collection, searchDocument.id), 'search document'))) {
+  if (
+    searchDocument &&
+    !(await succeeded(documents.delete(searchDocument.collection, searchDocument.id), 'search document'))
+  ) {
     return { deleted: false, failedAt: 'search document' };
   }
   for (const paths of plan.removedInTurn) {

@@ -78,10 +78,11 @@ describe('messageListItems', () => {
   it.each<[string, JsonValue, string[]]>([
     ['no chat', null, []],
     ['only the typing node', { [chatId]: { peer: { typing: true } } }, []],
-    ['one own message: its delivery, then the closing line, no separator', { m1: message('me', 'Hi', 1, 'Mon, 1 Jan 2024', 'sending...') }, [
-      'me:Hi [sending...]',
-      'start Mon, 1 Jan 2024',
-    ]],
+    [
+      'one own message: its delivery, then the closing line, no separator',
+      { m1: message('me', 'Hi', 1, 'Mon, 1 Jan 2024', 'sending...') },
+      ['me:Hi [sending...]', 'start Mon, 1 Jan 2024'],
+    ],
     [
       'two dates: the newer run under a separator with the newer date, the older under the closing line',
       {

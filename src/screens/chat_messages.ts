@@ -26,7 +26,13 @@ export interface OutgoingMessage {
   readonly receivedByUser: string;
 }
 
-export function outgoingMessage(from: string, to: string, text: string, date: string, timestamp: ServerTimestamp): OutgoingMessage {
+export function outgoingMessage(
+  from: string,
+  to: string,
+  text: string,
+  date: string,
+  timestamp: ServerTimestamp,
+): OutgoingMessage {
   return { createdByUser: from, text, timestamp, date, delivery: 'sending...', receivedByUser: to };
 }
 

@@ -69,7 +69,8 @@ export class ChatModel extends Observable {
     const database = backend().database;
     // Writing the flag into a removed chat would make it again.
     database.get(this.typingPath).then((snapshot) => {
-      if (snapshot.value !== null) void database.set(this.ownTypingPath, false).catch(logFailure('typing flag not cleared'));
+      if (snapshot.value !== null)
+        void database.set(this.ownTypingPath, false).catch(logFailure('typing flag not cleared'));
     }, logFailure('typing node not read'));
   }
 

@@ -42,7 +42,6 @@ let peerClient: InProcessClient;
 let navigator: Navigator;
 let counted: CountedBackend;
 
-
 async function openChat(options: { chatted?: boolean; chat?: JsonValue; chatId?: string } = {}) {
   server = createInProcessServer();
   seedMatch(server, options);
@@ -54,7 +53,9 @@ async function openChat(options: { chatted?: boolean; chat?: JsonValue; chatId?:
   parseObject(await client.database.get('Users/me'));
   const peer = userObjectFrom(await client.database.get('Users/peer'));
   navigator = new Navigator({ home: () => <p>Home</p> }, 'home');
-  void navigator.push(() => <ChatScreen peer={peer} chatId={options.chatId ?? peer.getMatchChatID()} hasChatted={peer.hasChats()} />);
+  void navigator.push(() => (
+    <ChatScreen peer={peer} chatId={options.chatId ?? peer.getMatchChatID()} hasChatted={peer.hasChats()} />
+  ));
   render(<NavigatorView navigator={navigator} />);
   await settle();
 }
@@ -64,7 +65,9 @@ const type = (text: string) => fireEvent.change(input(), { target: { value: text
 const send = () => fireEvent.click(screen.getByRole('button', { name: 'Send' }));
 const stored = (path: string) => server.trusted.get(path);
 const messagesOf = (chat: JsonValue) =>
-  Object.entries((chat ?? {}) as Record<string, JsonValue>).filter(([key]) => key !== chatId).map(([, value]) => value);
+  Object.entries((chat ?? {}) as Record<string, JsonValue>)
+    .filter(([key]) => key !== chatId)
+    .map(([, value]) => value);
 const bubbles = () => screen.queryAllByTestId('message-bubble').map((b) => b.textContent);
 
 const message = (from: string, text: string, timestamp: number, date: string) => ({
@@ -168,7 +171,7 @@ describe('ChatScreen sending', () => {
 });
 
 describe('ChatScreen typing', () => {
-  it('writes the own flag on every change and shows the peer\'s flag', async () => {
+  it("writes the own flag on every change and shows the peer's flag", async () => {
     await openChat();
     type('H');
     await settle();
@@ -226,7 +229,9 @@ describe('ChatScreen removing the connection', () => {
     await openChat({ chatted: true, chat: { m1: message('me', 'Hello', 1, 'x'), [chatId]: { me: { typing: true } } } });
     fireEvent.click(screen.getByRole('button', { name: 'Remove connection' }));
     expect(screen.getByRole('alertdialog', { name: 'Are you sure?' })).toBeTruthy();
-    expect(screen.getByText('Removing will delete this profile from connection & delete the complete chat.')).toBeTruthy();
+    expect(
+      screen.getByText('Removing will delete this profile from connection & delete the complete chat.'),
+    ).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     await settle();
 
@@ -288,7 +293,7 @@ describe('ChatScreen around the chat', () => {
     expect(input().value).toBe('half a thought');
   });
 
-  it('a tap on the peer opens the preview of the peer\'s profile', async () => {
+  it("a tap on the peer opens the preview of the peer's profile", async () => {
     await openChat();
     expect(document.querySelector('.chat-bar-avatar')?.getAttribute('src')).toBe(photo);
     fireEvent.click(screen.getByRole('button', { name: "Paul's profile" }));

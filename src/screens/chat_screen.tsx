@@ -131,7 +131,9 @@ function RemoveConnectionDialog({ onConfirm }: { readonly onConfirm: () => void 
         <h2 id="chat-dialog-title" className="chat-dialog-title">
           Are you sure?
         </h2>
-        <p className="chat-dialog-text">Removing will delete this profile from connection &amp; delete the complete chat.</p>
+        <p className="chat-dialog-text">
+          Removing will delete this profile from connection &amp; delete the complete chat.
+        </p>
         <div className="confirm-dialog-actions">
           <button type="button" className="chat-dialog-action" onClick={cancel}>
             Cancel
@@ -187,7 +189,9 @@ export function MessagesStream({ chatId }: { readonly chatId: string }) {
 function MessageListEntry({ item }: { readonly item: MessageListItem }) {
   switch (item.kind) {
     case 'bubble':
-      return <MessageBubble text={item.text} isMe={item.isMe} delivery={item.delivery} showDelivery={item.showDelivery} />;
+      return (
+        <MessageBubble text={item.text} isMe={item.isMe} delivery={item.delivery} showDelivery={item.showDelivery} />
+      );
     case 'date':
       return <p className="chat-date-separator">{item.date}</p>;
     case 'start':
@@ -204,7 +208,10 @@ export interface MessageBubbleProps {
 
 export function MessageBubble({ text, isMe, delivery, showDelivery }: MessageBubbleProps) {
   return (
-    <div className={isMe ? 'chat-bubble-row chat-bubble-own' : 'chat-bubble-row chat-bubble-peer'} data-testid="message-bubble">
+    <div
+      className={isMe ? 'chat-bubble-row chat-bubble-own' : 'chat-bubble-row chat-bubble-peer'}
+      data-testid="message-bubble"
+    >
       <p className="chat-bubble">{text}</p>
       {isMe && showDelivery && <span className="chat-delivery">{delivery}</span>}
     </div>

@@ -18,7 +18,17 @@ const stored = {
   age: 30,
   profileImageUrl: 'https://example.org/p1.jpg',
   imageUrl: 'https://example.org/p2.jpg',
-  details: { about: 'Hills', town: 'Pune', jobTitle: 'Engineer', company: '', job: 'Engineer', school: 'IIT', degree: 'Graduate', zodiac: 'Leo', diet: 'Vegan' },
+  details: {
+    about: 'Hills',
+    town: 'Pune',
+    jobTitle: 'Engineer',
+    company: '',
+    job: 'Engineer',
+    school: 'IIT',
+    degree: 'Graduate',
+    zodiac: 'Leo',
+    diet: 'Vegan',
+  },
   info: { x: 'y', answers: { 'Best trip?': 'Goa' } },
 };
 const storedPrivate = { fullName: 'Asha', filters: { ageMin: 25, ageMax: 35, interest: 'Male', search_distance: 50 } };
@@ -161,7 +171,10 @@ describe('EditProfile', () => {
   });
 
   it.each([
-    ['the record update', (c: InProcessClient) => vi.spyOn(c.database, 'update').mockRejectedValueOnce(new Error('offline'))],
+    [
+      'the record update',
+      (c: InProcessClient) => vi.spyOn(c.database, 'update').mockRejectedValueOnce(new Error('offline')),
+    ],
     ['an upload', (c: InProcessClient) => vi.spyOn(c.files, 'upload').mockRejectedValueOnce(new Error('offline'))],
   ])('a failure of %s keeps the screen with a message, and "Done" saves again', async (_what, fail) => {
     await openScreen(fail);
@@ -181,7 +194,9 @@ describe('EditProfile', () => {
 
   it('follows the answers and places the editors write while the screen is open', async () => {
     await openScreen();
-    act(() => server.trusted.update(`Users/${uid}/info`, { travelBucket: { 'Paris;France': true, Rome: true }, answers: null }));
+    act(() =>
+      server.trusted.update(`Users/${uid}/info`, { travelBucket: { 'Paris;France': true, Rome: true }, answers: null }),
+    );
     await settle();
     expect(screen.getByText('2 Places added')).toBeTruthy();
     expect(screen.getByText('0 Answers added')).toBeTruthy();
@@ -191,7 +206,10 @@ describe('EditProfile', () => {
     ['Cancel', true],
     ['OK', false],
   ])('"unlink" then "%s" keeps the linked media: %s', async (answer, kept) => {
-    const linked = { ...stored, info: { ...stored.info, insta: ['https://example.org/m1.jpg', 'https://example.org/m2.jpg'] } };
+    const linked = {
+      ...stored,
+      info: { ...stored.info, insta: ['https://example.org/m1.jpg', 'https://example.org/m2.jpg'] },
+    };
     await openScreen(undefined, linked);
     expect(within(screen.getByRole('list', { name: 'Instagram media' })).getAllByRole('listitem')).toHaveLength(2);
     fireEvent.click(screen.getByRole('button', { name: 'unlink' }));

@@ -31,8 +31,8 @@ import './edit_profile.css';
 
 export const permissionNotice = 'Photo/Gallery Permission Denied!\nOpen App settings to grant the permission.';
 export const loadFailedMessage = 'Your profile could not be loaded. Please check your internet connection and go back.';
-export const saveFailedMessage = 'Your profile could not be saved. Please check your internet connection and press Done again.';
-
+export const saveFailedMessage =
+  'Your profile could not be saved. Please check your internet connection and press Done again.';
 
 /** Whether the record has arrived: only a loaded form may be saved. */
 type LoadState = 'loading' | 'loaded' | 'failed';
@@ -165,7 +165,8 @@ export function EditProfile() {
     setDisplayName(displayNameFor(fullName, hide));
   };
 
-  const choose = (key: PickerDetailKey, option: string) => setPickers((current) => ({ ...current, [key]: storedChoice(option) }));
+  const choose = (key: PickerDetailKey, option: string) =>
+    setPickers((current) => ({ ...current, [key]: storedChoice(option) }));
 
   const link = async () => {
     const result = await navigator.push<InstagramMediaResult>(instagramMediaPageBuilder);
@@ -186,7 +187,12 @@ export function EditProfile() {
   };
 
   const textField = (key: StepThreeTextKey, icon: string, prefix: string): ReactNode => (
-    <IconTextField icon={<MaterialIcon name={icon} />} prefix={prefix} hint={`Enter ${prefix}`} controller={controllers[key]} />
+    <IconTextField
+      icon={<MaterialIcon name={icon} />}
+      prefix={prefix}
+      hint={`Enter ${prefix}`}
+      controller={controllers[key]}
+    />
   );
 
   return (
@@ -222,7 +228,12 @@ export function EditProfile() {
           </div>
           <label className="edit-profile-hide-name">
             Hide Name
-            <input type="checkbox" role="switch" checked={hideName} onChange={(event) => switchHideName(event.target.checked)} />
+            <input
+              type="checkbox"
+              role="switch"
+              checked={hideName}
+              onChange={(event) => switchHideName(event.target.checked)}
+            />
           </label>
         </section>
         <AnswerTiles info={info} />

@@ -6,14 +6,26 @@ const texts = { about: '  Hills.  ', town: ' Pune ', jobTitle: ' Engineer ', com
 
 describe('editProfilePrefill', () => {
   it('fills the form from a complete record', () => {
-    const prefill = editProfilePrefill({
-      name: 'Asha',
-      sex: 'Female',
-      profileImageUrl: 'p1',
-      imageUrl3: 'p3',
-      details: { about: 'a', town: 't', jobTitle: 'j', company: 'c', school: 's', degree: 'Graduate', job: 'ignored', zodiac: 'Leo' },
-      info: { insta: ['m1'] },
-    }, 'Asha Rao');
+    const prefill = editProfilePrefill(
+      {
+        name: 'Asha',
+        sex: 'Female',
+        profileImageUrl: 'p1',
+        imageUrl3: 'p3',
+        details: {
+          about: 'a',
+          town: 't',
+          jobTitle: 'j',
+          company: 'c',
+          school: 's',
+          degree: 'Graduate',
+          job: 'ignored',
+          zodiac: 'Leo',
+        },
+        info: { insta: ['m1'] },
+      },
+      'Asha Rao',
+    );
     expect(prefill).toEqual({
       photoUrls: { 1: 'p1', 2: null, 3: 'p3' },
       displayName: 'Asha',
@@ -73,7 +85,9 @@ describe('editProfileUpdate', () => {
       'details/job': 'Engineer at Acme',
       'details/school': 'IIT',
       'details/degree': 'Graduate',
-      ...Object.fromEntries(Object.keys(noPickerValues).map((key) => [`details/${key}`, key === 'diet' ? 'Vegan' : ''])),
+      ...Object.fromEntries(
+        Object.keys(noPickerValues).map((key) => [`details/${key}`, key === 'diet' ? 'Vegan' : '']),
+      ),
     });
     expect(Object.keys(update)).not.toContain('fullName');
   });
@@ -84,7 +98,10 @@ describe('editProfileUpdate', () => {
     [' Engineer', '', 'Engineer'],
     ['  ', '', ''],
   ])('job title %j and company %j store the job %j', (jobTitle, company, job) => {
-    const update = editProfileUpdate({ displayName: 'A', texts: { ...texts, jobTitle, company }, degree: '', pickers: noPickerValues }, { 1: 'p', 2: null, 3: null });
+    const update = editProfileUpdate(
+      { displayName: 'A', texts: { ...texts, jobTitle, company }, degree: '', pickers: noPickerValues },
+      { 1: 'p', 2: null, 3: null },
+    );
     expect(update['details/job']).toBe(job);
   });
 });

@@ -45,7 +45,9 @@ export function editProfilePrefill(record: JsonValue, storedFullName: JsonValue)
     hideName: Array.from(name).length === 1,
     texts: stepThree.texts,
     degree: stepThree.degree,
-    pickers: Object.fromEntries(detailPickers.map((picker) => [picker.key, textOf(details[picker.key])])) as PickerValues,
+    pickers: Object.fromEntries(
+      detailPickers.map((picker) => [picker.key, textOf(details[picker.key])]),
+    ) as PickerValues,
     insta: info.insta ?? null,
   };
 }

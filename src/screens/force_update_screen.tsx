@@ -8,7 +8,9 @@ import './force_update_screen.css';
 export function openStorePage(): void {
   platform()
     .storePage.open()
-    .catch((error: unknown) => console.log(`store page not opened: ${error instanceof Error ? error.message : String(error)}`));
+    .catch((error: unknown) =>
+      console.log(`store page not opened: ${error instanceof Error ? error.message : String(error)}`),
+    );
 }
 
 /** Blocks an outdated build and offers only the way to the store; route "forceUpdateApp". */

@@ -123,10 +123,21 @@ describe('HomePage', () => {
 
   it('shows the reply dot on the next build of the bar once a conversation waits for the user, and not after the answer', async () => {
     const say = (key: string, from: string, text: string, timestamp: number) =>
-      server.trusted.set(`Chat/chatAB/${key}`, { createdByUser: from, text, timestamp, date: 'Mon, 21 Dec 2026', delivery: 'sent', receivedByUser: from === uid ? 'peer' : uid });
+      server.trusted.set(`Chat/chatAB/${key}`, {
+        createdByUser: from,
+        text,
+        timestamp,
+        date: 'Mon, 21 Dec 2026',
+        delivery: 'sent',
+        receivedByUser: from === uid ? 'peer' : uid,
+      });
     const entry = { ChatId: 'chatAB', matchTimestamp: 5, chatted: true };
     await openShell({ ...finished, connections: { matches: { peer: entry } } }, () => {
-      server.trusted.set('Users/peer', { name: 'Bela', profileImageUrl: 'https://example.org/b.jpg', connections: { matches: { [uid]: entry } } });
+      server.trusted.set('Users/peer', {
+        name: 'Bela',
+        profileImageUrl: 'https://example.org/b.jpg',
+        connections: { matches: { [uid]: entry } },
+      });
       server.trusted.set('ChatMembers/chatAB', { member1: 'peer', member2: uid });
       say('m1', 'peer', 'Hi Asha', 10);
     });

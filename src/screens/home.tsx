@@ -43,7 +43,9 @@ export function HomePage() {
 
   switch (phase.phase) {
     case 'ready':
-      return <HomeTabs hideNavbar={hideNavbar} locationGranted={phase.locationGranted} isAdminUser={phase.isAdminUser} />;
+      return (
+        <HomeTabs hideNavbar={hideNavbar} locationGranted={phase.locationGranted} isAdminUser={phase.isAdminUser} />
+      );
     case 'recordFailed':
     case 'locationFailed':
       return (
@@ -51,7 +53,14 @@ export function HomePage() {
           <p className="home-failure" role="alert">
             {failureTexts[phase.phase]}
           </p>
-          <ButtonSolidRounded text="Retry" enabled onPressed={() => checks.retry()} colour="var(--purple)" textColour="var(--white)" horizontalPadding={30} />
+          <ButtonSolidRounded
+            text="Retry"
+            enabled
+            onPressed={() => checks.retry()}
+            colour="var(--purple)"
+            textColour="var(--white)"
+            horizontalPadding={30}
+          />
         </main>
       );
     default:
@@ -70,13 +79,18 @@ const tabIcons = [
 ] as const;
 
 /** The three tabs, all built at once and kept while another is selected, and the bottom bar. */
-function HomeTabs(props: { readonly hideNavbar: HideNavbar; readonly locationGranted: boolean; readonly isAdminUser: boolean }) {
+function HomeTabs(props: {
+  readonly hideNavbar: HideNavbar;
+  readonly locationGranted: boolean;
+  readonly isAdminUser: boolean;
+}) {
   const { hideNavbar, locationGranted, isAdminUser } = props;
   const [currentIndex, setCurrentIndex] = useState(1);
   const barVisible = useSyncExternalStore(hideNavbar.visible.subscribe, hideNavbar.visible.getValue);
   // Without location permission administrators get the ordinary tab too, which then searches nothing.
   let explore = <ExploreTab hideNavbar={null} />;
-  if (locationGranted) explore = isAdminUser ? <AdminExploreTab hideNavbar={hideNavbar} /> : <ExploreTab hideNavbar={hideNavbar} />;
+  if (locationGranted)
+    explore = isAdminUser ? <AdminExploreTab hideNavbar={hideNavbar} /> : <ExploreTab hideNavbar={hideNavbar} />;
   const tabs = [<UserTab />, explore, <MessagesMatchesTab />];
   const replyWaits = CheckMessagesBadge.checkMessagesBadge();
 
@@ -102,7 +116,12 @@ function HomeTabs(props: { readonly hideNavbar: HideNavbar; readonly locationGra
             >
               <span
                 className="home-bottom-icon"
-                style={{ '--tab-icon': `url(${icon})`, background: index === currentIndex ? 'var(--white)' : 'var(--dark-grey)' } as CSSProperties}
+                style={
+                  {
+                    '--tab-icon': `url(${icon})`,
+                    background: index === currentIndex ? 'var(--white)' : 'var(--dark-grey)',
+                  } as CSSProperties
+                }
               />
               {index === 2 && replyWaits && <span className="home-reply-dot" data-testid="reply-dot" />}
             </button>

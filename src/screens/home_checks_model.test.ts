@@ -19,7 +19,11 @@ let checks: HomeChecks;
 const fake = () => platform() as FakePlatform;
 const settle = (ms = 20) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function startChecks(stored: Record<string, unknown> | null, timeLimitMs = 1000, prepare?: (client: InProcessClient) => void) {
+async function startChecks(
+  stored: Record<string, unknown> | null,
+  timeLimitMs = 1000,
+  prepare?: (client: InProcessClient) => void,
+) {
   server = createInProcessServer();
   if (stored) server.trusted.set(`Users/${uid}`, stored);
   client = server.connect();
@@ -92,7 +96,11 @@ describe('the record check', () => {
   });
 
   it('a read that fails ends in the failed phase; a retry goes on', async () => {
-    await startChecks(finished, 1000, (c) => void vi.spyOn(c.database, 'get').mockRejectedValueOnce(new Error('offline')));
+    await startChecks(
+      finished,
+      1000,
+      (c) => void vi.spyOn(c.database, 'get').mockRejectedValueOnce(new Error('offline')),
+    );
     await phaseBecomes('recordFailed');
     checks.retry();
     await phaseBecomes('ready');

@@ -36,7 +36,6 @@ export interface HomeChecksOptions {
   readonly now?: () => Date;
 }
 
-
 export class HomeChecks extends Observable {
   private current: HomePhase = { phase: 'checkingRecord' };
   private readonly timeLimitMs: number;
@@ -138,7 +137,8 @@ export class HomeChecks extends Observable {
     this.appBuildNumber = buildNumber;
     this.evaluateVersion();
     const update = vcUpdate(storedVc, buildNumber, model);
-    if (update) backend().database.update('', ownUpdate(this.uid, update)).catch(logFailure('vc and device not written'));
+    if (update)
+      backend().database.update('', ownUpdate(this.uid, update)).catch(logFailure('vc and device not written'));
   }
 
   private checkForceUpdate(run: number): void {
@@ -173,7 +173,11 @@ export class HomeChecks extends Observable {
         await withTimeLimit(location.getCurrentLocation(), this.timeLimitMs, 'the position reading');
         const { latitude, longitude } = location;
         if (latitude === undefined || longitude === undefined) throw new Error('no position');
-        await withTimeLimit(new GeoFire('location').setLocation(this.uid, latitude, longitude), this.timeLimitMs, 'the location index write');
+        await withTimeLimit(
+          new GeoFire('location').setLocation(this.uid, latitude, longitude),
+          this.timeLimitMs,
+          'the location index write',
+        );
         if (run !== this.run) return;
         void this.getCity(latitude, longitude);
       }

@@ -13,7 +13,10 @@ import {
 
 /** Noon of the given day-of-year number (0 on 1 January). */
 const onDay = (year: number, day: number) => new Date(year, 0, 1 + day, 12);
-const dayOf = (date: Date) => Math.round((Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) - Date.UTC(date.getFullYear(), 0, 1)) / 86_400_000);
+const dayOf = (date: Date) =>
+  Math.round(
+    (Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) - Date.UTC(date.getFullYear(), 0, 1)) / 86_400_000,
+  );
 
 describe('isFinishedProfile', () => {
   it.each<[string, JsonValue, boolean]>([
@@ -31,19 +34,59 @@ describe('recordCheckWrites', () => {
   const man = { ...woman, sex: 'Male' };
 
   it.each<[string, Record<string, JsonValue>, Date, Record<string, JsonValue>]>([
-    ['no dob: a birthday on day 1 of the year the age gives', { ...woman, age: 25 }, onDay(2023, 150), { dob: { year: 1998, day: 1 } }],
-    ['a dob without its day counts as none', { ...woman, age: 25, dob: { year: 1990 } }, onDay(2023, 150), { dob: { year: 1998, day: 1 } }],
+    [
+      'no dob: a birthday on day 1 of the year the age gives',
+      { ...woman, age: 25 },
+      onDay(2023, 150),
+      { dob: { year: 1998, day: 1 } },
+    ],
+    [
+      'a dob without its day counts as none',
+      { ...woman, age: 25, dob: { year: 1990 } },
+      onDay(2023, 150),
+      { dob: { year: 1998, day: 1 } },
+    ],
     ['the day before the birthday', { ...woman, age: 32, dob: { year: 1990, day: 200 } }, onDay(2023, 199), {}],
-    ['on the birthday the age goes up', { ...woman, age: 32, dob: { year: 1990, day: 200 } }, onDay(2023, 200), { age: 33 }],
+    [
+      'on the birthday the age goes up',
+      { ...woman, age: 32, dob: { year: 1990, day: 200 } },
+      onDay(2023, 200),
+      { age: 33 },
+    ],
     // 20 July 1990 is day 200 of its year but day 201 of 2024.
-    ['in a leap year the birthday is the calendar date', { ...woman, age: 33, dob: { year: 1990, day: 200 } }, onDay(2024, 200), {}],
-    ['in a leap year, on the calendar birthday', { ...woman, age: 33, dob: { year: 1990, day: 200 } }, onDay(2024, 201), { age: 34 }],
-    ['a stored age that is right writes nothing more', { ...woman, age: 34, dob: { year: 1990, day: 0 } }, onDay(2024, 10), {}],
+    [
+      'in a leap year the birthday is the calendar date',
+      { ...woman, age: 33, dob: { year: 1990, day: 200 } },
+      onDay(2024, 200),
+      {},
+    ],
+    [
+      'in a leap year, on the calendar birthday',
+      { ...woman, age: 33, dob: { year: 1990, day: 200 } },
+      onDay(2024, 201),
+      { age: 34 },
+    ],
+    [
+      'a stored age that is right writes nothing more',
+      { ...woman, age: 34, dob: { year: 1990, day: 0 } },
+      onDay(2024, 10),
+      {},
+    ],
     ['a man of 20 is flagged', { ...man, age: 20, dob: { year: 2003, day: 300 } }, onDay(2024, 10), { xx: 1 }],
-    ['the start that raises a man to 21 still flags him', { ...man, age: 20, dob: { year: 2003, day: 0 } }, onDay(2024, 5), { age: 21, xx: 1 }],
+    [
+      'the start that raises a man to 21 still flags him',
+      { ...man, age: 20, dob: { year: 2003, day: 0 } },
+      onDay(2024, 5),
+      { age: 21, xx: 1 },
+    ],
     ['a man of 21 is not flagged', { ...man, age: 21, dob: { year: 2003, day: 0 } }, onDay(2024, 5), {}],
     ['a woman of 19 is not flagged', { ...woman, age: 19, dob: { year: 2005, day: 0 } }, onDay(2024, 5), {}],
-    ['others of 19 are not flagged', { ...woman, sex: 'Others', age: 19, dob: { year: 2005, day: 0 } }, onDay(2024, 5), {}],
+    [
+      'others of 19 are not flagged',
+      { ...woman, sex: 'Others', age: 19, dob: { year: 2005, day: 0 } },
+      onDay(2024, 5),
+      {},
+    ],
   ])('%s', (_, { dob, ...record }, now, expected) => {
     const writes = recordCheckWrites(record, dob === undefined ? null : { dob }, now);
     expect(writes[0]).toEqual({ path: 'status/swipeClock/currentDay', value: dayOf(now) });

@@ -57,7 +57,11 @@ export function storedVcOf(record: JsonMap): string | null {
 }
 
 /** One update of `vc` and `device` when the stored build differs from the running one. */
-export function vcUpdate(storedVc: string | null, buildNumber: string, deviceModel: string): { vc: string; device: string } | null {
+export function vcUpdate(
+  storedVc: string | null,
+  buildNumber: string,
+  deviceModel: string,
+): { vc: string; device: string } | null {
   return storedVc === buildNumber ? null : { vc: buildNumber, device: deviceModel };
 }
 
@@ -89,7 +93,11 @@ export function forcesUpdate(version: JsonValue, platform: RunningPlatform, buil
  * Whether the store holds a newer build than this one; undefined when the
  * version record is missing or empty, which changes nothing.
  */
-export function storeHasNewerBuild(version: JsonValue, platform: RunningPlatform, buildNumber: string): boolean | undefined {
+export function storeHasNewerBuild(
+  version: JsonValue,
+  platform: RunningPlatform,
+  buildNumber: string,
+): boolean | undefined {
   if (!isMap(version) || Object.keys(version).length === 0) return undefined;
   const keys = versionKeys[platform];
   const newest = keys ? wholeNumberIn(version[keys.store]) : null;

@@ -7,7 +7,11 @@ describe('likersFrom', () => {
     ['no connections', null, []],
     ['no likes', { matches: { a: { ChatId: 'c' } } }, []],
     ['likes in delivered order', { yeps: { b: true, a: true } }, ['b', 'a']],
-    ['without the matched and the refused', { yeps: { a: true, b: true, c: true }, matches: { a: { ChatId: 'c' } }, rejected: { c: true } }, ['b']],
+    [
+      'without the matched and the refused',
+      { yeps: { a: true, b: true, c: true }, matches: { a: { ChatId: 'c' } }, rejected: { c: true } },
+      ['b'],
+    ],
     ['without the user', { yeps: { me: true, a: true } }, ['a']],
     ['every like skipped', { yeps: { a: true }, rejected: { a: true } }, []],
   ])('%s', (_name, connections, likers) => {

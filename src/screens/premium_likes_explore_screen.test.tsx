@@ -19,7 +19,11 @@ let client: InProcessClient;
 let navigator: Navigator;
 
 /** `before` runs on the seeded server before the user's own client connects. */
-async function openDeck(connections: JsonValue, others: Record<string, JsonValue> = { asha }, before = async (_server: InProcessServer) => {}) {
+async function openDeck(
+  connections: JsonValue,
+  others: Record<string, JsonValue> = { asha },
+  before = async (_server: InProcessServer) => {},
+) {
   server = createInProcessServer();
   const own = { name: 'Ravi', sex: 'Male', profileImageUrl: 'https://example.org/me.jpg', connections };
   server.trusted.set(`Users/${me}`, own);
@@ -59,11 +63,18 @@ afterEach(() => {
 describe('PremiumLikesExploreScreen', () => {
   it('shows only the likers who are neither matched nor refused, highest score first', async () => {
     await openDeck(
-      { yeps: { asha: true, bela: true, cara: true, dina: true, me: true }, matches: { cara: { ChatId: 'c1' } }, rejected: { dina: true } },
+      {
+        yeps: { asha: true, bela: true, cara: true, dina: true, me: true },
+        matches: { cara: { ChatId: 'c1' } },
+        rejected: { dina: true },
+      },
       { asha, bela, cara: { ...asha, name: 'Cara' }, dina: { ...asha, name: 'Dina' } },
     );
     await waitFor(() => expect(document.querySelectorAll('[data-card]')).toHaveLength(2));
-    expect([...document.querySelectorAll('[data-card]')].map((card) => card.getAttribute('data-card'))).toEqual(['bela', 'asha']);
+    expect([...document.querySelectorAll('[data-card]')].map((card) => card.getAttribute('data-card'))).toEqual([
+      'bela',
+      'asha',
+    ]);
     expect(document.querySelector('.card-adapter')?.getAttribute('data-uid')).toBe('bela');
     expect(screen.getByText('Premium')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Rewind' })).toBeNull();
@@ -99,7 +110,10 @@ describe('PremiumLikesExploreScreen', () => {
     await openDeck(null, { asha }, async (seeded) => {
       const phone = (ashasPhone.client = seeded.connect());
       await phone.signInAs('asha');
-      await phone.database.update('', { 'Users/me/connections/yeps/asha': true, 'Users/asha/swipeHistory/yeps/me': true });
+      await phone.database.update('', {
+        'Users/me/connections/yeps/asha': true,
+        'Users/asha/swipeHistory/yeps/me': true,
+      });
     });
     await shown('Asha, 27');
     // The match step's first read waits until the deck has loaded the likers again.
@@ -139,7 +153,9 @@ describe('PremiumLikesExploreScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Report & Block' }));
     fireEvent.click(await screen.findByText('Made me uncomfortable'));
     expect(screen.queryByRole('dialog')).toBeNull();
-    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('Thanks for helping us in making Sovel better \u2764\uFE0F'));
+    await waitFor(() =>
+      expect(screen.getByRole('status').textContent).toBe('Thanks for helping us in making Sovel better \u2764\uFE0F'),
+    );
     expect(server.trusted.get('UserReports/bela')).toEqual({ me: 'Made me uncomfortable' });
     expect(server.trusted.get('Reports/bela')).toBe(1);
     await waitFor(() => expect(server.trusted.get('Users/me/connections/rejected/bela')).toBe(true));
@@ -151,7 +167,9 @@ describe('PremiumLikesExploreScreen', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await openDeck({ yeps: { asha: true, slow: true } });
     const get = client.database.get.bind(client.database);
-    vi.spyOn(client.database, 'get').mockImplementation((path) => (path === 'Users/slow' ? new Promise(() => {}) : get(path)));
+    vi.spyOn(client.database, 'get').mockImplementation((path) =>
+      path === 'Users/slow' ? new Promise(() => {}) : get(path),
+    );
     await act(() => vi.advanceTimersByTimeAsync(100));
     expect(screen.getByText('Asha, 27')).toBeTruthy();
     expect(screen.getByTestId('loading-waves')).toBeTruthy();
@@ -164,7 +182,9 @@ describe('PremiumLikesExploreScreen', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await openDeck({ yeps: { slow: true } });
     const get = client.database.get.bind(client.database);
-    vi.spyOn(client.database, 'get').mockImplementation((path) => (path === 'Users/slow' ? new Promise(() => {}) : get(path)));
+    vi.spyOn(client.database, 'get').mockImplementation((path) =>
+      path === 'Users/slow' ? new Promise(() => {}) : get(path),
+    );
     await act(() => vi.advanceTimersByTimeAsync(9_900));
     expect(screen.getByTestId('loading-waves')).toBeTruthy();
     await act(() => vi.advanceTimersByTimeAsync(200));

@@ -53,7 +53,9 @@ function LikesDeckView() {
     <DeckView
       view={view}
       currentCards={deck.getSnapshot}
-      onSwipe={(orientation, index) => (orientation === 'left' ? deck.onLeftCardSwipe(index) : deck.onRightCardSwipe(index))}
+      onSwipe={(orientation, index) =>
+        orientation === 'left' ? deck.onLeftCardSwipe(index) : deck.onRightCardSwipe(index)
+      }
       snack={snack}
       className="explore-tab likes-deck"
       marker={{ 'data-screen': 'likes' }}

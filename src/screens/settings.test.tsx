@@ -28,7 +28,11 @@ const myRecord = {
 /** A match partner's entries about the user, and their own data that must stay. */
 const peerRecord = (extra: Record<string, unknown> = {}) => ({
   name: 'Peer',
-  connections: { yeps: { [me]: true, other: true }, nope: { [me]: true }, matches: { [me]: { ChatId: 'cx', matchTimestamp: 5 }, other: { ChatId: 'co', matchTimestamp: 7 } } },
+  connections: {
+    yeps: { [me]: true, other: true },
+    nope: { [me]: true },
+    matches: { [me]: { ChatId: 'cx', matchTimestamp: 5 }, other: { ChatId: 'co', matchTimestamp: 7 } },
+  },
   swipeHistory: { yeps: { [me]: true, other: true } },
   ...extra,
 });
@@ -37,7 +41,10 @@ let server: InProcessServer;
 let client: InProcessClient;
 let navigator: Navigator;
 
-async function openSettings(seed: (server: InProcessServer) => void = () => {}, table: RouteTable = { sovel_main: () => <RoutePlaceholder name="sovel_main" /> }) {
+async function openSettings(
+  seed: (server: InProcessServer) => void = () => {},
+  table: RouteTable = { sovel_main: () => <RoutePlaceholder name="sovel_main" /> },
+) {
   server = createInProcessServer();
   server.trusted.set(`Users/${me}`, myRecord);
   server.trusted.set(`UsersPrivate/${me}`, myPrivateData);
@@ -88,7 +95,9 @@ describe('AccountSettings: whom to see', () => {
     expect(screen.getByTestId('radius-text').textContent).toBe('87 km');
     press('Done');
     expect(navigator.names()).toEqual(['user_tab']);
-    await waitFor(() => expect(storedFilters()).toEqual({ search_distance: 87, ageMin: 30, ageMax: 55, interest: 'Female' }));
+    await waitFor(() =>
+      expect(storedFilters()).toEqual({ search_distance: 87, ageMin: 30, ageMax: 55, interest: 'Female' }),
+    );
     expect(server.trusted.get(`Users/${me}/name`)).toBe('Asha');
   });
 
@@ -130,7 +139,9 @@ describe('AccountSettings: logout', () => {
     await openSettings();
     for (const close of [() => press('Cancel'), () => fireEvent.click(screen.getByTestId('dialog-barrier'))]) {
       press('LOGOUT');
-      expect(screen.getByRole('alertdialog', { name: 'Are you sure?' }).textContent).toContain('You will be logged out from your profile.');
+      expect(screen.getByRole('alertdialog', { name: 'Are you sure?' }).textContent).toContain(
+        'You will be logged out from your profile.',
+      );
       close();
       expect(navigator.names()).toEqual(['user_tab', null]);
     }
@@ -153,7 +164,11 @@ describe('AccountSettings: account deletion', () => {
   const seedWorld = (server: InProcessServer) => {
     server.trusted.set('Users/p1', peerRecord());
     server.trusted.set('Users/p2', peerRecord());
-    server.trusted.set('Users/p3', { name: 'Stranger', connections: { yeps: { [me]: true } }, swipeHistory: { nope: { [me]: true } } });
+    server.trusted.set('Users/p3', {
+      name: 'Stranger',
+      connections: { yeps: { [me]: true } },
+      swipeHistory: { nope: { [me]: true } },
+    });
     server.trusted.set('ChatMembers/c1', { member1: 'p1', member2: me });
     server.trusted.set('Chat/c1', { m1: { createdByUser: 'p1', text: 'hi' } });
     server.trusted.set('Chat/c2', { m1: { createdByUser: 'p2', text: 'kept' } });
@@ -187,13 +202,17 @@ describe('AccountSettings: account deletion', () => {
     press('Delete Anyway');
   }
 
-  it('removes what the account holds and only the match partners\' entries about the user, then signs out', async () => {
+  it("removes what the account holds and only the match partners' entries about the user, then signs out", async () => {
     await openSettings(seedWorld);
     await uploadPhotos([`profile_images/${me}`, `images/${me}`, `verify_images/${me}`]);
     // A listener of the home shell underneath, as the user tab keeps one.
     const deliveries: unknown[] = [];
     const failures: Error[] = [];
-    onAccountValue(`Users/${me}`, (snapshot) => deliveries.push(snapshot.value), (error) => failures.push(error));
+    onAccountValue(
+      `Users/${me}`,
+      (snapshot) => deliveries.push(snapshot.value),
+      (error) => failures.push(error),
+    );
     await waitFor(() => expect(deliveries).toHaveLength(1));
     confirmDeletion();
     await waitFor(() => expect(navigator.names()).toEqual(['sovel_main']));
@@ -218,12 +237,20 @@ describe('AccountSettings: account deletion', () => {
     expect(server.trusted.get('Chat/c2')).not.toBeNull();
     const peerAfter = {
       name: 'Peer',
-      connections: { yeps: { other: true }, nope: { [me]: true }, matches: { other: { ChatId: 'co', matchTimestamp: 7 } } },
+      connections: {
+        yeps: { other: true },
+        nope: { [me]: true },
+        matches: { other: { ChatId: 'co', matchTimestamp: 7 } },
+      },
       swipeHistory: { yeps: { other: true } },
     };
     expect(server.trusted.get('Users/p1')).toEqual(peerAfter);
     expect(server.trusted.get('Users/p2')).toEqual(peerAfter);
-    expect(server.trusted.get('Users/p3')).toEqual({ name: 'Stranger', connections: { yeps: { [me]: true } }, swipeHistory: { nope: { [me]: true } } });
+    expect(server.trusted.get('Users/p3')).toEqual({
+      name: 'Stranger',
+      connections: { yeps: { [me]: true } },
+      swipeHistory: { nope: { [me]: true } },
+    });
   });
 
   it('a photo already gone logs "NOT deleted" and the deletion completes', async () => {
@@ -236,7 +263,11 @@ describe('AccountSettings: account deletion', () => {
   });
 
   it.each([
-    ['the search document cannot be deleted', () => vi.spyOn(client.documents, 'delete').mockRejectedValue(new Error('offline')), true],
+    [
+      'the search document cannot be deleted',
+      () => vi.spyOn(client.documents, 'delete').mockRejectedValue(new Error('offline')),
+      true,
+    ],
     ['the sign-out fails', () => vi.spyOn(client.auth, 'signOut').mockRejectedValue(new Error('offline')), false],
     // A chat without its membership record may not be removed.
     ['a chat removal is refused', () => server.trusted.set('ChatMembers/c1', null), false],

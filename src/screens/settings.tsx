@@ -59,7 +59,15 @@ function InputFieldHeader({ text }: { readonly text: string }) {
 }
 
 /** A read-only row: leading icon, text and an optional trailing icon. */
-function InactiveTextView({ text, icon, trailingIcon }: { readonly text: string; readonly icon: ReactNode; readonly trailingIcon?: ReactNode }) {
+function InactiveTextView({
+  text,
+  icon,
+  trailingIcon,
+}: {
+  readonly text: string;
+  readonly icon: ReactNode;
+  readonly trailingIcon?: ReactNode;
+}) {
   return (
     <div className="inactive-text-view">
       <span className="inactive-text-view-icon">{icon}</span>
@@ -82,7 +90,11 @@ export function AccountSettings() {
   useEffect(() => {
     const id = uid.current;
     const { database } = backend();
-    withTimeLimit(Promise.all([database.get(`Users/${id}`), database.get(privatePath(id))]), loadTimeLimitMs, 'settings load').then(
+    withTimeLimit(
+      Promise.all([database.get(`Users/${id}`), database.get(privatePath(id))]),
+      loadTimeLimitMs,
+      'settings load',
+    ).then(
       ([record, privateData]) => {
         if (!live.current) return;
         const loaded = loadSettings(id, record.value, privateData.value, ageBounds);
@@ -101,7 +113,9 @@ export function AccountSettings() {
   // Only a loaded form is saved: saving defaults would overwrite the stored filters.
   const saveUserInformation = () => {
     if (phase.kind !== 'ready') return;
-    backend().database.update(`${privatePath(uid.current)}/filters`, filtersToWrite(phase.form)).catch(logFailure('filters not saved'));
+    backend()
+      .database.update(`${privatePath(uid.current)}/filters`, filtersToWrite(phase.form))
+      .catch(logFailure('filters not saved'));
   };
 
   useBackHandler(() => {
@@ -175,7 +189,11 @@ export function AccountSettings() {
     <ModalBusyOverlay busy={busy}>
       <div className="account-settings">
         <div className="account-settings-top">
-          <button type="button" className="account-settings-done" onClick={phase.kind === 'ready' ? done : () => popCurrentRoute(navigator)}>
+          <button
+            type="button"
+            className="account-settings-done"
+            onClick={phase.kind === 'ready' ? done : () => popCurrentRoute(navigator)}
+          >
             Done
           </button>
         </div>
@@ -267,7 +285,14 @@ export function AccountSettings() {
               </p>
             )}
             <div className="account-settings-actions">
-              <ButtonSolidRounded text="LOGOUT" onPressed={signOut} enabled colour="var(--crimson)" textColour="var(--white)" horizontalPadding={48} />
+              <ButtonSolidRounded
+                text="LOGOUT"
+                onPressed={signOut}
+                enabled
+                colour="var(--crimson)"
+                textColour="var(--white)"
+                horizontalPadding={48}
+              />
               <button type="button" className="account-settings-delete" onClick={() => deleteAccount(phase.facts)}>
                 Delete Account
               </button>

@@ -84,17 +84,72 @@ describe('the filters a save writes', () => {
   type Change = (form: SettingsForm) => SettingsForm;
   it.each<[string, SettingsForm, Change, Record<string, number | string>]>([
     ['unchanged', loaded, (f) => f, { search_distance: 2500, ageMin: 24, ageMax: 34, interest: 'Male' }],
-    ['max radius off', loaded, (f) => withMaxRadius(f, false), { search_distance: 150, ageMin: 24, ageMax: 34, interest: 'Male' }],
-    ['radius moved to 87.4', loaded, (f) => withRadius(withMaxRadius(f, false), 87.4), { search_distance: 87, ageMin: 24, ageMax: 34, interest: 'Male' }],
-    ['max radius on again', loaded, (f) => withMaxRadius(withMaxRadius(f, false), true), { search_distance: 2500, ageMin: 24, ageMax: 34, interest: 'Male' }],
-    ['interest Female', loaded, (f) => withInterest(f, 1), { search_distance: 2500, ageMin: 24, ageMax: 34, interest: 'Female' }],
-    ['"All" keeps the interest held before', loaded, (f) => withInterest(withInterest(f, 2), 3), { search_distance: 2500, ageMin: 24, ageMax: 34, interest: 'Others' }],
-    ['ages moved', loaded, (f) => withAgeEnd(withAgeStart(f, 30), 55), { search_distance: 2500, ageMin: 30, ageMax: 55, interest: 'Male' }],
-    ['the start stops at the end', loaded, (f) => withAgeStart(f, 60), { search_distance: 2500, ageMin: 34, ageMax: 34, interest: 'Male' }],
-    ['the end stops at the start', loaded, (f) => withAgeEnd(f, 21), { search_distance: 2500, ageMin: 24, ageMax: 24, interest: 'Male' }],
-    ['out-of-range bounds are written back in range', filtersOf({ ...defaults, ageMin: 10, ageMax: 73 }).form, (f) => f, { search_distance: 2500, ageMin: 20, ageMax: 70, interest: 'Male' }],
-    ['no stored interest writes none', filtersOf({ search_distance: 100, ageMin: 20, ageMax: 30 }).form, (f) => f, { search_distance: 100, ageMin: 20, ageMax: 30 }],
-    ['a stored radius above 150 is written back unchanged', filtersOf({ ...defaults, search_distance: 300 }).form, (f) => f, { search_distance: 300, ageMin: 24, ageMax: 34, interest: 'Male' }],
+    [
+      'max radius off',
+      loaded,
+      (f) => withMaxRadius(f, false),
+      { search_distance: 150, ageMin: 24, ageMax: 34, interest: 'Male' },
+    ],
+    [
+      'radius moved to 87.4',
+      loaded,
+      (f) => withRadius(withMaxRadius(f, false), 87.4),
+      { search_distance: 87, ageMin: 24, ageMax: 34, interest: 'Male' },
+    ],
+    [
+      'max radius on again',
+      loaded,
+      (f) => withMaxRadius(withMaxRadius(f, false), true),
+      { search_distance: 2500, ageMin: 24, ageMax: 34, interest: 'Male' },
+    ],
+    [
+      'interest Female',
+      loaded,
+      (f) => withInterest(f, 1),
+      { search_distance: 2500, ageMin: 24, ageMax: 34, interest: 'Female' },
+    ],
+    [
+      '"All" keeps the interest held before',
+      loaded,
+      (f) => withInterest(withInterest(f, 2), 3),
+      { search_distance: 2500, ageMin: 24, ageMax: 34, interest: 'Others' },
+    ],
+    [
+      'ages moved',
+      loaded,
+      (f) => withAgeEnd(withAgeStart(f, 30), 55),
+      { search_distance: 2500, ageMin: 30, ageMax: 55, interest: 'Male' },
+    ],
+    [
+      'the start stops at the end',
+      loaded,
+      (f) => withAgeStart(f, 60),
+      { search_distance: 2500, ageMin: 34, ageMax: 34, interest: 'Male' },
+    ],
+    [
+      'the end stops at the start',
+      loaded,
+      (f) => withAgeEnd(f, 21),
+      { search_distance: 2500, ageMin: 24, ageMax: 24, interest: 'Male' },
+    ],
+    [
+      'out-of-range bounds are written back in range',
+      filtersOf({ ...defaults, ageMin: 10, ageMax: 73 }).form,
+      (f) => f,
+      { search_distance: 2500, ageMin: 20, ageMax: 70, interest: 'Male' },
+    ],
+    [
+      'no stored interest writes none',
+      filtersOf({ search_distance: 100, ageMin: 20, ageMax: 30 }).form,
+      (f) => f,
+      { search_distance: 100, ageMin: 20, ageMax: 30 },
+    ],
+    [
+      'a stored radius above 150 is written back unchanged',
+      filtersOf({ ...defaults, search_distance: 300 }).form,
+      (f) => f,
+      { search_distance: 300, ageMin: 24, ageMax: 34, interest: 'Male' },
+    ],
   ])('%s', (_, form, change, written) => {
     const filters = filtersToWrite(change(form));
     expect(filters).toEqual(written);
@@ -115,7 +170,7 @@ describe('the deletion plan', () => {
     hasPhoto3: true,
   };
 
-  it('removes the chats, then each match partner\'s three entries, then the photos, the document, the record and the location entry', () => {
+  it("removes the chats, then each match partner's three entries, then the photos, the document, the record and the location entry", () => {
     expect(deletionPlan(facts)).toEqual({
       removedAtOnce: [
         ['Chat/c1', 'ChatMembers/c1'],
@@ -134,9 +189,32 @@ describe('the deletion plan', () => {
   });
 
   it.each([
-    ['without matches or photos', { ...facts, matchedUids: [], chatIds: [], unchattedChatIds: [], hasPhoto1: false, hasPhoto2: false, hasPhoto3: false }, [], []],
-    ['with only a slot-1 photo', { ...facts, matchedUids: [], chatIds: [], unchattedChatIds: [], hasPhoto2: false, hasPhoto3: false }, [], ['profile_images/me']],
-    ['with only a slot-3 photo', { ...facts, matchedUids: [], chatIds: [], unchattedChatIds: [], hasPhoto1: false, hasPhoto2: false }, [], ['images3/me']],
+    [
+      'without matches or photos',
+      {
+        ...facts,
+        matchedUids: [],
+        chatIds: [],
+        unchattedChatIds: [],
+        hasPhoto1: false,
+        hasPhoto2: false,
+        hasPhoto3: false,
+      },
+      [],
+      [],
+    ],
+    [
+      'with only a slot-1 photo',
+      { ...facts, matchedUids: [], chatIds: [], unchattedChatIds: [], hasPhoto2: false, hasPhoto3: false },
+      [],
+      ['profile_images/me'],
+    ],
+    [
+      'with only a slot-3 photo',
+      { ...facts, matchedUids: [], chatIds: [], unchattedChatIds: [], hasPhoto1: false, hasPhoto2: false },
+      [],
+      ['images3/me'],
+    ],
   ])('%s', (_, partial, removedAtOnce, photoFiles) => {
     const plan = deletionPlan(partial);
     expect(plan.removedAtOnce).toEqual(removedAtOnce);

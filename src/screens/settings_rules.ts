@@ -106,7 +106,12 @@ function accountFactsOf(uid: string, record: JsonMap): AccountFacts {
  * The form from the private filters and e-mail, the deletion facts from the
  * user record; `bounds` are those accepted earlier in the run.
  */
-export function loadSettings(uid: string, value: JsonValue, privateValue: JsonValue, bounds: AgeBounds): LoadedSettings {
+export function loadSettings(
+  uid: string,
+  value: JsonValue,
+  privateValue: JsonValue,
+  bounds: AgeBounds,
+): LoadedSettings {
   const record = isMap(value) ? value : {};
   const own = isMap(privateValue) ? privateValue : {};
   const filters = isMap(own.filters) ? own.filters : {};

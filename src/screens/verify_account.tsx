@@ -14,7 +14,12 @@ import { refusalBlocks } from '@/utils/permission_refusal';
 import { useScreenSize } from '@/utils/screen_size';
 import { usePhotoAddress } from '@/utils/use_photo_address';
 import { ModalBusyOverlay } from '@/widgets/modal_busy_overlay';
-import { selfieObjectName, selfieQuality, selfieUploadFailedMessage, verificationRequest } from './verify_account_rules';
+import {
+  selfieObjectName,
+  selfieQuality,
+  selfieUploadFailedMessage,
+  verificationRequest,
+} from './verify_account_rules';
 import './verify_account.css';
 import { useStillShown } from '@/utils/use_still_shown';
 
@@ -89,7 +94,9 @@ export function VerifyAccount() {
           </p>
           <h1>Verify your account</h1>
           <p className="verify-account-instructions">
-            {'Take a selfie from your front camera in portrait. Your face should be visible.\nNote: Do not use sunglasses or cap.'}
+            {
+              'Take a selfie from your front camera in portrait. Your face should be visible.\nNote: Do not use sunglasses or cap.'
+            }
           </p>
         </section>
         {cameraDenied ? (
@@ -97,7 +104,14 @@ export function VerifyAccount() {
             <MaterialIcon name="no_photography" size={40} />
             <p>Permission to access camera denied!</p>
             <p>Please open phone settings &amp; allow the permissions to continue.</p>
-            <ButtonSolidRounded text="Open Settings" enabled onPressed={openPermissionSettings} colour="var(--purple)" textColour="var(--white)" horizontalPadding={24} />
+            <ButtonSolidRounded
+              text="Open Settings"
+              enabled
+              onPressed={openPermissionSettings}
+              colour="var(--purple)"
+              textColour="var(--white)"
+              horizontalPadding={24}
+            />
           </section>
         ) : (
           <>
@@ -109,16 +123,28 @@ export function VerifyAccount() {
               )}
             </div>
             <section className="verify-account-action">
-              <p className="verify-account-note">{'This photo is only for account verification purpose.\nIt will not be posted or used anywhere.'}</p>
+              <p className="verify-account-note">
+                {'This photo is only for account verification purpose.\nIt will not be posted or used anywhere.'}
+              </p>
               {message && (
                 <p className="verify-account-message" role="alert">
                   {message}
                 </p>
               )}
               {selfieFile ? (
-                <BottomSingleActionButton text="Submit for verification" enabled gradient={purpleGradient} onPressed={() => submit(selfieFile)} />
+                <BottomSingleActionButton
+                  text="Submit for verification"
+                  enabled
+                  gradient={purpleGradient}
+                  onPressed={() => submit(selfieFile)}
+                />
               ) : (
-                <BottomSingleActionButton text="Take a selfie" enabled gradient={pinkGradient} onPressed={() => void getImage()} />
+                <BottomSingleActionButton
+                  text="Take a selfie"
+                  enabled
+                  gradient={pinkGradient}
+                  onPressed={() => void getImage()}
+                />
               )}
             </section>
           </>

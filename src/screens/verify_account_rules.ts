@@ -4,7 +4,8 @@ import { ownUpdate } from '../../shared/record_layout';
 /** Camera quality of the selfie on the picker's 0-100 scale. */
 export const selfieQuality = 10;
 
-export const selfieUploadFailedMessage = 'Your selfie could not be submitted. Please check your internet connection and try again.';
+export const selfieUploadFailedMessage =
+  'Your selfie could not be submitted. Please check your internet connection and try again.';
 
 /** The Cloud Storage object of a user's selfie; a new submission replaces it. */
 export function selfieObjectName(uid: string): string {

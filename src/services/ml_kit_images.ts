@@ -33,7 +33,9 @@ export async function recogniseFacesAndText(photo: Blob): Promise<boolean> {
   const faceCount = await engine.countFaces(photo);
   const text = await engine.recogniseText(photo);
   const passes = photoPasses(faceCount, text);
-  console.log(`photo check: ${faceCount} face(s), ${text.length} character(s) of text, ${passes ? 'passed' : 'refused'}`);
+  console.log(
+    `photo check: ${faceCount} face(s), ${text.length} character(s) of text, ${passes ? 'passed' : 'refused'}`,
+  );
   await hold;
   return passes;
 }

@@ -15,11 +15,14 @@ export const json = (body: unknown, init?: ResponseInit) => new Response(JSON.st
 export function fakeHttp(answers: Record<string, () => Response | Promise<Response>>) {
   const requests: { url: string; method: string; body: string | null }[] = [];
   const http: Http = async (url, init) => {
-    requests.push({ url, method: init?.method ?? 'GET', body: init?.body instanceof URLSearchParams ? init.body.toString() : null });
+    requests.push({
+      url,
+      method: init?.method ?? 'GET',
+      body: init?.body instanceof URLSearchParams ? init.body.toString() : null,
+    });
     const answer = answers[url.split('?')[0] ?? url];
     if (!answer) throw new TypeError('Failed to fetch');
     return answer();
   };
   return { http, requests };
 }
-

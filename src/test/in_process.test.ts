@@ -22,20 +22,23 @@ describe('in-process backend for screen tests', () => {
     expect(Object.getOwnPropertyDescriptor(value, key)?.value).toEqual({ note: 1 });
   });
 
-  it.each(['constructor', 'toString'])('reads a document field named %s from a search answer as plain data', async (key) => {
-    const backend = createInProcessBackend();
-    backend.server.trusted.setDocument('Female', 'd1', { [key]: { note: 1 }, age: 30 });
-    await backend.signInAs('u1');
-    const docs = await new Promise<{ id: string; data: Record<string, unknown> }[]>((resolve) => {
-      const stop = backend.documents.onQuery({ collection: 'Female' }, (found) => {
-        stop();
-        resolve(found);
+  it.each(['constructor', 'toString'])(
+    'reads a document field named %s from a search answer as plain data',
+    async (key) => {
+      const backend = createInProcessBackend();
+      backend.server.trusted.setDocument('Female', 'd1', { [key]: { note: 1 }, age: 30 });
+      await backend.signInAs('u1');
+      const docs = await new Promise<{ id: string; data: Record<string, unknown> }[]>((resolve) => {
+        const stop = backend.documents.onQuery({ collection: 'Female' }, (found) => {
+          stop();
+          resolve(found);
+        });
       });
-    });
-    expect(docs.map((doc) => doc.id)).toEqual(['d1']);
-    expect(Object.keys(docs[0]!.data).sort()).toEqual(['age', key].sort());
-    expect(Object.getOwnPropertyDescriptor(docs[0]!.data, key)?.value).toEqual({ note: 1 });
-  });
+      expect(docs.map((doc) => doc.id)).toEqual(['d1']);
+      expect(Object.keys(docs[0]!.data).sort()).toEqual(['age', key].sort());
+      expect(Object.getOwnPropertyDescriptor(docs[0]!.data, key)?.value).toEqual({ note: 1 });
+    },
+  );
 
   it('connects several devices to one engine, and reconnects them after a cut', async () => {
     const server = createInProcessServer();
@@ -54,7 +57,12 @@ describe('in-process backend for screen tests', () => {
   it('runs the phone flow with codes the test can read', async () => {
     const backend = createInProcessBackend();
     const verificationId = await new Promise<string>((resolve, reject) =>
-      backend.auth.verifyPhoneNumber('+919876543210', 60_000, { codeSent: resolve, failed: reject, completed: () => undefined, timedOut: () => undefined }),
+      backend.auth.verifyPhoneNumber('+919876543210', 60_000, {
+        codeSent: resolve,
+        failed: reject,
+        completed: () => undefined,
+        timedOut: () => undefined,
+      }),
     );
     const { code } = backend.server.lastCode('+919876543210')!;
     const user = await backend.auth.signInWithCredential({ verificationId, code });

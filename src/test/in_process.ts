@@ -107,7 +107,9 @@ export interface InProcessServer {
   dropConnections(): void;
 }
 
-export function createInProcessServer(options: { policies?: Policies; limits?: Limits; now?: () => number } = {}): InProcessServer {
+export function createInProcessServer(
+  options: { policies?: Policies; limits?: Limits; now?: () => number } = {},
+): InProcessServer {
   const accounts = new MemoryAccountStore();
   const core = new Core({
     stores: { tree: new MemoryTreeStore(), docs: new MemoryDocStore(), files: new MemoryFileStore(), accounts },
@@ -147,7 +149,9 @@ export function createInProcessServer(options: { policies?: Policies; limits?: L
 }
 
 /** One in-process server with one client: the quickest backend for a screen test. */
-export function createInProcessBackend(options: { policies?: Policies } = {}): InProcessClient & { readonly server: InProcessServer } {
+export function createInProcessBackend(
+  options: { policies?: Policies } = {},
+): InProcessClient & { readonly server: InProcessServer } {
   const server = createInProcessServer(options);
   return Object.assign(server.connect(), { server });
 }

@@ -16,7 +16,8 @@ beforeEach(() => {
 // happy-dom has no canvas; the vector-animation player draws on one as soon
 // as it loads. Every property of this context reads as a no-op function.
 const noOpContext = new Proxy({}, { get: () => () => undefined, set: () => true });
-HTMLCanvasElement.prototype.getContext = (() => noOpContext) as unknown as typeof HTMLCanvasElement.prototype.getContext;
+HTMLCanvasElement.prototype.getContext = (() =>
+  noOpContext) as unknown as typeof HTMLCanvasElement.prototype.getContext;
 // The app loads the player on first use. Its start-up timer reads the
 // document, so a load that ends after a test file's document is gone fails:
 // in tests the player comes with the first module that animates.

@@ -6,8 +6,6 @@ export function snapshotOf(key: string | null, value: JsonValue): Snapshot {
     key,
     value,
     children: () =>
-      value !== null && typeof value === 'object'
-        ? Object.entries(value).map(([k, v]) => snapshotOf(k, v))
-        : [],
+      value !== null && typeof value === 'object' ? Object.entries(value).map(([k, v]) => snapshotOf(k, v)) : [],
   };
 }

@@ -8,7 +8,11 @@ import { backend, type DbQuery, type Snapshot, type Unsubscribe } from '@/backen
 const running = new Set<Unsubscribe>();
 
 /** A value listener that `stopAccountListeners` also ends; the returned stop may be called more than once. */
-export function onAccountValue(query: DbQuery | string, next: (snapshot: Snapshot) => void, error?: (error: Error) => void): Unsubscribe {
+export function onAccountValue(
+  query: DbQuery | string,
+  next: (snapshot: Snapshot) => void,
+  error?: (error: Error) => void,
+): Unsubscribe {
   const unsubscribe = backend().database.onValue(query, next, error);
   const stop = () => {
     if (!running.delete(stop)) return;

@@ -11,8 +11,10 @@ export interface GeoFireEntry {
 }
 
 export function geoFireEntry(latitude: number, longitude: number): GeoFireEntry {
-  if (!Number.isFinite(latitude) || latitude < -90 || latitude > 90) throw new RangeError(`latitude out of range: ${latitude}`);
-  if (!Number.isFinite(longitude) || longitude < -180 || longitude > 180) throw new RangeError(`longitude out of range: ${longitude}`);
+  if (!Number.isFinite(latitude) || latitude < -90 || latitude > 90)
+    throw new RangeError(`latitude out of range: ${latitude}`);
+  if (!Number.isFinite(longitude) || longitude < -180 || longitude > 180)
+    throw new RangeError(`longitude out of range: ${longitude}`);
   return { g: ngeohash.encode(latitude, longitude, GEOFIRE_PRECISION), l: [latitude, longitude] };
 }
 

@@ -4,5 +4,7 @@ import { platform } from '@/platform';
 export function openPermissionSettings(): void {
   platform()
     .permissions.openAppSettings()
-    .catch((error: unknown) => console.log(`settings not opened: ${error instanceof Error ? error.message : String(error)}`));
+    .catch((error: unknown) =>
+      console.log(`settings not opened: ${error instanceof Error ? error.message : String(error)}`),
+    );
 }

@@ -37,12 +37,15 @@ const lists = {
 } as const;
 
 describe('option lists', () => {
-  it.each(Object.entries(lists))('%s has its count, no repeats, and ends with "Do not disclose"', (_name, [list, count]) => {
-    expect(list).toHaveLength(count);
-    expect(new Set(list).size).toBe(count);
-    expect(list.at(-1)).toBe('Do not disclose');
-    expect(list.slice(0, -1)).not.toContain(doNotDisclose);
-  });
+  it.each(Object.entries(lists))(
+    '%s has its count, no repeats, and ends with "Do not disclose"',
+    (_name, [list, count]) => {
+      expect(list).toHaveLength(count);
+      expect(new Set(list).size).toBe(count);
+      expect(list.at(-1)).toBe('Do not disclose');
+      expect(list.slice(0, -1)).not.toContain(doNotDisclose);
+    },
+  );
 
   it('keeps the exact texts that are stored in details', () => {
     expect(heightList.slice(0, 4)).toEqual(["<4.10'", "4.10'", "4.11'", "5'0"]);
@@ -64,9 +67,21 @@ describe('option lists', () => {
 describe('detail pickers', () => {
   it('pair each details key with the option list of its name, in the order shown and saved', () => {
     const pickers = [...detailPickers, degreePicker];
-    expect(pickers.map((p) => p.key)).toEqual(
-      ['status', 'religion', 'height', 'zodiac', 'drinking', 'smoking', 'exercise', 'pets', 'kids', 'diet', 'politics', 'reading', 'degree'],
-    );
+    expect(pickers.map((p) => p.key)).toEqual([
+      'status',
+      'religion',
+      'height',
+      'zodiac',
+      'drinking',
+      'smoking',
+      'exercise',
+      'pets',
+      'kids',
+      'diet',
+      'politics',
+      'reading',
+      'degree',
+    ]);
     for (const picker of pickers) expect(picker.items).toBe(lists[`${picker.key}List`][0]);
   });
 });
@@ -75,6 +90,8 @@ describe('Texts', () => {
   it('keeps the spaces and line break the screens rely on', () => {
     expect(Texts.phoneAuthTitle.endsWith('number ')).toBe(true);
     expect(Texts.terms).toBe('By tapping "continue", you agree to our ');
-    expect(Texts.phoneAuthIssueText).toMatch(/^If you are facing any issues in getting started,\n contact us at \S+@\S+$/);
+    expect(Texts.phoneAuthIssueText).toMatch(
+      /^If you are facing any issues in getting started,\n contact us at \S+@\S+$/,
+    );
   });
 });

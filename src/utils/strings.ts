@@ -98,7 +98,13 @@ export const dietList: readonly string[] = [
 
 export const politicsList: readonly string[] = ['Apolitical', 'Neutral', 'Left', 'Right', doNotDisclose];
 
-export const readingList: readonly string[] = ['Love reading', 'Read sometimes', "Don't read much", 'Never', doNotDisclose];
+export const readingList: readonly string[] = [
+  'Love reading',
+  'Read sometimes',
+  "Don't read much",
+  'Never',
+  doNotDisclose,
+];
 
 export const degreeList: readonly string[] = [
   'High School',
@@ -138,7 +144,13 @@ export type PickerDetailKey =
 /** The twelve picker details, in the order in which they are shown and saved. */
 export const detailPickers: readonly DetailPicker<PickerDetailKey>[] = [
   { key: 'status', label: 'Marital Status', title: "What's my marital status?", icon: 'wc', items: statusList },
-  { key: 'religion', label: 'Religion', title: 'What religion do I follow?', icon: 'all_inclusive', items: religionList },
+  {
+    key: 'religion',
+    label: 'Religion',
+    title: 'What religion do I follow?',
+    icon: 'all_inclusive',
+    items: religionList,
+  },
   { key: 'height', label: 'Height', title: 'How tall am I?', icon: 'accessibility_new', items: heightList },
   { key: 'zodiac', label: 'Zodiac', title: "What's my zodiac sign?", icon: 'wb_sunny', items: zodiacList },
   { key: 'drinking', label: 'Drinking', title: 'How often do I drink?', icon: 'local_bar', items: drinkingList },
@@ -147,7 +159,13 @@ export const detailPickers: readonly DetailPicker<PickerDetailKey>[] = [
   { key: 'pets', label: 'Pets', title: 'How do I feel about pets?', icon: 'pets', items: petsList },
   { key: 'kids', label: 'Kids', title: 'Do I have or want kids?', icon: 'child_friendly', items: kidsList },
   { key: 'diet', label: 'Diet', title: 'What diet do I follow?', icon: 'fastfood', items: dietList },
-  { key: 'politics', label: 'Politics', title: "What's my political views?", icon: 'account_balance', items: politicsList },
+  {
+    key: 'politics',
+    label: 'Politics',
+    title: "What's my political views?",
+    icon: 'account_balance',
+    items: politicsList,
+  },
   { key: 'reading', label: 'Reading', title: 'Do I like reading books?', icon: 'local_library', items: readingList },
 ];
 
@@ -167,7 +185,8 @@ export class Texts {
     'Note: Your phone number, email & DOB is kept private and will be visible to you only. These details cannot be changed once your profile has been created.';
   static readonly infoSubTitle_2 =
     'You are required (*) to add atleast one photo of yourself in the first section before you proceed!';
-  static readonly infoBottomNote_2 = 'Note: Account with inappropriate or fake photos will be strictly reported/deleted.';
+  static readonly infoBottomNote_2 =
+    'Note: Account with inappropriate or fake photos will be strictly reported/deleted.';
   static readonly infoSubTitle_3 =
     'Fill in the details below. These details will be helpful in finding the right partner for you!';
   static readonly infoSubTitle_4 = 'These details will make your profile more interesting.';

@@ -36,6 +36,8 @@ export class SwipeCounter {
 
   count(): void {
     this.total += 1;
-    backend().database.set(`Users/${this.me}/status/totalSwipes`, this.total).catch(logFailure('swipe counter not written'));
+    backend()
+      .database.set(`Users/${this.me}/status/totalSwipes`, this.total)
+      .catch(logFailure('swipe counter not written'));
   }
 }

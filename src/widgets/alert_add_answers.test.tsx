@@ -11,7 +11,13 @@ const [never = '', truths = '', wishes = ''] = questionsList;
 let opened: SignedInScreen;
 
 async function openDialog(answers: Record<string, string> | null, prepare?: (client: InProcessClient) => void) {
-  opened = await openSignedIn(uid, { ...profile, info: answers ? { answers } : { x: 'y' } }, { host: hostPage }, 'host', prepare);
+  opened = await openSignedIn(
+    uid,
+    { ...profile, info: answers ? { answers } : { x: 'y' } },
+    { host: hostPage },
+    'host',
+    prepare,
+  );
   act(() => void opened.navigator.showDialog(() => <AddAnswersAlert answers={answers} />));
   await settle();
 }

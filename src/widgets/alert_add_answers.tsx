@@ -7,7 +7,13 @@ import { popCurrentRoute } from '@/navigation/pop_current_route';
 import { dismissKeyboard } from '@/utils/dismiss_keyboard';
 import { useScreenSize } from '@/utils/screen_size';
 import { ModalBusyOverlay } from './modal_busy_overlay';
-import { answerEntries, answerMaxLength, answerWrites, editedAnswer, type AnswerEntries } from './alert_add_answers_rules';
+import {
+  answerEntries,
+  answerMaxLength,
+  answerWrites,
+  editedAnswer,
+  type AnswerEntries,
+} from './alert_add_answers_rules';
 import { useDialogWrites, writeFailedMessage } from './dialog_writes';
 import './alert_add_answers.css';
 import './editor_dialog.css';
@@ -44,7 +50,13 @@ export function AddAnswersAlert({ answers }: { readonly answers: unknown }) {
     <div className="editor-dialog-layer">
       <div className="editor-dialog-barrier" />
       <ModalBusyOverlay busy={busy}>
-        <div className="editor-dialog" role="dialog" aria-modal="true" aria-labelledby="answers-title" onClick={dismissKeyboard}>
+        <div
+          className="editor-dialog"
+          role="dialog"
+          aria-modal="true"
+          aria-labelledby="answers-title"
+          onClick={dismissKeyboard}
+        >
           <button type="button" className="answers-save" onClick={() => void saveAnswersInfo()}>
             Save
           </button>
@@ -52,7 +64,9 @@ export function AddAnswersAlert({ answers }: { readonly answers: unknown }) {
           <h2 id="answers-title" className="answers-title">
             Pick Your Profile Answers
           </h2>
-          <p className="editor-dialog-subtitle">Add answers to these interesting questions to show a little more about your personality!</p>
+          <p className="editor-dialog-subtitle">
+            Add answers to these interesting questions to show a little more about your personality!
+          </p>
           {failed && (
             <p className="editor-dialog-error" role="alert">
               {writeFailedMessage}

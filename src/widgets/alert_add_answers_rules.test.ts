@@ -24,7 +24,8 @@ describe('answerEntries', () => {
 });
 
 describe('answerWrites', () => {
-  const entriesWith = (changes: Record<string, string>) => new Map([...answerEntries(null)].map(([q]) => [q, changes[q]]));
+  const entriesWith = (changes: Record<string, string>) =>
+    new Map([...answerEntries(null)].map(([q]) => [q, changes[q]]));
 
   it.each([
     ['nothing prefilled or typed writes nothing', {}, []],

@@ -9,7 +9,13 @@ const profile = { name: 'Asha', profileImageUrl: 'https://example.org/p.jpg' };
 let opened: SignedInScreen;
 
 async function openDialog(travelBucket: Record<string, string> | null, prepare?: (client: InProcessClient) => void) {
-  opened = await openSignedIn(uid, { ...profile, info: travelBucket ? { travelBucket } : { x: 'y' } }, { host: hostPage }, 'host', prepare);
+  opened = await openSignedIn(
+    uid,
+    { ...profile, info: travelBucket ? { travelBucket } : { x: 'y' } },
+    { host: hostPage },
+    'host',
+    prepare,
+  );
   act(() => void opened.navigator.showDialog(() => <TravelBucketAlert travelBucket={travelBucket} />));
   await settle();
 }
@@ -25,7 +31,9 @@ const stored = () => opened.server.trusted.get(`Users/${uid}/info/travelBucket`)
 async function addPlace(index: number, country: string, note: string) {
   fireEvent.click(section(index).getByRole('button', { name: 'Country' }));
   await settle();
-  fireEvent.click(within(screen.getByRole('dialog', { name: 'Select country' })).getByRole('button', { name: country }));
+  fireEvent.click(
+    within(screen.getByRole('dialog', { name: 'Select country' })).getByRole('button', { name: country }),
+  );
   await settle();
   fireEvent.change(section(index).getByRole('textbox', { name: 'Note' }), { target: { value: note } });
   fireEvent.click(section(index).getByRole('button', { name: '+ Add' }));
@@ -62,7 +70,9 @@ describe('TravelBucketAlert', () => {
     await openDialog(null);
     fireEvent.click(section(0).getByRole('button', { name: 'Country' }));
     await settle();
-    fireEvent.click(within(screen.getByRole('dialog', { name: 'Select country' })).getByRole('button', { name: 'Japan' }));
+    fireEvent.click(
+      within(screen.getByRole('dialog', { name: 'Select country' })).getByRole('button', { name: 'Japan' }),
+    );
     await settle();
     fireEvent.change(section(0).getByRole('textbox', { name: 'Note' }), { target: { value: '   ' } });
     expect(section(0).getByRole('button', { name: '+ Add' })).toHaveProperty('disabled', true);
@@ -110,7 +120,9 @@ describe('TravelBucketAlert', () => {
     await openDialog(null);
     fireEvent.click(section(0).getByRole('button', { name: 'Country' }));
     await settle();
-    fireEvent.click(within(screen.getByRole('dialog', { name: 'Select country' })).getByRole('button', { name: 'Japan' }));
+    fireEvent.click(
+      within(screen.getByRole('dialog', { name: 'Select country' })).getByRole('button', { name: 'Japan' }),
+    );
     await settle();
     fireEvent.change(section(0).getByRole('textbox', { name: 'Note' }), { target: { value: 'sushi' } });
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));

@@ -68,7 +68,13 @@ export function AddTravelBucketSection(props: AddTravelBucketSectionProps) {
         </div>
         {added && note !== '' && <p className="travel-edit-note">{note}</p>}
         {added && (
-          <button type="button" className="travel-edit-remove" aria-label="Remove place" disabled={busy} onClick={() => void remove()}>
+          <button
+            type="button"
+            className="travel-edit-remove"
+            aria-label="Remove place"
+            disabled={busy}
+            onClick={() => void remove()}
+          >
             <MaterialIcon name="cancel" size={20} />
           </button>
         )}
@@ -129,7 +135,9 @@ export function TravelBucketAlert({ travelBucket }: { readonly travelBucket: unk
           My Travel Bucket List
         </h2>
         <p className="editor-dialog-subtitle travel-edit-subtitle">
-          {'Get ready for an adventure of a lifetime with the perfect partner to travel with!\nAdd up to 3 places you would like to travel!'}
+          {
+            'Get ready for an adventure of a lifetime with the perfect partner to travel with!\nAdd up to 3 places you would like to travel!'
+          }
         </p>
         {sections.slice(0, shownSectionCount(filled)).map((section, index) => (
           <AddTravelBucketSection key={index} {...section} onAdded={markFilled(index)} />

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { countryCodeOf, canAdd, placeOf, prefilledSections, shownSectionCount, travelPlaceKey } from './alert_add_travel_bucket_rules';
+import {
+  countryCodeOf,
+  canAdd,
+  placeOf,
+  prefilledSections,
+  shownSectionCount,
+  travelPlaceKey,
+} from './alert_add_travel_bucket_rules';
 
 describe('travel places', () => {
   it.each([

@@ -20,15 +20,18 @@ describe('AlertReportBlock', () => {
     expect(rows.some((row) => (row as HTMLInputElement).checked)).toBe(false);
   });
 
-  it.each(reportReasons.map((reason, index) => [reason, index] as const))('a tap on "%s" passes exactly that text at once and marks the row', (reason, index) => {
-    const callback = vi.fn();
-    openDialog(callback);
-    fireEvent.click(screen.getByText(reason));
-    expect(callback).toHaveBeenCalledExactlyOnceWith(reason);
-    expect((screen.getAllByRole('radio')[index] as HTMLInputElement).checked).toBe(true);
-    // The caller closes it; the dialog stays until then.
-    expect(screen.getByRole('dialog')).toBeTruthy();
-  });
+  it.each(reportReasons.map((reason, index) => [reason, index] as const))(
+    'a tap on "%s" passes exactly that text at once and marks the row',
+    (reason, index) => {
+      const callback = vi.fn();
+      openDialog(callback);
+      fireEvent.click(screen.getByText(reason));
+      expect(callback).toHaveBeenCalledExactlyOnceWith(reason);
+      expect((screen.getAllByRole('radio')[index] as HTMLInputElement).checked).toBe(true);
+      // The caller closes it; the dialog stays until then.
+      expect(screen.getByRole('dialog')).toBeTruthy();
+    },
+  );
 
   it('after a pick further taps call nothing and do not close what lies below', () => {
     const callback = vi.fn();

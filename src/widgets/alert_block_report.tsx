@@ -53,10 +53,19 @@ export function AlertReportBlock({ callback }: { readonly callback: (reason: Rep
           What's wrong with this profile?
         </h2>
         <hr className="report-dialog-divider" />
-        <div className="report-dialog-reasons" role="radiogroup" style={{ width: 0.9 * width, maxHeight: 0.6 * height }}>
+        <div
+          className="report-dialog-reasons"
+          role="radiogroup"
+          style={{ width: 0.9 * width, maxHeight: 0.6 * height }}
+        >
           {reportReasons.map((reason, index) => (
             <label key={reason} className="report-dialog-reason">
-              <input type="radio" name="report-reason" checked={selectedIndex === index} onChange={() => choose(index, reason)} />
+              <input
+                type="radio"
+                name="report-reason"
+                checked={selectedIndex === index}
+                onChange={() => choose(index, reason)}
+              />
               <span>{reason}</span>
             </label>
           ))}

@@ -18,7 +18,9 @@ vi.mock('@/screens/chat_screen', () => ({
 }));
 
 const peer = (matches: Record<string, unknown>) =>
-  userObjectFrom({ asha: { name: 'Asha', age: 27, profileImageUrl: 'https://example.org/a.jpg', connections: { matches } } as never });
+  userObjectFrom({
+    asha: { name: 'Asha', age: 27, profileImageUrl: 'https://example.org/a.jpg', connections: { matches } } as never,
+  });
 
 function openAlert(user = peer({ me: { ChatId: 'chat1', matchTimestamp: 5 } })) {
   const navigator = new Navigator({ home: () => <p>Explore</p> }, 'home');
@@ -27,7 +29,8 @@ function openAlert(user = peer({ me: { ChatId: 'chat1', matchTimestamp: 5 } })) 
   return { navigator };
 }
 
-const photo = (which: 'own' | 'peer') => document.querySelector(`[data-photo="${which}"] img.fade-in-image-photo`)?.getAttribute('src');
+const photo = (which: 'own' | 'peer') =>
+  document.querySelector(`[data-photo="${which}"] img.fade-in-image-photo`)?.getAttribute('src');
 
 beforeEach(async () => {
   const client = createInProcessBackend();
@@ -52,7 +55,12 @@ describe('ConnectionAlert', () => {
   });
 
   it.each([
-    ['the chat id of the peer\'s entry, not yet chatted', { me: { ChatId: 'chat1', matchTimestamp: 5 } }, 'chat1', false],
+    [
+      "the chat id of the peer's entry, not yet chatted",
+      { me: { ChatId: 'chat1', matchTimestamp: 5 } },
+      'chat1',
+      false,
+    ],
     ['an empty chat id when the peer was read before the entry arrived', {}, '', false],
     ['the chatted mark', { me: { ChatId: 'chat1', chatted: true } }, 'chat1', true],
   ])('"GO TO CHAT" closes the dialog once and opens the chat with %s', async (_name, matches, chatId, hasChatted) => {

@@ -9,7 +9,12 @@ describe('infoDelivered', () => {
   });
 
   it('counts places and answers and takes the maps', () => {
-    const info = { x: 'y', travelBucket: { Japan_JP: 'a', India_IN: 'b' }, answers: { 'Swipe right if;;': 'c' }, insta: ['u'] };
+    const info = {
+      x: 'y',
+      travelBucket: { Japan_JP: 'a', India_IN: 'b' },
+      answers: { 'Swipe right if;;': 'c' },
+      insta: ['u'],
+    };
     expect(infoDelivered(info, noInfo)).toEqual({
       insta: ['u'],
       travelBucket: info.travelBucket,
@@ -27,7 +32,10 @@ describe('infoDelivered', () => {
 describe('mediaAddresses', () => {
   it.each([
     [null, []],
-    [['a', 'b'], ['a', 'b']],
+    [
+      ['a', 'b'],
+      ['a', 'b'],
+    ],
     [{ 0: 'a', 2: 'c' }, ['a', 'c']],
     ['oops', []],
   ])('%j shows %j', (insta, addresses) => {

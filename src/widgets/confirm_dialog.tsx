@@ -23,7 +23,13 @@ export function ConfirmDialog({ title, message, actions, surface }: ConfirmDialo
   return (
     <div className="confirm-dialog-layer">
       <div className="confirm-dialog-barrier" data-testid="dialog-barrier" onClick={() => popCurrentRoute(navigator)} />
-      <div className="confirm-dialog" role="alertdialog" aria-modal="true" aria-label={title} style={{ background: surface }}>
+      <div
+        className="confirm-dialog"
+        role="alertdialog"
+        aria-modal="true"
+        aria-label={title}
+        style={{ background: surface }}
+      >
         <h2 className="confirm-dialog-title">{title}</h2>
         {message !== undefined && <p className="confirm-dialog-message">{message}</p>}
         <div className="confirm-dialog-actions">

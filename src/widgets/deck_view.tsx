@@ -1,7 +1,12 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ButtonSolidRounded } from '@/components/button_solid_rounded';
 import { CardStack, CardStackController } from '@/components/card_stack';
-import { restingProgress, type SwipeOrientation, swipeProgress, type SwipeProgress } from '@/components/card_stack_rules';
+import {
+  restingProgress,
+  type SwipeOrientation,
+  swipeProgress,
+  type SwipeProgress,
+} from '@/components/card_stack_rules';
 import { MaterialIcon } from '@/components/material_icon';
 import { SwipeCard } from '@/components/swipe_card';
 import { getImageUrl1 } from '@/current_user_object';
@@ -146,8 +151,19 @@ export function DeckView(props: DeckViewProps) {
               {props.details(shown)}
             </div>
             <div className="explore-button-column">
-              <ButtonSolidRounded text="Move to top" enabled onPressed={backToTop} colour="var(--purple)" textColour="var(--white)" horizontalPadding={30} />
-              <button type="button" className={`explore-text-link ${props.reportLinkClass ?? ''}`.trim()} onClick={() => reportActions.report(shown.uid)}>
+              <ButtonSolidRounded
+                text="Move to top"
+                enabled
+                onPressed={backToTop}
+                colour="var(--purple)"
+                textColour="var(--white)"
+                horizontalPadding={30}
+              />
+              <button
+                type="button"
+                className={`explore-text-link ${props.reportLinkClass ?? ''}`.trim()}
+                onClick={() => reportActions.report(shown.uid)}
+              >
                 Report & Block
               </button>
               {/* eslint-disable-next-line react-hooks/refs -- the actions only hand the handlers on to their buttons */}
@@ -172,7 +188,11 @@ export function DeckView(props: DeckViewProps) {
 }
 
 /** The notice a deck shows instead of itself while the device is offline. */
-export function DeckOffline({ marker }: { readonly marker: { readonly 'data-tab': string } | { readonly 'data-screen': string } }) {
+export function DeckOffline({
+  marker,
+}: {
+  readonly marker: { readonly 'data-tab': string } | { readonly 'data-screen': string };
+}) {
   return (
     <main className="explore-offline" {...marker}>
       <MaterialIcon name="wifi_off" size={64} colour="var(--grey)" />

@@ -1,6 +1,7 @@
 import { awaitedWrite, useAwaitedWrite } from '@/utils/awaited_write';
 
-export const writeFailedMessage = 'Your changes could not be saved. Please check your internet connection and try again.';
+export const writeFailedMessage =
+  'Your changes could not be saved. Please check your internet connection and try again.';
 
 /**
  * Awaited writes of an editor dialog: `run` resolves true once the database
@@ -13,6 +14,7 @@ export function useDialogWrites(): {
   readonly run: (writes: readonly Promise<void>[]) => Promise<boolean>;
 } {
   const { busy, failed, run: runWrite } = useAwaitedWrite();
-  const run = (writes: readonly Promise<void>[]) => runWrite(() => awaitedWrite(Promise.all(writes), 'the profile write'), 'profile write');
+  const run = (writes: readonly Promise<void>[]) =>
+    runWrite(() => awaitedWrite(Promise.all(writes), 'the profile write'), 'profile write');
   return { busy, failed, run };
 }

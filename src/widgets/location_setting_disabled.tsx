@@ -10,11 +10,20 @@ export function LocationSettingsDisabled() {
       <p className="location-disabled-title">{'Ooops!\nYour location is not enabled!'}</p>
       <p className="location-disabled-text">Sovel needs your location to show profiles nearby.</p>
       <img className="location-disabled-picture" src={locationDisabled} alt="" />
-      <p className="location-disabled-text">{'Please open location settings and allow location access.\n Then, close & re-open Sovel.'}</p>
-      <ButtonSolidRounded text="Open Settings" enabled onPressed={openPermissionSettings} colour="var(--purple)" textColour="var(--white)" horizontalPadding={30} />
+      <p className="location-disabled-text">
+        {'Please open location settings and allow location access.\n Then, close & re-open Sovel.'}
+      </p>
+      <ButtonSolidRounded
+        text="Open Settings"
+        enabled
+        onPressed={openPermissionSettings}
+        colour="var(--purple)"
+        textColour="var(--white)"
+        horizontalPadding={30}
+      />
       <p className="location-disabled-hint">
-        In case the location is enabled and you are still getting redirected to this page, try switching to more accurate location option from your device
-        settings.
+        In case the location is enabled and you are still getting redirected to this page, try switching to more
+        accurate location option from your device settings.
       </p>
     </main>
   );

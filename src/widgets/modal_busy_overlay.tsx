@@ -3,7 +3,14 @@ import './modal_busy_overlay.css';
 
 /** A small circular progress indicator. */
 export function ActivityIndicator({ size = 24 }: { readonly size?: number }) {
-  return <span className="activity-indicator" role="progressbar" aria-label="Loading" style={{ width: size, height: size }} />;
+  return (
+    <span
+      className="activity-indicator"
+      role="progressbar"
+      aria-label="Loading"
+      style={{ width: size, height: size }}
+    />
+  );
 }
 
 /**

@@ -17,7 +17,15 @@ export interface PhotoSlotGridProps {
 }
 
 /** The three photo slots of onboarding and of the profile editor, with the photo check's message. */
-export function PhotoSlotGrid({ files, urls, onPick, onClear, slotOpacity, message, messageShown }: PhotoSlotGridProps) {
+export function PhotoSlotGrid({
+  files,
+  urls,
+  onPick,
+  onClear,
+  slotOpacity,
+  message,
+  messageShown,
+}: PhotoSlotGridProps) {
   const look = messageLineLook(message);
   return (
     <>

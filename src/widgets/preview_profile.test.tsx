@@ -7,7 +7,9 @@ import { userObjectFrom } from '@/user_object';
 import { PreviewProfile } from './preview_profile';
 
 function signedInAs(uid: string | null): void {
-  setBackend({ auth: { currentUser: () => (uid ? { uid, phoneNumber: '+910000000000' } : null) } } as unknown as Backend);
+  setBackend({
+    auth: { currentUser: () => (uid ? { uid, phoneNumber: '+910000000000' } : null) },
+  } as unknown as Backend);
 }
 
 function openPreview(uid: string) {
@@ -26,7 +28,10 @@ describe('PreviewProfile', () => {
     openPreview('peer');
     expect(screen.getByRole('heading', { name: 'Preview' })).toBeTruthy();
     expect(screen.getByText('Asha, 24')).toBeTruthy();
-    expect([...document.querySelectorAll('[data-section]')].map((e) => e.getAttribute('data-section'))).toEqual(['photo', 'chips']);
+    expect([...document.querySelectorAll('[data-section]')].map((e) => e.getAttribute('data-section'))).toEqual([
+      'photo',
+      'chips',
+    ]);
   });
 
   it.each([

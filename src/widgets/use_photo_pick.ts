@@ -1,6 +1,12 @@
 import { type RefObject, useEffect, useState } from 'react';
 import { ImageAccessDeniedError, platform, UnreadableImageError } from '@/platform';
-import { imageQuality, progressMessage, refusalMessage, type SlotNumber, unreadableFileMessage } from '@/widgets/photo_slot_rules';
+import {
+  imageQuality,
+  progressMessage,
+  refusalMessage,
+  type SlotNumber,
+  unreadableFileMessage,
+} from '@/widgets/photo_slot_rules';
 import { recogniseFacesAndText, warmUpPhotoCheck } from '@/services/ml_kit_images';
 import { errorText } from '@/utils/log';
 import { refusalBlocks } from '@/utils/permission_refusal';

@@ -7,7 +7,15 @@ import { platform } from '@/platform';
 import { awaitedWrite, useAwaitedWrite } from '@/utils/awaited_write';
 import { logFailure } from '@/utils/log';
 import { showReportReasons } from './alert_block_report';
-import { flagFailedText, flaggedText, flagUpdate, reportFailedText, reportThanksText, reportUpdate, shareUidContent } from './report_block';
+import {
+  flagFailedText,
+  flaggedText,
+  flagUpdate,
+  reportFailedText,
+  reportThanksText,
+  reportUpdate,
+  shareUidContent,
+} from './report_block';
 
 export interface ReportActionsDeck {
   /** Scrolls the list back to the top and shows the bottom bar. */
@@ -26,7 +34,13 @@ export function useReportActions({ backToTop, swipeAway, showSnackBar }: ReportA
   const navigator = useNavigator();
   const { busy, shown, run } = useAwaitedWrite();
 
-  const write = async (peer: string, writes: Record<string, WriteValue>, doneText: string, failedText: string, mirrorFlag = false) => {
+  const write = async (
+    peer: string,
+    writes: Record<string, WriteValue>,
+    doneText: string,
+    failedText: string,
+    mirrorFlag = false,
+  ) => {
     const stored = await run(() => {
       const written = backend()
         .database.update('', writes)

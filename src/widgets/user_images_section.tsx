@@ -22,7 +22,12 @@ export function AddImageCircle({ file, imageUrl, onTap, onIconTap, icon }: AddIm
   const radius = width / 8.7;
   return (
     <div className="add-image-circle" style={{ width: 2 * radius, height: 2 * radius }}>
-      <button type="button" className="add-image-circle-photo" aria-label={file || imageUrl ? 'Change photo' : 'Add photo'} onClick={onTap}>
+      <button
+        type="button"
+        className="add-image-circle-photo"
+        aria-label={file || imageUrl ? 'Change photo' : 'Add photo'}
+        onClick={onTap}
+      >
         {picture ? <img src={picture} alt="" /> : !file && <MaterialIcon name="add" size={width / 9} />}
       </button>
       {(file || imageUrl) && (

@@ -3,7 +3,10 @@
 import { expect, test } from './fixtures';
 import { finishedPerson } from './people';
 
-test('the statistics job fills the figures and the lists that the clean-ups delete', async ({ browser, localServer }, testInfo) => {
+test('the statistics job fills the figures and the lists that the clean-ups delete', async ({
+  browser,
+  localServer,
+}, testInfo) => {
   test.skip(testInfo.project.name !== 'phone-small', 'one viewport is enough');
   test.setTimeout(120_000);
   const tag = Date.now().toString(36);
@@ -11,8 +14,14 @@ test('the statistics job fills the figures and the lists that the clean-ups dele
   await localServer.trusted.set(`Users/${gone1}`, { name: 'Half' });
   await localServer.trusted.set(`UsersPrivate/${gone1}`, { phone: '+910000000001' });
   await localServer.trusted.set(`Users/${gone2}`, { sex: 'Male' });
-  await localServer.trusted.set(`Users/${kept}`, { name: 'Kept', sex: 'Male', profileImageUrl: '/kept.jpg', imageUrl: '/kept2.jpg' });
-  for (const name of [`images/${gone1}`, `images/${gone2}`, `profile_images/${gone1}`, `images/${kept}`]) await localServer.putFile(name);
+  await localServer.trusted.set(`Users/${kept}`, {
+    name: 'Kept',
+    sex: 'Male',
+    profileImageUrl: '/kept.jpg',
+    imageUrl: '/kept2.jpg',
+  });
+  for (const name of [`images/${gone1}`, `images/${gone2}`, `profile_images/${gone1}`, `images/${kept}`])
+    await localServer.putFile(name);
 
   const ada = await finishedPerson(browser, localServer, { name: 'Ada', sex: 'Female' });
   await localServer.setRole(ada.uid, 'admin', true);
@@ -20,7 +29,9 @@ test('the statistics job fills the figures and the lists that the clean-ups dele
   expect(lists.deletedUIDs).toEqual(expect.arrayContaining([gone1, gone2]));
   expect(lists.deletedUIDs).not.toContain(kept);
   const usersBefore = Object.keys((await localServer.trusted.get('Users')) as object);
-  const secondPhotos = (await Promise.all(lists.deletedUIDs.map((uid) => localServer.fileExists(`images/${uid}`)))).filter(Boolean).length;
+  const secondPhotos = (
+    await Promise.all(lists.deletedUIDs.map((uid) => localServer.fileExists(`images/${uid}`)))
+  ).filter(Boolean).length;
 
   const { page } = ada;
   await page.goto(localServer.url);
@@ -41,12 +52,18 @@ test('the statistics job fills the figures and the lists that the clean-ups dele
   };
   const removed = lists.deletedUIDs.length;
   await confirm(/Delete Removed Profiles/, `Do you want to delete ${removed} profiles`);
-  await expect(page.getByRole('button', { name: /Delete Removed Profiles/ })).toHaveText(`Delete Removed Profiles - ${removed}`);
-  await expect.poll(async () => Object.keys((await localServer.trusted.get('Users')) as object).sort()).toEqual(usersBefore.filter((uid) => !lists.deletedUIDs.includes(uid)).sort());
+  await expect(page.getByRole('button', { name: /Delete Removed Profiles/ })).toHaveText(
+    `Delete Removed Profiles - ${removed}`,
+  );
+  await expect
+    .poll(async () => Object.keys((await localServer.trusted.get('Users')) as object).sort())
+    .toEqual(usersBefore.filter((uid) => !lists.deletedUIDs.includes(uid)).sort());
   expect(await localServer.trusted.get(`UsersPrivate/${gone1}`)).toBeNull();
 
   await confirm(/Delete Removed\s+Ac Photos 2/, `Do you want to delete photos of ${removed} accounts`);
-  await expect(page.getByRole('button', { name: /Delete Removed\s+Ac Photos 2/ })).toHaveText(`Delete Removed\nAc Photos 2 - ${secondPhotos}`);
+  await expect(page.getByRole('button', { name: /Delete Removed\s+Ac Photos 2/ })).toHaveText(
+    `Delete Removed\nAc Photos 2 - ${secondPhotos}`,
+  );
   expect(await localServer.fileExists(`images/${gone1}`)).toBe(false);
   expect(await localServer.fileExists(`images/${gone2}`)).toBe(false);
   expect(await localServer.fileExists(`profile_images/${gone1}`)).toBe(true);

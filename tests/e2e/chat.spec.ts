@@ -10,7 +10,12 @@ const chatId = '-NchatJourney0000000';
 
 /** Signs a new person in and fills step 1, which creates the record; returns the page and the uid. */
 function newPerson(browser: Browser, localServer: LocalServer, name: string, sex: Person['sex']) {
-  return newPersonAtStepTwo(browser, localServer, { name, sex }, { geolocation: { latitude: 52.52, longitude: 13.405 }, permissions: ['geolocation'] });
+  return newPersonAtStepTwo(
+    browser,
+    localServer,
+    { name, sex },
+    { geolocation: { latitude: 52.52, longitude: 13.405 }, permissions: ['geolocation'] },
+  );
 }
 
 /** The two as a match, as the explore tab leaves them: likes, sent swipes, both entries and the membership. */
@@ -34,7 +39,10 @@ async function openMessagesTab(page: Page, localServer: LocalServer): Promise<vo
   await page.locator('[data-route="home"]').getByRole('button', { name: 'Messages' }).click();
 }
 
-test('two matched people chat, see each other typing and remove the connection', async ({ browser, localServer }, testInfo) => {
+test('two matched people chat, see each other typing and remove the connection', async ({
+  browser,
+  localServer,
+}, testInfo) => {
   test.skip(testInfo.project.name === 'phone-large', 'one viewport is enough for the journey');
   test.setTimeout(120_000);
   const mira = await newPerson(browser, localServer, 'Mira', 'Female');

@@ -31,7 +31,13 @@ test('the welcome screen loads no animation, face, text-recognition or phone-num
   const loadedModules = scripts.flatMap((script) => manifest[script]?.modules ?? []);
   const builtModules = Object.values(manifest).flatMap((chunk) => chunk.modules);
   for (const [label, pattern] of heavy) {
-    expect(builtModules.some((module) => pattern.test(module)), `${label} is in the build`).toBe(true);
-    expect(loadedModules.filter((module) => pattern.test(module)), `${label} is not loaded`).toEqual([]);
+    expect(
+      builtModules.some((module) => pattern.test(module)),
+      `${label} is in the build`,
+    ).toBe(true);
+    expect(
+      loadedModules.filter((module) => pattern.test(module)),
+      `${label} is not loaded`,
+    ).toEqual([]);
   }
 });

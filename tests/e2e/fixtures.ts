@@ -22,7 +22,10 @@ export interface LocalServer {
   /** Grants or revokes a role as `npm run admin` does. */
   setRole(uid: string, role: 'admin' | 'team', granted: boolean): Promise<void>;
   /** Runs the statistics job now and answers what it counted. */
-  runStatsJob(): Promise<{ stats: Record<string, number>; lists: Record<'deletedUIDs' | 'allFlaggedUIDs' | 'oldFlaggedUIDs', string[]> }>;
+  runStatsJob(): Promise<{
+    stats: Record<string, number>;
+    lists: Record<'deletedUIDs' | 'allFlaggedUIDs' | 'oldFlaggedUIDs', string[]>;
+  }>;
   /** Stores a small file as the server itself; `fileExists` tells whether one is stored. */
   putFile(name: string): Promise<void>;
   fileExists(name: string): Promise<boolean>;
@@ -40,7 +43,6 @@ async function call(url: string, init?: RequestInit): Promise<unknown> {
 function post(url: string, body: unknown): Promise<unknown> {
   return call(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 }
-
 
 export const test = base.extend<object, { localServer: LocalServer; appBuild: string; serverLimits: string }>({
   // The built app the server hands out: the local backend's build, or the Firebase adapter's (its own project).
@@ -69,13 +71,19 @@ export const test = base.extend<object, { localServer: LocalServer; appBuild: st
           set: async (path, value) => void (await post(`${url}/api/test/db`, { op: 'set', path, value })),
           update: async (path, values) => void (await post(`${url}/api/test/db`, { op: 'update', path, values })),
           documents: async (collection) =>
-            ((await post(`${url}/api/test/db`, { op: 'documents', path: collection })) as { docs: { id: string; data: Record<string, unknown> }[] }).docs,
+            (
+              (await post(`${url}/api/test/db`, { op: 'documents', path: collection })) as {
+                docs: { id: string; data: Record<string, unknown> }[];
+              }
+            ).docs,
         },
         setRole: async (uid, role, granted) => void (await post(`${url}/api/test/role`, { uid, role, granted })),
-        runStatsJob: async () => (await post(`${url}/api/test/stats`, {})) as Awaited<ReturnType<LocalServer['runStatsJob']>>,
+        runStatsJob: async () =>
+          (await post(`${url}/api/test/stats`, {})) as Awaited<ReturnType<LocalServer['runStatsJob']>>,
         putFile: async (name) => void (await post(`${url}/api/test/file`, { name })),
         fileExists: async (name) => (await fetch(`${url}/api/test/file?name=${encodeURIComponent(name)}`)).ok,
-        limited: async (phone) => ((await call(`${url}/api/test/limited?phone=${encodeURIComponent(phone)}`)) as { limited: boolean }).limited,
+        limited: async (phone) =>
+          ((await call(`${url}/api/test/limited?phone=${encodeURIComponent(phone)}`)) as { limited: boolean }).limited,
       });
       child.kill('SIGTERM');
       await new Promise((resolve) => child.once('exit', resolve));

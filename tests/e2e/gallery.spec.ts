@@ -95,7 +95,9 @@ test('the picker row opens the wheel dialog and shows what was confirmed', async
   expect(errors).toEqual([]);
 });
 
-test('the profile pieces at phone size; a photo page opens and closes where the card was', async ({ page }, testInfo) => {
+test('the profile pieces at phone size; a photo page opens and closes where the card was', async ({
+  page,
+}, testInfo) => {
   const errors = await openGallery(page);
   await page.getByRole('button', { name: 'Swipe card and profile card' }).click();
   const pieces = page.locator('.route-page').last();
@@ -106,7 +108,9 @@ test('the profile pieces at phone size; a photo page opens and closes where the 
 
   // Each screen of the profile card in turn.
   const card = pieces.locator('.card-adapter').first();
-  const sections = await card.locator('[data-section]').evaluateAll((all) => all.map((e) => e.getAttribute('data-section')));
+  const sections = await card
+    .locator('[data-section]')
+    .evaluateAll((all) => all.map((e) => e.getAttribute('data-section')));
   expect(sections).toEqual(['photo', 'chips', 'about', 'photo2', 'travel', 'insta', 'answers', 'photo3']);
   for (const name of ['chips', 'travel', 'answers']) {
     await card.locator(`[data-section="${name}"]`).scrollIntoViewIfNeeded();

@@ -13,11 +13,19 @@ import { fillStepOne, freshNumber, signIn, uidOfPhone } from './onboarding_steps
 
 const berlin = { latitude: 52.52, longitude: 13.405 };
 const facePhoto = join(mkdtempSync(join(tmpdir(), 'sovel-photo-')), 'sample1-with-gps.jpg');
-writeFileSync(facePhoto, withGpsExif(readFileSync(fileURLToPath(new URL('../../node_modules/@vladmandic/face-api/demo/sample1.jpg', import.meta.url)))));
+writeFileSync(
+  facePhoto,
+  withGpsExif(
+    readFileSync(fileURLToPath(new URL('../../node_modules/@vladmandic/face-api/demo/sample1.jpg', import.meta.url))),
+  ),
+);
 
 test.use({ geolocation: berlin, permissions: ['geolocation'] });
 
-test('a new person adds a checked face photo and lands in the home shell, findable by others', async ({ page, localServer }, testInfo) => {
+test('a new person adds a checked face photo and lands in the home shell, findable by others', async ({
+  page,
+  localServer,
+}, testInfo) => {
   test.skip(testInfo.project.name === 'phone-large', 'one viewport is enough for the photo engines');
   test.setTimeout(240_000);
   const refusedByPolicy: string[] = [];
@@ -37,7 +45,9 @@ test('a new person adds a checked face photo and lands in the home shell, findab
   await (await chooser).setFiles(facePhoto);
   await expect(step2.getByText('Analysing image & detecting face...')).toBeVisible();
   // The first check loads the engines.
-  await expect(step2.getByRole('group', { name: 'Photo 1' }).getByRole('button', { name: 'Change photo' })).toBeVisible({ timeout: 180_000 });
+  await expect(step2.getByRole('group', { name: 'Photo 1' }).getByRole('button', { name: 'Change photo' })).toBeVisible(
+    { timeout: 180_000 },
+  );
   await expect(next).toBeEnabled();
   await next.click();
 
@@ -87,7 +97,12 @@ test('a new person adds a checked face photo and lands in the home shell, findab
   const uid = await uidOfPhone(localServer, `+91${number}`);
   const record = (await localServer.trusted.get(`Users/${uid}`)) as Record<string, unknown>;
   expect(record.imageUrl).toBeUndefined();
-  expect(record.details).toMatchObject({ about: 'Painter and climber.', jobTitle: 'Designer', company: 'Studio', diet: '' });
+  expect(record.details).toMatchObject({
+    about: 'Painter and climber.',
+    jobTitle: 'Designer',
+    company: 'Studio',
+    diet: '',
+  });
   expect(record.info).toEqual({
     x: 'y',
     travelBucket: { 'St; Lucia_LC': 'Hike the Pitons' },
@@ -99,16 +114,26 @@ test('a new person adds a checked face photo and lands in the home shell, findab
   const storedBytes = new Uint8Array(await stored.arrayBuffer());
   expect(storedBytes.byteLength).toBeGreaterThan(1000);
   expect(contains(storedBytes, GPS_LATITUDE)).toBe(false);
-  expect(contains(storedBytes, [...'Exif'].map((char) => char.charCodeAt(0)))).toBe(false);
+  expect(
+    contains(
+      storedBytes,
+      [...'Exif'].map((char) => char.charCodeAt(0)),
+    ),
+  ).toBe(false);
 
-  await expect.poll(() => localServer.trusted.get(`location/${uid}`)).toEqual({ g: 'u33dc0cppj', l: [berlin.latitude, berlin.longitude] });
+  await expect
+    .poll(() => localServer.trusted.get(`location/${uid}`))
+    .toEqual({ g: 'u33dc0cppj', l: [berlin.latitude, berlin.longitude] });
   await expect.poll(() => localServer.trusted.get(`Users/${uid}/city`)).toBe('Berlin');
-  const searchDocument = async () => (await localServer.trusted.documents('Female')).find((doc) => doc.id === uid)?.data;
+  const searchDocument = async () =>
+    (await localServer.trusted.documents('Female')).find((doc) => doc.id === uid)?.data;
   // Others read only the centre of the position's 6-character cell.
-  await expect.poll(async () => (await searchDocument())?.position).toEqual({
-    geohash: 'u33dc0',
-    geopoint: { latitude: 52.51739501953125, longitude: 13.4088134765625 },
-  });
+  await expect
+    .poll(async () => (await searchDocument())?.position)
+    .toEqual({
+      geohash: 'u33dc0',
+      geopoint: { latitude: 52.51739501953125, longitude: 13.4088134765625 },
+    });
   const score = await localServer.trusted.get(`Users/${uid}/score`);
   expect(score).toBeGreaterThan(1);
   expect(await searchDocument()).toMatchObject({ uid, age: record.age, score });

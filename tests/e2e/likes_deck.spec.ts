@@ -3,15 +3,31 @@
 // her to link her own, which opens the profile editor; the report dialog lies
 // above the card too.
 import { expect, test } from './fixtures';
-import { expectAppFaces, expectOnTop, expectPhotoOnTop, finishedPerson, mouseSwipe, photoAddress, topCard } from './people';
+import {
+  expectAppFaces,
+  expectOnTop,
+  expectPhotoOnTop,
+  finishedPerson,
+  mouseSwipe,
+  photoAddress,
+  topCard,
+} from './people';
 
-test('the likes deck swipes by mouse, and its dialogs and the link to the editor work with a card left', async ({ browser, localServer }, testInfo) => {
+test('the likes deck swipes by mouse, and its dialogs and the link to the editor work with a card left', async ({
+  browser,
+  localServer,
+}, testInfo) => {
   test.skip(testInfo.project.name !== 'phone-small', 'one viewport is enough for the deck');
   test.setTimeout(120_000);
   const [mira, omar, sam] = await Promise.all([
     finishedPerson(browser, localServer, { name: 'Mira', sex: 'Female' }),
     finishedPerson(browser, localServer, { name: 'Omar', sex: 'Male' }, { score: 50 }),
-    finishedPerson(browser, localServer, { name: 'Sam', sex: 'Male' }, { score: 10, info: { insta: [photoAddress(localServer, 'SamOnInstagram')] } }),
+    finishedPerson(
+      browser,
+      localServer,
+      { name: 'Sam', sex: 'Male' },
+      { score: 10, info: { insta: [photoAddress(localServer, 'SamOnInstagram')] } },
+    ),
   ]);
   await localServer.trusted.update('', {
     [`Users/${mira.uid}/connections/yeps/${omar.uid}`]: true,
@@ -30,7 +46,10 @@ test('the likes deck swipes by mouse, and its dialogs and the link to the editor
   await expect(popUp.getByText('Sweet!')).toBeVisible();
   await expect(topCard(deck)).toHaveAttribute('data-card', sam.uid);
   await expectOnTop(popUp.getByRole('button'));
-  await expectAppFaces(page, [popUp.getByRole('button', { name: 'GO TO CHAT' }), popUp.getByRole('button', { name: 'Back to sovel' })]);
+  await expectAppFaces(page, [
+    popUp.getByRole('button', { name: 'GO TO CHAT' }),
+    popUp.getByRole('button', { name: 'Back to sovel' }),
+  ]);
   await popUp.getByRole('button', { name: 'Back to sovel' }).click();
   await expect(popUp).toBeHidden();
 
@@ -47,10 +66,16 @@ test('the likes deck swipes by mouse, and its dialogs and the link to the editor
 
   await deck.getByRole('button', { name: 'Link your instagram' }).click();
   await expect(page.getByRole('heading', { name: 'Edit profile' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Connect your instagram' }).locator('[data-icon]')).toHaveAttribute('data-icon', 'instagram');
+  await expect(page.getByRole('button', { name: 'Connect your instagram' }).locator('[data-icon]')).toHaveAttribute(
+    'data-icon',
+    'instagram',
+  );
 });
 
-test('a right swipe on the last liker matches once; the reload after it does not bring the liker back', async ({ browser, localServer }, testInfo) => {
+test('a right swipe on the last liker matches once; the reload after it does not bring the liker back', async ({
+  browser,
+  localServer,
+}, testInfo) => {
   test.skip(testInfo.project.name !== 'phone-small', 'one viewport is enough for the deck');
   test.setTimeout(120_000);
   // Away from the other journeys' people, who share the server.
@@ -80,7 +105,11 @@ test('a right swipe on the last liker matches once; the reload after it does not
 
   const chatId = await localServer.trusted.get(`Users/${mira.uid}/connections/matches/${omar.uid}/ChatId`);
   expect(await localServer.trusted.get(`Users/${omar.uid}/connections/matches/${mira.uid}/ChatId`)).toBe(chatId);
-  const memberships = Object.entries(((await localServer.trusted.get('ChatMembers')) ?? {}) as Record<string, { member1: string; member2: string }>);
-  const theirs = memberships.filter(([, { member1, member2 }]) => [member1, member2].sort().join() === [mira.uid, omar.uid].sort().join());
+  const memberships = Object.entries(
+    ((await localServer.trusted.get('ChatMembers')) ?? {}) as Record<string, { member1: string; member2: string }>,
+  );
+  const theirs = memberships.filter(
+    ([, { member1, member2 }]) => [member1, member2].sort().join() === [mira.uid, omar.uid].sort().join(),
+  );
   expect(theirs.map(([id]) => id)).toEqual([chatId]);
 });

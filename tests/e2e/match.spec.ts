@@ -10,13 +10,21 @@ const cologne = { latitude: 50.94, longitude: 6.96 };
 
 /** Signs a new person in and fills step 1, which creates the record; returns the page and the uid. */
 async function newPerson(browser: Browser, localServer: LocalServer, name: string, sex: Person['sex']) {
-  const person = await newPersonAtStepTwo(browser, localServer, { name, sex }, { geolocation: cologne, permissions: ['geolocation'], viewport: { width: 360, height: 780 } });
+  const person = await newPersonAtStepTwo(
+    browser,
+    localServer,
+    { name, sex },
+    { geolocation: cologne, permissions: ['geolocation'], viewport: { width: 360, height: 780 } },
+  );
   // A finished profile: the next start opens the home shell.
   await localServer.trusted.set(`Users/${person.uid}/profileImageUrl`, `${localServer.url}/assets/${name}.jpg`);
   return person;
 }
 
-test('a right swipe on someone who liked the user shows the new connection and stores the match', async ({ browser, localServer }, testInfo) => {
+test('a right swipe on someone who liked the user shows the new connection and stores the match', async ({
+  browser,
+  localServer,
+}, testInfo) => {
   test.skip(testInfo.project.name === 'phone-large', 'one viewport is enough for the journey');
   test.setTimeout(120_000);
   const mira = await newPerson(browser, localServer, 'Mira', 'Female');
@@ -24,7 +32,11 @@ test('a right swipe on someone who liked the user shows the new connection and s
 
   // Omar's home shell writes his search document; his like of Mira is already stored.
   await omar.page.goto(localServer.url);
-  await expect.poll(async () => (await localServer.trusted.documents('Male')).some((doc) => doc.id === omar.uid), { timeout: 30_000 }).toBe(true);
+  await expect
+    .poll(async () => (await localServer.trusted.documents('Male')).some((doc) => doc.id === omar.uid), {
+      timeout: 30_000,
+    })
+    .toBe(true);
   await localServer.trusted.update('', {
     [`Users/${mira.uid}/connections/yeps/${omar.uid}`]: true,
     [`Users/${omar.uid}/swipeHistory/yeps/${mira.uid}`]: true,
@@ -44,8 +56,13 @@ test('a right swipe on someone who liked the user shows the new connection and s
 
   const popUp = page.getByRole('dialog', { name: "It's a new connection" });
   await expect(popUp.getByText('Sweet!')).toBeVisible();
-  const mine = (await localServer.trusted.get(`Users/${mira.uid}/connections/matches/${omar.uid}`)) as { ChatId: string; matchTimestamp: number };
-  const theirs = (await localServer.trusted.get(`Users/${omar.uid}/connections/matches/${mira.uid}`)) as { ChatId: string };
+  const mine = (await localServer.trusted.get(`Users/${mira.uid}/connections/matches/${omar.uid}`)) as {
+    ChatId: string;
+    matchTimestamp: number;
+  };
+  const theirs = (await localServer.trusted.get(`Users/${omar.uid}/connections/matches/${mira.uid}`)) as {
+    ChatId: string;
+  };
   expect(theirs.ChatId).toBe(mine.ChatId);
   expect(mine.matchTimestamp).toBeGreaterThan(0);
   expect(await localServer.trusted.get(`ChatMembers/${mine.ChatId}`)).toEqual({ member1: mira.uid, member2: omar.uid });

@@ -41,7 +41,10 @@ export async function finishedPerson(
     viewport: { width: 360, height: 780 },
   });
   await servePhotos(page.context());
-  await localServer.trusted.update('', ownUpdate(uid, { profileImageUrl: photoAddress(localServer, person.name), ...extra }));
+  await localServer.trusted.update(
+    '',
+    ownUpdate(uid, { profileImageUrl: photoAddress(localServer, person.name), ...extra }),
+  );
   return { page, uid };
 }
 
@@ -49,9 +52,15 @@ export async function finishedPerson(
 export async function publish(localServer: LocalServer, person: FinishedPerson, sex: Person['sex']): Promise<void> {
   await person.page.goto(localServer.url);
   await expect
-    .poll(async () => (await localServer.trusted.documents(sex)).some((doc) => doc.id === person.uid && doc.data.position !== undefined), {
-      timeout: 30_000,
-    })
+    .poll(
+      async () =>
+        (await localServer.trusted.documents(sex)).some(
+          (doc) => doc.id === person.uid && doc.data.position !== undefined,
+        ),
+      {
+        timeout: 30_000,
+      },
+    )
     .toBe(true);
 }
 
@@ -59,7 +68,8 @@ export async function publish(localServer: LocalServer, person: FinishedPerson, 
 export const topCard = (deck: Locator) => deck.locator('[data-card][data-top]');
 
 /** The top card's photo has loaded, so a press on the card is a press on the photo. */
-export const expectPhotoOnTop = (deck: Locator) => expect(topCard(deck).locator('img.fade-in-image-loaded')).toBeVisible();
+export const expectPhotoOnTop = (deck: Locator) =>
+  expect(topCard(deck).locator('img.fade-in-image-loaded')).toBeVisible();
 
 /** Presses on the top card's picture and drags it past the swipe edge with the mouse, inside the page. */
 export async function mouseSwipe(page: Page, deck: Locator, direction: 'left' | 'right'): Promise<void> {
@@ -98,7 +108,10 @@ export async function usedFaces(page: Page, control: Locator): Promise<string[]>
     await session.send('DOM.enable');
     await session.send('CSS.enable');
     const { root } = await session.send('DOM.getDocument', { depth: 0 });
-    const { nodeIds } = await session.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector: '[data-face-probe], [data-face-probe] *' });
+    const { nodeIds } = await session.send('DOM.querySelectorAll', {
+      nodeId: root.nodeId,
+      selector: '[data-face-probe], [data-face-probe] *',
+    });
     const faces = new Set<string>();
     for (const nodeId of nodeIds) {
       const { fonts } = await session.send('CSS.getPlatformFontsForNode', { nodeId });
@@ -116,6 +129,9 @@ export async function expectAppFaces(page: Page, controls: Locator[]): Promise<v
   for (const control of controls) {
     const faces = await usedFaces(page, control);
     expect(faces.length, `${await control.textContent()} draws no text`).toBeGreaterThan(0);
-    expect(faces.filter((face) => !face.startsWith('Nunito')), `faces of ${await control.textContent()}`).toEqual([]);
+    expect(
+      faces.filter((face) => !face.startsWith('Nunito')),
+      `faces of ${await control.textContent()}`,
+    ).toEqual([]);
   }
 }

@@ -66,7 +66,9 @@ test('passes photos with faces and refuses photos without a face or with large t
   expect(foreign).toEqual([]);
 });
 
-test('taps made while a check is open are handled at once, before the face engine answers and before the verdict', async ({ page }, testInfo) => {
+test('taps made while a check is open are handled at once, before the face engine answers and before the verdict', async ({
+  page,
+}, testInfo) => {
   test.skip(testInfo.project.name !== 'phone-small', 'one viewport is enough for the engines');
   test.setTimeout(240_000);
   await page.goto(`${origin}/tests/e2e/photo_check/index.html`);
@@ -80,6 +82,8 @@ test('taps made while a check is open are handled at once, before the face engin
   const tapCount = 20;
   for (let i = 0; i < tapCount; i++) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForFunction((count) => window.taps.length === count, tapCount);
-  expect(await page.evaluate(() => window.taps)).toEqual(Array.from({ length: tapCount }, () => ({ faceAnswers, verdicts: 0 })));
+  expect(await page.evaluate(() => window.taps)).toEqual(
+    Array.from({ length: tapCount }, () => ({ faceAnswers, verdicts: 0 })),
+  );
   expect(await page.evaluate(() => window.releaseCheck())).toBe(true);
 });

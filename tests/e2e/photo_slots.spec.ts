@@ -3,7 +3,10 @@
 import { expect, test } from './fixtures';
 import { fillStepOne, freshNumber, signIn } from './onboarding_steps';
 
-test('a chosen file that is not a photo gets a clear message and fills no slot', async ({ page, localServer }, testInfo) => {
+test('a chosen file that is not a photo gets a clear message and fills no slot', async ({
+  page,
+  localServer,
+}, testInfo) => {
   test.skip(testInfo.project.name !== 'phone-small', 'one viewport is enough');
   await signIn(page, localServer, freshNumber());
   await fillStepOne(page);

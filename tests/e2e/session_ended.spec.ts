@@ -8,10 +8,17 @@ import { fillStepOne, freshNumber, signIn, uidOfPhone } from './onboarding_steps
 
 function mapStorage() {
   const items = new Map<string, string>();
-  return { getItem: (key: string) => items.get(key) ?? null, setItem: (key: string, value: string) => void items.set(key, value), removeItem: (key: string) => void items.delete(key) };
+  return {
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => void items.set(key, value),
+    removeItem: (key: string) => void items.delete(key),
+  };
 }
 
-test('deleting the account on another device signs this one out to the welcome screen', async ({ page, localServer }) => {
+test('deleting the account on another device signs this one out to the welcome screen', async ({
+  page,
+  localServer,
+}) => {
   const number = freshNumber();
   const phone = `+91${number}`;
   await signIn(page, localServer, number);
@@ -19,10 +26,18 @@ test('deleting the account on another device signs this one out to the welcome s
   await expect(page.locator('[data-route="info_screen_2"]')).toBeVisible();
   const uid = await uidOfPhone(localServer, phone);
 
-  const otherDevice = createLocalBackend(localServer.url, { WebSocket: WebSocket as unknown as typeof globalThis.WebSocket, storage: mapStorage() });
+  const otherDevice = createLocalBackend(localServer.url, {
+    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+    storage: mapStorage(),
+  });
   try {
     const verificationId = await new Promise<string>((resolve, reject) =>
-      otherDevice.auth.verifyPhoneNumber(phone, 60_000, { codeSent: resolve, failed: reject, completed: () => undefined, timedOut: () => undefined }),
+      otherDevice.auth.verifyPhoneNumber(phone, 60_000, {
+        codeSent: resolve,
+        failed: reject,
+        completed: () => undefined,
+        timedOut: () => undefined,
+      }),
     );
     await otherDevice.auth.signInWithCredential({ verificationId, code: await localServer.lastCode(phone) });
     await otherDevice.database.remove(`Users/${uid}`);

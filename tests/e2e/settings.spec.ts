@@ -23,7 +23,10 @@ async function openSettings(page: Page, localServer: LocalServer): Promise<strin
   return uid;
 }
 
-test('saved settings become the filters; logout starts again at the welcome screen', async ({ page, localServer }, testInfo) => {
+test('saved settings become the filters; logout starts again at the welcome screen', async ({
+  page,
+  localServer,
+}, testInfo) => {
   test.skip(testInfo.project.name !== 'phone-small', 'one viewport is enough');
   const uid = await openSettings(page, localServer);
   await page.getByRole('button', { name: 'Female', exact: true }).click();
@@ -31,7 +34,9 @@ test('saved settings become the filters; logout starts again at the welcome scre
   await page.getByRole('slider', { name: 'Search radius' }).fill('87');
   await expect(page.getByText('87 km')).toBeVisible();
   await page.getByRole('button', { name: 'Done' }).click();
-  await expect.poll(() => localServer.trusted.get(`UsersPrivate/${uid}/filters`)).toMatchObject({ search_distance: 87, interest: 'Female' });
+  await expect
+    .poll(() => localServer.trusted.get(`UsersPrivate/${uid}/filters`))
+    .toMatchObject({ search_distance: 87, interest: 'Female' });
 
   const home = page.locator('[data-route="home"]');
   await expectAppFaces(page, [home.getByRole('button', { name: 'Share App' }), home.getByLabel('Profile completion')]);
@@ -43,7 +48,10 @@ test('saved settings become the filters; logout starts again at the welcome scre
   await expect(page.locator('[data-route="home"]')).toHaveCount(0);
 });
 
-test('account deletion removes the record and the location entry, then starts again at the welcome screen', async ({ page, localServer }, testInfo) => {
+test('account deletion removes the record and the location entry, then starts again at the welcome screen', async ({
+  page,
+  localServer,
+}, testInfo) => {
   test.skip(testInfo.project.name !== 'phone-small', 'one viewport is enough');
   const uid = await openSettings(page, localServer);
   await expect.poll(() => localServer.trusted.get(`location/${uid}`)).not.toBeNull();

@@ -6,7 +6,10 @@ import { freshNumber } from './onboarding_steps';
 
 test.use({ serverLimits: 'wrongCodesPerNumber=2/4' });
 
-test('past the per-number limit the dialog says to try later; after its window a new code signs in', async ({ page, localServer }) => {
+test('past the per-number limit the dialog says to try later; after its window a new code signs in', async ({
+  page,
+  localServer,
+}) => {
   const number = freshNumber();
   const phone = `+91${number}`;
   await page.goto('/');

@@ -17,7 +17,10 @@ async function uidOfPhone(readUsers: () => Promise<unknown>, phone: string): Pro
   return uid;
 }
 
-test('a new person signs in with a one-time code and creates the profile record in step 1', async ({ page, localServer }) => {
+test('a new person signs in with a one-time code and creates the profile record in step 1', async ({
+  page,
+  localServer,
+}) => {
   const number = freshNumber();
   const phone = `+91${number}`;
   const year = new Date().getFullYear() - 30;

@@ -12,13 +12,22 @@ const menAge = 61;
 const filters = (interest: string, ageMin = 18, ageMax = 70) => ({ interest, search_distance: 19, ageMin, ageMax });
 const aged = (age: number) => ({ age, dob: { year: new Date().getFullYear() - age, day: 0 } });
 
-test('two people match and a third is reported while cards are left; an administrator flags one', async ({ browser, localServer }, testInfo) => {
+test('two people match and a third is reported while cards are left; an administrator flags one', async ({
+  browser,
+  localServer,
+}, testInfo) => {
   test.skip(testInfo.project.name !== 'phone-small', 'one viewport is enough for the journey');
   test.setTimeout(180_000);
   const [mira, omar, sam, ada] = await Promise.all([
     finishedPerson(browser, localServer, { name: 'Mira', sex: 'Female' }, { filters: filters('Male') }, hamburg),
     // More to show than Sam, so Omar's card comes first.
-    finishedPerson(browser, localServer, { name: 'Omar', sex: 'Male' }, { ...aged(menAge), filters: filters('Female'), details: { about: 'Cook.', town: 'Bonn' } }, hamburg),
+    finishedPerson(
+      browser,
+      localServer,
+      { name: 'Omar', sex: 'Male' },
+      { ...aged(menAge), filters: filters('Female'), details: { about: 'Cook.', town: 'Bonn' } },
+      hamburg,
+    ),
     finishedPerson(browser, localServer, { name: 'Sam', sex: 'Male' }, aged(menAge), hamburg),
     finishedPerson(browser, localServer, { name: 'Ada', sex: 'Female' }, { filters: filters('Male', menAge, menAge) }),
   ]);
@@ -60,12 +69,17 @@ test('two people match and a third is reported while cards are left; an administ
 
   // The administrator flags Omar with his card on top and swipes the queue away by mouse.
   let city = '';
-  await expect.poll(async () => (city = ((await localServer.trusted.get(`Users/${sam.uid}/city`)) as string | null) ?? '')).not.toBe('');
+  await expect
+    .poll(async () => (city = ((await localServer.trusted.get(`Users/${sam.uid}/city`)) as string | null) ?? ''))
+    .not.toBe('');
   await ada.page.goto(localServer.url);
   const queue = ada.page.locator('[data-tab="admin explore"]');
   await expect(topCard(queue)).toBeVisible({ timeout: 30_000 });
   // The administrator's card shows a city where the others show a pin.
-  await expect(queue.locator('.bubble-chip', { hasText: city }).locator('[data-icon]')).toHaveAttribute('data-icon', 'location_city');
+  await expect(queue.locator('.bubble-chip', { hasText: city }).locator('[data-icon]')).toHaveAttribute(
+    'data-icon',
+    'location_city',
+  );
   for (let swiped = 0; swiped < 2; swiped++) {
     if ((await topCard(queue).getAttribute('data-card')) === omar.uid) {
       await queue.getByRole('button', { name: 'FLAG USER' }).click();

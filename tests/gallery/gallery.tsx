@@ -108,7 +108,12 @@ function ProfileSections() {
         <button type="button" onClick={() => void navigator.push(() => <ProfilePieces />)}>
           Swipe card and profile card
         </button>
-        <button type="button" onClick={() => void navigator.push(() => <PreviewProfile user={sampleUser} editProfilePage={editProfilePage} />)}>
+        <button
+          type="button"
+          onClick={() =>
+            void navigator.push(() => <PreviewProfile user={sampleUser} editProfilePage={editProfilePage} />)
+          }
+        >
           Profile preview
         </button>
       </div>
@@ -133,11 +138,32 @@ function Gallery() {
 
       <Section title="Buttons">
         <div className="gallery-row">
-          <ButtonSolidRounded text="SAVE" enabled onPressed={noop} colour="#FE5E78" textColour="#FFFFFF" horizontalPadding={30} />
-          <ButtonSolidRounded text="SAVE" enabled={false} onPressed={noop} colour="#FE5E78" textColour="#FFFFFF" horizontalPadding={30} />
+          <ButtonSolidRounded
+            text="SAVE"
+            enabled
+            onPressed={noop}
+            colour="#FE5E78"
+            textColour="#FFFFFF"
+            horizontalPadding={30}
+          />
+          <ButtonSolidRounded
+            text="SAVE"
+            enabled={false}
+            onPressed={noop}
+            colour="#FE5E78"
+            textColour="#FFFFFF"
+            horizontalPadding={30}
+          />
         </div>
         <div className="gallery-row">
-          <ButtonSolidRounded text="LOGOUT" enabled onPressed={noop} colour="#1D1E33" textColour="#FE5E78" horizontalPadding={100} />
+          <ButtonSolidRounded
+            text="LOGOUT"
+            enabled
+            onPressed={noop}
+            colour="#1D1E33"
+            textColour="#FE5E78"
+            horizontalPadding={100}
+          />
         </div>
         <BottomSingleActionButton text="NEXT" enabled onPressed={noop} gradient={pinkGradient} />
         <BottomSingleActionButton text="SUBMIT" enabled onPressed={noop} gradient={purpleGradient} />
@@ -146,8 +172,14 @@ function Gallery() {
 
       <Section title="Cards and toggles">
         <div className="gallery-row">
-          <ReusableCard cardChild={<IconContent icon={<MaterialIcon name="settings" size={40} />} label="Settings" />} onTap={noop} />
-          <ReusableCard cardChild={<IconContent icon={<MaterialIcon name="edit" size={40} />} label="Edit profile" />} onTap={noop} />
+          <ReusableCard
+            cardChild={<IconContent icon={<MaterialIcon name="settings" size={40} />} label="Settings" />}
+            onTap={noop}
+          />
+          <ReusableCard
+            cardChild={<IconContent icon={<MaterialIcon name="edit" size={40} />} label="Edit profile" />}
+            onTap={noop}
+          />
         </div>
         <div className="gallery-row gallery-toggles">
           {gender.map((label) => (
@@ -175,16 +207,39 @@ function Gallery() {
         <InputFieldHeader text="Personal details" />
         <IconTextField icon={<MaterialIcon name="edit" />} hint="Enter Your Name" prefix="Name:  " />
         <div className="gallery-gap" />
-        <IconTextField icon={<MaterialIcon name="email" />} hint="Enter Your Email ID" prefix="Email:  " keyboardType="emailAddress" controller={email} />
+        <IconTextField
+          icon={<MaterialIcon name="email" />}
+          hint="Enter Your Email ID"
+          prefix="Email:  "
+          keyboardType="emailAddress"
+          controller={email}
+        />
         <div className="gallery-gap" />
-        <IconTextField icon={<MaterialIcon name="phone" />} hint="xxxxxxxxxx" prefix="Number:  " keyboardType="number" />
+        <IconTextField
+          icon={<MaterialIcon name="phone" />}
+          hint="xxxxxxxxxx"
+          prefix="Number:  "
+          keyboardType="number"
+        />
         <Pickers />
       </Section>
 
       <Section title="Question tiles">
         <div className="gallery-row gallery-tiles">
-          <ExpandedQuestionContainer title={'My Travel\nBucketList'} colour="#42A5F5" subtitle="2 Places added" iconAsset={globe} onTap={noop} />
-          <ExpandedQuestionContainer title={'My Profile\nAnswers'} colour="#FE5E78" subtitle="0 Answers added" iconAsset={quote} onTap={noop} />
+          <ExpandedQuestionContainer
+            title={'My Travel\nBucketList'}
+            colour="#42A5F5"
+            subtitle="2 Places added"
+            iconAsset={globe}
+            onTap={noop}
+          />
+          <ExpandedQuestionContainer
+            title={'My Profile\nAnswers'}
+            colour="#FE5E78"
+            subtitle="0 Answers added"
+            iconAsset={quote}
+            onTap={noop}
+          />
         </div>
       </Section>
 

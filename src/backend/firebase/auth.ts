@@ -37,7 +37,9 @@ export class FirebaseAuth implements AuthService {
   constructor(app: FirebaseApp, local?: LocalEndpoints) {
     // getAuth's defaults without the popup and redirect helper: the app signs in
     // by phone only, so Google's script for those is never loaded.
-    this.auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence] });
+    this.auth = initializeAuth(app, {
+      persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence],
+    });
     // The emulator banner would cover the bottom buttons.
     if (local) connectAuthEmulator(this.auth, local.origin, { disableWarnings: true });
   }
@@ -64,7 +66,11 @@ export class FirebaseAuth implements AuthService {
     else void this.verifyInBrowser(phoneNumber, timeoutMs, callbacks);
   }
 
-  private async verifyInBrowser(phoneNumber: string, timeoutMs: number, callbacks: PhoneVerificationCallbacks): Promise<void> {
+  private async verifyInBrowser(
+    phoneNumber: string,
+    timeoutMs: number,
+    callbacks: PhoneVerificationCallbacks,
+  ): Promise<void> {
     try {
       this.verifier?.clear();
       this.verifier = new RecaptchaVerifier(this.auth, recaptchaContainer(), { size: 'invisible' });
@@ -79,7 +85,12 @@ export class FirebaseAuth implements AuthService {
     }
   }
 
-  private async verifyNatively(native: NativePhoneAuthPort, phoneNumber: string, timeoutMs: number, callbacks: PhoneVerificationCallbacks): Promise<void> {
+  private async verifyNatively(
+    native: NativePhoneAuthPort,
+    phoneNumber: string,
+    timeoutMs: number,
+    callbacks: PhoneVerificationCallbacks,
+  ): Promise<void> {
     let verificationId = '';
     let removeListeners = async () => {};
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -117,12 +128,17 @@ export class FirebaseAuth implements AuthService {
   }
 
   async signInWithCredential(credential: PhoneCredential): Promise<AuthUser> {
-    const result = await signInWithCredential(this.auth, PhoneAuthProvider.credential(credential.verificationId, credential.code));
+    const result = await signInWithCredential(
+      this.auth,
+      PhoneAuthProvider.credential(credential.verificationId, credential.code),
+    );
     return userOf(result.user)!;
   }
 
   async signOut(): Promise<void> {
-    await nativePhoneAuth()?.signOut().catch(() => undefined);
+    await nativePhoneAuth()
+      ?.signOut()
+      .catch(() => undefined);
     await signOut(this.auth);
   }
 }

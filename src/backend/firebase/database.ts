@@ -29,7 +29,8 @@ import { hostAndPort, type LocalEndpoints } from './local_endpoints';
 /** A list the SDK reads from a sparse map has holes; the contract reads them as null. */
 function withoutHoles(value: unknown): JsonValue {
   if (Array.isArray(value)) return Array.from(value, (item) => withoutHoles(item ?? null));
-  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, withoutHoles(item)]));
+  if (value && typeof value === 'object')
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, withoutHoles(item)]));
   return (value ?? null) as JsonValue;
 }
 
@@ -56,10 +57,14 @@ function writable(value: WriteValue | undefined): unknown {
   if (Array.isArray(value)) return value.map(writable);
   if (value && typeof value === 'object') {
     const proto = Object.getPrototypeOf(value) as unknown;
-    if (proto !== Object.prototype && proto !== null) throw new ContractError('invalid_argument', 'only plain maps, lists, texts, numbers and booleans can be stored');
+    if (proto !== Object.prototype && proto !== null)
+      throw new ContractError('invalid_argument', 'only plain maps, lists, texts, numbers and booleans can be stored');
     const entries = Object.entries(value as { [key: string]: WriteValue | undefined });
-    if (entries.some(([key, item]) => key === '.sv' && item !== 'timestamp')) throw new ContractError('invalid_argument', 'the only server value is {".sv": "timestamp"}');
-    return Object.fromEntries(entries.filter(([, item]) => item !== undefined).map(([key, item]) => [key, writable(item)]));
+    if (entries.some(([key, item]) => key === '.sv' && item !== 'timestamp'))
+      throw new ContractError('invalid_argument', 'the only server value is {".sv": "timestamp"}');
+    return Object.fromEntries(
+      entries.filter(([, item]) => item !== undefined).map(([key, item]) => [key, writable(item)]),
+    );
   }
   return value;
 }
@@ -89,7 +94,8 @@ export class FirebaseDatabase implements DatabaseService {
     const constraints: QueryConstraint[] = [];
     if (spec.order) constraints.push(spec.order.by === 'key' ? orderByKey() : orderByChild(spec.order.child));
     if (spec.equalTo !== undefined) constraints.push(equalTo(spec.equalTo));
-    if (spec.limit) constraints.push('first' in spec.limit ? limitToFirst(spec.limit.first) : limitToLast(spec.limit.last));
+    if (spec.limit)
+      constraints.push('first' in spec.limit ? limitToFirst(spec.limit.first) : limitToLast(spec.limit.last));
     return query(this.at(spec.path), ...constraints);
   }
 

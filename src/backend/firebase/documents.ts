@@ -22,7 +22,8 @@ import { GeoPoint, type DocData, type DocQuery, type DocumentService, type DocVa
 function toStore(value: DocValue): unknown {
   if (value instanceof GeoPoint) return new FirestoreGeoPoint(value.latitude, value.longitude);
   if (Array.isArray(value)) return value.map(toStore);
-  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, toStore(item)]));
+  if (value && typeof value === 'object')
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, toStore(item)]));
   return value;
 }
 
@@ -30,7 +31,8 @@ function fromStore(value: unknown): DocValue {
   if (value instanceof FirestoreGeoPoint) return new GeoPoint(value.latitude, value.longitude);
   if (value instanceof Timestamp) return value.toMillis();
   if (Array.isArray(value)) return value.map(fromStore);
-  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, fromStore(item)]));
+  if (value && typeof value === 'object')
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, fromStore(item)]));
   return value as DocValue;
 }
 

@@ -1,7 +1,8 @@
 // The SDK's errors in the contract's terms: the code the local backend would
 // give leads the message, as `<code>: <what happened>`, and stands in `code`.
 
-type ContractCode = 'invalid_argument' | 'permission_denied' | 'unauthenticated' | 'not_found' | 'too_large' | 'internal';
+type ContractCode =
+  'invalid_argument' | 'permission_denied' | 'unauthenticated' | 'not_found' | 'too_large' | 'internal';
 
 export class ContractError extends Error {
   constructor(
@@ -21,11 +22,18 @@ function messageOf(error: unknown): string {
 /** What the SDK throws before sending anything: the value or query is malformed. */
 export function refusedInput(error: unknown): ContractError {
   const message = messageOf(error);
-  return new ContractError(/greater than \d+ utf8 bytes/.test(message) ? 'too_large' : 'invalid_argument', message, error);
+  return new ContractError(
+    /greater than \d+ utf8 bytes/.test(message) ? 'too_large' : 'invalid_argument',
+    message,
+    error,
+  );
 }
 
 /** Runs an SDK call whose checks may throw before it returns a promise: every failure becomes a rejection. */
-export async function guarded<T>(call: () => Promise<T>, serverError: (error: unknown) => unknown = (error) => error): Promise<T> {
+export async function guarded<T>(
+  call: () => Promise<T>,
+  serverError: (error: unknown) => unknown = (error) => error,
+): Promise<T> {
   let pending: Promise<T>;
   try {
     pending = call();
@@ -51,11 +59,16 @@ const STATUS_CODES: Record<number, ContractCode> = { 400: 'invalid_argument', 41
 
 /** A Storage error: the mapped code, and the server's own explanation where it sent one. */
 export function storageError(error: unknown): unknown {
-  const { code, status, customData } = (error ?? {}) as { code?: string; status?: number; customData?: { serverResponse?: string | null } };
+  const { code, status, customData } = (error ?? {}) as {
+    code?: string;
+    status?: number;
+    customData?: { serverResponse?: string | null };
+  };
   if (typeof code !== 'string' || !code.startsWith('storage/')) return error;
   let serverMessage: string | undefined;
   try {
-    serverMessage = (JSON.parse(customData?.serverResponse ?? 'null') as { error?: { message?: string } } | null)?.error?.message;
+    serverMessage = (JSON.parse(customData?.serverResponse ?? 'null') as { error?: { message?: string } } | null)?.error
+      ?.message;
   } catch {
     serverMessage = undefined;
   }

@@ -1,5 +1,13 @@
 import type { FirebaseApp } from 'firebase/app';
-import { connectStorageEmulator, deleteObject, getDownloadURL, getStorage, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
+import {
+  connectStorageEmulator,
+  deleteObject,
+  getDownloadURL,
+  getStorage,
+  ref,
+  uploadBytes,
+  type FirebaseStorage,
+} from 'firebase/storage';
 import type { FileService } from '../types';
 import { guarded, storageError } from './errors';
 import { hostAndPort, type LocalEndpoints } from './local_endpoints';

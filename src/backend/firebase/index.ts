@@ -18,7 +18,11 @@ export interface FirebaseBackend extends Backend {
 }
 
 /** Firebase's services, or with `local` the local backend's endpoints for them (one app per `appName`). */
-export function createFirebaseBackend(config: typeof firebaseConfig, local?: LocalEndpoints, appName?: string): FirebaseBackend {
+export function createFirebaseBackend(
+  config: typeof firebaseConfig,
+  local?: LocalEndpoints,
+  appName?: string,
+): FirebaseBackend {
   const { vapidKey, ...appConfig } = config;
   const app = initializeApp(appConfig, appName);
   const auth = new FirebaseAuth(app, local);

@@ -37,7 +37,8 @@ export function localDocuments(endpoints: LocalEndpoints, auth: Auth): { documen
       const last = token;
       token = next;
       // The SDK signs out on the device only; this ends the session on the server, as the local client does.
-      if (last !== null && next === null) void connection.request({ op: 'signOut', token: last }, true).catch(() => undefined);
+      if (last !== null && next === null)
+        void connection.request({ op: 'signOut', token: last }, true).catch(() => undefined);
       else if (connection.isOpen) authenticate();
     });
   });

@@ -133,7 +133,10 @@ export class LocalAuth implements AuthService {
   }
 
   async signInWithCredential(credential: PhoneCredential): Promise<AuthUser> {
-    const result = await this.connection.request({ op: 'signIn', verificationId: credential.verificationId, code: credential.code }, false);
+    const result = await this.connection.request(
+      { op: 'signIn', verificationId: credential.verificationId, code: credential.code },
+      false,
+    );
     this.change(toSession(result));
     return this.currentUser()!;
   }

@@ -66,10 +66,16 @@ export class SocketTransport implements Transport {
   async upload(name: string, data: Blob, contentType: string, token: string | null): Promise<void> {
     const headers: Record<string, string> = { 'Content-Type': contentType };
     if (token) headers.Authorization = `Bearer ${token}`;
-    const response = await fetch(new URL(`/api/files/${encodeURIComponent(name)}`, this.origin), { method: 'PUT', headers, body: data });
+    const response = await fetch(new URL(`/api/files/${encodeURIComponent(name)}`, this.origin), {
+      method: 'PUT',
+      headers,
+      body: data,
+    });
     if (!response.ok) {
       const body = (await response.json().catch(() => null)) as { error?: WireError } | null;
-      throw errorFromWire(body?.error ?? { code: 'internal', message: `internal: upload failed with status ${response.status}` });
+      throw errorFromWire(
+        body?.error ?? { code: 'internal', message: `internal: upload failed with status ${response.status}` },
+      );
     }
   }
 }

@@ -243,7 +243,8 @@ export class Connection {
       case 'error':
         console.error('server refused a frame:', frame.error.message);
         // The server is closing this connection: what waits for an answer fails with its reason.
-        if (frame.error.code === 'resource_exhausted' || frame.error.code === 'unauthenticated') this.failPending(errorFromWire(frame.error));
+        if (frame.error.code === 'resource_exhausted' || frame.error.code === 'unauthenticated')
+          this.failPending(errorFromWire(frame.error));
         return;
       default: {
         const handler = this.subs.get(frame.sub);

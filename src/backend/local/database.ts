@@ -56,7 +56,8 @@ export class LocalDatabase implements DatabaseService {
   }
 
   private covered(path: Path): boolean {
-    for (const sub of this.subs.values()) if (sub.received && isPlain(sub.query) && isPrefix(sub.query.path, path)) return true;
+    for (const sub of this.subs.values())
+      if (sub.received && isPlain(sub.query) && isPrefix(sub.query.path, path)) return true;
     return false;
   }
 
@@ -105,7 +106,8 @@ export class LocalDatabase implements DatabaseService {
 
   private refreshAround(paths: readonly Path[]): void {
     for (const listener of [...this.listeners]) {
-      if (this.listeners.has(listener) && paths.some((path) => overlaps(path, listener.query.path))) this.refresh(listener);
+      if (this.listeners.has(listener) && paths.some((path) => overlaps(path, listener.query.path)))
+        this.refresh(listener);
     }
   }
 
@@ -129,7 +131,10 @@ export class LocalDatabase implements DatabaseService {
         query: parsed,
         listeners: new Set(),
         received: false,
-        sub: this.connection.subscribe({ start: { op: 'listen', query: wire(parsed) }, frame: (frame) => this.receive(created, frame) }),
+        sub: this.connection.subscribe({
+          start: { op: 'listen', query: wire(parsed) },
+          frame: (frame) => this.receive(created, frame),
+        }),
       };
       this.subs.set(id, (sub = created));
     }
@@ -216,7 +221,9 @@ export class LocalDatabase implements DatabaseService {
 }
 
 function wire(query: ParsedQuery): DbQuery {
-  const order = query.order && (query.order.by === 'key' ? { by: 'key' as const } : { by: 'child' as const, child: query.order.child.join('/') });
+  const order =
+    query.order &&
+    (query.order.by === 'key' ? { by: 'key' as const } : { by: 'child' as const, child: query.order.child.join('/') });
   return {
     path: query.path.join('/'),
     ...(order ? { order } : {}),

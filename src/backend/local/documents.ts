@@ -11,15 +11,29 @@ export class LocalDocuments implements DocumentService {
   }
 
   async set(collection: string, id: string, data: DocData): Promise<void> {
-    await this.write({ op: 'docSet', collection: checkName('collection', collection), docId: checkName('document id', id), data: encodeData(checkData(data)) });
+    await this.write({
+      op: 'docSet',
+      collection: checkName('collection', collection),
+      docId: checkName('document id', id),
+      data: encodeData(checkData(data)),
+    });
   }
 
   async update(collection: string, id: string, fields: DocData): Promise<void> {
-    await this.write({ op: 'docUpdate', collection: checkName('collection', collection), docId: checkName('document id', id), fields: encodeData(checkData(fields)) });
+    await this.write({
+      op: 'docUpdate',
+      collection: checkName('collection', collection),
+      docId: checkName('document id', id),
+      fields: encodeData(checkData(fields)),
+    });
   }
 
   async delete(collection: string, id: string): Promise<void> {
-    await this.write({ op: 'docDelete', collection: checkName('collection', collection), docId: checkName('document id', id) });
+    await this.write({
+      op: 'docDelete',
+      collection: checkName('collection', collection),
+      docId: checkName('document id', id),
+    });
   }
 
   onQuery(query: DocQuery, next: (docs: Doc[]) => void, error?: (error: Error) => void): Unsubscribe {

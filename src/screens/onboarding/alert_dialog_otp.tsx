@@ -53,7 +53,9 @@ export function AlertDialogOTP({ verificationId, phoneNumber, flow }: AlertDialo
             if (codeComplete(typed)) void signInProcess();
           }}
         />
-        {codeError === 'wrongCode' && <p className="otp-dialog-error">{'Invalid code.\n Please re-enter the correct OTP'}</p>}
+        {codeError === 'wrongCode' && (
+          <p className="otp-dialog-error">{'Invalid code.\n Please re-enter the correct OTP'}</p>
+        )}
         {codeError === 'tooManyAttempts' && <p className="otp-dialog-error">{tooManyAttemptsText}</p>}
         {view.showSpinnerAuth && <ActivityIndicator />}
         <ButtonSolidRounded

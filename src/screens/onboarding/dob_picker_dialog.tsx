@@ -9,7 +9,11 @@ type Range = { first: CalendarDate; last: CalendarDate };
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /** Opens the date-of-birth picker; resolves with the chosen date, or undefined on "Cancel". */
-export function showDobPicker(navigator: Navigator, range: Range, initial: CalendarDate): Promise<CalendarDate | undefined> {
+export function showDobPicker(
+  navigator: Navigator,
+  range: Range,
+  initial: CalendarDate,
+): Promise<CalendarDate | undefined> {
   return navigator.showDialog<CalendarDate>(() => <DobPickerDialog range={range} initial={initial} />);
 }
 
@@ -18,7 +22,13 @@ function DobPickerDialog({ range, initial }: { readonly range: Range; readonly i
   const [date, setDate] = useState(() => fitDate(initial, range));
   const options = wheelOptions(date, range);
   const change = (patch: Partial<CalendarDate>) => setDate(fitDate({ ...date, ...patch }, range));
-  const wheels: { label: string; values: number[]; value: number; show: (n: number) => string; key: keyof CalendarDate }[] = [
+  const wheels: {
+    label: string;
+    values: number[];
+    value: number;
+    show: (n: number) => string;
+    key: keyof CalendarDate;
+  }[] = [
     { label: 'Year', values: options.years, value: date.year, show: String, key: 'year' },
     { label: 'Month', values: options.months, value: date.month, show: twoDigits, key: 'month' },
     { label: 'Day', values: options.days, value: date.day, show: twoDigits, key: 'day' },

@@ -15,7 +15,11 @@ let server: InProcessServer;
 let client: InProcessClient;
 let navigator: Navigator;
 
-async function openScreen(stored: Record<string, unknown> | null, storedPrivate: Record<string, unknown> | null = null, flagged = false) {
+async function openScreen(
+  stored: Record<string, unknown> | null,
+  storedPrivate: Record<string, unknown> | null = null,
+  flagged = false,
+) {
   server = createInProcessServer();
   if (stored) server.trusted.set(`Users/${uid}`, stored);
   if (storedPrivate) server.trusted.set(`UsersPrivate/${uid}`, storedPrivate);
@@ -87,13 +91,23 @@ describe('InfoScreen1', () => {
       details: { about: 'hello', job: 'pilot' },
       connections: { yeps: { u2: true } },
     };
-    await openScreen({ ...kept, name: 'Old', sex: 'Male' }, { notificationToken: 'push-token', dob: { year: 1980, day: 3 }, filters: { ageMin: 1 } });
+    await openScreen(
+      { ...kept, name: 'Old', sex: 'Male' },
+      { notificationToken: 'push-token', dob: { year: 1980, day: 3 }, filters: { ageMin: 1 } },
+    );
     await fillForm();
     fireEvent.click(screen.getByRole('radio', { name: /Female/ }));
     fireEvent.click(next());
     await waitFor(() => expect(navigator.names()).toEqual(['info_screen_1', 'info_screen_2']));
     await waitFor(() => expect(server.trusted.get(`Users/${uid}/name`)).toBe('Asha'));
-    expect(server.trusted.get(`Users/${uid}`)).toEqual({ ...kept, name: 'Asha', sex: 'Female', age: 30, vc: '60', score: 1 });
+    expect(server.trusted.get(`Users/${uid}`)).toEqual({
+      ...kept,
+      name: 'Asha',
+      sex: 'Female',
+      age: 30,
+      vc: '60',
+      score: 1,
+    });
     expect(server.trusted.get(`UsersPrivate/${uid}`)).toEqual({
       notificationToken: 'push-token',
       phone: '+919876543210',
@@ -122,7 +136,12 @@ describe('InfoScreen1', () => {
     await chooseBirthDate(thisYear - 25, 1, 1);
     fireEvent.click(next());
     await waitFor(() => expect(server.trusted.get(`Users/${uid}/age`)).toBe(25));
-    expect(server.trusted.get(`UsersPrivate/${uid}/filters`)).toEqual({ search_distance: 2500, ageMax: 30, ageMin: 20, interest: 'Others' });
+    expect(server.trusted.get(`UsersPrivate/${uid}/filters`)).toEqual({
+      search_distance: 2500,
+      ageMax: 30,
+      ageMin: 20,
+      interest: 'Others',
+    });
   });
 
   it('a stored sex that arrives after a gender was pressed leaves the pressed one, as typed text is left', async () => {
@@ -134,7 +153,9 @@ describe('InfoScreen1', () => {
     // The screen's reads wait until the user has pressed a gender.
     let held: (() => void)[] | null = [];
     const read = client.database.get.bind(client.database);
-    vi.spyOn(client.database, 'get').mockImplementation((path) => (held ? new Promise((resolve) => held?.push(() => resolve(read(path)))) : read(path)));
+    vi.spyOn(client.database, 'get').mockImplementation((path) =>
+      held ? new Promise((resolve) => held?.push(() => resolve(read(path)))) : read(path),
+    );
     setBackend(client);
     navigator = new Navigator(
       { info_screen_1: () => <InfoScreen1 />, info_screen_2: () => <RoutePlaceholder name="info_screen_2" /> },

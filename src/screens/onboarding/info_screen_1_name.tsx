@@ -76,24 +76,23 @@ export function InfoScreen1() {
     if (!user) return;
     let live = true;
     const { database } = backend();
-    Promise.all([database.get(`Users/${user.uid}`), database.get(privatePath(user.uid))])
-      .then(
-        ([record, privateData]) => {
-          if (!live) return;
-          const prefill = prefillFrom(record.value, privateData.value);
-          if (prefill.name !== undefined && !typed.current.name) {
-            setName(nameFromField(prefill.name));
-            nameField.setText(prefill.name);
-          }
-          if (prefill.email !== undefined && !typed.current.email) {
-            setEmail(emailFromField(prefill.email));
-            emailField.setText(prefill.email);
-          }
-          const stored = genderOptions.findIndex((g) => g.sex === prefill.sex);
-          if (stored >= 0 && !typed.current.gender) chooseGender(stored);
-        },
-        (error: unknown) => console.log(`user record not read: ${errorText(error)}`),
-      );
+    Promise.all([database.get(`Users/${user.uid}`), database.get(privatePath(user.uid))]).then(
+      ([record, privateData]) => {
+        if (!live) return;
+        const prefill = prefillFrom(record.value, privateData.value);
+        if (prefill.name !== undefined && !typed.current.name) {
+          setName(nameFromField(prefill.name));
+          nameField.setText(prefill.name);
+        }
+        if (prefill.email !== undefined && !typed.current.email) {
+          setEmail(emailFromField(prefill.email));
+          emailField.setText(prefill.email);
+        }
+        const stored = genderOptions.findIndex((g) => g.sex === prefill.sex);
+        if (stored >= 0 && !typed.current.gender) chooseGender(stored);
+      },
+      (error: unknown) => console.log(`user record not read: ${errorText(error)}`),
+    );
     return () => {
       live = false;
     };
@@ -195,7 +194,9 @@ export function InfoScreen1() {
                 type="button"
                 role="radio"
                 aria-checked={gender === index}
-                className={gender === index ? 'info-screen-1-gender info-screen-1-gender-selected' : 'info-screen-1-gender'}
+                className={
+                  gender === index ? 'info-screen-1-gender info-screen-1-gender-selected' : 'info-screen-1-gender'
+                }
                 onClick={() => {
                   typed.current.gender = true;
                   chooseGender(index);
@@ -208,7 +209,12 @@ export function InfoScreen1() {
         </section>
         <section className="info-screen-1-next">
           {saveFailed && <p className="info-screen-1-error">{saveFailedText}</p>}
-          <BottomSingleActionButton text="NEXT" enabled={nextEnabled} onPressed={() => void save()} gradient={pinkGradient} />
+          <BottomSingleActionButton
+            text="NEXT"
+            enabled={nextEnabled}
+            onPressed={() => void save()}
+            gradient={pinkGradient}
+          />
         </section>
       </main>
     </ModalBusyOverlay>

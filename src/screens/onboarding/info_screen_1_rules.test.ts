@@ -92,7 +92,14 @@ describe('the record step 1 writes', () => {
     expect(ageWindow(sex, age)).toEqual({ ageMin, ageMax });
   });
 
-  const form = { name: 'Asha', email: 'asha@example.com', birth: d(1995, 6, 10), age: 30, sex: 'Female', interest: 'Male' } as const;
+  const form = {
+    name: 'Asha',
+    email: 'asha@example.com',
+    birth: d(1995, 6, 10),
+    age: 30,
+    sex: 'Female',
+    interest: 'Male',
+  } as const;
   const context = { uid: 'u1', phone: '+919876543210', buildNumber: '42', device: 'Pixel 7', flagged: false };
 
   it('holds the nine profile keys, dob and filters, in this order, the private ones apart', () => {
@@ -110,7 +117,12 @@ describe('the record step 1 writes', () => {
       ['UsersPrivate/u1/dob', { year: 1995, day: 160 }],
       ['UsersPrivate/u1/filters', { search_distance: 2500, ageMax: 38, ageMin: 27, interest: 'Male' }],
     ]);
-    expect(Object.keys(update['UsersPrivate/u1/filters'] as object)).toEqual(['search_distance', 'ageMax', 'ageMin', 'interest']);
+    expect(Object.keys(update['UsersPrivate/u1/filters'] as object)).toEqual([
+      'search_distance',
+      'ageMax',
+      'ageMin',
+      'interest',
+    ]);
   });
 
   it('keeps the flagged mark of a user whose staff flag stands', () => {

@@ -56,7 +56,11 @@ describe('InfoScreen2', () => {
   it('starts with three empty slots, the second and third dimmed, and NEXT disabled', async () => {
     await openScreen();
     expect(screen.getByText('Hi Asha')).toBeTruthy();
-    expect([1, 2, 3].map((n) => within(slot(n)).getByRole('button').getAttribute('aria-label'))).toEqual(['Add photo', 'Add photo', 'Add photo']);
+    expect([1, 2, 3].map((n) => within(slot(n)).getByRole('button').getAttribute('aria-label'))).toEqual([
+      'Add photo',
+      'Add photo',
+      'Add photo',
+    ]);
     expect([1, 2, 3].map((n) => slot(n).style.opacity)).toEqual(['1', '0.5', '0.5']);
     expect(next()?.disabled).toBe(true);
     // The photo check gets ready while the person chooses.

@@ -11,11 +11,18 @@ import { Texts } from '@/utils/strings';
 import { ModalBusyOverlay } from '@/widgets/modal_busy_overlay';
 import { usePhotoPick } from '@/widgets/use_photo_pick';
 import { PhotoSlotGrid } from '@/widgets/photo_slot_grid';
-import { photoLinksUpdate, photoObjectName, type SlotNumber, slotNumbers, uploadFailedMessage, noSlots, type Slots } from '@/widgets/photo_slot_rules';
+import {
+  photoLinksUpdate,
+  photoObjectName,
+  type SlotNumber,
+  slotNumbers,
+  uploadFailedMessage,
+  noSlots,
+  type Slots,
+} from '@/widgets/photo_slot_rules';
 import './info_screen_2_photos.css';
 import { errorText } from '@/utils/log';
 import { useStillShown } from '@/utils/use_still_shown';
-
 
 /** Onboarding step 2: one to three checked photos, uploaded on "NEXT". Route "info_screen_2". */
 export function InfoScreen2() {
@@ -88,7 +95,6 @@ export function InfoScreen2() {
     setBusy(false);
   };
 
-
   return (
     <ModalBusyOverlay busy={busy}>
       <main className="info-screen-2">
@@ -115,7 +121,14 @@ export function InfoScreen2() {
             <MaterialIcon name="no_photography" size={40} />
             <p className="info-screen-2-permission-title">Permission to access gallery denied!</p>
             <p>Please open phone settings &amp; allow the permissions to continue.</p>
-            <ButtonSolidRounded text="Open Settings" enabled onPressed={openPermissionSettings} colour="var(--purple)" textColour="var(--white)" horizontalPadding={24} />
+            <ButtonSolidRounded
+              text="Open Settings"
+              enabled
+              onPressed={openPermissionSettings}
+              colour="var(--purple)"
+              textColour="var(--white)"
+              horizontalPadding={24}
+            />
           </section>
         ) : (
           <section className="info-screen-2-next">

@@ -8,7 +8,13 @@ import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
 import { InfoScreen3 } from './info_screen_3_about';
 
 const uid = 'u1';
-const profile = { name: 'Asha', sex: 'Female', age: 30, profileImageUrl: 'https://example.org/p.jpg', info: { x: 'y' } };
+const profile = {
+  name: 'Asha',
+  sex: 'Female',
+  age: 30,
+  profileImageUrl: 'https://example.org/p.jpg',
+  info: { x: 'y' },
+};
 const pickedDetails = { status: 'Divorced', zodiac: 'Leo', diet: '' };
 let server: InProcessServer;
 let client: InProcessClient;
@@ -51,49 +57,66 @@ afterEach(() => {
 });
 
 describe('InfoScreen3', () => {
-  it.each(['NEXT', 'Skip'])('%s stores the trimmed texts, the job and the degree in details, keeps the rest and opens step 4', async (button) => {
-    await openScreen({ ...profile, details: pickedDetails });
-    type('Tell us about yourself..', '  I like hills.  ');
-    type('Enter Home Town', '    ');
-    type('Enter Job Title', ' Engineer ');
-    type('Enter Company', 'Acme');
-    type('Enter College/School', ' IIT Delhi');
-    await pickDegree('Graduate');
-    press(button);
-    await waitFor(() => expect(navigator.names()).toEqual(['info_screen_3', 'info_screen_4']));
-    expect(server.trusted.get(`Users/${uid}`)).toEqual({
-      ...profile,
-      details: {
-        ...pickedDetails,
-        about: 'I like hills.',
-        town: '',
-        jobTitle: 'Engineer',
-        company: 'Acme',
-        job: 'Engineer at Acme',
-        school: 'IIT Delhi',
-        degree: 'Graduate',
-      },
-    });
-    expect(screen.queryByTestId('busy-overlay')).toBeNull();
-  });
+  it.each(['NEXT', 'Skip'])(
+    '%s stores the trimmed texts, the job and the degree in details, keeps the rest and opens step 4',
+    async (button) => {
+      await openScreen({ ...profile, details: pickedDetails });
+      type('Tell us about yourself..', '  I like hills.  ');
+      type('Enter Home Town', '    ');
+      type('Enter Job Title', ' Engineer ');
+      type('Enter Company', 'Acme');
+      type('Enter College/School', ' IIT Delhi');
+      await pickDegree('Graduate');
+      press(button);
+      await waitFor(() => expect(navigator.names()).toEqual(['info_screen_3', 'info_screen_4']));
+      expect(server.trusted.get(`Users/${uid}`)).toEqual({
+        ...profile,
+        details: {
+          ...pickedDetails,
+          about: 'I like hills.',
+          town: '',
+          jobTitle: 'Engineer',
+          company: 'Acme',
+          job: 'Engineer at Acme',
+          school: 'IIT Delhi',
+          degree: 'Graduate',
+        },
+      });
+      expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    },
+  );
 
   it('with nothing typed writes the seven keys empty', async () => {
     await openScreen(profile);
     press('NEXT');
     await waitFor(() => expect(navigator.names()).toEqual(['info_screen_3', 'info_screen_4']));
-    expect(storedDetails()).toEqual({ about: '', town: '', jobTitle: '', company: '', job: '', school: '', degree: '' });
+    expect(storedDetails()).toEqual({
+      about: '',
+      town: '',
+      jobTitle: '',
+      company: '',
+      job: '',
+      school: '',
+      degree: '',
+    });
   });
 
   it('shows the stored texts and degree; an emptied field and "Do not disclose" store the empty text', async () => {
-    const stored = { about: 'Hi there', town: 'Pune', jobTitle: 'Pilot', company: 'Air', job: 'Pilot at Air', school: 'DPS', degree: 'Diploma' };
+    const stored = {
+      about: 'Hi there',
+      town: 'Pune',
+      jobTitle: 'Pilot',
+      company: 'Air',
+      job: 'Pilot at Air',
+      school: 'DPS',
+      degree: 'Diploma',
+    };
     await openScreen({ ...profile, details: { ...pickedDetails, ...stored } });
-    expect(['Tell us about yourself..', 'Enter Home Town', 'Enter Job Title', 'Enter Company', 'Enter College/School'].map((h) => field(h).value)).toEqual([
-      'Hi there',
-      'Pune',
-      'Pilot',
-      'Air',
-      'DPS',
-    ]);
+    expect(
+      ['Tell us about yourself..', 'Enter Home Town', 'Enter Job Title', 'Enter Company', 'Enter College/School'].map(
+        (h) => field(h).value,
+      ),
+    ).toEqual(['Hi there', 'Pune', 'Pilot', 'Air', 'DPS']);
     expect(degreeRow().textContent).toContain('Diploma');
     type('Enter Company', '');
     await pickDegree('Do not disclose');
@@ -107,7 +130,9 @@ describe('InfoScreen3', () => {
     let arrive!: () => void;
     await openScreen({ ...profile, details: { town: 'Pune', school: 'DPS' } }, (c) => {
       const get = c.database.get.bind(c.database);
-      vi.spyOn(c.database, 'get').mockImplementationOnce((query) => new Promise((resolve) => (arrive = () => resolve(get(query)))));
+      vi.spyOn(c.database, 'get').mockImplementationOnce(
+        (query) => new Promise((resolve) => (arrive = () => resolve(get(query)))),
+      );
     });
     type('Enter Home Town', 'Goa');
     act(() => arrive());
@@ -123,7 +148,10 @@ describe('InfoScreen3', () => {
 
   it('a save that fails stays on the screen with a message; NEXT can be pressed again', async () => {
     let update!: ReturnType<typeof vi.spyOn>;
-    await openScreen(profile, (c) => (update = vi.spyOn(c.database, 'update').mockRejectedValueOnce(new Error('offline'))));
+    await openScreen(
+      profile,
+      (c) => (update = vi.spyOn(c.database, 'update').mockRejectedValueOnce(new Error('offline'))),
+    );
     type('Enter Home Town', 'Pune');
     press('NEXT');
     await waitFor(() => expect(screen.getByRole('alert').textContent).toMatch(/could not be saved/));

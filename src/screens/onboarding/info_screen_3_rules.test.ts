@@ -51,10 +51,22 @@ describe('prefill from stored details', () => {
     ['text', null],
     [{}, { texts, degree: '' }],
     [
-      { about: 'Hi', town: 'Pune', jobTitle: 'Pilot', company: 'Air', job: 'Pilot at Air', school: 'DPS', degree: 'Diploma', zodiac: 'Leo' },
+      {
+        about: 'Hi',
+        town: 'Pune',
+        jobTitle: 'Pilot',
+        company: 'Air',
+        job: 'Pilot at Air',
+        school: 'DPS',
+        degree: 'Diploma',
+        zodiac: 'Leo',
+      },
       { texts: { about: 'Hi', town: 'Pune', jobTitle: 'Pilot', company: 'Air', school: 'DPS' }, degree: 'Diploma' },
     ],
-    [{ town: 7, degree: true }, { texts, degree: '' }],
+    [
+      { town: 7, degree: true },
+      { texts, degree: '' },
+    ],
   ])('%j gives %j', (details, prefill) => {
     expect(stepThreePrefill(details)).toEqual(prefill);
   });

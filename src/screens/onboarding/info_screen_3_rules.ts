@@ -55,7 +55,13 @@ export function stepThreePrefill(details: JsonValue): { texts: StepThreeTexts; d
     return typeof value === 'string' ? value : '';
   };
   return {
-    texts: { about: text('about'), town: text('town'), jobTitle: text('jobTitle'), company: text('company'), school: text('school') },
+    texts: {
+      about: text('about'),
+      town: text('town'),
+      jobTitle: text('jobTitle'),
+      company: text('company'),
+      school: text('school'),
+    },
     degree: text('degree'),
   };
 }

@@ -11,9 +11,30 @@ import { backendTimeLimitMs } from '@/config';
 const uid = 'u1';
 /** The private data's birthday. */
 const born = { dob: { year: 1995, day: 160 } }; // 10 June: Gemini
-const texts = { about: 'Hi', town: 'Pune', jobTitle: 'Pilot', company: 'Air', job: 'Pilot at Air', school: 'DPS', degree: 'Diploma' };
+const texts = {
+  about: 'Hi',
+  town: 'Pune',
+  jobTitle: 'Pilot',
+  company: 'Air',
+  job: 'Pilot at Air',
+  school: 'DPS',
+  degree: 'Diploma',
+};
 const profile = { name: 'Asha', sex: 'Female', age: 30, profileImageUrl: 'https://example.org/p.jpg' };
-const pickerKeys = ['status', 'religion', 'height', 'zodiac', 'drinking', 'smoking', 'exercise', 'pets', 'kids', 'diet', 'politics', 'reading'];
+const pickerKeys = [
+  'status',
+  'religion',
+  'height',
+  'zodiac',
+  'drinking',
+  'smoking',
+  'exercise',
+  'pets',
+  'kids',
+  'diet',
+  'politics',
+  'reading',
+];
 const nothingPicked = Object.fromEntries(pickerKeys.map((key) => [key, '']));
 let server: InProcessServer;
 let client: InProcessClient;
@@ -75,16 +96,19 @@ describe('InfoScreen4', () => {
     expect(row('Zodiac').textContent).toContain('Gemini');
   });
 
-  it.each(['NEXT', 'Skip'])('%s with nothing picked writes twelve empty values, the preset zodiac and info/x, keeping the texts', async (button) => {
-    await openScreen({ ...profile, ...born, details: { ...texts, status: 'Divorced', diet: 'Vegan' } });
-    press(button);
-    await waitFor(opened);
-    expect(server.trusted.get(`Users/${uid}`)).toEqual({
-      ...profile,
-      details: { ...texts, ...nothingPicked, zodiac: 'Gemini' },
-      info: { x: 'y' },
-    });
-  });
+  it.each(['NEXT', 'Skip'])(
+    '%s with nothing picked writes twelve empty values, the preset zodiac and info/x, keeping the texts',
+    async (button) => {
+      await openScreen({ ...profile, ...born, details: { ...texts, status: 'Divorced', diet: 'Vegan' } });
+      press(button);
+      await waitFor(opened);
+      expect(server.trusted.get(`Users/${uid}`)).toEqual({
+        ...profile,
+        details: { ...texts, ...nothingPicked, zodiac: 'Gemini' },
+        info: { x: 'y' },
+      });
+    },
+  );
 
   it('stores the picked options; "Do not disclose" shows the row empty and stores the empty text', async () => {
     await openScreen({ ...profile, ...born, info: { answers: { 'Swipe right if;;': 'you smile' } } });
@@ -97,7 +121,11 @@ describe('InfoScreen4', () => {
     await pick('Reading', 'Do not disclose');
     press('NEXT');
     await waitFor(opened);
-    expect(server.trusted.get(`Users/${uid}/details`)).toEqual({ ...nothingPicked, height: "5'0", kids: "Have & don't want more" });
+    expect(server.trusted.get(`Users/${uid}/details`)).toEqual({
+      ...nothingPicked,
+      height: "5'0",
+      kids: "Have & don't want more",
+    });
     expect(server.trusted.get(`Users/${uid}/info`)).toEqual({ answers: { 'Swipe right if;;': 'you smile' }, x: 'y' });
   });
 
@@ -110,7 +138,9 @@ describe('InfoScreen4', () => {
     let arrive!: () => void;
     await openScreen({ ...profile, ...born }, (c) => {
       const get = c.database.get.bind(c.database);
-      vi.spyOn(c.database, 'get').mockImplementationOnce((query) => new Promise((resolve) => (arrive = () => resolve(get(query)))));
+      vi.spyOn(c.database, 'get').mockImplementationOnce(
+        (query) => new Promise((resolve) => (arrive = () => resolve(get(query)))),
+      );
     });
     await pick('Zodiac', 'Leo');
     expect(row('Zodiac').textContent).toContain('Leo');
@@ -120,7 +150,10 @@ describe('InfoScreen4', () => {
   });
 
   it('a save that fails stays on the screen with a message and the picks; NEXT can be pressed again', async () => {
-    await openScreen({ ...profile, ...born }, (c) => void vi.spyOn(c.database, 'update').mockRejectedValueOnce(new Error('offline')));
+    await openScreen(
+      { ...profile, ...born },
+      (c) => void vi.spyOn(c.database, 'update').mockRejectedValueOnce(new Error('offline')),
+    );
     await pick('Diet', 'Vegan');
     press('Skip');
     await waitFor(() => expect(screen.getByRole('alert').textContent).toMatch(/could not be saved/));
@@ -135,7 +168,10 @@ describe('InfoScreen4', () => {
   });
 
   it('a save the database never answers ends with the message instead of a lasting busy overlay', async () => {
-    await openScreen({ ...profile, ...born }, (c) => void vi.spyOn(c.database, 'update').mockReturnValueOnce(new Promise(() => {})));
+    await openScreen(
+      { ...profile, ...born },
+      (c) => void vi.spyOn(c.database, 'update').mockReturnValueOnce(new Promise(() => {})),
+    );
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       press('NEXT');

@@ -50,9 +50,20 @@ describe('what step 4 writes', () => {
     const update = stepFourUpdate({ ...noPickerValues, zodiac: 'Leo', reading: 'Never' });
     expect(Object.keys(update)).toEqual([
       'info/x',
-      ...['status', 'religion', 'height', 'zodiac', 'drinking', 'smoking', 'exercise', 'pets', 'kids', 'diet', 'politics', 'reading'].map(
-        (key) => `details/${key}`,
-      ),
+      ...[
+        'status',
+        'religion',
+        'height',
+        'zodiac',
+        'drinking',
+        'smoking',
+        'exercise',
+        'pets',
+        'kids',
+        'diet',
+        'politics',
+        'reading',
+      ].map((key) => `details/${key}`),
     ]);
     expect(update['info/x']).toBe('y');
     expect(Object.entries(update).filter(([, value]) => value !== '')).toEqual([

@@ -5,10 +5,9 @@ import { detailPickers, type PickerDetailKey } from '@/utils/strings';
 /** One text per picker; the empty text is not disclosed. */
 export type PickerValues = Readonly<Record<PickerDetailKey, string>>;
 
-export const noPickerValues: PickerValues = Object.fromEntries(detailPickers.map((picker) => [picker.key, ''])) as Record<
-  PickerDetailKey,
-  string
->;
+export const noPickerValues: PickerValues = Object.fromEntries(
+  detailPickers.map((picker) => [picker.key, '']),
+) as Record<PickerDetailKey, string>;
 
 // The last day-of-year number (0 = 1 January, no 29 February) of each sign from 20 January on.
 const zodiacUntil: readonly (readonly [number, string])[] = [

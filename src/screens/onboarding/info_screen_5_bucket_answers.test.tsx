@@ -10,7 +10,13 @@ import { InfoScreen5 } from './info_screen_5_bucket_answers';
 const uid = 'u1';
 const profile = { name: 'Asha', profileImageUrl: 'https://example.org/p.jpg' };
 const [never = '', truths = ''] = questionsList;
-const media: InstagramMediaResult = [['https://cdn.example/1.jpg', 'https://cdn.example/2.jpg'], ['t1', 't2'], ['m1', 'm2'], ['IMAGE', 'IMAGE'], [null, 'hi']];
+const media: InstagramMediaResult = [
+  ['https://cdn.example/1.jpg', 'https://cdn.example/2.jpg'],
+  ['t1', 't2'],
+  ['m1', 'm2'],
+  ['IMAGE', 'IMAGE'],
+  [null, 'hi'],
+];
 const noMedia: InstagramMediaResult = [[], [], [], [], []];
 let opened: SignedInScreen;
 
@@ -65,7 +71,9 @@ describe('InfoScreen5', () => {
       const section = within(document.querySelectorAll<HTMLElement>('.travel-edit-section')[index] as HTMLElement);
       fireEvent.click(section.getByRole('button', { name: 'Country' }));
       await settle();
-      fireEvent.click(within(screen.getByRole('dialog', { name: 'Select country' })).getByRole('button', { name: country }));
+      fireEvent.click(
+        within(screen.getByRole('dialog', { name: 'Select country' })).getByRole('button', { name: country }),
+      );
       await settle();
       fireEvent.change(section.getByRole('textbox', { name: 'Note' }), { target: { value: 'go' } });
       fireEvent.click(section.getByRole('button', { name: '+ Add' }));
@@ -131,7 +139,9 @@ describe('InfoScreen5', () => {
     await settle();
     let answer!: () => void;
     const remove = opened.client.database.remove.bind(opened.client.database);
-    vi.spyOn(opened.client.database, 'remove').mockImplementationOnce((path) => new Promise((resolve) => (answer = () => resolve(remove(path)))));
+    vi.spyOn(opened.client.database, 'remove').mockImplementationOnce(
+      (path) => new Promise((resolve) => (answer = () => resolve(remove(path)))),
+    );
     press('OK');
     await settle();
     expect(screen.getByRole('button', { name: 'Connect your instagram' })).toBeTruthy();
@@ -142,7 +152,10 @@ describe('InfoScreen5', () => {
   });
 
   it('a refused unlink brings the pictures back and says so', async () => {
-    await openStep({ x: 'y', insta: media[0] }, (c) => void vi.spyOn(c.database, 'remove').mockRejectedValueOnce(new Error('offline')));
+    await openStep(
+      { x: 'y', insta: media[0] },
+      (c) => void vi.spyOn(c.database, 'remove').mockRejectedValueOnce(new Error('offline')),
+    );
     press('unlink');
     await settle();
     press('OK');

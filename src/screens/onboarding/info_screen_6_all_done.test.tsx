@@ -8,7 +8,14 @@ import { openSignedIn, type SignedInScreen } from '@/test/signed_in_screen';
 import { InfoScreen6 } from './info_screen_6_all_done';
 
 const uid = 'u1';
-const finished = { name: 'Asha', profileImageUrl: 'https://example.org/p.jpg', sex: 'Female', age: 25, vc: '60', info: { x: 'y' } };
+const finished = {
+  name: 'Asha',
+  profileImageUrl: 'https://example.org/p.jpg',
+  sex: 'Female',
+  age: 25,
+  vc: '60',
+  info: { x: 'y' },
+};
 let opened: SignedInScreen;
 
 beforeEach(() => {
@@ -34,7 +41,10 @@ describe('InfoScreen6', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Enable Location & Get Started' }));
     expect(opened.navigator.names()).toEqual(['info_screen_5', 'info_screen_6', null]);
     // The shell's code loads on first use.
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Explore' }).getAttribute('aria-current')).toBe('page'), { timeout: 15000 });
+    await waitFor(
+      () => expect(screen.getByRole('button', { name: 'Explore' }).getAttribute('aria-current')).toBe('page'),
+      { timeout: 15000 },
+    );
     expect((platform() as FakePlatform).permissions.requests).toContain('location');
     // The shell keeps the steps below it and refuses the back action.
     act(() => void opened.navigator.handleBack());

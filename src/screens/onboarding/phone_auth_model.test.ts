@@ -175,7 +175,12 @@ describe('PhoneSignInFlow', () => {
     auth.last.completed({ verificationId: 'v1', code: '123456' });
     auth.signIns[0]?.reject(new Error('expired'));
     await flush();
-    expect(flow.getView()).toEqual({ starting: false, showError: false, tooManyAttempts: false, showSpinnerAuth: false });
+    expect(flow.getView()).toEqual({
+      starting: false,
+      showError: false,
+      tooManyAttempts: false,
+      showSpinnerAuth: false,
+    });
     expect(host.goHome).not.toHaveBeenCalled();
     expect(flow.sendOtp('+919876543210')).toBe(true);
   });

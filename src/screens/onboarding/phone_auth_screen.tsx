@@ -12,7 +12,14 @@ import { Texts } from '@/utils/strings';
 import { TextController } from '@/utils/text_controller';
 import { ActivityIndicator, ModalBusyOverlay } from '@/widgets/modal_busy_overlay';
 import { AlertDialogOTP } from './alert_dialog_otp';
-import { defaultCountryCode, fullPhoneNumber, PhoneSignInFlow, sendEnabledFor, tooManyAttemptsText, type SignInHost } from './phone_auth_model';
+import {
+  defaultCountryCode,
+  fullPhoneNumber,
+  PhoneSignInFlow,
+  sendEnabledFor,
+  tooManyAttemptsText,
+  type SignInHost,
+} from './phone_auth_model';
 import './phone_auth_screen.css';
 
 /** Shows the flow's code dialog and "home" on the given navigator. */
@@ -92,7 +99,11 @@ export function PhoneAuthScreen() {
         </section>
         <section className="phone-auth-send">
           {view.starting && <ActivityIndicator />}
-          {view.showError && <p className="phone-auth-error">{view.tooManyAttempts ? tooManyAttemptsText : 'Phone verification failed or server error.'}</p>}
+          {view.showError && (
+            <p className="phone-auth-error">
+              {view.tooManyAttempts ? tooManyAttemptsText : 'Phone verification failed or server error.'}
+            </p>
+          )}
           <BottomSingleActionButton
             text="Send OTP"
             enabled={sendEnabled && !view.starting}

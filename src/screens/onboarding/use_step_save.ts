@@ -3,7 +3,8 @@ import { backend, type WriteValue } from '@/backend';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { awaitedWrite, useAwaitedWrite } from '@/utils/awaited_write';
 
-export const saveFailedMessage = 'Your details could not be saved. Please check your internet connection and try again.';
+export const saveFailedMessage =
+  'Your details could not be saved. Please check your internet connection and try again.';
 
 /**
  * The save of an onboarding step: one update of the signed-in user's record,
@@ -23,7 +24,10 @@ export function useStepSave(nextRoute: string): {
     const user = backend().auth.currentUser();
     if (!user || saving.current) return;
     saving.current = true;
-    const saved = await run(() => awaitedWrite(backend().database.update(`Users/${user.uid}`, update), 'the record update'), 'record update');
+    const saved = await run(
+      () => awaitedWrite(backend().database.update(`Users/${user.uid}`, update), 'the record update'),
+      'record update',
+    );
     saving.current = false;
     if (saved) void navigator.pushNamed(nextRoute);
   };

@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { type Doc, type DocQuery, type DocumentService, type JsonValue, setBackend, type Snapshot, type Unsubscribe } from '@/backend';
+import {
+  type Doc,
+  type DocQuery,
+  type DocumentService,
+  type JsonValue,
+  setBackend,
+  type Snapshot,
+  type Unsubscribe,
+} from '@/backend';
 import { geoHashPoint } from '../../../shared/geo_hash';
 import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/test/in_process';
 import { parseObject as parseCurrentUser, resetCurrentUser } from '@/current_user_object';
@@ -45,7 +53,13 @@ const sweepRadii = () => asked.map((query) => query.radius).filter((radius, inde
 
 function seed(uid: string, candidate: Candidate = {}) {
   const { age = 28, score = 10, north = 0.01, collection = 'Female', record = {} } = candidate;
-  server.trusted.set(`Users/${uid}`, { name: uid, sex: collection, age, profileImageUrl: `https://example.org/${uid}.jpg`, ...record });
+  server.trusted.set(`Users/${uid}`, {
+    name: uid,
+    sex: collection,
+    age,
+    profileImageUrl: `https://example.org/${uid}.jpg`,
+    ...record,
+  });
   server.trusted.setDocument(collection, uid, {
     uid,
     age,
@@ -68,12 +82,23 @@ function tracked<T extends unknown[]>(listen: (...args: T) => Unsubscribe) {
 }
 
 /** Signs the user in with their record and filters, and watches what the search asks. */
-async function connect(options: { record?: Record<string, JsonValue>; filters?: JsonValue; policies?: ReturnType<typeof productionPolicies> } = {}) {
+async function connect(
+  options: {
+    record?: Record<string, JsonValue>;
+    filters?: JsonValue;
+    policies?: ReturnType<typeof productionPolicies>;
+  } = {},
+) {
   server = createInProcessServer({ policies: options.policies });
   const record = { ...ownRecord, ...options.record };
   server.trusted.set(`Users/${me}`, record);
   server.trusted.set(`UsersPrivate/${me}/filters`, options.filters === undefined ? filters : options.filters);
-  server.trusted.setDocument('Female', me, { uid: me, age: 30, score: 99, position: geoHashPoint(home.latitude, home.longitude) as never });
+  server.trusted.setDocument('Female', me, {
+    uid: me,
+    age: 30,
+    score: 99,
+    position: geoHashPoint(home.latitude, home.longitude) as never,
+  });
   client = server.connect();
   await client.signInAs(me);
   parseCurrentUser(snapshotOf(me, record));
@@ -188,18 +213,24 @@ describe('the radius and the full-tab states', () => {
     [150, [19, 44, 119, 244]],
     [44, [19, 44]],
     [2500, [19, 44, 119, 244, 419, 644, 919, 1244, 1619, 2044, 2519]],
-  ])('with nobody new to find, search_distance %i sweeps at %j km, then shows the empty notice', async (distance, radii) => {
-    await connect({ record: { swipeHistory: { yeps: { swiped: true } } }, filters: { ...filters, search_distance: distance } });
-    seed('swiped');
-    search.start();
-    expect(search.getSnapshot().showLoading).toBe(true);
-    await vi.waitFor(() => expect(search.getSnapshot().showEmpty).toBe(true), { timeout: 3000 });
-    expect(search.getSnapshot()).toMatchObject({ showLoading: false, showFlagged: false, cards: [] });
-    expect(sweepRadii()).toEqual(radii);
-    // Six age groups of the ages 20 to 70 in every sweep, nine cells each.
-    expect(asked.length).toBe(radii.length * 6 * 9);
-    expect(open.size).toBe(1);
-  });
+  ])(
+    'with nobody new to find, search_distance %i sweeps at %j km, then shows the empty notice',
+    async (distance, radii) => {
+      await connect({
+        record: { swipeHistory: { yeps: { swiped: true } } },
+        filters: { ...filters, search_distance: distance },
+      });
+      seed('swiped');
+      search.start();
+      expect(search.getSnapshot().showLoading).toBe(true);
+      await vi.waitFor(() => expect(search.getSnapshot().showEmpty).toBe(true), { timeout: 3000 });
+      expect(search.getSnapshot()).toMatchObject({ showLoading: false, showFlagged: false, cards: [] });
+      expect(sweepRadii()).toEqual(radii);
+      // Six age groups of the ages 20 to 70 in every sweep, nine cells each.
+      expect(asked.length).toBe(radii.length * 6 * 9);
+      expect(open.size).toBe(1);
+    },
+  );
 
   it.each<[string, boolean, boolean]>([
     ['a flagged user gets the flagged notice and no search', false, true],
@@ -302,7 +333,10 @@ describe('late answers and duplicates', () => {
     const firstSweep = cells;
     server.trusted.set(`UsersPrivate/${me}/filters/search_distance`, 19);
     await vi.waitFor(() => expect(search.getSnapshot().showEmpty).toBe(true));
-    const stray = { id: 'stray', data: { uid: 'stray', age: 28, score: 5, position: geoHashPoint(home.latitude, home.longitude) as never } };
+    const stray = {
+      id: 'stray',
+      data: { uid: 'stray', age: 28, score: 5, position: geoHashPoint(home.latitude, home.longitude) as never },
+    };
     seed('stray');
     firstSweep.forEach((next) => next([stray]));
     await settle();
@@ -366,7 +400,9 @@ describe('late answers and duplicates', () => {
     await connect();
     seed('Asha');
     let release!: (snapshot: Snapshot) => void;
-    const get = vi.spyOn(client.database, 'get').mockImplementation(() => new Promise((resolve) => (release = resolve)));
+    const get = vi
+      .spyOn(client.database, 'get')
+      .mockImplementation(() => new Promise((resolve) => (release = resolve)));
     const changes = vi.fn();
     search.subscribe(changes);
     search.start();

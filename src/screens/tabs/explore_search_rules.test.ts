@@ -15,9 +15,17 @@ import {
 describe('filters', () => {
   const earlier = { interest: 'Female', maxDistance: 150, ageMin: 22, ageMax: 30 };
   it.each<[string, JsonValue, ReturnType<typeof readFilters>]>([
-    ['every key', { interest: 'Others', search_distance: 44.5, ageMin: 25, ageMax: 35 }, { filters: { interest: 'Others', maxDistance: 44.5, ageMin: 25, ageMax: 35 }, agesRead: true }],
+    [
+      'every key',
+      { interest: 'Others', search_distance: 44.5, ageMin: 25, ageMax: 35 },
+      { filters: { interest: 'Others', maxDistance: 44.5, ageMin: 25, ageMax: 35 }, agesRead: true },
+    ],
     ['absent keys keep the earlier values', { ageMin: 40 }, { filters: { ...earlier, ageMin: 40 }, agesRead: true }],
-    ['ages as numeric text', { ageMin: '25', ageMax: ' 35 ' }, { filters: { ...earlier, ageMin: 25, ageMax: 35 }, agesRead: true }],
+    [
+      'ages as numeric text',
+      { ageMin: '25', ageMax: ' 35 ' },
+      { filters: { ...earlier, ageMin: 25, ageMax: 35 }, agesRead: true },
+    ],
     [
       'an age that is not a whole number keeps both ages, takes the rest',
       { interest: 'Male', search_distance: 44, ageMin: '25', ageMax: 'thirty' },
@@ -38,7 +46,11 @@ describe('age groups', () => {
   it.each<[number, number, number[][]]>([
     [25, 34, [agesBetween(25, 34)]],
     [25, 35, [agesBetween(25, 34), [35]]],
-    [20, 70, [agesBetween(20, 29), agesBetween(30, 39), agesBetween(40, 49), agesBetween(50, 59), agesBetween(60, 69), [70]]],
+    [
+      20,
+      70,
+      [agesBetween(20, 29), agesBetween(30, 39), agesBetween(40, 49), agesBetween(50, 59), agesBetween(60, 69), [70]],
+    ],
     [30, 30, [[30]]],
     [31, 30, []],
   ])('ages %i to %i', (min, max, groups) => {
@@ -63,12 +75,27 @@ describe('radius steps', () => {
 });
 
 describe('ranking', () => {
-  const doc = (id: string, score: JsonValue | undefined): Doc => ({ id, data: score === undefined ? { uid: id } : { uid: id, score } });
+  const doc = (id: string, score: JsonValue | undefined): Doc => ({
+    id,
+    data: score === undefined ? { uid: id } : { uid: id, score },
+  });
 
   it('puts the highest score first, reading the score from its text form', () => {
-    const ranked = rankByScore([doc('a', 10), doc('b', '50'), doc('c', 30.9), doc('d', undefined), doc('e', 'high'), doc('f', 31)]);
+    const ranked = rankByScore([
+      doc('a', 10),
+      doc('b', '50'),
+      doc('c', 30.9),
+      doc('d', undefined),
+      doc('e', 'high'),
+      doc('f', 31),
+    ]);
     expect(ranked.map((d) => d.id).slice(0, 4)).toEqual(['b', 'f', 'c', 'a']);
-    expect(ranked.slice(4).map((d) => d.id).sort()).toEqual(['d', 'e']);
+    expect(
+      ranked
+        .slice(4)
+        .map((d) => d.id)
+        .sort(),
+    ).toEqual(['d', 'e']);
   });
 });
 
@@ -83,7 +110,11 @@ describe('who may be shown', () => {
     ['no name', { profileImageUrl: 'p' }, false],
     ['no first photo', { name: 'Mira' }, false],
     ['liked by the user', { ...finished, connections: { yeps: { me: true } } }, false],
-    ['matched with the user only', { ...finished, connections: { matches: { me: { ChatId: 'c1', matchTimestamp: 1 } } } }, false],
+    [
+      'matched with the user only',
+      { ...finished, connections: { matches: { me: { ChatId: 'c1', matchTimestamp: 1 } } } },
+      false,
+    ],
     ['the user named as a value deep down', { ...finished, connections: { other: { a: ['x', 'me'] } } }, false],
     ['connections with other people', { ...finished, connections: { yeps: { u2: true }, nope: { u3: true } } }, true],
     ['a uid that only contains the user’s', { ...finished, connections: { yeps: { me2: true, ame: true } } }, true],
@@ -110,8 +141,16 @@ describe('full-tab state', () => {
     ['no cards, the radius can still grow', {}, { showEmpty: false, showLoading: true }],
     ['no cards, last radius, nothing left', { searchRadius: 2519 }, { showEmpty: true, showLoading: false }],
     ['no cards, last radius, uids queued', { searchRadius: 2519, queued: 2 }, { showEmpty: false, showLoading: false }],
-    ['no cards, last sweep running', { searchRadius: 2519, isSearching: true }, { showEmpty: false, showLoading: false }],
-    ['no cards, radius equal to the distance', { maxDistance: 44, searchRadius: 44 }, { showEmpty: true, showLoading: false }],
+    [
+      'no cards, last sweep running',
+      { searchRadius: 2519, isSearching: true },
+      { showEmpty: false, showLoading: false },
+    ],
+    [
+      'no cards, radius equal to the distance',
+      { maxDistance: 44, searchRadius: 44 },
+      { showEmpty: true, showLoading: false },
+    ],
   ])('%s', (_name, inputs, state) => {
     expect(fullTabState({ ...base, ...inputs })).toEqual(state);
   });

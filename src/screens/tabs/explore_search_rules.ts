@@ -48,7 +48,8 @@ export function agesBetween(ageMin: number, ageMax: number): number[] {
 /** Consecutive groups of at most ten ages, one query each; no ages, no group. */
 export function ageGroups(ages: readonly number[]): number[][] {
   const groups: number[][] = [];
-  for (let start = 0; start < ages.length; start += maxAgesPerQuery) groups.push(ages.slice(start, start + maxAgesPerQuery));
+  for (let start = 0; start < ages.length; start += maxAgesPerQuery)
+    groups.push(ages.slice(start, start + maxAgesPerQuery));
   return groups;
 }
 
@@ -92,7 +93,11 @@ export function mayBeShown(record: JsonValue, ownUid: string): record is JsonMap
 }
 
 /** The search documents carry no sex under "All", so the age range is checked on the record. */
-export function fitsAgeRange(interest: string, age: number | null, filters: Pick<SearchFilters, 'ageMin' | 'ageMax'>): boolean {
+export function fitsAgeRange(
+  interest: string,
+  age: number | null,
+  filters: Pick<SearchFilters, 'ageMin' | 'ageMax'>,
+): boolean {
   if (interest !== 'All' || age === null) return true;
   return age >= filters.ageMin && age <= filters.ageMax;
 }

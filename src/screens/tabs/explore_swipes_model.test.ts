@@ -8,7 +8,13 @@ import { swipeCountFrom } from '@/utils/swipe_counter';
 import { ExploreSwipes, likeEntries, matchUpdate, passEntries, type SwipeDeck } from './explore_swipes_model';
 
 const me = 'me';
-const record = (name: string, extra: Record<string, JsonValue> = {}) => ({ name, sex: 'Female', age: 25, profileImageUrl: `https://example.org/${name}.jpg`, ...extra });
+const record = (name: string, extra: Record<string, JsonValue> = {}) => ({
+  name,
+  sex: 'Female',
+  age: 25,
+  profileImageUrl: `https://example.org/${name}.jpg`,
+  ...extra,
+});
 
 describe('swipe records', () => {
   it('names both sides of a like and of a pass', () => {
@@ -77,7 +83,6 @@ const stored = (path: string) => server.trusted.get(path);
 const vibrations = () => (platform() as FakePlatform).vibration.durations;
 
 describe('ExploreSwipes on the in-process backend', () => {
-
   afterEach(() => {
     client.close();
     setBackend(null);
@@ -120,7 +125,10 @@ describe('ExploreSwipes on the in-process backend', () => {
   it('a pair matched already is never matched again: the chat id and its membership stay', async () => {
     const match = { ChatId: 'c1', matchTimestamp: 1 };
     const { swipes } = await startSwipes(['asha'], { connections: { yeps: { asha: true }, matches: { asha: match } } });
-    server.trusted.update('', { 'Users/asha/connections/matches/me': match, 'ChatMembers/c1': { member1: 'asha', member2: 'me' } });
+    server.trusted.update('', {
+      'Users/asha/connections/matches/me': match,
+      'ChatMembers/c1': { member1: 'asha', member2: 'me' },
+    });
     swipes.onRightCardSwipe(0);
     await vi.waitFor(() => expect(stored('Users/me/swipeHistory/yeps/asha')).toBe(true));
     await client.database.get('Users/me');

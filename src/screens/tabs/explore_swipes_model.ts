@@ -26,7 +26,12 @@ export function passEntries(me: string, peer: string): Record<string, true> {
  * server time, and the chat's membership, which the rules accept only together
  * with the two entries that name the chat.
  */
-export function matchUpdate(me: string, peer: string, chatId: string, now: ServerTimestamp): Record<string, WriteValue> {
+export function matchUpdate(
+  me: string,
+  peer: string,
+  chatId: string,
+  now: ServerTimestamp,
+): Record<string, WriteValue> {
   return {
     [`Users/${peer}/connections/matches/${me}/ChatId`]: chatId,
     [`Users/${me}/connections/matches/${peer}/ChatId`]: chatId,

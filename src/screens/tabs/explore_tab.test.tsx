@@ -24,13 +24,27 @@ let client: InProcessClient;
 let onValue: MockInstance<DatabaseService['onValue']>;
 let navigator: Navigator;
 
-async function openTab(record: Record<string, JsonValue>, hideNavbar: HideNavbar | null = new HideNavbar(), roles: { team?: boolean } = {}) {
+async function openTab(
+  record: Record<string, JsonValue>,
+  hideNavbar: HideNavbar | null = new HideNavbar(),
+  roles: { team?: boolean } = {},
+) {
   server = createInProcessServer();
   const own = { name: 'Ravi', sex: 'Male', profileImageUrl: 'https://example.org/me.jpg', ...record };
   server.trusted.set(`Users/${me}`, own);
   server.trusted.set(`UsersPrivate/${me}/filters`, filters);
-  server.trusted.set('Users/asha', { name: 'Asha', sex: 'Female', age: 27, profileImageUrl: 'https://example.org/a.jpg' });
-  server.trusted.setDocument('Female', 'asha', { uid: 'asha', age: 27, score: 5, position: geoHashPoint(12.98, 77.5946) as never });
+  server.trusted.set('Users/asha', {
+    name: 'Asha',
+    sex: 'Female',
+    age: 27,
+    profileImageUrl: 'https://example.org/a.jpg',
+  });
+  server.trusted.setDocument('Female', 'asha', {
+    uid: 'asha',
+    age: 27,
+    score: 5,
+    position: geoHashPoint(12.98, 77.5946) as never,
+  });
   client = server.connect();
   await client.signInAs(me, roles);
   parseCurrentUser(snapshotOf(me, own));
@@ -87,8 +101,16 @@ describe('ExploreTab', () => {
   });
 
   it.each<[string, Record<string, JsonValue>, string]>([
-    ['the empty notice when nobody is left', { swipeHistory: { nope: { asha: true } } }, 'No new profiles to show near you.\nCheck back soon!'],
-    ['the flagged notice for a flagged user', { xx: 1 }, "No profiles to show!\nYour account has been flagged\n& won't be visible to other users."],
+    [
+      'the empty notice when nobody is left',
+      { swipeHistory: { nope: { asha: true } } },
+      'No new profiles to show near you.\nCheck back soon!',
+    ],
+    [
+      'the flagged notice for a flagged user',
+      { xx: 1 },
+      "No profiles to show!\nYour account has been flagged\n& won't be visible to other users.",
+    ],
   ])('shows %s', async (_name, record, text) => {
     await openTab(record);
     await waitFor(() => expect(document.querySelector('.explore-notice')?.textContent).toBe(text));
@@ -123,7 +145,11 @@ describe('ExploreTab', () => {
     await deckShown();
     await swipeByButton('Like', liked);
     await waitFor(() => expect(server.trusted.get('Users/asha/connections/yeps/me')).toBe(true));
-    await waitFor(() => expect(document.querySelector('.explore-notice')?.textContent).toBe('No new profiles to show near you.\nCheck back soon!'));
+    await waitFor(() =>
+      expect(document.querySelector('.explore-notice')?.textContent).toBe(
+        'No new profiles to show near you.\nCheck back soon!',
+      ),
+    );
     expect(screen.queryByRole('button', { name: 'Like' })).toBeNull();
     expect(screen.queryByTestId('progress-heart')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Rewind' })).toBeNull();
@@ -159,7 +185,11 @@ describe('ExploreTab', () => {
     Object.defineProperty(list, 'clientHeight', { configurable: true, value: 700 });
     // happy-dom lays nothing out, so the offset is kept here.
     let offset = 0;
-    Object.defineProperty(list, 'scrollTop', { configurable: true, get: () => offset, set: (top: number) => (offset = top) });
+    Object.defineProperty(list, 'scrollTop', {
+      configurable: true,
+      get: () => offset,
+      set: (top: number) => (offset = top),
+    });
     const floating = () => document.querySelector('.explore-floating')?.getAttribute('data-open');
     expect(floating()).toBe('false');
     // The listeners take note of the list's height, set after they started.
@@ -202,7 +232,13 @@ describe('ExploreTab', () => {
 
 describe('ExploreTab report, flag and share', () => {
   const emptyShown = () =>
-    waitFor(() => expect(document.querySelector('.explore-notice')?.textContent).toBe('No new profiles to show near you.\nCheck back soon!'), { timeout: 2000 });
+    waitFor(
+      () =>
+        expect(document.querySelector('.explore-notice')?.textContent).toBe(
+          'No new profiles to show near you.\nCheck back soon!',
+        ),
+      { timeout: 2000 },
+    );
 
   async function pick(button: string, reason: string) {
     fireEvent.click(screen.getByRole('button', { name: button }));
@@ -220,7 +256,9 @@ describe('ExploreTab report, flag and share', () => {
     await pick('Report & Block', 'Stolen photo or impersonation');
     // The list went back to the top first, with the bottom bar.
     expect(hideNavbar.visible.value).toBe(true);
-    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('Thanks for helping us in making Sovel better \u2764\uFE0F'));
+    await waitFor(() =>
+      expect(screen.getByRole('status').textContent).toBe('Thanks for helping us in making Sovel better \u2764\uFE0F'),
+    );
     expect(server.trusted.get('UserReports/asha')).toEqual({ me: 'Stolen photo or impersonation' });
     expect(server.trusted.get('Reports/asha')).toBe(1);
     await emptyShown();
@@ -252,7 +290,9 @@ describe('ExploreTab report, flag and share', () => {
     await openTab({ teamSovel: true }, new HideNavbar(), { team: true });
     await deckShown();
     fireEvent.click(screen.getByRole('button', { name: 'Share UID' }));
-    expect(fakes().share.shared).toEqual([{ subject: 'Check this UID!', text: `Hey! Check out this UID\n\nLink: ${databaseAddress}/Users/asha` }]);
+    expect(fakes().share.shared).toEqual([
+      { subject: 'Check this UID!', text: `Hey! Check out this UID\n\nLink: ${databaseAddress}/Users/asha` },
+    ]);
     await pick('FLAG USER', 'Made me uncomfortable');
     await waitFor(() => expect(screen.getByRole('status').textContent).toBe('Flagged!!\uFE0F'));
     expect(server.trusted.get('Users/asha/xx')).toBe('1');
@@ -268,7 +308,11 @@ describe('ExploreTab report, flag and share', () => {
     await openTab({ teamSovel: true });
     await deckShown();
     await pick('FLAG USER', 'Inappropriate content');
-    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('The user could not be flagged. Please check your internet connection and try again.'));
+    await waitFor(() =>
+      expect(screen.getByRole('status').textContent).toBe(
+        'The user could not be flagged. Please check your internet connection and try again.',
+      ),
+    );
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
     // Long enough for a swipe's fly-out, had one started.
     vi.useFakeTimers();
@@ -291,7 +335,9 @@ describe('ExploreTab report, flag and share', () => {
     expect(screen.getByTestId('busy-overlay')).toBeTruthy();
     expect(screen.queryByRole('status')).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(1));
-    expect(screen.getByRole('status').textContent).toBe('Your report could not be sent. Please check your internet connection and try again.');
+    expect(screen.getByRole('status').textContent).toBe(
+      'Your report could not be sent. Please check your internet connection and try again.',
+    );
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(900));
     expect(screen.getByText('Asha, 27')).toBeTruthy();

@@ -56,7 +56,9 @@ function ExploreDeckTab({ hideNavbar }: { readonly hideNavbar: HideNavbar }) {
     <DeckView
       view={view}
       currentCards={search.getSnapshot}
-      onSwipe={(orientation, index) => (orientation === 'left' ? swipes.onLeftCardSwipe(index) : swipes.onRightCardSwipe(index))}
+      onSwipe={(orientation, index) =>
+        orientation === 'left' ? swipes.onLeftCardSwipe(index) : swipes.onRightCardSwipe(index)
+      }
       hideNavbar={hideNavbar}
       snack={snack}
       className="explore-tab"
@@ -85,8 +87,22 @@ function ExploreDeckTab({ hideNavbar }: { readonly hideNavbar: HideNavbar }) {
       actions={({ shown, reportActions }) =>
         isTeamSovel && (
           <>
-            <ButtonSolidRounded text="FLAG USER" enabled onPressed={() => reportActions.flag(shown.uid)} colour="var(--yellow)" textColour="var(--black)" horizontalPadding={30} />
-            <ButtonSolidRounded text="Share UID" enabled onPressed={() => reportActions.shareUid(shown.uid)} colour="var(--light-blue)" textColour="var(--black)" horizontalPadding={30} />
+            <ButtonSolidRounded
+              text="FLAG USER"
+              enabled
+              onPressed={() => reportActions.flag(shown.uid)}
+              colour="var(--yellow)"
+              textColour="var(--black)"
+              horizontalPadding={30}
+            />
+            <ButtonSolidRounded
+              text="Share UID"
+              enabled
+              onPressed={() => reportActions.shareUid(shown.uid)}
+              colour="var(--light-blue)"
+              textColour="var(--black)"
+              horizontalPadding={30}
+            />
           </>
         )
       }

@@ -14,7 +14,6 @@ export class LikesGottenStore extends Observable {
     this.text = text;
     this.notify();
   }
-
 }
 
 export const likesGottenGlobal = new LikesGottenStore();

@@ -25,9 +25,33 @@ const uids = (list: readonly UserObject[]) => list.map((user) => user.uid);
 
 describe('the conversations order', () => {
   it.each<[string, [string, number][], [string, number], string[]]>([
-    ['a newer message goes on top', [['a', 30], ['b', 20]], ['c', 40], ['c', 'a', 'b']],
-    ['an older one goes below', [['a', 30], ['b', 20]], ['c', 10], ['a', 'b', 'c']],
-    ['a new message moves its conversation up', [['a', 30], ['b', 20]], ['b', 50], ['b', 'a']],
+    [
+      'a newer message goes on top',
+      [
+        ['a', 30],
+        ['b', 20],
+      ],
+      ['c', 40],
+      ['c', 'a', 'b'],
+    ],
+    [
+      'an older one goes below',
+      [
+        ['a', 30],
+        ['b', 20],
+      ],
+      ['c', 10],
+      ['a', 'b', 'c'],
+    ],
+    [
+      'a new message moves its conversation up',
+      [
+        ['a', 30],
+        ['b', 20],
+      ],
+      ['b', 50],
+      ['b', 'a'],
+    ],
     ['equal times keep the order they came in', [['a', 30]], ['b', 30], ['a', 'b']],
     ['a message not yet timed sorts last', [['a', 30]], ['b', 0], ['a', 'b']],
   ])('%s', (_name, before, [uid, time], after) => {
@@ -66,10 +90,22 @@ describe('the last message of a chat', () => {
   const typing = { me: { typing: true }, text: '' };
 
   it.each<[string, Record<string, JsonValue>, object | null]>([
-    ['the newest message', { a: { text: 'Hi', timestamp: 5, createdByUser: 'p' }, b: { text: 'Yo', timestamp: 6, createdByUser: 'me' } }, { text: 'Yo', timestamp: 6, createdByUser: 'me' }],
-    ['the message before a typing node that sorts after it', { a: { text: 'Hi', timestamp: 5, createdByUser: 'p' }, c1: typing }, { text: 'Hi', timestamp: 5, createdByUser: 'p' }],
+    [
+      'the newest message',
+      { a: { text: 'Hi', timestamp: 5, createdByUser: 'p' }, b: { text: 'Yo', timestamp: 6, createdByUser: 'me' } },
+      { text: 'Yo', timestamp: 6, createdByUser: 'me' },
+    ],
+    [
+      'the message before a typing node that sorts after it',
+      { a: { text: 'Hi', timestamp: 5, createdByUser: 'p' }, c1: typing },
+      { text: 'Hi', timestamp: 5, createdByUser: 'p' },
+    ],
     ['nothing when only the typing node is there', { c1: typing }, null],
-    ['only the fields of their forms', { a: { text: 7, timestamp: 'soon', createdByUser: 'p' } }, { createdByUser: 'p' }],
+    [
+      'only the fields of their forms',
+      { a: { text: 7, timestamp: 'soon', createdByUser: 'p' } },
+      { createdByUser: 'p' },
+    ],
   ])('%s', (_name, entries, expected) => {
     expect(lastMessageOf(chat(entries), 'c1')).toEqual(expected);
   });
@@ -90,7 +126,11 @@ describe('who counts among the likes', () => {
   it.each<[string, JsonValue, string[]]>([
     ['no connections', null, []],
     ['no likes', { matches: { a: { ChatId: 'c' } } }, []],
-    ['likes of users neither matched nor refused', { yeps: { a: true, b: true, c: true }, matches: { b: { ChatId: 'c' } }, rejected: { c: true } }, ['a']],
+    [
+      'likes of users neither matched nor refused',
+      { yeps: { a: true, b: true, c: true }, matches: { b: { ChatId: 'c' } }, rejected: { c: true } },
+      ['a'],
+    ],
     ['every liker matched or refused', { yeps: { a: true, b: true }, matches: { a: {} }, rejected: { b: true } }, []],
   ])('%s', (_name, connections, likers) => {
     expect(pendingLikers(connections)).toEqual(likers);

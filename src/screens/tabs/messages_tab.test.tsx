@@ -81,7 +81,9 @@ describe('MessagesMatchesTab', () => {
     await openTab();
     expect(screen.getByText('No new connection to show')).toBeTruthy();
     expect(screen.getByText(keepSwiping, { normalizer: (text) => text })).toBeTruthy();
-    expect(screen.getByText(/Right for the profiles you like/).textContent).toBe('Right for the profiles you like \n and Left otherwise!');
+    expect(screen.getByText(/Right for the profiles you like/).textContent).toBe(
+      'Right for the profiles you like \n and Left otherwise!',
+    );
     expect(screen.queryByText('Conversations')).toBeNull();
     expect(screen.queryByText('Likes')).toBeNull();
   });

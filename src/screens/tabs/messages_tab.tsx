@@ -27,7 +27,10 @@ export function MessagesMatchesTab() {
     return () => model.dispose();
   }, [model]);
   const likes = useSyncExternalStore(model.subscribe, model.getLikesView);
-  const { newConnections, conversationsList } = useSyncExternalStore(messagesLists.subscribe, messagesLists.getSnapshot);
+  const { newConnections, conversationsList } = useSyncExternalStore(
+    messagesLists.subscribe,
+    messagesLists.getSnapshot,
+  );
   const { width } = useScreenSize();
 
   return (
@@ -37,7 +40,9 @@ export function MessagesMatchesTab() {
         {likes.hasLikes && <LikesTile likes={likes} />}
         <div className="messages-tab-row-rest">
           {newConnections.length > 0 && <NewConnections />}
-          {newConnections.length === 0 && !likes.hasLikes && <p className="messages-tab-none">No new connection to show</p>}
+          {newConnections.length === 0 && !likes.hasLikes && (
+            <p className="messages-tab-none">No new connection to show</p>
+          )}
         </div>
       </div>
       {conversationsList.length > 0 ? (

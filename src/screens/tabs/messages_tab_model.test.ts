@@ -20,7 +20,8 @@ let time = 1_000;
 
 const lists = () => messagesLists.getSnapshot();
 const newNames = () => lists().newConnections.map((user) => user.name);
-const conversations = () => lists().conversationsList.map((user) => [user.name, user.lastText, user.lastTextSenderIsMe]);
+const conversations = () =>
+  lists().conversationsList.map((user) => [user.name, user.lastText, user.lastTextSenderIsMe]);
 const openPaths = () => [...open.values()].sort();
 const settle = (ms = 30) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -123,7 +124,12 @@ describe('connections and conversations', () => {
     model.start();
     await vi.waitFor(() => expect(conversations().map(([name]) => name)).toEqual(['Bela', 'Asha']));
     say('Asha', 'm2', me, 'Back to you');
-    await vi.waitFor(() => expect(conversations()).toEqual([['Asha', 'Back to you', true], ['Bela', 'Hi from Bela', false]]));
+    await vi.waitFor(() =>
+      expect(conversations()).toEqual([
+        ['Asha', 'Back to you', true],
+        ['Bela', 'Hi from Bela', false],
+      ]),
+    );
   });
 
   it('drops the match of a peer whose record is gone or has no name, and only that', async () => {
@@ -132,7 +138,9 @@ describe('connections and conversations', () => {
     match('gone', { record: null });
     match('nameless', { record: { profileImageUrl: 'https://example.org/n.jpg' } });
     model.start();
-    await vi.waitFor(() => expect(Object.keys(server.trusted.get(`Users/${me}/connections/matches`) as object)).toEqual(['Asha']));
+    await vi.waitFor(() =>
+      expect(Object.keys(server.trusted.get(`Users/${me}/connections/matches`) as object)).toEqual(['Asha']),
+    );
     expect(server.trusted.get(`Users/${me}/swipeHistory/yeps`)).toEqual({ Asha: true });
     await vi.waitFor(() => expect(newNames()).toEqual(['Asha']));
   });
@@ -256,9 +264,13 @@ describe('the likes', () => {
 
     // Bela becomes a match; Asha is then the only one.
     match('Bela');
-    await vi.waitFor(() => expect(likes()).toMatchObject({ likesGotten: 1, likesLabel: '1', likerImageUrl: 'https://example.org/Asha.jpg' }));
+    await vi.waitFor(() =>
+      expect(likes()).toMatchObject({ likesGotten: 1, likesLabel: '1', likerImageUrl: 'https://example.org/Asha.jpg' }),
+    );
     match('Asha');
-    await vi.waitFor(() => expect(likes()).toEqual({ likesGotten: 0, likesLabel: '', hasLikes: false, likerImageUrl: '' }));
+    await vi.waitFor(() =>
+      expect(likes()).toEqual({ likesGotten: 0, likesLabel: '', hasLikes: false, likerImageUrl: '' }),
+    );
     await settle();
     expect(likesGottenGlobal.get()).toBe('');
   });

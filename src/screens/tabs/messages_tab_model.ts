@@ -131,7 +131,9 @@ export class MessagesTabModel extends Observable {
   private dropMatch(peer: string): void {
     this.stopLastText(peer);
     const { database } = backend();
-    database.remove(`Users/${this.uid}/connections/matches/${peer}`).catch(logFailure(`match with ${peer} not removed`));
+    database
+      .remove(`Users/${this.uid}/connections/matches/${peer}`)
+      .catch(logFailure(`match with ${peer} not removed`));
     database.remove(`Users/${this.uid}/swipeHistory/yeps/${peer}`).catch(logFailure(`like of ${peer} not removed`));
   }
 

@@ -11,7 +11,14 @@ import type { FakePlatform } from '@/test/fake_platform';
 import { flaggedText, shareSubject, shareText, stepDashes, UserTab } from './user_tab';
 
 const uid = 'u1';
-const base = { name: 'Asha', sex: 'Female', age: 25, city: 'Pune', email: 'a@example.org', filters: { search_distance: 2500, ageMin: 20, ageMax: 30, interest: 'Male' } };
+const base = {
+  name: 'Asha',
+  sex: 'Female',
+  age: 25,
+  city: 'Pune',
+  email: 'a@example.org',
+  filters: { search_distance: 2500, ageMin: 20, ageMax: 30, interest: 'Male' },
+};
 
 let client: InProcessClient;
 let navigator: Navigator;
@@ -44,9 +51,21 @@ afterEach(() => {
 
 describe('UserTab view', () => {
   it.each([
-    ['a verified user', { verified: 'https://example.org/selfie.jpg' }, { verified: true, review: false, verify: false, flagged: false }],
-    ['a user whose selfie awaits review', { verified: '' }, { verified: false, review: true, verify: false, flagged: false }],
-    ['a flagged user who never asked for verification', { xx: 1 }, { verified: false, review: false, verify: false, flagged: true }],
+    [
+      'a verified user',
+      { verified: 'https://example.org/selfie.jpg' },
+      { verified: true, review: false, verify: false, flagged: false },
+    ],
+    [
+      'a user whose selfie awaits review',
+      { verified: '' },
+      { verified: false, review: true, verify: false, flagged: false },
+    ],
+    [
+      'a flagged user who never asked for verification',
+      { xx: 1 },
+      { verified: false, review: false, verify: false, flagged: true },
+    ],
     ['an unverified user', {}, { verified: false, review: false, verify: true, flagged: false }],
   ])('%s', async (_, extra, shown) => {
     await openTab({ ...base, ...extra });
@@ -79,7 +98,9 @@ describe('UserTab view', () => {
   it('"Share App" opens the share sheet with the subject and the download link', async () => {
     await openTab(base);
     press('Share App');
-    await waitFor(() => expect(fake().share.shared).toEqual([{ subject: shareSubject, text: shareText(appDownloadLink) }]));
+    await waitFor(() =>
+      expect(fake().share.shared).toEqual([{ subject: shareSubject, text: shareText(appDownloadLink) }]),
+    );
     expect(shareText('L')).toBe(
       "Hey! Check out this new Sovel App.\nYou can find interesting profiles for a serious relationship or love marriage.\n\nTry it out. It's Free!\n\nLink: L",
     );

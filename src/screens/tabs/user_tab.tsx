@@ -73,7 +73,9 @@ function CodeDialog() {
 }
 
 function shareApp(): void {
-  platform().share.share({ subject: shareSubject, text: shareText(appDownloadLink) }).catch(logFailure('share sheet not shown'));
+  platform()
+    .share.share({ subject: shareSubject, text: shareText(appDownloadLink) })
+    .catch(logFailure('share sheet not shown'));
 }
 
 const open = (navigator: Navigator, page: () => ReactNode) => () => void navigator.push(page);
@@ -96,7 +98,12 @@ export function UserTab() {
         <button type="button" className="user-tab-share" onClick={shareApp}>
           <MaterialIcon name="share" size={20} /> Share App
         </button>
-        <button type="button" className="user-tab-avatar" aria-label="Preview profile" onClick={open(navigator, previewProfile)}>
+        <button
+          type="button"
+          className="user-tab-avatar"
+          aria-label="Preview profile"
+          onClick={open(navigator, previewProfile)}
+        >
           <StepRing filled={view.completionPercent} />
           <CircularImageContainer url={view.photoUrl ?? undefined} sizeFraction={0.35} colour="var(--purple)" />
           <span className="user-tab-completion" aria-label="Profile completion">
@@ -107,7 +114,9 @@ export function UserTab() {
         <p className="user-tab-name">
           {view.name}, {view.ageText}{' '}
           {view.isVerified && <img className="user-tab-badge" src={verifiedIcon} alt="Verified" />}
-          {view.isUnderReview && <img className="user-tab-badge user-tab-badge-review" src={unverifiedIcon} alt="Under review" />}
+          {view.isUnderReview && (
+            <img className="user-tab-badge user-tab-badge-review" src={unverifiedIcon} alt="Under review" />
+          )}
         </p>
         {view.city !== null && (
           <p className="user-tab-city">
@@ -123,7 +132,9 @@ export function UserTab() {
         <div className="user-tab-cards">
           <ReusableCard
             cardChild={<IconContent icon={<MaterialIcon name="settings" size={40} />} label="Settings" />}
-            onTap={open(navigator, () => <AccountSettings />)}
+            onTap={open(navigator, () => (
+              <AccountSettings />
+            ))}
           />
           <ReusableCard
             cardChild={<IconContent icon={<MaterialIcon name="edit" size={40} />} label="Edit profile" />}
@@ -138,7 +149,13 @@ export function UserTab() {
       )}
       <footer className="user-tab-footer">
         <div className="user-tab-footer-row">
-          <button type="button" className="user-tab-link" onClick={open(navigator, () => <WebViewPage url={contactFormUrl} />)}>
+          <button
+            type="button"
+            className="user-tab-link"
+            onClick={open(navigator, () => (
+              <WebViewPage url={contactFormUrl} />
+            ))}
+          >
             Contact Us
           </button>
           {view.showUpdateApp && (
@@ -148,7 +165,11 @@ export function UserTab() {
           )}
         </div>
         {view.showStats && (
-          <button type="button" className="user-tab-link" onClick={() => void navigator.showDialog(() => <CodeDialog />)}>
+          <button
+            type="button"
+            className="user-tab-link"
+            onClick={() => void navigator.showDialog(() => <CodeDialog />)}
+          >
             Stats Yo
           </button>
         )}

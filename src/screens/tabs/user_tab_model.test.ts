@@ -10,7 +10,14 @@ const uid = 'u1';
 // 1 January 2021: the freshness term is 365.
 const newYear2021 = new Date(2021, 0, 1, 12);
 /** Score 1 + 365 + 10 (one photo) + 2 (one detail) = 378. */
-const record = { name: 'Asha', sex: 'Female', age: 30, score: 1, profileImageUrl: 'https://example.org/p.jpg', details: { about: 'hi' } };
+const record = {
+  name: 'Asha',
+  sex: 'Female',
+  age: 30,
+  score: 1,
+  profileImageUrl: 'https://example.org/p.jpg',
+  details: { about: 'hi' },
+};
 // The device reads 12.9716, 77.5946; the document keeps the centre of its 6-character cell.
 const position = { geopoint: new GeoPoint(12.97210693359375, 77.5909423828125), geohash: 'tdr1v9' };
 
@@ -20,7 +27,8 @@ let model: UserTabModel;
 
 const fake = () => platform() as FakePlatform;
 const settle = (ms = 30) => new Promise((resolve) => setTimeout(resolve, ms));
-const searchDoc = (collection: string) => server.trusted.documents({ collection }).find((doc) => doc.id === uid)?.data ?? null;
+const searchDoc = (collection: string) =>
+  server.trusted.documents({ collection }).find((doc) => doc.id === uid)?.data ?? null;
 
 function deferred() {
   let resolve!: () => void;

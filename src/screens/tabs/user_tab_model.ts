@@ -113,7 +113,11 @@ export class UserTabModel extends Observable {
     const { latitude, longitude } = location;
     this.position = latitude !== undefined && longitude !== undefined ? coarseGeoHashPoint(latitude, longitude) : null;
     this.stops.push(
-      onAccountValue(`Users/${uid}`, (snapshot) => this.onRecord(snapshot, run), logFailure('user record not followed')),
+      onAccountValue(
+        `Users/${uid}`,
+        (snapshot) => this.onRecord(snapshot, run),
+        logFailure('user record not followed'),
+      ),
     );
     try {
       this.buildNumber = await platform().device.buildNumber();
@@ -168,16 +172,13 @@ export class UserTabModel extends Observable {
   /** The position follows only a set that completed, and only while the tab lives. */
   private writeSearchDocument(collection: SearchCollection, doc: DocData, run: { readonly stopped: boolean }): void {
     const documents = backend().documents;
-    documents.set(collection, this.uid, doc).then(
-      () => {
-        const position = this.position;
-        if (run.stopped || !position) return;
-        documents
-          .update(collection, this.uid, { position: { geopoint: position.geopoint, geohash: position.geohash } })
-          .catch(logFailure('search position not written'));
-      },
-      logFailure('search document not written'),
-    );
+    documents.set(collection, this.uid, doc).then(() => {
+      const position = this.position;
+      if (run.stopped || !position) return;
+      documents
+        .update(collection, this.uid, { position: { geopoint: position.geopoint, geohash: position.geohash } })
+        .catch(logFailure('search position not written'));
+    }, logFailure('search document not written'));
   }
 
   private removeLocation(): void {
