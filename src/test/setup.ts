@@ -1,5 +1,5 @@
 import { cleanup } from '@testing-library/react';
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, vi } from 'vitest';
 import { setPlatform } from '@/platform';
 import { FakePlatform } from '@/test/fake_platform';
 
@@ -21,7 +21,16 @@ HTMLCanvasElement.prototype.getContext = (() =>
 // The app loads the player on first use. Its start-up timer reads the
 // document, so a load that ends after a test file's document is gone fails:
 // in tests the player comes with the first module that animates.
-vi.mock('@/components/animation', async () => ({ Animation: (await import('lottie-react')).LottieLight }));
+const player = vi.hoisted(() => ({ loaded: false }));
+vi.mock('@/components/animation', async () => {
+  player.loaded = true;
+  return { Animation: (await import('lottie-react')).LottieLight };
+});
+// The player polls the document every 100 ms until it reads as loaded; let
+// that poll run once while this file's document still exists.
+afterAll(async () => {
+  if (player.loaded) await new Promise((resolve) => setTimeout(resolve, 150));
+});
 
 afterEach(() => {
   cleanup();
