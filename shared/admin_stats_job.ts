@@ -1,7 +1,7 @@
 import type { JsonValue } from './contract';
 import { dayOfYear } from './day_of_year';
 import { isMap, type JsonMap } from './json_map';
-import type { StatsKey } from './stats_keys';
+import { countKeys, percentageKeys, type StatsKey } from './stats_keys';
 
 // The statistics job: counts over all user records and the three uid lists of
 // the clean-up actions. It runs where it can read every record (the local
@@ -128,23 +128,9 @@ function activeCounts(user: JsonMap): Partial<Record<JobStatsKey, boolean>> {
   return counts;
 }
 
-const jobStatsKeys: readonly JobStatsKey[] = [
-  'profileCount',
-  'deletedProfileCount',
-  'flaggedCount',
-  'maleCount',
-  'femaleCount',
-  'othersCount',
-  'verifiedCount',
-  'maxDistanceCount',
-  'addedInstaCount',
-  'addedAnswersCount',
-  'addedTravelCount',
-  'hideNameCount',
-  'addedImage2',
-  'addedImage3',
-  ...detailKeys.map((key) => `${key}Added` as const),
-];
+const jobStatsKeys = [...countKeys, ...percentageKeys].filter(
+  (key): key is JobStatsKey => key !== 'activeLocationsCount',
+);
 
 /** Counts users one at a time, so a caller can feed them in slices. */
 export class StatsTally {
