@@ -10,30 +10,17 @@ import type { LocalBackend } from '../../src/backend/local/client';
 import { wireHarness, type Harness } from '../contract/harness';
 import { TRUSTED } from '../engine/caller';
 import type { RunningServer } from '../server';
-import type { TableCaller } from './callers';
+import { tableClients } from '../contract/table_clients';
 import { documentRuleCases, documentSeed, type DocumentRuleCase } from './document_rules.cases';
 
 let harness: Harness & { server: RunningServer };
-const clients = new Map<string, LocalBackend>();
 
 beforeAll(async () => {
   harness = await wireHarness();
 });
 afterAll(() => harness.close());
 
-async function clientFor(who: TableCaller | null): Promise<LocalBackend> {
-  const key = who?.uid ?? '';
-  const known = clients.get(key);
-  if (known) return known;
-  const client = harness.client();
-  if (who) {
-    harness.server.stores.accounts.ensure(who.uid, null);
-    harness.setRoles(who.uid, { admin: who.admin ?? false, team: who.team ?? false });
-    await client.auth.signInWithToken(harness.server.core.accounts.session(who.uid).token);
-  }
-  clients.set(key, client);
-  return client;
-}
+const clientFor = tableClients(() => harness);
 
 const collections = [...new Set([...Object.keys(documentSeed), ...documentRuleCases.map((rule) => rule.collection)])];
 
