@@ -7,7 +7,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync,
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
-import type { KeyValueStorage } from '../../src/backend/local/auth';
+import { MemoryStorage } from '../../src/test/in_process';
 import { runServerProcess, signInWithHook, wireClient } from '../../server/contract/harness';
 import type { StoredDoc } from '../../server/engine/documents';
 import { SqliteStores } from '../../server/sqlite/stores';
@@ -62,19 +62,6 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath() });
 }
 
-class RecordingStorage implements KeyValueStorage {
-  readonly items = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-}
-
 export interface SignedIn {
   readonly uid: string;
   /** What the app keeps in local storage for this sign-in. */
@@ -87,7 +74,7 @@ let phoneCounter = 0;
 export async function signInNew(url: string): Promise<SignedIn> {
   phoneCounter += 1;
   const phone = `+917${String(Date.now()).slice(-6)}${String(phoneCounter).padStart(3, '0')}`;
-  const storage = new RecordingStorage();
+  const storage = new MemoryStorage();
   const client = wireClient(url, storage);
   const uid = await signInWithHook(client, url, phone);
   client.close();

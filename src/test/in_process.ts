@@ -30,7 +30,7 @@ class MemorySigner implements TokenSigner {
 }
 
 export class MemoryStorage implements KeyValueStorage {
-  private readonly items = new Map<string, string>();
+  readonly items = new Map<string, string>();
   getItem(key: string): string | null {
     return this.items.get(key) ?? null;
   }
