@@ -288,6 +288,21 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
   });
   const alive = new WeakSet<WebSocket>();
   const perAddress = new AddressCount(core.limits.socketsPerAddress);
+  // Both socket protocols: frames in to the session; a close frees the address's slot and ends the session.
+  const serve = (
+    ws: WebSocket,
+    address: string,
+    deadline: { stop(): void },
+    session: Parameters<typeof core.disconnect>[0] & { receive(text: string): void },
+  ) => {
+    ws.on('message', (data: Buffer, isBinary) => session.receive(isBinary ? '' : data.toString()));
+    ws.on('close', () => {
+      deadline.stop();
+      perAddress.release(address);
+      core.disconnect(session);
+    });
+    ws.on('error', () => ws.terminate());
+  };
   sockets.on('connection', (ws: WebSocket, request: IncomingMessage) => {
     const address = clientAddress(request);
     if (!perAddress.take(address)) {
@@ -307,13 +322,7 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
         onSignedIn: (yes) => deadline.signedIn(yes),
       },
     );
-    ws.on('message', (data: Buffer, isBinary) => session.receive(isBinary ? '' : data.toString()));
-    ws.on('close', () => {
-      deadline.stop();
-      perAddress.release(address);
-      core.disconnect(session);
-    });
-    ws.on('error', () => ws.terminate());
+    serve(ws, address, deadline, session);
   });
   const realtime = (ws: WebSocket, request: IncomingMessage) => {
     const address = clientAddress(request);
@@ -339,13 +348,7 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
       request.headers.host ?? 'localhost',
     );
     core.sessions.add(session);
-    ws.on('message', (data: Buffer, isBinary) => session.receive(isBinary ? '' : data.toString()));
-    ws.on('close', () => {
-      deadline.stop();
-      perAddress.release(address);
-      core.disconnect(session);
-    });
-    ws.on('error', () => ws.terminate());
+    serve(ws, address, deadline, session);
   };
   const heartbeat = setInterval(() => {
     for (const ws of sockets.clients) {
