@@ -91,12 +91,18 @@ export async function expectOnTop(controls: Locator): Promise<void> {
   const all = await controls.all();
   for (const control of all) {
     await control.scrollIntoViewIfNeeded();
-    const reached = await control.evaluate((element) => {
-      const box = element.getBoundingClientRect();
-      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-      return hit !== null && element.contains(hit);
-    });
-    expect(reached, `${await control.textContent()} is covered`).toBe(true);
+    // Polled: a dialog that is still sliding in covers nothing yet but is not at its place either.
+    await expect
+      .poll(
+        () =>
+          control.evaluate((element) => {
+            const box = element.getBoundingClientRect();
+            const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+            return hit !== null && element.contains(hit);
+          }),
+        { message: `${await control.textContent()} is covered` },
+      )
+      .toBe(true);
   }
 }
 
