@@ -1,10 +1,9 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setBackend } from '@/backend';
-import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/test/in_process';
+import type { InProcessClient, InProcessServer } from '@/test/in_process';
+import { signIn, type SignedIn } from '@/test/signed_in_screen';
 import { resetCurrentUser } from '@/current_user_object';
-import { Navigator } from '@/navigation/navigator';
-import { NavigatorView } from '@/navigation/NavigatorView';
+import type { Navigator } from '@/navigation/navigator';
 import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/test/fake_platform';
@@ -14,28 +13,29 @@ import { HomePage } from './home';
 const uid = 'u1';
 const finished = { name: 'Asha', profileImageUrl: 'https://example.org/p.jpg', sex: 'Female', age: 25, vc: '60' };
 
+let opened: SignedIn;
 let server: InProcessServer;
-let client: InProcessClient;
 let navigator: Navigator;
 
 const fake = () => platform() as FakePlatform;
 
 async function openShell(stored: Record<string, unknown> | null, prepare?: (client: InProcessClient) => void) {
-  server = createInProcessServer();
-  if (stored) server.trusted.set(`Users/${uid}`, stored);
-  client = server.connect();
-  await client.signInAs(uid);
-  prepare?.(client);
-  setBackend(client);
-  navigator = new Navigator(
+  opened = await signIn(uid, {
+    record: stored,
+    prepare: (signedIn, seeded) => {
+      server = seeded;
+      prepare?.(signedIn);
+    },
+  });
+  navigator = await opened.show(
     {
       home: () => <HomePage />,
       info_screen_1: () => <RoutePlaceholder name="info_screen_1" />,
       forceUpdateApp: () => <RoutePlaceholder name="forceUpdateApp" />,
     },
     'home',
+    { settled: false },
   );
-  render(<NavigatorView navigator={navigator} />);
 }
 
 function tab(label: string): HTMLElement {
@@ -49,10 +49,8 @@ beforeEach(() => {
   resetCurrentUser();
 });
 
-afterEach(() => {
-  cleanup();
-  client.close();
-  setBackend(null);
+afterEach(async () => {
+  await opened.close();
   vi.restoreAllMocks();
 });
 
@@ -106,18 +104,14 @@ describe('HomePage', () => {
   });
 
   it('gives no administrators’ tab to a user who wrote "admin" into their own record', async () => {
-    server = createInProcessServer();
-    server.trusted.set(`Users/${uid}`, finished);
+    opened = await signIn(uid, { record: finished });
+    server = opened.server;
     const writer = server.connect();
     await writer.signInAs(uid);
     await expect(writer.database.update(`Users/${uid}`, { admin: true })).rejects.toThrow(/permission_denied/);
     writer.close();
     expect(server.trusted.get(`Users/${uid}/admin`)).toBeNull();
-    client = server.connect();
-    await client.signInAs(uid);
-    setBackend(client);
-    navigator = new Navigator({ home: () => <HomePage /> }, 'home');
-    render(<NavigatorView navigator={navigator} />);
+    await opened.show({ home: () => <HomePage /> }, 'home', { settled: false });
     await waitFor(() => expect(tab('Explore').querySelector('[data-tab="explore"]')).not.toBeNull());
   });
 

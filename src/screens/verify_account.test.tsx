@@ -1,9 +1,8 @@
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setBackend } from '@/backend';
-import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/test/in_process';
-import { Navigator } from '@/navigation/navigator';
-import { NavigatorView } from '@/navigation/NavigatorView';
+import type { InProcessClient, InProcessServer } from '@/test/in_process';
+import { settle, signIn, type SignedIn } from '@/test/signed_in_screen';
+import type { Navigator } from '@/navigation/navigator';
 import { platform, type PermissionStatus } from '@/platform';
 import type { FakePlatform } from '@/test/fake_platform';
 import { VerifyAccount } from './verify_account';
@@ -13,6 +12,7 @@ import { jpegBytes } from '../../server/test/photos';
 const uid = 'u1';
 const record = { name: 'Asha', age: 25 };
 
+let opened: SignedIn;
 let server: InProcessServer;
 let client: InProcessClient;
 let navigator: Navigator;
@@ -22,13 +22,9 @@ const press = (name: string) => fireEvent.click(screen.getByRole('button', { nam
 const selfie = (type = 'image/jpeg') => new Blob([jpegBytes()], { type });
 
 async function openScreen() {
-  server = createInProcessServer();
-  server.trusted.set(`Users/${uid}`, record);
-  client = server.connect();
-  await client.signInAs(uid);
-  setBackend(client);
-  navigator = new Navigator({ home: () => <p>User tab</p> }, 'home');
-  render(<NavigatorView navigator={navigator} />);
+  opened = await signIn(uid, { record });
+  ({ server, client } = opened);
+  navigator = await opened.show({ home: () => <p>User tab</p> }, 'home');
   void navigator.push(() => <VerifyAccount />);
   await screen.findByRole('button', { name: 'Take a selfie' });
 }
@@ -39,10 +35,8 @@ async function captureSelfie(photo: Blob) {
   await screen.findByRole('button', { name: 'Submit for verification' });
 }
 
-afterEach(() => {
-  cleanup();
-  client.close();
-  setBackend(null);
+afterEach(async () => {
+  await opened.close();
   vi.restoreAllMocks();
 });
 
@@ -106,7 +100,7 @@ describe('VerifyAccount', () => {
       expect(fake().permissions.settingsOpened).toBe(1);
     }
     if (outcome === 'nothing') {
-      await new Promise((settled) => setTimeout(settled, 0));
+      await settle();
       expect(fake().imagePicker.picks).toHaveLength(0);
       expect(screen.getByRole('button', { name: 'Take a selfie' })).toBeTruthy();
     }

@@ -1,19 +1,43 @@
-import { act, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { type Backend, setBackend } from '@/backend';
+import type { Policies } from '../../server/core';
 import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/test/in_process';
 import { type CountedBackend, countListeners } from '@/test/listener_count';
 import { Navigator, type RouteTable } from '@/navigation/navigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
 
-export interface SignedInScreen {
+export interface SignInOptions {
+  /** Stored at `Users/<uid>` before the sign-in. */
+  readonly record?: Record<string, unknown> | null;
+  /** Seeds the server as a trusted writer after `record`, before the sign-in. */
+  readonly seed?: (server: InProcessServer) => void;
+  readonly phoneNumber?: string;
+  readonly admin?: boolean;
+  readonly team?: boolean;
+  /** Joins this server, as another device would, instead of starting one. */
+  readonly server?: InProcessServer;
+  readonly policies?: Policies;
+  /** Runs on the signed-in client before the screens get it (to spy on it). */
+  readonly prepare?: (client: InProcessClient, server: InProcessServer) => void;
+}
+
+export interface SignedIn {
   readonly server: InProcessServer;
   readonly client: InProcessClient;
-  readonly navigator: Navigator;
-  /** Listeners the screens opened on the backend and have not ended. */
+  /** Listeners the app opened on the backend and has not ended. */
   openListeners(): number;
-  /** Ends the connection and the backend choice. */
-  close(): void;
+  /** Draws `table` from `initial` and lets its first reads land (unless `settled` is false). */
+  show(table: RouteTable, initial: string, options?: { settled?: boolean }): Promise<Navigator>;
+  /**
+   * Unmounts what is shown, lets late answers land, then fails the test if
+   * a listener the app opened is still open; ends the connection either way.
+   */
+  close(): Promise<void>;
+}
+
+export interface SignedInScreen extends SignedIn {
+  readonly navigator: Navigator;
 }
 
 // Captured before any test fakes the timers, so waiting for the backend never depends on them.
@@ -21,7 +45,7 @@ const realSetTimeout = globalThis.setTimeout;
 const turn = () => new Promise<void>((resolve) => realSetTimeout(resolve, 0));
 let counted: CountedBackend | null = null;
 
-/** Chooses `backend` for the screens, counting their listeners and unanswered calls. */
+/** Chooses `backend` for the app, counting its listeners and unanswered calls. */
 export function chooseCountedBackend(backend: Backend): CountedBackend {
   counted = countListeners(backend);
   setBackend(counted.backend);
@@ -29,9 +53,10 @@ export function chooseCountedBackend(backend: Backend): CountedBackend {
 }
 
 /**
- * Lets pending backend answers and redraws land: turns the event loop until no
- * call to the chosen backend is unanswered, then twice more for the listeners'
- * deliveries and the redraws they cause.
+ * Resolves once the app is idle: turns the event loop (each turn drains the
+ * microtask queue, where the in-process server's frames travel) until no call
+ * to the chosen backend is unanswered, then twice more for the listeners'
+ * deliveries and the redraws they cause. Timers the test faked stay put.
  */
 export async function settle(): Promise<void> {
   for (let turns = 0; turns < 200 && (counted?.inFlight() ?? 0) > 0; turns += 1) await act(turn);
@@ -40,9 +65,49 @@ export async function settle(): Promise<void> {
 }
 
 /**
- * A signed-in user with `record` stored, the in-process backend chosen and a
- * navigator showing `initial` of `table`; `prepare` may spy on the client first.
+ * Signs `uid` in on the in-process server (a new one unless `server` is
+ * given) and chooses that client, counted, as the app's backend.
  */
+export async function signIn(uid: string, options: SignInOptions = {}): Promise<SignedIn> {
+  const server = options.server ?? createInProcessServer({ policies: options.policies });
+  if (options.record) server.trusted.set(`Users/${uid}`, options.record);
+  options.seed?.(server);
+  const client = server.connect();
+  const roles = options.admin !== undefined || options.team !== undefined;
+  await client.signInAs(uid, {
+    phoneNumber: options.phoneNumber,
+    ...(roles ? { admin: options.admin ?? false, team: options.team ?? false } : {}),
+  });
+  options.prepare?.(client, server);
+  const chosen = chooseCountedBackend(client);
+  let closed = false;
+  return {
+    server,
+    client,
+    openListeners: () => chosen.openListeners(),
+    async show(table, initial, { settled = true } = {}) {
+      const navigator = new Navigator(table, initial);
+      render(<NavigatorView navigator={navigator} />);
+      if (settled) await settle();
+      return navigator;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      cleanup();
+      await settle();
+      const left = chosen.openListeners();
+      client.close();
+      if (counted === chosen) {
+        counted = null;
+        setBackend(null);
+      }
+      if (left !== 0) throw new Error(`${left} backend listener(s) still open after the screen closed`);
+    },
+  };
+}
+
+/** A signed-in user with `record` stored and a navigator showing `initial` of `table`. */
 export async function openSignedIn(
   uid: string,
   record: Record<string, unknown> | null,
@@ -50,25 +115,9 @@ export async function openSignedIn(
   initial: string,
   prepare?: (client: InProcessClient) => void,
 ): Promise<SignedInScreen> {
-  const server = createInProcessServer();
-  if (record) server.trusted.set(`Users/${uid}`, record);
-  const client = server.connect();
-  await client.signInAs(uid);
-  prepare?.(client);
-  const chosen = chooseCountedBackend(client);
-  const navigator = new Navigator(table, initial);
-  render(<NavigatorView navigator={navigator} />);
-  await settle();
-  return {
-    server,
-    client,
-    navigator,
-    openListeners: () => chosen.openListeners(),
-    close: () => {
-      client.close();
-      setBackend(null);
-    },
-  };
+  const signedIn = await signIn(uid, { record, prepare });
+  const navigator = await signedIn.show(table, initial);
+  return { ...signedIn, navigator };
 }
 
 /** A page that only stands below dialogs and pushed screens. */

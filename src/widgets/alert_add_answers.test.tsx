@@ -27,8 +27,8 @@ const type = (question: string, text: string) => fireEvent.change(field(question
 const stored = () => opened.server.trusted.get(`Users/${uid}/info/answers`);
 const closed = () => expect(opened.navigator.names()).toEqual(['host']);
 
-afterEach(() => {
-  opened.close();
+afterEach(async () => {
+  await opened.close();
   vi.restoreAllMocks();
 });
 

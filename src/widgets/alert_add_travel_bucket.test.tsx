@@ -45,8 +45,8 @@ async function removePlace(index: number) {
   await settle();
 }
 
-afterEach(() => {
-  opened.close();
+afterEach(async () => {
+  await opened.close();
   vi.restoreAllMocks();
 });
 

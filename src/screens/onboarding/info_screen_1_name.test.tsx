@@ -1,9 +1,8 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setBackend } from '@/backend';
-import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/test/in_process';
-import { Navigator } from '@/navigation/navigator';
-import { NavigatorView } from '@/navigation/NavigatorView';
+import type { InProcessServer } from '@/test/in_process';
+import { settle, signIn, type SignedIn } from '@/test/signed_in_screen';
+import type { Navigator } from '@/navigation/navigator';
 import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/test/fake_platform';
@@ -11,8 +10,12 @@ import { InfoScreen1 } from './info_screen_1_name';
 
 const uid = 'u1';
 const thisYear = new Date().getFullYear();
+const table = {
+  info_screen_1: () => <InfoScreen1 />,
+  info_screen_2: () => <RoutePlaceholder name="info_screen_2" />,
+};
+let opened: SignedIn;
 let server: InProcessServer;
-let client: InProcessClient;
 let navigator: Navigator;
 
 async function openScreen(
@@ -20,19 +23,16 @@ async function openScreen(
   storedPrivate: Record<string, unknown> | null = null,
   flagged = false,
 ) {
-  server = createInProcessServer();
-  if (stored) server.trusted.set(`Users/${uid}`, stored);
-  if (storedPrivate) server.trusted.set(`UsersPrivate/${uid}`, storedPrivate);
-  if (flagged) server.trusted.set(`Flags/${uid}`, 1);
-  client = server.connect();
-  await client.signInAs(uid, { phoneNumber: '+919876543210' });
-  setBackend(client);
-  navigator = new Navigator(
-    { info_screen_1: () => <InfoScreen1 />, info_screen_2: () => <RoutePlaceholder name="info_screen_2" /> },
-    'info_screen_1',
-  );
-  render(<NavigatorView navigator={navigator} />);
-  await act(() => new Promise((r) => setTimeout(r, 20)));
+  opened = await signIn(uid, {
+    record: stored,
+    phoneNumber: '+919876543210',
+    seed: (seeded) => {
+      if (storedPrivate) seeded.trusted.set(`UsersPrivate/${uid}`, storedPrivate);
+      if (flagged) seeded.trusted.set(`Flags/${uid}`, 1);
+    },
+  });
+  server = opened.server;
+  navigator = await opened.show(table, 'info_screen_1');
 }
 
 const field = (hint: string) => screen.getByPlaceholderText(hint);
@@ -55,9 +55,8 @@ async function fillForm() {
   await chooseBirthDate(thisYear - 30, 1, 1);
 }
 
-afterEach(() => {
-  client.close();
-  setBackend(null);
+afterEach(async () => {
+  await opened.close();
   vi.restoreAllMocks();
 });
 
@@ -145,23 +144,21 @@ describe('InfoScreen1', () => {
   });
 
   it('a stored sex that arrives after a gender was pressed leaves the pressed one, as typed text is left', async () => {
-    server = createInProcessServer();
-    server.trusted.set(`Users/${uid}`, { name: 'Stored', sex: 'Others' });
-    server.trusted.set(`UsersPrivate/${uid}`, { email: 'stored@example.com' });
-    client = server.connect();
-    await client.signInAs(uid, { phoneNumber: '+919876543210' });
     // The screen's reads wait until the user has pressed a gender.
     let held: (() => void)[] | null = [];
-    const read = client.database.get.bind(client.database);
-    vi.spyOn(client.database, 'get').mockImplementation((path) =>
-      held ? new Promise((resolve) => held?.push(() => resolve(read(path)))) : read(path),
-    );
-    setBackend(client);
-    navigator = new Navigator(
-      { info_screen_1: () => <InfoScreen1 />, info_screen_2: () => <RoutePlaceholder name="info_screen_2" /> },
-      'info_screen_1',
-    );
-    render(<NavigatorView navigator={navigator} />);
+    opened = await signIn(uid, {
+      record: { name: 'Stored', sex: 'Others' },
+      phoneNumber: '+919876543210',
+      seed: (seeded) => seeded.trusted.set(`UsersPrivate/${uid}`, { email: 'stored@example.com' }),
+      prepare: (client) => {
+        const read = client.database.get.bind(client.database);
+        vi.spyOn(client.database, 'get').mockImplementation((path) =>
+          held ? new Promise((resolve) => held?.push(() => resolve(read(path)))) : read(path),
+        );
+      },
+    });
+    server = opened.server;
+    await opened.show(table, 'info_screen_1');
     fireEvent.click(screen.getByRole('radio', { name: /Female/ }));
     type('Enter Your Name', 'Asha');
     act(() => {
@@ -169,7 +166,7 @@ describe('InfoScreen1', () => {
       held = null;
       waiting.forEach((answer) => answer());
     });
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await settle();
     expect(screen.getByRole('radio', { name: /Female/ }).getAttribute('aria-checked')).toBe('true');
     expect((field('Enter Your Name') as HTMLInputElement).value).toBe('Asha');
     await chooseBirthDate(thisYear - 30, 1, 1);

@@ -1,9 +1,9 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { type FileService, setBackend } from '@/backend';
-import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/test/in_process';
-import { Navigator } from '@/navigation/navigator';
-import { NavigatorView } from '@/navigation/NavigatorView';
+import type { FileService } from '@/backend';
+import type { InProcessClient, InProcessServer } from '@/test/in_process';
+import { settle, signIn, type SignedIn } from '@/test/signed_in_screen';
+import type { Navigator } from '@/navigation/navigator';
 import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
 import { platform, UnreadableImageError } from '@/platform';
 import type { FakePlatform } from '@/test/fake_platform';
@@ -12,26 +12,23 @@ import { messageLineLook, progressMessage, refusalMessage, unreadableFileMessage
 import { jpegBytes } from '../../../server/test/photos';
 
 const uid = 'u1';
+let opened: SignedIn;
 let server: InProcessServer;
-let client: InProcessClient;
 let navigator: Navigator;
 
 const fake = () => platform() as FakePlatform;
 const photo = (label: string) => new Blob([jpegBytes(), label], { type: 'image/jpeg' });
 
 async function openScreen(prepare?: (client: InProcessClient) => void) {
-  server = createInProcessServer();
-  server.trusted.set(`Users/${uid}`, { name: 'Asha', sex: 'Female', age: 30, imageUrl: 'https://example.org/old.jpg' });
-  client = server.connect();
-  await client.signInAs(uid);
-  prepare?.(client);
-  setBackend(client);
-  navigator = new Navigator(
+  opened = await signIn(uid, {
+    record: { name: 'Asha', sex: 'Female', age: 30, imageUrl: 'https://example.org/old.jpg' },
+    prepare,
+  });
+  server = opened.server;
+  navigator = await opened.show(
     { info_screen_2: () => <InfoScreen2 />, info_screen_3: () => <RoutePlaceholder name="info_screen_3" /> },
     'info_screen_2',
   );
-  render(<NavigatorView navigator={navigator} />);
-  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 }
 
 const slot = (n: number) => screen.getByRole('group', { name: `Photo ${n}` });
@@ -40,15 +37,13 @@ const next = () => screen.queryByRole<HTMLButtonElement>('button', { name: 'NEXT
 async function pick(n: number, image: Blob | null = photo(`photo ${n}`)) {
   fake().imagePicker.answer = image;
   fireEvent.click(within(slot(n)).getByRole('button', { name: /photo/ }));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  await settle();
 }
 
 const isFilled = (n: number) => within(slot(n)).queryByRole('button', { name: 'Change photo' }) !== null;
 
-afterEach(() => {
-  cleanup();
-  client.close();
-  setBackend(null);
+afterEach(async () => {
+  await opened.close();
   vi.restoreAllMocks();
 });
 

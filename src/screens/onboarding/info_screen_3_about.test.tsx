@@ -1,9 +1,8 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setBackend } from '@/backend';
-import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/test/in_process';
-import { Navigator } from '@/navigation/navigator';
-import { NavigatorView } from '@/navigation/NavigatorView';
+import type { InProcessClient, InProcessServer } from '@/test/in_process';
+import { settle, signIn, type SignedIn } from '@/test/signed_in_screen';
+import type { Navigator } from '@/navigation/navigator';
 import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
 import { InfoScreen3 } from './info_screen_3_about';
 
@@ -16,23 +15,17 @@ const profile = {
   info: { x: 'y' },
 };
 const pickedDetails = { status: 'Divorced', zodiac: 'Leo', diet: '' };
+let opened: SignedIn;
 let server: InProcessServer;
-let client: InProcessClient;
 let navigator: Navigator;
 
 async function openScreen(stored: Record<string, unknown>, prepare?: (client: InProcessClient) => void) {
-  server = createInProcessServer();
-  server.trusted.set(`Users/${uid}`, stored);
-  client = server.connect();
-  await client.signInAs(uid);
-  prepare?.(client);
-  setBackend(client);
-  navigator = new Navigator(
+  opened = await signIn(uid, { record: stored, prepare });
+  server = opened.server;
+  navigator = await opened.show(
     { info_screen_3: () => <InfoScreen3 />, info_screen_4: () => <RoutePlaceholder name="info_screen_4" /> },
     'info_screen_3',
   );
-  render(<NavigatorView navigator={navigator} />);
-  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 }
 
 const field = (hint: string) => screen.getByPlaceholderText<HTMLInputElement | HTMLTextAreaElement>(hint);
@@ -50,9 +43,8 @@ async function pickDegree(option: string) {
 
 const storedDetails = () => server.trusted.get(`Users/${uid}/details`);
 
-afterEach(() => {
-  client.close();
-  setBackend(null);
+afterEach(async () => {
+  await opened.close();
   vi.restoreAllMocks();
 });
 
@@ -136,7 +128,7 @@ describe('InfoScreen3', () => {
     });
     type('Enter Home Town', 'Goa');
     act(() => arrive());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await settle();
     expect(field('Enter Home Town').value).toBe('Goa');
     expect(field('Enter College/School').value).toBe('DPS');
   });

@@ -1,9 +1,8 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setBackend } from '@/backend';
-import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/test/in_process';
-import { Navigator } from '@/navigation/navigator';
-import { NavigatorView } from '@/navigation/NavigatorView';
+import type { InProcessClient, InProcessServer } from '@/test/in_process';
+import { settle, signIn, type SignedIn } from '@/test/signed_in_screen';
+import type { Navigator } from '@/navigation/navigator';
 import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
 import { InfoScreen4 } from './info_screen_4_bubble_selections';
 import { backendTimeLimitMs } from '@/config';
@@ -36,24 +35,21 @@ const pickerKeys = [
   'reading',
 ];
 const nothingPicked = Object.fromEntries(pickerKeys.map((key) => [key, '']));
+let signedIn: SignedIn;
 let server: InProcessServer;
-let client: InProcessClient;
 let navigator: Navigator;
 
 async function openScreen({ dob, ...stored }: Record<string, unknown>, prepare?: (client: InProcessClient) => void) {
-  server = createInProcessServer();
-  server.trusted.set(`Users/${uid}`, stored);
-  if (dob !== undefined) server.trusted.set(`UsersPrivate/${uid}`, { dob });
-  client = server.connect();
-  await client.signInAs(uid);
-  prepare?.(client);
-  setBackend(client);
-  navigator = new Navigator(
+  signedIn = await signIn(uid, {
+    record: stored,
+    seed: (seeded) => dob !== undefined && seeded.trusted.set(`UsersPrivate/${uid}`, { dob }),
+    prepare,
+  });
+  server = signedIn.server;
+  navigator = await signedIn.show(
     { info_screen_4: () => <InfoScreen4 />, info_screen_5: () => <RoutePlaceholder name="info_screen_5" /> },
     'info_screen_4',
   );
-  render(<NavigatorView navigator={navigator} />);
-  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 }
 
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
@@ -69,9 +65,8 @@ async function pick(label: string, option: string) {
 
 const opened = () => expect(navigator.names()).toEqual(['info_screen_4', 'info_screen_5']);
 
-afterEach(() => {
-  client.close();
-  setBackend(null);
+afterEach(async () => {
+  await signedIn.close();
   vi.restoreAllMocks();
 });
 
@@ -145,7 +140,7 @@ describe('InfoScreen4', () => {
     await pick('Zodiac', 'Leo');
     expect(row('Zodiac').textContent).toContain('Leo');
     act(() => arrive());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await settle();
     expect(row('Zodiac').textContent).toContain('Gemini');
   });
 

@@ -43,8 +43,8 @@ async function linkWith(result: InstagramMediaResult | undefined) {
   await settle();
 }
 
-afterEach(() => {
-  opened.close();
+afterEach(async () => {
+  await opened.close();
   vi.restoreAllMocks();
 });
 

@@ -22,8 +22,8 @@ beforeEach(() => {
   resetCurrentUser();
 });
 
-afterEach(() => {
-  opened.close();
+afterEach(async () => {
+  await opened.close();
   vi.restoreAllMocks();
 });
 

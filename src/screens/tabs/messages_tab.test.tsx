@@ -1,17 +1,17 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type JsonValue, setBackend } from '@/backend';
-import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/test/in_process';
-import { Navigator } from '@/navigation/navigator';
-import { NavigatorView } from '@/navigation/NavigatorView';
+import type { JsonValue } from '@/backend';
+import type { InProcessServer } from '@/test/in_process';
+import { signIn, type SignedIn } from '@/test/signed_in_screen';
+import type { Navigator } from '@/navigation/navigator';
 import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
 import { likesGottenGlobal } from './likes_gotten_model';
 import { MessagesMatchesTab } from './messages_tab';
 
 const me = 'me';
 
+let opened: SignedIn;
 let server: InProcessServer;
-let client: InProcessClient;
 let navigator: Navigator;
 let time = 1_000;
 
@@ -45,20 +45,21 @@ function liker(uid: string): void {
 }
 
 async function openTab(seed: () => void = () => {}) {
-  server = createInProcessServer();
-  server.trusted.set(`Users/${me}`, profile('Ravi'));
-  seed();
-  client = server.connect();
-  await client.signInAs(me);
-  setBackend(client);
-  navigator = new Navigator(
+  opened = await signIn(me, {
+    record: profile('Ravi'),
+    seed: (seeded) => {
+      server = seeded;
+      seed();
+    },
+  });
+  navigator = await opened.show(
     {
       MessagesMatchesTab: () => <MessagesMatchesTab />,
       PremiumLikesExploreScreen: () => <RoutePlaceholder name="PremiumLikesExploreScreen" />,
     },
     'MessagesMatchesTab',
+    { settled: false },
   );
-  render(<NavigatorView navigator={navigator} />);
 }
 
 const keepSwiping = ' Keep swiping to make new connections.';
@@ -69,10 +70,8 @@ beforeEach(() => {
   likesGottenGlobal.set('');
 });
 
-afterEach(() => {
-  cleanup();
-  client.close();
-  setBackend(null);
+afterEach(async () => {
+  await opened.close();
   vi.restoreAllMocks();
 });
 
@@ -138,26 +137,14 @@ describe('MessagesMatchesTab', () => {
   });
 
   it('ends its listeners with the tab', async () => {
-    let open = 0;
     await openTab(() => {
       match('Asha', true);
       say('Asha', 'm1', 'Asha', 'Hi Ravi');
     });
-    cleanup();
-    const onValue = client.database.onValue.bind(client.database);
-    vi.spyOn(client.database, 'onValue').mockImplementation((query, next, error) => {
-      open += 1;
-      const stop = onValue(query, next, error);
-      return () => {
-        open -= 1;
-        stop();
-      };
-    });
-    const view = render(<NavigatorView navigator={new Navigator({ tab: () => <MessagesMatchesTab /> }, 'tab')} />);
     await waitFor(() => expect(screen.getByText('Hi Ravi')).toBeTruthy());
     // The matches, the connections and the one conversation.
-    expect(open).toBe(3);
-    view.unmount();
-    expect(open).toBe(0);
+    expect(opened.openListeners()).toBe(3);
+    cleanup();
+    expect(opened.openListeners()).toBe(0);
   });
 });

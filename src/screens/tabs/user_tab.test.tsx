@@ -1,11 +1,9 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setBackend } from '@/backend';
-import { createInProcessServer, type InProcessClient } from '@/test/in_process';
+import { signIn, type SignedIn } from '@/test/signed_in_screen';
 import { appDownloadLink, contactFormUrl, statsAccessCode } from '@/config';
 import { resetCurrentUser } from '@/current_user_object';
-import { Navigator } from '@/navigation/navigator';
-import { NavigatorView } from '@/navigation/NavigatorView';
+import type { Navigator } from '@/navigation/navigator';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/test/fake_platform';
 import { flaggedText, shareSubject, shareText, stepDashes, UserTab } from './user_tab';
@@ -20,7 +18,7 @@ const base = {
   filters: { search_distance: 2500, ageMin: 20, ageMax: 30, interest: 'Male' },
 };
 
-let client: InProcessClient;
+let opened: SignedIn;
 let navigator: Navigator;
 
 const fake = () => platform() as FakePlatform;
@@ -28,13 +26,8 @@ const press = (name: string) => fireEvent.click(screen.getByRole('button', { nam
 const topRoute = () => [...document.querySelectorAll<HTMLElement>('.route')].at(-1)!;
 
 async function openTab(record: Record<string, unknown>) {
-  const server = createInProcessServer();
-  server.trusted.set(`Users/${uid}`, record);
-  client = server.connect();
-  await client.signInAs(uid);
-  setBackend(client);
-  navigator = new Navigator({ home: () => <UserTab /> }, 'home');
-  render(<NavigatorView navigator={navigator} />);
+  opened = await signIn(uid, { record });
+  navigator = await opened.show({ home: () => <UserTab /> }, 'home');
   await screen.findByText(/Asha, 25/);
 }
 
@@ -42,10 +35,8 @@ beforeEach(() => {
   resetCurrentUser();
 });
 
-afterEach(() => {
-  cleanup();
-  client.close();
-  setBackend(null);
+afterEach(async () => {
+  await opened.close();
   vi.restoreAllMocks();
 });
 
@@ -80,8 +71,7 @@ describe('UserTab view', () => {
     await openTab(base);
     expect(screen.getByText(/Pune/)).toBeTruthy();
     expect(screen.queryByRole('status')).toBeNull();
-    cleanup();
-    client.close();
+    await opened.close();
     await openTab({ ...base, city: undefined, xx: 1 });
     expect(screen.queryByText(/Pune/)).toBeNull();
     expect(screen.getByRole('status').textContent).toContain(flaggedText);
