@@ -1,9 +1,8 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type JsonValue, setBackend } from '@/backend';
-import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/test/in_process';
-import { chooseCountedBackend, settle } from '@/test/signed_in_screen';
-import type { CountedBackend } from '@/test/listener_count';
+import type { JsonValue } from '@/backend';
+import type { InProcessClient, InProcessServer } from '@/test/in_process';
+import { settle, signIn, type SignedIn } from '@/test/signed_in_screen';
 import { parseObject, resetCurrentUser } from '@/current_user_object';
 import { Navigator } from '@/navigation/navigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
@@ -40,16 +39,13 @@ let server: InProcessServer;
 let client: InProcessClient;
 let peerClient: InProcessClient;
 let navigator: Navigator;
-let counted: CountedBackend;
+let opened: SignedIn;
 
 async function openChat(options: { chatted?: boolean; chat?: JsonValue; chatId?: string } = {}) {
-  server = createInProcessServer();
-  seedMatch(server, options);
-  client = server.connect();
-  await client.signInAs('me');
+  opened = await signIn('me', { seed: (seeded) => seedMatch(seeded, options) });
+  ({ server, client } = opened);
   peerClient = server.connect();
   await peerClient.signInAs('peer');
-  counted = chooseCountedBackend(client);
   parseObject(await client.database.get('Users/me'));
   const peer = userObjectFrom(await client.database.get('Users/peer'));
   navigator = new Navigator({ home: () => <p>Home</p> }, 'home');
@@ -79,12 +75,10 @@ const message = (from: string, text: string, timestamp: number, date: string) =>
   delivery: 'sent',
 });
 
-afterEach(() => {
+afterEach(async () => {
   // The screen's close step still reaches the backend.
-  cleanup();
-  client.close();
+  await opened.close();
   peerClient.close();
-  setBackend(null);
   resetCurrentUser();
   vi.restoreAllMocks();
 });
@@ -206,10 +200,10 @@ describe('ChatScreen typing', () => {
     await openChat({ chatted: true });
     type('Hi');
     await settle();
-    expect(counted.openListeners()).toBeGreaterThan(0);
+    expect(opened.openListeners()).toBeGreaterThan(0);
     act(() => navigator.pop());
     await settle();
-    expect(counted.openListeners()).toBe(0);
+    expect(opened.openListeners()).toBe(0);
   });
 
   it('a typing delivery after the model ended changes nothing', async () => {

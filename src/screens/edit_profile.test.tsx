@@ -1,9 +1,9 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { type DatabaseService, type FileService, setBackend } from '@/backend';
-import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/test/in_process';
-import { Navigator } from '@/navigation/navigator';
-import { NavigatorView } from '@/navigation/NavigatorView';
+import type { DatabaseService, FileService } from '@/backend';
+import type { InProcessClient, InProcessServer } from '@/test/in_process';
+import { settle, signIn, type SignedIn } from '@/test/signed_in_screen';
+import type { Navigator } from '@/navigation/navigator';
 import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/test/fake_platform';
@@ -32,23 +32,20 @@ const stored = {
   info: { x: 'y', answers: { 'Best trip?': 'Goa' } },
 };
 const storedPrivate = { fullName: 'Asha', filters: { ageMin: 25, ageMax: 35, interest: 'Male', search_distance: 50 } };
+let opened: SignedIn;
 let server: InProcessServer;
-let client: InProcessClient;
 let navigator: Navigator;
 
 const fake = () => platform() as FakePlatform;
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
 async function openScreen(prepare?: (client: InProcessClient) => void, record: object = stored) {
-  server = createInProcessServer();
-  server.trusted.set(`Users/${uid}`, record);
-  server.trusted.set(`UsersPrivate/${uid}`, storedPrivate);
-  client = server.connect();
-  await client.signInAs(uid);
-  prepare?.(client);
-  setBackend(client);
-  navigator = new Navigator({ user_tab: () => <RoutePlaceholder name="user_tab" /> }, 'user_tab');
-  render(<NavigatorView navigator={navigator} />);
+  opened = await signIn(uid, {
+    record: record as Record<string, unknown>,
+    seed: (seeded) => seeded.trusted.set(`UsersPrivate/${uid}`, storedPrivate),
+    prepare,
+  });
+  server = opened.server;
+  navigator = await opened.show({ user_tab: () => <RoutePlaceholder name="user_tab" /> }, 'user_tab');
   act(() => void navigator.push(editProfilePageBuilder));
   await settle();
 }
@@ -59,10 +56,8 @@ const slot = (n: number) => screen.getByRole('group', { name: `Photo ${n}` });
 const storedUser = () => server.trusted.get(`Users/${uid}`) as Record<string, unknown>;
 const back = () => act(() => void navigator.handleBack());
 
-afterEach(() => {
-  cleanup();
-  client.close();
-  setBackend(null);
+afterEach(async () => {
+  await opened.close();
   vi.restoreAllMocks();
 });
 

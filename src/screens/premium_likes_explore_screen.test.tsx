@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type JsonValue, setBackend } from '@/backend';
-import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/test/in_process';
+import type { JsonValue } from '@/backend';
+import type { InProcessClient, InProcessServer } from '@/test/in_process';
+import { signIn, type SignedIn } from '@/test/signed_in_screen';
 import { parseObject as parseCurrentUser, resetCurrentUser } from '@/current_user_object';
-import { Navigator } from '@/navigation/navigator';
-import { NavigatorView } from '@/navigation/NavigatorView';
+import type { Navigator } from '@/navigation/navigator';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/test/fake_platform';
 import { snapshotOf } from '@/test/snapshot';
@@ -14,6 +14,7 @@ const me = 'me';
 const asha = { name: 'Asha', sex: 'Female', age: 27, score: 5, profileImageUrl: 'https://example.org/a.jpg' };
 const bela = { name: 'Bela', sex: 'Female', age: 31, score: 9, profileImageUrl: 'https://example.org/b.jpg' };
 
+let opened: SignedIn;
 let server: InProcessServer;
 let client: InProcessClient;
 let navigator: Navigator;
@@ -24,17 +25,22 @@ async function openDeck(
   others: Record<string, JsonValue> = { asha },
   before = async (_server: InProcessServer) => {},
 ) {
-  server = createInProcessServer();
   const own = { name: 'Ravi', sex: 'Male', profileImageUrl: 'https://example.org/me.jpg', connections };
-  server.trusted.set(`Users/${me}`, own);
-  for (const [uid, record] of Object.entries(others)) server.trusted.set(`Users/${uid}`, record);
-  await before(server);
-  client = server.connect();
-  await client.signInAs(me);
+  opened = await signIn(me, {
+    record: own,
+    seed: async (seeded) => {
+      for (const [uid, record] of Object.entries(others)) seeded.trusted.set(`Users/${uid}`, record);
+      await before(seeded);
+    },
+  });
+  ({ server, client } = opened);
   parseCurrentUser(snapshotOf(me, own));
-  setBackend(client);
-  navigator = new Navigator({ likes: () => <PremiumLikesExploreScreen />, home: () => <p>Home shell</p> }, 'likes');
-  return render(<NavigatorView navigator={navigator} />);
+  // Not settled: some cases hold a read back once the deck has started.
+  navigator = await opened.show(
+    { likes: () => <PremiumLikesExploreScreen />, home: () => <p>Home shell</p> },
+    'likes',
+    { settled: false },
+  );
 }
 
 /** Taps a floating button and lets the wait and the card's flight run. */
@@ -53,10 +59,9 @@ beforeEach(() => {
   resetCurrentUser();
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
-  client.close();
-  setBackend(null);
+  await opened.close();
   vi.restoreAllMocks();
 });
 

@@ -1,11 +1,10 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { routes } from '@/app';
-import { setBackend } from '@/backend';
-import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/test/in_process';
+import type { InProcessClient, InProcessServer } from '@/test/in_process';
+import { signIn, type SignedIn } from '@/test/signed_in_screen';
 import { resetCurrentUser } from '@/current_user_object';
-import { Navigator, type RouteTable } from '@/navigation/navigator';
-import { NavigatorView } from '@/navigation/NavigatorView';
+import type { Navigator, RouteTable } from '@/navigation/navigator';
 import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
 import { onAccountValue } from '@/utils/account_listeners';
 import { AccountSettings, deletionFailedText, loadFailedText, resetAgeBounds } from './settings';
@@ -37,6 +36,7 @@ const peerRecord = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
+let opened: SignedIn;
 let server: InProcessServer;
 let client: InProcessClient;
 let navigator: Navigator;
@@ -45,15 +45,16 @@ async function openSettings(
   seed: (server: InProcessServer) => void = () => {},
   table: RouteTable = { sovel_main: () => <RoutePlaceholder name="sovel_main" /> },
 ) {
-  server = createInProcessServer();
-  server.trusted.set(`Users/${me}`, myRecord);
-  server.trusted.set(`UsersPrivate/${me}`, myPrivateData);
-  seed(server);
-  client = server.connect();
-  await client.signInAs(me, { phoneNumber: '+919876543210' });
-  setBackend(client);
-  navigator = new Navigator({ ...table, user_tab: () => <RoutePlaceholder name="user_tab" /> }, 'user_tab');
-  render(<NavigatorView navigator={navigator} />);
+  opened = await signIn(me, {
+    record: myRecord,
+    phoneNumber: '+919876543210',
+    seed: (seeded) => {
+      seeded.trusted.set(`UsersPrivate/${me}`, myPrivateData);
+      seed(seeded);
+    },
+  });
+  ({ server, client } = opened);
+  navigator = await opened.show({ ...table, user_tab: () => <RoutePlaceholder name="user_tab" /> }, 'user_tab');
   act(() => void navigator.push(() => <AccountSettings />));
   await screen.findByText('asha@example.org');
 }
@@ -66,10 +67,8 @@ beforeEach(() => {
   resetAgeBounds();
 });
 
-afterEach(() => {
-  cleanup();
-  client.close();
-  setBackend(null);
+afterEach(async () => {
+  await opened.close();
   vi.restoreAllMocks();
 });
 
@@ -110,15 +109,14 @@ describe('AccountSettings: whom to see', () => {
   });
 
   it('refuses the back action while the record loads, and a failed load lets the user leave without saving', async () => {
-    server = createInProcessServer();
-    server.trusted.set(`Users/${me}`, myRecord);
-    client = server.connect();
-    await client.signInAs(me);
     let fail!: (error: Error) => void;
-    vi.spyOn(client.database, 'get').mockReturnValue(new Promise((_, reject) => (fail = reject)));
-    setBackend(client);
-    navigator = new Navigator({ user_tab: () => <RoutePlaceholder name="user_tab" /> }, 'user_tab');
-    render(<NavigatorView navigator={navigator} />);
+    opened = await signIn(me, {
+      record: myRecord,
+      prepare: (signedIn) =>
+        void vi.spyOn(signedIn.database, 'get').mockReturnValue(new Promise((_, reject) => (fail = reject))),
+    });
+    ({ server, client } = opened);
+    navigator = await opened.show({ user_tab: () => <RoutePlaceholder name="user_tab" /> }, 'user_tab');
     act(() => void navigator.push(() => <AccountSettings />));
     expect(screen.getByTestId('busy-overlay')).toBeTruthy();
     act(() => void navigator.handleBack());

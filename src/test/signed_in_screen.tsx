@@ -11,7 +11,7 @@ export interface SignInOptions {
   /** Stored at `Users/<uid>` before the sign-in. */
   readonly record?: Record<string, unknown> | null;
   /** Seeds the server as a trusted writer after `record`, before the sign-in. */
-  readonly seed?: (server: InProcessServer) => void;
+  readonly seed?: (server: InProcessServer) => void | Promise<void>;
   readonly phoneNumber?: string;
   readonly admin?: boolean;
   readonly team?: boolean;
@@ -71,7 +71,7 @@ export async function settle(): Promise<void> {
 export async function signIn(uid: string, options: SignInOptions = {}): Promise<SignedIn> {
   const server = options.server ?? createInProcessServer({ policies: options.policies });
   if (options.record) server.trusted.set(`Users/${uid}`, options.record);
-  options.seed?.(server);
+  await options.seed?.(server);
   const client = server.connect();
   const roles = options.admin !== undefined || options.team !== undefined;
   await client.signInAs(uid, {

@@ -1,7 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setBackend } from '@/backend';
-import { createInProcessBackend } from '@/test/in_process';
+import { signIn, type SignedIn } from '@/test/signed_in_screen';
 import { parseObject as parseCurrentUser, resetCurrentUser } from '@/current_user_object';
 import { defaultOwnPictureUrl } from '@/config';
 import { Navigator } from '@/navigation/navigator';
@@ -32,14 +31,14 @@ function openAlert(user = peer({ me: { ChatId: 'chat1', matchTimestamp: 5 } })) 
 const photo = (which: 'own' | 'peer') =>
   document.querySelector(`[data-photo="${which}"] img.fade-in-image-photo`)?.getAttribute('src');
 
+let opened: SignedIn;
+
 beforeEach(async () => {
-  const client = createInProcessBackend();
-  await client.signInAs('me');
-  setBackend(client);
+  opened = await signIn('me');
 });
 
-afterEach(() => {
-  setBackend(null);
+afterEach(async () => {
+  await opened.close();
   resetCurrentUser();
   vi.restoreAllMocks();
 });

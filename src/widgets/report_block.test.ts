@@ -1,19 +1,22 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonValue, WriteValue } from '@/backend';
-import { createInProcessServer, type InProcessClient } from '@/test/in_process';
+import { signIn, type SignedIn } from '@/test/signed_in_screen';
 import { reportReasons } from '@/widgets/alert_block_report';
 import { flagUpdate, reportUpdate, shareUidContent } from './report_block';
 
-let client: InProcessClient | null = null;
+let opened: SignedIn | null = null;
 
 /** Runs one root update as `me` on a fresh backend; returns whether it was taken and what the peer's nodes hold. */
 async function runAs(me: string, team: boolean, writes: Record<string, WriteValue>, reportsBefore: JsonValue = null) {
-  const server = createInProcessServer();
-  server.trusted.set(`Users/${me}`, { name: 'Me', sex: 'Male' });
-  server.trusted.set('Users/asha', { name: 'Asha', sex: 'Female' });
-  server.trusted.set('UserReports/asha', reportsBefore);
-  client = server.connect();
-  await client.signInAs(me, { team });
+  opened = await signIn(me, {
+    record: { name: 'Me', sex: 'Male' },
+    team,
+    seed: (seeded) => {
+      seeded.trusted.set('Users/asha', { name: 'Asha', sex: 'Female' });
+      seeded.trusted.set('UserReports/asha', reportsBefore);
+    },
+  });
+  const { server, client } = opened;
   const taken = await client.database.update('', writes).then(
     () => true,
     () => false,
@@ -27,9 +30,9 @@ async function runAs(me: string, team: boolean, writes: Record<string, WriteValu
   };
 }
 
-afterEach(() => {
-  client?.close();
-  client = null;
+afterEach(async () => {
+  await opened?.close();
+  opened = null;
 });
 
 describe('report writes', () => {

@@ -42,7 +42,9 @@ let navigator: Navigator;
 async function openScreen({ dob, ...stored }: Record<string, unknown>, prepare?: (client: InProcessClient) => void) {
   signedIn = await signIn(uid, {
     record: stored,
-    seed: (seeded) => dob !== undefined && seeded.trusted.set(`UsersPrivate/${uid}`, { dob }),
+    seed: (seeded) => {
+      if (dob !== undefined) seeded.trusted.set(`UsersPrivate/${uid}`, { dob });
+    },
     prepare,
   });
   server = signedIn.server;

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { type DatabaseService, type JsonValue, setBackend } from '@/backend';
+import type { DatabaseService, JsonValue } from '@/backend';
 import { geoHashPoint } from '../../../shared/geo_hash';
 import { databaseAddress } from '@/config';
-import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/test/in_process';
+import type { InProcessClient, InProcessServer } from '@/test/in_process';
+import { signIn, type SignedIn } from '@/test/signed_in_screen';
 import { parseObject as parseCurrentUser, resetCurrentUser } from '@/current_user_object';
 import { Navigator } from '@/navigation/navigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
@@ -19,6 +20,7 @@ import { likesGottenGlobal } from './likes_gotten_model';
 const me = 'me';
 const filters = { interest: 'Female', search_distance: 19, ageMin: 20, ageMax: 70 };
 
+let opened: SignedIn;
 let server: InProcessServer;
 let client: InProcessClient;
 let onValue: MockInstance<DatabaseService['onValue']>;
@@ -29,26 +31,28 @@ async function openTab(
   hideNavbar: HideNavbar | null = new HideNavbar(),
   roles: { team?: boolean } = {},
 ) {
-  server = createInProcessServer();
   const own = { name: 'Ravi', sex: 'Male', profileImageUrl: 'https://example.org/me.jpg', ...record };
-  server.trusted.set(`Users/${me}`, own);
-  server.trusted.set(`UsersPrivate/${me}/filters`, filters);
-  server.trusted.set('Users/asha', {
-    name: 'Asha',
-    sex: 'Female',
-    age: 27,
-    profileImageUrl: 'https://example.org/a.jpg',
+  opened = await signIn(me, {
+    record: own,
+    ...roles,
+    seed: (seeded) => {
+      seeded.trusted.set(`UsersPrivate/${me}/filters`, filters);
+      seeded.trusted.set('Users/asha', {
+        name: 'Asha',
+        sex: 'Female',
+        age: 27,
+        profileImageUrl: 'https://example.org/a.jpg',
+      });
+      seeded.trusted.setDocument('Female', 'asha', {
+        uid: 'asha',
+        age: 27,
+        score: 5,
+        position: geoHashPoint(12.98, 77.5946) as never,
+      });
+    },
   });
-  server.trusted.setDocument('Female', 'asha', {
-    uid: 'asha',
-    age: 27,
-    score: 5,
-    position: geoHashPoint(12.98, 77.5946) as never,
-  });
-  client = server.connect();
-  await client.signInAs(me, roles);
+  ({ server, client } = opened);
   parseCurrentUser(snapshotOf(me, own));
-  setBackend(client);
   onValue = vi.spyOn(client.database, 'onValue');
   navigator = new Navigator(
     { home: () => <ExploreTab hideNavbar={hideNavbar} />, PremiumLikesExploreScreen: () => <p>Likes deck</p> },
@@ -80,10 +84,9 @@ beforeEach(() => {
   likesGottenGlobal.set('');
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
-  client.close();
-  setBackend(null);
+  await opened.close();
   vi.restoreAllMocks();
 });
 
