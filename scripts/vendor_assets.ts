@@ -13,6 +13,7 @@ const contentTypes: Record<string, string> = {
   '.json': 'application/json',
   '.bin': 'application/octet-stream',
   '.gz': 'application/octet-stream',
+  '.wasm': 'application/wasm',
 };
 
 function contentType(path: string): string {

@@ -7,6 +7,8 @@ export interface FaceRequest {
   readonly image: Blob;
   /** Where the detector's model files are served. */
   readonly modelUrl: string;
+  /** Where tfjs's WebAssembly files are served. */
+  readonly wasmUrl: string;
 }
 
 export type FaceAnswer =
@@ -31,18 +33,34 @@ faceapi.env.setEnv({
   readFile: unavailable('a file system'),
 } as unknown as faceapi.Environment);
 
+// face-api's bundle holds tfjs's WebAssembly backend; its types leave it out.
+const tf = faceapi.tf as unknown as {
+  setWasmPaths(prefix: string): void;
+  setBackend(name: string): Promise<boolean>;
+};
+
+// tfjs on WebAssembly: the same faces with the same scores as on WebGL for
+// the test photos, without WebGL's seconds of shader compiling on the first
+// detection, nor GPU work that competes with the page's own frames.
+async function startBackend(wasmUrl: string): Promise<void> {
+  tf.setWasmPaths(wasmUrl);
+  if (!(await tf.setBackend('wasm'))) throw new Error('the WebAssembly backend did not start');
+}
+
 // SSD MobileNet: on face-api's sample photos it finds every face, where the
 // tiny detector misses faces that look down (15 of 18, and one false face).
 let model: Promise<void> | null = null;
-const loadModel = (modelUrl: string): Promise<void> =>
-  (model ??= faceapi.nets.ssdMobilenetv1.loadFromUri(modelUrl).catch((error: unknown) => {
-    // A failed load is forgotten, so the next check tries again.
-    model = null;
-    throw error;
-  }));
+const loadModel = ({ modelUrl, wasmUrl }: FaceRequest): Promise<void> =>
+  (model ??= startBackend(wasmUrl)
+    .then(() => faceapi.nets.ssdMobilenetv1.loadFromUri(modelUrl))
+    .catch((error: unknown) => {
+      // A failed load is forgotten, so the next check tries again.
+      model = null;
+      throw error;
+    }));
 
-async function countFaces({ image, modelUrl }: FaceRequest): Promise<number> {
-  const [, bitmap] = await Promise.all([loadModel(modelUrl), createImageBitmap(image)]);
+async function countFaces(request: FaceRequest): Promise<number> {
+  const [, bitmap] = await Promise.all([loadModel(request), createImageBitmap(request.image)]);
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
   canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
   bitmap.close();

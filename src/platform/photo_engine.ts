@@ -3,7 +3,7 @@
 // and kept for the next.
 import type { Block, Worker as OcrWorker } from 'tesseract.js';
 import type { FaceAnswer, FaceRequest } from './face_worker';
-import { FACE_MODEL_DIR, OCR_CORE_DIR, OCR_LANGUAGE_DIR, OCR_WORKER } from './photo_engine_files';
+import { FACE_MODEL_DIR, FACE_WASM_DIR, OCR_CORE_DIR, OCR_LANGUAGE_DIR, OCR_WORKER } from './photo_engine_files';
 import type { PhotoCheckEngine } from './types';
 
 const served = (path: string) => new URL(import.meta.env.BASE_URL + path, window.location.href).href;
@@ -29,7 +29,12 @@ class FaceDetector {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      worker.postMessage({ id, image, modelUrl: served(FACE_MODEL_DIR) } satisfies FaceRequest);
+      worker.postMessage({
+        id,
+        image,
+        modelUrl: served(FACE_MODEL_DIR),
+        wasmUrl: served(FACE_WASM_DIR),
+      } satisfies FaceRequest);
     });
   }
 
@@ -96,25 +101,34 @@ export function confidentText(blocks: readonly Block[]): string {
 // One worker serves every check, one image at a time.
 let ocrQueue: Promise<unknown> = Promise.resolve();
 
-/** A blank picture of a phone photo's shape: enough to run every step of both engines once. */
-async function tinyPicture(): Promise<Blob> {
+const WARM_UP_WIDTH = 1440;
+const WARM_UP_HEIGHT = 1920;
+
+/**
+ * A grey picture of a phone photo's size with a line of text: the OCR engine
+ * runs its line reader on it, and both engines take the memory a real photo needs.
+ */
+async function warmUpPicture(): Promise<Blob> {
   const canvas = document.createElement('canvas');
-  canvas.width = 480;
-  canvas.height = 640;
+  canvas.width = WARM_UP_WIDTH;
+  canvas.height = WARM_UP_HEIGHT;
   const context = canvas.getContext('2d');
   if (context) {
     context.fillStyle = '#808080';
-    context.fillRect(0, 0, 480, 640);
+    context.fillRect(0, 0, WARM_UP_WIDTH, WARM_UP_HEIGHT);
+    context.fillStyle = '#111111';
+    context.font = 'bold 80px sans-serif';
+    context.fillText('Warm up the reader', 60, WARM_UP_HEIGHT / 2);
   }
   const picture = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/png'));
   if (!picture) throw new Error('no picture for the warm-up');
   return picture;
 }
 
-// The first detection of a run also sets up the graphics pipeline (seconds in
-// a browser); done once while the person picks, no check waits for it.
+// The first run of each engine compiles and sizes its memory (a second or
+// so); done once while the person picks, no check waits for it.
 const warmUp = once(async (): Promise<void> => {
-  const picture = await tinyPicture();
+  const picture = await warmUpPicture();
   await Promise.all([photoEngine.countFaces(picture), photoEngine.recogniseText(picture)]);
 });
 

@@ -72,7 +72,7 @@ export interface ImagePickerPort {
 export interface PhotoCheckEngine {
   countFaces(image: Blob): Promise<number>;
   recogniseText(image: Blob): Promise<string>;
-  /** Loads both engines and runs each once on a blank picture, so the first real check costs what a later one does. */
+  /** Loads both engines and runs each once on a photo-sized picture, so the first real check costs what a later one does. */
   warmUp(): Promise<void>;
 }
 
