@@ -85,8 +85,10 @@ export async function photoChecks(
     await fillStepOne(page);
     await page.locator('[data-route="info_screen_2"]').waitFor();
     await page.waitForTimeout(pickPauseMs);
+    // The same photo twice, so the warm-up is all that differs: photos differ
+    // in cost (text recognition takes three times as long on one as on another).
     const first = await checkPhotoInSlot(page, 1, 'sample1');
-    const later = await checkPhotoInSlot(page, 2, 'sample2');
+    const later = await checkPhotoInSlot(page, 2, 'sample1');
     await context.close();
     return { first, later };
   } finally {
