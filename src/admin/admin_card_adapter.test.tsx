@@ -1,9 +1,8 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type JsonValue, setBackend } from '@/backend';
-import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/test/in_process';
-import { Navigator } from '@/navigation/navigator';
-import { NavigatorView } from '@/navigation/NavigatorView';
+import type { JsonValue } from '@/backend';
+import type { InProcessServer } from '@/test/in_process';
+import { settle, signIn, type SignedIn } from '@/test/signed_in_screen';
 import { userObjectFrom } from '@/user_object';
 import { AdminCardAdapter } from './admin_card_adapter';
 
@@ -29,35 +28,31 @@ const full = {
   info: { answers: { q1: 'Yes' }, travelBucket: { Goa: true } },
 };
 
+let opened: SignedIn;
 let server: InProcessServer;
-let client: InProcessClient;
 let snacks: string[];
 
 async function showCard(record: Record<string, JsonValue>, admin = true) {
-  server = createInProcessServer();
-  server.trusted.set('Users/bob', record);
-  client = server.connect();
-  await client.signInAs('erin', { admin });
-  setBackend(client);
+  opened = await signIn('erin', { admin, seed: (seeded) => seeded.trusted.set('Users/bob', record) });
+  server = opened.server;
   snacks = [];
   const user = userObjectFrom({ bob: record });
-  const navigator = new Navigator(
+  await opened.show(
     {
       home: () => (
         <AdminCardAdapter user={user} showSnackBar={(text) => snacks.push(text)} editProfilePage={() => <p>Edit</p>} />
       ),
     },
     'home',
+    { settled: false },
   );
-  render(<NavigatorView navigator={navigator} />);
 }
 
 const deleteIcons = () =>
   screen.queryAllByRole('button', { name: /^Delete / }).map((button) => button.getAttribute('aria-label'));
 
-afterEach(() => {
-  client.close();
-  setBackend(null);
+afterEach(async () => {
+  await opened.close();
   vi.restoreAllMocks();
 });
 
@@ -126,7 +121,7 @@ describe('AdminCardAdapter', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Delete About me' }));
     close();
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settle();
     expect(server.trusted.get('Users/bob/details/about')).toBe('Hello there');
     expect(snacks).toEqual([]);
   });

@@ -1,7 +1,8 @@
 import { waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { type DatabaseService, type JsonValue, setBackend } from '@/backend';
-import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/test/in_process';
+import type { DatabaseService, JsonValue } from '@/backend';
+import type { InProcessClient, InProcessServer } from '@/test/in_process';
+import { settle, signIn, type SignedIn } from '@/test/signed_in_screen';
 import { parseObject as parseCurrentUser, resetCurrentUser } from '@/current_user_object';
 import { snapshotOf } from '@/test/snapshot';
 import { AdminDeck } from './admin_deck_model';
@@ -14,6 +15,7 @@ const profile = (name: string, sex: string, age: number): Record<string, JsonVal
   profileImageUrl: `https://example.org/${name}.jpg`,
 });
 
+let opened: SignedIn;
 let server: InProcessServer;
 let client: InProcessClient;
 let get: MockInstance<DatabaseService['get']>;
@@ -21,14 +23,21 @@ let deck: AdminDeck;
 let snacks: string[];
 
 async function openDeck(users: Record<string, JsonValue>, { swipeHistory = {}, ownMarks = {} } = {}) {
-  server = createInProcessServer();
   const own = { ...profile('Erin', 'Female', 35), swipeHistory, ...ownMarks };
-  server.trusted.set('Users', { ...users, [me]: own });
-  server.trusted.set(`UsersPrivate/${me}/filters`, { interest: 'Male', ageMin: 20, ageMax: 70, search_distance: 5 });
-  client = server.connect();
-  await client.signInAs(me, { admin: true });
+  opened = await signIn(me, {
+    admin: true,
+    seed: (seeded) => {
+      seeded.trusted.set('Users', { ...users, [me]: own });
+      seeded.trusted.set(`UsersPrivate/${me}/filters`, {
+        interest: 'Male',
+        ageMin: 20,
+        ageMax: 70,
+        search_distance: 5,
+      });
+    },
+  });
+  ({ server, client } = opened);
   parseCurrentUser(snapshotOf(me, own));
-  setBackend(client);
   get = vi.spyOn(client.database, 'get');
   snacks = [];
   deck = new AdminDeck((text) => snacks.push(text));
@@ -45,10 +54,9 @@ beforeEach(() => {
   resetCurrentUser();
 });
 
-afterEach(() => {
+afterEach(async () => {
   deck.dispose();
-  client.close();
-  setBackend(null);
+  await opened.close();
   vi.restoreAllMocks();
 });
 
@@ -86,7 +94,7 @@ describe('AdminDeck queue', () => {
   it('leaves the loading view when nothing at all is unchecked', async () => {
     await openDeck({ dan: { ...profile('Dan', 'Male', 30), checkedBy2: 'zoe' } }, { ownMarks: { checkedBy2: 'zoe' } });
     await waitFor(() => expect(rowLimits()).toEqual([100]));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
     expect(rowLimits()).toEqual([100]);
     expect(deck.getSnapshot()).toMatchObject({ showEmpty: false, showLoading: true });
   });

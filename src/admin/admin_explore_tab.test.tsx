@@ -1,11 +1,10 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type JsonValue, setBackend } from '@/backend';
+import type { JsonValue } from '@/backend';
 import { databaseAddress } from '@/config';
-import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/test/in_process';
+import type { InProcessServer } from '@/test/in_process';
+import { settle, signIn, type SignedIn } from '@/test/signed_in_screen';
 import { parseObject as parseCurrentUser, resetCurrentUser } from '@/current_user_object';
-import { Navigator } from '@/navigation/navigator';
-import { NavigatorView } from '@/navigation/NavigatorView';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/test/fake_platform';
 import { snapshotOf } from '@/test/snapshot';
@@ -16,21 +15,22 @@ const me = 'erin';
 const unflaggedBob = { name: 'Bob', sex: 'Male', age: 30, profileImageUrl: 'https://example.org/b.jpg', score: 5 };
 const bob = { ...unflaggedBob, xx: '1' };
 
+let opened: SignedIn;
 let server: InProcessServer;
-let client: InProcessClient;
 
 async function openTab(users: Record<string, JsonValue>) {
-  server = createInProcessServer();
   const own = { name: 'Erin', sex: 'Female', profileImageUrl: 'https://example.org/e.jpg', admin: true };
-  server.trusted.set('Users', { ...users, [me]: own });
-  server.trusted.set(`UsersPrivate/${me}/filters`, { interest: 'Male', ageMin: 20, ageMax: 70 });
-  server.trusted.setDocument('Male', 'bob', { uid: 'bob', age: 30, score: 5 });
-  client = server.connect();
-  await client.signInAs(me, { admin: true });
+  opened = await signIn(me, {
+    admin: true,
+    seed: (seeded) => {
+      seeded.trusted.set('Users', { ...users, [me]: own });
+      seeded.trusted.set(`UsersPrivate/${me}/filters`, { interest: 'Male', ageMin: 20, ageMax: 70 });
+      seeded.trusted.setDocument('Male', 'bob', { uid: 'bob', age: 30, score: 5 });
+    },
+  });
+  server = opened.server;
   parseCurrentUser(snapshotOf(me, own));
-  setBackend(client);
-  const navigator = new Navigator({ home: () => <AdminExploreTab hideNavbar={new HideNavbar()} /> }, 'home');
-  render(<NavigatorView navigator={navigator} />);
+  await opened.show({ home: () => <AdminExploreTab hideNavbar={new HideNavbar()} /> }, 'home', { settled: false });
 }
 
 const bobShown = () => waitFor(() => expect(document.querySelector('.admin-card-mark')?.textContent).toBe('Flagged'));
@@ -39,10 +39,9 @@ beforeEach(() => {
   resetCurrentUser();
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
-  client.close();
-  setBackend(null);
+  await opened.close();
   vi.restoreAllMocks();
 });
 
@@ -96,7 +95,7 @@ describe('AdminExploreTab', () => {
     expect(screen.getByRole('alertdialog', { name: 'Are you sure to remove Flag?' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: answer }));
     if (snack) await waitFor(() => expect(screen.getByRole('status').textContent).toBe(snack));
-    else await new Promise((resolve) => setTimeout(resolve, 20));
+    else await settle();
     expect(server.trusted.get('Users/bob/xx')).toBe(flag);
     expect(server.trusted.documents({ collection: 'Male' }).map((stored) => stored.data)).toEqual([doc]);
     expect(screen.queryByRole('alertdialog')).toBeNull();

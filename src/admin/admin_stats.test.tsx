@@ -1,10 +1,8 @@
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setBackend } from '@/backend';
-import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/test/in_process';
+import { createInProcessServer, type InProcessServer } from '@/test/in_process';
+import { settle, signIn, type SignedIn } from '@/test/signed_in_screen';
 import { parseObject as parseCurrentUser, resetCurrentUser } from '@/current_user_object';
-import { Navigator } from '@/navigation/navigator';
-import { NavigatorView } from '@/navigation/NavigatorView';
 import { snapshotOf } from '@/test/snapshot';
 import { dayOfYear } from '../../shared/day_of_year';
 import {
@@ -35,7 +33,7 @@ const complete = (name: string, extra: Record<string, unknown> = {}) => ({
 const openedLastYear = { status: { swipeClock: { currentDay: dayOfYear(new Date()) + 1 } } };
 
 let server: InProcessServer;
-let client: InProcessClient;
+let opened: SignedIn | null;
 
 /** d1, d2: removed profiles; f1: flagged; o1: flagged long ago; k1: an ordinary profile that must stay. */
 function seedWorld() {
@@ -86,11 +84,9 @@ async function fileExists(name: string): Promise<boolean> {
 }
 
 async function openStats(role: Viewer) {
-  client = server.connect();
-  await client.signInAs('me', roles[role]);
+  opened = await signIn('me', { server, ...roles[role] });
   if (role === 'administrator') parseCurrentUser(snapshotOf('me', complete('Me', { admin: true })));
-  setBackend(client);
-  render(<NavigatorView navigator={new Navigator({ stats: () => <AdminStats /> }, 'stats')} />);
+  await opened.show({ stats: () => <AdminStats /> }, 'stats', { settled: false });
 }
 
 const statsText = () => screen.getByTestId('stats-text').textContent ?? '';
@@ -106,13 +102,12 @@ beforeEach(() => {
   resetAdminProfileLists();
   resetCurrentUser();
   server = createInProcessServer();
+  opened = null;
   seedWorld();
 });
 
-afterEach(() => {
-  cleanup();
-  client.close();
-  setBackend(null);
+afterEach(async () => {
+  await opened?.close();
   vi.restoreAllMocks();
 });
 
@@ -244,7 +239,7 @@ describe('AdminStats clean-up as an administrator', () => {
       expect(button(/Delete Flagged & Removed Location/).textContent).toBe('Delete Flagged & Removed Location - 2'),
     );
     confirm(/Delete Old Flag\sPhotos 3/, 'Do you want to delete photos of 1 accounts');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
     expect(button(/Delete Old Flag\sPhotos 3/).textContent).toBe('Delete Old Flag\nPhotos 3 - 0');
     expect(Object.keys(server.trusted.get('Users') as object).sort()).toEqual(['d1', 'f1', 'k1', 'o1']);
     expect(Object.keys(server.trusted.get('location') as object).sort()).toEqual(['d1', 'f1', 'k1']);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setBackend } from '@/backend';
-import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/test/in_process';
+import type { InProcessServer } from '@/test/in_process';
+import { settle, signIn, type SignedIn, type SignInOptions } from '@/test/signed_in_screen';
 import { getUserId, resetCurrentUser } from '@/current_user_object';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/test/fake_platform';
@@ -11,25 +11,18 @@ const uid = 'u1';
 const now = new Date(2023, 0, 151, 12);
 const finished = { name: 'Asha', profileImageUrl: 'https://example.org/p.jpg', sex: 'Female', age: 25, vc: '60' };
 
+let opened: SignedIn;
 let server: InProcessServer;
-let client: InProcessClient;
 let replaced: string[];
 let checks: HomeChecks;
 
 const fake = () => platform() as FakePlatform;
-const settle = (ms = 20) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function startChecks(
-  stored: Record<string, unknown> | null,
-  timeLimitMs = 1000,
-  prepare?: (client: InProcessClient) => void,
-) {
-  server = createInProcessServer();
-  if (stored) server.trusted.set(`Users/${uid}`, stored);
-  client = server.connect();
-  await client.signInAs(uid);
-  prepare?.(client);
-  setBackend(client);
+const timeLimitMs = 1000;
+
+async function startChecks(stored: Record<string, unknown> | null, options: Omit<SignInOptions, 'record'> = {}) {
+  opened = await signIn(uid, { ...options, record: stored });
+  server = opened.server;
   replaced = [];
   checks = new HomeChecks({ replaceAllNamed: (name) => replaced.push(name) }, { timeLimitMs, now: () => now });
   checks.start();
@@ -43,10 +36,10 @@ beforeEach(() => {
   resetCurrentUser();
 });
 
-afterEach(() => {
+afterEach(async () => {
+  vi.useRealTimers();
   checks.stop();
-  client.close();
-  setBackend(null);
+  await opened.close();
   vi.restoreAllMocks();
 });
 
@@ -83,7 +76,9 @@ describe('the record check', () => {
   });
 
   it('reads the birthday from the private data', async () => {
-    await startChecks(finished, 1000, () => server.trusted.set(`UsersPrivate/${uid}/dob`, { year: 1990, day: 0 }));
+    await startChecks(finished, {
+      seed: (seeded) => seeded.trusted.set(`UsersPrivate/${uid}/dob`, { year: 1990, day: 0 }),
+    });
     await phaseBecomes('ready');
     await vi.waitFor(() => expect(server.trusted.get(`Users/${uid}/age`)).toBe(33));
     expect(server.trusted.get(`UsersPrivate/${uid}/dob`)).toEqual({ year: 1990, day: 0 });
@@ -96,11 +91,9 @@ describe('the record check', () => {
   });
 
   it('a read that fails ends in the failed phase; a retry goes on', async () => {
-    await startChecks(
-      finished,
-      1000,
-      (c) => void vi.spyOn(c.database, 'get').mockRejectedValueOnce(new Error('offline')),
-    );
+    await startChecks(finished, {
+      prepare: (c) => void vi.spyOn(c.database, 'get').mockRejectedValueOnce(new Error('offline')),
+    });
     await phaseBecomes('recordFailed');
     checks.retry();
     await phaseBecomes('ready');
@@ -163,7 +156,10 @@ describe('the location check', () => {
     ['a failed reading', () => void (fake().position.answer = new Error('position service off'))],
   ])('%s ends in the failed phase; a retry stores it', async (_, breakPosition) => {
     breakPosition();
-    await startChecks(finished, 50);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await startChecks(finished);
+    await settle();
+    await vi.advanceTimersByTimeAsync(timeLimitMs);
     await phaseBecomes('locationFailed');
     expect(server.trusted.get('location')).toBeNull();
     fake().position.answer = { latitude: 52.52, longitude: 13.405 };

@@ -1,12 +1,22 @@
 import type { Backend } from '@/backend';
 
+/** One call the app made on the backend contract, as it went out. */
+export interface BackendCall {
+  readonly service: string;
+  readonly method: string;
+  readonly args: readonly unknown[];
+}
+
 /**
  * The backend as a screen sees it, counting the listeners it opens and the
  * requests still unanswered, so a test can check a screen's listeners end
- * with it and wait for the backend to go quiet instead of sleeping.
+ * with it and wait for the backend to go quiet instead of sleeping, and
+ * keeping every call, so a test can check what the app asked.
  */
 export interface CountedBackend {
   readonly backend: Backend;
+  /** Every call so far, oldest first. */
+  readonly calls: readonly BackendCall[];
   /** Listeners opened and not yet ended. */
   openListeners(): number;
   /** Calls whose promise has not settled yet. */
@@ -18,12 +28,14 @@ const listenerMethod = /^on[A-Z]/;
 export function countListeners(backend: Backend): CountedBackend {
   let open = 0;
   let inFlight = 0;
-  const wrapService = <S extends object>(service: S): S =>
+  const calls: BackendCall[] = [];
+  const wrapService = <S extends object>(service: S, name: string): S =>
     new Proxy(service, {
       get(target, key, receiver) {
         const value: unknown = Reflect.get(target, key, receiver);
         if (typeof value !== 'function') return value;
         return (...args: unknown[]) => {
+          calls.push({ service: name, method: String(key), args });
           const result: unknown = (value as (...a: unknown[]) => unknown).apply(target, args);
           if (typeof key === 'string' && listenerMethod.test(key) && typeof result === 'function') {
             open += 1;
@@ -48,8 +60,8 @@ export function countListeners(backend: Backend): CountedBackend {
   const counted = new Proxy(backend, {
     get(target, key, receiver) {
       const value: unknown = Reflect.get(target, key, receiver);
-      return value !== null && typeof value === 'object' ? wrapService(value) : value;
+      return value !== null && typeof value === 'object' ? wrapService(value, String(key)) : value;
     },
   });
-  return { backend: counted, openListeners: () => open, inFlight: () => inFlight };
+  return { backend: counted, calls, openListeners: () => open, inFlight: () => inFlight };
 }

@@ -27,6 +27,8 @@ export interface SignedIn {
   readonly client: InProcessClient;
   /** Listeners the app opened on the backend and has not ended. */
   openListeners(): number;
+  /** The arguments of each call the app made to `service.method` (say `documents`, `onQuery`), oldest first. */
+  sent(service: string, method: string): (readonly unknown[])[];
   /** Draws `table` from `initial` and lets its first reads land (unless `settled` is false). */
   show(table: RouteTable, initial: string, options?: { settled?: boolean }): Promise<Navigator>;
   /**
@@ -85,6 +87,8 @@ export async function signIn(uid: string, options: SignInOptions = {}): Promise<
     server,
     client,
     openListeners: () => chosen.openListeners(),
+    sent: (service, method) =>
+      chosen.calls.filter((call) => call.service === service && call.method === method).map((call) => call.args),
     async show(table, initial, { settled = true } = {}) {
       const navigator = new Navigator(table, initial);
       render(<NavigatorView navigator={navigator} />);

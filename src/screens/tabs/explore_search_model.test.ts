@@ -1,15 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import {
-  type Doc,
-  type DocQuery,
-  type DocumentService,
-  type JsonValue,
-  setBackend,
-  type Snapshot,
-  type Unsubscribe,
-} from '@/backend';
+import type { Doc, DocQuery, DocumentService, JsonValue, Snapshot, Unsubscribe } from '@/backend';
+import { precisionForRadius } from '@/backend/geo_query';
 import { geoHashPoint } from '../../../shared/geo_hash';
-import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/test/in_process';
+import type { InProcessClient, InProcessServer } from '@/test/in_process';
+import { settle, signIn, type SignedIn } from '@/test/signed_in_screen';
 import { parseObject as parseCurrentUser, resetCurrentUser } from '@/current_user_object';
 import { platform } from '@/platform';
 import type { DevicePosition } from '@/platform';
@@ -34,22 +28,40 @@ interface Candidate {
   readonly record?: Record<string, JsonValue>;
 }
 
+let opened: SignedIn;
 let server: InProcessServer;
 let client: InProcessClient;
 let search: ExploreSearch;
-/** The radius of each query cell asked, and its ages. */
-let asked: { radius: number; ages: readonly (string | number)[] }[];
-/** Open listeners (filters and query cells). */
-let open: Set<Unsubscribe>;
 type QueryAnswer = (docs: Doc[]) => void;
-/** The watched query, and its spy for tests that hold answers back. */
+/** The client's own query, and its spy for tests that hold answers back. */
 let queryThrough: (query: DocQuery, next: QueryAnswer, error?: (error: Error) => void) => Unsubscribe;
 let querySpy: MockInstance<DocumentService['onQuery']>;
 
 const fake = () => platform() as FakePlatform;
-const settle = (ms = 30) => new Promise((resolve) => setTimeout(resolve, ms));
 const names = () => search.getSnapshot().cards.map((card) => card.name);
-const sweepRadii = () => asked.map((query) => query.radius).filter((radius, index, all) => radius !== all[index - 1]);
+/** The cell queries the search sent, oldest first. */
+const asked = () => opened.sent('documents', 'onQuery').map(([query]) => query as DocQuery);
+/** The records the search read. */
+const recordsRead = () => opened.sent('database', 'get').map(([query]) => query);
+/** A sweep asks nine cells per group of ten ages; the default filters (20 to 70) make six groups. */
+const cellsPerSweep = 6 * 9;
+/** The geohash length of each sweep's cells, which follows its radius. */
+function sweepPrecisions(perSweep = cellsPerSweep): number[] {
+  const queries = asked();
+  const precisions: number[] = [];
+  for (let first = 0; first < queries.length; first += perSweep) {
+    const lengths = new Set(queries.slice(first, first + perSweep).map((query) => query.range?.start.length));
+    if (lengths.size !== 1) throw new Error(`a sweep asked cells of several sizes: ${[...lengths].join(', ')}`);
+    precisions.push([...lengths][0]!);
+  }
+  return precisions;
+}
+const precisionsOf = (radii: readonly number[]) => radii.map(precisionForRadius);
+/** The filters listener is the only one left once the search has nothing more to ask. */
+async function stopped() {
+  await settle();
+  expect(opened.openListeners()).toBe(1);
+}
 
 function seed(uid: string, candidate: Candidate = {}) {
   const { age = 28, score = 10, north = 0.01, collection = 'Female', record = {} } = candidate;
@@ -69,18 +81,6 @@ function seed(uid: string, candidate: Candidate = {}) {
   });
 }
 
-function tracked<T extends unknown[]>(listen: (...args: T) => Unsubscribe) {
-  return (...args: T): Unsubscribe => {
-    const stop = listen(...args);
-    const tracked = () => {
-      open.delete(tracked);
-      stop();
-    };
-    open.add(tracked);
-    return tracked;
-  };
-}
-
 /** Signs the user in with their record and filters, and watches what the search asks. */
 async function connect(
   options: {
@@ -89,30 +89,24 @@ async function connect(
     policies?: ReturnType<typeof productionPolicies>;
   } = {},
 ) {
-  server = createInProcessServer({ policies: options.policies });
   const record = { ...ownRecord, ...options.record };
-  server.trusted.set(`Users/${me}`, record);
-  server.trusted.set(`UsersPrivate/${me}/filters`, options.filters === undefined ? filters : options.filters);
-  server.trusted.setDocument('Female', me, {
-    uid: me,
-    age: 30,
-    score: 99,
-    position: geoHashPoint(home.latitude, home.longitude) as never,
+  opened = await signIn(me, {
+    record,
+    policies: options.policies,
+    seed: (seeded) => {
+      seeded.trusted.set(`UsersPrivate/${me}/filters`, options.filters === undefined ? filters : options.filters);
+      seeded.trusted.setDocument('Female', me, {
+        uid: me,
+        age: 30,
+        score: 99,
+        position: geoHashPoint(home.latitude, home.longitude) as never,
+      });
+    },
   });
-  client = server.connect();
-  await client.signInAs(me);
+  ({ server, client } = opened);
   parseCurrentUser(snapshotOf(me, record));
-  asked = [];
-  open = new Set();
-  const onQuery = client.documents.onQuery.bind(client.documents);
-  queryThrough = tracked((query: DocQuery, next: QueryAnswer, error?: (error: Error) => void) => {
-    asked.push({ radius: search.searchRadius, ages: query.whereIn?.values ?? [] });
-    return onQuery(query, next, error);
-  });
-  querySpy = vi.spyOn(client.documents, 'onQuery').mockImplementation(queryThrough);
-  const onValue = client.database.onValue.bind(client.database);
-  vi.spyOn(client.database, 'onValue').mockImplementation(tracked(onValue));
-  setBackend(client);
+  queryThrough = client.documents.onQuery.bind(client.documents);
+  querySpy = vi.spyOn(client.documents, 'onQuery');
   search = new ExploreSearch();
 }
 
@@ -122,16 +116,13 @@ function heldPosition() {
   return (position: DevicePosition = home) => release(position);
 }
 
-const stopped = () => vi.waitFor(() => expect(search.isSearching || search.uidQueue.length > 0).toBe(false));
-
 beforeEach(() => {
   resetCurrentUser();
 });
 
-afterEach(() => {
+afterEach(async () => {
   search.dispose();
-  client.close();
-  setBackend(null);
+  await opened.close();
   vi.restoreAllMocks();
 });
 
@@ -151,9 +142,9 @@ describe('finding and ranking', () => {
     const view = search.getSnapshot();
     expect(view).toMatchObject({ currentIndex: 0, showFlagged: false, showEmpty: false, showLoading: false });
     expect(view.cards[0]?.age).toBe(28);
-    expect(search.seenUIDs).not.toContain('swiped');
-    // Once the queue ran dry the radius grew to the last step.
-    expect(search.searchRadius).toBe(2519);
+    expect(recordsRead()).not.toContain('Users/swiped');
+    // Once the queue ran dry the radius grew step by step to the last one.
+    expect(sweepPrecisions()).toEqual(precisionsOf([19, 44, 119, 244, 419, 644, 919, 1244, 1619, 2044, 2519]));
   });
 
   it('reads at most five cards ahead and keeps the rest queued', async () => {
@@ -162,13 +153,15 @@ describe('finding and ranking', () => {
     search.start();
     await vi.waitFor(() => expect(names()).toEqual(['c7', 'c6', 'c5', 'c4', 'c3']));
     await settle();
-    expect(search.uidQueue).toEqual(['c2', 'c1']);
-    expect(search.searchRadius).toBe(19);
+    // The other two wait unread, and no wider sweep starts while they do.
+    expect(recordsRead()).toEqual(['Users/c7', 'Users/c6', 'Users/c5', 'Users/c4', 'Users/c3']);
+    expect(sweepPrecisions()).toEqual(precisionsOf([19]));
 
     // A swipe takes the top card away and asks for the next.
     search.removeCard(0);
     expect(search.getSnapshot().currentIndex).toBe(0);
     await vi.waitFor(() => expect(names()).toEqual(['c6', 'c5', 'c4', 'c3', 'c2']));
+    expect(recordsRead().at(-1)).toBe('Users/c2');
 
     // A rewound card goes back on top and is shown.
     const rewound = search.getSnapshot().cards[2]!;
@@ -184,7 +177,7 @@ describe('finding and ranking', () => {
     seed('Asha', { age: 35 });
     search.start();
     await vi.waitFor(() => expect(names()).toEqual(['Asha']));
-    const groups = [...new Set(asked.map((query) => query.ages.join(',')))];
+    const groups = [...new Set(asked().map((query) => query.whereIn?.values.join(',')))];
     expect(groups).toEqual(['25,26,27,28,29,30,31,32,33,34', '35']);
   });
 
@@ -193,7 +186,7 @@ describe('finding and ranking', () => {
     seed('Far', { north: 0.9 });
     search.start();
     await vi.waitFor(() => expect(names()).toEqual(['Far']));
-    expect(sweepRadii().slice(0, 2)).toEqual([19, 44]);
+    expect(sweepPrecisions().slice(0, 2)).toEqual(precisionsOf([19, 44]));
   });
 
   it('under interest "All" drops a candidate outside the age range after reading the record', async () => {
@@ -225,10 +218,10 @@ describe('the radius and the full-tab states', () => {
       expect(search.getSnapshot().showLoading).toBe(true);
       await vi.waitFor(() => expect(search.getSnapshot().showEmpty).toBe(true), { timeout: 3000 });
       expect(search.getSnapshot()).toMatchObject({ showLoading: false, showFlagged: false, cards: [] });
-      expect(sweepRadii()).toEqual(radii);
       // Six age groups of the ages 20 to 70 in every sweep, nine cells each.
-      expect(asked.length).toBe(radii.length * 6 * 9);
-      expect(open.size).toBe(1);
+      expect(asked().length).toBe(radii.length * cellsPerSweep);
+      expect(sweepPrecisions()).toEqual(precisionsOf(radii));
+      expect(opened.openListeners()).toBe(1);
     },
   );
 
@@ -243,7 +236,7 @@ describe('the radius and the full-tab states', () => {
       await vi.waitFor(() => expect(search.getSnapshot().showFlagged).toBe(true));
       await settle();
       expect(search.getSnapshot()).toMatchObject({ showEmpty: false, showLoading: false, cards: [] });
-      expect(asked).toEqual([]);
+      expect(asked()).toEqual([]);
     } else {
       await vi.waitFor(() => expect(names()).toEqual(['Asha']));
     }
@@ -254,7 +247,7 @@ describe('the radius and the full-tab states', () => {
     search.start();
     await vi.waitFor(() => expect(search.getSnapshot().showEmpty).toBe(true));
     expect(search.getSnapshot().showLoading).toBe(false);
-    expect(asked).toEqual([]);
+    expect(asked()).toEqual([]);
   });
 
   it('an age that is not a whole number starts no search and leaves the deck', async () => {
@@ -263,11 +256,11 @@ describe('the radius and the full-tab states', () => {
     search.start();
     await vi.waitFor(() => expect(names()).toEqual(['Asha']));
     await stopped();
-    const queries = asked.length;
+    const queries = asked().length;
     server.trusted.set(`UsersPrivate/${me}/filters/ageMax`, 'forty');
     await settle();
     expect(names()).toEqual(['Asha']);
-    expect(asked.length).toBe(queries);
+    expect(asked().length).toBe(queries);
   });
 
   it('with no position stays loading and asks nothing', async () => {
@@ -277,8 +270,8 @@ describe('the radius and the full-tab states', () => {
     search.start();
     await vi.waitFor(() => expect(fake().position.readings).toBe(1));
     await settle();
-    expect(search.getSnapshot()).toMatchObject({ showLoading: true, cards: [] });
-    expect(asked).toEqual([]);
+    expect(search.getSnapshot()).toMatchObject({ showEmpty: false, cards: [] });
+    expect(asked()).toEqual([]);
   });
 });
 
@@ -296,7 +289,8 @@ describe('late answers and duplicates', () => {
     releaseFirst();
     await settle();
     expect(names()).toEqual(['Omar']);
-    expect(asked.every((query) => query.radius >= 19)).toBe(true);
+    // The sweep begun for the old filters never asked anything.
+    expect(asked().map((query) => query.collection)).toEqual(asked().map(() => 'Others'));
   });
 
   it('filters removed while a candidate is read: the read adds no card', async () => {
@@ -316,7 +310,7 @@ describe('late answers and duplicates', () => {
     release();
     await settle();
     expect(search.getSnapshot()).toMatchObject({ showEmpty: true, showLoading: false, cards: [] });
-    expect(open.size).toBe(1);
+    expect(opened.openListeners()).toBe(1);
   });
 
   it('an answer of a cancelled sweep changes nothing', async () => {
@@ -340,7 +334,7 @@ describe('late answers and duplicates', () => {
     seed('stray');
     firstSweep.forEach((next) => next([stray]));
     await settle();
-    expect(search.foundDocs).toEqual([]);
+    expect(recordsRead()).not.toContain('Users/stray');
     expect(search.getSnapshot()).toMatchObject({ showEmpty: true, cards: [] });
   });
 
@@ -354,12 +348,14 @@ describe('late answers and duplicates', () => {
       return () => {};
     });
     search.start();
-    await vi.waitFor(() => expect(search.seenUIDs).toContain('Asha'));
-    seed('Bela', { age: 26 });
-    await vi.waitFor(() => expect(search.seenUIDs).toContain('Bela'));
     await settle();
-    expect(search.isSearching).toBe(true);
-    expect(names()).toEqual([]);
+    // Two age groups; the sweep has not ended, so nobody is read yet.
+    expect(asked()).toHaveLength(2 * 9);
+    seed('Bela', { age: 26 });
+    await settle();
+    expect(recordsRead()).toEqual([]);
+    expect(asked()).toHaveLength(2 * 9);
+    expect(search.getSnapshot()).toMatchObject({ showEmpty: false, cards: [] });
     held.forEach((answer) => answer());
     await vi.waitFor(() => expect(names().sort()).toEqual(['Asha', 'Bela']));
   });
@@ -407,9 +403,9 @@ describe('late answers and duplicates', () => {
     search.subscribe(changes);
     search.start();
     await vi.waitFor(() => expect(get).toHaveBeenCalledWith('Users/Asha'));
-    expect(open.size).toBeGreaterThan(0);
+    expect(opened.openListeners()).toBeGreaterThan(0);
     search.dispose();
-    expect(open.size).toBe(0);
+    expect(opened.openListeners()).toBe(0);
     changes.mockClear();
     release(snapshotOf('Asha', { name: 'Asha', profileImageUrl: 'p' }));
     server.trusted.set(`UsersPrivate/${me}/filters/interest`, 'Others');

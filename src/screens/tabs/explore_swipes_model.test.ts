@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type JsonValue, setBackend } from '@/backend';
-import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/test/in_process';
+import type { JsonValue } from '@/backend';
+import type { InProcessClient, InProcessServer } from '@/test/in_process';
+import { signIn, type SignedIn } from '@/test/signed_in_screen';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/test/fake_platform';
 import { type UserObject, userObjectFrom } from '@/user_object';
@@ -59,21 +60,23 @@ class ListDeck implements SwipeDeck {
   }
 }
 
+let opened: SignedIn;
 let server: InProcessServer;
 let client: InProcessClient;
+let started: ExploreSwipes | null = null;
 let popped: UserObject[];
 
 async function startSwipes(uids: string[], own: Record<string, JsonValue> = {}) {
-  server = createInProcessServer();
-  server.trusted.set(`Users/${me}`, record('Ravi', own));
-  for (const uid of uids) server.trusted.set(`Users/${uid}`, record(uid));
-  client = server.connect();
-  await client.signInAs(me);
-  setBackend(client);
+  opened = await signIn(me, {
+    record: record('Ravi', own),
+    seed: (seeded) => uids.forEach((uid) => seeded.trusted.set(`Users/${uid}`, record(uid))),
+  });
+  ({ server, client } = opened);
   const deck = new ListDeck(uids);
   popped = [];
   const swipes = new ExploreSwipes(deck, (peer) => popped.push(peer));
   swipes.start();
+  started = swipes;
   // The counter read has answered.
   await client.database.get(`Users/${me}/status`);
   return { deck, swipes };
@@ -83,9 +86,10 @@ const stored = (path: string) => server.trusted.get(path);
 const vibrations = () => (platform() as FakePlatform).vibration.durations;
 
 describe('ExploreSwipes on the in-process backend', () => {
-  afterEach(() => {
-    client.close();
-    setBackend(null);
+  afterEach(async () => {
+    started?.dispose();
+    started = null;
+    await opened.close();
     vi.restoreAllMocks();
   });
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type DbQuery, type JsonValue, setBackend, type Snapshot, type Unsubscribe } from '@/backend';
-import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/test/in_process';
+import type { DbQuery, JsonValue, Snapshot, Unsubscribe } from '@/backend';
+import type { InProcessClient, InProcessServer } from '@/test/in_process';
+import { settle, signIn, type SignedIn } from '@/test/signed_in_screen';
 import { likesGottenGlobal } from './likes_gotten_model';
 import { messagesLists } from './messages_lists_model';
 import { MessagesTabModel } from './messages_tab_model';
@@ -8,8 +9,8 @@ import { MessagesTabModel } from './messages_tab_model';
 const me = 'me';
 const ownRecord = { name: 'Ravi', sex: 'Male', age: 30, score: 5, profileImageUrl: 'https://example.org/me.jpg' };
 
+let opened: SignedIn;
 let server: InProcessServer;
-let client: InProcessClient;
 let model: MessagesTabModel;
 /** Open listeners by path. */
 let open: Map<Unsubscribe, string>;
@@ -23,7 +24,6 @@ const newNames = () => lists().newConnections.map((user) => user.name);
 const conversations = () =>
   lists().conversationsList.map((user) => [user.name, user.lastText, user.lastTextSenderIsMe]);
 const openPaths = () => [...open.values()].sort();
-const settle = (ms = 30) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function profile(name: string, extra: Record<string, JsonValue> = {}): Record<string, JsonValue> {
   return { name, sex: 'Female', age: 27, score: 10, profileImageUrl: `https://example.org/${name}.jpg`, ...extra };
@@ -59,13 +59,16 @@ function say(peer: string, key: string, from: string, text: string): void {
 }
 
 async function connect(record: Record<string, JsonValue> = ownRecord) {
-  server = createInProcessServer();
-  server.trusted.set(`Users/${me}`, record);
-  client = server.connect();
-  await client.signInAs(me);
   open = new Map();
   held = new Map();
   holding = new Set();
+  opened = await signIn(me, { record, prepare: track });
+  server = opened.server;
+  model = new MessagesTabModel();
+}
+
+/** Keeps the open listeners by path and holds back the record reads named in `holding`. */
+function track(client: InProcessClient) {
   const onValue = client.database.onValue.bind(client.database);
   vi.spyOn(client.database, 'onValue').mockImplementation((query, next, error) => {
     const stop = onValue(query, next, error);
@@ -83,18 +86,15 @@ async function connect(record: Record<string, JsonValue> = ownRecord) {
     if (holding.has(path)) await new Promise<void>((resolve) => held.set(path, resolve));
     return answer;
   });
-  setBackend(client);
-  model = new MessagesTabModel();
 }
 
 beforeEach(() => {
   likesGottenGlobal.set('');
 });
 
-afterEach(() => {
+afterEach(async () => {
   model.dispose();
-  client.close();
-  setBackend(null);
+  await opened.close();
   vi.restoreAllMocks();
 });
 
@@ -187,7 +187,7 @@ describe('connections and conversations', () => {
     say('Asha', 'm1', 'Asha', 'Hi');
     server.trusted.set('ChatMembers/chat-Asha', { member1: 'Asha', member2: 'someone' });
     model.start();
-    await settle(60);
+    await settle();
     expect([newNames(), conversations()]).toEqual([[], []]);
   });
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GeoPoint, setBackend } from '@/backend';
-import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/test/in_process';
+import { GeoPoint } from '@/backend';
+import type { InProcessClient, InProcessServer } from '@/test/in_process';
+import { settle, signIn, type SignedIn } from '@/test/signed_in_screen';
 import { resetCurrentUser } from '@/current_user_object';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/test/fake_platform';
@@ -21,12 +22,11 @@ const record = {
 // The device reads 12.9716, 77.5946; the document keeps the centre of its 6-character cell.
 const position = { geopoint: new GeoPoint(12.97210693359375, 77.5909423828125), geohash: 'tdr1v9' };
 
+let opened: SignedIn;
 let server: InProcessServer;
-let client: InProcessClient;
 let model: UserTabModel;
 
 const fake = () => platform() as FakePlatform;
-const settle = (ms = 30) => new Promise((resolve) => setTimeout(resolve, ms));
 const searchDoc = (collection: string) =>
   server.trusted.documents({ collection }).find((doc) => doc.id === uid)?.data ?? null;
 
@@ -41,12 +41,13 @@ function deferred() {
 }
 
 async function connect(stored: Record<string, unknown>, prepare?: (client: InProcessClient) => void) {
-  server = createInProcessServer();
-  server.trusted.set(`Users/${uid}`, stored);
-  client = server.connect();
-  await client.signInAs(uid);
-  prepare?.(client);
-  setBackend(client);
+  opened = await signIn(uid, {
+    record: stored,
+    prepare: (client, seeded) => {
+      server = seeded;
+      prepare?.(client);
+    },
+  });
   model = new UserTabModel({ now: () => newYear2021 });
   model.start();
 }
@@ -55,10 +56,9 @@ beforeEach(() => {
   resetCurrentUser();
 });
 
-afterEach(() => {
+afterEach(async () => {
   model.stop();
-  client.close();
-  setBackend(null);
+  await opened.close();
   vi.restoreAllMocks();
 });
 
@@ -230,7 +230,7 @@ describe('what the tab shows', () => {
     ['60', false],
   ])('a store build of %j offers the update: %s', async (playVC, shown) => {
     await connect(record, () => server.trusted.set('Version', { playVC }));
-    await settle(60);
+    await settle();
     expect(model.getView().showUpdateApp).toBe(shown);
   });
 });
