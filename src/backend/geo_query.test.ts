@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createInProcessBackend } from '@/test/in_process';
+import { settle } from '@/test/signed_in_screen';
 import { coarseGeoHashPoint, geoHashPoint } from '../../shared/geo_hash';
 import { distanceKm, joinByDistance, precisionForRadius, radiusCells, radiusQuery, type GeoDoc } from './geo_query';
 import { GeoPoint } from './types';
@@ -115,7 +116,7 @@ describe('radius search', () => {
     );
     await expect.poll(() => errors.length).toBe(1);
     expect(errors[0]!.message).toMatch(/permission_denied/);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settle();
     expect(errors).toHaveLength(1);
     expect(seen).toEqual([]);
     stop();

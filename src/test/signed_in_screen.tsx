@@ -54,14 +54,26 @@ export function chooseCountedBackend(backend: Backend): CountedBackend {
   return counted;
 }
 
+/** Turns without a call made or answered after which the calls still open are taken as held by the test. */
+const quietTurns = 10;
+
 /**
  * Resolves once the app is idle: turns the event loop (each turn drains the
  * microtask queue, where the in-process server's frames travel) until no call
- * to the chosen backend is unanswered, then twice more for the listeners'
- * deliveries and the redraws they cause. Timers the test faked stay put.
+ * to the chosen backend is unanswered, or none has been made or answered for
+ * a few turns (a test holding an answer back), then twice more for the
+ * listeners' deliveries and the redraws they cause. Timers the test faked
+ * stay put.
  */
 export async function settle(): Promise<void> {
-  for (let turns = 0; turns < 200 && (counted?.inFlight() ?? 0) > 0; turns += 1) await act(turn);
+  let quiet = 0;
+  let last = '';
+  while (counted && counted.inFlight() > 0 && quiet < quietTurns) {
+    await act(turn);
+    const now = `${counted.inFlight()}/${counted.calls.length}`;
+    quiet = now === last ? quiet + 1 : 0;
+    last = now;
+  }
   await act(turn);
   await act(turn);
 }

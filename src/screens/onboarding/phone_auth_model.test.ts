@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedPhoneAuth } from '@/test/fake_phone_auth';
+import { settle } from '@/test/signed_in_screen';
 import { codeComplete, fullPhoneNumber, PhoneSignInFlow, sendEnabledFor, type SignInHost } from './phone_auth_model';
 
 describe('"Send OTP" enable rule', () => {
@@ -30,7 +31,6 @@ describe('"Send OTP" enable rule', () => {
 });
 
 const user = { uid: 'u1', phoneNumber: '+919876543210' };
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('PhoneSignInFlow', () => {
   let auth: ScriptedPhoneAuth;
@@ -122,7 +122,7 @@ describe('PhoneSignInFlow', () => {
     expect(host.closeCodeDialog).toHaveBeenCalledTimes(1);
     expect(auth.signIns.map((s) => s.credential)).toEqual([{ verificationId: 'v1', code: '123456' }]);
     auth.signIns[0]?.resolve(user);
-    await flush();
+    await settle();
     expect(host.goHome).toHaveBeenCalledTimes(1);
   });
 
@@ -134,7 +134,7 @@ describe('PhoneSignInFlow', () => {
     auth.last.completed({ verificationId: 'v1', code: '123456' });
     for (const signIn of auth.signIns) signIn.resolve(user);
     await expect(typed).resolves.toBe('signedIn');
-    await flush();
+    await settle();
     expect(auth.signIns.map((s) => s.credential.code)).toEqual(['123456', '123456']);
     expect(host.goHome).toHaveBeenCalledTimes(1);
     expect(flow.getView().showSpinnerAuth).toBe(false);
@@ -174,7 +174,7 @@ describe('PhoneSignInFlow', () => {
     flow.sendOtp('+919876543210');
     auth.last.completed({ verificationId: 'v1', code: '123456' });
     auth.signIns[0]?.reject(new Error('expired'));
-    await flush();
+    await settle();
     expect(flow.getView()).toEqual({
       starting: false,
       showError: false,
@@ -203,7 +203,7 @@ describe('PhoneSignInFlow', () => {
     auth.last.completed({ verificationId: 'v1', code: '123456' });
     for (const signIn of auth.signIns) signIn.resolve(user);
     await expect(typed).resolves.toBe('ignored');
-    await flush();
+    await settle();
     expect(host.openCodeDialog).not.toHaveBeenCalled();
     expect(host.goHome).not.toHaveBeenCalled();
   });

@@ -7,6 +7,7 @@ import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/test/fake_platform';
 import { ScriptedPhoneAuth } from '@/test/fake_phone_auth';
+import { settle } from '@/test/signed_in_screen';
 import { PhoneAuthScreen } from './phone_auth_screen';
 
 const user = { uid: 'u1', phoneNumber: '+919876543210' };
@@ -32,7 +33,6 @@ const numberField = () => screen.getByPlaceholderText('xxxxxxxxxx');
 const codeField = () => screen.getByPlaceholderText('xxxxxx');
 const send = () => screen.getByRole('button', { name: 'Send OTP' });
 const confirm = () => screen.getByRole('button', { name: 'Confirm' });
-const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 function typeNumber(value: string) {
   fireEvent.change(numberField(), { target: { value } });
