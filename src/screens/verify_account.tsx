@@ -3,13 +3,12 @@ import sampleSelfie from '@assets/images/verification_selfie_girl.jpg';
 import { useState } from 'react';
 import { backend } from '@/backend';
 import { BottomSingleActionButton, pinkGradient, purpleGradient } from '@/components/button_gradient_rounded';
-import { ButtonSolidRounded } from '@/components/button_solid_rounded';
+import { OpenSettingsButton } from '@/widgets/open_settings_button';
 import { MaterialIcon } from '@/components/material_icon';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { popCurrentRoute } from '@/navigation/pop_current_route';
 import { platform } from '@/platform';
 import { errorText } from '@/utils/log';
-import { openPermissionSettings } from '@/utils/open_permission_settings';
 import { refusalBlocks } from '@/utils/permission_refusal';
 import { useScreenSize } from '@/utils/screen_size';
 import { usePhotoAddress } from '@/utils/use_photo_address';
@@ -104,14 +103,7 @@ export function VerifyAccount() {
             <MaterialIcon name="no_photography" size={40} />
             <p>Permission to access camera denied!</p>
             <p>Please open phone settings &amp; allow the permissions to continue.</p>
-            <ButtonSolidRounded
-              text="Open Settings"
-              enabled
-              onPressed={openPermissionSettings}
-              colour="var(--purple)"
-              textColour="var(--white)"
-              horizontalPadding={24}
-            />
+            <OpenSettingsButton />
           </section>
         ) : (
           <>

@@ -1,6 +1,5 @@
 import locationDisabled from '@assets/images/undraw_location_disabled.png';
-import { ButtonSolidRounded } from '@/components/button_solid_rounded';
-import { openPermissionSettings } from '@/utils/open_permission_settings';
+import { OpenSettingsButton } from './open_settings_button';
 import './location_setting_disabled.css';
 
 /** Stands in for the deck when the home shell had no location permission. */
@@ -13,14 +12,7 @@ export function LocationSettingsDisabled() {
       <p className="location-disabled-text">
         {'Please open location settings and allow location access.\n Then, close & re-open Sovel.'}
       </p>
-      <ButtonSolidRounded
-        text="Open Settings"
-        enabled
-        onPressed={openPermissionSettings}
-        colour="var(--purple)"
-        textColour="var(--white)"
-        horizontalPadding={30}
-      />
+      <OpenSettingsButton horizontalPadding={30} />
       <p className="location-disabled-hint">
         In case the location is enabled and you are still getting redirected to this page, try switching to more
         accurate location option from your device settings.

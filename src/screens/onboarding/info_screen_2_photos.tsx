@@ -1,11 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { backend } from '@/backend';
 import { BottomSingleActionButton, pinkGradient } from '@/components/button_gradient_rounded';
-import { ButtonSolidRounded } from '@/components/button_solid_rounded';
+import { OpenSettingsButton } from '@/widgets/open_settings_button';
 import { MaterialIcon } from '@/components/material_icon';
 import { OnboardingProgressWidget } from '@/components/onboarding_progress_section';
 import { useNavigator } from '@/navigation/NavigatorView';
-import { openPermissionSettings } from '@/utils/open_permission_settings';
 import { has, isMap, textForm } from '@/utils/record_form';
 import { Texts } from '@/utils/strings';
 import { ModalBusyOverlay } from '@/widgets/modal_busy_overlay';
@@ -121,14 +120,7 @@ export function InfoScreen2() {
             <MaterialIcon name="no_photography" size={40} />
             <p className="info-screen-2-permission-title">Permission to access gallery denied!</p>
             <p>Please open phone settings &amp; allow the permissions to continue.</p>
-            <ButtonSolidRounded
-              text="Open Settings"
-              enabled
-              onPressed={openPermissionSettings}
-              colour="var(--purple)"
-              textColour="var(--white)"
-              horizontalPadding={24}
-            />
+            <OpenSettingsButton />
           </section>
         ) : (
           <section className="info-screen-2-next">
