@@ -19,14 +19,23 @@ export interface CountedBackend {
   readonly calls: readonly BackendCall[];
   /** Listeners opened and not yet ended. */
   openListeners(): number;
+  /** Those listeners, each as the call that opened it. */
+  stillOpen(): string[];
   /** Calls whose promise has not settled yet. */
   inFlight(): number;
 }
 
 const listenerMethod = /^on[A-Z]/;
 
+/** A call as a failure message names it: `database.onValue("Chat/c1/c1")`. */
+export function describeCall(call: BackendCall): string {
+  const [first] = call.args;
+  const target = typeof first === 'string' ? first : JSON.stringify(first);
+  return `${call.service}.${call.method}(${target})`;
+}
+
 export function countListeners(backend: Backend): CountedBackend {
-  let open = 0;
+  const open = new Set<BackendCall>();
   let inFlight = 0;
   const calls: BackendCall[] = [];
   const wrapService = <S extends object>(service: S, name: string): S =>
@@ -35,14 +44,13 @@ export function countListeners(backend: Backend): CountedBackend {
         const value: unknown = Reflect.get(target, key, receiver);
         if (typeof value !== 'function') return value;
         return (...args: unknown[]) => {
-          calls.push({ service: name, method: String(key), args });
+          const call: BackendCall = { service: name, method: String(key), args };
+          calls.push(call);
           const result: unknown = (value as (...a: unknown[]) => unknown).apply(target, args);
           if (typeof key === 'string' && listenerMethod.test(key) && typeof result === 'function') {
-            open += 1;
-            let ended = false;
+            open.add(call);
             return (...endArgs: unknown[]) => {
-              if (!ended) open -= 1;
-              ended = true;
+              open.delete(call);
               return (result as (...a: unknown[]) => unknown)(...endArgs);
             };
           }
@@ -63,5 +71,11 @@ export function countListeners(backend: Backend): CountedBackend {
       return value !== null && typeof value === 'object' ? wrapService(value, String(key)) : value;
     },
   });
-  return { backend: counted, calls, openListeners: () => open, inFlight: () => inFlight };
+  return {
+    backend: counted,
+    calls,
+    openListeners: () => open.size,
+    stillOpen: () => [...open].map(describeCall),
+    inFlight: () => inFlight,
+  };
 }

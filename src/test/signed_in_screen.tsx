@@ -112,13 +112,13 @@ export async function signIn(uid: string, options: SignInOptions = {}): Promise<
       closed = true;
       cleanup();
       await settle();
-      const left = chosen.openListeners();
+      const left = chosen.stillOpen();
       client.close();
       if (counted === chosen) {
         counted = null;
         setBackend(null);
       }
-      if (left !== 0) throw new Error(`${left} backend listener(s) still open after the screen closed`);
+      if (left.length > 0) throw new Error(`listeners still open after the screen closed: ${left.join(', ')}`);
     },
   };
 }

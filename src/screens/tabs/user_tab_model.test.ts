@@ -188,6 +188,7 @@ describe('the end of the tab', () => {
     position.resolve();
     await settle();
     expect(server.trusted.get(`Users/${uid}/score`)).toBe(1);
+    expect(opened.openListeners()).toBe(0);
   });
 });
 
