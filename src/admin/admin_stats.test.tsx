@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createInProcessServer, type InProcessServer } from '@/test/in_process';
+import type { InProcessServer } from '@/test/in_process';
 import { settle, signIn, type SignedIn } from '@/test/signed_in_screen';
 import { parseObject as parseCurrentUser, resetCurrentUser } from '@/current_user_object';
 import { snapshotOf } from '@/test/snapshot';
@@ -83,8 +83,16 @@ async function fileExists(name: string): Promise<boolean> {
   return found;
 }
 
-async function openStats(role: Viewer) {
-  opened = await signIn('me', { server, ...roles[role] });
+/** Signs in as `role` on a server holding the world, and whatever `before` adds to it, and opens the screen. */
+async function openStats(role: Viewer, before: () => unknown = () => undefined) {
+  opened = await signIn('me', {
+    ...roles[role],
+    seed: async (seeded) => {
+      server = seeded;
+      seedWorld();
+      await before();
+    },
+  });
   if (role === 'administrator') parseCurrentUser(snapshotOf('me', complete('Me', { admin: true })));
   await opened.show({ stats: () => <AdminStats /> }, 'stats', { settled: false });
 }
@@ -101,9 +109,7 @@ function confirm(label: RegExp, question: string) {
 beforeEach(() => {
   resetAdminProfileLists();
   resetCurrentUser();
-  server = createInProcessServer();
   opened = null;
-  seedWorld();
 });
 
 afterEach(async () => {
@@ -175,8 +181,9 @@ describe('AdminStats clean-up as an administrator', () => {
   });
 
   it('removed-account photos of folder 2: counts the objects deleted; a slot without one is skipped silently', async () => {
-    await Promise.all(['images/d1', 'profile_images/d1', 'images3/d1', 'images/o1'].map(uploadPhoto));
-    await openStats('administrator');
+    await openStats('administrator', () =>
+      Promise.all(['images/d1', 'profile_images/d1', 'images3/d1', 'images/o1'].map(uploadPhoto)),
+    );
     confirm(/Delete Removed\sAc Photos 2/, 'Do you want to delete photos of 2 accounts');
     await waitFor(() =>
       expect(button(/Delete Removed\sAc Photos 2/).textContent).toBe('Delete Removed\nAc Photos 2 - 1'),
@@ -187,8 +194,7 @@ describe('AdminStats clean-up as an administrator', () => {
   });
 
   it("old-flag photos of folder 1 delete the old flagged profiles' first photos", async () => {
-    await Promise.all(['profile_images/o1', 'profile_images/f1'].map(uploadPhoto));
-    await openStats('administrator');
+    await openStats('administrator', () => Promise.all(['profile_images/o1', 'profile_images/f1'].map(uploadPhoto)));
     confirm(/Delete Old Flag\sPhotos 1/, 'Do you want to delete photos of 1 accounts');
     await waitFor(() => expect(button(/Delete Old Flag\sPhotos 1/).textContent).toBe('Delete Old Flag\nPhotos 1 - 1'));
     expect(await fileExists('profile_images/o1')).toBe(false);
@@ -196,8 +202,7 @@ describe('AdminStats clean-up as an administrator', () => {
   });
 
   it('each button counts only its own run, even while an earlier action still completes', async () => {
-    await Promise.all(['images/d1', 'images/d2'].map(uploadPhoto));
-    await openStats('administrator');
+    await openStats('administrator', () => Promise.all(['images/d1', 'images/d2'].map(uploadPhoto)));
     confirm(/Delete Removed\sAc Photos 2/, 'Do you want to delete photos of 2 accounts');
     confirm(/Delete Removed Profiles/, 'Do you want to delete 2 profiles');
     await waitFor(() => expect(button(/Delete Removed Profiles/).textContent).toBe('Delete Removed Profiles - 2'));
@@ -216,9 +221,10 @@ describe('AdminStats clean-up as an administrator', () => {
   });
 
   it("loads the job's lists when it opens, adding only the uids a list does not hold yet", async () => {
-    server.trusted.set('AdminLists', { deletedUIDs: { d1: true, n1: true }, oldFlaggedUIDs: { o1: true } });
-    server.trusted.set('Users/n1', { sex: 'Female' });
-    await openStats('administrator');
+    await openStats('administrator', () => {
+      server.trusted.set('AdminLists', { deletedUIDs: { d1: true, n1: true }, oldFlaggedUIDs: { o1: true } });
+      server.trusted.set('Users/n1', { sex: 'Female' });
+    });
     await waitFor(() => expect(getDeletedUIDsList()).toEqual(['d1', 'd2', 'n1']));
     confirm(/Delete Removed Profiles/, 'Do you want to delete 3 profiles');
     await waitFor(() => expect(button(/Delete Removed Profiles/).textContent).toBe('Delete Removed Profiles - 3'));
@@ -226,11 +232,12 @@ describe('AdminStats clean-up as an administrator', () => {
   });
 
   it("checks each uid again first: one that no longer meets its list's criterion is skipped and not counted", async () => {
-    server.trusted.set('Users/d1', complete('Done'));
-    server.trusted.set('Users/f1/xx', null);
-    server.trusted.set('Users/o1/status/swipeClock/currentDay', dayOfYear(new Date()));
-    await uploadPhoto('images3/o1');
-    await openStats('administrator');
+    await openStats('administrator', async () => {
+      server.trusted.set('Users/d1', complete('Done'));
+      server.trusted.set('Users/f1/xx', null);
+      server.trusted.set('Users/o1/status/swipeClock/currentDay', dayOfYear(new Date()));
+      await uploadPhoto('images3/o1');
+    });
     confirm(/Delete Removed Profiles/, 'Do you want to delete 2 profiles');
     await waitFor(() => expect(button(/Delete Removed Profiles/).textContent).toBe('Delete Removed Profiles - 1'));
     confirm(/Delete Flagged & Removed Location/, 'Do you want to delete 4 locations');
@@ -248,17 +255,17 @@ describe('AdminStats clean-up as an administrator', () => {
   });
 
   it('with empty lists, confirming sets the count to 0', async () => {
-    resetAdminProfileLists();
-    await openStats('administrator');
+    await openStats('administrator', resetAdminProfileLists);
     confirm(/Delete Removed Profiles/, 'Do you want to delete 0 profiles');
     expect(button(/Delete Removed Profiles/).textContent).toBe('Delete Removed Profiles - 0');
   });
 });
 
 it("a team member's lists stay empty: the job's node is not read", async () => {
-  resetAdminProfileLists();
-  server.trusted.set('AdminLists', { deletedUIDs: { d1: true } });
-  await openStats('team member');
+  await openStats('team member', () => {
+    resetAdminProfileLists();
+    server.trusted.set('AdminLists', { deletedUIDs: { d1: true } });
+  });
   await waitFor(() => expect(statsText()).toContain(' profileCount= 210,'));
   confirm(/Delete Removed Profiles/, 'Do you want to delete 0 profiles');
   expect(screen.queryByRole('alert')).toBeNull();
@@ -270,8 +277,7 @@ describe.each<Viewer>(['team member', 'ordinary user'])('AdminStats clean-up as 
     [/Delete Removed Profiles/, 'Do you want to delete 2 profiles', 2],
     [/Delete Old Flag\sPhotos 1/, 'Do you want to delete photos of 1 accounts', 1],
   ])('%s is refused, reported and not counted', async (label, question, total) => {
-    await uploadPhoto('profile_images/o1');
-    await openStats(role);
+    await openStats(role, () => uploadPhoto('profile_images/o1'));
     confirm(label, question);
     expect((await screen.findByRole('alert', {}, { timeout: 3000 })).textContent).toBe(notDoneText(total, total));
     expect(button(label).textContent?.endsWith(' - 0')).toBe(true);
