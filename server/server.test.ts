@@ -113,7 +113,7 @@ describe('admin changes', () => {
 
   it('grant and revoke a role in the role table and the record, and set the version record', async () => {
     server.stores.accounts.ensure('u1', '+918888888888');
-    server.core.db.set(TRUSTED, 'Users/u1', { name: 'Asha' });
+    await server.core.db.set(TRUSTED, 'Users/u1', { name: 'Asha' });
     setRole(server.stores, 'u1', 'team', true);
     setVersion(server.stores, { forceVC: 60, forceUpdate: true });
     await expect.poll(() => toJson(server.core.db.get(TRUSTED, 'Users/u1'))).toEqual({ name: 'Asha', teamSovel: true });
@@ -128,8 +128,8 @@ describe('admin changes', () => {
   });
 
   it('the stats command counts the stored records and the running server takes the result up', async () => {
-    server.core.db.set(TRUSTED, 'Users/s1', { name: 'Half' });
-    server.core.db.set(TRUSTED, 'AdminLists/deletedUIDs/stale', true);
+    void server.core.db.set(TRUSTED, 'Users/s1', { name: 'Half' });
+    await server.core.db.set(TRUSTED, 'AdminLists/deletedUIDs/stale', true);
     const { lists } = await journalStats(server.stores);
     expect(lists.deletedUIDs).toContain('s1');
     await expect

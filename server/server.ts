@@ -82,10 +82,12 @@ function numberArgument(url: URL, name: string): number {
   return value;
 }
 
-export function applyJournal(core: Core, entry: JournalEntry): void {
-  if (entry.op === 'set') core.db.set(TRUSTED, entry.path, entry.value);
-  else if (entry.op === 'update') core.db.update(TRUSTED, entry.path, entry.values);
-  else core.refreshRoles();
+/** Settles once the change is stored. */
+export function applyJournal(core: Core, entry: JournalEntry): Promise<void> {
+  if (entry.op === 'set') return core.db.set(TRUSTED, entry.path, entry.value);
+  if (entry.op === 'update') return core.db.update(TRUSTED, entry.path, entry.values);
+  core.refreshRoles();
+  return Promise.resolve();
 }
 
 function keptSessionKey(settings: ServerSettings): string {
@@ -121,7 +123,7 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
   const authRest = new AuthRest(core.accounts, idTokens, core.now);
   const storageRest = new StorageRest(core.files, core.accounts, idTokens);
 
-  const moved = migrateLocalData(core);
+  const moved = await migrateLocalData(core);
   if (moved.records + moved.documents > 0) {
     console.log(`moved the private data of ${moved.records} records and coarsened ${moved.documents} search positions`);
   }
@@ -130,10 +132,11 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
   const applyNextEntry = (): boolean => {
     const [next] = stores.journal.since(journalSeq, 1);
     if (!next) return false;
+    const failed = (error: unknown) => console.error('admin change could not be applied', error);
     try {
-      applyJournal(core, next.entry);
+      applyJournal(core, next.entry).catch(failed);
     } catch (error) {
-      console.error('admin change could not be applied', error);
+      failed(error);
     }
     journalSeq = next.seq;
     stores.journal.drop(journalSeq);
@@ -222,7 +225,7 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
       if (body.op === 'get') return sendJson(response, 200, { value: toJson(core.db.get(TRUSTED, body.path)) });
       if (body.op === 'documents')
         return sendJson(response, 200, { docs: core.docs.query(TRUSTED, { collection: body.path }) });
-      applyJournal(core, body as JournalEntry);
+      await applyJournal(core, body as JournalEntry);
       return sendJson(response, 200, {});
     }
     if (url.pathname === '/api/test/role' && request.method === 'POST') {

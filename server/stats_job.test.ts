@@ -11,7 +11,7 @@ const allow = { canRead: () => true, canWrite: () => true };
 
 function seeded(users: Record<string, unknown>, more: Record<string, unknown> = {}) {
   const db = new TreeDatabase({ store: new MemoryTreeStore(), policy: allow });
-  db.set(TRUSTED, '', { Users: users, ...more });
+  void db.set(TRUSTED, '', { Users: users, ...more });
   return db;
 }
 
@@ -51,7 +51,7 @@ describe('StatsJob', () => {
     const update = db.update.bind(db);
     db.update = (caller, path, values) => {
       sizes.push(Object.keys(values as object).length);
-      update(caller, path, values);
+      return update(caller, path, values);
     };
     // Other work waiting for its turn of the event loop.
     let turns = 0;

@@ -69,7 +69,7 @@ export class StatsJob {
         maxPathsPerUpdate: statsPathsPerUpdate(this.maxUpdatePaths),
         write: (values: RootUpdate) => {
           if (this.stopped) throw new Error('the server is closing');
-          this.db.update(TRUSTED, '', values);
+          return this.db.update(TRUSTED, '', values);
         },
         pause: nextTurn,
       },

@@ -87,7 +87,11 @@ export function serverHooks(
 ): Pick<Harness, 'lastCode' | 'trustedSet' | 'trustedGet' | 'setRoles'> {
   return {
     lastCode: (phone) => server.core.accounts.lastCode(phone),
-    trustedSet: (path, value) => server.core.db.set(TRUSTED, path, value),
+    // Stored before it returns, as the tests expect of the server itself.
+    trustedSet: (path, value) => {
+      void server.core.db.set(TRUSTED, path, value);
+      void server.core.db.flush();
+    },
     trustedGet: (path) => toJson(server.core.db.get(TRUSTED, path)),
     setRoles: (uid, roles) => {
       server.stores.accounts.setRole(uid, 'admin', roles.admin ?? false);

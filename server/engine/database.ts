@@ -1,5 +1,6 @@
 // The realtime tree database: reads, listeners and writes, each judged by the
-// access policy, each write stored before anyone hears of it.
+// access policy, each write stored before anyone hears of it. The writes of one
+// event-loop turn are stored together (one transaction) at the end of the turn.
 
 import type { DbQuery } from '../../shared/contract';
 import type { DatabasePolicy, TreeReader } from '../rules/policy';
@@ -8,15 +9,21 @@ import { denied, invalid } from '../../shared/errors';
 import { ListenerTree } from './listener_tree';
 import { pathText } from '../../shared/path';
 import { isPlain, parseQuery, queryView, type ParsedQuery } from '../../shared/query';
-import { deepEqual, getNode, setInPlace, type Node } from '../../shared/tree';
+import { deepEqual, getNode, isMap, newMap, setInPlace, type Node } from '../../shared/tree';
 import { pendingReader, storedReader } from './tree_readers';
 import { prepareSet, prepareUpdate, type Change } from '../../shared/writes';
 
 /** Where the tree is kept between runs. */
 export interface TreeStore {
   load(): Node | undefined;
-  /** Stores one write's changes all together, or throws and stores none. */
+  /** Adds one write's changes to the open batch all together, or throws and adds none. */
   write(changes: readonly Change[]): void;
+  /** Stores the open batch, or throws and stores none of it. */
+  commit(): void;
+  /** Whether writes wait for the end of the turn to be committed together; otherwise each is committed at once. */
+  readonly grouped?: boolean;
+  /** Hands the store the database's flush, which the store runs before any write of its own that must not join the batch. */
+  beforeOtherWrites?(flush: () => void): void;
 }
 
 export class MemoryTreeStore implements TreeStore {
@@ -24,6 +31,7 @@ export class MemoryTreeStore implements TreeStore {
     return undefined;
   }
   write(): void {}
+  commit(): void {}
 }
 
 /** What a listener hears: first the whole value, then the changes of each write inside its region. */
@@ -48,8 +56,35 @@ export interface DatabaseOptions {
   readonly maxUpdatePaths?: number;
 }
 
+/** A write of the open batch: its changes, and what each of their paths held before. */
+interface BatchWrite {
+  readonly changes: readonly Change[];
+  readonly before: readonly Change[];
+}
+
+/** The writes waiting for one commit; nobody hears of them until it succeeds. */
+interface Batch {
+  readonly writes: BatchWrite[];
+  readonly stored: Promise<void>;
+  readonly resolve: () => void;
+  readonly reject: (error: unknown) => void;
+  readonly timer?: ReturnType<typeof setImmediate>;
+}
+
+/**
+ * A copy of a written map, so that a later write of the same batch below it
+ * changes the tree's copy, not the node its listeners are yet to hear.
+ */
+function copied(node: Node | undefined): Node | undefined {
+  if (!isMap(node)) return node;
+  const map = newMap();
+  for (const key of Object.keys(node)) map[key] = copied(node[key])!;
+  return map;
+}
+
 export class TreeDatabase {
   private root: Node | undefined;
+  private batch: Batch | null = null;
   private readonly listeners = new ListenerTree<Listener>();
   private readonly store: TreeStore;
   private readonly policy: DatabasePolicy;
@@ -62,6 +97,7 @@ export class TreeDatabase {
     this.now = options.now ?? Date.now;
     this.maxUpdatePaths = options.maxUpdatePaths ?? MAX_UPDATE_PATHS;
     this.root = this.store.load();
+    this.store.beforeOtherWrites?.(() => void this.flush());
   }
 
   readonly reader: TreeReader = storedReader(() => this.root);
@@ -74,6 +110,7 @@ export class TreeDatabase {
   }
 
   get(caller: Caller, query: DbQuery | string): Node | undefined {
+    void this.flush();
     const parsed = parseQuery(query);
     this.checkRead(caller, parsed);
     return queryView(getNode(this.root, parsed.path), parsed);
@@ -81,6 +118,7 @@ export class TreeDatabase {
 
   /** Delivers the current value before it returns, then the changes after each write. */
   listen(caller: Caller, query: DbQuery | string, deliver: (event: DbEvent) => void): () => void {
+    void this.flush();
     const parsed = parseQuery(query);
     this.checkRead(caller, parsed);
     const listener: Listener = { query: parsed, deliver };
@@ -91,27 +129,72 @@ export class TreeDatabase {
     return () => this.listeners.remove(parsed.path, listener);
   }
 
-  set(caller: Caller, path: string, value: unknown): void {
+  /**
+   * A refused write throws; an accepted one settles once it is stored (or the
+   * store refused its batch, which leaves the tree as it was before the batch).
+   */
+  set(caller: Caller, path: string, value: unknown): Promise<void> {
     const now = this.now();
-    this.commit(caller, prepareSet(path, value, now), now);
+    return this.commit(caller, prepareSet(path, value, now), now);
   }
 
-  /** Writes the named children; each name may be a relative path. */
-  update(caller: Caller, path: string, values: unknown): void {
+  /** Writes the named children; each name may be a relative path. Settles as `set` does. */
+  update(caller: Caller, path: string, values: unknown): Promise<void> {
     const named = values && typeof values === 'object' ? Object.keys(values).length : 0;
     if (named > this.maxUpdatePaths) {
       throw invalid(`an update may name at most ${this.maxUpdatePaths} paths; this one names ${named}`);
     }
     const now = this.now();
     const changes = prepareUpdate(path, values, now);
-    if (changes.length > 0) this.commit(caller, changes, now);
+    return changes.length > 0 ? this.commit(caller, changes, now) : this.settled();
   }
 
-  remove(caller: Caller, path: string): void {
-    this.set(caller, path, null);
+  remove(caller: Caller, path: string): Promise<void> {
+    return this.set(caller, path, null);
   }
 
-  private commit(caller: Caller, changes: readonly Change[], now: number): void {
+  /**
+   * Stores the open batch now, then tells its writers and listeners; before
+   * any read, so that no one is told of what is not stored. Settles with it.
+   */
+  flush(): Promise<void> {
+    const batch = this.batch;
+    if (!batch) return Promise.resolve();
+    this.batch = null;
+    if (batch.timer) clearImmediate(batch.timer);
+    try {
+      this.store.commit();
+    } catch (error) {
+      for (const write of batch.writes.reverse())
+        for (const { path, node } of [...write.before].reverse()) this.root = setInPlace(this.root, path, node);
+      batch.reject(error);
+      return batch.stored;
+    }
+    for (const write of batch.writes) this.notify(write.changes);
+    batch.resolve();
+    return batch.stored;
+  }
+
+  /** When everything written so far is stored. */
+  private settled(): Promise<void> {
+    return this.batch?.stored ?? Promise.resolve();
+  }
+
+  private openBatch(): Batch {
+    if (this.batch) return this.batch;
+    let resolve!: () => void;
+    let reject!: (error: unknown) => void;
+    const stored = new Promise<void>((resolved, rejected) => {
+      resolve = resolved;
+      reject = rejected;
+    });
+    // Its writers hear a refusal; nobody else has to.
+    stored.catch(() => undefined);
+    const timer = this.store.grouped ? setImmediate(() => void this.flush()) : undefined;
+    return (this.batch = { writes: [], stored, resolve, reject, timer });
+  }
+
+  private commit(caller: Caller, changes: readonly Change[], now: number): Promise<void> {
     if (caller !== TRUSTED) {
       const allowed = this.policy.canWrite({
         auth: caller,
@@ -123,10 +206,19 @@ export class TreeDatabase {
       if (!allowed) throw denied(`writing ${changes.map((change) => pathText(change.path)).join(', ')} is not allowed`);
     }
     const effective = changes.filter((change) => !deepEqual(getNode(this.root, change.path), change.node));
-    if (effective.length === 0) return;
-    this.store.write(effective);
-    for (const change of effective) this.root = setInPlace(this.root, change.path, change.node);
-    this.notify(effective);
+    // Even a write that changes nothing is answered only once what it matched is stored.
+    if (effective.length === 0) return this.settled();
+    const batch = this.openBatch();
+    try {
+      this.store.write(effective);
+    } catch (error) {
+      if (!this.store.grouped) void this.flush();
+      throw error;
+    }
+    const before = effective.map(({ path }) => ({ path, node: getNode(this.root, path) }));
+    for (const change of effective) this.root = setInPlace(this.root, change.path, copied(change.node));
+    batch.writes.push({ changes: effective, before });
+    return this.store.grouped ? batch.stored : this.flush();
   }
 
   private notify(changes: readonly Change[]): void {

@@ -39,13 +39,13 @@ function users(count: number, extra: Record<string, unknown> = {}): Record<strin
 function countedDatabase(tree: Record<string, unknown>): { db: TreeDatabase; looks: { count: number } } {
   const looks = { count: 0 };
   const stored = counted(prepareValue(tree, NOW)!, looks);
-  const store: TreeStore = { load: () => stored, write: () => undefined };
+  const store: TreeStore = { load: () => stored, write: () => undefined, commit: () => undefined };
   const db = new TreeDatabase({ store, policy: productionPolicies().database, now: () => NOW });
   looks.count = 0;
   return { db, looks };
 }
 
-function looksOf(tree: Record<string, unknown>, write: (db: TreeDatabase) => void): number {
+function looksOf(tree: Record<string, unknown>, write: (db: TreeDatabase) => unknown): number {
   const { db, looks } = countedDatabase(tree);
   write(db);
   return looks.count;
@@ -87,17 +87,21 @@ describe('the update path limit', () => {
   const named = (count: number) => Object.fromEntries(Array.from({ length: count }, (_, i) => [`q${i}`, 'x']));
   const database = (maxUpdatePaths?: number) =>
     new TreeDatabase({
-      store: { load: () => prepareValue({ Users: { alice: { name: 'Alice' } } }, NOW), write: () => undefined },
+      store: {
+        load: () => prepareValue({ Users: { alice: { name: 'Alice' } } }, NOW),
+        write: () => undefined,
+        commit: () => undefined,
+      },
       policy: productionPolicies().database,
       maxUpdatePaths,
     });
 
   it('takes an update of as many paths as the limit and refuses one more with a clear error, storing nothing', () => {
     const db = database(50);
-    db.update(alice, 'Users/alice/info/answers', named(50));
+    void db.update(alice, 'Users/alice/info/answers', named(50));
     let refused: unknown;
     try {
-      db.update(alice, 'Users/alice/details', named(51));
+      void db.update(alice, 'Users/alice/details', named(51));
     } catch (error) {
       refused = error;
     }

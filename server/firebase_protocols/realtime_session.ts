@@ -135,20 +135,16 @@ export class RealtimeSession {
         return;
       case 'p':
         if (body.h !== undefined) throw new BackendError('unknown_operation', 'transactions are not supported');
-        db.set(this.auth, text(body.p), body.d);
-        endSessionsOfRemovedRecords(this.services, text(body.p), { '': body.d }, this.sessionId);
-        this.reply(r, { s: 'ok' });
+        this.stored(r, text(body.p), db.set(this.auth, text(body.p), body.d), { '': body.d });
         return;
       case 'm':
         if (body.h !== undefined) throw new BackendError('unknown_operation', 'transactions are not supported');
-        db.update(this.auth, text(body.p), body.d);
-        endSessionsOfRemovedRecords(
-          this.services,
+        this.stored(
+          r,
           text(body.p),
+          db.update(this.auth, text(body.p), body.d),
           (body.d ?? {}) as Record<string, unknown>,
-          this.sessionId,
         );
-        this.reply(r, { s: 'ok' });
         return;
       default:
         throw new BackendError(
@@ -156,6 +152,17 @@ export class RealtimeSession {
           `"${action}" is not supported here (on-disconnect writes, transactions and App Check are not)`,
         );
     }
+  }
+
+  /** Answers a write once it is stored. */
+  private stored(r: number, path: string, write: Promise<void>, values: Record<string, unknown>): void {
+    write.then(
+      () => {
+        endSessionsOfRemovedRecords(this.services, path, values, this.sessionId);
+        this.reply(r, { s: 'ok' });
+      },
+      (error) => this.reply(r, failure(error)),
+    );
   }
 
   private authenticate(r: number, cred: unknown): void {

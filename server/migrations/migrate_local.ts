@@ -11,7 +11,7 @@ import { coarsePositionFor, userLayoutMove } from './private_layout';
 const OLD_KEYS: readonly string[] = [...PRIVATE_KEYS, 'reports'];
 
 /** Moves what is left in the old places; returns how many records and documents changed. */
-export function migrateLocalData(core: Core): { records: number; documents: number } {
+export async function migrateLocalData(core: Core): Promise<{ records: number; documents: number }> {
   const users = core.db.get(TRUSTED, 'Users');
   let records = 0;
   if (isMap(users)) {
@@ -22,10 +22,12 @@ export function migrateLocalData(core: Core): { records: number; documents: numb
       if (!isMap(record) || !OLD_KEYS.some((key) => key in record)) continue;
       const update = userLayoutMove(uid, toJson(record), toJson(core.db.get(TRUSTED, `UsersPrivate/${uid}`)));
       if (Object.keys(update).length === 0) continue;
-      core.db.update(TRUSTED, '', update);
+      // Stored together once the pass is done.
+      void core.db.update(TRUSTED, '', update);
       records += 1;
     }
   }
+  await core.db.flush();
   let documents = 0;
   for (const collection of SEARCH_COLLECTIONS) {
     for (const doc of core.docs.query(TRUSTED, { collection })) {

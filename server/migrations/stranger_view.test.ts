@@ -42,7 +42,10 @@ let stranger: LocalBackend;
 beforeAll(async () => {
   dataDir = tempDataDir();
   const before = await startTestServer(dataDir);
-  before.core.db.set(TRUSTED, 'Users', { asha: legacyRecord('Asha', 'Female'), ravi: legacyRecord('Ravi', 'Male') });
+  await before.core.db.set(TRUSTED, 'Users', {
+    asha: legacyRecord('Asha', 'Female'),
+    ravi: legacyRecord('Ravi', 'Male'),
+  });
   for (const [collection, id] of [
     ['Female', 'asha'],
     ['Male', 'ravi'],

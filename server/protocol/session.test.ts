@@ -18,7 +18,7 @@ const dataDir = tempDataDir();
 beforeAll(async () => {
   server = await startTestServer(dataDir);
   server.stores.accounts.ensure('u1', '+917777777777');
-  server.core.db.set(TRUSTED, 'Users/u1', { name: 'kept' });
+  await server.core.db.set(TRUSTED, 'Users/u1', { name: 'kept' });
 });
 afterAll(async () => {
   await server.close();

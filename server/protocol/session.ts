@@ -153,15 +153,20 @@ export class Session {
       this.send({ t: 'error', error: { code: 'bad_frame', message: `bad_frame: "${op}" needs a numeric "id"` } });
       return;
     }
+    const answer = (result: JsonValue | void) =>
+      this.send(result === undefined ? { t: 'res', id } : { t: 'res', id, result });
+    const fail = (error: unknown) => this.send({ t: 'res', id, error: wireError(error) });
     try {
       const result = this.run(op, frame);
-      this.send(result === undefined ? { t: 'res', id } : { t: 'res', id, result });
+      // A write is answered once it is stored.
+      if (result instanceof Promise) result.then(answer, fail);
+      else answer(result);
     } catch (error) {
-      this.send({ t: 'res', id, error: wireError(error) });
+      fail(error);
     }
   }
 
-  private run(op: string, frame: Frame): JsonValue | undefined {
+  private run(op: string, frame: Frame): JsonValue | undefined | Promise<void> {
     const { db, docs, files, accounts } = this.services;
     switch (op) {
       case 'auth': {
@@ -185,15 +190,20 @@ export class Session {
       }
       case 'get':
         return db.get(this.auth, frame.query as DbQuery) ?? null;
-      case 'set':
+      case 'set': {
         if (!('value' in frame)) throw new BackendError('bad_frame', '"value" is missing');
-        db.set(this.auth, text(frame, 'path'), frame.value);
-        endSessionsOfRemovedRecords(this.services, text(frame, 'path'), { '': frame.value }, this.sessionId);
-        return undefined;
-      case 'update':
-        db.update(this.auth, text(frame, 'path'), map(frame, 'values'));
-        endSessionsOfRemovedRecords(this.services, text(frame, 'path'), map(frame, 'values'), this.sessionId);
-        return undefined;
+        const path = text(frame, 'path');
+        return db
+          .set(this.auth, path, frame.value)
+          .then(() => endSessionsOfRemovedRecords(this.services, path, { '': frame.value }, this.sessionId));
+      }
+      case 'update': {
+        const path = text(frame, 'path');
+        const values = map(frame, 'values');
+        return db
+          .update(this.auth, path, values)
+          .then(() => endSessionsOfRemovedRecords(this.services, path, values, this.sessionId));
+      }
       case 'docSet':
         docs.set(this.auth, text(frame, 'collection'), text(frame, 'docId'), decodeData(map(frame, 'data')));
         return undefined;

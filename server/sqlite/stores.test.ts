@@ -11,7 +11,7 @@ const dirs: string[] = [];
 afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
 /** The same writes in memory and in SQLite; the reopened file must hold the tree the memory holds. */
-function roundTrip(writes: (db: TreeDatabase) => void): { stored: unknown; loaded: unknown } {
+function roundTrip(writes: (db: TreeDatabase) => unknown): { stored: unknown; loaded: unknown } {
   const dir = tempDataDir();
   dirs.push(dir);
   const policy = productionPolicies().database;
@@ -33,17 +33,17 @@ describe('loading the tree', () => {
     [
       'keys that sort beside the path separator',
       (db: TreeDatabase) =>
-        db.set(TRUSTED, 'a', { 'b-c': { d: 1 }, b: { c: { d: 2 }, e: 3 }, 'b!': 4, ba: { x: true }, b0: 'zero' }),
+        void db.set(TRUSTED, 'a', { 'b-c': { d: 1 }, b: { c: { d: 2 }, e: 3 }, 'b!': 4, ba: { x: true }, b0: 'zero' }),
     ],
     [
       'keys that name built-in properties of objects',
       (db: TreeDatabase) =>
-        db.set(TRUSTED, 'm', { constructor: { toString: 1 }, ['__proto__']: { hasOwnProperty: 'x' }, valueOf: 2 }),
+        void db.set(TRUSTED, 'm', { constructor: { toString: 1 }, ['__proto__']: { hasOwnProperty: 'x' }, valueOf: 2 }),
     ],
     [
       'more rows than one read takes',
       (db: TreeDatabase) =>
-        db.set(
+        void db.set(
           TRUSTED,
           'Many',
           Object.fromEntries(Array.from({ length: 6000 }, (_, i) => [`k${i}`, { a: i, b: 'x' }])),
@@ -52,16 +52,16 @@ describe('loading the tree', () => {
     [
       'lists, deep maps and removals',
       (db: TreeDatabase) => {
-        db.set(TRUSTED, 'Users/u1', {
+        void db.set(TRUSTED, 'Users/u1', {
           name: 'A',
           photos: ['x', 'y', 'z'],
           filters: { ageMin: 18, ageMax: 30 },
           status: { totalSwipes: 2 },
         });
-        db.set(TRUSTED, 'Users/u2/name', 'B');
-        db.update(TRUSTED, 'Users/u1', { 'filters/ageMin': null, 'deep/a/b/c/d': 5 });
-        db.remove(TRUSTED, 'Users/u2');
-        db.set(TRUSTED, 'Users/u1/status', 'replaced by a leaf');
+        void db.set(TRUSTED, 'Users/u2/name', 'B');
+        void db.update(TRUSTED, 'Users/u1', { 'filters/ageMin': null, 'deep/a/b/c/d': 5 });
+        void db.remove(TRUSTED, 'Users/u2');
+        void db.set(TRUSTED, 'Users/u1/status', 'replaced by a leaf');
       },
     ],
   ])('gives back the stored tree: %s', (_name, writes) => {

@@ -1,5 +1,6 @@
 // The server's stores in one SQLite file (WAL) in the data folder; file
-// contents sit beside it under files/. Each write is one transaction.
+// contents sit beside it under files/. The tree's writes of one turn share one
+// transaction; every other write is one transaction of its own.
 
 import Database from 'better-sqlite3';
 import {
@@ -52,14 +53,58 @@ function storageError(error: unknown): unknown {
   return error;
 }
 
-function storing<A extends unknown[], R>(write: (...args: A) => R): (...args: A) => R {
-  return (...args) => {
+type Storing = <A extends unknown[], R>(write: (...args: A) => R) => (...args: A) => R;
+
+const storing: Storing =
+  (write) =>
+  (...args) => {
     try {
       return write(...args);
     } catch (error) {
       throw storageError(error);
     }
   };
+
+/**
+ * The tree's writes of one turn in one transaction, each write a savepoint in
+ * it, so that each is stored whole or not at all.
+ */
+class TreeBatch {
+  private open = false;
+  /** Why the open transaction was lost; every write until the commit hears it. */
+  private lost: { readonly error: unknown } | null = null;
+
+  constructor(private readonly db: Database.Database) {}
+
+  join(write: () => void): void {
+    if (this.lost) throw this.lost.error;
+    try {
+      if (!this.open) this.db.exec('BEGIN');
+      this.open = true;
+      write();
+    } catch (error) {
+      // Some failures (a full disk among them) roll back the whole transaction.
+      if (this.open && !this.db.inTransaction) {
+        this.open = false;
+        this.lost = { error: storageError(error) };
+      }
+      throw storageError(error);
+    }
+  }
+
+  commit(): void {
+    const lost = this.lost;
+    this.lost = null;
+    if (lost) throw lost.error;
+    if (!this.open) return;
+    this.open = false;
+    try {
+      this.db.exec('COMMIT');
+    } catch (error) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      throw storageError(error);
+    }
+  }
 }
 
 const CAUSES: Readonly<Record<string, string>> = {
@@ -163,6 +208,10 @@ export class SqliteStores {
   private readonly checkpoints: ReturnType<typeof setInterval>;
 
   private checkpointFailing = false;
+  /** Stores the tree's open batch (through its database, once one is over it); run before any other write, so that none joins it. */
+  private flushTree: () => void = () => this.tree.commit();
+  /** Wraps a write of any other store. */
+  private readonly alone: Storing;
 
   constructor(dataDir: string) {
     const filesDir = join(dataDir, 'files');
@@ -184,15 +233,23 @@ export class SqliteStores {
     }
     this.checkpoints = setInterval(() => this.checkpoint(), CHECKPOINT_MS);
     this.checkpoints.unref();
-    this.tree = treeStore(this.db);
-    this.docs = docStore(this.db);
-    this.files = fileStore(this.db, filesDir);
-    this.accounts = accountStore(this.db);
-    this.journal = journalStore(this.db);
+    this.tree = treeStore(this.db, (flush) => (this.flushTree = flush));
+    const alone: Storing =
+      (write) =>
+      (...args) => {
+        this.flushTree();
+        return storing(write)(...args);
+      };
+    this.docs = docStore(this.db, alone);
+    this.files = fileStore(this.db, filesDir, alone);
+    this.accounts = accountStore(this.db, alone);
+    this.journal = journalStore(this.db, alone);
+    this.alone = alone;
   }
 
   /** A failed checkpoint (a full disk) leaves the log to grow; the next one tries again. */
   private checkpoint(): void {
+    this.flushTree();
     try {
       this.db.pragma('wal_checkpoint(PASSIVE)');
       if (this.checkpointFailing) console.error('the write-ahead log is checkpointed again');
@@ -205,13 +262,14 @@ export class SqliteStores {
   }
 
   close(): void {
+    this.flushTree();
     clearInterval(this.checkpoints);
     this.db.close();
   }
 
   /** Many documents in one transaction (seeding, benchmarks). */
   putDocuments(docs: Iterable<StoredDoc>): void {
-    storing(
+    this.alone(
       this.db.transaction(() => {
         for (const doc of docs) this.docs.write(doc.collection, doc.id, doc.data);
       }),
@@ -252,7 +310,7 @@ function keepPrivate(dataDir: string, filesDir: string, dbFile: string): void {
   for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
 }
 
-function treeStore(db: Database.Database): TreeStore {
+function treeStore(db: Database.Database, beforeOtherWrites: (flush: () => void) => void): TreeStore {
   // Rows come a page per call: stepping one row per call costs more than the row.
   const rootRow = db.prepare<[], [string, string]>("SELECT path, value FROM tree WHERE path = ''").raw();
   const page = db
@@ -294,13 +352,17 @@ function treeStore(db: Database.Database): TreeStore {
       if (node !== undefined) insertAll(leaves(node, [...path]));
     }
   });
+  const batch = new TreeBatch(db);
   return {
     load: () => treeFromRows(storedRows()),
-    write: storing((changes: readonly Change[]) => void write(changes)),
+    write: (changes) => batch.join(() => void write(changes)),
+    commit: () => batch.commit(),
+    grouped: true,
+    beforeOtherWrites,
   };
 }
 
-function docStore(db: Database.Database): DocStore {
+function docStore(db: Database.Database, storing: Storing): DocStore {
   const all = db.prepare<[], { collection: string; id: string; data: string }>('SELECT collection, id, data FROM docs');
   const put = db.prepare<[string, string, string]>(
     'INSERT OR REPLACE INTO docs (collection, id, data) VALUES (?, ?, ?)',
@@ -318,7 +380,7 @@ function docStore(db: Database.Database): DocStore {
   };
 }
 
-function fileStore(db: Database.Database, filesDir: string): FileStore {
+function fileStore(db: Database.Database, filesDir: string, storing: Storing): FileStore {
   type Row = { name: string; blob: string; content_type: string; size: number; token: string };
   const get = db.prepare<[string], Row>('SELECT * FROM files WHERE name = ?');
   const put = db.prepare<[string, string, string, number, string]>(
@@ -359,7 +421,7 @@ function fileStore(db: Database.Database, filesDir: string): FileStore {
   };
 }
 
-function accountStore(db: Database.Database): SqliteAccountStore {
+function accountStore(db: Database.Database, storing: Storing): SqliteAccountStore {
   const byPhone = db.prepare<[string], { uid: string }>('SELECT uid FROM accounts WHERE phone = ?');
   const byUid = db.prepare<[string], { phone: string | null }>('SELECT phone FROM accounts WHERE uid = ?');
   const ensure = db.prepare<[string, string | null]>('INSERT OR IGNORE INTO accounts (uid, phone) VALUES (?, ?)');
@@ -395,7 +457,7 @@ function accountStore(db: Database.Database): SqliteAccountStore {
   };
 }
 
-function journalStore(db: Database.Database) {
+function journalStore(db: Database.Database, storing: Storing) {
   const append = db.prepare<[string]>('INSERT INTO journal (entry) VALUES (?)');
   const since = db.prepare<[number, number], { seq: number; entry: string }>(
     'SELECT seq, entry FROM journal WHERE seq > ? ORDER BY seq LIMIT ?',

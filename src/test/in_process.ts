@@ -137,8 +137,9 @@ export function createInProcessServer(
     },
     trusted: {
       get: (query) => toJson(core.db.get(TRUSTED, query)),
-      set: (path, value) => core.db.set(TRUSTED, path, value),
-      update: (path, values) => core.db.update(TRUSTED, path, values),
+      // In memory each write is stored before it returns.
+      set: (path, value) => void core.db.set(TRUSTED, path, value),
+      update: (path, values) => void core.db.update(TRUSTED, path, values),
       setDocument: (collection, id, data) => core.docs.set(TRUSTED, collection, id, data),
       documents: (query) => core.docs.query(TRUSTED, query),
     },
