@@ -1,11 +1,11 @@
 // Onboarding step 2 with the real photo engines: the first check, started a
-// person's picking time after the step opened, against a later one; and the
+// person's picking time after the step opened, against later ones; and the
 // longest gap between frames while a check runs.
 
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
 import { fillStepOne } from '../../tests/e2e/onboarding_steps';
-import { phoneContext, signInNew, startAppServer } from './harness';
+import { median, phoneContext, signInNew, startAppServer } from './harness';
 
 const photo = (name: string) =>
   fileURLToPath(new URL(`../../node_modules/@vladmandic/face-api/demo/${name}.jpg`, import.meta.url));
@@ -71,26 +71,49 @@ async function checkPhotoInSlot(page: Page, slot: number, name: string): Promise
   );
 }
 
-export async function photoChecks(
-  browser: Browser,
-  pickPauseMs: number,
-): Promise<{ first: CheckTiming; later: CheckTiming }> {
-  const server = await startAppServer();
+export interface PhotoFigures {
+  /** Medians over the rounds: a round's first check, and the checks after it. */
+  readonly firstMs: number;
+  readonly laterMs: number;
+  /** The worst check's longest frame gap, over that check's duration. */
+  readonly frameGapVsCheck: number;
+  readonly longestFrameGapMs: number;
+}
+
+/** One app start: step 2 opens, the person picks after `pickPauseMs`, then picks twice more. */
+async function photoRound(browser: Browser, url: string, pickPauseMs: number): Promise<CheckTiming[]> {
+  const person = await signInNew(url);
+  const context = await phoneContext(browser, person, { baseURL: url });
   try {
-    const person = await signInNew(server.url);
-    const context = await phoneContext(browser, person, { baseURL: server.url });
     await context.addInitScript(recordFramesAndVerdicts);
     const page = await context.newPage();
     await page.goto('/');
     await fillStepOne(page);
     await page.locator('[data-route="info_screen_2"]').waitFor();
     await page.waitForTimeout(pickPauseMs);
-    // The same photo twice, so the warm-up is all that differs: photos differ
+    // The same photo each time, so the warm-up is all that differs: photos differ
     // in cost (text recognition takes three times as long on one as on another).
-    const first = await checkPhotoInSlot(page, 1, 'sample1');
-    const later = await checkPhotoInSlot(page, 2, 'sample1');
+    const checks: CheckTiming[] = [];
+    for (const slot of [1, 2, 3]) checks.push(await checkPhotoInSlot(page, slot, 'sample1'));
+    return checks;
+  } finally {
     await context.close();
-    return { first, later };
+  }
+}
+
+/** Each round a fresh page, so each has a first check; one check is a noisy second or two. */
+export async function photoChecks(browser: Browser, pickPauseMs: number, rounds: number): Promise<PhotoFigures> {
+  const server = await startAppServer();
+  try {
+    const checks: CheckTiming[][] = [];
+    for (let round = 0; round < rounds; round++) checks.push(await photoRound(browser, server.url, pickPauseMs));
+    const all = checks.flat();
+    return {
+      firstMs: median(checks.map(([first]) => first!.ms)),
+      laterMs: median(checks.flatMap(([, ...later]) => later.map((check) => check.ms))),
+      frameGapVsCheck: Math.max(...all.map((check) => check.longestFrameGapMs / check.ms)),
+      longestFrameGapMs: Math.max(...all.map((check) => check.longestFrameGapMs)),
+    };
   } finally {
     await server.stop();
   }

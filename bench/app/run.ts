@@ -15,8 +15,8 @@ import { photoChecks } from './photo_check';
 
 const quick = process.argv.includes('--quick');
 const settings = quick
-  ? { loads: 3, pickPauseMs: 1000, nearby: 300, cardRuns: 2, storedUsers: 100, chatRounds: 5 }
-  : { loads: 9, pickPauseMs: 8000, nearby: 10_000, cardRuns: 5, storedUsers: 2000, chatRounds: 30 };
+  ? { loads: 3, pickPauseMs: 1000, photoRounds: 1, nearby: 300, cardRuns: 2, storedUsers: 100, chatRounds: 5 }
+  : { loads: 9, pickPauseMs: 8000, photoRounds: 5, nearby: 10_000, cardRuns: 5, storedUsers: 2000, chatRounds: 30 };
 const ENTRY_AIM_KIB = 150;
 const FIGURES = [
   'entry_js_gzip_kb',
@@ -54,15 +54,12 @@ async function main(): Promise<void> {
     );
     ratio('welcome_interactive_vs_bare', welcome.app / welcome.bare);
 
-    const photo = await photoChecks(browser, settings.pickPauseMs);
+    const photo = await photoChecks(browser, settings.pickPauseMs, settings.photoRounds);
     console.log(
-      `photo check: first ${ms(photo.first.ms)} (picked ${settings.pickPauseMs} ms after step 2 opened), later ${ms(photo.later.ms)}; longest frame gaps ${ms(photo.first.longestFrameGapMs)}, ${ms(photo.later.longestFrameGapMs)}`,
+      `photo check: first ${ms(photo.firstMs)} (picked ${settings.pickPauseMs} ms after step 2 opened), later ${ms(photo.laterMs)} (medians of ${settings.photoRounds} app starts); longest frame gap ${ms(photo.longestFrameGapMs)}`,
     );
-    ratio('photo_first_vs_later', photo.first.ms / photo.later.ms);
-    ratio(
-      'photo_frame_gap_vs_check',
-      Math.max(photo.first.longestFrameGapMs / photo.first.ms, photo.later.longestFrameGapMs / photo.later.ms),
-    );
+    ratio('photo_first_vs_later', photo.firstMs / photo.laterMs);
+    ratio('photo_frame_gap_vs_check', photo.frameGapVsCheck);
 
     const card = await firstCard(browser, settings.nearby, settings.cardRuns);
     console.log(
