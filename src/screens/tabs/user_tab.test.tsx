@@ -105,7 +105,11 @@ describe('UserTab view', () => {
   ])('"%s" opens its page on top of the tab; back returns to the tab', async (control, page) => {
     await openTab(base);
     press(control);
-    await waitFor(() => expect(topRoute().textContent).toMatch(page));
+    // A page refuses back while it loads under its busy overlay.
+    await waitFor(() => {
+      expect(topRoute().textContent).toMatch(page);
+      expect(topRoute().querySelector('[data-testid="busy-overlay"]')).toBeNull();
+    });
     act(() => void navigator.handleBack());
     await waitFor(() => expect(navigator.names()).toEqual(['home']));
   });
