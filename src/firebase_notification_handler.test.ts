@@ -31,7 +31,7 @@ let log: { mock: { calls: unknown[][] } };
 beforeEach(() => {
   device = new FakePlatform();
   setPlatform(device);
-  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  log = vi.mocked(console.log);
 });
 
 afterEach(() => {

@@ -13,7 +13,7 @@ describe('ForceUpdateAppScreen', () => {
   });
 
   it('a store that cannot be opened reports nothing', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log = vi.mocked(console.log);
     vi.spyOn((platform() as FakePlatform).storePage, 'open').mockRejectedValue(new Error('no store'));
     expect(() => openStorePage()).not.toThrow();
     await vi.waitFor(() => expect(log).toHaveBeenCalledWith('store page not opened: no store'));
