@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonValue } from '@/backend';
-import type { InProcessServer } from '@/test/in_process';
+import { listedProfile, MatchSeeder } from '@/test/seed_matches';
 import { signIn, type SignedIn } from '@/test/signed_in_screen';
 import type { Navigator } from '@/navigation/navigator';
 import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
@@ -11,44 +10,14 @@ import { MessagesMatchesTab } from './messages_tab';
 const me = 'me';
 
 let opened: SignedIn;
-let server: InProcessServer;
 let navigator: Navigator;
-let time = 1_000;
-
-function profile(name: string): Record<string, JsonValue> {
-  return { name, sex: 'Female', age: 27, score: 10, profileImageUrl: `https://example.org/${name}.jpg` };
-}
-
-function match(peer: string, chatted = false): void {
-  time += 1;
-  const entry = { ChatId: `chat-${peer}`, matchTimestamp: time, ...(chatted ? { chatted: true } : {}) };
-  server.trusted.set(`Users/${peer}`, { ...profile(peer), connections: { matches: { [me]: entry } } });
-  server.trusted.set(`Users/${me}/connections/matches/${peer}`, entry);
-  server.trusted.set(`ChatMembers/chat-${peer}`, { member1: peer, member2: me });
-}
-
-function say(peer: string, key: string, from: string, text: string): void {
-  time += 1;
-  server.trusted.set(`Chat/chat-${peer}/${key}`, {
-    createdByUser: from,
-    text,
-    timestamp: time,
-    date: 'Mon, 21 Dec 2026',
-    delivery: 'sent',
-    receivedByUser: from === me ? peer : me,
-  });
-}
-
-function liker(uid: string): void {
-  server.trusted.set(`Users/${uid}`, profile(uid));
-  server.trusted.set(`Users/${me}/connections/yeps/${uid}`, true);
-}
+let seeds: MatchSeeder;
 
 async function openTab(seed: () => void = () => {}) {
   opened = await signIn(me, {
-    record: profile('Ravi'),
+    record: listedProfile('Ravi'),
     seed: (seeded) => {
-      server = seeded;
+      seeds = new MatchSeeder(seeded, me);
       seed();
     },
   });
@@ -89,8 +58,8 @@ describe('MessagesMatchesTab', () => {
 
   it('shows the Likes tile first and the new connections beside it; each opens its page', async () => {
     await openTab(() => {
-      liker('Lata');
-      match('Asha');
+      seeds.liker('Lata');
+      seeds.match('Asha');
     });
     await waitFor(() => expect(within(row()).getByText('Asha')).toBeTruthy());
     await waitFor(() => expect(within(row()).getByText('Likes')).toBeTruthy());
@@ -108,15 +77,15 @@ describe('MessagesMatchesTab', () => {
   });
 
   it('with likes only shows the tile and no "No new connection" text', async () => {
-    await openTab(() => liker('Lata'));
+    await openTab(() => seeds.liker('Lata'));
     await waitFor(() => expect(screen.getByText('Likes')).toBeTruthy());
     expect(screen.queryByText('No new connection to show')).toBeNull();
   });
 
   it('marks a conversation that waits for the user with "Your Turn", until the user answers', async () => {
     await openTab(() => {
-      match('Asha', true);
-      say('Asha', 'm1', 'Asha', 'Hi Ravi');
+      seeds.match('Asha', { chatted: true });
+      seeds.say('Asha', 'm1', 'Asha', 'Hi Ravi');
     });
     await waitFor(() => expect(screen.getByText('Hi Ravi')).toBeTruthy());
     expect(screen.getByText('Conversations')).toBeTruthy();
@@ -124,7 +93,7 @@ describe('MessagesMatchesTab', () => {
     expect(within(chatTile('Asha')).getByText('Your Turn')).toBeTruthy();
     expect(chatTile('Asha').className).toContain('recent-chat-your-turn');
 
-    say('Asha', 'm2', me, 'Hello Asha');
+    seeds.say('Asha', 'm2', me, 'Hello Asha');
     await waitFor(() => expect(screen.getByText('Hello Asha')).toBeTruthy());
     expect(within(chatTile('Asha')).queryByText('Your Turn')).toBeNull();
     expect(chatTile('Asha').className).not.toContain('recent-chat-your-turn');
@@ -138,8 +107,8 @@ describe('MessagesMatchesTab', () => {
 
   it('ends its listeners with the tab', async () => {
     await openTab(() => {
-      match('Asha', true);
-      say('Asha', 'm1', 'Asha', 'Hi Ravi');
+      seeds.match('Asha', { chatted: true });
+      seeds.say('Asha', 'm1', 'Asha', 'Hi Ravi');
     });
     await waitFor(() => expect(screen.getByText('Hi Ravi')).toBeTruthy());
     // The matches, the connections and the one conversation.

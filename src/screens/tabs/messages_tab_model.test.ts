@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DbQuery, JsonValue, Snapshot, Unsubscribe } from '@/backend';
 import type { InProcessClient, InProcessServer } from '@/test/in_process';
+import { listedProfile, MatchSeeder } from '@/test/seed_matches';
 import { settle, signIn, type SignedIn } from '@/test/signed_in_screen';
 import { likesGottenGlobal } from './likes_gotten_model';
 import { messagesLists } from './messages_lists_model';
@@ -17,7 +18,7 @@ let open: Map<Unsubscribe, string>;
 /** Answers of record reads held back, by path, until released. */
 let held: Map<string, () => void>;
 let holding: Set<string>;
-let time = 1_000;
+let seeds: MatchSeeder;
 
 const lists = () => messagesLists.getSnapshot();
 const newNames = () => lists().newConnections.map((user) => user.name);
@@ -25,45 +26,13 @@ const conversations = () =>
   lists().conversationsList.map((user) => [user.name, user.lastText, user.lastTextSenderIsMe]);
 const openPaths = () => [...open.values()].sort();
 
-function profile(name: string, extra: Record<string, JsonValue> = {}): Record<string, JsonValue> {
-  return { name, sex: 'Female', age: 27, score: 10, profileImageUrl: `https://example.org/${name}.jpg`, ...extra };
-}
-
-/** The two match entries and the membership of their chat, as a match makes them. */
-function match(peer: string, options: { chatted?: boolean; record?: Record<string, JsonValue> | null } = {}): string {
-  const chatId = `chat-${peer}`;
-  time += 1;
-  const entry = { ChatId: chatId, matchTimestamp: time, ...(options.chatted ? { chatted: true } : {}) };
-  const record = options.record === undefined ? profile(peer) : options.record;
-  if (record) server.trusted.set(`Users/${peer}`, { ...record, connections: { matches: { [me]: entry } } });
-  server.trusted.set(`Users/${me}/connections/matches/${peer}`, entry);
-  server.trusted.set(`ChatMembers/${chatId}`, { member1: peer, member2: me });
-  return chatId;
-}
-
-function chatted(peer: string): void {
-  server.trusted.set(`Users/${peer}/connections/matches/${me}/chatted`, true);
-  server.trusted.set(`Users/${me}/connections/matches/${peer}/chatted`, true);
-}
-
-function say(peer: string, key: string, from: string, text: string): void {
-  time += 1;
-  server.trusted.set(`Chat/chat-${peer}/${key}`, {
-    createdByUser: from,
-    text,
-    timestamp: time,
-    date: 'Mon, 21 Dec 2026',
-    delivery: 'sent',
-    receivedByUser: from === me ? peer : me,
-  });
-}
-
 async function connect(record: Record<string, JsonValue> = ownRecord) {
   open = new Map();
   held = new Map();
   holding = new Set();
   opened = await signIn(me, { record, prepare: track });
   server = opened.server;
+  seeds = new MatchSeeder(server, me);
   model = new MessagesTabModel();
 }
 
@@ -102,28 +71,28 @@ describe('connections and conversations', () => {
   it('lists a new match as a new connection, and after "chatted" as a conversation with its last text', async () => {
     await connect();
     model.start();
-    match('Asha');
+    seeds.match('Asha');
     await vi.waitFor(() => expect(newNames()).toEqual(['Asha']));
     expect(conversations()).toEqual([]);
 
-    chatted('Asha');
-    say('Asha', 'm1', 'Asha', 'Hi Ravi');
+    seeds.chatted('Asha');
+    seeds.say('Asha', 'm1', 'Asha', 'Hi Ravi');
     await vi.waitFor(() => expect(conversations()).toEqual([['Asha', 'Hi Ravi', false]]));
     expect(newNames()).toEqual([]);
 
-    say('Asha', 'm2', me, 'Hello Asha');
+    seeds.say('Asha', 'm2', me, 'Hello Asha');
     await vi.waitFor(() => expect(conversations()).toEqual([['Asha', 'Hello Asha', true]]));
   });
 
   it('puts the conversation with the newest message on top', async () => {
     await connect();
     for (const peer of ['Asha', 'Bela']) {
-      match(peer, { chatted: true });
-      say(peer, 'm1', peer, `Hi from ${peer}`);
+      seeds.match(peer, { chatted: true });
+      seeds.say(peer, 'm1', peer, `Hi from ${peer}`);
     }
     model.start();
     await vi.waitFor(() => expect(conversations().map(([name]) => name)).toEqual(['Bela', 'Asha']));
-    say('Asha', 'm2', me, 'Back to you');
+    seeds.say('Asha', 'm2', me, 'Back to you');
     await vi.waitFor(() =>
       expect(conversations()).toEqual([
         ['Asha', 'Back to you', true],
@@ -134,9 +103,9 @@ describe('connections and conversations', () => {
 
   it('drops the match of a peer whose record is gone or has no name, and only that', async () => {
     await connect({ ...ownRecord, swipeHistory: { yeps: { gone: true, nameless: true, Asha: true } } });
-    match('Asha');
-    match('gone', { record: null });
-    match('nameless', { record: { profileImageUrl: 'https://example.org/n.jpg' } });
+    seeds.match('Asha');
+    seeds.match('gone', { record: null });
+    seeds.match('nameless', { record: { profileImageUrl: 'https://example.org/n.jpg' } });
     model.start();
     await vi.waitFor(() =>
       expect(Object.keys(server.trusted.get(`Users/${me}/connections/matches`) as object)).toEqual(['Asha']),
@@ -147,9 +116,9 @@ describe('connections and conversations', () => {
 
   it('ends with both lists empty when every match is removed, and ends the last-message listeners', async () => {
     await connect();
-    match('Asha');
-    match('Bela', { chatted: true });
-    say('Bela', 'm1', 'Bela', 'Hi');
+    seeds.match('Asha');
+    seeds.match('Bela', { chatted: true });
+    seeds.say('Bela', 'm1', 'Bela', 'Hi');
     model.start();
     await vi.waitFor(() => expect([newNames(), conversations().length]).toEqual([['Asha'], 1]));
     expect(openPaths()).toContain('Chat/chat-Bela');
@@ -160,12 +129,12 @@ describe('connections and conversations', () => {
 
   it('keeps one last-message listener per conversation through many match deliveries', async () => {
     await connect();
-    match('Asha', { chatted: true });
-    match('Bela', { chatted: true });
-    say('Asha', 'm1', 'Asha', 'Hi');
-    say('Bela', 'm1', 'Bela', 'Hey');
+    seeds.match('Asha', { chatted: true });
+    seeds.match('Bela', { chatted: true });
+    seeds.say('Asha', 'm1', 'Asha', 'Hi');
+    seeds.say('Bela', 'm1', 'Bela', 'Hey');
     model.start();
-    for (let n = 0; n < 5; n += 1) match(`new${n}`);
+    for (let n = 0; n < 5; n += 1) seeds.match(`new${n}`);
     await vi.waitFor(() => expect(newNames()).toHaveLength(5));
     await vi.waitFor(() => expect(conversations()).toHaveLength(2));
     expect(openPaths().filter((path) => path.startsWith('Chat/'))).toEqual(['Chat/chat-Asha', 'Chat/chat-Bela']);
@@ -173,8 +142,8 @@ describe('connections and conversations', () => {
 
   it('takes the message before a typing node that sorts after it', async () => {
     await connect();
-    match('Asha', { chatted: true });
-    say('Asha', 'a1', 'Asha', 'Hi');
+    seeds.match('Asha', { chatted: true });
+    seeds.say('Asha', 'a1', 'Asha', 'Hi');
     // The typing node's key is the chat id itself, here after the message key.
     server.trusted.set('Chat/chat-Asha/chat-Asha', { Asha: { typing: true }, text: '' });
     model.start();
@@ -183,8 +152,8 @@ describe('connections and conversations', () => {
 
   it('lists no conversation whose chat the user may not read', async () => {
     await connect();
-    match('Asha', { chatted: true });
-    say('Asha', 'm1', 'Asha', 'Hi');
+    seeds.match('Asha', { chatted: true });
+    seeds.say('Asha', 'm1', 'Asha', 'Hi');
     server.trusted.set('ChatMembers/chat-Asha', { member1: 'Asha', member2: 'someone' });
     model.start();
     await settle();
@@ -193,14 +162,14 @@ describe('connections and conversations', () => {
 
   it('lets a peer read begun for an older match list change nothing', async () => {
     await connect();
-    match('Asha');
+    seeds.match('Asha');
     holding.add('Users/Asha');
     model.start();
     await vi.waitFor(() => expect(held.has('Users/Asha')).toBe(true));
     holding.clear();
     // A newer delivery, in which Asha has chatted.
-    chatted('Asha');
-    say('Asha', 'm1', 'Asha', 'Hi');
+    seeds.chatted('Asha');
+    seeds.say('Asha', 'm1', 'Asha', 'Hi');
     await vi.waitFor(() => expect(conversations()).toEqual([['Asha', 'Hi', false]]));
     held.get('Users/Asha')?.();
     await settle();
@@ -209,17 +178,17 @@ describe('connections and conversations', () => {
 
   it('changes nothing after dispose, and ends every listener', async () => {
     await connect();
-    match('Asha', { chatted: true });
-    say('Asha', 'm1', 'Asha', 'Hi');
+    seeds.match('Asha', { chatted: true });
+    seeds.say('Asha', 'm1', 'Asha', 'Hi');
     model.start();
     await vi.waitFor(() => expect(conversations()).toHaveLength(1));
     holding.add('Users/Bela');
-    match('Bela');
+    seeds.match('Bela');
     await vi.waitFor(() => expect(held.has('Users/Bela')).toBe(true));
     model.dispose();
     expect(open.size).toBe(0);
     held.get('Users/Bela')?.();
-    say('Asha', 'm2', me, 'Bye');
+    seeds.say('Asha', 'm2', me, 'Bye');
     await settle();
     expect(newNames()).toEqual([]);
     expect(conversations()).toEqual([['Asha', 'Hi', false]]);
@@ -227,7 +196,7 @@ describe('connections and conversations', () => {
 
   it('starts again from empty lists', async () => {
     await connect();
-    match('Asha');
+    seeds.match('Asha');
     model.start();
     await vi.waitFor(() => expect(newNames()).toEqual(['Asha']));
     model.dispose();
@@ -242,32 +211,27 @@ describe('connections and conversations', () => {
 describe('the likes', () => {
   const likes = () => model.getLikesView();
 
-  function liker(uid: string, record: Record<string, JsonValue> | null = profile(uid)) {
-    if (record) server.trusted.set(`Users/${uid}`, record);
-    server.trusted.set(`Users/${me}/connections/yeps/${uid}`, true);
-  }
-
   it('counts likers neither matched nor refused whose profile is finished, and publishes the label', async () => {
     await connect();
-    liker('Asha');
-    liker('Bela');
-    liker('noScore', profile('noScore', { score: null }));
-    liker('noRecord', null);
-    liker('refused');
+    seeds.liker('Asha');
+    seeds.liker('Bela');
+    seeds.liker('noScore', listedProfile('noScore', { score: null }));
+    seeds.liker('noRecord', null);
+    seeds.liker('refused');
     server.trusted.set(`Users/${me}/connections/rejected/refused`, true);
-    liker('Chitra');
-    match('Chitra');
+    seeds.liker('Chitra');
+    seeds.match('Chitra');
     model.start();
     await vi.waitFor(() => expect(likes()).toMatchObject({ likesGotten: 2, likesLabel: '2', hasLikes: true }));
     expect(['https://example.org/Asha.jpg', 'https://example.org/Bela.jpg']).toContain(likes().likerImageUrl);
     expect(likesGottenGlobal.get()).toBe('2');
 
     // Bela becomes a match; Asha is then the only one.
-    match('Bela');
+    seeds.match('Bela');
     await vi.waitFor(() =>
       expect(likes()).toMatchObject({ likesGotten: 1, likesLabel: '1', likerImageUrl: 'https://example.org/Asha.jpg' }),
     );
-    match('Asha');
+    seeds.match('Asha');
     await vi.waitFor(() =>
       expect(likes()).toEqual({ likesGotten: 0, likesLabel: '', hasLikes: false, likerImageUrl: '' }),
     );
@@ -280,7 +244,7 @@ describe('the likes', () => {
     [100, '99+'],
   ])('%i likers read %j', async (count, label) => {
     await connect();
-    for (let n = 0; n < count; n += 1) liker(`l${n}`);
+    for (let n = 0; n < count; n += 1) seeds.liker(`l${n}`);
     model.start();
     await vi.waitFor(() => expect(likes().likesGotten).toBe(count), { timeout: 3000 });
     expect([likes().likesLabel, likesGottenGlobal.get()]).toEqual([label, label]);
@@ -288,7 +252,7 @@ describe('the likes', () => {
 
   it('lets a liker read begun for an older connections value count nothing', async () => {
     await connect();
-    liker('Asha');
+    seeds.liker('Asha');
     holding.add('Users/Asha');
     model.start();
     await vi.waitFor(() => expect(held.has('Users/Asha')).toBe(true));
