@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '@/backend';
 import { databaseAddress } from '@/config';
 import type { InProcessServer } from '@/test/in_process';
+import { pickReason, swipeAway } from '@/test/deck_actions';
 import { settle, signIn, type SignedIn } from '@/test/signed_in_screen';
 import { parseObject as parseCurrentUser, resetCurrentUser } from '@/current_user_object';
 import { platform } from '@/platform';
@@ -108,14 +109,13 @@ describe('AdminExploreTab', () => {
     expect((platform() as FakePlatform).share.shared).toEqual([
       { subject: 'Check this UID!', text: `Hey! Check out this UID\n\nLink: ${databaseAddress}/Users/bob` },
     ]);
-    fireEvent.click(screen.getByRole('button', { name: 'Report & Block' }));
-    fireEvent.click(await screen.findByText('Stolen photo or impersonation'));
-    await waitFor(() =>
-      expect(screen.getByRole('status').textContent).toBe('Thanks for helping us in making Sovel better \u2764\uFE0F'),
-    );
+    await pickReason('Report & Block', 'Stolen photo or impersonation');
+    expect(screen.getByRole('status').textContent).toBe('Thanks for helping us in making Sovel better \u2764\uFE0F');
     expect(server.trusted.get('UserReports/bob')).toEqual({ erin: 'Stolen photo or impersonation' });
     expect(server.trusted.get('Reports/bob')).toBe(1);
-    await waitFor(() => expect(server.trusted.get('Users/bob/checkedBy2')).toBe(me), { timeout: 3000 });
+    expect(server.trusted.get('Users/bob/checkedBy2')).toBeNull();
+    await swipeAway();
+    expect(server.trusted.get('Users/bob/checkedBy2')).toBe(me);
     expect(server.trusted.get('Users/erin/swipeHistory/nope/bob')).toBe(true);
     expect(server.trusted.get('Users/bob/connections')).toBeNull();
     expect(server.trusted.get('Users/bob/xx')).toBeNull();

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '@/backend';
 import type { InProcessClient, InProcessServer } from '@/test/in_process';
+import { pickReason, swipeAway } from '@/test/deck_actions';
 import { signIn, type SignedIn } from '@/test/signed_in_screen';
 import { parseObject as parseCurrentUser, resetCurrentUser } from '@/current_user_object';
 import type { Navigator } from '@/navigation/navigator';
@@ -45,10 +46,9 @@ async function openDeck(
 
 /** Taps a floating button and lets the wait and the card's flight run. */
 async function swipeByButton(label: 'Like' | 'Pass') {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  vi.useFakeTimers();
   fireEvent.click(screen.getByRole('button', { name: label }));
-  await act(() => vi.advanceTimersByTimeAsync(500 + 800));
-  vi.useRealTimers();
+  await swipeAway();
 }
 
 const shown = (text: string) => waitFor(() => expect(screen.getByText(text)).toBeTruthy());
@@ -155,15 +155,13 @@ describe('PremiumLikesExploreScreen', () => {
   it('"Report & Block" stores the report, thanks the user and refuses the card, moving on to the next', async () => {
     await openDeck({ yeps: { asha: true, bela: true } }, { asha, bela });
     await shown('Bela, 31');
-    fireEvent.click(screen.getByRole('button', { name: 'Report & Block' }));
-    fireEvent.click(await screen.findByText('Made me uncomfortable'));
+    await pickReason('Report & Block', 'Made me uncomfortable');
     expect(screen.queryByRole('dialog')).toBeNull();
-    await waitFor(() =>
-      expect(screen.getByRole('status').textContent).toBe('Thanks for helping us in making Sovel better \u2764\uFE0F'),
-    );
+    expect(screen.getByRole('status').textContent).toBe('Thanks for helping us in making Sovel better \u2764\uFE0F');
     expect(server.trusted.get('UserReports/bela')).toEqual({ me: 'Made me uncomfortable' });
     expect(server.trusted.get('Reports/bela')).toBe(1);
-    await waitFor(() => expect(server.trusted.get('Users/me/connections/rejected/bela')).toBe(true));
+    await swipeAway();
+    expect(server.trusted.get('Users/me/connections/rejected/bela')).toBe(true);
     await shown('Asha, 27');
     expect(screen.queryByText('Bela, 31')).toBeNull();
   });

@@ -4,6 +4,7 @@ import type { DatabaseService, JsonValue } from '@/backend';
 import { geoHashPoint } from '../../../shared/geo_hash';
 import { databaseAddress } from '@/config';
 import type { InProcessClient, InProcessServer } from '@/test/in_process';
+import { pickReason, swipeAway } from '@/test/deck_actions';
 import { signIn, type SignedIn } from '@/test/signed_in_screen';
 import { parseObject as parseCurrentUser, resetCurrentUser } from '@/current_user_object';
 import { Navigator } from '@/navigation/navigator';
@@ -234,20 +235,7 @@ describe('ExploreTab', () => {
 });
 
 describe('ExploreTab report, flag and share', () => {
-  const emptyShown = () =>
-    waitFor(
-      () =>
-        expect(document.querySelector('.explore-notice')?.textContent).toBe(
-          'No new profiles to show near you.\nCheck back soon!',
-        ),
-      { timeout: 2000 },
-    );
-
-  async function pick(button: string, reason: string) {
-    fireEvent.click(screen.getByRole('button', { name: button }));
-    fireEvent.click(await screen.findByText(reason));
-    expect(screen.queryByRole('dialog')).toBeNull();
-  }
+  const emptyText = 'No new profiles to show near you.\nCheck back soon!';
 
   it('a report stores the reason and the marker, thanks the user and swipes the card away; a rewind leaves the report', async () => {
     const hideNavbar = new HideNavbar();
@@ -256,19 +244,19 @@ describe('ExploreTab report, flag and share', () => {
     expect(screen.queryByRole('button', { name: 'FLAG USER' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Share UID' })).toBeNull();
     hideNavbar.visible.set(false);
-    await pick('Report & Block', 'Stolen photo or impersonation');
+    await pickReason('Report & Block', 'Stolen photo or impersonation');
+    expect(screen.queryByRole('dialog')).toBeNull();
     // The list went back to the top first, with the bottom bar.
     expect(hideNavbar.visible.value).toBe(true);
-    await waitFor(() =>
-      expect(screen.getByRole('status').textContent).toBe('Thanks for helping us in making Sovel better \u2764\uFE0F'),
-    );
+    expect(screen.getByRole('status').textContent).toBe('Thanks for helping us in making Sovel better \u2764\uFE0F');
     expect(server.trusted.get('UserReports/asha')).toEqual({ me: 'Stolen photo or impersonation' });
     expect(server.trusted.get('Reports/asha')).toBe(1);
-    await emptyShown();
+    await swipeAway();
+    expect(document.querySelector('.explore-notice')?.textContent).toBe(emptyText);
     // The block is the left swipe: the pass on both sides, counted.
-    await waitFor(() => expect(server.trusted.get('Users/me/swipeHistory/nope/asha')).toBe(true));
+    expect(server.trusted.get('Users/me/swipeHistory/nope/asha')).toBe(true);
     expect(server.trusted.get('Users/asha/connections/nope/me')).toBe(true);
-    await waitFor(() => expect(server.trusted.get('Users/me/status/totalSwipes')).toBe(1));
+    expect(server.trusted.get('Users/me/status/totalSwipes')).toBe(1);
     fireEvent.click(screen.getByRole('button', { name: 'Rewind' }));
     await deckShown();
     expect(server.trusted.get('UserReports/asha')).toEqual({ me: 'Stolen photo or impersonation' });
@@ -277,12 +265,13 @@ describe('ExploreTab report, flag and share', () => {
   it('a tap outside the reason dialog writes nothing and keeps the card', async () => {
     await openTab({});
     await deckShown();
+    vi.useFakeTimers();
     fireEvent.click(screen.getByRole('button', { name: 'Report & Block' }));
-    fireEvent.click(await screen.findByTestId('dialog-barrier'));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
     expect(screen.queryByRole('dialog')).toBeNull();
     // Long enough for a swipe's fly-out, had one started.
-    vi.useFakeTimers();
-    await act(() => vi.advanceTimersByTimeAsync(900));
+    await swipeAway();
     expect(screen.getByText('Asha, 27')).toBeTruthy();
     expect(server.trusted.get('UserReports/asha')).toBeNull();
     expect(server.trusted.get('Reports/asha')).toBeNull();
@@ -296,30 +285,28 @@ describe('ExploreTab report, flag and share', () => {
     expect(fakes().share.shared).toEqual([
       { subject: 'Check this UID!', text: `Hey! Check out this UID\n\nLink: ${databaseAddress}/Users/asha` },
     ]);
-    await pick('FLAG USER', 'Made me uncomfortable');
-    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('Flagged!!\uFE0F'));
+    await pickReason('FLAG USER', 'Made me uncomfortable');
+    expect(screen.getByRole('status').textContent).toBe('Flagged!!\uFE0F');
     expect(server.trusted.get('Users/asha/xx')).toBe('1');
     expect(server.trusted.get('Flags/asha')).toBe(1);
     expect(server.trusted.documents({ collection: 'Flags' }).map((doc) => doc.data)).toEqual([{ uid: 'asha' }]);
     expect(server.trusted.get('Reports/asha')).toBe(1);
     expect(server.trusted.get('UserReports/asha')).toBeNull();
-    await emptyShown();
+    await swipeAway();
+    expect(document.querySelector('.explore-notice')?.textContent).toBe(emptyText);
   });
 
   it('a refused flag says so and keeps the card', async () => {
     // The record names a team member, the server's roles do not.
     await openTab({ teamSovel: true });
     await deckShown();
-    await pick('FLAG USER', 'Inappropriate content');
-    await waitFor(() =>
-      expect(screen.getByRole('status').textContent).toBe(
-        'The user could not be flagged. Please check your internet connection and try again.',
-      ),
+    await pickReason('FLAG USER', 'Inappropriate content');
+    expect(screen.getByRole('status').textContent).toBe(
+      'The user could not be flagged. Please check your internet connection and try again.',
     );
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
     // Long enough for a swipe's fly-out, had one started.
-    vi.useFakeTimers();
-    await act(() => vi.advanceTimersByTimeAsync(900));
+    await swipeAway();
     expect(screen.getByText('Asha, 27')).toBeTruthy();
     expect(server.trusted.get('Users/asha/xx')).toBeNull();
     expect(server.trusted.get('Reports/asha')).toBeNull();
