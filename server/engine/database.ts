@@ -16,8 +16,11 @@ import { prepareSet, prepareUpdate, type Change } from '../../shared/writes';
 /** Where the tree is kept between runs. */
 export interface TreeStore {
   load(): Node | undefined;
-  /** Adds one write's changes to the open batch all together, or throws and adds none. */
-  write(changes: readonly Change[]): void;
+  /**
+   * Adds one write's changes to the open batch all together, or throws and adds none.
+   * `replaces` tells for each change whether it replaces anything stored; absent, each may.
+   */
+  write(changes: readonly Change[], replaces?: readonly boolean[]): void;
   /** Stores the open batch, or throws and stores none of it. */
   commit(): void;
   /** Whether writes wait for the end of the turn to be committed together; otherwise each is committed at once. */
@@ -80,6 +83,17 @@ function copied(node: Node | undefined): Node | undefined {
   const map = newMap();
   for (const key of Object.keys(node)) map[key] = copied(node[key])!;
   return map;
+}
+
+/** Whether a write at `path` replaces anything stored: a node there, or a leaf on the way to it. */
+function replacesStored(root: Node | undefined, path: readonly string[]): boolean {
+  let node = root;
+  for (const key of path) {
+    if (node === undefined) return false;
+    if (!isMap(node)) return true;
+    node = node[key];
+  }
+  return node !== undefined;
 }
 
 export class TreeDatabase {
@@ -208,14 +222,17 @@ export class TreeDatabase {
     const effective = changes.filter((change) => !deepEqual(getNode(this.root, change.path), change.node));
     // Even a write that changes nothing is answered only once what it matched is stored.
     if (effective.length === 0) return this.settled();
+    const before = effective.map(({ path }) => ({ path, node: getNode(this.root, path) }));
     const batch = this.openBatch();
     try {
-      this.store.write(effective);
+      this.store.write(
+        effective,
+        effective.map(({ path }) => replacesStored(this.root, path)),
+      );
     } catch (error) {
       if (!this.store.grouped) void this.flush();
       throw error;
     }
-    const before = effective.map(({ path }) => ({ path, node: getNode(this.root, path) }));
     for (const change of effective) this.root = setInPlace(this.root, change.path, copied(change.node));
     batch.writes.push({ changes: effective, before });
     return this.store.grouped ? batch.stored : this.flush();

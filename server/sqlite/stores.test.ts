@@ -64,6 +64,16 @@ describe('loading the tree', () => {
         void db.set(TRUSTED, 'Users/u1/status', 'replaced by a leaf');
       },
     ],
+    [
+      'writes below a leaf and where nothing is stored, in one batch',
+      (db: TreeDatabase) => {
+        void db.set(TRUSTED, 'a/b', 'leaf');
+        void db.set(TRUSTED, 'a/b/c', 1);
+        void db.set(TRUSTED, 'fresh/x', { y: 2 });
+        void db.update(TRUSTED, 'fresh', { 'x/y': 3, z: 4 });
+        void db.set(TRUSTED, 'a', 'leaf again');
+      },
+    ],
   ])('gives back the stored tree: %s', (_name, writes) => {
     const { stored, loaded } = roundTrip(writes);
     expect(loaded).toEqual(stored);

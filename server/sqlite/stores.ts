@@ -182,12 +182,13 @@ export function treeFromRows(rows: Iterable<readonly [path: string, value: strin
   return empty ? undefined : root;
 }
 
-function* leaves(node: Node, path: string[]): Generator<[string, string]> {
+/** The rows of a node stored at the path text `at`. */
+function* leaves(node: Node, at: string): Generator<[string, string]> {
   if (!isMap(node)) {
-    yield [pathKey(path), JSON.stringify(node)];
+    yield [at, JSON.stringify(node)];
     return;
   }
-  for (const key of Object.keys(node)) yield* leaves(node[key]!, [...path, key]);
+  for (const key of Object.keys(node)) yield* leaves(node[key]!, at === '' ? key : `${at}/${key}`);
 }
 
 /** A note from the admin command to a running (or the next) server. */
@@ -342,20 +343,22 @@ function treeStore(db: Database.Database, beforeOtherWrites: (flush: () => void)
     }
     if (batch.length > 0) insert(batch.length / 2).run(...batch);
   };
-  const write = db.transaction((changes: readonly Change[]) => {
-    for (const { path, node } of changes) {
-      if (path.length === 0) clear.run();
-      else {
-        const key = pathKey(path);
-        remove(path.length).run(...path.map((_, i) => pathKey(path.slice(0, i))), key, key + '/', key + '0');
+  const write = db.transaction((changes: readonly Change[], replaces?: readonly boolean[]) => {
+    changes.forEach(({ path, node }, i) => {
+      const key = pathKey(path);
+      // A write where nothing is stored has no rows to remove.
+      if (replaces?.[i] !== false) {
+        if (path.length === 0) clear.run();
+        else
+          remove(path.length).run(...path.map((_, depth) => pathKey(path.slice(0, depth))), key, key + '/', key + '0');
       }
-      if (node !== undefined) insertAll(leaves(node, [...path]));
-    }
+      if (node !== undefined) insertAll(leaves(node, key));
+    });
   });
   const batch = new TreeBatch(db);
   return {
     load: () => treeFromRows(storedRows()),
-    write: (changes) => batch.join(() => void write(changes)),
+    write: (changes, replaces) => batch.join(() => void write(changes, replaces)),
     commit: () => batch.commit(),
     grouped: true,
     beforeOtherWrites,
