@@ -34,16 +34,11 @@ describe('a full disk', () => {
         message: "resource_exhausted: the server's disk is full",
       });
       // The checkpoint timer meets the full disk too, without ending the server.
-      const pragma = db().pragma.bind(db());
-      const checkpoints = vi.spyOn(db(), 'pragma').mockImplementation((source, options) => {
-        if (source.startsWith('wal_checkpoint'))
-          throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
-        return pragma(source, options);
-      });
+      const checkpoints = vi
+        .spyOn(harness.server.stores.checkpointer, 'run')
+        .mockRejectedValue(Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' }));
       await new Promise((resolve) => setTimeout(resolve, 2200));
-      expect(
-        checkpoints.mock.calls.filter(([source]) => source.startsWith('wal_checkpoint')).length,
-      ).toBeGreaterThanOrEqual(2);
+      expect(checkpoints.mock.calls.length).toBeGreaterThanOrEqual(2);
       checkpoints.mockRestore();
       expect(logged.mock.calls.filter(([first]) => String(first).includes('could not be checkpointed'))).toHaveLength(
         1,

@@ -1,4 +1,6 @@
-import { rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { copyFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { tempDataDir } from '../contract/harness';
 import { TRUSTED } from '../engine/caller';
@@ -77,5 +79,25 @@ describe('loading the tree', () => {
   ])('gives back the stored tree: %s', (_name, writes) => {
     const { stored, loaded } = roundTrip(writes);
     expect(loaded).toEqual(stored);
+  });
+});
+
+describe('checkpoints', () => {
+  it('copy the write-ahead log into the database file from the worker thread', async () => {
+    const dir = tempDataDir();
+    dirs.push(dir);
+    const stores = new SqliteStores(dir);
+    try {
+      const db = new TreeDatabase({ store: stores.tree, policy: productionPolicies().database });
+      await db.set(TRUSTED, 'Chat/c1', Object.fromEntries(Array.from({ length: 500 }, (_, i) => [`m${i}`, 'x'])));
+      await stores.checkpointer.run();
+      // The file alone, without its log, now holds every row.
+      copyFileSync(join(dir, 'sovel.sqlite'), join(dir, 'alone.sqlite'));
+      const alone = new Database(join(dir, 'alone.sqlite'), { readonly: true });
+      expect(alone.prepare('SELECT count(*) AS n FROM tree').get()).toEqual({ n: 500 });
+      alone.close();
+    } finally {
+      stores.close();
+    }
   });
 });

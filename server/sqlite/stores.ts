@@ -27,6 +27,7 @@ import type { FileMeta, FileStore } from '../engine/files';
 import { BackendError } from '../../shared/errors';
 import { randomText } from '../../shared/random';
 import { isMap, type Node, type TreeMap } from '../../shared/tree';
+import { Checkpointer } from './checkpointer';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS tree (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
@@ -207,6 +208,8 @@ export class SqliteStores {
   readonly accounts: SqliteAccountStore;
   readonly journal: ReturnType<typeof journalStore>;
   private readonly checkpoints: ReturnType<typeof setInterval>;
+  /** Runs the checkpoints off this thread. */
+  readonly checkpointer: Checkpointer;
 
   private checkpointFailing = false;
   /** Stores the tree's open batch (through its database, once one is over it); run before any other write, so that none joins it. */
@@ -226,13 +229,14 @@ export class SqliteStores {
       // With WAL, NORMAL keeps every committed write across a crash of the process.
       this.db.pragma('synchronous = NORMAL');
       this.db.pragma('busy_timeout = 5000');
-      // Checkpoints run on a timer between writes rather than inside whichever write fills the log.
+      // Checkpoints run on a timer, off this thread, rather than inside whichever write fills the log.
       this.db.pragma('wal_autocheckpoint = 0');
       this.db.exec(SCHEMA);
     } catch (error) {
       throw new DataFolderError(dataDir, error);
     }
-    this.checkpoints = setInterval(() => this.checkpoint(), CHECKPOINT_MS);
+    this.checkpointer = new Checkpointer(this.db.name);
+    this.checkpoints = setInterval(() => void this.checkpoint(), CHECKPOINT_MS);
     this.checkpoints.unref();
     this.tree = treeStore(this.db, (flush) => (this.flushTree = flush));
     const alone: Storing =
@@ -249,10 +253,9 @@ export class SqliteStores {
   }
 
   /** A failed checkpoint (a full disk) leaves the log to grow; the next one tries again. */
-  private checkpoint(): void {
-    this.flushTree();
+  private async checkpoint(): Promise<void> {
     try {
-      this.db.pragma('wal_checkpoint(PASSIVE)');
+      await this.checkpointer.run();
       if (this.checkpointFailing) console.error('the write-ahead log is checkpointed again');
       this.checkpointFailing = false;
     } catch (error) {
@@ -265,6 +268,7 @@ export class SqliteStores {
   close(): void {
     this.flushTree();
     clearInterval(this.checkpoints);
+    this.checkpointer.close();
     this.db.close();
   }
 
