@@ -21,18 +21,36 @@ function measure(): ScreenSize {
   return current;
 }
 
-function subscribe(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
+// Reading the column's size forces a layout, which in the middle of a render
+// costs more than the render itself. Once anything has followed the size, the
+// reading is kept up to date by the resize events for the rest of the run.
+const followers = new Set<() => void>();
+let watching = false;
+
+function resized(): void {
+  measure();
+  for (const follower of [...followers]) follower();
+}
+
+function watch(): void {
+  watching = true;
+  window.addEventListener('resize', resized);
   const root = column();
-  const observer = root && typeof ResizeObserver !== 'undefined' ? new ResizeObserver(onChange) : null;
-  if (root) observer?.observe(root);
-  return () => {
-    window.removeEventListener('resize', onChange);
-    observer?.disconnect();
-  };
+  if (root && typeof ResizeObserver !== 'undefined') new ResizeObserver(resized).observe(root);
+  measure();
+}
+
+function subscribe(onChange: () => void): () => void {
+  if (!watching) watch();
+  followers.add(onChange);
+  return () => followers.delete(onChange);
+}
+
+function snapshot(): ScreenSize {
+  return watching ? current : measure();
 }
 
 /** Width W and height H of the app's screen, updated when it is resized. */
 export function useScreenSize(): ScreenSize {
-  return useSyncExternalStore(subscribe, measure);
+  return useSyncExternalStore(subscribe, snapshot);
 }
