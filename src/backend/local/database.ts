@@ -194,10 +194,12 @@ export class LocalDatabase implements DatabaseService {
   private async commit(changes: Change[], frame: Record<string, unknown>): Promise<void> {
     const write: Write = { changes };
     this.writes.push(write);
+    // The frame goes out before the own listeners redraw, so the server hears of it without waiting for them.
+    const answered = this.connection.request(frame, true);
     const paths = changes.map((change) => change.path);
     this.refreshAround(paths);
     try {
-      await this.connection.request(frame, true);
+      await answered;
     } finally {
       this.writes.splice(this.writes.indexOf(write), 1);
       this.refreshAround(paths);
