@@ -1,5 +1,6 @@
 import firstMovePicture from '@assets/images/undraw_no_chat_first_move.png';
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { flushSync } from 'react-dom';
 import { backend } from '@/backend';
 import { getUserId } from '@/current_user_object';
 import { MaterialIcon } from '@/components/material_icon';
@@ -158,7 +159,8 @@ export function MessagesStream({ chatId }: { readonly chatId: string }) {
     const stop = backend().database.onValue(
       { path: `Chat/${chatId}`, order: { by: 'child', child: 'timestamp' } },
       (snapshot) => {
-        if (live) setItems(messageListItems(snapshot.value, chatId, ownUid));
+        // Drawn at once rather than in a later task, so a message shows as soon as it arrives.
+        if (live) flushSync(() => setItems(messageListItems(snapshot.value, chatId, ownUid)));
       },
       logFailure('chat not followed'),
     );
