@@ -26,6 +26,7 @@ import type { ServerSettings } from './settings';
 import { DataFolderError, SqliteStores, type JournalEntry } from './sqlite/stores';
 import { StatsJob } from './stats_job';
 import { AddressCount, clientAddress, refuse, sendBounded, signInDeadline } from './socket_bounds';
+import { Outbox } from './socket_outbox';
 import { serveApp } from './static_files';
 import { jpegBytes } from './test/photos';
 import { RateLimit } from './engine/rate_limit';
@@ -297,8 +298,11 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
     address: string,
     deadline: { stop(): void },
     session: Parameters<typeof core.disconnect>[0] & { receive(text: string): void },
+    outbox: Outbox,
   ) => {
-    ws.on('message', (data: Buffer, isBinary) => session.receive(isBinary ? '' : data.toString()));
+    ws.on('message', (data: Buffer, isBinary) =>
+      outbox.holding(() => session.receive(isBinary ? '' : data.toString())),
+    );
     ws.on('close', () => {
       deadline.stop();
       perAddress.release(address);
@@ -317,15 +321,16 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
     const deadline = signInDeadline(core.limits.signInDeadlineMs, () =>
       refuse(ws, 'unauthenticated', `a connection must sign in within ${core.limits.signInDeadlineMs / 1000} s`),
     );
-    const session = core.connect(
-      (frame) => sendBounded(ws, JSON.stringify(frame), core.limits.bufferedBytesPerSocket),
-      {
-        address,
-        end: () => ws.close(1000, 'session ended'),
-        onSignedIn: (yes) => deadline.signedIn(yes),
+    const outbox = new Outbox((text) => sendBounded(ws, text, core.limits.bufferedBytesPerSocket));
+    const session = core.connect((frame) => outbox.send(JSON.stringify(frame)), {
+      address,
+      end: () => {
+        outbox.flush();
+        ws.close(1000, 'session ended');
       },
-    );
-    serve(ws, address, deadline, session);
+      onSignedIn: (yes) => deadline.signedIn(yes),
+    });
+    serve(ws, address, deadline, session, outbox);
   });
   const realtime = (ws: WebSocket, request: IncomingMessage) => {
     const address = clientAddress(request);
@@ -345,13 +350,10 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
       maxListeners: core.limits.listenersPerSocket,
       onSignedIn: (yes: boolean) => deadline.signedIn(yes),
     };
-    const session = new RealtimeSession(
-      services,
-      (text) => sendBounded(ws, text, core.limits.bufferedBytesPerSocket),
-      request.headers.host ?? 'localhost',
-    );
+    const outbox = new Outbox((text) => sendBounded(ws, text, core.limits.bufferedBytesPerSocket));
+    const session = new RealtimeSession(services, (text) => outbox.send(text), request.headers.host ?? 'localhost');
     core.sessions.add(session);
-    serve(ws, address, deadline, session);
+    serve(ws, address, deadline, session, outbox);
   };
   const heartbeat = setInterval(() => {
     for (const ws of sockets.clients) {
