@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '@/backend';
-import { chatMessages, messageDateText, messageListItems, peerTypingFrom, sendableText } from './chat_messages';
+import {
+  chatMessages,
+  messageDateText,
+  messageListItems,
+  peerTypingFrom,
+  sameListItem,
+  sendableText,
+} from './chat_messages';
 
 const chatId = 'chat1';
 const message = (from: string, text: string, timestamp: number, date: string, delivery = 'sent'): JsonValue => ({
@@ -110,5 +117,20 @@ describe('messageListItems', () => {
   it('marks only the newest message for its delivery state', () => {
     const items = messageListItems({ m1: message('me', 'a', 1, 'x'), m2: message('me', 'b', 2, 'x') }, chatId, 'me');
     expect(items.filter((item) => item.kind === 'bubble').map((item) => item.showDelivery)).toEqual([true, false]);
+  });
+});
+
+describe('sameListItem', () => {
+  it('tells which items a delivery changed: the delivery state, the newest mark, a new message; the rest read the same', () => {
+    const before = { m1: message('me', 'a', 1, 'x'), m2: message('me', 'b', 2, 'x', 'sending...') };
+    const after = { ...before, m2: message('me', 'b', 2, 'x'), m3: message('peer', 'c', 3, 'x') };
+    const old = new Map(messageListItems(before, chatId, 'me').map((item) => [item.key, item]));
+    const changed = messageListItems(after, chatId, 'me')
+      .filter((item) => {
+        const earlier = old.get(item.key);
+        return !earlier || !sameListItem(earlier, item);
+      })
+      .map((item) => item.key);
+    expect(changed).toEqual(['m3', 'm2']);
   });
 });

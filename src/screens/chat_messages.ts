@@ -115,4 +115,12 @@ export function messageListItems(chat: JsonValue, chatId: string, ownUid: string
   return items;
 }
 
+/** Whether two items read the same, field by field. */
+export function sameListItem(a: MessageListItem, b: MessageListItem): boolean {
+  const before: Readonly<Record<string, unknown>> = a;
+  const after: Readonly<Record<string, unknown>> = b;
+  const keys = Object.keys(before);
+  return keys.length === Object.keys(after).length && keys.every((key) => before[key] === after[key]);
+}
+
 export const conversationStartText = (date: string): string => `This conversation started on\n${date}`;

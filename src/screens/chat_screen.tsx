@@ -1,5 +1,5 @@
 import firstMovePicture from '@assets/images/undraw_no_chat_first_move.png';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import { backend } from '@/backend';
 import { getUserId } from '@/current_user_object';
@@ -12,7 +12,7 @@ import { dismissKeyboard } from '@/utils/dismiss_keyboard';
 import { logFailure } from '@/utils/log';
 import { useScreenSize } from '@/utils/screen_size';
 import { PreviewProfile } from '@/widgets/preview_profile';
-import { conversationStartText, type MessageListItem, messageListItems } from './chat_messages';
+import { conversationStartText, type MessageListItem, messageListItems, sameListItem } from './chat_messages';
 import { ChatModel } from './chat_model';
 import '@/widgets/confirm_dialog.css';
 import './chat_screen.css';
@@ -188,18 +188,22 @@ export function MessagesStream({ chatId }: { readonly chatId: string }) {
   );
 }
 
-function MessageListEntry({ item }: { readonly item: MessageListItem }) {
-  switch (item.kind) {
-    case 'bubble':
-      return (
-        <MessageBubble text={item.text} isMe={item.isMe} delivery={item.delivery} showDelivery={item.showDelivery} />
-      );
-    case 'date':
-      return <p className="chat-date-separator">{item.date}</p>;
-    case 'start':
-      return <p className="chat-conversation-start">{conversationStartText(item.date)}</p>;
-  }
-}
+// Each delivery builds every item anew; an entry whose item reads the same is not drawn again.
+const MessageListEntry = memo(
+  function MessageListEntry({ item }: { readonly item: MessageListItem }) {
+    switch (item.kind) {
+      case 'bubble':
+        return (
+          <MessageBubble text={item.text} isMe={item.isMe} delivery={item.delivery} showDelivery={item.showDelivery} />
+        );
+      case 'date':
+        return <p className="chat-date-separator">{item.date}</p>;
+      case 'start':
+        return <p className="chat-conversation-start">{conversationStartText(item.date)}</p>;
+    }
+  },
+  (before, after) => sameListItem(before.item, after.item),
+);
 
 export interface MessageBubbleProps {
   readonly text: string;
