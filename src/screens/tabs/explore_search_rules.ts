@@ -68,8 +68,9 @@ export function scoreOf(doc: Doc): number | null {
 
 /** Highest score first; a document without a score goes last. */
 export function rankByScore(docs: readonly Doc[]): Doc[] {
-  const rank = (doc: Doc) => scoreOf(doc) ?? Number.NEGATIVE_INFINITY;
-  return [...docs].sort((a, b) => rank(b) - rank(a));
+  // Each score is read once, not in every comparison of the sort.
+  const ranked = docs.map((doc) => ({ doc, rank: scoreOf(doc) ?? Number.NEGATIVE_INFINITY }));
+  return ranked.sort((a, b) => b.rank - a.rank).map(({ doc }) => doc);
 }
 
 /** Whether `uid` is a key or a text anywhere under `value`. */
