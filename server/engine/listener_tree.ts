@@ -36,16 +36,24 @@ export class ListenerTree<T> {
     }
   }
 
-  /** Every item filed at `path`, above it or below it. */
+  /**
+   * Every item filed at `path`, above it or below it; of those filed at one
+   * path the newest first, since it most likely belongs to the screen in view.
+   */
   collect(path: Path, into: (item: T) => void): void {
+    const newestFirst = (items: Set<T>) => {
+      if (items.size === 0) return;
+      const filed = [...items];
+      for (let i = filed.length - 1; i >= 0; i--) into(filed[i]!);
+    };
     let slot: Slot<T> | undefined = this.root;
     for (const key of path) {
-      slot.items.forEach(into);
+      newestFirst(slot.items);
       slot = slot.children.get(key);
       if (!slot) return;
     }
     const below = (s: Slot<T>) => {
-      s.items.forEach(into);
+      newestFirst(s.items);
       s.children.forEach(below);
     };
     below(slot);
