@@ -5,12 +5,15 @@ import { ProfileDisplayAnswersSection } from './profile_display_answers_section'
 
 const [first = '', second = ''] = questionsList;
 
+// The app learns a new width from the resize event, as it would on a device.
 function onScreenOfWidth(width: number) {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+  window.dispatchEvent(new Event('resize'));
 }
 
 afterEach(() => {
   Reflect.deleteProperty(window, 'innerWidth');
+  window.dispatchEvent(new Event('resize'));
 });
 
 describe('ProfileDisplayAnswersSection', () => {
