@@ -23,6 +23,8 @@ parentPort.on('message', () => {
 export class Checkpointer {
   private readonly worker: Worker;
   private waiting: { resolve: () => void; reject: (error: unknown) => void } | null = null;
+  /** Why the worker stopped, if it did: every later checkpoint fails with it. */
+  private stopped: { readonly error: unknown } | null = null;
 
   constructor(file: string) {
     const driver = createRequire(import.meta.url).resolve('better-sqlite3');
@@ -35,6 +37,7 @@ export class Checkpointer {
       else waiting?.resolve();
     });
     this.worker.on('error', (error) => {
+      this.stopped = { error };
       this.waiting?.reject(error);
       this.waiting = null;
     });
@@ -42,6 +45,7 @@ export class Checkpointer {
 
   /** One checkpoint; settles when it is done, at once if one is still under way. */
   run(): Promise<void> {
+    if (this.stopped) return Promise.reject(this.stopped.error as Error);
     if (this.waiting) return Promise.resolve();
     return new Promise((resolve, reject) => {
       this.waiting = { resolve, reject };

@@ -7,6 +7,7 @@ import { TRUSTED } from '../engine/caller';
 import { MemoryTreeStore, TreeDatabase } from '../engine/database';
 import { productionPolicies } from '../rules/production';
 import { toJson } from '../../shared/tree';
+import { Checkpointer } from './checkpointer';
 import { SqliteStores } from './stores';
 
 const dirs: string[] = [];
@@ -98,6 +99,18 @@ describe('checkpoints', () => {
       alone.close();
     } finally {
       stores.close();
+    }
+  });
+
+  it('fail, rather than wait for ever, once the worker has stopped', async () => {
+    const dir = tempDataDir();
+    dirs.push(dir);
+    const checkpointer = new Checkpointer(join(dir, 'missing', 'sovel.sqlite'));
+    try {
+      await expect(checkpointer.run()).rejects.toThrow(/cannot open database/i);
+      await expect(checkpointer.run()).rejects.toThrow(/cannot open database/i);
+    } finally {
+      checkpointer.close();
     }
   });
 });
