@@ -18,6 +18,11 @@ export function isPlain(query: ParsedQuery): boolean {
   return query.order === undefined && query.equalTo === undefined && query.limit === undefined;
 }
 
+/** Whether the query's answer holds every child of its node, only ordered (a plain query's too). */
+export function selectsEveryChild(query: ParsedQuery): boolean {
+  return query.equalTo === undefined && query.limit === undefined;
+}
+
 function parseOrder(order: unknown): ParsedQuery['order'] {
   const o = order as Partial<QueryOrder> | null;
   if (o && typeof o === 'object' && o.by === 'key') return { by: 'key' };

@@ -178,6 +178,43 @@ describe.each(harnesses)('backend contract (%s)', (_name, makeHarness) => {
       youngest.stop();
     });
 
+    it('keeps an ordered listener equal to a fresh read through every kind of write', async () => {
+      const path = mine('ordered');
+      const query = { path, order: { by: 'child', child: 't' } } as const;
+      const keyed = async () => (await bob.database.get(query)).children().map((c) => [c.key, c.value]);
+      const heard = record(bob.database, query);
+      await heard.next(1);
+      const writes: [string, () => Promise<void>][] = [
+        ['a first child', () => alice.database.set(`${path}/b`, { t: 2, text: 'x' })],
+        ['a child before it', () => alice.database.set(`${path}/a`, { t: 3 })],
+        ['a sort value moved', () => alice.database.set(`${path}/b/t`, 5)],
+        ['a field beside it', () => alice.database.update(`${path}/a`, { text: 'y', flag: true })],
+        ['two children at once', () => alice.database.update(path, { c: { t: 1 }, 'a/t': null })],
+        ['a child removed', () => alice.database.remove(`${path}/b`)],
+        ['the node replaced', () => alice.database.set(path, { d: { t: 0 }, e: { t: -1 } })],
+        ['a leaf in its place', () => alice.database.set(path, 7)],
+        ['a child of the leaf', () => alice.database.set(`${path}/f`, { t: 9 })],
+        ['written from above', () => alice.database.update(mine(), { 'ordered/g': { t: 4 }, 'ordered/f': null })],
+        ['the last child removed', () => alice.database.remove(`${path}/g`)],
+      ];
+      for (const [what, write] of writes) {
+        const count = heard.snapshots.length;
+        await write();
+        await expect.poll(() => heard.snapshots.length, { message: what, timeout: 5000 }).toBeGreaterThan(count);
+        await expect
+          .poll(
+            () =>
+              heard.snapshots
+                .at(-1)!
+                .children()
+                .map((c) => [c.key, c.value]),
+            { message: what },
+          )
+          .toEqual(await keyed());
+      }
+      heard.stop();
+    });
+
     it('drops nulls and empty maps, and reads maps keyed "0".."n" as lists', async () => {
       await alice.database.set(mine('shape'), {
         keep: 1,

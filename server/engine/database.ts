@@ -8,7 +8,7 @@ import { TRUSTED, type Caller } from './caller';
 import { denied, invalid } from '../../shared/errors';
 import { ListenerTree } from './listener_tree';
 import { pathText } from '../../shared/path';
-import { isPlain, parseQuery, queryView, type ParsedQuery } from '../../shared/query';
+import { isPlain, parseQuery, queryView, selectsEveryChild, type ParsedQuery } from '../../shared/query';
 import { deepEqual, getNode, isMap, newMap, setInPlace, type Node } from '../../shared/tree';
 import { pendingReader, storedReader } from './tree_readers';
 import { prepareSet, prepareUpdate, type Change } from '../../shared/writes';
@@ -42,10 +42,20 @@ export type DbEvent =
   | { readonly kind: 'value'; readonly node: Node | undefined }
   | { readonly kind: 'changes'; readonly changes: readonly Change[] };
 
+export interface ListenOptions {
+  /**
+   * The listener also takes the changes below its region for an ordered query
+   * that selects every child, since none of them can change which children it selects.
+   */
+  readonly orderedChanges?: boolean;
+}
+
 interface Listener {
   readonly query: ParsedQuery;
   readonly deliver: (event: DbEvent) => void;
+  /** The text of the last value delivered, unless changes were delivered after it. */
   lastView?: string;
+  readonly orderedChanges: boolean;
 }
 
 /** The most paths one update may name unless the server is set otherwise. */
@@ -131,11 +141,16 @@ export class TreeDatabase {
   }
 
   /** Delivers the current value before it returns, then the changes after each write. */
-  listen(caller: Caller, query: DbQuery | string, deliver: (event: DbEvent) => void): () => void {
+  listen(
+    caller: Caller,
+    query: DbQuery | string,
+    deliver: (event: DbEvent) => void,
+    options: ListenOptions = {},
+  ): () => void {
     void this.flush();
     const parsed = parseQuery(query);
     this.checkRead(caller, parsed);
-    const listener: Listener = { query: parsed, deliver };
+    const listener: Listener = { query: parsed, deliver, orderedChanges: options.orderedChanges === true };
     const view = queryView(getNode(this.root, parsed.path), parsed);
     if (!isPlain(parsed)) listener.lastView = JSON.stringify(view ?? null);
     this.listeners.add(parsed.path, listener);
@@ -249,7 +264,15 @@ export class TreeDatabase {
     }
     for (const [listener, inside] of touched) {
       const region = listener.query.path;
-      if (isPlain(listener.query)) {
+      if (
+        listener.orderedChanges &&
+        selectsEveryChild(listener.query) &&
+        inside.every((change) => change.path.length > region.length)
+      ) {
+        listener.lastView = undefined;
+        const below = inside.map((change) => ({ path: change.path.slice(region.length), node: change.node }));
+        safely(() => listener.deliver({ kind: 'changes', changes: below }));
+      } else if (isPlain(listener.query)) {
         const below = inside.map((change) =>
           change.path.length >= region.length
             ? { path: change.path.slice(region.length), node: change.node }

@@ -263,15 +263,21 @@ export class Session {
   private start(sub: number, subscription: Subscription): void {
     try {
       if (subscription.kind === 'db') {
-        subscription.stop = this.services.db.listen(this.auth, subscription.query as DbQuery, (event) => {
-          if (event.kind === 'value') this.send({ t: 'value', sub, value: event.node ?? null });
-          else
-            this.send({
-              t: 'changes',
-              sub,
-              changes: event.changes.map((change) => [[...change.path], change.node ?? null]),
-            });
-        });
+        subscription.stop = this.services.db.listen(
+          this.auth,
+          subscription.query as DbQuery,
+          (event) => {
+            if (event.kind === 'value') this.send({ t: 'value', sub, value: event.node ?? null });
+            else
+              this.send({
+                t: 'changes',
+                sub,
+                changes: event.changes.map((change) => [[...change.path], change.node ?? null]),
+              });
+          },
+          // The client applies them to its copy of the ordered answer.
+          { orderedChanges: true },
+        );
       } else {
         subscription.stop = this.services.docs.listen(this.auth, subscription.query as DocQuery, (found) => {
           this.send({ t: 'docs', sub, docs: found.map((doc) => ({ id: doc.id, data: encodeData(doc.data) })) });

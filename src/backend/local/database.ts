@@ -173,9 +173,13 @@ export class LocalDatabase implements DatabaseService {
       this.refreshAround([path]);
     } else if (frame.t === 'changes') {
       const touched: Path[] = [];
+      // An ordered query hears only changes that keep which children it selects.
+      const plain = isPlain(sub.query);
       for (const [rel, value] of frame.changes) {
+        const node = (value ?? undefined) as Node | undefined;
         const at = [...path, ...rel];
-        this.cache = setCopied(this.cache, at, (value ?? undefined) as Node | undefined);
+        if (plain) this.cache = setCopied(this.cache, at, node);
+        else sub.window = setCopied(sub.window, rel, node);
         touched.push(at);
       }
       this.refreshAround(touched);
