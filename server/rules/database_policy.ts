@@ -7,12 +7,72 @@
 // - an update is judged as a whole: one refused change refuses all of them.
 
 import type { Auth, DatabasePolicy, TreeReader, WriteRequest } from './policy';
-import { RuleSnapshot, ruleHolds, type EvalContext } from './evaluate';
+import { RuleSnapshot, type EvalContext } from './evaluate';
 import { compileRules, matchChild, nodesAlong, type MatchedNode, type RuleKind } from './rules_tree';
 
 function holds(kind: RuleKind, matched: MatchedNode, context: EvalContext): boolean {
-  const expr = matched.node.rules[kind];
-  return expr !== undefined && ruleHolds(expr, context);
+  const rule = matched.node.rules[kind];
+  return rule !== undefined && rule(context);
+}
+
+// Plain functions rather than closures made per write: a write is checked
+// many times a second, and each closure made costs.
+
+/** The context of a write's rule at one node; `root` is the tree before the write. */
+function writeContext(request: WriteRequest, root: RuleSnapshot, matched: MatchedNode): EvalContext {
+  return {
+    auth: request.auth,
+    now: request.now,
+    root,
+    data: new RuleSnapshot(request.before, matched.path),
+    newData: new RuleSnapshot(request.after, matched.path),
+    vars: matched.vars,
+  };
+}
+
+/**
+ * Whether a `.write` on the way to a change grants it. A `.write` rule sees
+ * the same data wherever below it a change lies, so with several changes each
+ * node's answer is taken once (`grants`, by path).
+ */
+function granted(
+  request: WriteRequest,
+  root: RuleSnapshot,
+  along: readonly MatchedNode[],
+  grants: Map<string, boolean> | null,
+): boolean {
+  for (const matched of along) {
+    if (matched.node.rules.write === undefined) continue;
+    if (grants === null) {
+      if (holds('write', matched, writeContext(request, root, matched))) return true;
+      continue;
+    }
+    const key = matched.path.join('/');
+    let answer = grants.get(key);
+    if (answer === undefined) grants.set(key, (answer = holds('write', matched, writeContext(request, root, matched))));
+    if (answer) return true;
+  }
+  return false;
+}
+
+/** Adds `matched` and the nodes below it that the written value and a `.validate` rule both reach. */
+function addBelow(after: TreeReader, matched: MatchedNode, found: MatchedNode[]): void {
+  if (matched.node.rules.validate !== undefined) found.push(matched);
+  for (const key of after.keys(matched.path)) {
+    const child = matchChild(matched, key);
+    if (child !== null && child.node.validates) addBelow(after, child, found);
+  }
+}
+
+/** The nodes whose `.validate` a change calls for: on its path, and below it where the written value reaches. */
+function toValidate(after: TreeReader, path: readonly string[], along: readonly MatchedNode[]): MatchedNode[] {
+  const found = along.filter((matched) => matched.node.rules.validate !== undefined);
+  const last = along[along.length - 1];
+  if (last !== undefined && last.path.length === path.length && last.node.validates) {
+    if (last.node.rules.validate !== undefined) found.pop();
+    addBelow(after, last, found);
+  }
+  return found;
 }
 
 export function createRulesPolicy(rulesJson: unknown): DatabasePolicy {
@@ -33,50 +93,22 @@ export function createRulesPolicy(rulesJson: unknown): DatabasePolicy {
   }
 
   function canWrite(request: WriteRequest): boolean {
-    const { auth, now, before, after } = request;
-    const root = new RuleSnapshot(before, []);
-    const contextAt = (matched: MatchedNode): EvalContext => ({
-      auth,
-      now,
-      root,
-      data: new RuleSnapshot(before, matched.path),
-      newData: new RuleSnapshot(after, matched.path),
-      vars: matched.vars,
-    });
+    const root = new RuleSnapshot(request.before, []);
+    const several = request.changes.length > 1;
+    const grants = several ? new Map<string, boolean>() : null;
+    const alongs = request.changes.map((change) => nodesAlong(rules, change.path));
+    if (!alongs.every((along) => granted(request, root, along, grants))) return false;
 
-    // A `.write` rule sees the same data wherever below it a change lies, so
-    // each node's answer is taken once per write.
-    const grants = new Map<string, boolean>();
-    const grantedAt = (matched: MatchedNode): boolean => {
-      if (matched.node.rules.write === undefined) return false;
-      const key = matched.path.join('/');
-      let granted = grants.get(key);
-      if (granted === undefined) grants.set(key, (granted = holds('write', matched, contextAt(matched))));
-      return granted;
-    };
-    if (!request.changes.every((change) => nodesAlong(rules, change.path).some(grantedAt))) return false;
-
-    // Each node is validated once, however many changes touch it; below a
-    // change only where the written value and a `.validate` rule both reach.
-    const toValidate = new Map<string, MatchedNode>();
-    const add = (matched: MatchedNode): void => {
-      if (matched.node.rules.validate !== undefined) toValidate.set(matched.path.join('/'), matched);
-    };
-    const addBelow = (matched: MatchedNode): void => {
-      add(matched);
-      for (const key of after.keys(matched.path)) {
-        const child = matchChild(matched, key);
-        if (child !== null && child.node.validates) addBelow(child);
+    // Each node is validated once, however many changes touch it.
+    const nodes = request.changes.flatMap((change, i) => toValidate(request.after, change.path, alongs[i]!));
+    const unique = several ? new Map(nodes.map((matched) => [matched.path.join('/'), matched])).values() : nodes;
+    for (const matched of unique) {
+      if (
+        request.after.peek(matched.path) !== null &&
+        !holds('validate', matched, writeContext(request, root, matched))
+      ) {
+        return false;
       }
-    };
-    for (const change of request.changes) {
-      const along = nodesAlong(rules, change.path);
-      along.forEach(add);
-      const last = along[along.length - 1];
-      if (last !== undefined && last.path.length === change.path.length && last.node.validates) addBelow(last);
-    }
-    for (const matched of toValidate.values()) {
-      if (after.peek(matched.path) !== null && !holds('validate', matched, contextAt(matched))) return false;
     }
     return true;
   }

@@ -1,4 +1,4 @@
-// Interprets a parsed rule expression the way Firebase does: no type coercion,
+// Runs a parsed rule expression the way Firebase does: no type coercion,
 // and any error (a member of null, a method on the wrong type, a missing
 // variable) makes the whole rule false.
 
@@ -9,6 +9,12 @@ class RuleError extends Error {}
 
 // eslint-disable-next-line no-control-regex
 const VALID_KEY = /^[^.#$[\]\u0000-\u001f\u007f]+$/;
+
+/** The keys of a relative child path, or null when one of them is not a valid key. */
+function childKeys(relative: string): readonly string[] | null {
+  const keys = relative.split('/');
+  return keys.every((key) => VALID_KEY.test(key)) ? keys : null;
+}
 
 /** A node of a tree as seen by a rule: `root`, `data`, `newData` and what their methods return. */
 export class RuleSnapshot {
@@ -22,11 +28,13 @@ export class RuleSnapshot {
   }
 
   child(relative: string): RuleSnapshot {
-    const keys = relative.split('/');
-    if (!keys.every((key) => VALID_KEY.test(key))) {
-      throw new RuleError(`invalid child path '${relative}'`);
-    }
-    return new RuleSnapshot(this.tree, [...this.path, ...keys]);
+    return this.below(childKeys(relative), relative);
+  }
+
+  /** `keys` as `childKeys` split `relative`. */
+  below(keys: readonly string[] | null, relative: string): RuleSnapshot {
+    if (keys === null) throw new RuleError(`invalid child path '${relative}'`);
+    return new RuleSnapshot(this.tree, this.path.concat(keys));
   }
 
   parent(): RuleSnapshot {
@@ -119,15 +127,23 @@ export function checkExpression(expr: Expr, scope: ReadonlySet<string>, where: '
   visit(expr);
 }
 
-/** True only when the expression evaluates to exactly true without error. */
-export function ruleHolds(expr: Expr, context: EvalContext): boolean {
-  try {
-    return evaluate(expr, context) === true;
-  } catch (error) {
-    if (error instanceof RuleError) return false;
-    throw error;
-  }
+/** A rule compiled once: true only when its expression gives exactly true without error. */
+export type Rule = (context: EvalContext) => boolean;
+
+/** Compiles a checked expression into closures, so that a write runs it without walking the parsed tree. */
+export function compileRule(expr: Expr): Rule {
+  const compiled = compile(expr);
+  return (context) => {
+    try {
+      return compiled(context) === true;
+    } catch (error) {
+      if (error instanceof RuleError) return false;
+      throw error;
+    }
+  };
 }
+
+type Compiled = (context: EvalContext) => Value;
 
 function fromJson(value: unknown): Value {
   if (value === null || value === undefined) return null;
@@ -142,55 +158,119 @@ function fromClaim(value: unknown): Value {
   return fromJson(value);
 }
 
-function evaluate(expr: Expr, context: EvalContext): Value {
+function compile(expr: Expr): Compiled {
   switch (expr.kind) {
-    case 'literal':
-      return expr.value;
-    case 'list':
-      return expr.items.map((item) => evaluate(item, context));
+    case 'literal': {
+      const value = expr.value;
+      return () => value;
+    }
+    case 'list': {
+      const items = expr.items.map(compile);
+      return (context) => items.map((item) => item(context));
+    }
     case 'name':
-      return lookUp(expr.name, context);
+      return compileName(expr.name);
     case 'member':
-      return member(evaluate(expr.object, context), expr.name);
+      return compileMember(expr.object, expr.name);
     case 'call':
-      return call(
-        evaluate(expr.object, context),
-        expr.name,
-        expr.args.map((arg) => evaluate(arg, context)),
-      );
+      return compileCall(expr.object, expr.name, expr.args);
     case 'unary': {
-      const operand = evaluate(expr.operand, context);
-      if (expr.op === '!') return !boolean(operand);
-      return -number(operand);
+      const operand = compile(expr.operand);
+      if (expr.op === '!') return (context) => !boolean(operand(context));
+      return (context) => -number(operand(context));
     }
     case 'binary':
-      return binary(expr.op, expr.left, expr.right, context);
-    case 'conditional':
-      return boolean(evaluate(expr.test, context)) ? evaluate(expr.then, context) : evaluate(expr.otherwise, context);
+      return compileBinary(expr.op, compile(expr.left), compile(expr.right));
+    case 'conditional': {
+      const test = compile(expr.test);
+      const then = compile(expr.then);
+      const otherwise = compile(expr.otherwise);
+      return (context) => (boolean(test(context)) ? then(context) : otherwise(context));
+    }
   }
 }
 
-function lookUp(name: string, context: EvalContext): Value {
+function compileName(name: string): Compiled {
   if (name.startsWith('$')) {
-    const bound = context.vars.get(name);
-    if (bound === undefined) throw new RuleError(`unbound ${name}`);
-    return bound;
+    return (context) => {
+      const bound = context.vars.get(name);
+      if (bound === undefined) throw new RuleError(`unbound ${name}`);
+      return bound;
+    };
   }
   switch (name) {
     case 'auth':
-      return context.auth === null ? null : new RuleRecord(context.auth);
+      return (context) => (context.auth === null ? null : new RuleRecord(context.auth));
     case 'root':
-      return context.root;
+      return (context) => context.root;
     case 'data':
-      return context.data;
+      return (context) => context.data;
     case 'newData':
-      if (context.newData === null) throw new RuleError('newData in a read rule');
-      return context.newData;
+      return (context) => {
+        if (context.newData === null) throw new RuleError('newData in a read rule');
+        return context.newData;
+      };
     case 'now':
-      return context.now;
+      return (context) => context.now;
     default:
-      throw new RuleError(`unknown name ${name}`);
+      return () => {
+        throw new RuleError(`unknown name ${name}`);
+      };
   }
+}
+
+function compileMember(objectExpr: Expr, name: string): Compiled {
+  // `auth.uid` and the like read the claim without wrapping `auth` first.
+  if (objectExpr.kind === 'name' && objectExpr.name === 'auth') {
+    return (context) => {
+      if (context.auth === null) throw new RuleError(`no member ${name}`);
+      return fromClaim((context.auth as Readonly<Record<string, unknown>>)[name]);
+    };
+  }
+  const object = compile(objectExpr);
+  return (context) => member(object(context), name);
+}
+
+function literalText(expr: Expr | undefined): string | null {
+  return expr?.kind === 'literal' && typeof expr.value === 'string' ? expr.value : null;
+}
+
+// A snapshot method with literal arguments has its child paths split and
+// checked once; on anything but a snapshot it falls back to the general call.
+function compileCall(objectExpr: Expr, name: string, argExprs: readonly Expr[]): Compiled {
+  const object = compile(objectExpr);
+  const args = argExprs.map(compile);
+  const general = (target: Value, context: EvalContext): Value =>
+    call(
+      target,
+      name,
+      args.map((arg) => arg(context)),
+    );
+  const [first] = argExprs;
+  const text = argExprs.length === 1 ? literalText(first) : null;
+  const texts =
+    argExprs.length === 1 && first?.kind === 'list' && first.items.every((item) => literalText(item) !== null)
+      ? first.items.map((item) => literalText(item)!)
+      : null;
+  let method: ((snapshot: RuleSnapshot) => Value) | undefined;
+  if (argExprs.length === 0) {
+    method = NO_ARGUMENT_METHODS.get(name);
+  } else if (text !== null && (name === 'child' || name === 'hasChild')) {
+    const keys = childKeys(text);
+    method =
+      name === 'child'
+        ? (snapshot) => snapshot.below(keys, text)
+        : (snapshot) => snapshot.below(keys, text).value() !== null;
+  } else if (texts !== null && name === 'hasChildren') {
+    const paths = texts.map(childKeys);
+    method = (snapshot) => paths.every((keys, i) => snapshot.below(keys, texts[i]!).value() !== null);
+  }
+  if (method === undefined) return (context) => general(object(context), context);
+  const onSnapshot = method;
+  return (context) => {
+    const target = object(context);
+    return target instanceof RuleSnapshot ? onSnapshot(target) : general(target, context);
+  };
 }
 
 function member(object: Value, name: string): Value {
@@ -226,42 +306,35 @@ function noArguments(name: string, args: readonly Value[]): void {
   if (args.length !== 0) throw new RuleError(`${name}() takes no arguments`);
 }
 
+const NO_ARGUMENT_METHODS: ReadonlyMap<string, (snapshot: RuleSnapshot) => Value> = new Map([
+  ['val', (snapshot: RuleSnapshot): Value => fromJson(snapshot.value())],
+  ['parent', (snapshot: RuleSnapshot): Value => snapshot.parent()],
+  ['exists', (snapshot: RuleSnapshot): Value => snapshot.value() !== null],
+  ['hasChildren', (snapshot: RuleSnapshot): Value => snapshot.value() === STORED_MAP],
+  ['isString', (snapshot: RuleSnapshot): Value => typeof snapshot.value() === 'string'],
+  ['isNumber', (snapshot: RuleSnapshot): Value => typeof snapshot.value() === 'number'],
+  ['isBoolean', (snapshot: RuleSnapshot): Value => typeof snapshot.value() === 'boolean'],
+]);
+
 function snapshotMethod(snapshot: RuleSnapshot, name: string, args: readonly Value[]): Value {
   switch (name) {
-    case 'val':
-      noArguments(name, args);
-      return fromJson(snapshot.value());
     case 'child':
       return snapshot.child(textArgument(name, args));
-    case 'parent':
-      noArguments(name, args);
-      return snapshot.parent();
-    case 'exists':
-      noArguments(name, args);
-      return snapshot.value() !== null;
     case 'hasChild':
       return snapshot.child(textArgument(name, args)).value() !== null;
-    case 'hasChildren': {
-      if (args.length === 0) return snapshot.value() === STORED_MAP;
-      const [keys] = args;
-      if (args.length !== 1 || !Array.isArray(keys)) throw new RuleError('hasChildren() takes a list of texts');
-      return (keys as readonly Value[]).every((key) => {
-        if (typeof key !== 'string') throw new RuleError('hasChildren() takes a list of texts');
-        return snapshot.child(key).value() !== null;
-      });
-    }
-    case 'isString':
-      noArguments(name, args);
-      return typeof snapshot.value() === 'string';
-    case 'isNumber':
-      noArguments(name, args);
-      return typeof snapshot.value() === 'number';
-    case 'isBoolean':
-      noArguments(name, args);
-      return typeof snapshot.value() === 'boolean';
-    default:
-      throw new RuleError(`no method ${name}()`);
   }
+  if (name === 'hasChildren' && args.length === 1) {
+    const [keys] = args;
+    if (!Array.isArray(keys)) throw new RuleError('hasChildren() takes a list of texts');
+    return (keys as readonly Value[]).every((key) => {
+      if (typeof key !== 'string') throw new RuleError('hasChildren() takes a list of texts');
+      return snapshot.child(key).value() !== null;
+    });
+  }
+  const method = NO_ARGUMENT_METHODS.get(name);
+  if (method === undefined) throw new RuleError(`no method ${name}()`);
+  noArguments(name, args);
+  return method(snapshot);
 }
 
 function boolean(value: Value): boolean {
@@ -286,39 +359,48 @@ function equal(left: Value, right: Value): boolean {
   return left === right;
 }
 
-function binary(op: BinaryOperator, leftExpr: Expr, rightExpr: Expr, context: EvalContext): Value {
-  if (op === '&&' || op === '||') {
-    const left = boolean(evaluate(leftExpr, context));
-    if (op === '&&' ? !left : left) return left;
-    return boolean(evaluate(rightExpr, context));
-  }
-  const left = evaluate(leftExpr, context);
-  const right = evaluate(rightExpr, context);
+function compileBinary(op: BinaryOperator, left: Compiled, right: Compiled): Compiled {
   switch (op) {
+    case '&&':
+      return (context) => boolean(left(context)) && boolean(right(context));
+    case '||':
+      return (context) => boolean(left(context)) || boolean(right(context));
     case '==':
     case '===':
-      return equal(left, right);
+      return (context) => equal(left(context), right(context));
     case '!=':
     case '!==':
-      return !equal(left, right);
+      return (context) => !equal(left(context), right(context));
     case '+':
-      if (typeof left === 'string' && typeof right === 'string') return left + right;
-      return number(left) + number(right);
+      return (context) => {
+        const a = left(context);
+        const b = right(context);
+        if (typeof a === 'string' && typeof b === 'string') return a + b;
+        return number(a) + number(b);
+      };
     case '-':
-      return number(left) - number(right);
+      return (context) => {
+        const a = left(context);
+        return number(a) - number(right(context));
+      };
     case '*':
-      return number(left) * number(right);
+      return (context) => {
+        const a = left(context);
+        return number(a) * number(right(context));
+      };
     case '/':
-    case '%': {
-      const divisor = number(right);
-      if (divisor === 0) throw new RuleError('division by zero');
-      return op === '/' ? number(left) / divisor : number(left) % divisor;
-    }
+    case '%':
+      return (context) => {
+        const a = left(context);
+        const divisor = number(right(context));
+        if (divisor === 0) throw new RuleError('division by zero');
+        return op === '/' ? number(a) / divisor : number(a) % divisor;
+      };
     case '<':
     case '<=':
     case '>':
     case '>=':
-      return compare(op, left, right);
+      return (context) => compare(op, left(context), right(context));
   }
 }
 

@@ -1,12 +1,12 @@
 // The rule tree of database.rules.json, checked and parsed once when loaded.
 
 import { parseExpression, RuleSyntaxError, type Expr } from './expression';
-import { checkExpression, type Variables } from './evaluate';
+import { checkExpression, compileRule as compileExpression, type Rule, type Variables } from './evaluate';
 
 export type RuleKind = 'read' | 'write' | 'validate';
 
 export interface RuleNode {
-  readonly rules: Readonly<Partial<Record<RuleKind, Expr>>>;
+  readonly rules: Readonly<Partial<Record<RuleKind, Rule>>>;
   readonly children: ReadonlyMap<string, RuleNode>;
   /** The `$name` child, which matches any key that no named child matches. */
   readonly wildcard: { readonly name: string; readonly node: RuleNode } | null;
@@ -45,7 +45,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-function compileRule(value: unknown, kind: RuleKind, scope: ReadonlySet<string>, where: string): Expr {
+function compileRule(value: unknown, kind: RuleKind, scope: ReadonlySet<string>, where: string): Rule {
   let expr: Expr;
   if (typeof value === 'boolean') {
     expr = { kind: 'literal', value };
@@ -60,7 +60,7 @@ function compileRule(value: unknown, kind: RuleKind, scope: ReadonlySet<string>,
   } else {
     throw new RuleSyntaxError(`${where}/.${kind} must be a boolean or an expression`);
   }
-  return expr;
+  return compileExpression(expr);
 }
 
 // Indexes only speed up queries; the local backend answers every query without them.
@@ -72,7 +72,7 @@ function checkIndexOn(value: unknown, where: string): void {
 
 function compileNode(source: unknown, scope: ReadonlySet<string>, where: string): RuleNode {
   if (!isRecord(source)) throw new RuleSyntaxError(`${where} must be an object`);
-  const rules: Partial<Record<RuleKind, Expr>> = {};
+  const rules: Partial<Record<RuleKind, Rule>> = {};
   const children = new Map<string, RuleNode>();
   let wildcard: RuleNode['wildcard'] = null;
   for (const [key, value] of Object.entries(source)) {
