@@ -7,7 +7,6 @@ import { TreeDatabase, type TreeStore } from './engine/database';
 import { DocumentDatabase, type DocStore } from './engine/documents';
 import { FileBucket, type FileStore } from './engine/files';
 import { DEFAULT_LIMITS, type Limits } from './limits';
-import type { ServerFrame } from '../shared/frames';
 import { Session, type Services, type SessionOptions } from './protocol/session';
 
 export interface Stores {
@@ -81,8 +80,8 @@ export class Core implements Services {
     });
   }
 
-  /** A new client connection; `send` carries frames to it. */
-  connect(send: (frame: ServerFrame) => void, options: ConnectionOptions): Session {
+  /** A new client connection; `send` carries its frames' JSON text to it. */
+  connect(send: (text: string) => void, options: ConnectionOptions): Session {
     const session = new Session(this, send, { ...options, maxListeners: this.limits.listenersPerSocket });
     this.sessions.add(session);
     return session;

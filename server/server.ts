@@ -322,7 +322,7 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
       refuse(ws, 'unauthenticated', `a connection must sign in within ${core.limits.signInDeadlineMs / 1000} s`),
     );
     const outbox = new Outbox((text) => sendBounded(ws, text, core.limits.bufferedBytesPerSocket));
-    const session = core.connect((frame) => outbox.send(JSON.stringify(frame)), {
+    const session = core.connect((text) => outbox.send(text), {
       address,
       end: () => {
         outbox.flush();

@@ -39,7 +39,12 @@ export class MemoryTreeStore implements TreeStore {
 
 /** What a listener hears: first the whole value, then the changes of each write inside its region. */
 export type DbEvent =
-  | { readonly kind: 'value'; readonly node: Node | undefined }
+  | {
+      readonly kind: 'value';
+      readonly node: Node | undefined;
+      /** `JSON.stringify(node ?? null)`, when the database has made it already. */
+      readonly text?: string;
+    }
   | { readonly kind: 'changes'; readonly changes: readonly Change[] };
 
 export interface ListenOptions {
@@ -154,7 +159,7 @@ export class TreeDatabase {
     const view = queryView(getNode(this.root, parsed.path), parsed);
     if (!isPlain(parsed)) listener.lastView = JSON.stringify(view ?? null);
     this.listeners.add(parsed.path, listener);
-    deliver({ kind: 'value', node: view });
+    deliver({ kind: 'value', node: view, text: listener.lastView });
     return () => this.listeners.remove(parsed.path, listener);
   }
 
@@ -284,7 +289,7 @@ export class TreeDatabase {
         const text = JSON.stringify(view ?? null);
         if (text === listener.lastView) continue;
         listener.lastView = text;
-        safely(() => listener.deliver({ kind: 'value', node: view }));
+        safely(() => listener.deliver({ kind: 'value', node: view, text }));
       }
     }
   }

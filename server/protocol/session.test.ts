@@ -94,3 +94,24 @@ it('closes a socket that sends a frame beyond the limit, and goes on serving oth
   expect((await next.answer(1))!.result).toMatchObject({ user: { uid: 'u1' } });
   next.ws.close();
 });
+
+it('sends an ordered answer as the very text of the frame it stands for', async () => {
+  const ws = new WebSocket(server.url.replace('http', 'ws') + SOCKET_PATH);
+  const texts: string[] = [];
+  ws.on('message', (data: Buffer) => texts.push(data.toString()));
+  await new Promise((resolve) => ws.once('open', resolve));
+  ws.send(JSON.stringify({ op: 'auth', id: 1, token: server.core.accounts.session('u1').token }));
+  await expect.poll(() => texts.some((text) => text.startsWith('{"t":"res","id":1,'))).toBe(true);
+  const values = () => texts.filter((text) => text.startsWith('{"t":"value"'));
+  ws.send(
+    JSON.stringify({ op: 'listen', sub: 12, query: { path: 'Users/u1', order: { by: 'key' }, limit: { last: 2 } } }),
+  );
+  await expect.poll(() => values().length).toBe(1);
+  await server.core.db.set(TRUSTED, 'Users/u1/zeta', { note: 'x' });
+  await expect.poll(() => values().length).toBe(2);
+  const parsed = values().map((text) => JSON.parse(text) as { value: unknown });
+  expect(parsed.map((frame) => frame.value)).toEqual([{ name: 'kept' }, { name: 'kept', zeta: { note: 'x' } }]);
+  expect(values()).toEqual(parsed.map(({ value }) => JSON.stringify({ t: 'value', sub: 12, value })));
+  ws.close();
+  await server.core.db.remove(TRUSTED, 'Users/u1/zeta');
+});

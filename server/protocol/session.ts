@@ -11,6 +11,7 @@ import type { DocumentDatabase } from '../engine/documents';
 import { BackendError } from '../../shared/errors';
 import type { FileBucket } from '../engine/files';
 import type { ServerFrame, WireError } from '../../shared/frames';
+import type { Node } from '../../shared/tree';
 
 export interface Services {
   readonly db: TreeDatabase;
@@ -100,11 +101,22 @@ export class Session {
 
   constructor(
     private readonly services: Services,
-    private readonly send: (frame: ServerFrame) => void,
+    /** Carries each frame's JSON text to the client. */
+    private readonly sendText: (text: string) => void,
     private readonly options: SessionOptions,
   ) {
     this.client = { address: options.address, socket: `socket-${++socketCount}` };
-    send({ t: 'hello', now: services.now() });
+    this.send({ t: 'hello', now: services.now() });
+  }
+
+  private send(frame: ServerFrame): void {
+    this.sendText(JSON.stringify(frame));
+  }
+
+  /** A value frame around the value's text as the database made it: the same text as `send` would make. */
+  private sendValue(sub: number, node: Node | undefined, text: string | undefined): void {
+    if (text === undefined) this.send({ t: 'value', sub, value: node ?? null });
+    else this.sendText(`{"t":"value","sub":${sub},"value":${text}}`);
   }
 
   get uid(): string | null {
@@ -267,7 +279,7 @@ export class Session {
           this.auth,
           subscription.query as DbQuery,
           (event) => {
-            if (event.kind === 'value') this.send({ t: 'value', sub, value: event.node ?? null });
+            if (event.kind === 'value') this.sendValue(sub, event.node, event.text);
             else
               this.send({
                 t: 'changes',

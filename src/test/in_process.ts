@@ -53,13 +53,10 @@ class LoopbackTransport implements Transport {
   connect(handlers: TransportHandlers): Channel {
     let open = true;
     // Frames cross as text and a turn later, as they would over a socket.
-    const session = this.core.connect(
-      (frame) => {
-        const text = JSON.stringify(frame);
-        queueMicrotask(() => open && handlers.frame(text));
-      },
-      { address: 'in-process', end: () => drop() },
-    );
+    const session = this.core.connect((text) => queueMicrotask(() => open && handlers.frame(text)), {
+      address: 'in-process',
+      end: () => drop(),
+    });
     const drop = () => {
       if (!open) return;
       open = false;
