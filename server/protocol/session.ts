@@ -165,17 +165,27 @@ export class Session {
       this.send({ t: 'error', error: { code: 'bad_frame', message: `bad_frame: "${op}" needs a numeric "id"` } });
       return;
     }
-    const answer = (result: JsonValue | void) =>
-      this.send(result === undefined ? { t: 'res', id } : { t: 'res', id, result });
-    const fail = (error: unknown) => this.send({ t: 'res', id, error: wireError(error) });
     try {
       const result = this.run(op, frame);
       // A write is answered once it is stored.
-      if (result instanceof Promise) result.then(answer, fail);
-      else answer(result);
+      if (result instanceof Promise)
+        result.then(
+          (stored) => this.answer(id, stored),
+          (error: unknown) => this.fail(id, error),
+        );
+      else this.answer(id, result);
     } catch (error) {
-      fail(error);
+      this.fail(id, error);
     }
+  }
+
+  // Methods rather than closures made per request: every write is a request.
+  private answer(id: number, result: JsonValue | void): void {
+    this.send(result === undefined ? { t: 'res', id } : { t: 'res', id, result });
+  }
+
+  private fail(id: number, error: unknown): void {
+    this.send({ t: 'res', id, error: wireError(error) });
   }
 
   private run(op: string, frame: Frame): JsonValue | undefined | Promise<void> {

@@ -183,13 +183,14 @@ export function treeFromRows(rows: Iterable<readonly [path: string, value: strin
   return empty ? undefined : root;
 }
 
-/** The rows of a node stored at the path text `at`. */
-function* leaves(node: Node, at: string): Generator<[string, string]> {
+/** The rows of a node stored at the path text `at`, added to `rows` (a generator per level costs more than the rows). */
+function leaves(node: Node, at: string, rows: [string, string][] = []): [string, string][] {
   if (!isMap(node)) {
-    yield [at, JSON.stringify(node)];
-    return;
+    rows.push([at, JSON.stringify(node)]);
+    return rows;
   }
-  for (const key of Object.keys(node)) yield* leaves(node[key]!, at === '' ? key : `${at}/${key}`);
+  for (const key of Object.keys(node)) leaves(node[key]!, at === '' ? key : `${at}/${key}`, rows);
+  return rows;
 }
 
 /** A note from the admin command to a running (or the next) server. */
