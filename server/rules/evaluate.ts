@@ -1,4 +1,4 @@
-// Runs a parsed rule expression the way Firebase does: no type coercion,
+// Compiles a parsed rule expression to run the way Firebase does: no type coercion,
 // and any error (a member of null, a method on the wrong type, a missing
 // variable) makes the whole rule false.
 

@@ -1,5 +1,6 @@
 // Tokenizer and parser for the expressions of database.rules.json. Rule text
-// is parsed into a small tree and interpreted; it is never handed to eval.
+// is parsed into a small tree, which the evaluator compiles once into
+// closures; it is never handed to eval.
 
 export type BinaryOperator =
   '||' | '&&' | '==' | '!=' | '===' | '!==' | '<' | '<=' | '>' | '>=' | '+' | '-' | '*' | '/' | '%';
