@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Navigator, RouteEntry } from './navigator';
 
 interface RouteContextValue {
@@ -40,7 +40,8 @@ export function useNestedNavigator(child: Navigator): boolean {
 export function useBackHandler(handler: () => boolean): void {
   const { navigator, entry } = useRouteContext();
   const latest = useRef(handler);
-  useEffect(() => {
+  // Taken at commit, so a back press right after a redraw is judged by what is shown.
+  useLayoutEffect(() => {
     latest.current = handler;
   });
   useEffect(() => {
