@@ -269,15 +269,14 @@ export class TreeDatabase {
     }
     for (const [listener, inside] of touched) {
       const region = listener.query.path;
-      if (
-        listener.orderedChanges &&
-        selectsEveryChild(listener.query) &&
-        inside.every((change) => change.path.length > region.length)
-      ) {
+      const hearsChanges =
+        isPlain(listener.query) ||
+        (listener.orderedChanges &&
+          selectsEveryChild(listener.query) &&
+          inside.every((change) => change.path.length > region.length));
+      if (hearsChanges) {
+        // An ordered listener's last value is out of date once it hears changes.
         listener.lastView = undefined;
-        const below = inside.map((change) => ({ path: change.path.slice(region.length), node: change.node }));
-        safely(() => listener.deliver({ kind: 'changes', changes: below }));
-      } else if (isPlain(listener.query)) {
         const below = inside.map((change) =>
           change.path.length >= region.length
             ? { path: change.path.slice(region.length), node: change.node }
