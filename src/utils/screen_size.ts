@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { Observable } from './observable';
 
 export interface ScreenSize {
   readonly width: number;
@@ -11,46 +12,44 @@ function column(): HTMLElement | null {
   return document.getElementById('root');
 }
 
-let current: ScreenSize = { width: 0, height: 0 };
-
-function measure(): ScreenSize {
-  const root = column();
-  const width = root?.clientWidth || window.innerWidth;
-  const height = root?.clientHeight || window.innerHeight;
-  if (width !== current.width || height !== current.height) current = { width, height };
-  return current;
-}
-
 // Reading the column's size forces a layout, which in the middle of a render
 // costs more than the render itself. Once anything has followed the size, the
 // reading is kept up to date by the resize events for the rest of the run.
-const followers = new Set<() => void>();
-let watching = false;
+class ScreenSizeStore extends Observable {
+  private current: ScreenSize = { width: 0, height: 0 };
+  private watching = false;
 
-function resized(): void {
-  measure();
-  for (const follower of [...followers]) follower();
+  follow = (onChange: () => void): (() => void) => {
+    if (!this.watching) this.watch();
+    return this.subscribe(onChange);
+  };
+
+  snapshot = (): ScreenSize => (this.watching ? this.current : this.measure());
+
+  private watch(): void {
+    this.watching = true;
+    const resized = () => {
+      this.measure();
+      this.notify();
+    };
+    window.addEventListener('resize', resized);
+    const root = column();
+    if (root && typeof ResizeObserver !== 'undefined') new ResizeObserver(resized).observe(root);
+    this.measure();
+  }
+
+  private measure(): ScreenSize {
+    const root = column();
+    const width = root?.clientWidth || window.innerWidth;
+    const height = root?.clientHeight || window.innerHeight;
+    if (width !== this.current.width || height !== this.current.height) this.current = { width, height };
+    return this.current;
+  }
 }
 
-function watch(): void {
-  watching = true;
-  window.addEventListener('resize', resized);
-  const root = column();
-  if (root && typeof ResizeObserver !== 'undefined') new ResizeObserver(resized).observe(root);
-  measure();
-}
-
-function subscribe(onChange: () => void): () => void {
-  if (!watching) watch();
-  followers.add(onChange);
-  return () => followers.delete(onChange);
-}
-
-function snapshot(): ScreenSize {
-  return watching ? current : measure();
-}
+const screenSize = new ScreenSizeStore();
 
 /** Width W and height H of the app's screen, updated when it is resized. */
 export function useScreenSize(): ScreenSize {
-  return useSyncExternalStore(subscribe, snapshot);
+  return useSyncExternalStore(screenSize.follow, screenSize.snapshot);
 }
