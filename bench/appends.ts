@@ -1,10 +1,13 @@
 // Chat messages appended by many writers at once (two to a chat, each waiting
-// for its acknowledgement before the next), against bare SQLite inserts with
-// the server's settings, one transaction each.
+// for its acknowledgement before the next, spread over a few processes),
+// against bare SQLite inserts with the server's settings, one transaction each.
 
 import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { tempDataDir } from '../server/contract/harness';
 import { seededDataDir, ServerUnderTest, type Figure, type Sizes } from './common';
@@ -30,41 +33,53 @@ function sqliteInsertsPerSecond(durationMs: number): number {
   }
 }
 
-async function appendsPerSecond(server: ServerUnderTest, writers: number, durationMs: number): Promise<number> {
-  const clients = await Promise.all(Array.from({ length: writers }, (_, i) => server.client(100 + i)));
-  for (let i = 0; i + 1 < writers; i += 2) {
-    await server.trustedSet(`ChatMembers/chat${i}`, { member1: clients[i]!.uid, member2: clients[i + 1]!.uid });
-  }
-  let count = 0;
-  let running = true;
-  const started = performance.now();
-  const writing = clients.map(async ({ client, uid }, i) => {
-    const chatId = `chat${i - (i % 2)}`;
-    const peer = clients[i ^ 1]?.uid ?? uid;
-    while (running) {
-      const key = client.database.pushKey();
-      await client.database.set(`Chat/${chatId}/${key}`, {
-        createdByUser: uid,
-        text: `message ${count}`,
-        timestamp: { '.sv': 'timestamp' },
-        date: 'Sat, 26 Dec 2026',
-        delivery: 'sending...',
-        receivedByUser: peer,
-      });
-      count += 1;
-    }
-  });
-  setTimeout(() => (running = false), durationMs);
-  await Promise.all(writing);
-  return count / ((performance.now() - started) / 1000);
+/** A process of `count` writers, the first with phone number `first`. */
+function writerProcess(url: string, count: number, first: number) {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      fileURLToPath(new URL('./append_writers.ts', import.meta.url)),
+      url,
+      String(count),
+      String(first),
+    ],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
+  const next = async () => {
+    const line = await lines.next();
+    if (line.done) throw new Error('a writer process ended early');
+    return line.value;
+  };
+  return {
+    ready: next(),
+    go: async (durationMs: number) => {
+      child.stdin.write(`${durationMs}\n`);
+      return JSON.parse(await next()) as { acknowledged: number; ms: number };
+    },
+  };
+}
+
+async function appendsPerSecond(url: string, sizes: Sizes): Promise<number> {
+  const perProcess = sizes.writers / sizes.writerProcesses;
+  const processes = Array.from({ length: sizes.writerProcesses }, (_, i) =>
+    writerProcess(url, perProcess, 100 + i * perProcess),
+  );
+  await Promise.all(processes.map((process) => process.ready));
+  const counts = await Promise.all(processes.map((process) => process.go(sizes.appendMs)));
+  return counts.reduce((sum, { acknowledged, ms }) => sum + acknowledged / (ms / 1000), 0);
 }
 
 export async function appends(sizes: Sizes): Promise<Figure[]> {
   const bare = sqliteInsertsPerSecond(Math.min(sizes.appendMs, 2000));
   const server = await ServerUnderTest.start(seededDataDir(0));
   try {
-    const served = await appendsPerSecond(server, sizes.writers, sizes.appendMs);
-    console.log(`chat appends, ${sizes.writers} writers for ${sizes.appendMs} ms`);
+    const served = await appendsPerSecond(server.url, sizes);
+    console.log(
+      `chat appends, ${sizes.writers} writers in ${sizes.writerProcesses} processes for ${sizes.appendMs} ms`,
+    );
     console.log(`    acknowledged appends: ${served.toFixed(0)}/s`);
     console.log(`    bare SQLite inserts:  ${bare.toFixed(0)}/s`);
     return [{ name: 'append_100_writers_vs_sqlite', value: served / bare }];

@@ -17,6 +17,8 @@ export interface Sizes {
   readonly storedLeaves: number;
   readonly writeRounds: number;
   readonly writers: number;
+  /** Processes the writers are spread over, an even number of writers in each. */
+  readonly writerProcesses: number;
   readonly appendMs: number;
   readonly startupUsers: readonly [small: number, large: number];
   readonly startupRounds: number;
@@ -34,6 +36,7 @@ export const FULL: Sizes = {
   storedLeaves: 100_000,
   writeRounds: 2000,
   writers: 100,
+  writerProcesses: 2,
   appendMs: 5000,
   startupUsers: [10_000, 100_000],
   startupRounds: 3,
@@ -51,6 +54,7 @@ export const QUICK: Sizes = {
   storedLeaves: 2000,
   writeRounds: 50,
   writers: 4,
+  writerProcesses: 2,
   appendMs: 300,
   startupUsers: [100, 1000],
   startupRounds: 1,
@@ -92,10 +96,31 @@ export function seededDataDir(count: number, more?: (stores: SqliteStores) => vo
   const stores = new SqliteStores(dataDir);
   const users: Record<string, unknown> = {};
   for (let i = 0; i < count; i++) users[`seed${String(i).padStart(7, '0')}`] = userRecord(i);
-  if (count > 0) stores.tree.write([{ path: ['Users'], node: prepareValue(users, 0) }]);
+  let failure: unknown;
+  if (count > 0) {
+    const changes = [{ path: ['Users'], node: prepareValue(users, 0) }];
+    stores.tree.store([{ changes, replaces: [false] }], (error) => (failure = error));
+  }
   more?.(stores);
   stores.close();
+  if (failure !== undefined) throw failure as Error;
   return dataDir;
+}
+
+/** A signed-in client of the server at `url`; phones are numbered so that every client is its own user. */
+export async function signedInClient(url: string, phoneIndex: number): Promise<{ client: LocalBackend; uid: string }> {
+  const client = wireClient(url);
+  const uid = await signInWithHook(client, url, `+91${String(7_000_000_000 + phoneIndex)}`);
+  return { client, uid };
+}
+
+/** A write past the rules, for setting the scene. */
+export async function trustedSet(url: string, path: string, value: unknown): Promise<void> {
+  const response = await fetch(`${url}/api/test/db`, {
+    method: 'POST',
+    body: JSON.stringify({ op: 'set', path, value }),
+  });
+  if (!response.ok) throw new Error(`seeding ${path} failed with ${response.status}`);
 }
 
 /** The real server as its own process over a data folder, removed with it. */
@@ -113,21 +138,15 @@ export class ServerUnderTest {
     return new ServerUnderTest(child, url, dataDir);
   }
 
-  /** A signed-in client with its uid; phones are numbered so that every client is its own user. */
+  /** A signed-in client with its uid, closed with the server. */
   async client(phoneIndex: number): Promise<{ client: LocalBackend; uid: string }> {
-    const client = wireClient(this.url);
-    this.clients.push(client);
-    const uid = await signInWithHook(client, this.url, `+91${String(7_000_000_000 + phoneIndex)}`);
-    return { client, uid };
+    const signedIn = await signedInClient(this.url, phoneIndex);
+    this.clients.push(signedIn.client);
+    return signedIn;
   }
 
-  /** A write past the rules, for setting the scene. */
-  async trustedSet(path: string, value: unknown): Promise<void> {
-    const response = await fetch(`${this.url}/api/test/db`, {
-      method: 'POST',
-      body: JSON.stringify({ op: 'set', path, value }),
-    });
-    if (!response.ok) throw new Error(`seeding ${path} failed with ${response.status}`);
+  trustedSet(path: string, value: unknown): Promise<void> {
+    return trustedSet(this.url, path, value);
   }
 
   private async kill(): Promise<void> {

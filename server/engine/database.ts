@@ -1,6 +1,7 @@
 // The realtime tree database: reads, listeners and writes, each judged by the
 // access policy, each write stored before anyone hears of it. The writes of one
-// event-loop turn are stored together (one transaction) at the end of the turn.
+// event-loop turn are stored together (one transaction) at the end of the turn;
+// while the store is busy with one batch, the next gathers the writes that come.
 
 import type { DbQuery } from '../../shared/contract';
 import type { DatabasePolicy, TreeReader } from '../rules/policy';
@@ -13,17 +14,20 @@ import { deepEqual, getNode, isMap, newMap, setInPlace, type Node } from '../../
 import { pendingReader, storedReader } from './tree_readers';
 import { prepareSet, prepareUpdate, type Change } from '../../shared/writes';
 
+/** One write as the store keeps it: its changes, and for each whether it replaces anything stored. */
+export interface StoredWrite {
+  readonly changes: readonly Change[];
+  readonly replaces: readonly boolean[];
+}
+
 /** Where the tree is kept between runs. */
 export interface TreeStore {
   load(): Node | undefined;
-  /**
-   * Adds one write's changes to the open batch all together, or throws and adds none.
-   * `replaces` tells for each change whether it replaces anything stored; absent, each may.
-   */
-  write(changes: readonly Change[], replaces?: readonly boolean[]): void;
-  /** Stores the open batch, or throws and stores none of it. */
-  commit(): void;
-  /** Whether writes wait for the end of the turn to be committed together; otherwise each is committed at once. */
+  /** Stores the writes all together or none of them; `done` hears the error if none was stored. */
+  store(writes: readonly StoredWrite[], done: (error?: unknown) => void): void;
+  /** Returns once every `store` so far is done and its `done` has run. */
+  drain(): void;
+  /** Whether writes wait for the end of the turn to be stored together; otherwise each is stored at once. */
   readonly grouped?: boolean;
   /** Hands the store the database's flush, which the store runs before any write of its own that must not join the batch. */
   beforeOtherWrites?(flush: () => void): void;
@@ -33,8 +37,10 @@ export class MemoryTreeStore implements TreeStore {
   load(): Node | undefined {
     return undefined;
   }
-  write(): void {}
-  commit(): void {}
+  store(_writes: readonly StoredWrite[], done: (error?: unknown) => void): void {
+    done();
+  }
+  drain(): void {}
 }
 
 /** What a listener hears: first the whole value, then the changes of each write inside its region. */
@@ -57,6 +63,8 @@ export interface ListenOptions {
 
 interface Listener {
   readonly query: ParsedQuery;
+  /** Set once it stops listening, so that a batch stored later tells it nothing. */
+  stopped?: boolean;
   readonly deliver: (event: DbEvent) => void;
   /** The text of the last value delivered, unless changes were delivered after it. */
   lastView?: string;
@@ -74,19 +82,23 @@ export interface DatabaseOptions {
   readonly maxUpdatePaths?: number;
 }
 
-/** A write of the open batch: its changes, and what each of their paths held before. */
-interface BatchWrite {
-  readonly changes: readonly Change[];
+/** A write of a batch: what the store keeps of it, and what each of its paths held before. */
+interface BatchWrite extends StoredWrite {
   readonly before: readonly Change[];
 }
 
-/** The writes waiting for one commit; nobody hears of them until it succeeds. */
+/** What one listener hears of a batch. */
+type Heard = readonly [Listener, DbEvent];
+
+/** The writes waiting to be stored together; nobody hears of them until they are. */
 interface Batch {
   readonly writes: BatchWrite[];
   readonly stored: Promise<void>;
   readonly resolve: () => void;
   readonly reject: (error: unknown) => void;
   readonly timer?: ReturnType<typeof setImmediate>;
+  /** What its listeners hear once it is stored, made as it went to the store. */
+  heard?: Heard[];
 }
 
 /**
@@ -113,7 +125,10 @@ function replacesStored(root: Node | undefined, path: readonly string[]): boolea
 
 export class TreeDatabase {
   private root: Node | undefined;
+  /** The batch taking writes. */
   private batch: Batch | null = null;
+  /** The batch with the store; the open one waits for it, since it was judged on top of it. */
+  private storing: Batch | null = null;
   private readonly listeners = new ListenerTree<Listener>();
   private readonly store: TreeStore;
   private readonly policy: DatabasePolicy;
@@ -160,7 +175,10 @@ export class TreeDatabase {
     if (!isPlain(parsed)) listener.lastView = JSON.stringify(view ?? null);
     this.listeners.add(parsed.path, listener);
     deliver({ kind: 'value', node: view, text: listener.lastView });
-    return () => this.listeners.remove(parsed.path, listener);
+    return () => {
+      listener.stopped = true;
+      this.listeners.remove(parsed.path, listener);
+    };
   }
 
   /**
@@ -188,30 +206,54 @@ export class TreeDatabase {
   }
 
   /**
-   * Stores the open batch now, then tells its writers and listeners; before
-   * any read, so that no one is told of what is not stored. Settles with it.
+   * Stores every batch now, waiting for the store, and tells their writers and
+   * listeners; before any read, so that no one is told of what is not stored.
+   * Settles with the last batch.
    */
   flush(): Promise<void> {
-    const batch = this.batch;
-    if (!batch) return Promise.resolve();
-    this.batch = null;
-    if (batch.timer) clearImmediate(batch.timer);
-    try {
-      this.store.commit();
-    } catch (error) {
-      for (const write of batch.writes.reverse())
-        for (const { path, node } of [...write.before].reverse()) this.root = setInPlace(this.root, path, node);
-      batch.reject(error);
-      return batch.stored;
+    const settled = this.settled();
+    while (this.batch || this.storing) {
+      if (this.storing) this.store.drain();
+      else this.send();
     }
-    for (const write of batch.writes) this.notify(write.changes);
-    batch.resolve();
-    return batch.stored;
+    return settled;
   }
 
   /** When everything written so far is stored. */
   private settled(): Promise<void> {
-    return this.batch?.stored ?? Promise.resolve();
+    return (this.batch ?? this.storing)?.stored ?? Promise.resolve();
+  }
+
+  /** Hands the open batch to the store, with what its listeners are to hear made from the tree as it now is. */
+  private send(): void {
+    const batch = this.batch!;
+    this.batch = null;
+    if (batch.timer) clearImmediate(batch.timer);
+    batch.heard = [];
+    for (const write of batch.writes) this.hear(write.changes, batch.heard);
+    this.storing = batch;
+    this.store.store(batch.writes, (error) => this.stored(batch, error));
+  }
+
+  private stored(batch: Batch, error: unknown): void {
+    this.storing = null;
+    if (error !== undefined) {
+      // The open batch was judged on top of this one, so it goes too.
+      const refused = this.batch ? [batch, this.batch] : [batch];
+      this.batch = null;
+      for (const { timer, writes } of refused.reverse()) {
+        if (timer) clearImmediate(timer);
+        for (const write of [...writes].reverse())
+          for (const { path, node } of [...write.before].reverse()) this.root = setInPlace(this.root, path, node);
+      }
+      // They heard nothing of it, so their next value goes out whatever it is.
+      for (const [listener] of batch.heard!) listener.lastView = undefined;
+      for (const { reject } of refused) reject(error);
+      return;
+    }
+    for (const [listener, event] of batch.heard!) if (!listener.stopped) safely(() => listener.deliver(event));
+    batch.resolve();
+    if (this.batch) this.send();
   }
 
   private openBatch(): Batch {
@@ -224,7 +266,12 @@ export class TreeDatabase {
     });
     // Its writers hear a refusal; nobody else has to.
     stored.catch(() => undefined);
-    const timer = this.store.grouped ? setImmediate(() => void this.flush()) : undefined;
+    // With a batch still being stored, this one goes once that is done.
+    const timer = this.store.grouped
+      ? setImmediate(() => {
+          if (!this.storing) this.send();
+        })
+      : undefined;
     return (this.batch = { writes: [], stored, resolve, reject, timer });
   }
 
@@ -243,22 +290,15 @@ export class TreeDatabase {
     // Even a write that changes nothing is answered only once what it matched is stored.
     if (effective.length === 0) return this.settled();
     const before = effective.map(({ path }) => ({ path, node: getNode(this.root, path) }));
+    const replaces = effective.map(({ path }) => replacesStored(this.root, path));
     const batch = this.openBatch();
-    try {
-      this.store.write(
-        effective,
-        effective.map(({ path }) => replacesStored(this.root, path)),
-      );
-    } catch (error) {
-      if (!this.store.grouped) void this.flush();
-      throw error;
-    }
     for (const change of effective) this.root = setInPlace(this.root, change.path, copied(change.node));
-    batch.writes.push({ changes: effective, before });
+    batch.writes.push({ changes: effective, replaces, before });
     return this.store.grouped ? batch.stored : this.flush();
   }
 
-  private notify(changes: readonly Change[]): void {
+  /** Adds to `heard` what each listener hears of one write. */
+  private hear(changes: readonly Change[], heard: Heard[]): void {
     const touched = new Map<Listener, Change[]>();
     for (const change of changes) {
       this.listeners.collect(change.path, (listener) => {
@@ -282,13 +322,14 @@ export class TreeDatabase {
             ? { path: change.path.slice(region.length), node: change.node }
             : { path: [], node: getNode(change.node, region.slice(change.path.length)) },
         );
-        safely(() => listener.deliver({ kind: 'changes', changes: below }));
+        heard.push([listener, { kind: 'changes', changes: below }]);
       } else {
         const view = queryView(getNode(this.root, region), listener.query);
         const text = JSON.stringify(view ?? null);
         if (text === listener.lastView) continue;
         listener.lastView = text;
-        safely(() => listener.deliver({ kind: 'value', node: view, text }));
+        // A copy: the tree may take the next batch's writes before this one is stored.
+        heard.push([listener, { kind: 'value', node: copied(view), text }]);
       }
     }
   }

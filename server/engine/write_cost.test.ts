@@ -39,7 +39,7 @@ function users(count: number, extra: Record<string, unknown> = {}): Record<strin
 function countedDatabase(tree: Record<string, unknown>): { db: TreeDatabase; looks: { count: number } } {
   const looks = { count: 0 };
   const stored = counted(prepareValue(tree, NOW)!, looks);
-  const store: TreeStore = { load: () => stored, write: () => undefined, commit: () => undefined };
+  const store: TreeStore = { load: () => stored, store: (_writes, done) => done(), drain: () => undefined };
   const db = new TreeDatabase({ store, policy: productionPolicies().database, now: () => NOW });
   looks.count = 0;
   return { db, looks };
@@ -89,8 +89,8 @@ describe('the update path limit', () => {
     new TreeDatabase({
       store: {
         load: () => prepareValue({ Users: { alice: { name: 'Alice' } } }, NOW),
-        write: () => undefined,
-        commit: () => undefined,
+        store: (_writes, done) => done(),
+        drain: () => undefined,
       },
       policy: productionPolicies().database,
       maxUpdatePaths,

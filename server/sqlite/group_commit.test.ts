@@ -1,7 +1,9 @@
 // The tree's writes of one turn go into one transaction, and nobody hears of
-// them before it is committed; a refused commit refuses every write in it.
+// them before it is committed; a refused transaction refuses every write in it,
+// and every write judged on top of it.
 
 import Database from 'better-sqlite3';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -22,13 +24,44 @@ afterEach(() => {
 function opened() {
   dir = tempDataDir();
   stores = new SqliteStores(dir);
-  const exec = vi.spyOn(stores.db, 'exec');
+  const writer = stores.treeWriter;
+  const store = writer.run.bind(writer);
+  const run = vi.spyOn(writer, 'run');
   const db = new TreeDatabase({ store: stores.tree, policy: productionPolicies().database });
   const events: DbEvent[] = [];
   db.listen(TRUSTED, 'Chat', (event) => events.push(event));
   events.length = 0;
-  return { db, exec, commits: () => exec.mock.calls.filter(([sql]) => sql === 'COMMIT').length, events };
+  return { db, run, store, commits: () => run.mock.calls.length, events };
 }
+
+/** Holds the transactions handed to the writer until `release`. */
+function holdTransactions({ run, store }: Pick<ReturnType<typeof opened>, 'run' | 'store'>) {
+  const held: (() => void)[] = [];
+  run.mockImplementation((steps, done) => void held.push(() => store(steps, done)));
+  return {
+    held: () => held.length,
+    release: () => {
+      run.mockImplementation(store);
+      held.splice(0).forEach((go) => go());
+    },
+  };
+}
+
+/** The writer's file may grow no further, as on a full disk. */
+function fillDisk(): () => void {
+  stores.treeWriter.pragma(`max_page_count = ${stores.db.pragma('page_count', { simple: true }) as number}`);
+  return () => stores.treeWriter.pragma('max_page_count = 1073741823');
+}
+
+const refusal: unknown = expect.objectContaining({
+  code: 'resource_exhausted',
+  message: "resource_exhausted: the server's disk is full",
+});
+
+const outcomesOf = async (writes: readonly Promise<void>[]) =>
+  (await Promise.allSettled(writes)).map((outcome) =>
+    outcome.status === 'rejected' ? (outcome.reason as unknown) : 'stored',
+  );
 
 /** The tree as another connection reads it from the file. */
 function fileRows(): number {
@@ -80,38 +113,78 @@ describe('writes of one turn', () => {
     ).toEqual([[[['c1', 'm1'], message(1)]], [[['c1', 'm1', 'text'], 'edited']], [[['c1', 'm1', 'timestamp'], null]]]);
   });
 
-  it('are all refused when the commit fails, leaving the tree, the file and the listeners as before', async () => {
-    const { db, exec, commits, events } = opened();
+  it('are all refused when one of them meets a full disk, leaving the tree, the file and the listeners as before', async () => {
+    const { db, commits, events } = opened();
     await db.set(TRUSTED, 'Chat/c1', { kept: message(0), gone: message(1) });
     events.length = 0;
     const before = toJson(db.get(TRUSTED, ''));
-    let full = true;
-    exec.mockImplementation((sql) => {
-      if (full && sql === 'COMMIT') throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
-      return Database.prototype.exec.call(stores.db, sql);
-    });
+    const roomAgain = fillDisk();
     const writes = [
       db.set(TRUSTED, 'Chat/c1/new', message(2)),
       db.update(TRUSTED, 'Chat/c1/kept', { text: 'changed', 'more/deep': 1 }),
       db.remove(TRUSTED, 'Chat/c1/gone'),
+      db.set(TRUSTED, 'Chat/c1/big', 'x'.repeat(200_000)),
       db.set(TRUSTED, 'Chat', 'a leaf over everything'),
     ];
-    const outcomes = await Promise.allSettled(writes);
-    const refusal: unknown = expect.objectContaining({
-      code: 'resource_exhausted',
-      message: "resource_exhausted: the server's disk is full",
-    });
-    expect(outcomes.map((outcome) => (outcome.status === 'rejected' ? (outcome.reason as unknown) : 'stored'))).toEqual(
-      writes.map(() => refusal),
-    );
+    expect(await outcomesOf(writes)).toEqual(writes.map(() => refusal));
     expect(toJson(db.get(TRUSTED, ''))).toEqual(before);
     expect(events).toEqual([]);
-    full = false;
+    roomAgain();
     expect(
       toJson(new TreeDatabase({ store: stores.tree, policy: productionPolicies().database }).get(TRUSTED, '')),
     ).toEqual(before);
     await db.set(TRUSTED, 'Chat/c1/new', message(3));
     expect(commits()).toBe(3);
     expect(toJson(db.get(TRUSTED, 'Chat/c1/new'))).toEqual(message(3));
+  });
+});
+
+describe('a batch written while the one before is being stored', () => {
+  it('goes once that one is stored, and its listeners hear each batch as it was', async () => {
+    const opening = opened();
+    const { db, commits, events } = opening;
+    const last: DbEvent[] = [];
+    db.listen(TRUSTED, { path: 'Chat/c1', order: { by: 'key' }, limit: { last: 1 } }, (event) => last.push(event));
+    last.length = 0;
+    const writer = holdTransactions(opening);
+    const first = db.set(TRUSTED, 'Chat/c1/m1', message(1));
+    await nextTurn();
+    expect(writer.held()).toBe(1);
+    const second = db.set(TRUSTED, 'Chat/c1/m1/text', 'edited');
+    await nextTurn();
+    // The second waits for the first, whose listeners have not heard of it yet.
+    expect([writer.held(), events, last]).toEqual([1, [], []]);
+    writer.release();
+    await Promise.all([first, second]);
+    expect(commits()).toBe(2);
+    expect(events.map((event) => event.kind === 'changes' && event.changes[0]!.path)).toEqual([
+      ['c1', 'm1'],
+      ['c1', 'm1', 'text'],
+    ]);
+    expect(last.map((event) => event.kind === 'value' && toJson(event.node))).toEqual([
+      { m1: message(1) },
+      { m1: { ...message(1), text: 'edited' } },
+    ]);
+    expect(fileRows()).toBe(3);
+  });
+
+  it('is refused with it when the store refuses the one before, leaving the tree as before both', async () => {
+    const opening = opened();
+    const { db, events } = opening;
+    await db.set(TRUSTED, 'Chat/c1/m0', message(0));
+    events.length = 0;
+    const before = toJson(db.get(TRUSTED, ''));
+    const writer = holdTransactions(opening);
+    const writes = [db.set(TRUSTED, 'Chat/c1/big', 'x'.repeat(200_000))];
+    await nextTurn();
+    writes.push(db.update(TRUSTED, 'Chat/c1/m0', { text: 'edited' }), db.remove(TRUSTED, 'Chat/c1/big'));
+    const roomAgain = fillDisk();
+    writer.release();
+    expect(await outcomesOf(writes)).toEqual(writes.map(() => refusal));
+    roomAgain();
+    expect(toJson(db.get(TRUSTED, ''))).toEqual(before);
+    expect(events).toEqual([]);
+    await db.set(TRUSTED, 'Chat/c1/m1', message(1));
+    expect(fileRows()).toBe(6);
   });
 });

@@ -14,6 +14,7 @@ describe('a full disk', () => {
   let client: LocalBackend;
   let uid: string;
   const db = () => harness.server.stores.db;
+  const writer = () => harness.server.stores.treeWriter;
 
   beforeAll(async () => {
     harness = await wireHarness();
@@ -27,7 +28,7 @@ describe('a full disk', () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
       // SQLite reports a full disk once the file may grow no further.
-      db().pragma(`max_page_count = ${db().pragma('page_count', { simple: true }) as number}`);
+      writer().pragma(`max_page_count = ${db().pragma('page_count', { simple: true }) as number}`);
       const refused = client.database.set(`Users/${uid}/about`, 'x'.repeat(200_000));
       await expect(refused).rejects.toMatchObject({
         code: 'resource_exhausted',
@@ -49,7 +50,7 @@ describe('a full disk', () => {
       expect((await reader.database.get(`Users/${uid}/about`)).value).toBeNull();
       expect(logged.mock.calls.some(([first]) => String(first).startsWith('request failed'))).toBe(false);
     } finally {
-      db().pragma('max_page_count = 1073741823');
+      writer().pragma('max_page_count = 1073741823');
       logged.mockRestore();
     }
     await client.database.set(`Users/${uid}/about`, 'back');

@@ -1,6 +1,7 @@
 // The server's stores in one SQLite file (WAL) in the data folder; file
 // contents sit beside it under files/. The tree's writes of one turn share one
-// transaction; every other write is one transaction of its own.
+// transaction, run on a worker thread; every other write is one transaction of
+// its own.
 
 import Database from 'better-sqlite3';
 import {
@@ -19,8 +20,7 @@ import {
 import { join } from 'node:path';
 import type { DocData } from '../../shared/contract';
 import type { AccountStore, Roles, StoredSession } from '../engine/accounts';
-import type { TreeStore } from '../engine/database';
-import type { Change } from '../../shared/writes';
+import type { StoredWrite, TreeStore } from '../engine/database';
 import { decodeData, encodeData } from '../../shared/doc_values';
 import type { DocStore, StoredDoc } from '../engine/documents';
 import type { FileMeta, FileStore } from '../engine/files';
@@ -28,6 +28,7 @@ import { BackendError } from '../../shared/errors';
 import { randomText } from '../../shared/random';
 import { isMap, type Node, type TreeMap } from '../../shared/tree';
 import { Checkpointer } from './checkpointer';
+import { addStep, TreeWriter, type Steps } from './tree_writer';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS tree (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
@@ -65,48 +66,6 @@ const storing: Storing =
       throw storageError(error);
     }
   };
-
-/**
- * The tree's writes of one turn in one transaction, each write a savepoint in
- * it, so that each is stored whole or not at all.
- */
-class TreeBatch {
-  private open = false;
-  /** Why the open transaction was lost; every write until the commit hears it. */
-  private lost: { readonly error: unknown } | null = null;
-
-  constructor(private readonly db: Database.Database) {}
-
-  join(write: () => void): void {
-    if (this.lost) throw this.lost.error;
-    try {
-      if (!this.open) this.db.exec('BEGIN');
-      this.open = true;
-      write();
-    } catch (error) {
-      // Some failures (a full disk among them) roll back the whole transaction.
-      if (this.open && !this.db.inTransaction) {
-        this.open = false;
-        this.lost = { error: storageError(error) };
-      }
-      throw storageError(error);
-    }
-  }
-
-  commit(): void {
-    const lost = this.lost;
-    this.lost = null;
-    if (lost) throw lost.error;
-    if (!this.open) return;
-    this.open = false;
-    try {
-      this.db.exec('COMMIT');
-    } catch (error) {
-      if (this.db.inTransaction) this.db.exec('ROLLBACK');
-      throw storageError(error);
-    }
-  }
-}
 
 const CAUSES: Readonly<Record<string, string>> = {
   EACCES: 'permission denied',
@@ -211,10 +170,12 @@ export class SqliteStores {
   private readonly checkpoints: ReturnType<typeof setInterval>;
   /** Runs the checkpoints off this thread. */
   readonly checkpointer: Checkpointer;
+  /** Stores the tree's batches off this thread. */
+  readonly treeWriter: TreeWriter;
 
   private checkpointFailing = false;
   /** Stores the tree's open batch (through its database, once one is over it); run before any other write, so that none joins it. */
-  private flushTree: () => void = () => this.tree.commit();
+  private flushTree: () => void = () => this.tree.drain();
   /** Wraps a write of any other store. */
   private readonly alone: Storing;
 
@@ -239,7 +200,8 @@ export class SqliteStores {
     this.checkpointer = new Checkpointer(this.db.name);
     this.checkpoints = setInterval(() => void this.checkpoint(), CHECKPOINT_MS);
     this.checkpoints.unref();
-    this.tree = treeStore(this.db, (flush) => (this.flushTree = flush));
+    this.treeWriter = new TreeWriter(this.db);
+    this.tree = treeStore(this.db, this.treeWriter, (flush) => (this.flushTree = flush));
     const alone: Storing =
       (write) =>
       (...args) => {
@@ -269,6 +231,7 @@ export class SqliteStores {
   close(): void {
     this.flushTree();
     clearInterval(this.checkpoints);
+    this.treeWriter.close();
     this.checkpointer.close();
     this.db.close();
   }
@@ -283,20 +246,14 @@ export class SqliteStores {
   }
 }
 
-// Each statement costs about as much as one row, so rows go in and out a
-// batch per statement.
+// Each statement costs about as much as one row, so rows go in a batch per
+// statement.
 const ROWS_PER_STATEMENT = 32;
 
-function statementsByCount(
-  db: Database.Database,
-  text: (count: number) => string,
-): (count: number) => Database.Statement<string[]> {
-  const prepared = new Map<number, Database.Statement<string[]>>();
-  return (count) => {
-    let statement = prepared.get(count);
-    if (!statement) prepared.set(count, (statement = db.prepare<string[]>(text(count))));
-    return statement;
-  };
+/** Texts made once for each count. */
+function byCount(text: (count: number) => string): (count: number) => string {
+  const made: string[] = [];
+  return (count) => (made[count] ??= text(count));
 }
 
 const ROWS_PER_PAGE = 4096;
@@ -316,7 +273,11 @@ function keepPrivate(dataDir: string, filesDir: string, dbFile: string): void {
   for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
 }
 
-function treeStore(db: Database.Database, beforeOtherWrites: (flush: () => void) => void): TreeStore {
+function treeStore(
+  db: Database.Database,
+  writer: TreeWriter,
+  beforeOtherWrites: (flush: () => void) => void,
+): TreeStore {
   // Rows come a page per call: stepping one row per call costs more than the row.
   const rootRow = db.prepare<[], [string, string]>("SELECT path, value FROM tree WHERE path = ''").raw();
   const page = db
@@ -328,46 +289,50 @@ function treeStore(db: Database.Database, beforeOtherWrites: (flush: () => void)
     yield* rootRow.all();
     for (let rows = page.all(''); rows.length > 0; rows = page.all(rows[rows.length - 1]![0])) yield* rows;
   }
-  const clear = db.prepare('DELETE FROM tree');
-  // The rows at and below a path, and any leaf on the way to it (replaced by
-  // the map the path lies in): "/" sorts just before "0", so the range is
-  // exactly the paths below.
-  const remove = statementsByCount(
-    db,
-    (depth) => `DELETE FROM tree WHERE path IN (${marks(depth + 1, '?')}) OR (path > ? AND path < ?)`,
-  );
-  const insert = statementsByCount(db, (count) => `INSERT INTO tree (path, value) VALUES ${marks(count, '(?, ?)')}`);
-  const insertAll = (rows: Iterable<[string, string]>) => {
-    let batch: string[] = [];
-    for (const row of rows) {
-      batch.push(...row);
-      if (batch.length === 2 * ROWS_PER_STATEMENT) {
-        insert(ROWS_PER_STATEMENT).run(...batch);
-        batch = [];
-      }
-    }
-    if (batch.length > 0) insert(batch.length / 2).run(...batch);
-  };
-  const write = db.transaction((changes: readonly Change[], replaces?: readonly boolean[]) => {
-    changes.forEach(({ path, node }, i) => {
-      const key = pathKey(path);
-      // A write where nothing is stored has no rows to remove.
-      if (replaces?.[i] !== false) {
-        if (path.length === 0) clear.run();
-        else
-          remove(path.length).run(...path.map((_, depth) => pathKey(path.slice(0, depth))), key, key + '/', key + '0');
-      }
-      if (node !== undefined) insertAll(leaves(node, key));
-    });
-  });
-  const batch = new TreeBatch(db);
   return {
     load: () => treeFromRows(storedRows()),
-    write: (changes, replaces) => batch.join(() => void write(changes, replaces)),
-    commit: () => batch.commit(),
+    store: (writes, done) =>
+      writer.run(writeSteps(writes), (error) => done(error === undefined ? undefined : storageError(error))),
+    drain: () => writer.drain(),
     grouped: true,
     beforeOtherWrites,
   };
+}
+
+// The rows at and below a path, and any leaf on the way to it (replaced by
+// the map the path lies in): "/" sorts just before "0", so the range is
+// exactly the paths below.
+const removeText = byCount(
+  (depth) => `DELETE FROM tree WHERE path IN (${marks(depth + 1, '?')}) OR (path > ? AND path < ?)`,
+);
+const insertText = byCount((count) => `INSERT INTO tree (path, value) VALUES ${marks(count, '(?, ?)')}`);
+
+/** The statements that store the writes, in order. */
+function writeSteps(writes: readonly StoredWrite[]): Steps {
+  const steps: Steps = [];
+  for (const { changes, replaces } of writes) {
+    changes.forEach(({ path, node }, i) => {
+      const key = pathKey(path);
+      // A write where nothing is stored has no rows to remove.
+      if (replaces[i]) {
+        if (path.length === 0) addStep(steps, 'DELETE FROM tree', []);
+        else
+          addStep(steps, removeText(path.length), [
+            ...path.map((_, depth) => pathKey(path.slice(0, depth))),
+            key,
+            key + '/',
+            key + '0',
+          ]);
+      }
+      if (node === undefined) return;
+      const rows = leaves(node, key);
+      for (let from = 0; from < rows.length; from += ROWS_PER_STATEMENT) {
+        const part = rows.slice(from, from + ROWS_PER_STATEMENT);
+        addStep(steps, insertText(part.length), part.flat());
+      }
+    });
+  }
+  return steps;
 }
 
 function docStore(db: Database.Database, storing: Storing): DocStore {
