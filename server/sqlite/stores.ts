@@ -142,10 +142,10 @@ export function treeFromRows(rows: Iterable<readonly [path: string, value: strin
   return empty ? undefined : root;
 }
 
-/** The rows of a node stored at the path text `at`, added to `rows` (a generator per level costs more than the rows). */
-function leaves(node: Node, at: string, rows: [string, string][] = []): [string, string][] {
+/** The rows of a node stored at the path text `at`, added to `rows` as path, value… (a generator per level costs more than the rows). */
+function leaves(node: Node, at: string, rows: string[]): string[] {
   if (!isMap(node)) {
-    rows.push([at, JSON.stringify(node)]);
+    rows.push(at, JSON.stringify(node));
     return rows;
   }
   for (const key of Object.keys(node)) leaves(node[key]!, at === '' ? key : `${at}/${key}`, rows);
@@ -307,14 +307,28 @@ const removeText = byCount(
 );
 const insertText = byCount((count) => `INSERT INTO tree (path, value) VALUES ${marks(count, '(?, ?)')}`);
 
-/** The statements that store the writes, in order. */
+/**
+ * The statements that store the writes, in order. Rows of changes that follow
+ * one another with no removal between share their insert statements (their
+ * paths differ: a change over a stored path removes it first).
+ */
 function writeSteps(writes: readonly StoredWrite[]): Steps {
   const steps: Steps = [];
+  // Rows waiting for an insert, as path, value, path, value…
+  let rows: string[] = [];
+  const insertRows = () => {
+    for (let from = 0; from < rows.length; from += 2 * ROWS_PER_STATEMENT) {
+      const part = rows.slice(from, from + 2 * ROWS_PER_STATEMENT);
+      addStep(steps, insertText(part.length / 2), part);
+    }
+    rows = [];
+  };
   for (const { changes, replaces } of writes) {
     changes.forEach(({ path, node }, i) => {
       const key = pathKey(path);
       // A write where nothing is stored has no rows to remove.
       if (replaces[i]) {
+        insertRows();
         if (path.length === 0) addStep(steps, 'DELETE FROM tree', []);
         else
           addStep(steps, removeText(path.length), [
@@ -324,14 +338,10 @@ function writeSteps(writes: readonly StoredWrite[]): Steps {
             key + '0',
           ]);
       }
-      if (node === undefined) return;
-      const rows = leaves(node, key);
-      for (let from = 0; from < rows.length; from += ROWS_PER_STATEMENT) {
-        const part = rows.slice(from, from + ROWS_PER_STATEMENT);
-        addStep(steps, insertText(part.length), part.flat());
-      }
+      if (node !== undefined) leaves(node, key, rows);
     });
   }
+  insertRows();
   return steps;
 }
 
