@@ -1,7 +1,7 @@
 // The realtime tree database: reads, listeners and writes, each judged by the
 // access policy, each write stored before anyone hears of it. The writes of one
-// event-loop turn are stored together (one transaction) at the end of the turn;
-// while the store is busy with one batch, the next gathers the writes that come.
+// event-loop turn are stored together (one transaction) at the end of the turn,
+// behind any batch still being stored, and only if that one is.
 
 import type { DbQuery } from '../../shared/contract';
 import type { DatabasePolicy, TreeReader } from '../rules/policy';
@@ -23,7 +23,10 @@ export interface StoredWrite {
 /** Where the tree is kept between runs. */
 export interface TreeStore {
   load(): Node | undefined;
-  /** Stores the writes all together or none of them; `done` hears the error if none was stored. */
+  /**
+   * Stores the writes all together or none of them, after those handed over
+   * before and only if they were stored; `done` hears the error if none was stored.
+   */
   store(writes: readonly StoredWrite[], done: (error?: unknown) => void): void;
   /** Returns once every `store` so far is done and its `done` has run. */
   drain(): void;
@@ -127,8 +130,8 @@ export class TreeDatabase {
   private root: Node | undefined;
   /** The batch taking writes. */
   private batch: Batch | null = null;
-  /** The batch with the store; the open one waits for it, since it was judged on top of it. */
-  private storing: Batch | null = null;
+  /** The batches with the store, oldest first; each was judged on top of those before it. */
+  private readonly storing: Batch[] = [];
   private readonly listeners = new ListenerTree<Listener>();
   private readonly store: TreeStore;
   private readonly policy: DatabasePolicy;
@@ -212,16 +215,14 @@ export class TreeDatabase {
    */
   flush(): Promise<void> {
     const settled = this.settled();
-    while (this.batch || this.storing) {
-      if (this.storing) this.store.drain();
-      else this.send();
-    }
+    if (this.batch) this.send();
+    this.store.drain();
     return settled;
   }
 
   /** When everything written so far is stored. */
   private settled(): Promise<void> {
-    return (this.batch ?? this.storing)?.stored ?? Promise.resolve();
+    return (this.batch ?? this.storing[this.storing.length - 1])?.stored ?? Promise.resolve();
   }
 
   /** Hands the open batch to the store, with what its listeners are to hear made from the tree as it now is. */
@@ -231,29 +232,30 @@ export class TreeDatabase {
     if (batch.timer) clearImmediate(batch.timer);
     batch.heard = [];
     for (const write of batch.writes) this.hear(write.changes, batch.heard);
-    this.storing = batch;
+    this.storing.push(batch);
     this.store.store(batch.writes, (error) => this.stored(batch, error));
   }
 
   private stored(batch: Batch, error: unknown): void {
-    this.storing = null;
+    // A batch refused already, with one before it.
+    if (this.storing[0] !== batch) return;
+    this.storing.shift();
     if (error !== undefined) {
-      // The open batch was judged on top of this one, so it goes too.
-      const refused = this.batch ? [batch, this.batch] : [batch];
+      // The batches after it were judged on top of it, so they go too.
+      const refused = [batch, ...this.storing.splice(0), ...(this.batch ? [this.batch] : [])];
       this.batch = null;
-      for (const { timer, writes } of refused.reverse()) {
+      for (const { timer, writes, heard } of refused.reverse()) {
         if (timer) clearImmediate(timer);
         for (const write of [...writes].reverse())
           for (const { path, node } of [...write.before].reverse()) this.root = setInPlace(this.root, path, node);
+        // They heard nothing of it, so their next value goes out whatever it is.
+        for (const [listener] of heard ?? []) listener.lastView = undefined;
       }
-      // They heard nothing of it, so their next value goes out whatever it is.
-      for (const [listener] of batch.heard!) listener.lastView = undefined;
       for (const { reject } of refused) reject(error);
       return;
     }
     for (const [listener, event] of batch.heard!) if (!listener.stopped) safely(() => listener.deliver(event));
     batch.resolve();
-    if (this.batch) this.send();
   }
 
   private openBatch(): Batch {
@@ -266,12 +268,7 @@ export class TreeDatabase {
     });
     // Its writers hear a refusal; nobody else has to.
     stored.catch(() => undefined);
-    // With a batch still being stored, this one goes once that is done.
-    const timer = this.store.grouped
-      ? setImmediate(() => {
-          if (!this.storing) this.send();
-        })
-      : undefined;
+    const timer = this.store.grouped ? setImmediate(() => this.send()) : undefined;
     return (this.batch = { writes: [], stored, resolve, reject, timer });
   }
 

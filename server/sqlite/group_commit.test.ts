@@ -140,7 +140,7 @@ describe('writes of one turn', () => {
 });
 
 describe('a batch written while the one before is being stored', () => {
-  it('goes once that one is stored, and its listeners hear each batch as it was', async () => {
+  it('goes to the store behind it, and its listeners hear each batch as it was, once it is stored', async () => {
     const opening = opened();
     const { db, commits, events } = opening;
     const last: DbEvent[] = [];
@@ -152,8 +152,8 @@ describe('a batch written while the one before is being stored', () => {
     expect(writer.held()).toBe(1);
     const second = db.set(TRUSTED, 'Chat/c1/m1/text', 'edited');
     await nextTurn();
-    // The second waits for the first, whose listeners have not heard of it yet.
-    expect([writer.held(), events, last]).toEqual([1, [], []]);
+    // The second goes behind the first, and nobody has heard of either yet.
+    expect([writer.held(), events, last]).toEqual([2, [], []]);
     writer.release();
     await Promise.all([first, second]);
     expect(commits()).toBe(2);
@@ -175,14 +175,24 @@ describe('a batch written while the one before is being stored', () => {
     events.length = 0;
     const before = toJson(db.get(TRUSTED, ''));
     const writer = holdTransactions(opening);
-    const writes = [db.set(TRUSTED, 'Chat/c1/big', 'x'.repeat(200_000))];
+    const writes = [
+      db.set(TRUSTED, 'Chat/c1/big', 'x'.repeat(200_000)),
+      db.remove(TRUSTED, 'Chat/c1/m0/timestamp'),
+      db.set(TRUSTED, 'Chat/c1/m2', message(2)),
+    ];
     await nextTurn();
     writes.push(db.update(TRUSTED, 'Chat/c1/m0', { text: 'edited' }), db.remove(TRUSTED, 'Chat/c1/big'));
+    await nextTurn();
+    expect(writer.held()).toBe(2);
     const roomAgain = fillDisk();
     writer.release();
     expect(await outcomesOf(writes)).toEqual(writes.map(() => refusal));
     roomAgain();
     expect(toJson(db.get(TRUSTED, ''))).toEqual(before);
+    // The store, too, refused the second: it had it before it was told of the first's refusal.
+    expect(
+      toJson(new TreeDatabase({ store: stores.tree, policy: productionPolicies().database }).get(TRUSTED, '')),
+    ).toEqual(before);
     expect(events).toEqual([]);
     await db.set(TRUSTED, 'Chat/c1/m1', message(1));
     expect(fileRows()).toBe(6);

@@ -1,5 +1,6 @@
 // The tree writer: each transaction whole or not at all, on the worker or on
-// the calling thread, in the order they were handed over.
+// the calling thread, in the order they were handed over, none stored on top
+// of a failed one.
 
 import Database from 'better-sqlite3';
 import { rmSync } from 'node:fs';
@@ -72,5 +73,20 @@ describe('transactions', () => {
     writer.drain();
     expect([first.error, second.error, second.doneAtOnce]).toEqual([undefined, undefined, false]);
     expect(stored()).toBe('b c d');
+  });
+
+  it('handed over behind a failed one fail with it, and those after its failure is heard of run', () => {
+    db.prepare("INSERT INTO tree VALUES ('z', '1')").run();
+    const failed = run(inserts('a', 'b', 'c', 'z'));
+    const behind = run(inserts('d', 'e', 'f', 'g'));
+    writer.drain();
+    const after = run(inserts('h', 'i', 'j', 'k'));
+    writer.drain();
+    expect([failed.error, behind.error, after.error]).toEqual([
+      expect.objectContaining({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' }),
+      expect.objectContaining({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' }),
+      undefined,
+    ]);
+    expect(stored()).toBe('h i j k z');
   });
 });

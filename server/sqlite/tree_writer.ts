@@ -70,7 +70,10 @@ export class TreeWriter {
     this.worker.on('error', (error) => this.stop(error));
   }
 
-  /** Runs the steps in one transaction; `done` hears the error if none of them was stored. */
+  /**
+   * Runs the steps in one transaction; `done` hears the error if none of them
+   * was stored. Transactions handed over before a failed one is heard of fail with it.
+   */
   run(steps: Steps, done: (error?: unknown) => void): void {
     if (this.waiting.size === 0 && !this.stopped && fewStatements(steps)) {
       let failure: unknown;
@@ -126,6 +129,8 @@ export class TreeWriter {
   private settle({ id, failure }: Outcome): void {
     const done = this.waiting.get(id);
     this.waiting.delete(id);
+    // Those handed over behind a failed one fail with it; the ones from now on run again.
+    if (failure) this.port.postMessage({ resume: true });
     done?.(failure && Object.assign(new Error(failure.message), { code: failure.code }));
   }
 

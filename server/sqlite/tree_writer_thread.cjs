@@ -48,13 +48,22 @@ if (workerData && workerData.treeWriter) {
     notOpened = error;
   }
   const prepared = new Map();
-  port.on('message', ({ id, steps, pragma }) => {
+  // After a failed transaction, those handed over behind it fail too (they
+  // were judged on top of it) until the caller, having heard, says to resume.
+  let refusing;
+  port.on('message', ({ id, steps, pragma, resume }) => {
+    if (resume) {
+      refusing = undefined;
+      return;
+    }
     let failure;
     try {
       if (notOpened) throw notOpened;
       if (pragma !== undefined) db.pragma(pragma);
+      else if (refusing) throw refusing;
       else runTransaction(db, prepared, steps);
     } catch (error) {
+      if (steps) refusing = error;
       failure = { message: String(error && error.message), code: error && error.code };
     }
     port.postMessage({ id, failure });
