@@ -145,10 +145,6 @@ export class ServerUnderTest {
     return signedIn;
   }
 
-  trustedSet(path: string, value: unknown): Promise<void> {
-    return trustedSet(this.url, path, value);
-  }
-
   private async kill(): Promise<void> {
     const exited = new Promise((resolve) => this.child.once('exit', resolve));
     this.child.kill('SIGKILL');

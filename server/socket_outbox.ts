@@ -1,6 +1,7 @@
 // Frames to a connection whose own frame is being served wait until the end
-// of the turn, when the turn's writes are stored and everyone else has heard
-// of them; each connection still gets its frames in the order they were made.
+// of the turn, after the database has handed the turn's writes to the store:
+// a batch stored on the spot (a small one) has been told to everyone else by
+// then. Each connection still gets its frames in the order they were made.
 
 export class Outbox {
   private held: string[] | null = null;
@@ -26,7 +27,7 @@ export class Outbox {
     try {
       serve();
     } finally {
-      // Scheduled after what `serve` scheduled, so the database stores and tells the others first.
+      // Scheduled after what `serve` scheduled, so the database hands its batch over first.
       this.atTurnEnd(() => {
         this.flush();
         this.held = null;

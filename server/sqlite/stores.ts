@@ -174,7 +174,7 @@ export class SqliteStores {
   readonly treeWriter: TreeWriter;
 
   private checkpointFailing = false;
-  /** Stores the tree's open batch (through its database, once one is over it); run before any other write, so that none joins it. */
+  /** Waits until every tree batch is stored (handing over the open one, through its database once one is over it); run before any other write, so that none runs beside one. */
   private flushTree: () => void = () => this.tree.drain();
   /** Wraps a write of any other store. */
   private readonly alone: Storing;
@@ -202,17 +202,16 @@ export class SqliteStores {
     this.checkpoints.unref();
     this.treeWriter = new TreeWriter(this.db);
     this.tree = treeStore(this.db, this.treeWriter, (flush) => (this.flushTree = flush));
-    const alone: Storing =
+    this.alone =
       (write) =>
       (...args) => {
         this.flushTree();
         return storing(write)(...args);
       };
-    this.docs = docStore(this.db, alone);
-    this.files = fileStore(this.db, filesDir, alone);
-    this.accounts = accountStore(this.db, alone);
-    this.journal = journalStore(this.db, alone);
-    this.alone = alone;
+    this.docs = docStore(this.db, this.alone);
+    this.files = fileStore(this.db, filesDir, this.alone);
+    this.accounts = accountStore(this.db, this.alone);
+    this.journal = journalStore(this.db, this.alone);
   }
 
   /** A failed checkpoint (a full disk) leaves the log to grow; the next one tries again. */
