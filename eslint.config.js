@@ -1,3 +1,6 @@
+import { readdirSync } from 'node:fs';
+import { builtinModules } from 'node:module';
+import { basename } from 'node:path';
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
@@ -5,6 +8,7 @@ import tseslint from 'typescript-eslint';
 
 // Import boundaries (ARCHITECTURE.md, "Boundaries"). A file gets the restrictions of
 // its zone; a later block replaces an earlier one's list, so each zone names all of its own.
+// Each zone holds for static imports and for `import()` alike.
 const zone = (message, regex) => ({ regex, message });
 const toServer = zone(
   'only the local backend imports server/; what the app shares with it lives in shared/',
@@ -27,11 +31,31 @@ const toRouteScreen = zone(
   "a route's screen is opened through the route table or a page builder (src/pages)",
   `(^|/)(${routeScreens})$`,
 );
-const toTab = zone(
-  'the home tabs are hosted by the home shell only',
-  '(^|/)(explore_tab|user_tab|messages_tab|admin_explore_tab)$',
+const tabs = (names) => zone('the home tabs are hosted by the home shell only', `(^|/)(${names.join('|')})$`);
+const homeTabs = ['explore_tab', 'user_tab', 'admin_explore_tab'];
+const toTab = tabs([...homeTabs, 'messages_tab']);
+// The route table also names the messages tab: it is pushed on its own as a route.
+const toHostedTab = tabs(homeTabs);
+const toReact = zone('pure rules and models draw nothing: no React', '^react(-dom)?(/|$)');
+const componentNames = readdirSync('src', { recursive: true })
+  .filter((file) => file.endsWith('.tsx') && !file.includes('.test.'))
+  .map((file) => basename(file, '.tsx'));
+const toComponent = zone('pure rules and models draw nothing: no components', `(^|/)(${componentNames.join('|')})$`);
+const toNodeBuiltin = zone(
+  'the engine also runs in memory beside the app in tests: no Node built-ins',
+  `^(node:|(${builtinModules.join('|')})(/|$))`,
 );
-const restrict = (...patterns) => ({ rules: { 'no-restricted-imports': ['error', { patterns }] } });
+// esquery reads a regular expression up to its first slash, so slashes are written as escapes.
+const dynamicImport = ({ regex, message }) => ({
+  selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\x2F')}/]`,
+  message,
+});
+const restrict = (...patterns) => ({
+  rules: {
+    'no-restricted-imports': ['error', { patterns }],
+    'no-restricted-syntax': ['error', ...patterns.map(dynamicImport)],
+  },
+});
 const appTests = ['src/**/*.test.{ts,tsx}', 'src/test/**'];
 const serverTests = ['server/**/*.test.ts', 'server/contract/**', 'server/test/**'];
 const appRules = [toServer, toFirebase, toCapacitor, toBackendInside, toTestCode];
@@ -39,9 +63,11 @@ const screensRules = [toRouteScreen, toTab];
 const boundaries = [
   { files: ['shared/**/*.ts'], ignores: ['shared/**/*.test.ts'], ...restrict(toApp, toServer) },
   { files: ['server/**/*.ts'], ignores: serverTests, ...restrict(toApp) },
+  { files: ['server/engine/**/*.ts'], ignores: serverTests, ...restrict(toApp, toNodeBuiltin) },
   { files: ['src/**/*.{ts,tsx}'], ignores: appTests, ...restrict(...appRules, ...screensRules) },
   { files: ['src/screens/home.tsx'], ...restrict(...appRules, toRouteScreen) },
-  { files: ['src/app.tsx', 'src/pages/**'], ...restrict(...appRules, toTab) },
+  { files: ['src/app.tsx'], ...restrict(...appRules, toHostedTab) },
+  { files: ['src/pages/**'], ...restrict(...appRules, toTab) },
   { files: ['src/main.tsx'], ...restrict(toServer, toFirebase, toCapacitor, toTestCode, ...screensRules) },
   {
     files: ['src/backend/**'],
@@ -57,6 +83,10 @@ const boundaries = [
     files: ['src/platform/**'],
     ignores: appTests,
     ...restrict(toServer, toFirebase, toBackendInside, toTestCode, ...screensRules),
+  },
+  {
+    files: ['src/**/*_rules.ts', 'src/**/*_model.ts'],
+    ...restrict(...appRules, ...screensRules, toReact, toComponent),
   },
 ];
 
