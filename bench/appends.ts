@@ -74,7 +74,7 @@ async function appendsPerSecond(url: string, sizes: Sizes): Promise<number> {
 
 export async function appends(sizes: Sizes): Promise<Figure[]> {
   const bare = sqliteInsertsPerSecond(Math.min(sizes.appendMs, 2000));
-  const server = await ServerUnderTest.start(seededDataDir(0));
+  const server = await ServerUnderTest.start(seededDataDir(sizes.storedUsers));
   try {
     const served = await appendsPerSecond(server.url, sizes);
     console.log(

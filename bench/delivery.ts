@@ -56,7 +56,7 @@ async function notifyTimes(server: ServerUnderTest, rounds: number): Promise<num
 }
 
 export async function delivery(sizes: Sizes): Promise<Figure[]> {
-  const server = await ServerUnderTest.start(seededDataDir(0));
+  const server = await ServerUnderTest.start(seededDataDir(sizes.storedUsers));
   try {
     const echo = await echoTimes(sizes.deliveryRounds);
     const notify = await notifyTimes(server, sizes.deliveryRounds);

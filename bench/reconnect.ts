@@ -9,7 +9,7 @@ import { median, ms, seededDataDir, ServerUnderTest, type Figure, type Sizes } f
 const DOWN_MS = 1000;
 
 export async function reconnect(sizes: Sizes): Promise<Figure[]> {
-  const server = await ServerUnderTest.start(seededDataDir(0));
+  const server = await ServerUnderTest.start(seededDataDir(sizes.storedUsers));
   try {
     const clients = await Promise.all(Array.from({ length: sizes.reconnectClients }, (_, i) => server.client(300 + i)));
     for (const { client, uid } of clients) {

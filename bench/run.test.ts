@@ -9,11 +9,11 @@ const FIGURES = [
   'append_100_writers_vs_sqlite',
   'startup_100k_vs_10k',
   'startup_vs_raw_read',
-  'update_4000_vs_40',
+  'update_4000_vs_2000',
   'reconnect_vs_first_retry',
   'notify_vs_echo_p50',
   'notify_vs_echo_p99',
-  'radius_100k_vs_10k',
+  'radius_dense_100k_vs_10k',
 ];
 
 describe('the bench in its quick mode', () => {

@@ -5,7 +5,7 @@
 import { execFile } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { promisify } from 'node:util';
-import { LEAVES_PER_USER, median, ms, seededDataDir, type Figure, type Sizes } from './common';
+import { ROWS_PER_USER, median, ms, seededDataDir, type Figure, type Sizes } from './common';
 
 async function probe(mode: 'server' | 'raw', dataDir: string): Promise<number> {
   const { stdout } = await promisify(execFile)(
@@ -28,8 +28,8 @@ export async function startup(sizes: Sizes): Promise<Figure[]> {
     }
     const [smallStart, largeStart, raw] = times.map(median) as [number, number, number];
     console.log(`start-up, median of ${sizes.startupRounds}`);
-    console.log(`    ${small} users' records (${small * LEAVES_PER_USER} rows): ${ms(smallStart)}`);
-    console.log(`    ${large} users' records (${large * LEAVES_PER_USER} rows): ${ms(largeStart)}`);
+    console.log(`    ${small} users' records (${small * ROWS_PER_USER} rows): ${ms(smallStart)}`);
+    console.log(`    ${large} users' records (${large * ROWS_PER_USER} rows): ${ms(largeStart)}`);
     console.log(`    bare read and parse of those rows: ${ms(raw)}`);
     return [
       { name: 'startup_100k_vs_10k', value: largeStart / smallStart },

@@ -1,6 +1,6 @@
 // One start-up measurement in a fresh process, as a server starts: `server`
 // times the server's start (opening the data folder, loading it, listening),
-// `raw` a bare read and parse of the same rows. Prints "took <ms>".
+// `raw` a bare read and parse of the same rows (the tree's and the documents'). Prints "took <ms>".
 
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
@@ -34,6 +34,13 @@ function rawReadTime(dataDir: string): number {
   let rows = 0;
   for (const [, value] of db.prepare<[], [string, string]>('SELECT path, value FROM tree').raw().iterate()) {
     JSON.parse(value);
+    rows += 1;
+  }
+  for (const [, , data] of db
+    .prepare<[], [string, string, string]>('SELECT collection, id, data FROM docs')
+    .raw()
+    .iterate()) {
+    JSON.parse(data);
     rows += 1;
   }
   db.close();

@@ -1,4 +1,4 @@
-// One update of many paths against a hundredth of it, each acknowledged in
+// One update of many paths against one of half as many, each acknowledged in
 // turn, while another client's read waits to be answered.
 
 import { performance } from 'node:perf_hooks';
@@ -9,7 +9,7 @@ const answers = (count: number, round: number) =>
 
 export async function updates(sizes: Sizes): Promise<Figure[]> {
   const [small, large] = sizes.updatePaths;
-  const server = await ServerUnderTest.start(seededDataDir(0));
+  const server = await ServerUnderTest.start(seededDataDir(sizes.storedUsers));
   try {
     const { client: writer, uid } = await server.client(20);
     const { client: reader } = await server.client(21);
@@ -34,7 +34,7 @@ export async function updates(sizes: Sizes): Promise<Figure[]> {
     console.log(
       `    ${large} paths: ${ms(largeTime)}  (another client's read meanwhile answered within ${ms(Math.max(...reads))})`,
     );
-    return [{ name: 'update_4000_vs_40', value: largeTime / ((large / small) * smallTime) }];
+    return [{ name: 'update_4000_vs_2000', value: largeTime / smallTime }];
   } finally {
     await server.stop();
   }

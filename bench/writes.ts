@@ -2,12 +2,12 @@
 // against the same write on an empty server, taken in turns.
 
 import { performance } from 'node:perf_hooks';
-import { LEAVES_PER_USER, median, ms, seededDataDir, ServerUnderTest, type Figure, type Sizes } from './common';
+import { ROWS_PER_USER, median, ms, seededDataDir, ServerUnderTest, type Figure, type Sizes } from './common';
 
 const WARMUP = 100;
 
 export async function writes(sizes: Sizes): Promise<Figure[]> {
-  const users = Math.ceil(sizes.storedLeaves / LEAVES_PER_USER);
+  const users = sizes.storedUsers;
   const servers = await Promise.all([
     ServerUnderTest.start(seededDataDir(0)),
     ServerUnderTest.start(seededDataDir(users)),
@@ -25,7 +25,7 @@ export async function writes(sizes: Sizes): Promise<Figure[]> {
     const [empty, stored] = [median(times[0]), median(times[1])];
     console.log(`small write, ${sizes.writeRounds} rounds, p50 acknowledgement`);
     console.log(`    empty server:                          ${ms(empty)}`);
-    console.log(`    ${users * LEAVES_PER_USER} leaves stored (${users} users' records): ${ms(stored)}`);
+    console.log(`    ${users * ROWS_PER_USER} rows stored (${users} users): ${ms(stored)}`);
     return [{ name: 'write_100k_vs_empty', value: stored / empty }];
   } finally {
     await Promise.all(servers.map((server) => server.stop()));
