@@ -2,7 +2,8 @@
 // signed-in clients of a server started as its own process.
 
 import type { ChildProcess } from 'node:child_process';
-import { cpSync, rmSync } from 'node:fs';
+import { copyFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import type { LocalBackend } from '../src/backend/local/client';
 import { runServerProcess, signInWithHook, tempDataDir, wireClient } from '../server/contract/harness';
 import { prepareValue } from '../shared/tree';
@@ -209,6 +210,8 @@ export const ROWS_PER_USER = (() => {
   return leaves(user.record) + leaves(user.privatePart) + leaves(user.location) + 1;
 })();
 
+const DB_FILE = 'sovel.sqlite';
+
 /** Users stored in one batch while seeding. */
 const SEED_BATCH = 2000;
 
@@ -259,7 +262,8 @@ export function seededDataDir(
     seeded.set(key, template);
   }
   const dataDir = tempDataDir();
-  cpSync(template, dataDir, { recursive: true });
+  // The log is checkpointed into the database file: that file is the whole store.
+  copyFileSync(join(template, DB_FILE), join(dataDir, DB_FILE));
   if (options.more) {
     const stores = new SqliteStores(dataDir);
     try {
