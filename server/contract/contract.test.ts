@@ -31,6 +31,24 @@ function record(db: Backend['database'], query: Parameters<Backend['database']['
   };
 }
 
+/**
+ * Waits for an answer on each of the client's connections. A change the server
+ * sent before it would have arrived first, so afterwards "nothing else arrived" holds.
+ */
+async function roundTrip(client: Backend) {
+  await client.database.get('Version');
+  await new Promise<void>((resolve, reject) => {
+    const stop = client.documents.onQuery(
+      { collection: 'Male', whereIn: { field: 'age', values: [99] } },
+      () => {
+        stop();
+        resolve();
+      },
+      reject,
+    );
+  });
+}
+
 const harnesses: [string, () => Promise<Harness>][] = [
   ['in process', () => Promise.resolve(inProcessHarness())],
   ['over the wire', wireHarness],
@@ -173,7 +191,7 @@ describe.each(harnesses)('backend contract (%s)', (_name, makeHarness) => {
       await alice.database.set(mine('people/e'), { age: 18 });
       await expect.poll(() => youngest.last()).toEqual({ e: { age: 18 } });
       await alice.database.set(mine('people/a/age'), 31);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await roundTrip(bob);
       expect(youngest.values).toHaveLength(2);
       youngest.stop();
     });
@@ -362,7 +380,7 @@ describe.each(harnesses)('backend contract (%s)', (_name, makeHarness) => {
       await expect.poll(() => seen[seen.length - 1]?.map((doc) => doc.id)).toEqual([id('c'), id('a'), id('b')]);
       const count = seen.length;
       await alice.documents.update('Male', id('d'), { age: 21 });
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await roundTrip(bob);
       expect(seen).toHaveLength(count);
       stop();
     });

@@ -38,8 +38,7 @@ describe('a full disk', () => {
       const checkpoints = vi
         .spyOn(harness.server.stores.checkpointer, 'run')
         .mockRejectedValue(Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' }));
-      await new Promise((resolve) => setTimeout(resolve, 2200));
-      expect(checkpoints.mock.calls.length).toBeGreaterThanOrEqual(2);
+      await expect.poll(() => checkpoints.mock.calls.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
       checkpoints.mockRestore();
       expect(logged.mock.calls.filter(([first]) => String(first).includes('could not be checkpointed'))).toHaveLength(
         1,

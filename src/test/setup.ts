@@ -1,5 +1,5 @@
 import { cleanup } from '@testing-library/react';
-import { afterAll, afterEach, beforeEach, vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { setPlatform } from '@/platform';
 import { FakePlatform } from '@/test/fake_platform';
 
@@ -18,18 +18,19 @@ beforeEach(() => {
 const noOpContext = new Proxy({}, { get: () => () => undefined, set: () => true });
 HTMLCanvasElement.prototype.getContext = (() =>
   noOpContext) as unknown as typeof HTMLCanvasElement.prototype.getContext;
-// The app loads the player on first use. Its start-up timer reads the
-// document, so a load that ends after a test file's document is gone fails:
-// in tests the player comes with the first module that animates.
-const player = vi.hoisted(() => ({ loaded: false }));
+// The app loads the player on first use, and on load the player starts a timer
+// that polls the document until it reads as loaded; a poll that fires after a
+// test file's document is gone fails. So in tests the player comes with the
+// first module that animates, and its poll is started on a fake clock that is
+// then dropped (or on the test's own fake clock, which the test advances).
 vi.mock('@/components/animation', async () => {
-  player.loaded = true;
-  return { Animation: (await import('lottie-react')).LottieLight };
-});
-// The player polls the document every 100 ms until it reads as loaded; let
-// that poll run once while this file's document still exists.
-afterAll(async () => {
-  if (player.loaded) await new Promise((resolve) => setTimeout(resolve, 150));
+  const ownClock = !vi.isFakeTimers();
+  if (ownClock) vi.useFakeTimers({ toFake: ['setInterval'] });
+  try {
+    return { Animation: (await import('lottie-react')).LottieLight };
+  } finally {
+    if (ownClock) vi.useRealTimers();
+  }
 });
 
 afterEach(() => {

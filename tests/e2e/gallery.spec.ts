@@ -27,6 +27,27 @@ test.beforeAll(async () => {
   galleryUrl = url;
 });
 
+/** Resolves once every finite animation and transition has ended and nothing scrolls any more. */
+async function still(page: Page) {
+  await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const scrolled = () =>
+      [...document.querySelectorAll('*')].map((element) => `${element.scrollTop},${element.scrollLeft}`).join(';');
+    for (let before = ''; ;) {
+      const running = document.getAnimations().filter((animation) => {
+        const { iterations } = animation.effect?.getComputedTiming() ?? {};
+        return iterations !== Infinity;
+      });
+      await Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
+      await frame();
+      await frame();
+      const now = scrolled();
+      if (now === before) return;
+      before = now;
+    }
+  });
+}
+
 test.afterAll(async () => {
   await server?.close();
   rmSync(cacheDir, { recursive: true, force: true });
@@ -77,7 +98,7 @@ test('the picker row opens the wheel dialog and shows what was confirmed', async
   await expect(dialog).toBeVisible();
   await dialog.getByRole('option', { name: "5.6'", exact: true }).click();
   await expect(dialog.getByRole('option', { selected: true })).toHaveText("5.6'");
-  await page.waitForTimeout(400); // the wheel's smooth scroll into the band
+  await still(page); // the wheel's smooth scroll into the band
   await page.screenshot({ path: testInfo.outputPath('picker-phone.png') });
   // Scrolling the wheel by two rows moves the band two options on.
   await dialog.getByRole('listbox').hover();
@@ -103,7 +124,7 @@ test('the profile pieces at phone size; a photo page opens and closes where the 
   const pieces = page.locator('.route-page').last();
   await expect(pieces.getByText('Alexandrina Vi, 24')).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(400); // the photos' fade-in
+  await still(page); // the photos' fade-in
   await page.screenshot({ path: testInfo.outputPath('swipe-card-phone.png') });
 
   // Each screen of the profile card in turn.
@@ -126,7 +147,7 @@ test('the profile pieces at phone size; a photo page opens and closes where the 
   await photo.click();
   const detail = page.locator('.detail-screen');
   await expect(detail).toBeVisible();
-  await page.waitForTimeout(400); // the flight
+  await still(page); // the flight
   await page.screenshot({ path: testInfo.outputPath('photo-page-phone.png') });
   await detail.click();
   await expect(detail).toHaveCount(0);
@@ -136,7 +157,7 @@ test('the profile pieces at phone size; a photo page opens and closes where the 
   // A sideways swipe closes the page too.
   await card.locator('.card-linked-photo').first().click();
   await expect(detail).toBeVisible();
-  await page.waitForTimeout(400); // taps land on the page once the flight is over
+  await still(page); // taps land on the page once the flight is over
   const box = await detail.boundingBox();
   if (!box) throw new Error('no photo page');
   await page.mouse.move(box.width / 2, box.height / 2);
@@ -153,7 +174,7 @@ test('the profile preview of one’s own profile, with its edit button', async (
   await page.getByRole('button', { name: 'Profile preview' }).click();
   await expect(page.getByRole('heading', { name: 'Preview' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Edit profile' })).toBeVisible();
-  await page.waitForTimeout(400);
+  await still(page);
   await page.screenshot({ path: testInfo.outputPath('preview-phone.png') });
   await page.getByRole('button', { name: 'Edit profile' }).click();
   await expect(page.getByText('EditProfile')).toBeVisible();
