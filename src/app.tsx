@@ -6,6 +6,7 @@ import { installSystemBack } from '@/platform/system_back';
 import { WelcomeScreen } from '@/screens/welcome_screen';
 import { homePageBuilder } from '@/pages/home_page';
 import { onDemand } from '@/pages/on_demand';
+import { chatOfflineText, deckOfflineText } from '@/widgets/offline_notice';
 
 export const routes: RouteTable = {
   welcome_screen: () => <WelcomeScreen />,
@@ -21,10 +22,11 @@ export const routes: RouteTable = {
   info_screen_5: onDemand(async () => (await import('@/screens/onboarding/info_screen_5_bucket_answers')).InfoScreen5),
   info_screen_6: onDemand(async () => (await import('@/screens/onboarding/info_screen_6_all_done')).InfoScreen6),
   MessagesMatchesTab: onDemand(async () => (await import('@/screens/tabs/messages_tab')).MessagesMatchesTab),
-  chat_screen: onDemand(async () => (await import('@/screens/chat_screen')).ChatScreenWithoutPeer),
+  chat_screen: onDemand(async () => (await import('@/screens/chat_screen')).ChatScreenWithoutPeer, chatOfflineText),
   forceUpdateApp: onDemand(async () => (await import('@/screens/force_update_screen')).ForceUpdateAppScreen),
   PremiumLikesExploreScreen: onDemand(
     async () => (await import('@/screens/premium_likes_explore_screen')).PremiumLikesExploreScreen,
+    deckOfflineText,
   ),
 };
 

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { SovelApp } from '@/app';
 import { backend } from '@/backend';
 import { resetOnSignOut } from '@/current_user_object';
+import { watchCodeLoading } from '@/utils/code_loading';
 import { errorText } from '@/utils/log';
 
 export const startFailedText = 'Sovel could not start.\nPlease check your internet connection and open the app again.';
@@ -29,6 +30,7 @@ export async function startApp(root: HTMLElement, initialize: () => Promise<void
     return;
   }
   resetOnSignOut(backend().auth);
+  watchCodeLoading();
   view.render(
     <StrictMode>
       <SovelApp />

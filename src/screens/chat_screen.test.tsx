@@ -11,7 +11,8 @@ import type { FakePlatform } from '@/test/fake_platform';
 import { userObjectFrom } from '@/user_object';
 import { messageDateText } from './chat_messages';
 import { ChatModel } from './chat_model';
-import { ChatScreen, offlineNotice } from './chat_screen';
+import { chatOfflineText } from '@/widgets/offline_notice';
+import { ChatScreen } from './chat_screen';
 
 const chatId = '-Nchat00000000000000';
 const photo = 'https://example.test/peer.jpg';
@@ -281,7 +282,7 @@ describe('ChatScreen around the chat', () => {
     type('half a thought');
     const connectivity = (platform() as FakePlatform).connectivity;
     act(() => connectivity.set(false));
-    expect(screen.getByText((_, element) => element?.textContent === offlineNotice)).toBeTruthy();
+    expect(screen.getByText((_, element) => element?.textContent === chatOfflineText)).toBeTruthy();
     expect(screen.queryByPlaceholderText('Type your message here...')).toBeNull();
     act(() => connectivity.set(true));
     expect(input().value).toBe('half a thought');

@@ -11,13 +11,12 @@ import type { UserObject } from '@/user_object';
 import { dismissKeyboard } from '@/utils/dismiss_keyboard';
 import { logFailure } from '@/utils/log';
 import { useScreenSize } from '@/utils/screen_size';
+import { chatOfflineText } from '@/widgets/offline_notice';
 import { PreviewProfile } from '@/widgets/preview_profile';
 import { conversationStartText, type MessageListItem, messageListItems, sameListItem } from './chat_messages';
 import { ChatModel } from './chat_model';
 import '@/widgets/confirm_dialog.css';
 import './chat_screen.css';
-
-export const offlineNotice = 'Unable to load chats!\nYour device is not connected to WiFi or Network.';
 
 export interface ChatScreenProps {
   readonly peer: UserObject;
@@ -41,7 +40,7 @@ export function ChatScreen({ peer, chatId, hasChatted }: ChatScreenProps) {
     return (
       <div className="chat-screen chat-offline" role="main">
         <MaterialIcon name="signal_wifi_off" size={64} colour="var(--grey)" />
-        <p className="chat-offline-text">{offlineNotice}</p>
+        <p className="chat-offline-text">{chatOfflineText}</p>
       </div>
     );
   }

@@ -16,12 +16,12 @@ import { useScreenSize } from '@/utils/screen_size';
 import { FloatingSwipeButtons, SwipeProgressSigns, useDelayedButtonSwipe } from './deck_controls';
 import { scrollListToTop, useButtonRow } from './deck_scroll';
 import { LoadingWavesWithImage } from './loading_waves';
+import { deckOfflineText } from './offline_notice';
 import { BusyBarrier } from './modal_busy_overlay';
 import { useReportActions } from './use_report_actions';
 import './deck_view.css';
 
 export const emptyNotice = 'No new profiles to show near you.\nCheck back soon!';
-export const offlineNotice = 'Offline!\nYour device is not connected to WiFi or Network.';
 
 /** What a deck's model shows: its cards, the one on top, and whether it is empty or still loading. */
 export interface DeckCards {
@@ -196,7 +196,7 @@ export function DeckOffline({
   return (
     <main className="explore-offline" {...marker}>
       <MaterialIcon name="wifi_off" size={64} colour="var(--grey)" />
-      <p className="explore-notice">{offlineNotice}</p>
+      <p className="explore-notice">{deckOfflineText}</p>
     </main>
   );
 }
