@@ -67,7 +67,7 @@ const boundaries = [
   { files: ['src/**/*.{ts,tsx}'], ignores: appTests, ...restrict(...appRules, ...screensRules) },
   { files: ['src/screens/home.tsx'], ...restrict(...appRules, toRouteScreen) },
   { files: ['src/app.tsx'], ...restrict(...appRules, toHostedTab) },
-  { files: ['src/pages/**'], ...restrict(...appRules, toTab) },
+  { files: ['src/pages/**'], ignores: appTests, ...restrict(...appRules, toTab) },
   { files: ['src/main.tsx'], ...restrict(toServer, toFirebase, toCapacitor, toTestCode, ...screensRules) },
   {
     files: ['src/backend/**'],

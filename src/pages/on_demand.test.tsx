@@ -8,6 +8,11 @@ import { loadFailedText, newBuildText } from './route_load_boundary';
 
 const connectivity = () => (platform() as FakePlatform).connectivity;
 const Screen = () => <p>the screen</p>;
+const backOnline = () =>
+  act(async () => {
+    connectivity().set(true);
+    await Promise.resolve();
+  });
 
 /** A route load that fails while `failing` says so, counting its calls. */
 function flakyLoad() {
@@ -26,9 +31,9 @@ async function show(route: () => React.ReactNode) {
   await act(async () => {});
 }
 
-let reload: ReturnType<typeof vi.fn>;
+let reload: ReturnType<typeof vi.fn<() => void>>;
 beforeEach(() => {
-  reload = vi.fn();
+  reload = vi.fn<() => void>();
   vi.spyOn(window.location, 'reload').mockImplementation(reload);
   // React reports every error a boundary catches.
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -48,7 +53,7 @@ describe('a route whose code cannot be fetched', () => {
     expect(reload).not.toHaveBeenCalled();
 
     state.failing = false;
-    await act(async () => connectivity().set(true));
+    await backOnline();
     expect(await screen.findByText('the screen')).toBeTruthy();
     expect(state.calls).toBe(2);
   });
@@ -57,10 +62,10 @@ describe('a route whose code cannot be fetched', () => {
     const { state, load } = flakyLoad();
     connectivity().set(false);
     await show(onDemand(load));
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Try again' })));
+    await act(() => fireEvent.click(screen.getByRole('button', { name: 'Try again' })));
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
     state.failing = false;
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Try again' })));
+    await act(() => fireEvent.click(screen.getByRole('button', { name: 'Try again' })));
     expect(await screen.findByText('the screen')).toBeTruthy();
     expect(state.calls).toBe(3);
   });
@@ -80,7 +85,7 @@ describe('a route whose code cannot be fetched', () => {
     const route = onDemand(load, deckOfflineText);
     await show(route);
     state.failing = false;
-    await act(async () => connectivity().set(true));
+    await backOnline();
     await show(route);
     expect(screen.getAllByText('the screen')).toHaveLength(2);
     expect(state.calls).toBe(2);

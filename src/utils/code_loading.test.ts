@@ -9,11 +9,11 @@ import {
 } from './code_loading';
 
 let stopWatching: () => void;
-let reload: ReturnType<typeof vi.fn>;
+let reload: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(() => {
   stopWatching = watchCodeLoading();
-  reload = vi.fn();
+  reload = vi.fn<() => void>();
   vi.spyOn(window.location, 'reload').mockImplementation(reload);
   sessionStorage.clear();
 });
