@@ -12,6 +12,7 @@ import { testLimits, tempDataDir, startTestServer, wireClient } from './contract
 import { TRUSTED } from './engine/caller';
 import { DEFAULT_LIMITS } from './limits';
 import { SOCKET_PATH } from '../shared/frames';
+import { FrameJoiner } from '../shared/frame_chunks';
 import type { RunningServer } from './server';
 import { contains, GPS_LATITUDE, jpegBytes, pngBytes, withGpsExif } from './test/photos';
 
@@ -74,7 +75,11 @@ async function rawSocket() {
   const ws = new WebSocket(server.url.replace('http', 'ws') + SOCKET_PATH);
   sockets.push(ws);
   const frames: { t: string; id?: number; error?: { code: string } }[] = [];
-  ws.on('message', (data: Buffer) => frames.push(JSON.parse(data.toString()) as (typeof frames)[number]));
+  const joiner = new FrameJoiner();
+  ws.on('message', (data: Buffer) => {
+    const message = joiner.take(data.toString(), Infinity);
+    if (message !== undefined) frames.push(JSON.parse(message) as (typeof frames)[number]);
+  });
   const closed = new Promise<void>((resolve) => ws.once('close', () => resolve()));
   await new Promise((resolve) => ws.once('open', resolve));
   return { ws, frames, closed, send: (frame: object) => ws.send(JSON.stringify(frame)) };
@@ -365,7 +370,7 @@ describe('socket bounds', () => {
       await new Promise((resolve) => setImmediate(resolve));
     }
     expect(server.socketStats().open).toBe(1);
-    expect(server.socketStats().bufferedBytes).toBeLessThanOrEqual(limit);
+    expect(server.socketStats().unsent).toBeLessThanOrEqual(limit);
     expect(answered).toBeGreaterThan(0);
     expect(await outcome(device.database.get(`Users/${uid}`))).toBe('ok');
   });

@@ -27,6 +27,8 @@ export interface SocketLimits {
   readonly signInDeadlineMs: number;
   /** What may wait unsent for a socket that does not read; past it the socket is closed. */
   readonly bufferedBytesPerSocket: number;
+  /** What the server holds for all sockets together (unsent, and messages not yet whole); past it the one holding the most is closed. */
+  readonly bufferedBytesTotal: number;
 }
 
 export interface HttpLimits {
@@ -47,6 +49,7 @@ export const DEFAULT_LIMITS: Limits = {
   // Longer than a code's lifetime, so a person reading the SMS is not cut off.
   signInDeadlineMs: 10 * MINUTE,
   bufferedBytesPerSocket: 64 * 1024 * 1024,
+  bufferedBytesTotal: 256 * 1024 * 1024,
   geocodePerAddress: { max: 60, windowMs: MINUTE },
 };
 

@@ -25,7 +25,17 @@ import { wireError } from './protocol/session';
 import type { ServerSettings } from './settings';
 import { DataFolderError, SqliteStores, type JournalEntry } from './sqlite/stores';
 import { StatsJob } from './stats_job';
-import { AddressCount, clientAddress, refuse, sendBounded, signInDeadline } from './socket_bounds';
+import {
+  AddressCount,
+  clientAddress,
+  MAX_FRAME_BYTES,
+  MAX_SIGNED_OUT_CHARS,
+  refuse,
+  sendBounded,
+  signInDeadline,
+} from './socket_bounds';
+import { HeldBytes, type HeldStats } from './held_bytes';
+import { FrameJoiner, MAX_MESSAGE_CHARS, splitFrames } from '../shared/frame_chunks';
 import { Outbox } from './socket_outbox';
 import { serveApp } from './static_files';
 import { jpegBytes } from './test/photos';
@@ -36,8 +46,8 @@ export interface RunningServer {
   readonly url: string;
   readonly core: Core;
   readonly stores: SqliteStores;
-  /** Open sockets and what waits unsent for them, all together. */
-  socketStats(): { open: number; bufferedBytes: number };
+  /** Open sockets and what the server holds for them, all together. */
+  socketStats(): { open: number } & HeldStats;
   close(): Promise<void>;
 }
 
@@ -98,6 +108,46 @@ function keptSessionKey(settings: ServerSettings): string {
     throw new DataFolderError(settings.dataDir, error);
   }
 }
+
+/** The request's address; null when the target is none (`//a:b/` is a path here, not a host). */
+export function requestUrl(target: string | undefined): URL | null {
+  try {
+    return new URL(target?.startsWith('/') ? `http://localhost${target}` : (target ?? ''));
+  } catch {
+    return null;
+  }
+}
+
+/** An unexpected fault as one log line: its message and where it was thrown. */
+function oneLine(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const at = error.stack?.split('\n').find((line) => line.trim().startsWith('at '));
+  return `${error.name}: ${error.message}${at ? ` (${at.trim()})` : ''}`;
+}
+
+type SocketRefusal = 'resource_exhausted' | 'unauthenticated' | 'too_large' | 'internal';
+
+/** How one socket protocol ends a connection it refuses. */
+interface SocketProtocol {
+  readonly name: string;
+  refuse(ws: WebSocket, code: SocketRefusal, message: string): void;
+}
+
+/** The app's own protocol says why in an error frame, so the client can fail what it waits for. */
+const LOCAL_SOCKET: SocketProtocol = { name: SOCKET_PATH, refuse };
+
+// The SDK reads only its own frames: a refusal there is the close alone, after which it retries.
+const REALTIME_SOCKET: SocketProtocol = {
+  name: REALTIME_SOCKET_PATH,
+  refuse: (ws, code) => ws.close(code === 'too_large' ? 1009 : code === 'internal' ? 1011 : 1008, code),
+};
+
+/** A connection's session, made once its socket is taken; `onSignedIn` hears each sign-in and sign-out. */
+type StartSession = (
+  outbox: Outbox,
+  onSignedIn: (signedIn: boolean) => void,
+  address: string,
+) => Parameters<Core['disconnect']>[0] & { receive(text: string): void };
 
 export interface ServerParts {
   readonly policies?: Policies;
@@ -282,79 +332,105 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
     });
   });
 
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: 32 * 1024 * 1024, perMessageDeflate: false });
+  // One chunk of either protocol is the largest frame (and partial frame) a socket may send.
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
   server.on('upgrade', (request, socket, head) => {
-    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
+    const path = requestUrl(request.url)?.pathname;
     if (path === SOCKET_PATH)
-      sockets.handleUpgrade(request, socket, head, (ws) => sockets.emit('connection', ws, request));
-    else if (path === REALTIME_SOCKET_PATH) sockets.handleUpgrade(request, socket, head, (ws) => realtime(ws, request));
+      sockets.handleUpgrade(request, socket, head, (ws) => serve(ws, request, LOCAL_SOCKET, localSession(ws)));
+    else if (path === REALTIME_SOCKET_PATH)
+      sockets.handleUpgrade(request, socket, head, (ws) =>
+        serve(ws, request, REALTIME_SOCKET, realtimeSession(request)),
+      );
     else socket.destroy();
   });
   const alive = new WeakSet<WebSocket>();
   const perAddress = new AddressCount(core.limits.socketsPerAddress);
-  // Both socket protocols: frames in to the session; a close frees the address's slot and ends the session.
-  const serve = (
-    ws: WebSocket,
-    address: string,
-    deadline: { stop(): void },
-    session: Parameters<typeof core.disconnect>[0] & { receive(text: string): void },
-    outbox: Outbox,
-  ) => {
-    ws.on('message', (data: Buffer, isBinary) =>
-      outbox.holding(() => session.receive(isBinary ? '' : data.toString())),
+  const held = new HeldBytes(core.limits.bufferedBytesTotal);
+  // Both socket protocols: a slot for the address, the sign-in deadline, the
+  // bytes held for the socket, long messages in chunks both ways; a close frees
+  // all of it and ends the session.
+  const serve = (ws: WebSocket, request: IncomingMessage, protocol: SocketProtocol, start: StartSession) => {
+    const address = clientAddress(request);
+    if (!perAddress.take(address)) {
+      protocol.refuse(ws, 'resource_exhausted', `at most ${core.limits.socketsPerAddress} connections per address`);
+      return;
+    }
+    alive.add(ws);
+    ws.on('pong', () => alive.add(ws));
+    let signedIn = false;
+    const deadline = signInDeadline(core.limits.signInDeadlineMs, () =>
+      protocol.refuse(
+        ws,
+        'unauthenticated',
+        `a connection must sign in within ${core.limits.signInDeadlineMs / 1000} s`,
+      ),
     );
+    const account = held.open(() => ws.terminate());
+    const outbox = new Outbox((text) => {
+      for (const frame of splitFrames(text)) sendBounded(ws, account, frame, core.limits.bufferedBytesPerSocket);
+    });
+    const session = start(
+      outbox,
+      (yes) => {
+        signedIn = yes;
+        deadline.signedIn(yes);
+      },
+      address,
+    );
+    const joiner = new FrameJoiner();
+    ws.on('message', (data: Buffer, isBinary) => {
+      account.release('partial', joiner.held);
+      let message: string | undefined;
+      try {
+        message = joiner.take(isBinary ? '' : data.toString(), signedIn ? MAX_MESSAGE_CHARS : MAX_SIGNED_OUT_CHARS);
+      } catch (error) {
+        protocol.refuse(ws, 'too_large', wireError(error).message.replace(/^too_large: /, ''));
+        return;
+      }
+      if (!account.add('partial', joiner.held) || message === undefined) return;
+      const whole = message;
+      try {
+        outbox.holding(() => session.receive(whole));
+      } catch (error) {
+        console.error(`[socket] ${protocol.name} closed after a fault: ${oneLine(error)}`);
+        protocol.refuse(ws, 'internal', 'the server could not serve this connection');
+      }
+    });
     ws.on('close', () => {
       deadline.stop();
       perAddress.release(address);
+      account.close();
       core.disconnect(session);
     });
     ws.on('error', () => ws.terminate());
   };
-  sockets.on('connection', (ws: WebSocket, request: IncomingMessage) => {
-    const address = clientAddress(request);
-    if (!perAddress.take(address)) {
-      refuse(ws, 'resource_exhausted', `at most ${core.limits.socketsPerAddress} connections per address`);
-      return;
-    }
-    alive.add(ws);
-    ws.on('pong', () => alive.add(ws));
-    const deadline = signInDeadline(core.limits.signInDeadlineMs, () =>
-      refuse(ws, 'unauthenticated', `a connection must sign in within ${core.limits.signInDeadlineMs / 1000} s`),
-    );
-    const outbox = new Outbox((text) => sendBounded(ws, text, core.limits.bufferedBytesPerSocket));
-    const session = core.connect((text) => outbox.send(text), {
-      address,
-      end: () => {
-        outbox.flush();
-        ws.close(1000, 'session ended');
-      },
-      onSignedIn: (yes) => deadline.signedIn(yes),
-    });
-    serve(ws, address, deadline, session, outbox);
-  });
-  const realtime = (ws: WebSocket, request: IncomingMessage) => {
-    const address = clientAddress(request);
-    // The SDK reads only its own frames: a refusal here is the close alone, after which it retries.
-    if (!perAddress.take(address)) {
-      ws.close(1008, 'resource_exhausted');
-      return;
-    }
-    alive.add(ws);
-    ws.on('pong', () => alive.add(ws));
-    const deadline = signInDeadline(core.limits.signInDeadlineMs, () => ws.close(1008, 'unauthenticated'));
-    const services = {
-      db: core.db,
-      accounts: core.accounts,
-      idTokens,
-      now: core.now,
-      maxListeners: core.limits.listenersPerSocket,
-      onSignedIn: (yes: boolean) => deadline.signedIn(yes),
+  const localSession =
+    (ws: WebSocket): StartSession =>
+    (outbox, onSignedIn, address) =>
+      core.connect((text) => outbox.send(text), {
+        address,
+        end: () => {
+          outbox.flush();
+          ws.close(1000, 'session ended');
+        },
+        onSignedIn,
+      });
+  const realtimeSession =
+    (request: IncomingMessage): StartSession =>
+    (outbox, onSignedIn) => {
+      const services = {
+        db: core.db,
+        accounts: core.accounts,
+        idTokens,
+        now: core.now,
+        maxListeners: core.limits.listenersPerSocket,
+        onSignedIn,
+      };
+      const session = new RealtimeSession(services, (text) => outbox.send(text), request.headers.host ?? 'localhost');
+      core.sessions.add(session);
+      return session;
     };
-    const outbox = new Outbox((text) => sendBounded(ws, text, core.limits.bufferedBytesPerSocket));
-    const session = new RealtimeSession(services, (text) => outbox.send(text), request.headers.host ?? 'localhost');
-    core.sessions.add(session);
-    serve(ws, address, deadline, session, outbox);
-  };
   const heartbeat = setInterval(() => {
     for (const ws of sockets.clients) {
       if (!alive.has(ws)) ws.terminate();
@@ -376,10 +452,7 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
     url: `http://${host}:${port}`,
     core,
     stores,
-    socketStats: () => ({
-      open: sockets.clients.size,
-      bufferedBytes: [...sockets.clients].reduce((sum, ws) => sum + ws.bufferedAmount, 0),
-    }),
+    socketStats: () => ({ open: sockets.clients.size, ...held.stats() }),
     close: async () => {
       closed = true;
       statsJob.stop();

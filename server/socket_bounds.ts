@@ -1,11 +1,20 @@
 // What one client may hold of the server through its WebSockets: a number of
-// open sockets per address, a deadline to sign in, and a cap on what waits
-// unsent for a socket that does not read. Each refusal is an error frame
-// before the socket closes, so the client can fail what it waits for.
+// open sockets per address, a deadline to sign in, the size of a frame and of
+// a message before sign-in, and a cap on what waits unsent for a socket that
+// does not read. Each refusal is an error frame before the socket closes, so
+// the client can fail what it waits for.
 
 import type { IncomingMessage } from 'node:http';
 import { WebSocket } from 'ws';
+import { FRAME_CHARS } from '../shared/frame_chunks';
 import type { ServerFrame } from '../shared/frames';
+import type { SocketHeld } from './held_bytes';
+
+/** The largest frame: a chunk at three bytes a character, with room to spare. */
+export const MAX_FRAME_BYTES = 64 * 1024;
+
+/** The longest message before sign-in, which needs only a code or a token: a few chunks. */
+export const MAX_SIGNED_OUT_CHARS = 4 * FRAME_CHARS;
 
 /** The client's address as the socket sees it; IPv4 in IPv6 form reads as IPv4. */
 export function clientAddress(request: IncomingMessage): string {
@@ -35,24 +44,32 @@ export class AddressCount {
 }
 
 /** Closes the socket with an error frame that says why. */
-export function refuse(ws: WebSocket, code: 'resource_exhausted' | 'unauthenticated', message: string): void {
+export function refuse(
+  ws: WebSocket,
+  code: 'resource_exhausted' | 'unauthenticated' | 'too_large' | 'internal',
+  message: string,
+): void {
   const frame: ServerFrame = { t: 'error', error: { code, message: `${code}: ${message}` } };
   if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(frame));
   ws.close(1008, code);
 }
 
 /**
- * Sends a frame unless too much already waits for this socket: a client that
- * stops reading is cut off (it reconnects and resumes) instead of growing the
- * server's memory.
+ * Sends a frame unless too much already waits for this socket, or for all of
+ * them: a client that stops reading is cut off (it reconnects and resumes)
+ * instead of growing the server's memory. The bytes count as held until the
+ * socket has taken them.
  */
-export function sendBounded(ws: WebSocket, text: string, maxBuffered: number): void {
+export function sendBounded(ws: WebSocket, held: SocketHeld, text: string, maxBuffered: number): void {
   if (ws.readyState !== WebSocket.OPEN) return;
-  if (ws.bufferedAmount + Buffer.byteLength(text) > maxBuffered) {
+  const bytes = Buffer.byteLength(text);
+  if (held.unsent + bytes > maxBuffered) {
+    held.close();
     ws.terminate();
     return;
   }
-  ws.send(text);
+  if (!held.add('unsent', bytes)) return;
+  ws.send(text, () => held.release('unsent', bytes));
 }
 
 /** Calls `expire` once the socket has stayed signed out for `ms`; signing in stops the clock, signing out starts it again. */

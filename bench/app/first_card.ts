@@ -119,8 +119,23 @@ async function bareRun(page: Page, frames: readonly Frame[], ownUid: string): Pr
       const socket = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/api/ws`);
       await new Promise((open) => (socket.onopen = open));
       const answers = new Map<string, (value: unknown) => void>();
+      // A long answer comes as a frame holding the count, then that many chunks.
+      let chunks: string[] = [];
+      let expected = 0;
       socket.onmessage = (event) => {
-        const frame = JSON.parse(String(event.data)) as { t: string; id?: number; sub?: number };
+        let text = String(event.data);
+        if (expected === 0 && /^\d+$/.test(text)) {
+          expected = Number(text);
+          return;
+        }
+        if (expected > 0) {
+          chunks.push(text);
+          if (chunks.length < expected) return;
+          text = chunks.join('');
+          chunks = [];
+          expected = 0;
+        }
+        const frame = JSON.parse(text) as { t: string; id?: number; sub?: number };
         const key = frame.t === 'res' ? `id${frame.id}` : frame.t === 'docs' ? `sub${frame.sub}` : '';
         answers.get(key)?.(frame);
         answers.delete(key);

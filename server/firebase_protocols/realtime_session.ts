@@ -14,7 +14,6 @@ import { randomText } from '../../shared/random';
 import type { Node } from '../../shared/tree';
 import { renewedAuth, wireError } from '../protocol/session';
 import type { IdTokens } from './id_tokens';
-import { FrameReader, splitFrames } from './realtime_frames';
 import { wireQuery } from './realtime_query';
 
 export interface RealtimeServices {
@@ -51,7 +50,6 @@ function relative(path: readonly string[]): string {
 }
 
 export class RealtimeSession {
-  private readonly reader = new FrameReader();
   private readonly listens = new Map<string, Listen>();
   private user: AuthUser | null = null;
   private auth: Auth = null;
@@ -70,8 +68,7 @@ export class RealtimeSession {
   }
 
   private sendFrame(frame: unknown): void {
-    if (this.closed) return;
-    for (const text of splitFrames(JSON.stringify(frame))) this.sendText(text);
+    if (!this.closed) this.sendText(JSON.stringify(frame));
   }
 
   private reply(r: number, body: { s: string; d?: unknown }): void {
@@ -82,31 +79,31 @@ export class RealtimeSession {
     this.sendFrame({ t: 'd', d: { a: action, b: body } });
   }
 
+  /** One whole message (the socket joins chunked ones). */
   receive(text: string): void {
     if (this.closed) return;
     let message: unknown;
     try {
-      message = this.reader.take(text);
-    } catch (error) {
-      this.sendFrame({ t: 'c', d: { t: 'e', d: wireError(error).message } });
+      message = JSON.parse(text);
+    } catch {
+      this.sendFrame({ t: 'c', d: { t: 'e', d: 'bad_frame: a frame must hold JSON' } });
       return;
     }
-    if (message === undefined) return;
-    const frame = message as { t?: unknown; d?: { t?: unknown; r?: unknown; a?: unknown; b?: unknown } };
-    if (frame.t === 'c' && frame.d?.t === 'p') {
+    const frame = isBody(message) ? message : {};
+    const d = isBody(frame.d) ? frame.d : {};
+    if (frame.t === 'c' && d.t === 'p') {
       this.sendFrame({ t: 'c', d: { t: 'o', d: {} } });
       return;
     }
-    const request = frame.t === 'd' ? frame.d : undefined;
-    if (!request || typeof request.r !== 'number' || typeof request.a !== 'string') {
+    if (frame.t !== 'd' || !isCount(d.r) || typeof d.a !== 'string') {
       this.sendFrame({ t: 'c', d: { t: 'e', d: 'bad_frame: a request is {t: "d", d: {r, a, b}}' } });
       return;
     }
-    const body = request.b && typeof request.b === 'object' ? (request.b as Body) : {};
+    const body = isBody(d.b) ? d.b : {};
     try {
-      this.run(request.r, request.a, body);
+      this.run(d.r, d.a, body);
     } catch (error) {
-      this.reply(request.r, failure(error));
+      this.reply(d.r, failure(error));
     }
   }
 
@@ -283,6 +280,14 @@ export class RealtimeSession {
 
 function listenKey(path: string, tag: number | undefined): string {
   return `${parsePath(path).join('/')}\n${tag ?? 'default'}`;
+}
+
+function isBody(value: unknown): value is Body {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
 
 function text(value: unknown): string {

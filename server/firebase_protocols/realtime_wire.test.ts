@@ -1,34 +1,7 @@
-// The Realtime Database SDK's framing and query objects, as the server reads them.
+// The Realtime Database SDK's query objects, as the server reads them.
 
 import { describe, expect, it } from 'vitest';
-import { FrameReader, MAX_FRAME_CHARS, MAX_MESSAGE_CHARS, splitFrames } from './realtime_frames';
 import { wireQuery } from './realtime_query';
-
-describe('frames', () => {
-  it('splits a long message into a count and chunks, and joins them back', () => {
-    const message = JSON.stringify({ t: 'd', d: { r: 1, a: 'p', b: { p: 'x', d: 'y'.repeat(3 * MAX_FRAME_CHARS) } } });
-    const frames = splitFrames(message);
-    expect(frames[0]).toBe('4');
-    expect(frames.slice(1).every((frame) => frame.length <= MAX_FRAME_CHARS)).toBe(true);
-    const reader = new FrameReader();
-    const taken = frames.map((frame) => reader.take(frame));
-    expect(taken.slice(0, -1)).toEqual([undefined, undefined, undefined, undefined]);
-    expect(taken.at(-1)).toEqual(JSON.parse(message));
-    expect(splitFrames('{"t":"c"}')).toEqual(['{"t":"c"}']);
-  });
-
-  it('ignores keepalives, and refuses a count or chunks past the message limit and frames that are not JSON', () => {
-    const reader = new FrameReader();
-    expect(reader.take('0')).toBeUndefined();
-    expect(() => reader.take(String(Math.ceil(MAX_MESSAGE_CHARS / MAX_FRAME_CHARS) + 1))).toThrow(/too_large/);
-    expect(reader.take('{"t":"c","d":{"t":"p","d":{}}}')).toEqual({ t: 'c', d: { t: 'p', d: {} } });
-    expect(() => reader.take('{not json')).toThrow(/bad_frame/);
-    reader.take('2');
-    reader.take('x'.repeat(MAX_MESSAGE_CHARS - 10));
-    expect(() => reader.take('x'.repeat(20))).toThrow(/too_large/);
-    expect(reader.take('{"a":1}')).toEqual({ a: 1 });
-  });
-});
 
 describe('query objects', () => {
   const path = 'Users/u/people';

@@ -11,6 +11,8 @@ import type { RunningServer } from '../server';
 import { startTestServer, tempDataDir } from '../contract/harness';
 import { HmacSigner } from '../tokens';
 import { SOCKET_PATH } from '../../shared/frames';
+import { FRAME_CHARS, FrameJoiner, splitFrames } from '../../shared/frame_chunks';
+import { MAX_FRAME_BYTES, MAX_SIGNED_OUT_CHARS } from '../socket_bounds';
 
 let server: RunningServer;
 const dataDir = tempDataDir();
@@ -29,12 +31,22 @@ afterAll(async () => {
 async function rawSocket() {
   const ws = new WebSocket(server.url.replace('http', 'ws') + SOCKET_PATH);
   const frames: Record<string, unknown>[] = [];
-  ws.on('message', (data: Buffer) => frames.push(JSON.parse(data.toString()) as Record<string, unknown>));
+  const joiner = new FrameJoiner();
+  let received = 0;
+  ws.on('message', (data: Buffer) => {
+    received += 1;
+    const message = joiner.take(data.toString(), Infinity);
+    if (message !== undefined) frames.push(JSON.parse(message) as Record<string, unknown>);
+  });
   await new Promise((resolve) => ws.once('open', resolve));
   await expect.poll(() => frames.length).toBe(1);
   return {
     ws,
     frames,
+    /** Frames received, chunks counted one by one. */
+    get received() {
+      return received;
+    },
     answer: async (count: number) => (
       await expect.poll(() => frames.length).toBeGreaterThanOrEqual(count + 1),
       frames[count]
@@ -87,12 +99,46 @@ it.each(cases)('%s', async (_label, frame, error) => {
 it('closes a socket that sends a frame beyond the limit, and goes on serving others', async () => {
   const socket = await rawSocket();
   const closed = new Promise<number>((resolve) => socket.ws.once('close', resolve));
-  socket.ws.send('x'.repeat(33 * 1024 * 1024));
+  socket.ws.send('x'.repeat(MAX_FRAME_BYTES + 1));
   expect(await closed).toBe(1009);
   const next = await rawSocket();
   next.ws.send(JSON.stringify({ op: 'auth', id: 1, token: server.core.accounts.session('u1').token }));
   expect((await next.answer(1))!.result).toMatchObject({ user: { uid: 'u1' } });
   next.ws.close();
+});
+
+it.each([
+  ['before sign-in', false, MAX_SIGNED_OUT_CHARS + 10, 'too_large'],
+  ['after sign-in', true, 20 * FRAME_CHARS, 'ok'],
+])('takes a long message in chunks up to its bound %s', async (_name, signIn, length, outcome) => {
+  const socket = await rawSocket();
+  if (signIn) {
+    socket.ws.send(JSON.stringify({ op: 'auth', id: 1, token: server.core.accounts.session('u1').token }));
+    await socket.answer(1);
+  }
+  const long = JSON.stringify({ op: 'set', id: 2, path: 'Users/u1/long', value: '\u{1F600}'.repeat(length / 2) });
+  for (const frame of splitFrames(long)) socket.ws.send(frame);
+  const last = await (async () => (
+    await expect.poll(() => socket.frames.some((frame) => frame.id === 2 || frame.t === 'error')).toBe(true),
+    socket.frames.at(-1)!
+  ))();
+  if (outcome === 'ok') expect(last).toEqual({ t: 'res', id: 2 });
+  else expect(last).toMatchObject({ t: 'error', error: { code: 'too_large' } });
+  await server.core.db.remove(TRUSTED, 'Users/u1/long');
+  socket.ws.close();
+});
+
+it('sends a long answer in chunks that join into the value', async () => {
+  const socket = await rawSocket();
+  socket.ws.send(JSON.stringify({ op: 'auth', id: 1, token: server.core.accounts.session('u1').token }));
+  await socket.answer(1);
+  const value = 'a\u{1F600}'.repeat(3 * FRAME_CHARS);
+  await server.core.db.set(TRUSTED, 'Users/u1/long', value);
+  socket.ws.send(JSON.stringify({ op: 'get', id: 2, query: { path: 'Users/u1/long' } }));
+  await expect.poll(() => socket.frames.find((frame) => frame.id === 2)).toEqual({ t: 'res', id: 2, result: value });
+  expect(socket.received - socket.frames.length).toBeGreaterThan(5);
+  await server.core.db.remove(TRUSTED, 'Users/u1/long');
+  socket.ws.close();
 });
 
 it('sends an ordered answer as the very text of the frame it stands for', async () => {

@@ -3,6 +3,7 @@
 
 import type { Backend } from '../types';
 import { SOCKET_PATH } from '../../../shared/frames';
+import { FrameJoiner, splitFrames } from '../../../shared/frame_chunks';
 import { LocalAuth, type KeyValueStorage } from './auth';
 import { Connection, type RetrySchedule, type Transport, type TransportHandlers } from './connection';
 import { LocalDatabase } from './database';
@@ -51,13 +52,18 @@ export class SocketTransport implements Transport {
     const url = new URL(SOCKET_PATH, this.origin);
     url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
     const socket = new this.Socket(url.toString());
+    // Long messages come in chunks, so no frame grows past the server's frame bound.
+    const joiner = new FrameJoiner();
     socket.onopen = () => handlers.open();
-    socket.onmessage = (event: MessageEvent) => handlers.frame(String(event.data));
+    socket.onmessage = (event: MessageEvent) => {
+      const message = joiner.take(String(event.data), Infinity);
+      if (message !== undefined) handlers.frame(message);
+    };
     socket.onclose = () => handlers.close();
     socket.onerror = () => socket.close();
     return {
       send: (text: string) => {
-        if (socket.readyState === this.Socket.OPEN) socket.send(text);
+        if (socket.readyState === this.Socket.OPEN) for (const frame of splitFrames(text)) socket.send(frame);
       },
       close: () => socket.close(),
     };

@@ -92,6 +92,8 @@ function parseFrame(text: string): ServerFrame {
   return frame.t === 'docs' ? frame : (withoutPrototypes(frame) as ServerFrame);
 }
 
+const CLOSING_CODES = new Set(['resource_exhausted', 'unauthenticated', 'too_large', 'internal']);
+
 export class Connection {
   private channel: Channel | null = null;
   private open = false;
@@ -242,9 +244,9 @@ export class Connection {
       }
       case 'error':
         console.error('server refused a frame:', frame.error.message);
-        // The server is closing this connection: what waits for an answer fails with its reason.
-        if (frame.error.code === 'resource_exhausted' || frame.error.code === 'unauthenticated')
-          this.failPending(errorFromWire(frame.error));
+        // The server is closing this connection: what waits for an answer fails with its reason
+        // (sent again after the reconnect, a message too large would close it again).
+        if (CLOSING_CODES.has(frame.error.code)) this.failPending(errorFromWire(frame.error));
         return;
       default: {
         const handler = this.subs.get(frame.sub);
