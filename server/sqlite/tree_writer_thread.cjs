@@ -1,17 +1,28 @@
+// @ts-check
 // The tree writer's thread, a plain script so that it needs no loader of its
-// own. Each message is one transaction, committed whole or rolled back; the
-// counter tells a caller waiting on the spot that an answer is posted. The
-// serving thread runs small transactions itself with the same function.
+// own; its messages and their order are described in tree_writer_protocol.ts.
+// Each transaction is committed whole or rolled back. The serving thread runs
+// small transactions itself with the same function.
 'use strict';
 const { workerData } = require('node:worker_threads');
 
+/** @typedef {import('./tree_writer_protocol').Steps} Steps */
+/** @typedef {import('./tree_writer_protocol').ToThread} ToThread */
+/** @typedef {import('./tree_writer_protocol').Failure} Failure */
+/** @typedef {import('./tree_writer_protocol').Answer} Answer */
+/** @typedef {import('./tree_writer_protocol').ThreadData} ThreadData */
+/** @typedef {import('better-sqlite3').Database} Connection */
+/** @typedef {import('better-sqlite3').Statement} Statement */
+
 /**
- * Runs the statements of one transaction, given as one flat list (each
- * statement's text, the count of its parameters, then the parameters), on
- * `db`, preparing each text once into `prepared`. Throws what failed, after
- * rolling back.
+ * Runs the statements of one transaction on `db`, preparing each text once
+ * into `prepared`. Throws what failed, after rolling back.
+ * @param {Connection} db
+ * @param {Map<string, Statement>} prepared
+ * @param {Steps} steps
  */
 function runTransaction(db, prepared, steps) {
+  /** @param {string} sql */
   const statement = (sql) => {
     let found = prepared.get(sql);
     if (!found) prepared.set(sql, (found = db.prepare(sql)));
@@ -20,8 +31,8 @@ function runTransaction(db, prepared, steps) {
   try {
     statement('BEGIN').run();
     for (let i = 0; i < steps.length;) {
-      const count = steps[i + 1];
-      statement(steps[i]).run(...steps.slice(i + 2, i + 2 + count));
+      const count = /** @type {number} */ (steps[i + 1]);
+      statement(/** @type {string} */ (steps[i])).run(...steps.slice(i + 2, i + 2 + count));
       i += 2 + count;
     }
     statement('COMMIT').run();
@@ -33,41 +44,67 @@ function runTransaction(db, prepared, steps) {
 
 module.exports = { runTransaction };
 
-if (workerData && workerData.treeWriter) {
-  const { driver, file, port, answered } = workerData.treeWriter;
-  const counter = new Int32Array(answered);
+/**
+ * @param {unknown} error
+ * @param {number} of
+ * @returns {Failure}
+ */
+function failure(error, of) {
+  const { message, code } = /** @type {{ message?: unknown, code?: unknown }} */ (error ?? {});
+  return { message: String(message), code, of };
+}
+
+/** @param {ThreadData} data */
+function serve({ driver, file, port, answers, gone }) {
+  const answered = new Int32Array(answers);
+  const wake = () => {
+    Atomics.add(answered, 0, 1);
+    Atomics.notify(answered, 0);
+  };
+  process.on('exit', () => {
+    Atomics.store(new Int32Array(gone), 0, 1);
+    wake();
+  });
   // A connection that cannot be opened fails every transaction, rather than leave its callers waiting.
+  /** @type {Connection | undefined} */
   let db;
+  /** @type {unknown} */
   let notOpened;
   try {
-    db = new (require(driver))(file);
-    db.pragma('synchronous = NORMAL');
-    db.pragma('busy_timeout = 5000');
-    db.pragma('wal_autocheckpoint = 0');
+    /** @type {Connection} */
+    const opened = new (require(driver))(file);
+    opened.pragma('synchronous = NORMAL');
+    opened.pragma('busy_timeout = 5000');
+    opened.pragma('wal_autocheckpoint = 0');
+    db = opened;
   } catch (error) {
     notOpened = error;
   }
+  /** @type {Map<string, Statement>} */
   const prepared = new Map();
-  // After a failed transaction, those handed over behind it fail too (they
-  // were judged on top of it) until the caller, having heard, says to resume.
+  /** @type {Failure | undefined} */
   let refusing;
-  port.on('message', ({ id, steps, pragma, resume }) => {
-    if (resume) {
-      refusing = undefined;
+  port.on('message', (/** @type {ToThread} */ message) => {
+    if (message.kind === 'resume') {
+      if (refusing?.of === message.failed) refusing = undefined;
       return;
     }
-    let failure;
+    /** @type {Answer} */
+    let answer = { id: message.id };
     try {
-      if (notOpened) throw notOpened;
-      if (pragma !== undefined) db.pragma(pragma);
-      else if (refusing) throw refusing;
-      else runTransaction(db, prepared, steps);
+      if (!db) throw notOpened;
+      if (message.kind === 'pragma') db.pragma(message.text);
+      else if (message.kind === 'close') db.close();
+      else if (refusing) answer = { id: message.id, failure: refusing };
+      else runTransaction(db, prepared, message.steps);
     } catch (error) {
-      if (steps) refusing = error;
-      failure = { message: String(error && error.message), code: error && error.code };
+      answer = { id: message.id, failure: failure(error, message.id) };
+      if (message.kind === 'run') refusing = answer.failure;
     }
-    port.postMessage({ id, failure });
-    Atomics.add(counter, 0, 1);
-    Atomics.notify(counter, 0);
+    port.postMessage(answer);
+    wake();
+    if (message.kind === 'close') port.close();
   });
 }
+
+if (workerData?.treeWriter) serve(workerData.treeWriter);
