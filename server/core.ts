@@ -7,7 +7,7 @@ import { TreeDatabase, type TreeStore } from './engine/database';
 import { DocumentDatabase, type DocStore } from './engine/documents';
 import { FileBucket, type FileStore } from './engine/files';
 import { DEFAULT_LIMITS, type Limits } from './limits';
-import { Session, type Services, type SessionOptions } from './protocol/session';
+import { Session, type Services, type SessionOptions, type SignInTokens } from './protocol/session';
 
 export interface Stores {
   readonly tree: TreeStore;
@@ -54,7 +54,7 @@ export class Core implements Services {
   readonly limits: Limits;
   readonly sessions = new Set<Connection>();
   /** ID tokens of the Firebase protocols, which the local protocol takes as sessions too. */
-  idTokens: { sessionToken(token: string, evenExpired?: boolean): string } | null = null;
+  idTokens: SignInTokens | null = null;
 
   constructor(options: CoreOptions) {
     this.now = options.now ?? Date.now;

@@ -172,7 +172,7 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
   const idTokens = new IdTokens(signer, core.accounts, core.now);
   core.idTokens = idTokens;
   const authRest = new AuthRest(core.accounts, idTokens, core.now);
-  const storageRest = new StorageRest(core.files, core.accounts, idTokens);
+  const storageRest = new StorageRest(core.files, idTokens);
 
   const moved = await migrateLocalData(core);
   if (moved.records + moved.documents > 0) {
@@ -236,7 +236,7 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
     if (request.method !== 'PUT')
       return sendJson(response, 405, { error: { code: 'bad_frame', message: 'bad_frame: use GET or PUT' } });
     const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];
-    const caller = bearer ? core.accounts.auth(core.accounts.resume(idTokens.sessionToken(bearer)).user) : null;
+    const caller = bearer ? core.accounts.auth(idTokens.resume(bearer).user) : null;
     const body = await readBody(request, MAX_FILE_BYTES);
     core.files.upload(caller, name, body, request.headers['content-type'] ?? '');
     sendJson(response, 200, {});

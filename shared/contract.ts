@@ -127,6 +127,8 @@ export interface AuthService {
   verifyPhoneNumber(phoneNumber: string, timeoutMs: number, callbacks: PhoneVerificationCallbacks): void;
   signInWithCredential(credential: PhoneCredential): Promise<AuthUser>;
   signOut(): Promise<void>;
+  /** Renews the sign-in token, so that it carries the user's roles as they are now (on Firebase the rules see no other). */
+  refreshToken(): Promise<void>;
 }
 
 // ---------------------------------------------------------------- messaging

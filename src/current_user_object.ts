@@ -1,4 +1,5 @@
 import type { AuthService, JsonValue, Snapshot } from '@/backend';
+import { forgetRenewedRoles } from '@/utils/role_token';
 import { defaultOwnPictureUrl } from '@/config';
 import {
   asMap,
@@ -170,6 +171,7 @@ export function resetCurrentUser(): void {
   isTeamSovel = false;
   swipedUIDs.length = 0;
   swipedIndex.clear();
+  forgetRenewedRoles();
 }
 
 /** Resets the model whenever the user signs out. */

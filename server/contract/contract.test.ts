@@ -125,11 +125,13 @@ describe.each(harnesses)('backend contract (%s)', (_name, makeHarness) => {
 
     it('cancels listeners, plain and queried, that the rules stop allowing when a role is taken away', async () => {
       harness.setRoles(aliceUid, { team: true });
+      await alice.auth.refreshToken();
       const plain = record(alice.database, 'Stats');
       const queried = record(alice.database, { path: 'Stats', order: { by: 'key' }, limit: { first: 1 } });
       await plain.next(1);
       await queried.next(1);
       harness.setRoles(aliceUid, {});
+      await alice.auth.refreshToken();
       await expect.poll(() => [plain.errors.length, queried.errors.length]).toEqual([1, 1]);
       expect(plain.errors[0]!.message).toMatch(/permission_denied/);
       expect(queried.errors[0]!.message).toMatch(/permission_denied/);
@@ -482,6 +484,31 @@ describe.each(harnesses)('backend contract (%s)', (_name, makeHarness) => {
       await client.auth.ready();
       expect(client.auth.currentUser()).toBeNull();
       expect(storage.getItem('sovel.session')).toBeNull();
+    });
+  });
+
+  describe('staff roles', () => {
+    // On Firebase the rules see a role only in an ID token made after it changed; the local protocol
+    // judges every request by the roles as stored.
+    const onFirebase = makeHarness === firebaseHarness;
+    const staffRead = (client: Backend) =>
+      client.database.get('Stats').then(
+        () => 'allowed',
+        (error: Error) => error.message,
+      );
+
+    it(`shows a granted or removed role ${onFirebase ? 'once the token is refreshed' : 'at once'}`, async () => {
+      const carol = harness.client();
+      const uid = await signIn(harness, carol, '+915555555555');
+      expect(await staffRead(carol)).toMatch(/permission_denied/);
+      harness.setRoles(uid, { team: true });
+      if (onFirebase) expect(await staffRead(carol)).toMatch(/permission_denied/);
+      await carol.auth.refreshToken();
+      await expect.poll(() => staffRead(carol)).toBe('allowed');
+      harness.setRoles(uid, {});
+      if (onFirebase) expect(await staffRead(carol)).toBe('allowed');
+      await carol.auth.refreshToken();
+      await expect.poll(() => staffRead(carol)).toMatch(/permission_denied/);
     });
   });
 

@@ -54,6 +54,7 @@ function inNode(client: FirebaseBackend, url: string): Backend {
     currentUser: () => adapter.currentUser(),
     onAuthStateChanged: (listener) => adapter.onAuthStateChanged(listener),
     signOut: () => adapter.signOut(),
+    refreshToken: () => adapter.refreshToken(),
     verifyPhoneNumber: (phone, _timeoutMs, callbacks) =>
       void sendCode(url, phone).then(
         (verificationId) => callbacks.codeSent(verificationId),

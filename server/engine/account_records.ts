@@ -1,6 +1,7 @@
-// A removed user record `Users/<uid>` is a deleted account: after any write
-// that sets or removes whole records, the accounts whose record is gone lose
-// their other sessions, whichever protocol wrote.
+// A removed user record `Users/<uid>` is a deleted account: after a write of
+// the local protocol that sets or removes whole records, the accounts whose
+// record is gone lose their other sessions. (Over the Firebase protocols, as
+// on Firebase, no session ends.)
 
 import type { Accounts } from './accounts';
 import { TRUSTED } from './caller';

@@ -83,6 +83,8 @@ export interface SignedIn {
   readonly token: string;
   /** The stored session the token names. */
   readonly sessionId: string;
+  /** When a sign-in with an ID token ends (the token's expiry); a session token's lasts with its session. */
+  readonly until?: number;
 }
 
 /** Where a sign-in request comes from, for the limits: the client's address and its socket (none for HTTP calls). */
@@ -244,24 +246,40 @@ export class Accounts {
   resume(token: unknown): SignedIn {
     const claims = typeof token === 'string' ? readClaims(this.options.signer.verify(token)) : null;
     if (!claims) throw new BackendError('unauthenticated', 'the session token is not valid');
-    const stored = this.options.store.session(claims.sid);
-    if (!stored || stored.uid !== claims.uid)
-      throw new BackendError('unauthenticated', 'the session has ended; sign in again');
-    if (Math.min(stored.expires, claims.exp) <= this.now()) {
+    if (claims.exp <= this.now()) {
       this.options.store.dropSession(claims.sid);
       throw new BackendError('unauthenticated', 'the session has expired; sign in again');
     }
-    if (this.options.store.phoneOf(claims.uid) === undefined)
+    const user = this.sessionUser(claims.sid);
+    if (user.uid !== claims.uid) throw new BackendError('unauthenticated', 'the session has ended; sign in again');
+    return { user, token: token as string, sessionId: claims.sid };
+  }
+
+  /** The user of a stored session that is still live; an ID token names its session by this id. */
+  sessionUser(sessionId: string): AuthUser {
+    const stored = this.options.store.session(sessionId);
+    if (!stored) throw new BackendError('unauthenticated', 'the session has ended; sign in again');
+    if (stored.expires <= this.now()) {
+      this.options.store.dropSession(sessionId);
+      throw new BackendError('unauthenticated', 'the session has expired; sign in again');
+    }
+    if (this.options.store.phoneOf(stored.uid) === undefined)
       throw new BackendError('unauthenticated', 'the account no longer exists');
-    return { user: this.userOf(claims.uid), token: token as string, sessionId: claims.sid };
+    return this.userOf(stored.uid);
   }
 
   /** Ends the session a token names (sign-out); an invalid or ended token changes nothing. */
   endSession(token: unknown): void {
     const claims = typeof token === 'string' ? readClaims(this.options.signer.verify(token)) : null;
     if (!claims || this.options.store.session(claims.sid)?.uid !== claims.uid) return;
-    this.options.store.dropSession(claims.sid);
-    this.tellEnded([claims.sid]);
+    this.endStoredSession(claims.sid);
+  }
+
+  /** Ends a stored session by its id (sign-out with an ID token, which names its session so). */
+  endStoredSession(sessionId: string): void {
+    if (this.options.store.session(sessionId) === null) return;
+    this.options.store.dropSession(sessionId);
+    this.tellEnded([sessionId]);
   }
 
   /** Ends every session of a user but `keep` (the one that asked, which ends at its own sign-out). */

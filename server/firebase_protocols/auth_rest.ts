@@ -150,7 +150,7 @@ export class AuthRest {
   private lookup(body: Record<string, unknown>) {
     let user;
     try {
-      user = this.idTokens.user(body.idToken);
+      user = this.idTokens.signedIn(body.idToken).user;
     } catch (error) {
       throw new RestError(this.idTokens.isSigned(body.idToken) ? 'TOKEN_EXPIRED' : 'INVALID_ID_TOKEN', error);
     }

@@ -93,7 +93,7 @@ describe('the Firebase protocols beside the local one', () => {
     await expect.poll(() => seenByFirebase.at(-1)).toBe('from local');
   });
 
-  it('deleting the account over the database protocol ends its other sessions, which hear their token was revoked', async () => {
+  it('removing the user record over the database protocol ends no session, as on Firebase', async () => {
     const phone = '+915550000009';
     const [first, second] = [await idTokenFor(phone), await idTokenFor(phone)];
     const [deleting, other] = [await rawDatabase(server.url), await rawDatabase(server.url)];
@@ -103,17 +103,14 @@ describe('the Firebase protocols beside the local one', () => {
     const uid = first.localId;
     expect((await deleting.request('p', { p: `Users/${uid}`, d: { name: 'Mira' } })).s).toBe('ok');
     expect((await deleting.request('p', { p: `Users/${uid}`, d: null })).s).toBe('ok');
-    await expect.poll(() => other.frames.some((frame) => frame.d.a === 'ac')).toBe(true);
-    expect((await other.request('p', { p: `Users/${uid}/name`, d: 'back' })).s).toBe('permission_denied');
+    // A round trip on the other socket after the removal: no revoked-token notice came before it.
+    expect((await other.request('g', { p: `Users/${uid}` })).d).toBeNull();
+    expect(other.frames.some((frame) => frame.d.a === 'ac')).toBe(false);
     const refresh = await fetch(`${server.url}/securetoken.googleapis.com/v1/token?key=k`, {
       method: 'POST',
       body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: second.refreshToken }),
     });
-    expect(((await refresh.json()) as { error: { message: string } }).error.message).toMatch(
-      /^TOKEN_EXPIRED : unauthenticated: the session has ended/,
-    );
-    // The deleting session goes on until its own sign-out.
-    expect((await deleting.request('p', { p: `location/${uid}`, d: null })).s).toBe('ok');
+    expect(((await refresh.json()) as { user_id?: string }).user_id).toBe(uid);
     expect(toJson(server.core.db.get(TRUSTED, `Users/${uid}`))).toBeNull();
   });
 
@@ -176,6 +173,32 @@ describe('the Firebase protocols beside the local one', () => {
     db.close();
   });
 
+  it('lets an ID token sign a local connection in only until it expires', async () => {
+    const { localId } = await idTokenFor('+915550000012');
+    // Minted as if an hour less a few seconds ago: valid now, expired soon.
+    const soon = new IdTokens(
+      new HmacSigner(sessionKey(null, dataDir)),
+      server.core.accounts,
+      () => Date.now() - 3595_000,
+    );
+    const client = wireClient(server.url);
+    closers.push(() => client.close());
+    await client.auth.signInWithToken(soon.mint(server.core.accounts.session(localId)).idToken);
+    await client.database.set(`Users/${localId}/name`, 'Mira');
+    await expect
+      .poll(
+        () =>
+          client.database.set(`Users/${localId}/name`, 'later').then(
+            () => 'stored',
+            (error: Error) => error.message,
+          ),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toMatch(/permission_denied/);
+  });
+
   describe('refuses tokens it did not sign, and expired ones, on every protocol', () => {
     const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
     const uidOf = (token: string) =>
@@ -217,6 +240,12 @@ describe('the Firebase protocols beside the local one', () => {
         },
         'TOKEN_EXPIRED',
       ],
+      [
+        'the session id a token carries',
+        (real) => (JSON.parse(Buffer.from(real.split('.')[1]!, 'base64url').toString()) as { sid: string }).sid,
+        'INVALID_ID_TOKEN',
+      ],
+      ['the signed part of a token, as a session token', (real) => real.split('.').slice(1).join('.'), 'TOKEN_EXPIRED'],
     ];
 
     // A number of its own per case, within the per-number sign-in limits.
@@ -254,6 +283,11 @@ describe('the Firebase protocols beside the local one', () => {
       expect(upload.status).toBe(401);
       expect(server.stores.files.meta(`profile_images/${real.localId}`)).toBeNull();
       await expect(wireClient(server.url).auth.signInWithToken(forged)).rejects.toThrow(/unauthenticated/);
+      const refresh = await fetch(`${server.url}/securetoken.googleapis.com/v1/token?key=k`, {
+        method: 'POST',
+        body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: forged }),
+      });
+      expect('id_token' in ((await refresh.json()) as object)).toBe(false);
       expect(server.core.db.get(TRUSTED, `Users/${real.localId}/name`)).toBeUndefined();
     });
   });
@@ -287,7 +321,7 @@ describe('the Firebase protocols beside the local one', () => {
     ]);
     const texts = await Promise.all(answers.map(async (answer) => `${answer.status} ${await answer.text()}`));
     expect(texts[0]).toMatch(/^400 .*long polling is not supported/);
-    expect(texts[1]).toMatch(/^501 .*only multipart uploads/);
+    expect(texts[1]).toMatch(/^400 .*only multipart uploads/);
     expect(texts[2]).toMatch(/^404 .*accounts:signUp is not supported/);
   });
 });

@@ -1,9 +1,12 @@
 // ID tokens in the shape the Firebase SDKs read (a JWT with Firebase's claims),
-// signed with the server's session key. Each one carries the session it was
-// made from, so a session that ends takes its ID tokens with it.
+// signed with the server's session key. Each one names the stored session it
+// was made from by its id, which is no credential: a session that ends takes
+// its ID tokens with it, and an expired one opens nothing. Only the refresh
+// token (the session token) renews a session.
 
 import type { AuthUser } from '../../shared/contract';
 import type { Accounts, SignedIn, TokenSigner } from '../engine/accounts';
+import type { Auth } from '../rules/policy';
 import { BackendError } from '../../shared/errors';
 
 export const ID_TOKEN_LIFETIME_S = 60 * 60;
@@ -22,7 +25,7 @@ export interface IdTokenClaims {
   readonly admin?: true;
   readonly team?: true;
   readonly firebase: { readonly identities: { readonly phone?: string[] }; readonly sign_in_provider: 'phone' };
-  /** The session behind this token; it is what the refresh token renews. */
+  /** The id of the stored session behind this token (not its token: that is the refresh token). */
   readonly sid: string;
 }
 
@@ -56,7 +59,7 @@ export class IdTokens {
       ...(roles.admin === true ? { admin: true as const } : {}),
       ...(roles.team === true ? { team: true as const } : {}),
       firebase: { identities: phoneNumber ? { phone: [phoneNumber] } : {}, sign_in_provider: 'phone' },
-      sid: session.token,
+      sid: session.sessionId,
     };
     return {
       idToken: `${HEADER}.${this.signer.sign(JSON.stringify(claims))}`,
@@ -88,13 +91,41 @@ export class IdTokens {
     return this.signer.verify(signed) !== null;
   }
 
-  /** The signed-in user of a token, with its session checked as the local protocol checks it. */
-  user(idToken: unknown): AuthUser {
-    return this.accounts.resume(this.claims(idToken).sid).user;
+  /** The sign-in an unexpired ID token stands for while its session lives; the token is the ID token itself. */
+  signedIn(idToken: unknown): SignedIn & { readonly claims: IdTokenClaims } {
+    const claims = this.claims(idToken);
+    const user = this.accounts.sessionUser(claims.sid);
+    if (user.uid !== claims.sub) throw new BackendError('unauthenticated', 'the ID token is not valid');
+    return { user, token: idToken as string, sessionId: claims.sid, until: claims.exp * 1000, claims };
   }
 
-  /** A session token for the local protocol: an ID token stands for its session. */
-  sessionToken(token: string, evenExpired = false): string {
-    return token.startsWith(`${HEADER}.`) ? this.claims(token, evenExpired).sid : token;
+  /** What the rules see of an ID token's holder: the roles are the token's claims, as on Firebase. */
+  caller(idToken: unknown): Auth {
+    const { user, claims } = this.signedIn(idToken);
+    return {
+      uid: user.uid,
+      token: { admin: claims.admin === true, team: claims.team === true, phone_number: user.phoneNumber },
+    };
+  }
+
+  /** A sign-in for the local protocol, which takes a session token or an ID token. */
+  resume(token: unknown): SignedIn {
+    return this.isIdToken(token) ? this.signedIn(token) : this.accounts.resume(token);
+  }
+
+  /** Sign-out with either kind of token; an ID token ends its session only while it is valid. */
+  endSession(token: unknown): void {
+    if (!this.isIdToken(token)) return this.accounts.endSession(token);
+    let sessionId: string;
+    try {
+      sessionId = this.signedIn(token).sessionId;
+    } catch {
+      return;
+    }
+    this.accounts.endStoredSession(sessionId);
+  }
+
+  private isIdToken(token: unknown): token is string {
+    return typeof token === 'string' && token.startsWith(`${HEADER}.`);
   }
 }

@@ -1,10 +1,12 @@
 // One Realtime Database SDK connection (`/.ws`), spoken over the same engine,
 // rules and accounts as the local protocol: a handshake, then requests
 // `{r, a, b}` answered with `{r, b: {s, d}}`, and data pushes for listens.
+// As on Firebase, the rules see the roles the ID token claims (a changed role
+// shows once the SDK signs in with a refreshed token), and removing a user
+// record ends no session.
 
 import type { AuthUser, DbQuery } from '../../shared/contract';
 import type { Auth } from '../rules/policy';
-import { endSessionsOfRemovedRecords } from '../engine/account_records';
 import type { Accounts } from '../engine/accounts';
 import type { TreeDatabase } from '../engine/database';
 import type { Change } from '../../shared/writes';
@@ -12,7 +14,7 @@ import { BackendError } from '../../shared/errors';
 import { parsePath } from '../../shared/path';
 import { randomText } from '../../shared/random';
 import type { Node } from '../../shared/tree';
-import { renewedAuth, wireError } from '../protocol/session';
+import { wireError } from '../protocol/session';
 import type { IdTokens } from './id_tokens';
 import { wireQuery } from './realtime_query';
 
@@ -51,7 +53,6 @@ function relative(path: readonly string[]): string {
 
 export class RealtimeSession {
   private readonly listens = new Map<string, Listen>();
-  private user: AuthUser | null = null;
   private auth: Auth = null;
   private token: string | null = null;
   /** The stored session behind the signed-in token. */
@@ -114,7 +115,7 @@ export class RealtimeSession {
         this.authenticate(r, body.cred);
         return;
       case 'unauth':
-        this.setUser(null, null);
+        this.setUser(null, null, null);
         this.reply(r, { s: 'ok' });
         return;
       case 's':
@@ -132,16 +133,11 @@ export class RealtimeSession {
         return;
       case 'p':
         if (body.h !== undefined) throw new BackendError('unknown_operation', 'transactions are not supported');
-        this.stored(r, text(body.p), db.set(this.auth, text(body.p), body.d), { '': body.d });
+        this.stored(r, db.set(this.auth, text(body.p), body.d));
         return;
       case 'm':
         if (body.h !== undefined) throw new BackendError('unknown_operation', 'transactions are not supported');
-        this.stored(
-          r,
-          text(body.p),
-          db.update(this.auth, text(body.p), body.d),
-          (body.d ?? {}) as Record<string, unknown>,
-        );
+        this.stored(r, db.update(this.auth, text(body.p), body.d));
         return;
       default:
         throw new BackendError(
@@ -152,28 +148,24 @@ export class RealtimeSession {
   }
 
   /** Answers a write once it is stored. */
-  private stored(r: number, path: string, write: Promise<void>, values: Record<string, unknown>): void {
+  private stored(r: number, write: Promise<void>): void {
     write.then(
-      () => {
-        endSessionsOfRemovedRecords(this.services, path, values, this.sessionId);
-        this.reply(r, { s: 'ok' });
-      },
+      () => this.reply(r, { s: 'ok' }),
       (error) => this.reply(r, failure(error)),
     );
   }
 
   private authenticate(r: number, cred: unknown): void {
     try {
-      const claims = this.services.idTokens.claims(cred);
-      const session = this.services.accounts.resume(claims.sid);
-      this.setUser(session.user, cred as string);
+      const { idTokens } = this.services;
+      const session = idTokens.signedIn(cred);
+      this.setUser(session.user, session.token, idTokens.caller(cred));
       this.sessionId = session.sessionId;
-      const user = session.user;
-      clearTimeout(this.expiry);
-      this.expiry = setTimeout(() => this.expire(cred as string), claims.exp * 1000 - this.services.now());
-      this.reply(r, { s: 'ok', d: { auth: { uid: user.uid }, expires: claims.exp } });
+      const exp = session.claims.exp;
+      this.expiry = setTimeout(() => this.expire(session.token), exp * 1000 - this.services.now());
+      this.reply(r, { s: 'ok', d: { auth: { uid: session.user.uid }, expires: exp } });
     } catch (error) {
-      this.setUser(null, null);
+      this.setUser(null, null, null);
       this.reply(r, { s: 'invalid_token', d: wireError(error).message });
     }
   }
@@ -181,7 +173,7 @@ export class RealtimeSession {
   /** An expired token stops granting access; the SDK then signs in again with a fresh one. */
   private expire(token: string): void {
     if (this.token !== token) return;
-    this.setUser(null, null);
+    this.setUser(null, null, null);
     this.push('ac', { s: 'expired_token', d: 'unauthenticated: the ID token has expired' });
   }
 
@@ -235,12 +227,11 @@ export class RealtimeSession {
     this.listens.delete(key);
   }
 
-  private setUser(user: AuthUser | null, token: string | null): void {
-    this.user = user;
+  private setUser(user: AuthUser | null, token: string | null, auth: Auth): void {
     this.token = token;
     this.sessionId = null;
-    if (!user) clearTimeout(this.expiry);
-    this.refreshAuth();
+    clearTimeout(this.expiry);
+    this.judgeListens(auth);
     this.services.onSignedIn?.(user !== null);
   }
 
@@ -250,14 +241,16 @@ export class RealtimeSession {
 
   /** The session ended elsewhere: access stops, and the SDK hears its token was revoked. */
   end(): void {
-    this.setUser(null, null);
+    this.setUser(null, null, null);
     this.push('ac', { s: 'invalid_token', d: 'unauthenticated: the session has ended' });
   }
 
-  /** Takes up the user's current roles, and judges every listen again; a refused one is revoked. */
-  refreshAuth(): void {
-    const auth = renewedAuth(this.services.accounts, this.user, this.auth);
-    if (auth === undefined) return;
+  /** Roles are the ID token's claims: a role changed elsewhere shows when the SDK brings a refreshed token. */
+  refreshAuth(): void {}
+
+  /** Takes up what the rules see of the caller now, and judges every listen again; a refused one is revoked. */
+  private judgeListens(auth: Auth): void {
+    if (JSON.stringify(auth) === JSON.stringify(this.auth)) return;
     this.auth = auth;
     for (const [key, listen] of this.listens) {
       listen.stop?.();

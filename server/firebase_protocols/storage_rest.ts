@@ -5,7 +5,6 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Auth } from '../rules/policy';
-import type { Accounts } from '../engine/accounts';
 import { BackendError, type ErrorCode } from '../../shared/errors';
 import { MAX_FILE_BYTES, type FileBucket, type FileMeta } from '../engine/files';
 import { sendDownload } from '../file_download';
@@ -20,7 +19,8 @@ const STATUS: Partial<Record<ErrorCode, number>> = {
   permission_denied: 403,
   not_found: 404,
   too_large: 413,
-  unknown_operation: 501,
+  // Not 501: the SDK retries every 5xx for minutes before it fails.
+  unknown_operation: 400,
 };
 const MULTIPART_OVERHEAD = 64 * 1024;
 
@@ -93,13 +93,12 @@ export function parseMultipart(
 export class StorageRest {
   constructor(
     private readonly files: FileBucket,
-    private readonly accounts: Accounts,
     private readonly idTokens: IdTokens,
   ) {}
 
   private caller(request: IncomingMessage): Auth {
     const token = /^Firebase (.+)$/.exec(request.headers.authorization ?? '')?.[1];
-    return token ? this.accounts.auth(this.idTokens.user(token)) : null;
+    return token ? this.idTokens.caller(token) : null;
   }
 
   async handle(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {

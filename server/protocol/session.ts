@@ -3,7 +3,7 @@
 
 import type { AuthUser, DbQuery, DocQuery, JsonValue } from '../../shared/contract';
 import type { Auth } from '../rules/policy';
-import type { Accounts, SignInClient } from '../engine/accounts';
+import type { Accounts, SignedIn, SignInClient } from '../engine/accounts';
 import { endSessionsOfRemovedRecords } from '../engine/account_records';
 import type { TreeDatabase } from '../engine/database';
 import { decodeData, encodeData } from '../../shared/doc_values';
@@ -19,7 +19,13 @@ export interface Services {
   readonly files: FileBucket;
   readonly accounts: Accounts;
   readonly now: () => number;
-  readonly idTokens?: { sessionToken(token: string, evenExpired?: boolean): string } | null;
+  /** Sign-in tokens of both kinds (the Firebase protocols' ID tokens too); the accounts' session tokens alone when absent. */
+  readonly idTokens?: SignInTokens | null;
+}
+
+export interface SignInTokens {
+  resume(token: unknown): SignedIn;
+  endSession(token: unknown): void;
 }
 
 type Frame = Record<string, unknown>;
@@ -95,6 +101,7 @@ export class Session {
   /** The stored session this connection is signed in with. */
   private sessionId: string | null = null;
   private token: string | null = null;
+  private expiry: ReturnType<typeof setTimeout> | undefined;
   private readonly subs = new Map<number, Subscription>();
   private closed = false;
   private readonly client: SignInClient;
@@ -192,8 +199,7 @@ export class Session {
     const { db, docs, files, accounts } = this.services;
     switch (op) {
       case 'auth': {
-        const token = text(frame, 'token');
-        return this.signedIn(accounts.resume(this.services.idTokens?.sessionToken(token) ?? token));
+        return this.signedIn((this.services.idTokens ?? accounts).resume(text(frame, 'token')));
       }
       case 'verify':
         return { verificationId: accounts.startVerification(frame.phone, this.client) };
@@ -202,12 +208,7 @@ export class Session {
       case 'signOut': {
         const token = typeof frame.token === 'string' ? frame.token : this.token;
         if (token === this.token) this.setUser(null);
-        // An ID token, even an expired one, names the session to end.
-        accounts.endSession(
-          typeof token === 'string' && this.services.idTokens
-            ? this.services.idTokens.sessionToken(token, true)
-            : token,
-        );
+        (this.services.idTokens ?? accounts).endSession(token);
         return undefined;
       }
       case 'get':
@@ -245,8 +246,15 @@ export class Session {
     }
   }
 
-  private signedIn(session: { user: AuthUser; token: string; sessionId: string }): JsonValue {
+  private signedIn(session: SignedIn): JsonValue {
     this.setUser(session.user, session);
+    // A sign-in with an ID token lasts only as long as the token.
+    if (session.until !== undefined) {
+      const token = session.token;
+      this.expiry = setTimeout(() => {
+        if (this.token === token) this.setUser(null);
+      }, session.until - this.services.now());
+    }
     return { user: { ...session.user }, token: session.token };
   }
 
@@ -311,7 +319,8 @@ export class Session {
     }
   }
 
-  private setUser(user: AuthUser | null, session: { token: string; sessionId: string } | null = null): void {
+  private setUser(user: AuthUser | null, session: SignedIn | null = null): void {
+    clearTimeout(this.expiry);
     this.user = user;
     this.token = session?.token ?? null;
     this.sessionId = session?.sessionId ?? null;
@@ -332,6 +341,7 @@ export class Session {
 
   close(): void {
     this.closed = true;
+    clearTimeout(this.expiry);
     for (const subscription of this.subs.values()) subscription.stop?.();
     this.subs.clear();
   }

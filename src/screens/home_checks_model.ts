@@ -5,6 +5,7 @@ import { platform } from '@/platform';
 import { ownPath, ownUpdate, privatePath } from '../../shared/record_layout';
 import { Location } from '@/services/location';
 import { has } from '@/utils/record_form';
+import { tokenFollowsRoleMarks } from '@/utils/role_token';
 import { GeoFire } from '@/utils/geo_fire';
 import { withTimeLimit } from '@/utils/time_limit';
 import { forcesUpdate, isFinishedProfile, recordCheckWrites, storedVcOf, vcUpdate } from './home_startup';
@@ -111,6 +112,11 @@ export class HomeChecks extends Observable {
       }
       parseCurrentUser(snapshot, now);
       this.checkForceUpdate(run);
+      // The staff screens the shell is about to show read what only the token's roles allow.
+      await withTimeLimit(tokenFollowsRoleMarks(uid, record), this.timeLimitMs, 'the sign-in token renewal').catch(
+        logFailure('sign-in token not renewed'),
+      );
+      if (run !== this.run) return;
     } catch (error) {
       if (run !== this.run) return;
       console.log(`record check failed: ${errorText(error)}`);

@@ -52,6 +52,10 @@ export class ScriptedPhoneAuth implements AuthService {
     return Promise.resolve();
   }
 
+  refreshToken(): Promise<void> {
+    return Promise.resolve();
+  }
+
   /** The callbacks of the latest verification. */
   get last(): PhoneVerificationCallbacks {
     const last = this.verifications[this.verifications.length - 1];

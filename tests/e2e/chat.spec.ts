@@ -82,3 +82,62 @@ test('two matched people chat, see each other typing and remove the connection',
   // Mira's like of Omar stays in his record.
   expect(await localServer.trusted.get(`Users/${omar.uid}/connections/yeps/${mira.uid}`)).toBe(true);
 });
+
+/** Resolves once a socket the page opens from now on has closed or failed. */
+async function socketOpenedAndLost(page: Page): Promise<void> {
+  const socket = await page.waitForEvent('websocket', { timeout: 60_000 });
+  if (socket.isClosed()) return;
+  await Promise.race([
+    socket.waitForEvent('close', { timeout: 60_000 }),
+    socket.waitForEvent('socketerror', { timeout: 60_000 }),
+  ]);
+}
+
+test('a message sent while the network and then the server were away reaches the peer, and a reload opens the app', async ({
+  browser,
+  localServer,
+}, testInfo) => {
+  // The SDK's own reconnection, which once fell back to long polling for good; the local client's has tests of its own.
+  test.skip(testInfo.project.name !== 'firebase-adapter', 'the Firebase build only');
+  test.setTimeout(180_000);
+  const mira = await newPerson(browser, localServer, 'Mira', 'Female');
+  const omar = await newPerson(browser, localServer, 'Omar', 'Male');
+  await seedMatch(localServer, mira.uid, omar.uid);
+  await openMessagesTab(mira.page, localServer);
+  await mira.page.getByRole('list', { name: 'New connections' }).getByRole('button', { name: /Omar/ }).click();
+  const miraChat = mira.page.getByRole('main').filter({ has: mira.page.getByPlaceholder('Type your message here...') });
+  await miraChat.getByPlaceholder('Type your message here...').fill('Hi Omar!');
+  await miraChat.getByRole('button', { name: 'Send' }).click();
+  await expect(miraChat.getByTestId('message-bubble')).toHaveText(['Hi Omar!sent']);
+  await openMessagesTab(omar.page, localServer);
+  await omar.page.getByRole('list', { name: 'Conversations' }).getByRole('button', { name: /Mira/ }).click();
+  const omarChat = omar.page.getByRole('main').filter({ has: omar.page.getByPlaceholder('Type your message here...') });
+  await expect(omarChat.getByTestId('message-bubble')).toHaveText(['Hi Omar!']);
+
+  // The device goes offline until its client has tried the server again and failed.
+  const failedOffline = socketOpenedAndLost(mira.page);
+  await mira.page.context().setOffline(true);
+  await expect(mira.page.getByText('Unable to load chats!')).toBeVisible();
+  await failedOffline;
+  await mira.page.context().setOffline(false);
+  // Back on the server: the message list has loaded again.
+  await expect(miraChat.getByTestId('message-bubble')).toHaveText(['Hi Omar!sent'], { timeout: 60_000 });
+
+  // Then the server goes away until both clients have failed to reach it again.
+  await localServer.whileStopped(async () => {
+    const failed = [socketOpenedAndLost(mira.page), socketOpenedAndLost(omar.page)];
+    await miraChat.getByPlaceholder('Type your message here...').fill('Are you there?');
+    await miraChat.getByRole('button', { name: 'Send' }).click();
+    await expect(miraChat.getByTestId('message-bubble')).toHaveText(['Are you there?sending...', 'Hi Omar!']);
+    await Promise.all(failed);
+  });
+
+  await expect(omarChat.getByTestId('message-bubble')).toHaveText(['Are you there?', 'Hi Omar!'], { timeout: 60_000 });
+  await expect(miraChat.getByTestId('message-bubble')).toHaveText(['Are you there?sent', 'Hi Omar!']);
+  await mira.page.reload();
+  await expect(mira.page.locator('[data-route="home"]')).toBeVisible();
+  await mira.page.locator('[data-route="home"]').getByRole('button', { name: 'Messages' }).click();
+  await expect(
+    mira.page.getByRole('list', { name: 'Conversations' }).getByRole('button', { name: /Omar/ }),
+  ).toBeVisible();
+});

@@ -31,6 +31,8 @@ export interface LocalServer {
   fileExists(name: string): Promise<boolean>;
   /** Whether the server's sign-in limits refuse the number now. */
   limited(phone: string): Promise<boolean>;
+  /** Stops the server, runs `meanwhile`, and starts it again on the same port and data. */
+  whileStopped(meanwhile: () => Promise<void>): Promise<void>;
 }
 
 async function call(url: string, init?: RequestInit): Promise<unknown> {
@@ -52,7 +54,14 @@ export const test = base.extend<object, { localServer: LocalServer; appBuild: st
   localServer: [
     async ({ appBuild, serverLimits }, provide) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'sovel-e2e-'));
-      const { child, url } = await runServerProcess(0, dataDir, appBuild, serverLimits);
+      const started = await runServerProcess(0, dataDir, appBuild, serverLimits);
+      const { url } = started;
+      let child = started.child;
+      const stop = async () => {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      };
       await provide({
         url,
         lastCode: async (phone) => {
@@ -84,9 +93,16 @@ export const test = base.extend<object, { localServer: LocalServer; appBuild: st
         fileExists: async (name) => (await fetch(`${url}/api/test/file?name=${encodeURIComponent(name)}`)).ok,
         limited: async (phone) =>
           ((await call(`${url}/api/test/limited?phone=${encodeURIComponent(phone)}`)) as { limited: boolean }).limited,
+        whileStopped: async (meanwhile) => {
+          await stop();
+          try {
+            await meanwhile();
+          } finally {
+            child = (await runServerProcess(Number(new URL(url).port), dataDir, appBuild, serverLimits)).child;
+          }
+        },
       });
-      child.kill('SIGTERM');
-      await new Promise((resolve) => child.once('exit', resolve));
+      await stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
     { scope: 'worker' },

@@ -8,6 +8,7 @@ import {
   browserLocalPersistence,
   browserSessionPersistence,
   connectAuthEmulator,
+  getIdToken,
   indexedDBLocalPersistence,
   initializeAuth,
   onAuthStateChanged,
@@ -133,6 +134,11 @@ export class FirebaseAuth implements AuthService {
       PhoneAuthProvider.credential(credential.verificationId, credential.code),
     );
     return userOf(result.user)!;
+  }
+
+  async refreshToken(): Promise<void> {
+    const user = this.auth.currentUser;
+    if (user) await getIdToken(user, true);
   }
 
   async signOut(): Promise<void> {

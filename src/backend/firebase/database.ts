@@ -1,6 +1,7 @@
 import {
   connectDatabaseEmulator,
   equalTo,
+  forceWebSockets,
   goOffline,
   get,
   getDatabase,
@@ -73,6 +74,9 @@ export class FirebaseDatabase implements DatabaseService {
   private readonly db: Database;
 
   constructor(app: FirebaseApp, local?: LocalEndpoints) {
+    // After one failed socket the SDK would fall back to long polling by JSONP script tags, which
+    // the page's policy refuses, and stay on it for good; on the socket alone it reconnects.
+    forceWebSockets();
     this.db = getDatabase(app);
     if (local) {
       const { host, port } = hostAndPort(local.origin);

@@ -141,6 +141,11 @@ export class LocalAuth implements AuthService {
     return this.currentUser()!;
   }
 
+  /** Nothing to renew: the local protocol judges every request by the roles as stored. */
+  refreshToken(): Promise<void> {
+    return Promise.resolve();
+  }
+
   /** Ends the session on the server too; offline, that waits for the next connection. */
   async signOut(): Promise<void> {
     const token = this.session?.token;

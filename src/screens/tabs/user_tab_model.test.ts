@@ -235,3 +235,49 @@ describe('what the tab shows', () => {
     expect(model.getView().showUpdateApp).toBe(shown);
   });
 });
+
+describe('the role marks', () => {
+  it('renew the sign-in token when they change, and the statistics show only once it is renewed', async () => {
+    const renewals: ReturnType<typeof deferred>[] = [];
+    await connect(record, (c) =>
+      vi.spyOn(c.auth, 'refreshToken').mockImplementation(() => {
+        renewals.push(deferred());
+        return renewals.at(-1)!.promise;
+      }),
+    );
+    await vi.waitFor(() => expect(model.getView().name).toBe('Asha'));
+    const steps: [Record<string, unknown>, number, boolean][] = [
+      [{ teamSovel: true }, 1, true],
+      [{ city: 'Pune' }, 1, true],
+      [{ teamSovel: null, admin: true }, 2, true],
+      [{ admin: null }, 3, false],
+    ];
+    for (const [change, count, shown] of steps) {
+      const before = model.getView().showStats;
+      server.trusted.update(`Users/${uid}`, change);
+      await settle();
+      expect(renewals).toHaveLength(count);
+      // Until the token is renewed, the button stays as it was.
+      expect(model.getView().showStats).toBe(before);
+      renewals.at(-1)!.resolve();
+      await settle();
+      expect(model.getView().showStats).toBe(shown);
+    }
+  });
+});
+
+describe('a record removed while signed in', () => {
+  it('signs the device out with its listeners ended, writing nothing back', async () => {
+    await connect(record);
+    await vi.waitFor(() => expect(server.trusted.get(`Users/${uid}/score`)).toBe(378));
+    await settle();
+    const writes = () => opened.sent('database', 'update').length + opened.sent('database', 'set').length;
+    const before = writes();
+    server.trusted.set(`Users/${uid}`, null);
+    await settle();
+    expect(opened.client.auth.currentUser()).toBeNull();
+    expect(opened.openListeners()).toBe(0);
+    expect(writes()).toBe(before);
+    expect(server.trusted.get(`Users/${uid}`)).toBeNull();
+  });
+});

@@ -7,7 +7,8 @@ import { Location } from '@/services/location';
 import { UserObject, userObjectFrom } from '@/user_object';
 import { has, isMap, type JsonMap, textForm } from '@/utils/record_form';
 import { logFailure } from '@/utils/log';
-import { onAccountValue } from '@/utils/account_listeners';
+import { onAccountValue, stopAccountListeners } from '@/utils/account_listeners';
+import { tokenFollowsRoleMarks } from '@/utils/role_token';
 import { Observable } from '@/utils/observable';
 
 // The user tab's upkeep of the user's own record: the ranking score, the
@@ -84,6 +85,8 @@ export class UserTabModel extends Observable {
   private position: GeoHashPoint | null = null;
   private lastScore = 0;
   private buildNumber = '';
+  /** Counts record values, so that a token renewal for an older one shows no role. */
+  private records = 0;
 
   constructor(options: { readonly now?: () => Date } = {}) {
     super();
@@ -134,6 +137,7 @@ export class UserTabModel extends Observable {
   private onRecord(snapshot: Snapshot, run: { readonly stopped: boolean }): void {
     if (run.stopped) return;
     const record = snapshot.value;
+    if (record === null) return this.recordRemoved();
     if (!isMap(record)) return;
     let user: UserObject;
     try {
@@ -164,9 +168,30 @@ export class UserTabModel extends Observable {
       ...verifiedStateOf(record),
       isFlagged: flagged,
       user,
-      showStats: has(record, 'admin') || has(record, 'teamSovel'),
       completionPercent: completionPercent(getProfileCompletionScore()),
     });
+    this.showStatsOnceAllowed(has(record, 'admin') || has(record, 'teamSovel'), record, run);
+  }
+
+  /** The statistics button follows the role marks once the sign-in token carries the roles they show. */
+  private showStatsOnceAllowed(showStats: boolean, record: JsonMap, run: { readonly stopped: boolean }): void {
+    const value = ++this.records;
+    void tokenFollowsRoleMarks(this.uid, record)
+      .catch(logFailure('sign-in token not renewed'))
+      .then(() => {
+        if (!run.stopped && value === this.records) this.update({ showStats });
+      });
+  }
+
+  /**
+   * The record went while signed in (the account was deleted on another
+   * device, or by an administrator): this device signs out, its listeners
+   * ended first so that nothing writes parts of the record back. A device
+   * deleting its own account has ended them before it removes anything.
+   */
+  private recordRemoved(): void {
+    stopAccountListeners();
+    backend().auth.signOut().catch(logFailure('not signed out after the record was removed'));
   }
 
   /** The position follows only a set that completed, and only while the tab lives. */
