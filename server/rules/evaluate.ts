@@ -69,17 +69,6 @@ export interface Variables {
 
 const GLOBALS = new Set(['auth', 'root', 'data', 'newData', 'now']);
 
-const SNAPSHOT_METHODS = new Set([
-  'val',
-  'child',
-  'parent',
-  'exists',
-  'hasChild',
-  'hasChildren',
-  'isString',
-  'isNumber',
-  'isBoolean',
-]);
 const STRING_METHODS = new Set(['beginsWith', 'endsWith', 'contains']);
 
 /** Checks at load time that every name is known: a typo in the rules file fails loudly, not as a silent false. */
@@ -231,45 +220,39 @@ function compileMember(objectExpr: Expr, name: string): Compiled {
   return (context) => member(object(context), name);
 }
 
-function literalText(expr: Expr | undefined): string | null {
-  return expr?.kind === 'literal' && typeof expr.value === 'string' ? expr.value : null;
+/** The value of an argument known at load: a literal, or a list of literals. */
+function constant(expr: Expr): Value | undefined {
+  if (expr.kind === 'literal') return expr.value;
+  if (expr.kind !== 'list') return undefined;
+  const items = expr.items.map(constant);
+  return items.every((item) => item !== undefined) ? (items as Value[]) : undefined;
 }
 
-// A snapshot method with literal arguments has its child paths split and
-// checked once; on anything but a snapshot it falls back to the general call.
+// A snapshot method whose arguments are known at load has them checked and its
+// child paths split once; at run time it only looks. Either way the method's
+// one entry in SNAPSHOT_METHODS does the work.
 function compileCall(objectExpr: Expr, name: string, argExprs: readonly Expr[]): Compiled {
   const object = compile(objectExpr);
   const args = argExprs.map(compile);
-  const general = (target: Value, context: EvalContext): Value =>
+  const general: Compiled = (context) =>
     call(
-      target,
+      object(context),
       name,
       args.map((arg) => arg(context)),
     );
-  const [first] = argExprs;
-  const text = argExprs.length === 1 ? literalText(first) : null;
-  const texts =
-    argExprs.length === 1 && first?.kind === 'list' && first.items.every((item) => literalText(item) !== null)
-      ? first.items.map((item) => literalText(item)!)
-      : null;
-  let method: ((snapshot: RuleSnapshot) => Value) | undefined;
-  if (argExprs.length === 0) {
-    method = NO_ARGUMENT_METHODS.get(name);
-  } else if (text !== null && (name === 'child' || name === 'hasChild')) {
-    const keys = childKeys(text);
-    method =
-      name === 'child'
-        ? (snapshot) => snapshot.below(keys, text)
-        : (snapshot) => snapshot.below(keys, text).value() !== null;
-  } else if (texts !== null && name === 'hasChildren') {
-    const paths = texts.map(childKeys);
-    method = (snapshot) => paths.every((keys, i) => snapshot.below(keys, texts[i]!).value() !== null);
+  const method = SNAPSHOT_METHODS.get(name);
+  const constants = argExprs.map(constant);
+  if (method === undefined || constants.some((value) => value === undefined)) return general;
+  let prepared: unknown;
+  try {
+    prepared = method.prepare(constants as Value[]);
+  } catch (error) {
+    if (error instanceof RuleError) return general;
+    throw error;
   }
-  if (method === undefined) return (context) => general(object(context), context);
-  const onSnapshot = method;
   return (context) => {
     const target = object(context);
-    return target instanceof RuleSnapshot ? onSnapshot(target) : general(target, context);
+    return target instanceof RuleSnapshot ? method.run(target, prepared) : general(context);
   };
 }
 
@@ -296,45 +279,75 @@ function call(object: Value, name: string, args: readonly Value[]): Value {
   throw new RuleError(`no method ${name}()`);
 }
 
-function textArgument(name: string, args: readonly Value[]): string {
-  const [arg] = args;
-  if (args.length !== 1 || typeof arg !== 'string') throw new RuleError(`${name}() takes one text`);
-  return arg;
+/**
+ * A method of a snapshot: `prepare` checks its arguments and turns them into what
+ * `run` needs (at load when they are literals, else on each call).
+ */
+interface SnapshotMethod<Prepared> {
+  prepare(args: readonly Value[]): Prepared;
+  run(snapshot: RuleSnapshot, prepared: Prepared): Value;
 }
 
-function noArguments(name: string, args: readonly Value[]): void {
-  if (args.length !== 0) throw new RuleError(`${name}() takes no arguments`);
+type ChildPath = { readonly keys: readonly string[] | null; readonly relative: string };
+
+function childPath(name: string, arg: Value): ChildPath {
+  if (typeof arg !== 'string') throw new RuleError(`${name}() takes texts`);
+  return { keys: childKeys(arg), relative: arg };
 }
 
-const NO_ARGUMENT_METHODS: ReadonlyMap<string, (snapshot: RuleSnapshot) => Value> = new Map([
-  ['val', (snapshot: RuleSnapshot): Value => fromJson(snapshot.value())],
-  ['parent', (snapshot: RuleSnapshot): Value => snapshot.parent()],
-  ['exists', (snapshot: RuleSnapshot): Value => snapshot.value() !== null],
-  ['hasChildren', (snapshot: RuleSnapshot): Value => snapshot.value() === STORED_MAP],
-  ['isString', (snapshot: RuleSnapshot): Value => typeof snapshot.value() === 'string'],
-  ['isNumber', (snapshot: RuleSnapshot): Value => typeof snapshot.value() === 'number'],
-  ['isBoolean', (snapshot: RuleSnapshot): Value => typeof snapshot.value() === 'boolean'],
+function oneChildPath(name: string, args: readonly Value[]): ChildPath {
+  if (args.length !== 1) throw new RuleError(`${name}() takes one text`);
+  return childPath(name, args[0]!);
+}
+
+const below = (snapshot: RuleSnapshot, { keys, relative }: ChildPath) => snapshot.below(keys, relative);
+
+function noArguments(look: (snapshot: RuleSnapshot) => Value): SnapshotMethod<null> {
+  return {
+    prepare: (args) => {
+      if (args.length !== 0) throw new RuleError('takes no arguments');
+      return null;
+    },
+    run: (snapshot) => look(snapshot),
+  };
+}
+
+const childMethod: SnapshotMethod<ChildPath> = {
+  prepare: (args) => oneChildPath('child', args),
+  run: below,
+};
+const hasChildMethod: SnapshotMethod<ChildPath> = {
+  prepare: (args) => oneChildPath('hasChild', args),
+  run: (snapshot, path) => below(snapshot, path).value() !== null,
+};
+// Without arguments: whether the node is a map; with a list: whether it has each child.
+const hasChildrenMethod: SnapshotMethod<readonly ChildPath[] | null> = {
+  prepare: (args) => {
+    if (args.length === 0) return null;
+    const [keys] = args;
+    if (args.length !== 1 || !Array.isArray(keys)) throw new RuleError('hasChildren() takes a list of texts');
+    return (keys as readonly Value[]).map((key) => childPath('hasChildren', key));
+  },
+  run: (snapshot, paths) =>
+    paths === null ? snapshot.value() === STORED_MAP : paths.every((path) => below(snapshot, path).value() !== null),
+};
+
+const SNAPSHOT_METHODS: ReadonlyMap<string, SnapshotMethod<unknown>> = new Map<string, SnapshotMethod<unknown>>([
+  ['val', noArguments((snapshot) => fromJson(snapshot.value()))],
+  ['parent', noArguments((snapshot) => snapshot.parent())],
+  ['exists', noArguments((snapshot) => snapshot.value() !== null)],
+  ['isString', noArguments((snapshot) => typeof snapshot.value() === 'string')],
+  ['isNumber', noArguments((snapshot) => typeof snapshot.value() === 'number')],
+  ['isBoolean', noArguments((snapshot) => typeof snapshot.value() === 'boolean')],
+  ['child', childMethod],
+  ['hasChild', hasChildMethod],
+  ['hasChildren', hasChildrenMethod],
 ]);
 
 function snapshotMethod(snapshot: RuleSnapshot, name: string, args: readonly Value[]): Value {
-  switch (name) {
-    case 'child':
-      return snapshot.child(textArgument(name, args));
-    case 'hasChild':
-      return snapshot.child(textArgument(name, args)).value() !== null;
-  }
-  if (name === 'hasChildren' && args.length === 1) {
-    const [keys] = args;
-    if (!Array.isArray(keys)) throw new RuleError('hasChildren() takes a list of texts');
-    return (keys as readonly Value[]).every((key) => {
-      if (typeof key !== 'string') throw new RuleError('hasChildren() takes a list of texts');
-      return snapshot.child(key).value() !== null;
-    });
-  }
-  const method = NO_ARGUMENT_METHODS.get(name);
+  const method = SNAPSHOT_METHODS.get(name);
   if (method === undefined) throw new RuleError(`no method ${name}()`);
-  noArguments(name, args);
-  return method(snapshot);
+  return method.run(snapshot, method.prepare(args));
 }
 
 function boolean(value: Value): boolean {
