@@ -225,7 +225,7 @@ function constant(expr: Expr): Value | undefined {
   if (expr.kind === 'literal') return expr.value;
   if (expr.kind !== 'list') return undefined;
   const items = expr.items.map(constant);
-  return items.every((item) => item !== undefined) ? (items as Value[]) : undefined;
+  return items.every((item) => item !== undefined) ? items : undefined;
 }
 
 // A snapshot method whose arguments are known at load has them checked and its
