@@ -70,4 +70,26 @@ describe("the app pages' Content-Security-Policy", () => {
       'https://static.example',
     ]);
   });
+
+  it.each([
+    ['by default, both pages', {}, ['https://sovel.app']],
+    [
+      'pages elsewhere',
+      { VITE_TERMS_DOCUMENT_URL: 'https://legal.example/terms', VITE_CONTACT_FORM_URL: 'http://127.0.0.1:9000/form' },
+      ['https://legal.example', 'http://127.0.0.1:9000'],
+    ],
+    [
+      'a page that refuses frames',
+      { VITE_TERMS_DOCUMENT_URL: 'https://legal.example/terms', VITE_TERMS_DOCUMENT_FRAMED: '0' },
+      ['https://sovel.app'],
+    ],
+    ['no page that may be framed', { VITE_TERMS_DOCUMENT_FRAMED: '0', VITE_CONTACT_FORM_FRAMED: '0' }, ["'none'"]],
+  ])('frames exactly the configured pages that may be framed: %s', (_, env, frames) => {
+    expect(directives(env)['frame-src']).toEqual(frames);
+  });
+
+  it('frames the pages in the Firebase build too', () => {
+    const policy = directives({ VITE_FIREBASE_API_KEY: 'key', VITE_FIREBASE_AUTH_DOMAIN: 'sovel.firebaseapp.com' });
+    expect(policy['frame-src']).toEqual(expect.arrayContaining(['https://sovel.firebaseapp.com', 'https://sovel.app']));
+  });
 });

@@ -2,7 +2,7 @@
 // scripts only from the app itself (WebAssembly allowed for the photo check),
 // no inline scripts, and network and pictures only where the settings point.
 import { loadEnv, type Plugin } from 'vite';
-import { instagramDefaults } from '../src/config_defaults.ts';
+import { instagramDefaults, webPageDefaults } from '../src/config_defaults.ts';
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -34,6 +34,17 @@ const FIREBASE_SCRIPTS = ['https://www.google.com/recaptcha/', 'https://www.gsta
 const FIREBASE_FRAMES = ['https://www.google.com/recaptcha/', 'https://recaptcha.google.com/recaptcha/'];
 const FIREBASE_PICTURES = ['https://firebasestorage.googleapis.com'];
 
+/** The origins of the configured pages that may be shown in the in-app web page's frame. */
+function framedPageOrigins(env: Env): string[] {
+  const pages = [
+    ['VITE_TERMS_DOCUMENT_URL', 'VITE_TERMS_DOCUMENT_FRAMED'],
+    ['VITE_CONTACT_FORM_URL', 'VITE_CONTACT_FORM_FRAMED'],
+  ] as const;
+  return pages
+    .filter(([, framed]) => setting(env, framed, webPageDefaults[framed]) === '1')
+    .flatMap(([url]) => originOf(setting(env, url, webPageDefaults[url])));
+}
+
 export function contentSecurityPolicy(env: Env): string {
   const firebase = setting(env, 'VITE_FIREBASE_API_KEY') !== '';
   const localBackend = originOf(setting(env, 'VITE_LOCAL_BACKEND_URL'));
@@ -44,6 +55,10 @@ export function contentSecurityPolicy(env: Env): string {
     ...setting(env, 'VITE_PICTURE_HOSTS').split(/\s+/).filter(Boolean),
     ...originOf(setting(env, 'VITE_PLACEHOLDER_PICTURE_URL')),
     ...originOf(setting(env, 'VITE_DEFAULT_OWN_PICTURE_URL')),
+  ];
+  const frames = [
+    ...(firebase ? [...FIREBASE_FRAMES, ...originOf(`https://${setting(env, 'VITE_FIREBASE_AUTH_DOMAIN')}`)] : []),
+    ...framedPageOrigins(env),
   ];
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
@@ -62,10 +77,7 @@ export function contentSecurityPolicy(env: Env): string {
     ['img-src', ["'self'", 'data:', 'blob:', ...(firebase ? FIREBASE_PICTURES : []), ...pictureHosts]],
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['font-src', ["'self'", 'data:']],
-    [
-      'frame-src',
-      firebase ? [...FIREBASE_FRAMES, ...originOf(`https://${setting(env, 'VITE_FIREBASE_AUTH_DOMAIN')}`)] : ["'none'"],
-    ],
+    ['frame-src', frames.length > 0 ? frames : ["'none'"]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
     ['form-action', ["'self'"]],

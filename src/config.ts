@@ -2,7 +2,7 @@
 
 import defaultOwnPicture from '@assets/images/default_own_profile.png';
 import placeholderPicture from '@assets/images/placeholder_profile.png';
-import { instagramDefaults } from './config_defaults';
+import { instagramDefaults, webPageDefaults } from './config_defaults';
 
 const env = import.meta.env as Record<string, string | undefined>;
 
@@ -61,8 +61,24 @@ export const appBuildNumber = setting('VITE_APP_BUILD_NUMBER', '1');
 export const androidApplicationId = setting('VITE_ANDROID_APPLICATION_ID', 'com.sovel.app');
 export const appStoreId = setting('VITE_APP_STORE_ID', '');
 
+/** A page the in-app web page opens, and whether it may be shown in a frame. */
+export interface ConfiguredPage {
+  readonly url: string;
+  readonly mayFrame: boolean;
+}
+
+function configuredPage(
+  urlName: keyof typeof webPageDefaults,
+  framedName: keyof typeof webPageDefaults,
+): ConfiguredPage {
+  return {
+    url: setting(urlName, webPageDefaults[urlName]),
+    mayFrame: setting(framedName, webPageDefaults[framedName]) === '1',
+  };
+}
+
 /** The terms and privacy policy document, opened from the welcome screen. */
-export const termsDocumentUrl = setting('VITE_TERMS_DOCUMENT_URL', 'https://sovel.app/terms-and-privacy-policy');
+export const termsDocument = configuredPage('VITE_TERMS_DOCUMENT_URL', 'VITE_TERMS_DOCUMENT_FRAMED');
 
 /** Pages of the video-sharing site, which the in-app web page does not open. */
 export const refusedAddressPrefix = setting('VITE_REFUSED_ADDRESS_PREFIX', 'https://www.youtube.com/');
@@ -71,7 +87,7 @@ export const refusedAddressPrefix = setting('VITE_REFUSED_ADDRESS_PREFIX', 'http
 export const appDownloadLink = setting('VITE_APP_DOWNLOAD_LINK', 'https://sovel.app/download');
 
 /** The contact form, opened from the user tab's "Contact Us". */
-export const contactFormUrl = setting('VITE_CONTACT_FORM_URL', 'https://sovel.app/contact');
+export const contactForm = configuredPage('VITE_CONTACT_FORM_URL', 'VITE_CONTACT_FORM_FRAMED');
 
 /** The 4-digit code that opens the statistics screen for administrators and team members. */
 export const statsAccessCode = setting('VITE_STATS_ACCESS_CODE', '1234');

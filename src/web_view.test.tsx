@@ -11,10 +11,10 @@ let navigator: Navigator;
 let webPage: FakeWebPage;
 let release: () => void;
 
-function openPage(url: string) {
+function openPage(url: string, mayFrame = true) {
   navigator = new Navigator({ below: () => <p>below</p> }, 'below');
   render(<NavigatorView navigator={navigator} />);
-  act(() => void navigator.push(() => <WebViewPage url={url} />));
+  act(() => void navigator.push(() => <WebViewPage url={url} mayFrame={mayFrame} />));
 }
 
 /** Lets the page's view come into existence. */
@@ -84,6 +84,18 @@ describe('WebViewPage', () => {
       vi.advanceTimersByTime(4000);
     });
     expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it.each([
+    ['may be framed', true],
+    ['refuses frames', false],
+  ])('opens a page whose site %s in the frame or apart, "Back" leaving either', async (_, mayFrame) => {
+    openPage(terms, mayFrame);
+    expect(session().apart).toBe(!mayFrame);
+    await releasePage();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(navigator.names()).toEqual(['below']);
+    expect(session().closedByApp).toBe(true);
   });
 
   it('closes with the in-app browser the user closed', async () => {

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { refusedAddressPrefix } from '@/config';
 import { useIsTopRoute, useNavigator } from '@/navigation/NavigatorView';
 import { popCurrentRoute } from '@/navigation/pop_current_route';
-import { platform, type WebPageHandle } from '@/platform';
+import { platform, type WebPageEvents, type WebPageHandle } from '@/platform';
 import { ModalBusyOverlay } from '@/widgets/modal_busy_overlay';
 import './web_view.css';
 
@@ -19,11 +19,12 @@ const snackBarMs = 4000;
 
 /**
  * A remote page inside the app, never in the app's own web view: the
- * platform shows it in an in-app browser or a sandboxed frame. "Back" appears
- * once the page's view exists, whatever the first address does, and closes
- * this page.
+ * platform shows it in an in-app browser or a sandboxed frame, or, for a site
+ * that refuses frames (`mayFrame` false), apart from the app (a new tab).
+ * "Back" appears once the page's view exists, whatever the first address
+ * does, and closes this page.
  */
-export function WebViewPage({ url }: { readonly url: string }) {
+export function WebViewPage({ url, mayFrame }: { readonly url: string; readonly mayFrame: boolean }) {
   const navigator = useNavigator();
   const host = useRef<HTMLDivElement>(null);
   const isTop = useIsTopRoute();
@@ -46,42 +47,42 @@ export function WebViewPage({ url }: { readonly url: string }) {
       console.log(`web page refused: ${url}`);
       return;
     }
-    platform()
-      .webPage.open(url, element, {
-        started: (address) => {
-          if (!live) return;
-          console.log(`web page started: ${address}`);
-          setBusy(true);
-          setSnack((previous) => ({ text: pageStartMessage(address), id: (previous?.id ?? 0) + 1 }));
-        },
-        finished: () => {
-          if (!live) return;
-          console.log('web page finished');
-          setBusy(false);
-        },
-        // The user closed the in-app browser: back to where the page was opened.
-        closed: () => {
-          if (live && onTop.current) popCurrentRoute(navigator);
-        },
-      })
-      .then(
-        (opened) => {
-          if (!live) return opened.close();
-          console.log('web view created');
-          handle = opened;
-          setAnswered(true);
-        },
-        (error: unknown) => {
-          console.log(`web page not opened: ${error instanceof Error ? error.message : String(error)}`);
-          // Without a page there must still be a way back.
-          if (live) setAnswered(true);
-        },
-      );
+    const events: WebPageEvents = {
+      started: (address) => {
+        if (!live) return;
+        console.log(`web page started: ${address}`);
+        setBusy(true);
+        setSnack((previous) => ({ text: pageStartMessage(address), id: (previous?.id ?? 0) + 1 }));
+      },
+      finished: () => {
+        if (!live) return;
+        console.log('web page finished');
+        setBusy(false);
+      },
+      // The user closed the in-app browser: back to where the page was opened.
+      closed: () => {
+        if (live && onTop.current) popCurrentRoute(navigator);
+      },
+    };
+    const webPage = platform().webPage;
+    (mayFrame ? webPage.open(url, element, events) : webPage.openApart(url, element, events)).then(
+      (opened) => {
+        if (!live) return opened.close();
+        console.log('web view created');
+        handle = opened;
+        setAnswered(true);
+      },
+      (error: unknown) => {
+        console.log(`web page not opened: ${error instanceof Error ? error.message : String(error)}`);
+        // Without a page there must still be a way back.
+        if (live) setAnswered(true);
+      },
+    );
     return () => {
       live = false;
       handle?.close();
     };
-  }, [url, refused, navigator]);
+  }, [url, mayFrame, refused, navigator]);
 
   useEffect(() => {
     if (!snack) return;

@@ -131,6 +131,8 @@ export interface WebPageHandle {
  */
 export interface WebPagePort {
   open(url: string, host: HTMLElement, events: WebPageEvents): Promise<WebPageHandle>;
+  /** A page whose site refuses to be shown in a frame: outside the app's page (a new tab in a browser), `host` saying so. */
+  openApart(url: string, host: HTMLElement, events: WebPageEvents): Promise<WebPageHandle>;
 }
 
 // ---------------------------------------------------------------- push messaging

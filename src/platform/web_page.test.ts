@@ -31,4 +31,21 @@ describe('browserWebPage', () => {
     expect(host.querySelector('iframe')).toBeNull();
     expect(events.closed).not.toHaveBeenCalled();
   });
+
+  it('opens a page that refuses frames in a new tab, leaving a link to it, and reports it loaded', async () => {
+    const host = document.createElement('div');
+    const events = { started: vi.fn(), finished: vi.fn(), closed: vi.fn() };
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const page = await browserWebPage.openApart('https://forms.example/contact', host, events);
+    expect(open).toHaveBeenCalledWith('https://forms.example/contact', '_blank', 'noopener,noreferrer');
+    expect(host.querySelector('iframe')).toBeNull();
+    const link = host.querySelector('a');
+    expect(link?.getAttribute('href')).toBe('https://forms.example/contact');
+    expect(link?.getAttribute('rel')).toBe('noopener noreferrer');
+    expect(events.started).toHaveBeenCalledWith('https://forms.example/contact');
+    expect(events.finished).toHaveBeenCalledTimes(1);
+    page.close();
+    expect(host.childElementCount).toBe(0);
+    open.mockRestore();
+  });
 });

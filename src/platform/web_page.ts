@@ -7,26 +7,30 @@ import type { WebPageEvents, WebPageHandle, WebPagePort } from './types';
  * first page has loaded and when the user closed it, but not which pages
  * follow, and it cannot refuse a navigation.
  */
+async function openInAppBrowser(url: string, events: WebPageEvents): Promise<WebPageHandle> {
+  const handles: Promise<PluginListenerHandle>[] = [];
+  const removeListeners = () => handles.splice(0).forEach((handle) => void handle.then((h) => h.remove()));
+  handles.push(
+    Browser.addListener('browserPageLoaded', () => events.finished()),
+    Browser.addListener('browserFinished', () => {
+      removeListeners();
+      events.closed();
+    }),
+  );
+  events.started(url);
+  await Browser.open({ url, presentationStyle: 'fullscreen' });
+  return {
+    close: () => {
+      removeListeners();
+      void Browser.close().catch(() => {});
+    },
+  };
+}
+
+/** Phone shells: every page in the in-app browser, which no site can refuse. */
 export const capacitorWebPage = {
-  open: async (url, _host, events) => {
-    const handles: Promise<PluginListenerHandle>[] = [];
-    const removeListeners = () => handles.splice(0).forEach((handle) => void handle.then((h) => h.remove()));
-    handles.push(
-      Browser.addListener('browserPageLoaded', () => events.finished()),
-      Browser.addListener('browserFinished', () => {
-        removeListeners();
-        events.closed();
-      }),
-    );
-    events.started(url);
-    await Browser.open({ url, presentationStyle: 'fullscreen' });
-    return {
-      close: () => {
-        removeListeners();
-        void Browser.close().catch(() => {});
-      },
-    };
-  },
+  open: (url, _host, events) => openInAppBrowser(url, events),
+  openApart: (url, _host, events) => openInAppBrowser(url, events),
 } satisfies WebPagePort;
 
 /**
@@ -56,5 +60,20 @@ export const browserWebPage = {
     events.started(url);
     host.append(frame);
     return Promise.resolve({ close: () => frame.remove() });
+  },
+  openApart: (url, host, events) => {
+    const note = document.createElement('p');
+    note.className = 'web-page-apart';
+    const link = document.createElement('a');
+    link.href = url;
+    link.target = '_blank';
+    link.rel = 'noopener noreferrer';
+    link.textContent = 'Open the page again';
+    note.append('The page opened in a new tab. ', link);
+    host.append(note);
+    events.started(url);
+    window.open(url, '_blank', 'noopener,noreferrer');
+    events.finished();
+    return Promise.resolve({ close: () => note.remove() });
   },
 } satisfies WebPagePort;

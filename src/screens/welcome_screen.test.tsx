@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { termsDocumentUrl } from '@/config';
+import { termsDocument } from '@/config';
 import { Navigator } from '@/navigation/navigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
 import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
@@ -33,7 +33,7 @@ describe('WelcomeScreen', () => {
   it('the terms link opens the terms document in the in-app web page', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Terms & Privacy Policy.' }));
     expect(navigator.names()).toEqual(['welcome_screen', null]);
-    expect((platform() as FakePlatform).webPage.sessions.map((s) => s.url)).toEqual([termsDocumentUrl]);
+    expect((platform() as FakePlatform).webPage.sessions.map((s) => s.url)).toEqual([termsDocument.url]);
   });
 
   it('refuses the system back action', () => {

@@ -2,7 +2,7 @@ import background from '@assets/images/sovel_background_center_min.jpg';
 import logoText from '@assets/images/sovel_logo_text_min.png';
 import { useState } from 'react';
 import { BottomSingleActionButton, pinkGradient } from '@/components/button_gradient_rounded';
-import { termsDocumentUrl } from '@/config';
+import { termsDocument } from '@/config';
 import { useBackHandler, useNavigator } from '@/navigation/NavigatorView';
 import { Texts } from '@/utils/strings';
 import { WebViewPage } from '@/web_view';
@@ -31,7 +31,9 @@ export function WelcomeScreen() {
             <button
               type="button"
               className="welcome-terms-link"
-              onClick={() => void navigator.push(() => <WebViewPage url={termsDocumentUrl} />)}
+              onClick={() =>
+                void navigator.push(() => <WebViewPage url={termsDocument.url} mayFrame={termsDocument.mayFrame} />)
+              }
             >
               Terms &amp; Privacy Policy.
             </button>

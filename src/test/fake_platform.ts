@@ -168,6 +168,8 @@ export class FakeStorePage implements StorePagePort {
 export interface FakeWebPageSession {
   readonly url: string;
   readonly host: HTMLElement;
+  /** Opened outside the app's page, for a site that refuses frames. */
+  readonly apart: boolean;
   /** Call these to play the page's events. */
   readonly events: WebPageEvents;
   closedByApp: boolean;
@@ -177,8 +179,13 @@ export class FakeWebPage implements WebPagePort {
   /** Resolves `open`; hold it back to keep the page from existing yet. */
   ready: Answer<void> = undefined;
   readonly sessions: FakeWebPageSession[] = [];
-  async open(url: string, host: HTMLElement, events: WebPageEvents) {
-    const session: FakeWebPageSession = { url, host, events, closedByApp: false };
+  open(url: string, host: HTMLElement, events: WebPageEvents) {
+    return this.start({ url, host, events, apart: false, closedByApp: false });
+  }
+  openApart(url: string, host: HTMLElement, events: WebPageEvents) {
+    return this.start({ url, host, events, apart: true, closedByApp: false });
+  }
+  private async start(session: FakeWebPageSession) {
     this.sessions.push(session);
     await answer(this.ready);
     return { close: () => void (session.closedByApp = true) };

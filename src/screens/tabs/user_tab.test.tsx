@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signIn, type SignedIn } from '@/test/signed_in_screen';
-import { appDownloadLink, contactFormUrl, statsAccessCode } from '@/config';
+import { appDownloadLink, contactForm, statsAccessCode } from '@/config';
 import { resetCurrentUser } from '@/current_user_object';
 import type { Navigator } from '@/navigation/navigator';
 import { platform } from '@/platform';
@@ -117,7 +117,7 @@ describe('UserTab view', () => {
   it('"Contact Us" opens the contact form in the web page', async () => {
     await openTab(base);
     press('Contact Us');
-    await waitFor(() => expect(fake().webPage.sessions.map((session) => session.url)).toEqual([contactFormUrl]));
+    await waitFor(() => expect(fake().webPage.sessions.map((session) => session.url)).toEqual([contactForm.url]));
   });
 
   it('"Stats Yo" shows only for administrators and team members', async () => {

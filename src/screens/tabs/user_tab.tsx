@@ -7,7 +7,7 @@ import { IconContent } from '@/components/icon_content';
 import { IconTextField } from '@/components/input_icon_text_field';
 import { MaterialIcon } from '@/components/material_icon';
 import { ReusableCard } from '@/components/reusable_card';
-import { appDownloadLink, contactFormUrl, statsAccessCode } from '@/config';
+import { appDownloadLink, contactForm, statsAccessCode } from '@/config';
 import type { Navigator } from '@/navigation/navigator';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { popCurrentRoute } from '@/navigation/pop_current_route';
@@ -153,7 +153,7 @@ export function UserTab() {
             type="button"
             className="user-tab-link"
             onClick={open(navigator, () => (
-              <WebViewPage url={contactFormUrl} />
+              <WebViewPage url={contactForm.url} mayFrame={contactForm.mayFrame} />
             ))}
           >
             Contact Us

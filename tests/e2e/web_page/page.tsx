@@ -7,5 +7,5 @@ import '@/theme/theme.css';
 
 const url = new URLSearchParams(window.location.search).get('url') ?? '';
 const navigator = new Navigator({ below: () => <p>The screen below</p> }, 'below');
-void navigator.push(() => <WebViewPage url={url} />);
+void navigator.push(() => <WebViewPage url={url} mayFrame />);
 createRoot(document.getElementById('root')!).render(<NavigatorView navigator={navigator} />);
