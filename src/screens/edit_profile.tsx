@@ -13,7 +13,7 @@ import { errorText } from '@/utils/log';
 import { degreePicker, detailPickers, type PickerDetailKey, storedChoice } from '@/utils/strings';
 import { TextController } from '@/utils/text_controller';
 import { withTimeLimit } from '@/utils/time_limit';
-import { awaitedWrite, useAwaitedWrite } from '@/utils/awaited_write';
+import { useAwaitedWrite } from '@/utils/awaited_write';
 import { InstagramMediaSection } from '@/widgets/instagram_media_section';
 import { ModalBusyOverlay } from '@/widgets/modal_busy_overlay';
 import { usePhotoPick } from '@/widgets/use_photo_pick';
@@ -126,7 +126,7 @@ export function EditProfile() {
         school: controllers.school.text,
       };
       const update = editProfileUpdate({ displayName, texts, degree, pickers }, links);
-      await awaitedWrite(backend().database.update(`Users/${uid}`, update), 'the record update');
+      await backend().database.update(`Users/${uid}`, update);
     }, 'profile save');
     if (!shown.current) return;
     if (!saved) {

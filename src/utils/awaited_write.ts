@@ -4,15 +4,11 @@ import { errorText } from './log';
 import { withTimeLimit } from './time_limit';
 import { useStillShown } from './use_still_shown';
 
-/** The write's outcome, or a failure once the backend took longer than the time limit. */
-export function awaitedWrite<T>(write: Promise<T>, what: string): Promise<T> {
-  return withTimeLimit(write, backendTimeLimitMs, what);
-}
-
 /**
  * A screen's awaited write: `run` resolves true once the work finished while the
  * screen is still shown, false (with `failed` set) when it was refused or took
- * too long, so the screen keeps what the user entered and says so.
+ * longer than the backend's time limit, so the screen keeps what the user
+ * entered and says so.
  */
 export function useAwaitedWrite(): {
   readonly busy: boolean;
@@ -28,7 +24,7 @@ export function useAwaitedWrite(): {
     setBusy(true);
     setFailed(false);
     try {
-      await work();
+      await withTimeLimit(work(), backendTimeLimitMs, what);
       return shown.current;
     } catch (error) {
       console.log(`${what} failed: ${errorText(error)}`);

@@ -1,4 +1,4 @@
-import { awaitedWrite, useAwaitedWrite } from '@/utils/awaited_write';
+import { useAwaitedWrite } from '@/utils/awaited_write';
 
 export const writeFailedMessage =
   'Your changes could not be saved. Please check your internet connection and try again.';
@@ -14,7 +14,6 @@ export function useDialogWrites(): {
   readonly run: (writes: readonly Promise<void>[]) => Promise<boolean>;
 } {
   const { busy, failed, run: runWrite } = useAwaitedWrite();
-  const run = (writes: readonly Promise<void>[]) =>
-    runWrite(() => awaitedWrite(Promise.all(writes), 'the profile write'), 'profile write');
+  const run = (writes: readonly Promise<void>[]) => runWrite(() => Promise.all(writes), 'profile write');
   return { busy, failed, run };
 }

@@ -4,7 +4,7 @@ import { FLAG_COLLECTION, flagMirror } from '../../shared/record_layout';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { popCurrentRoute } from '@/navigation/pop_current_route';
 import { platform } from '@/platform';
-import { awaitedWrite, useAwaitedWrite } from '@/utils/awaited_write';
+import { useAwaitedWrite } from '@/utils/awaited_write';
 import { logFailure } from '@/utils/log';
 import { showReportReasons } from './alert_block_report';
 import {
@@ -41,13 +41,14 @@ export function useReportActions({ backToTop, swipeAway, showSnackBar }: ReportA
     failedText: string,
     mirrorFlag = false,
   ) => {
-    const stored = await run(() => {
-      const written = backend()
-        .database.update('', writes)
-        // The document store's rules cannot read the database, so they keep their own copy of the flag.
-        .then(() => (mirrorFlag ? backend().documents.set(FLAG_COLLECTION, peer, flagMirror(peer)) : undefined));
-      return awaitedWrite(written, `the report of ${peer}`);
-    }, `report of ${peer}`);
+    const stored = await run(
+      () =>
+        backend()
+          .database.update('', writes)
+          // The document store's rules cannot read the database, so they keep their own copy of the flag.
+          .then(() => (mirrorFlag ? backend().documents.set(FLAG_COLLECTION, peer, flagMirror(peer)) : undefined)),
+      `report of ${peer}`,
+    );
     if (!shown.current) return;
     showSnackBar(stored ? doneText : failedText);
     if (stored) swipeAway(peer);

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { backend, type WriteValue } from '@/backend';
 import { useNavigator } from '@/navigation/NavigatorView';
-import { awaitedWrite, useAwaitedWrite } from '@/utils/awaited_write';
+import { useAwaitedWrite } from '@/utils/awaited_write';
 
 export const saveFailedMessage =
   'Your details could not be saved. Please check your internet connection and try again.';
@@ -24,10 +24,7 @@ export function useStepSave(nextRoute: string): {
     const user = backend().auth.currentUser();
     if (!user || saving.current) return;
     saving.current = true;
-    const saved = await run(
-      () => awaitedWrite(backend().database.update(`Users/${user.uid}`, update), 'the record update'),
-      'record update',
-    );
+    const saved = await run(() => backend().database.update(`Users/${user.uid}`, update), 'record update');
     saving.current = false;
     if (saved) void navigator.pushNamed(nextRoute);
   };
