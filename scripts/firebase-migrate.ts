@@ -11,7 +11,7 @@ import { getDatabase } from 'firebase-admin/database';
 import { GeoPoint, getFirestore } from 'firebase-admin/firestore';
 import { SEARCH_COLLECTIONS } from '../server/rules/document_policy';
 import { coarsePositionFor, userLayoutMove } from '../server/migrations/private_layout';
-import { operatorApp } from './firebase_admin_app';
+import { onEmulators, operatorApp } from './firebase_admin_app';
 
 async function main(): Promise<void> {
   const app = operatorApp();
@@ -26,6 +26,12 @@ async function main(): Promise<void> {
       // One update per user: the keys leave the record only together with their arrival.
       await database.ref().update(update);
       records += 1;
+    }
+    console.log(`moved the private data of ${records} records`);
+    // Against emulators the search documents need the document store's own emulator address.
+    if (onEmulators() && (process.env.FIRESTORE_EMULATOR_HOST ?? '') === '') {
+      console.log('search documents left as they are: FIRESTORE_EMULATOR_HOST is not set');
+      return;
     }
     const firestore = getFirestore(app);
     let documents = 0;
@@ -42,7 +48,7 @@ async function main(): Promise<void> {
         documents += 1;
       }
     }
-    console.log(`moved the private data of ${records} records and coarsened ${documents} search positions`);
+    console.log(`coarsened ${documents} search positions`);
   } finally {
     await deleteApp(app);
   }

@@ -7,6 +7,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { setRole } from './admin_actions';
 import type { Role } from './rules/roles';
 import { Core, type Policies } from './core';
+import type { Roles } from './engine/accounts';
 import { TRUSTED } from './engine/caller';
 import { BackendError, type ErrorCode } from '../shared/errors';
 import { MAX_FILE_BYTES } from './engine/files';
@@ -22,7 +23,7 @@ import { readBody, sendJson } from './http_io';
 import { productionPolicies } from './rules/production';
 import { SOCKET_PATH } from '../shared/frames';
 import { wireError } from './protocol/session';
-import type { ServerSettings } from './settings';
+import { checkEmulatorAdminHost, type ServerSettings } from './settings';
 import { DataFolderError, SqliteStores, type JournalEntry } from './sqlite/stores';
 import { StatsJob } from './stats_job';
 import {
@@ -156,6 +157,7 @@ export interface ServerParts {
 }
 
 export async function startServer(settings: ServerSettings, parts: ServerParts = {}): Promise<RunningServer> {
+  checkEmulatorAdminHost(settings);
   const stores = new SqliteStores(settings.dataDir);
   const signer = new HmacSigner(keptSessionKey(settings));
   const core = new Core({
@@ -171,7 +173,17 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
   // The Firebase SDK's own protocols, in emulator mode, over the same engine.
   const idTokens = new IdTokens(signer, core.accounts, core.now);
   core.idTokens = idTokens;
-  const authRest = new AuthRest(core.accounts, idTokens, core.now);
+  // The admin SDK's emulator mode: a role set here is what the user's next ID token claims.
+  const accountAdmin = settings.emulatorAdmin
+    ? {
+        setRoles: (uid: string, roles: Roles) => {
+          stores.accounts.setRole(uid, 'admin', roles.admin);
+          stores.accounts.setRole(uid, 'team', roles.team);
+          core.refreshRoles();
+        },
+      }
+    : null;
+  const authRest = new AuthRest(core.accounts, idTokens, core.now, accountAdmin);
   const storageRest = new StorageRest(core.files, idTokens);
 
   const moved = await migrateLocalData(core);
@@ -426,6 +438,7 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
         now: core.now,
         maxListeners: core.limits.listenersPerSocket,
         onSignedIn,
+        emulatorAdmin: settings.emulatorAdmin === true,
       };
       const session = new RealtimeSession(services, (text) => outbox.send(text), request.headers.host ?? 'localhost');
       core.sessions.add(session);

@@ -19,6 +19,22 @@ export interface ServerSettings {
   readonly statsEveryMinutes: number;
   /** The bounds on each client (SOVEL_LIMITS; see limits.ts). */
   readonly limits: Limits;
+  /**
+   * Whether the Firebase protocols take the emulators' admin credential (`owner`), as the Firebase
+   * admin SDK sends it in emulator mode: full access for whoever can reach the port, so only on a
+   * loopback HOST.
+   */
+  readonly emulatorAdmin?: boolean;
+}
+
+const LOOPBACK = /^(127(\.\d{1,3}){3}|::1|localhost)$/;
+
+/** Refuses the emulators' admin credential on a server others can reach. */
+export function checkEmulatorAdminHost(settings: Pick<ServerSettings, 'host' | 'emulatorAdmin'>): void {
+  if (settings.emulatorAdmin === true && !LOOPBACK.test(settings.host))
+    throw new Error(
+      `SOVEL_EMULATOR_ADMIN=1 gives full access to anyone who reaches the server, so it needs a loopback HOST, not "${settings.host}"`,
+    );
 }
 
 function wholeNumber(env: NodeJS.ProcessEnv, name: string): number | undefined {
@@ -35,9 +51,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
   const statsEveryMinutes = Number(env.SOVEL_STATS_EVERY_MINUTES ?? 60);
   if (!Number.isFinite(statsEveryMinutes) || statsEveryMinutes < 0)
     throw new Error(`SOVEL_STATS_EVERY_MINUTES "${env.SOVEL_STATS_EVERY_MINUTES}" is not a number of minutes`);
+  const host = env.HOST || '127.0.0.1';
+  const emulatorAdmin = env.SOVEL_EMULATOR_ADMIN === '1';
+  checkEmulatorAdminHost({ host, emulatorAdmin });
   return {
     port,
-    host: env.HOST || '127.0.0.1',
+    host,
     dataDir: resolve(env.DATA_DIR || 'data'),
     distDir: resolve(env.DIST_DIR || 'dist'),
     sessionKey: env.SOVEL_SESSION_KEY || null,
@@ -45,5 +64,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     maxUpdatePaths: wholeNumber(env, 'SOVEL_MAX_UPDATE_PATHS'),
     statsEveryMinutes,
     limits: limitsFromText(env.SOVEL_LIMITS ?? ''),
+    emulatorAdmin,
   };
 }

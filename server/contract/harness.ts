@@ -14,6 +14,7 @@ import { TRUSTED } from '../engine/caller';
 import { toJson } from '../../shared/tree';
 import { limitsFromText, TEST_LOAD_LIMITS, type Limits } from '../limits';
 import { startServer, type RunningServer } from '../server';
+import type { ServerSettings } from '../settings';
 
 export { runServerProcess } from './server_process';
 
@@ -62,6 +63,7 @@ export async function startTestServer(
   dataDir: string,
   port = 0,
   limits: Limits = testLimits(),
+  options: Pick<ServerSettings, 'emulatorAdmin'> = {},
 ): Promise<RunningServer> {
   // Tests read the codes through the server instead of its log.
   const settings = {
@@ -73,6 +75,7 @@ export async function startTestServer(
     testHooks: true,
     statsEveryMinutes: 0,
     limits,
+    ...options,
   };
   return startServer(settings, { sendCode: () => undefined });
 }

@@ -297,6 +297,12 @@ export class Accounts {
     if (ids.length > 0) for (const listener of this.endedListeners) listener(ids);
   }
 
+  /** A known account with its roles (for the operator's calls); null for an unknown uid. */
+  account(uid: string): { readonly user: AuthUser; readonly roles: Roles } | null {
+    if (this.options.store.phoneOf(uid) === undefined) return null;
+    return { user: this.userOf(uid), roles: this.options.store.roles(uid) };
+  }
+
   /** What the access policies see of a signed-in user. */
   auth(user: AuthUser): Auth {
     const roles = this.options.store.roles(user.uid);

@@ -4,7 +4,7 @@
 // always signed and checked; reCAPTCHA is left to the SDK's test verifier.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Accounts, SignInClient } from '../engine/accounts';
+import type { Accounts, Roles, SignInClient } from '../engine/accounts';
 import { BackendError, type ErrorCode } from '../../shared/errors';
 import { readBody, sendJson } from '../http_io';
 import { clientAddress } from '../socket_bounds';
@@ -12,6 +12,10 @@ import { wireError } from '../protocol/session';
 import { PROJECT_ID, type IdTokens, type Minted } from './id_tokens';
 
 export const IDENTITY_PREFIX = '/identitytoolkit.googleapis.com/';
+/** The admin SDK's calls in emulator mode, on a project: `…/v1/projects/<id>/accounts:<call>`. */
+const ADMIN_ROUTE = /^\/identitytoolkit\.googleapis\.com\/v1\/projects\/([^/]+)\/accounts:(\w+)$/;
+/** What the emulators' admin credential is, as the admin SDK sends it. */
+export const EMULATOR_ADMIN_CREDENTIAL = 'owner';
 export const SECURE_TOKEN_PREFIX = '/securetoken.googleapis.com/';
 const MAX_BODY = 64 * 1024;
 
@@ -76,11 +80,40 @@ function tokenResponse(minted: Minted) {
   };
 }
 
+/** The operator's side of accounts, which only the emulators' admin credential reaches. */
+export interface AccountAdmin {
+  /** Stores a user's staff roles: the claims of the user's next ID tokens. */
+  setRoles(uid: string, roles: Roles): void;
+}
+
+const CLAIM_ROLES = { admin: 'admin', team: 'team' } as const satisfies Record<string, keyof Roles>;
+
+/** The roles a custom-claims text holds; claims other than the staff roles are refused, since nothing keeps them. */
+function rolesOfClaims(text: unknown): Roles {
+  let claims: unknown;
+  try {
+    claims = typeof text === 'string' ? JSON.parse(text) : undefined;
+  } catch {
+    claims = undefined;
+  }
+  if (!claims || typeof claims !== 'object' || Array.isArray(claims))
+    throw new BackendError('invalid_argument', 'customAttributes must be the JSON text of a map');
+  const roles: { -readonly [role in keyof Roles]: boolean } = { admin: false, team: false };
+  for (const [claim, value] of Object.entries(claims)) {
+    if (!Object.hasOwn(CLAIM_ROLES, claim) || typeof value !== 'boolean')
+      throw new BackendError('invalid_argument', `only the claims "admin" and "team" (true or false) are kept here`);
+    roles[CLAIM_ROLES[claim as keyof typeof CLAIM_ROLES]] = value;
+  }
+  return roles;
+}
+
 export class AuthRest {
   constructor(
     private readonly accounts: Accounts,
     private readonly idTokens: IdTokens,
     private readonly now: () => number,
+    /** Given only when the server takes the emulators' admin credential. */
+    private readonly admin: AccountAdmin | null = null,
   ) {}
 
   async handle(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
@@ -102,6 +135,8 @@ export class AuthRest {
       if (route === '/securetoken.googleapis.com/v1/token')
         return sendJson(response, 200, this.refresh(new URLSearchParams(raw)));
       const body = parseJson(raw);
+      const adminCall = ADMIN_ROUTE.exec(route);
+      if (adminCall) return sendJson(response, 200, this.adminCall(request, adminCall[1]!, adminCall[2]!, body));
       switch (route) {
         case '/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode':
           return sendJson(response, 200, this.sendCode(body, { address: clientAddress(request), socket: null }));
@@ -118,6 +153,72 @@ export class AuthRest {
     } catch (error) {
       sendRestError(response, error);
     }
+  }
+
+  /** The admin SDK's account calls, with the emulators' admin credential only. */
+  private adminCall(request: IncomingMessage, project: string, call: string, body: Record<string, unknown>) {
+    if (!this.admin || request.headers.authorization !== `Bearer ${EMULATOR_ADMIN_CREDENTIAL}`) {
+      throw new RestError(
+        'PERMISSION_DENIED',
+        new BackendError(
+          'permission_denied',
+          'account administration needs the emulator admin credential, which this server takes only when started with SOVEL_EMULATOR_ADMIN=1',
+        ),
+      );
+    }
+    if (project !== PROJECT_ID)
+      throw new RestError('PROJECT_NOT_FOUND', new BackendError('not_found', `the project here is "${PROJECT_ID}"`));
+    if (call === 'lookup') return this.adminLookup(body);
+    if (call === 'update') return this.adminUpdate(body);
+    throw new BackendError(
+      'unknown_operation',
+      `accounts:${call} is not supported here; the admin calls are accounts:lookup and accounts:update`,
+    );
+  }
+
+  private adminLookup(body: Record<string, unknown>) {
+    const uids = body.localId;
+    if (!Array.isArray(uids) || uids.some((uid) => typeof uid !== 'string') || Object.keys(body).length !== 1)
+      throw new BackendError('invalid_argument', 'an account lookup here names accounts by localId only');
+    const users = (uids as string[]).flatMap((uid) => {
+      const account = this.accounts.account(uid);
+      if (!account) return [];
+      const phone = account.user.phoneNumber;
+      const claims = Object.fromEntries(
+        Object.entries(CLAIM_ROLES).flatMap(([claim, role]) => (account.roles[role] ? [[claim, true]] : [])),
+      );
+      return [
+        {
+          localId: uid,
+          ...(phone
+            ? { phoneNumber: phone, providerUserInfo: [{ providerId: 'phone', rawId: phone, phoneNumber: phone }] }
+            : { providerUserInfo: [] }),
+          ...(Object.keys(claims).length > 0 ? { customAttributes: JSON.stringify(claims) } : {}),
+        },
+      ];
+    });
+    return { kind: 'identitytoolkit#GetAccountInfoResponse', ...(users.length > 0 ? { users } : {}) };
+  }
+
+  /** Sets the custom claims (the staff roles) or revokes the refresh tokens (every session) of an account. */
+  private adminUpdate(body: Record<string, unknown>) {
+    const uid = body.localId;
+    const fields = Object.keys(body).filter((key) => key !== 'localId');
+    if (
+      typeof uid !== 'string' ||
+      fields.length === 0 ||
+      fields.some((key) => key !== 'customAttributes' && key !== 'validSince')
+    )
+      throw new BackendError(
+        'invalid_argument',
+        'an account update here sets customAttributes or validSince of a localId',
+      );
+    if (!this.accounts.account(uid))
+      throw new RestError('USER_NOT_FOUND', new BackendError('not_found', 'no such account'));
+    if ('customAttributes' in body) this.admin!.setRoles(uid, rolesOfClaims(body.customAttributes));
+    // Tokens issued before `validSince` are revoked: every session of the account ends.
+    if ('validSince' in body) this.accounts.endSessionsOf(uid);
+    return { kind: 'identitytoolkit#SetAccountInfoResponse', localId: uid };
   }
 
   private sendCode(body: Record<string, unknown>, client: SignInClient) {

@@ -292,6 +292,34 @@ describe('the Firebase protocols beside the local one', () => {
     });
   });
 
+  it("refuses the emulators' admin credential, as it was started without the setting", async () => {
+    const { localId } = await idTokenFor('+915550000013');
+    const db = await rawDatabase(server.url);
+    expect((await db.request('gauth', { cred: 'owner' })).s).toBe('invalid_token');
+    expect((await db.request('p', { p: `Users/${localId}/admin`, d: true })).s).toBe('permission_denied');
+    db.close();
+    const calls: [string, unknown][] = [
+      ['lookup', { localId: [localId] }],
+      ['update', { localId, customAttributes: '{"admin":true}' }],
+      ['update', { localId, validSince: '1' }],
+    ];
+    for (const [call, body] of calls) {
+      const response = await fetch(
+        `${server.url}/identitytoolkit.googleapis.com/v1/projects/sovel-local/accounts:${call}`,
+        {
+          method: 'POST',
+          headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        },
+      );
+      expect(`${response.status} ${((await response.json()) as { error: { message: string } }).error.message}`).toMatch(
+        /^403 PERMISSION_DENIED : permission_denied: .*SOVEL_EMULATOR_ADMIN=1/,
+      );
+    }
+    expect(server.core.accounts.account(localId)?.roles).toEqual({ admin: false, team: false });
+    expect(toJson(server.core.db.get(TRUSTED, `Users/${localId}/admin`))).toBeNull();
+  });
+
   it('answers what it does not implement with a clear error', async () => {
     const db = await rawDatabase(server.url);
     expect(db.handshake.d).toMatchObject({ t: 'h', d: { v: '5' } });

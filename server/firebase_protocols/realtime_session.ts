@@ -5,8 +5,9 @@
 // shows once the SDK signs in with a refreshed token), and removing a user
 // record ends no session.
 
-import type { AuthUser, DbQuery } from '../../shared/contract';
-import type { Auth } from '../rules/policy';
+import type { DbQuery } from '../../shared/contract';
+import { TRUSTED, type Caller } from '../engine/caller';
+import { EMULATOR_ADMIN_CREDENTIAL } from './auth_rest';
 import type { Accounts } from '../engine/accounts';
 import type { TreeDatabase } from '../engine/database';
 import type { Change } from '../../shared/writes';
@@ -27,6 +28,8 @@ export interface RealtimeServices {
   readonly maxListeners: number;
   /** Told whenever the connection signs in or out. */
   readonly onSignedIn?: (signedIn: boolean) => void;
+  /** Whether `gauth` with the emulators' admin credential signs in as the server itself. */
+  readonly emulatorAdmin?: boolean;
 }
 
 export const REALTIME_SOCKET_PATH = '/.ws';
@@ -53,7 +56,7 @@ function relative(path: readonly string[]): string {
 
 export class RealtimeSession {
   private readonly listens = new Map<string, Listen>();
-  private auth: Auth = null;
+  private auth: Caller = null;
   private token: string | null = null;
   /** The stored session behind the signed-in token. */
   private sessionId: string | null = null;
@@ -114,8 +117,11 @@ export class RealtimeSession {
       case 'auth':
         this.authenticate(r, body.cred);
         return;
+      case 'gauth':
+        this.adminSignIn(r, body);
+        return;
       case 'unauth':
-        this.setUser(null, null, null);
+        this.setUser(null, null);
         this.reply(r, { s: 'ok' });
         return;
       case 's':
@@ -159,21 +165,37 @@ export class RealtimeSession {
     try {
       const { idTokens } = this.services;
       const session = idTokens.signedIn(cred);
-      this.setUser(session.user, session.token, idTokens.caller(cred));
+      this.setUser(session.token, idTokens.caller(cred));
       this.sessionId = session.sessionId;
       const exp = session.claims.exp;
       this.expiry = setTimeout(() => this.expire(session.token), exp * 1000 - this.services.now());
       this.reply(r, { s: 'ok', d: { auth: { uid: session.user.uid }, expires: exp } });
     } catch (error) {
-      this.setUser(null, null, null);
+      this.setUser(null, null);
       this.reply(r, { s: 'invalid_token', d: wireError(error).message });
     }
+  }
+
+  /** The admin SDK in emulator mode signs in with the emulators' admin credential, taken only when the server allows it. */
+  private adminSignIn(r: number, body: Body): void {
+    if (this.services.emulatorAdmin !== true || body.cred !== EMULATOR_ADMIN_CREDENTIAL) {
+      this.setUser(null, null);
+      this.reply(r, {
+        s: 'invalid_token',
+        d: 'unauthenticated: this server takes no admin credential unless started with SOVEL_EMULATOR_ADMIN=1',
+      });
+      return;
+    }
+    if (body.authvar !== undefined || body.noauth !== undefined)
+      throw new BackendError('unknown_operation', 'acting as another user (authvar, noauth) is not supported');
+    this.setUser(null, TRUSTED);
+    this.reply(r, { s: 'ok', d: { auth: null, expires: null } });
   }
 
   /** An expired token stops granting access; the SDK then signs in again with a fresh one. */
   private expire(token: string): void {
     if (this.token !== token) return;
-    this.setUser(null, null, null);
+    this.setUser(null, null);
     this.push('ac', { s: 'expired_token', d: 'unauthenticated: the ID token has expired' });
   }
 
@@ -227,12 +249,13 @@ export class RealtimeSession {
     this.listens.delete(key);
   }
 
-  private setUser(user: AuthUser | null, token: string | null, auth: Auth): void {
+  /** Signs the connection in as `auth` (null: out), with the ID token it came with. */
+  private setUser(token: string | null, auth: Caller): void {
     this.token = token;
     this.sessionId = null;
     clearTimeout(this.expiry);
     this.judgeListens(auth);
-    this.services.onSignedIn?.(user !== null);
+    this.services.onSignedIn?.(auth !== null);
   }
 
   holds(id: string): boolean {
@@ -241,7 +264,7 @@ export class RealtimeSession {
 
   /** The session ended elsewhere: access stops, and the SDK hears its token was revoked. */
   end(): void {
-    this.setUser(null, null, null);
+    this.setUser(null, null);
     this.push('ac', { s: 'invalid_token', d: 'unauthenticated: the session has ended' });
   }
 
@@ -249,8 +272,11 @@ export class RealtimeSession {
   refreshAuth(): void {}
 
   /** Takes up what the rules see of the caller now, and judges every listen again; a refused one is revoked. */
-  private judgeListens(auth: Auth): void {
-    if (JSON.stringify(auth) === JSON.stringify(this.auth)) return;
+  private judgeListens(auth: Caller): void {
+    const same =
+      auth === this.auth ||
+      (auth !== TRUSTED && this.auth !== TRUSTED && JSON.stringify(auth) === JSON.stringify(this.auth));
+    if (same) return;
     this.auth = auth;
     for (const [key, listen] of this.listens) {
       listen.stop?.();
