@@ -3,12 +3,14 @@
 // data is as it was before.
 
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import type { Socket } from 'node:net';
+import type { ChildProcess } from 'node:child_process';
+import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { LocalBackend } from '../src/backend/local/client';
 import { testLimits, tempDataDir, startTestServer, wireClient } from './contract/harness';
+import { runServerProcess } from './contract/server_process';
 import { TRUSTED } from './engine/caller';
 import { DEFAULT_LIMITS } from './limits';
 import { SOCKET_PATH } from '../shared/frames';
@@ -17,6 +19,7 @@ import type { RunningServer } from './server';
 import { contains, GPS_LATITUDE, jpegBytes, pngBytes, withGpsExif } from './test/photos';
 
 let server: RunningServer;
+let started = false;
 let dataDir: string;
 const clients: LocalBackend[] = [];
 const sockets: WebSocket[] = [];
@@ -24,11 +27,14 @@ const sockets: WebSocket[] = [];
 async function start(limits = ''): Promise<void> {
   dataDir = tempDataDir();
   server = await startTestServer(dataDir, 0, testLimits(limits));
+  started = true;
 }
 
 afterEach(async () => {
   clients.splice(0).forEach((client) => client.close());
   sockets.splice(0).forEach((ws) => ws.terminate());
+  if (!started) return;
+  started = false;
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
@@ -394,5 +400,87 @@ describe('the data folder', () => {
     );
     expect(files.length).toBeGreaterThan(4);
     for (const file of files) expect([file, mode(file)]).toEqual([file, '600']);
+  });
+});
+
+/** What the server sends back for raw bytes on a fresh connection, until it closes it. */
+function rawHttp(url: string, request: string): Promise<string> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve) => {
+    const socket = connect(Number(port), hostname, () => socket.write(request));
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(answer));
+  });
+}
+
+/** The next frame a realtime socket gets after sending `text`. */
+async function realtimeAnswer(url: string, text: string): Promise<unknown> {
+  const ws = new WebSocket(`${url.replace('http', 'ws')}/.ws?v=5&ns=test`);
+  sockets.push(ws);
+  const frames: string[] = [];
+  ws.on('message', (data: Buffer) => frames.push(data.toString()));
+  await expect.poll(() => frames.length).toBe(1);
+  ws.send(text);
+  await expect.poll(() => frames.length).toBe(2);
+  return JSON.parse(frames[1]!);
+}
+
+const upgrade = (target: string) =>
+  `GET ${target} HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+  'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n';
+
+describe('a request or frame that once stopped the process', () => {
+  let child: ChildProcess;
+  let url: string;
+  let folder: string;
+  let watcher: LocalBackend;
+
+  beforeAll(async () => {
+    folder = tempDataDir();
+    ({ child, url } = await runServerProcess(0, folder));
+    // Signed out, it is refused the read: an answer all the same, as long as the process runs.
+    watcher = wireClient(url);
+    expect(await outcome(watcher.database.get('Version'))).toBe('permission_denied');
+  });
+  afterAll(async () => {
+    watcher.close();
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill();
+    await exited;
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['GET //', () => rawHttp(url, 'GET // HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'), /^HTTP\/1\.1 [25]0\d /],
+    [
+      'GET //a:b/',
+      () => rawHttp(url, 'GET //a:b/ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'),
+      /^HTTP\/1\.1 [25]0\d /,
+    ],
+    [
+      'a target that is no path',
+      () => rawHttp(url, 'GET http://[ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'),
+      /^HTTP\/1\.1 400 /,
+    ],
+    ['an upgrade to //', () => rawHttp(url, upgrade('//')), /^$/],
+    ['an upgrade to //a:b/', () => rawHttp(url, upgrade('//a:b/')), /^$/],
+    [
+      'the realtime frame null',
+      () => realtimeAnswer(url, 'null'),
+      { t: 'c', d: { t: 'e', d: expect.stringMatching(/^bad_frame: /) } },
+    ],
+    [
+      'a realtime request without a body',
+      () => realtimeAnswer(url, '{"t":"d"}'),
+      { t: 'c', d: { t: 'e', d: expect.stringMatching(/^bad_frame: /) } },
+    ],
+  ])('%s is answered or closed, and the process goes on answering another client', async (_name, attack, expected) => {
+    const answer = await attack();
+    if (expected instanceof RegExp) expect(answer).toMatch(expected);
+    else expect(answer).toEqual(expected);
+    expect(child.exitCode).toBeNull();
+    expect(await outcome(watcher.database.get('Version'))).toBe('permission_denied');
   });
 });

@@ -67,13 +67,10 @@ const JOURNAL_POLL_MS = 500;
 const HEARTBEAT_MS = 30_000;
 
 /** Answers with the error; a refusal of bad input is one log line, never a stack. */
-function sendError(request: IncomingMessage, response: ServerResponse, error: unknown): void {
+function sendError(request: IncomingMessage, response: ServerResponse, path: string, error: unknown): void {
   const wire = wireError(error);
   const status = STATUS[wire.code] ?? 500;
-  if (status < 500)
-    console.log(
-      `[http] ${status} ${request.method} ${new URL(request.url ?? '/', 'http://localhost').pathname.slice(0, 200)}: ${wire.message}`,
-    );
+  if (status < 500) console.log(`[http] ${status} ${request.method} ${path.slice(0, 200)}: ${wire.message}`);
   response.setHeader('Connection', 'close');
   sendJson(response, status, { error: wire });
 }
@@ -332,14 +329,18 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
     if (settings.testHooks && path.startsWith('/api/test/')) return testHooks(request, response, url);
     if (path.startsWith('/api/'))
       return sendJson(response, 404, { error: { code: 'not_found', message: 'not_found: no such endpoint' } });
-    serveApp(settings.distDir, request, response);
+    serveApp(settings.distDir, request, response, path);
   };
 
   const server = createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://localhost');
+    const url = requestUrl(request.url);
+    if (!url) {
+      sendError(request, response, '', new BackendError('invalid_argument', 'the request target is not a path'));
+      return;
+    }
     const route = handle(request, response, url);
     route.catch((error: unknown) => {
-      if (!response.headersSent) sendError(request, response, error);
+      if (!response.headersSent) sendError(request, response, url.pathname, error);
       else response.destroy();
     });
   });

@@ -40,7 +40,7 @@ function fileAt(root: string, urlPath: string): string | null {
   return existsSync(full) && statSync(full).isFile() ? full : null;
 }
 
-export function serveApp(root: string, request: IncomingMessage, response: ServerResponse): void {
+export function serveApp(root: string, request: IncomingMessage, response: ServerResponse, urlPath: string): void {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     response.writeHead(405, { Allow: 'GET, HEAD' }).end();
     return;
@@ -52,7 +52,6 @@ export function serveApp(root: string, request: IncomingMessage, response: Serve
       .end('The app is not built yet: run "npm run build" (or "npm start", which builds it).\n');
     return;
   }
-  const urlPath = new URL(request.url ?? '/', 'http://x').pathname;
   const found = fileAt(root, urlPath);
   if (!found && extname(urlPath) !== '' && !urlPath.endsWith('.html')) {
     response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found\n');
