@@ -50,6 +50,23 @@ function checkValue(value: unknown, inList: boolean): DocValue {
   throw invalid(`a value of type ${typeof value} cannot be stored in a document`);
 }
 
+/** Firestore's bound on maps and lists held inside one another. */
+export const MAX_DOC_DEPTH = 20;
+
+/** Refuses data in JSON form nested deeper than that, before anything walks it recursively. */
+export function checkNesting(data: unknown): void {
+  const stack: [unknown, number][] = [[data, 0]];
+  while (stack.length > 0) {
+    const [value, depth] = stack.pop()!;
+    if (depth > MAX_DOC_DEPTH)
+      throw invalid(`a document may hold maps and lists at most ${MAX_DOC_DEPTH} levels inside one another`);
+    for (const [name, child] of Object.entries(value as object)) {
+      // A point's pair is a value of its own, not a level.
+      if (child !== null && typeof child === 'object' && name !== '__geopoint__') stack.push([child, depth + 1]);
+    }
+  }
+}
+
 export function checkData(data: unknown): DocData {
   if (!data || typeof data !== 'object' || Object.getPrototypeOf(data) !== Object.prototype)
     throw invalid('document data must be a map of fields');

@@ -91,8 +91,36 @@ it.each(cases)('%s', async (_label, frame, error) => {
   const socket = await rawSocket();
   socket.ws.send(frame());
   const answer = (await socket.answer(1))!;
-  expect(JSON.stringify(answer.error)).toMatch(error);
+  expect(JSON.stringify(answer.error?.message)).toMatch(error);
   expect(toJson(server.core.db.get(TRUSTED, 'Users/u1'))).toEqual({ name: 'kept' });
+  socket.ws.close();
+});
+
+// Deep values: refused with a sentence before anything walks them, from a signed-in socket (they need chunks).
+it.each([
+  [
+    'a document nested 20,000 deep',
+    () => `{"op":"docSet","id":2,"collection":"c","docId":"d","data":${'{"a":'.repeat(20_000)}1${'}'.repeat(20_000)}}`,
+    /^"invalid_argument: a document may hold maps and lists at most 20 levels inside one another"$/,
+  ],
+  [
+    'a document field nested 21 deep in lists and maps',
+    () =>
+      `{"op":"docSet","id":2,"collection":"c","docId":"d","data":{"f":${'[{"a":'.repeat(10)}[1]${'}]'.repeat(10)}}}`,
+    /invalid_argument: a document may hold maps and lists at most 20 levels/,
+  ],
+  [
+    'a record value nested 20,000 deep',
+    () => `{"op":"set","id":2,"path":"Users/u1/deep","value":${'{"a":'.repeat(20_000)}1${'}'.repeat(20_000)}}`,
+    /invalid_argument: the value is nested deeper than/,
+  ],
+])('%s', async (_label, frame, error) => {
+  const socket = await rawSocket();
+  socket.ws.send(JSON.stringify({ op: 'auth', id: 1, token: server.core.accounts.session('u1').token }));
+  await socket.answer(1);
+  for (const chunk of splitFrames(frame())) socket.ws.send(chunk);
+  const answer = (await socket.answer(2))!;
+  expect(JSON.stringify(answer.error?.message)).toMatch(error);
   socket.ws.close();
 });
 

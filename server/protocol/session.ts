@@ -1,12 +1,12 @@
 // One client's connection: reads its frames, runs them against the engine as
 // that client's user, and sends back answers and listener events.
 
-import type { AuthUser, DbQuery, DocQuery, JsonValue } from '../../shared/contract';
+import type { AuthUser, DbQuery, DocData, DocQuery, JsonValue } from '../../shared/contract';
 import type { Auth } from '../rules/policy';
 import type { Accounts, SignedIn, SignInClient } from '../engine/accounts';
 import { endSessionsOfRemovedRecords } from '../engine/account_records';
 import type { TreeDatabase } from '../engine/database';
-import { decodeData, encodeData } from '../../shared/doc_values';
+import { checkNesting, decodeData, encodeData } from '../../shared/doc_values';
 import type { DocumentDatabase } from '../engine/documents';
 import { BackendError } from '../../shared/errors';
 import type { FileBucket } from '../engine/files';
@@ -73,6 +73,12 @@ function map(frame: Frame, name: string): { [key: string]: JsonValue } {
   if (!value || typeof value !== 'object' || Array.isArray(value))
     throw new BackendError('bad_frame', `"${name}" must be a map`);
   return value as { [key: string]: JsonValue };
+}
+
+function docData(frame: Frame, name: string): DocData {
+  const data = map(frame, name);
+  checkNesting(data);
+  return decodeData(data);
 }
 
 /** What a session knows of its connection. */
@@ -228,10 +234,10 @@ export class Session {
           .then(() => endSessionsOfRemovedRecords(this.services, path, values, this.sessionId));
       }
       case 'docSet':
-        docs.set(this.auth, text(frame, 'collection'), text(frame, 'docId'), decodeData(map(frame, 'data')));
+        docs.set(this.auth, text(frame, 'collection'), text(frame, 'docId'), docData(frame, 'data'));
         return undefined;
       case 'docUpdate':
-        docs.update(this.auth, text(frame, 'collection'), text(frame, 'docId'), decodeData(map(frame, 'fields')));
+        docs.update(this.auth, text(frame, 'collection'), text(frame, 'docId'), docData(frame, 'fields'));
         return undefined;
       case 'docDelete':
         docs.delete(this.auth, text(frame, 'collection'), text(frame, 'docId'));
