@@ -195,6 +195,31 @@ describe('sign-in', () => {
   });
 });
 
+describe('sign-in limits across a restart', () => {
+  const lockNumber = async (target: string) => {
+    for (let i = 0; i < DEFAULT_LIMITS.verificationsPerNumber.max; i++) await verify(client(), target);
+  };
+  const guessWrong = async (target: string) => {
+    const device = client();
+    const id = await verify(device, target);
+    for (let i = 0; i < 2; i++) await signIn(device, id, wrongCode(target));
+  };
+  it.each([
+    ['new verifications of a number', '', lockNumber],
+    ['wrong codes for a number', 'wrongCodesPerNumber=2', guessWrong],
+  ])('%s, once at the limit, stay locked after a restart', async (_name, limits, reach) => {
+    await start(limits);
+    const target = phone(90);
+    await reach(target);
+    expect(await outcome(verify(client(), target))).toBe('too_many_attempts');
+    clients.splice(0).forEach((device) => device.close());
+    await server.close();
+    server = await startTestServer(dataDir, 0, testLimits(limits));
+    expect(await outcome(verify(client(), target))).toBe('too_many_attempts');
+    expect(await outcome(verify(client(), phone(91)))).toBe('ok');
+  });
+});
+
 describe('sessions', () => {
   it('a token is refused after its sign-out, over the socket and for uploads', async () => {
     await start();

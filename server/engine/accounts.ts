@@ -10,7 +10,7 @@ import { DEFAULT_LIMITS, type SignInLimits } from '../limits';
 import { BackendError, invalid, tooManyAttempts } from '../../shared/errors';
 import { sameText } from './files';
 import { randomDigits, randomText } from '../../shared/random';
-import { RateLimit } from './rate_limit';
+import { RateLimit, type KeptLocks } from './rate_limit';
 
 export interface Roles {
   readonly admin: boolean;
@@ -33,12 +33,16 @@ export interface AccountStore {
   dropSession(id: string): void;
   /** Drops the user's sessions but `keep` and returns their ids. */
   dropSessionsOf(uid: string, keep: string | null): string[];
+  /** The keys of one sign-in limit locked after `now`, with their ends. */
+  signInLocks(limit: string, now: number): Map<string, number>;
+  lockSignIn(limit: string, key: string, until: number): void;
 }
 
 export class MemoryAccountStore implements AccountStore {
   private readonly phones = new Map<string, string | null>();
   private readonly roleTable = new Map<string, Roles>();
   private readonly sessions = new Map<string, StoredSession>();
+  private readonly locks = new Map<string, Map<string, number>>();
   uidForPhone(phone: string): string | null {
     for (const [uid, p] of this.phones) if (p === phone) return uid;
     return null;
@@ -68,6 +72,13 @@ export class MemoryAccountStore implements AccountStore {
     const ids = [...this.sessions].filter(([id, session]) => session.uid === uid && id !== keep).map(([id]) => id);
     ids.forEach((id) => this.sessions.delete(id));
     return ids;
+  }
+  signInLocks(limit: string, now: number): Map<string, number> {
+    return new Map([...(this.locks.get(limit) ?? [])].filter(([, until]) => until > now));
+  }
+  lockSignIn(limit: string, key: string, until: number): void {
+    if (!this.locks.has(limit)) this.locks.set(limit, new Map());
+    this.locks.get(limit)!.set(key, until);
   }
 }
 
@@ -146,11 +157,16 @@ export class Accounts {
   constructor(private readonly options: AccountsOptions) {
     this.now = options.now ?? Date.now;
     const limits = options.limits ?? DEFAULT_LIMITS;
-    this.verifyByNumber = new RateLimit(limits.verificationsPerNumber, this.now);
-    this.verifyByAddress = new RateLimit(limits.verificationsPerAddress, this.now);
+    // Numbers and addresses outlive a restart; sockets do not.
+    const kept = (limit: string): KeptLocks => ({
+      load: () => options.store.signInLocks(limit, this.now()),
+      lock: (key, until) => options.store.lockSignIn(limit, key, until),
+    });
+    this.verifyByNumber = new RateLimit(limits.verificationsPerNumber, this.now, kept('verificationsPerNumber'));
+    this.verifyByAddress = new RateLimit(limits.verificationsPerAddress, this.now, kept('verificationsPerAddress'));
     this.verifyBySocket = new RateLimit(limits.verificationsPerSocket, this.now);
-    this.wrongByNumber = new RateLimit(limits.wrongCodesPerNumber, this.now);
-    this.wrongByAddress = new RateLimit(limits.wrongCodesPerAddress, this.now);
+    this.wrongByNumber = new RateLimit(limits.wrongCodesPerNumber, this.now, kept('wrongCodesPerNumber'));
+    this.wrongByAddress = new RateLimit(limits.wrongCodesPerAddress, this.now, kept('wrongCodesPerAddress'));
     this.wrongBySocket = new RateLimit(limits.wrongCodesPerSocket, this.now);
   }
 

@@ -91,7 +91,7 @@ it.each(cases)('%s', async (_label, frame, error) => {
   const socket = await rawSocket();
   socket.ws.send(frame());
   const answer = (await socket.answer(1))!;
-  expect(JSON.stringify(answer.error?.message)).toMatch(error);
+  expect(JSON.stringify((answer.error as { message?: string } | undefined)?.message)).toMatch(error);
   expect(toJson(server.core.db.get(TRUSTED, 'Users/u1'))).toEqual({ name: 'kept' });
   socket.ws.close();
 });
@@ -120,7 +120,7 @@ it.each([
   await socket.answer(1);
   for (const chunk of splitFrames(frame())) socket.ws.send(chunk);
   const answer = (await socket.answer(2))!;
-  expect(JSON.stringify(answer.error?.message)).toMatch(error);
+  expect(JSON.stringify((answer.error as { message?: string } | undefined)?.message)).toMatch(error);
   socket.ws.close();
 });
 

@@ -39,6 +39,7 @@ CREATE TABLE IF NOT EXISTS sessions (id TEXT PRIMARY KEY, uid TEXT NOT NULL, exp
 CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions (uid);
 CREATE TABLE IF NOT EXISTS roles (uid TEXT NOT NULL, role TEXT NOT NULL, PRIMARY KEY (uid, role)) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS journal (seq INTEGER PRIMARY KEY AUTOINCREMENT, entry TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS sign_in_locks (limit_name TEXT NOT NULL, key TEXT NOT NULL, until INTEGER NOT NULL, PRIMARY KEY (limit_name, key)) WITHOUT ROWID;
 `;
 
 const CHECKPOINT_MS = 1000;
@@ -417,6 +418,13 @@ function accountStore(db: Database.Database, storing: Storing): SqliteAccountSto
   const sessionsOf = db.prepare<[string, string], { id: string }>(
     'DELETE FROM sessions WHERE uid = ? AND id <> ? RETURNING id',
   );
+  const locks = db.prepare<[string, number], { key: string; until: number }>(
+    'SELECT key, until FROM sign_in_locks WHERE limit_name = ? AND until > ?',
+  );
+  const lock = db.prepare<[string, string, number]>(
+    'INSERT OR REPLACE INTO sign_in_locks (limit_name, key, until) VALUES (?, ?, ?)',
+  );
+  const dropEndedLocks = db.prepare<[number]>('DELETE FROM sign_in_locks WHERE until <= ?');
   return {
     uidForPhone: (phone: string) => byPhone.get(phone)?.uid ?? null,
     phoneOf: (uid: string) => {
@@ -436,6 +444,11 @@ function accountStore(db: Database.Database, storing: Storing): SqliteAccountSto
     session: (id: string) => session.get(id) ?? null,
     dropSession: storing((id: string) => void dropSession.run(id)),
     dropSessionsOf: storing((uid: string, keep: string | null) => sessionsOf.all(uid, keep ?? '').map((row) => row.id)),
+    signInLocks: (limit: string, now: number) => new Map(locks.all(limit, now).map((row) => [row.key, row.until])),
+    lockSignIn: storing((limit: string, key: string, until: number) => {
+      dropEndedLocks.run(Date.now());
+      lock.run(limit, key, until);
+    }),
   };
 }
 
