@@ -441,7 +441,7 @@ function rawHttp(url: string, request: string): Promise<string> {
 }
 
 /** The next frame a realtime socket gets after sending `text`. */
-async function realtimeAnswer(url: string, text: string): Promise<unknown> {
+async function realtimeAnswer(url: string, text: string): Promise<string> {
   const ws = new WebSocket(`${url.replace('http', 'ws')}/.ws?v=5&ns=test`);
   sockets.push(ws);
   const frames: string[] = [];
@@ -449,7 +449,7 @@ async function realtimeAnswer(url: string, text: string): Promise<unknown> {
   await expect.poll(() => frames.length).toBe(1);
   ws.send(text);
   await expect.poll(() => frames.length).toBe(2);
-  return JSON.parse(frames[1]!);
+  return frames[1]!;
 }
 
 const upgrade = (target: string) =>
@@ -491,20 +491,14 @@ describe('a request or frame that once stopped the process', () => {
     ],
     ['an upgrade to //', () => rawHttp(url, upgrade('//')), /^$/],
     ['an upgrade to //a:b/', () => rawHttp(url, upgrade('//a:b/')), /^$/],
-    [
-      'the realtime frame null',
-      () => realtimeAnswer(url, 'null'),
-      { t: 'c', d: { t: 'e', d: expect.stringMatching(/^bad_frame: /) } },
-    ],
+    ['the realtime frame null', () => realtimeAnswer(url, 'null'), /^\{"t":"c","d":\{"t":"e","d":"bad_frame: /],
     [
       'a realtime request without a body',
       () => realtimeAnswer(url, '{"t":"d"}'),
-      { t: 'c', d: { t: 'e', d: expect.stringMatching(/^bad_frame: /) } },
+      /^\{"t":"c","d":\{"t":"e","d":"bad_frame: /,
     ],
   ])('%s is answered or closed, and the process goes on answering another client', async (_name, attack, expected) => {
-    const answer = await attack();
-    if (expected instanceof RegExp) expect(answer).toMatch(expected);
-    else expect(answer).toEqual(expected);
+    expect(await attack()).toMatch(expected);
     expect(child.exitCode).toBeNull();
     expect(await outcome(watcher.database.get('Version'))).toBe('permission_denied');
   });

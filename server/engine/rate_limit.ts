@@ -28,7 +28,7 @@ export class RateLimit {
     private readonly now: () => number,
     private readonly kept: KeptLocks | null = null,
   ) {
-    this.locked = kept?.load() ?? new Map();
+    this.locked = kept?.load() ?? new Map<string, number>();
   }
 
   private recent(key: string): number[] {
