@@ -1,5 +1,5 @@
 import { backend } from '@/backend';
-import { stopAccountListeners } from '@/utils/account_listeners';
+import { pauseAccountListeners } from '@/utils/account_listeners';
 import { errorText, logFailure } from '@/utils/log';
 import type { DeletionPlan, Removal } from './settings_rules';
 
@@ -25,14 +25,25 @@ function remove(paths: Removal): Promise<void> {
 
 /**
  * Removes the account's data in the plan's order and signs out. The home
- * shell's listeners end first. The chats and the entries at matched users are
- * issued without waiting; they are waited for before the sign-out, so that a
- * refused removal keeps the user signed in and able to try again instead of
- * leaving data behind unseen.
+ * shell's listeners pause first and, when a step fails, start again, so the
+ * app still follows what is left of the account. The chats and the entries at
+ * matched users are issued without waiting; they are waited for before the
+ * sign-out, so that a refused removal keeps the user signed in and able to
+ * try again instead of leaving data behind unseen.
  */
 export async function executeDeleteAccount(plan: DeletionPlan): Promise<DeletionOutcome> {
+  const resume = pauseAccountListeners();
+  let outcome: DeletionOutcome | null = null;
+  try {
+    outcome = await removeInOrder(plan);
+    return outcome;
+  } finally {
+    if (!outcome?.deleted) resume();
+  }
+}
+
+async function removeInOrder(plan: DeletionPlan): Promise<DeletionOutcome> {
   const { documents, files, auth } = backend();
-  stopAccountListeners();
   const issued = plan.removedAtOnce.map(async (paths) =>
     (await succeeded(remove(paths), paths.join(', '))) ? null : paths.join(', '),
   );

@@ -271,6 +271,9 @@ describe('AccountSettings: account deletion', () => {
     ['a chat removal is refused', () => server.trusted.set('ChatMembers/c1', null), false],
   ])('when %s, the user stays signed in on the screen and is told', async (_, breakStep, recordKept) => {
     await openSettings(seedWorld);
+    // A listener of the home shell underneath, as the user tab keeps one.
+    const names: unknown[] = [];
+    const stop = onAccountValue(`Users/${me}/name`, (snapshot) => names.push(snapshot.value));
     breakStep();
     confirmDeletion();
     await screen.findByText(deletionFailedText);
@@ -278,6 +281,10 @@ describe('AccountSettings: account deletion', () => {
     expect(navigator.names()).toEqual(['user_tab', null]);
     expect(client.auth.currentUser()?.uid).toBe(me);
     expect(server.trusted.get(`Users/${me}`) !== null).toBe(recordKept);
+    // It follows the record again.
+    server.trusted.set(`Users/${me}/name`, 'Asha B');
+    await waitFor(() => expect(names.at(-1)).toBe('Asha B'));
+    stop();
   });
 
   it('a second attempt after a failure completes the deletion', async () => {
