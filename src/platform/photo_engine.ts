@@ -63,14 +63,21 @@ const faceDetector = new FaceDetector();
 
 const ocrWorker = once(async (): Promise<OcrWorker> => {
   const { createWorker, OEM } = await import('tesseract.js');
-  return createWorker('eng', OEM.LSTM_ONLY, {
-    workerPath: served(OCR_WORKER),
-    corePath: served(OCR_CORE_DIR),
-    langPath: served(OCR_LANGUAGE_DIR).replace(/\/$/, ''),
-    workerBlobURL: false,
-    // The app keeps no files of its own on the device.
-    cacheMethod: 'none',
-  });
+  return createWorker(
+    'eng',
+    OEM.LSTM_ONLY,
+    {
+      workerPath: served(OCR_WORKER),
+      corePath: served(OCR_CORE_DIR),
+      langPath: served(OCR_LANGUAGE_DIR).replace(/\/$/, ''),
+      workerBlobURL: false,
+      // The app keeps no files of its own on the device.
+      cacheMethod: 'none',
+    },
+    // A config file's text. Tesseract's own remarks (a line too small to scale,
+    // one it cannot read) would otherwise come out as console errors.
+    'debug_file /dev/null',
+  );
 });
 
 /**

@@ -1,6 +1,7 @@
 // The photo check with its real engines, in Chromium, on a bare page served
 // by Vite with the app's own build settings. Nothing may be fetched from
-// another host: the engines' models, code and language data are the app's.
+// another host: the engines' models, code and language data are the app's,
+// and the engines write no errors to the console.
 import { expect, test } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
 
@@ -39,8 +40,10 @@ test('passes photos with faces and refuses photos without a face or with large t
     },
   );
   const checkLines: string[] = [];
+  const errors: string[] = [];
   page.on('console', (message) => {
     if (message.text().startsWith('photo check:')) checkLines.push(message.text());
+    if (message.type() === 'error') errors.push(message.text());
   });
   await page.goto(`${origin}/tests/e2e/photo_check/index.html`);
   await page.waitForFunction(() => typeof window.checkPhoto === 'function');
@@ -64,6 +67,8 @@ test('passes photos with faces and refuses photos without a face or with large t
   }
   console.log(`photo check times (first one loads the engines):\n${results.join('\n')}`);
   expect(foreign).toEqual([]);
+  // The engines' own chatter is no error of the app.
+  expect(errors).toEqual([]);
 });
 
 test('taps made while a check is open are handled at once, before the face engine answers and before the verdict', async ({
