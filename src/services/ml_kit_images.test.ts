@@ -35,7 +35,7 @@ describe('recogniseFacesAndText', () => {
     setPlatform(device);
   });
 
-  it('runs both engines on the photo, faces first, also when there is no face', async () => {
+  it('runs both engines on the photo, also when there is no face', async () => {
     device.photoCheck.faces = 0;
     device.photoCheck.text = 'hi';
     await expect(recogniseFacesAndText(photo)).resolves.toBe(false);
@@ -54,9 +54,22 @@ describe('recogniseFacesAndText', () => {
     await expect(recogniseFacesAndText(photo)).resolves.toBe(expected);
   });
 
-  it.each(['faces', 'text'] as const)('ends with the error of the %s engine', async (failing) => {
-    device.photoCheck[failing] = new Error(`${failing} engine failed`);
-    await expect(recogniseFacesAndText(photo)).rejects.toThrow(`${failing} engine failed`);
+  it('starts the text reader without waiting for the face detector', async () => {
+    let answerFaces = (_faces: number) => {};
+    device.photoCheck.faces = new Promise<number>((resolve) => (answerFaces = resolve));
+    const verdict = recogniseFacesAndText(photo);
+    await vi.waitFor(() => expect(device.photoCheck.steps.map(({ step }) => step)).toEqual(['faces', 'text']));
+    answerFaces(1);
+    await expect(verdict).resolves.toBe(true);
+  });
+
+  it.each([
+    [['faces'], 'faces engine failed'],
+    [['text'], 'text engine failed'],
+    [['faces', 'text'], 'faces engine failed'],
+  ] as const)('when %j fail, ends with %j', async (failing, message) => {
+    for (const step of failing) device.photoCheck[step] = new Error(`${step} engine failed`);
+    await expect(recogniseFacesAndText(photo)).rejects.toThrow(message);
   });
 
   it('a held check runs its engines and gives its verdict only once released; later checks are not held', async () => {

@@ -26,12 +26,20 @@ export function holdPhotoChecks(): () => void {
   };
 }
 
-/** The check a picked photo must pass before it may fill a photo slot. Engine failures are the caller's. */
+/**
+ * The check a picked photo must pass before it may fill a photo slot. Both
+ * engines run at once, each in its own worker, so a check costs what the
+ * slower one does. Engine failures are the caller's; when both fail, the face
+ * detector's error is the one given.
+ */
 export async function recogniseFacesAndText(photo: Blob): Promise<boolean> {
   const hold = held;
   const engine = platform().photoCheck;
-  const faceCount = await engine.countFaces(photo);
-  const text = await engine.recogniseText(photo);
+  const [faces, reading] = await Promise.allSettled([engine.countFaces(photo), engine.recogniseText(photo)]);
+  if (faces.status === 'rejected') throw faces.reason;
+  if (reading.status === 'rejected') throw reading.reason;
+  const faceCount = faces.value;
+  const text = reading.value;
   const passes = photoPasses(faceCount, text);
   console.log(
     `photo check: ${faceCount} face(s), ${text.length} character(s) of text, ${passes ? 'passed' : 'refused'}`,

@@ -92,10 +92,10 @@ describe('InfoScreen2', () => {
     await openScreen();
     let finish!: (faces: number) => void;
     fake().photoCheck.faces = new Promise<number>((resolve) => (finish = resolve));
+    fake().photoCheck.text = 'SALE 50% OFF TODAY';
     await pick(1);
     expect(screen.getByRole('status').textContent).toBe(progressMessage);
     expect(within(screen.getByRole('status')).queryByRole('progressbar')).not.toBeNull();
-    fake().photoCheck.text = 'SALE 50% OFF TODAY';
     await act(async () => {
       finish(1);
       await Promise.resolve();
