@@ -10,7 +10,6 @@ import {
   onValue,
   orderByChild,
   orderByKey,
-  push,
   query,
   ref,
   remove,
@@ -23,7 +22,7 @@ import {
   type QueryConstraint,
 } from 'firebase/database';
 import type { FirebaseApp } from 'firebase/app';
-import type { DatabaseService, DbQuery, JsonValue, ServerTimestamp, Snapshot, WriteValue } from '../types';
+import type { DatabaseService, DbQuery, JsonValue, Snapshot, WriteValue } from '../types';
 import { ContractError, guarded, refusedInput } from './errors';
 import { hostAndPort, type LocalEndpoints } from './local_endpoints';
 
@@ -70,7 +69,8 @@ function writable(value: WriteValue | undefined): unknown {
   return value;
 }
 
-export class FirebaseDatabase implements DatabaseService {
+/** The database over the SDK; keys and the server-time placeholder need no SDK and are made by the caller. */
+export class FirebaseDatabase implements Omit<DatabaseService, 'pushKey' | 'serverTimestamp'> {
   private readonly db: Database;
 
   constructor(app: FirebaseApp, local?: LocalEndpoints) {
@@ -127,13 +127,5 @@ export class FirebaseDatabase implements DatabaseService {
 
   remove(path: string): Promise<void> {
     return guarded(() => remove(this.at(path)));
-  }
-
-  pushKey(): string {
-    return push(ref(this.db)).key;
-  }
-
-  serverTimestamp(): ServerTimestamp {
-    return { '.sv': 'timestamp' };
   }
 }
