@@ -8,11 +8,11 @@ import { homePageBuilder } from '@/pages/home_page';
 import { onDemand } from '@/pages/on_demand';
 import { chatOfflineText, deckOfflineText } from '@/widgets/offline_notice';
 
+// In the order a new person meets them, which is the order the idle preload fetches their code in.
 export const routes: RouteTable = {
   welcome_screen: () => <WelcomeScreen />,
-  home: homePageBuilder,
-  sovel_main: () => <SovelApp />,
   phone_auth_screen: onDemand(async () => (await import('@/screens/onboarding/phone_auth_screen')).PhoneAuthScreen),
+  home: homePageBuilder,
   info_screen_1: onDemand(async () => (await import('@/screens/onboarding/info_screen_1_name')).InfoScreen1),
   info_screen_2: onDemand(async () => (await import('@/screens/onboarding/info_screen_2_photos')).InfoScreen2),
   info_screen_3: onDemand(async () => (await import('@/screens/onboarding/info_screen_3_about')).InfoScreen3),
@@ -28,6 +28,7 @@ export const routes: RouteTable = {
     async () => (await import('@/screens/premium_likes_explore_screen')).PremiumLikesExploreScreen,
     deckOfflineText,
   ),
+  sovel_main: () => <SovelApp />,
 };
 
 /** The first route by the sign-in state; the auth client has restored any stored sign-in by now. */

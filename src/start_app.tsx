@@ -17,8 +17,11 @@ export function StartUpFailure() {
   );
 }
 
-/** Runs `initialize` (the backend's start, waiting for a stored sign-in to be restored), then draws the app in `root`. */
-export async function startApp(root: HTMLElement, initialize: () => Promise<void>): Promise<void> {
+/**
+ * Runs `initialize` (the backend's start, waiting for a stored sign-in to be
+ * restored), then draws the app in `root`; resolves with whether the app started.
+ */
+export async function startApp(root: HTMLElement, initialize: () => Promise<void>): Promise<boolean> {
   const view = createRoot(root);
   try {
     console.log('pre initialize');
@@ -27,7 +30,7 @@ export async function startApp(root: HTMLElement, initialize: () => Promise<void
   } catch (error) {
     console.log(`backend not started: ${errorText(error)}`);
     view.render(<StartUpFailure />);
-    return;
+    return false;
   }
   resetOnSignOut(backend().auth);
   watchCodeLoading();
@@ -36,4 +39,5 @@ export async function startApp(root: HTMLElement, initialize: () => Promise<void
       <SovelApp />
     </StrictMode>,
   );
+  return true;
 }

@@ -100,3 +100,23 @@ describe('a screen that loaded and then fails to draw', () => {
     await expect(show(onDemand(() => Promise.resolve(Broken)))).rejects.toThrow('drawing failed');
   });
 });
+
+describe('a route whose code was fetched ahead', () => {
+  it('draws its screen at once, without the loading view', async () => {
+    const route = onDemand(() => Promise.resolve(Screen));
+    await route.preload();
+    const { container } = render(<>{route()}</>);
+    expect(screen.getByText('the screen')).toBeTruthy();
+    expect(container.querySelector('.route-loading')).toBeNull();
+  });
+
+  it('after a failed fetch ahead, loads on first use', async () => {
+    const { state, load } = flakyLoad();
+    const route = onDemand(load);
+    await route.preload();
+    state.failing = false;
+    await show(route);
+    expect(screen.getByText('the screen')).toBeTruthy();
+    expect(state.calls).toBe(2);
+  });
+});

@@ -6,6 +6,8 @@ import { OnDemandRoute } from './route_load_boundary';
 export class RouteCode {
   private screen: LazyExoticComponent<ComponentType>;
   private failed = false;
+  private loading: Promise<ComponentType> | null = null;
+  private arrived: ComponentType | null = null;
 
   constructor(private readonly load: () => Promise<ComponentType>) {
     this.screen = this.next();
@@ -13,6 +15,16 @@ export class RouteCode {
 
   current(): LazyExoticComponent<ComponentType> {
     return this.screen;
+  }
+
+  /** The screen itself once its code is here, drawn without waiting (and so without the loading view). */
+  loaded(): ComponentType | null {
+    return this.arrived;
+  }
+
+  /** Fetches the code ahead of the route's first use; a failed fetch is left to that use. */
+  async preload(): Promise<void> {
+    await this.fetch().catch(() => {});
   }
 
   /** The screen to draw after a failure: a new load when the last one failed, else the one under way or done. */
@@ -24,10 +36,20 @@ export class RouteCode {
     return this.screen;
   }
 
+  private fetch(): Promise<ComponentType> {
+    return (this.loading ??= this.load().then(
+      (Screen) => (this.arrived = Screen),
+      (reason: unknown) => {
+        this.loading = null;
+        throw reason;
+      },
+    ));
+  }
+
   private next(): LazyExoticComponent<ComponentType> {
     return lazy(async () => {
       try {
-        const Screen = await this.load();
+        const Screen = await this.fetch();
         noteCodeLoaded();
         return { default: Screen };
       } catch (reason) {
@@ -38,12 +60,50 @@ export class RouteCode {
   }
 }
 
+/** A route builder whose screen's code can be fetched ahead of the first tap. */
+export interface OnDemandBuilder {
+  (): ReactNode;
+  preload(): Promise<void>;
+}
+
 /**
  * A screen whose code loads on first use, so the entry holds only the first
  * screen; the loading view stands in until it arrives. When the code cannot
  * be fetched offline, `offlineText` is the screen's own offline notice.
  */
-export function onDemand(load: () => Promise<ComponentType>, offlineText?: string): () => ReactNode {
+export function onDemand(load: () => Promise<ComponentType>, offlineText?: string): OnDemandBuilder {
   const code = new RouteCode(load);
-  return () => <OnDemandRoute code={code} offlineText={offlineText} />;
+  return Object.assign(() => <OnDemandRoute code={code} offlineText={offlineText} />, {
+    preload: () => code.preload(),
+  });
+}
+
+function isOnDemand(build: () => ReactNode): build is OnDemandBuilder {
+  return typeof (build as Partial<OnDemandBuilder>).preload === 'function';
+}
+
+/** Resolves when the device has nothing better to do (browsers without idle callbacks: shortly). */
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => resolve());
+    else setTimeout(resolve, 200);
+  });
+}
+
+/**
+ * Fetches the code of every on-demand route, one at a time while the device
+ * is idle, once the first screen's own code is in; so a first tap finds its
+ * screen's code here and draws it at once.
+ */
+export async function preloadRoutesWhenIdle(
+  table: Readonly<Record<string, () => ReactNode>>,
+  first: string,
+): Promise<void> {
+  const firstRoute = table[first];
+  if (firstRoute && isOnDemand(firstRoute)) await firstRoute.preload();
+  for (const build of Object.values(table)) {
+    if (!isOnDemand(build)) continue;
+    await idle();
+    await build.preload();
+  }
 }

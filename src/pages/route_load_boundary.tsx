@@ -12,7 +12,7 @@ import {
 import { ButtonSolidRounded } from '@/components/button_solid_rounded';
 import { platform } from '@/platform';
 import { isCodeLoadFailure, reloadForNewBuild } from '@/utils/code_loading';
-import { RouteLoadingView } from '@/widgets/loading_waves';
+import { RouteLoadingView } from '@/widgets/route_loading_view';
 import { OfflineNotice } from '@/widgets/offline_notice';
 import './route_load_boundary.css';
 
@@ -24,11 +24,17 @@ type Failure = 'offline' | 'missing';
 
 interface RouteCodeSource {
   current(): LazyExoticComponent<ComponentType>;
+  loaded(): ComponentType | null;
   retry(): LazyExoticComponent<ComponentType>;
 }
 
 interface Attempt {
   readonly Screen: LazyExoticComponent<ComponentType>;
+  /**
+   * The screen itself when its code was here as the route opened: drawn at
+   * once, since a Suspense fallback, once shown, stays up for at least 300 ms.
+   */
+  readonly Ready: ComponentType | null;
   readonly generation: number;
   readonly failure: Failure | null;
 }
@@ -46,13 +52,18 @@ export function OnDemandRoute({
   readonly code: RouteCodeSource;
   readonly offlineText?: string;
 }) {
-  const [attempt, setAttempt] = useState<Attempt>(() => ({ Screen: code.current(), generation: 0, failure: null }));
+  const [attempt, setAttempt] = useState<Attempt>(() => ({
+    Screen: code.current(),
+    Ready: code.loaded(),
+    generation: 0,
+    failure: null,
+  }));
   const connected = useRef<boolean | null>(null);
   const failure = useRef<Failure | null>(null);
 
   const retry = useCallback(() => {
     failure.current = null;
-    setAttempt((last) => ({ Screen: code.retry(), generation: last.generation + 1, failure: null }));
+    setAttempt((last) => ({ Screen: code.retry(), Ready: null, generation: last.generation + 1, failure: null }));
   }, [code]);
 
   useEffect(
@@ -84,9 +95,13 @@ export function OnDemandRoute({
   }
   return (
     <LoadBoundary key={attempt.generation} onFailure={onFailure}>
-      <Suspense fallback={<RouteLoadingView />}>
-        <attempt.Screen />
-      </Suspense>
+      {attempt.Ready ? (
+        <attempt.Ready />
+      ) : (
+        <Suspense fallback={<RouteLoadingView />}>
+          <attempt.Screen />
+        </Suspense>
+      )}
     </LoadBoundary>
   );
 }

@@ -31,12 +31,3 @@ export function LoadingWavesWithImage({ imageUrl }: { readonly imageUrl: string 
     </div>
   );
 }
-
-/** What a screen shows while its code loads: the waiting view round the logo. */
-export function RouteLoadingView() {
-  return (
-    <main className="route-loading">
-      <LoadingWavesWithImage imageUrl={undefined} />
-    </main>
-  );
-}
