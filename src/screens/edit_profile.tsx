@@ -1,8 +1,7 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { backend, type JsonValue } from '@/backend';
 import { backendTimeLimitMs } from '@/config';
 import { InputFieldHeader } from '@/components/input_field_header_text';
-import { IconTextField } from '@/components/input_icon_text_field';
 import { ScrollPickerBox } from '@/components/list_scroll_picker';
 import { MaterialIcon } from '@/components/material_icon';
 import { instagramMediaPageBuilder } from '@/pages/instagram_media_page';
@@ -10,8 +9,7 @@ import type { InstagramMediaResult } from '@/instagram_media_rules';
 import { useBackHandler, useNavigator } from '@/navigation/NavigatorView';
 import { dismissKeyboard } from '@/utils/dismiss_keyboard';
 import { errorText } from '@/utils/log';
-import { degreePicker, detailPickers, type PickerDetailKey, storedChoice } from '@/utils/strings';
-import { TextController } from '@/utils/text_controller';
+import { detailPickers, type PickerDetailKey, storedChoice } from '@/utils/strings';
 import { withTimeLimit } from '@/utils/time_limit';
 import { useAwaitedWrite } from '@/utils/awaited_write';
 import { InstagramMediaSection } from '@/widgets/instagram_media_section';
@@ -21,8 +19,8 @@ import { PhotoSlotGrid } from '@/widgets/photo_slot_grid';
 import { privatePath } from '../../shared/record_layout';
 import { ConfirmUnlinkDialog } from './onboarding/confirm_unlink_dialog';
 import { photoObjectName, type SlotNumber, slotNumbers, noSlots, type Slots } from '@/widgets/photo_slot_rules';
-import { AboutField } from '@/components/about_field';
-import { type StepThreeTextKey, stepThreeTextKeys } from './onboarding/info_screen_3_rules';
+import { AboutDetailsFields, newAboutControllers, typedAboutTexts } from '@/widgets/about_details_fields';
+import { stepThreeTextKeys } from './onboarding/info_screen_3_rules';
 import { noPickerValues, type PickerValues } from './onboarding/info_screen_4_rules';
 import { AnswerTiles } from '@/widgets/answer_tiles';
 import { infoDelivered, noInfo, type StepFiveInfo } from '@/widgets/answer_tiles_rules';
@@ -50,13 +48,7 @@ export function EditProfile() {
   const [displayName, setDisplayName] = useState('');
   const [sex, setSex] = useState('');
   const [hideName, setHideName] = useState(false);
-  const [controllers] = useState<Record<StepThreeTextKey, TextController>>(() => ({
-    about: new TextController(),
-    town: new TextController(),
-    jobTitle: new TextController(),
-    company: new TextController(),
-    school: new TextController(),
-  }));
+  const [controllers] = useState(newAboutControllers);
   const [degree, setDegree] = useState('');
   const [pickers, setPickers] = useState<PickerValues>(noPickerValues);
   const [info, setInfo] = useState<StepFiveInfo>(noInfo);
@@ -118,13 +110,7 @@ export function EditProfile() {
         links[slot] = await storage.downloadUrl(objectName);
       }
       const { displayName, degree, pickers } = latest.current;
-      const texts = {
-        about: controllers.about.text,
-        town: controllers.town.text,
-        jobTitle: controllers.jobTitle.text,
-        company: controllers.company.text,
-        school: controllers.school.text,
-      };
+      const texts = typedAboutTexts(controllers);
       const update = editProfileUpdate({ displayName, texts, degree, pickers }, links);
       await backend().database.update(`Users/${uid}`, update);
     }, 'profile save');
@@ -186,15 +172,6 @@ export function EditProfile() {
       .catch((error: unknown) => console.log(`instagram media not removed: ${errorText(error)}`));
   };
 
-  const textField = (key: StepThreeTextKey, icon: string, prefix: string): ReactNode => (
-    <IconTextField
-      icon={<MaterialIcon name={icon} />}
-      prefix={prefix}
-      hint={`Enter ${prefix}`}
-      controller={controllers[key]}
-    />
-  );
-
   return (
     <ModalBusyOverlay busy={load === 'loading' || saving}>
       <main className="edit-profile" onClick={dismissKeyboard}>
@@ -238,22 +215,7 @@ export function EditProfile() {
         </section>
         <AnswerTiles info={info} />
         <section className="edit-profile-form">
-          <InputFieldHeader text="About me" />
-          <AboutField controller={controllers.about} onEdited={() => {}} rows={2} />
-          {textField('town', 'home', 'Home Town')}
-          <InputFieldHeader text="Employment" />
-          {textField('jobTitle', 'business_center', 'Job Title')}
-          {textField('company', 'domain', 'Company')}
-          <InputFieldHeader text="Education" />
-          <ScrollPickerBox
-            label={degreePicker.label}
-            title={degreePicker.title}
-            items={degreePicker.items}
-            selected={degree}
-            icon={<MaterialIcon name={degreePicker.icon} />}
-            onChanged={(option) => setDegree(storedChoice(option))}
-          />
-          {textField('school', 'bookmark', 'College/School')}
+          <AboutDetailsFields controllers={controllers} degree={degree} onDegree={setDegree} aboutRows={2} />
         </section>
         <section className="instagram-section">
           <InstagramMediaSection insta={info.insta} onLink={() => void link()} onUnlink={() => void unlink()} />

@@ -3,7 +3,6 @@ import { backend } from '@/backend';
 import { BottomSingleActionButton, pinkGradient } from '@/components/button_gradient_rounded';
 import { IconTextField } from '@/components/input_icon_text_field';
 import { MaterialIcon } from '@/components/material_icon';
-import { OnboardingProgressWidget } from '@/components/onboarding_progress_section';
 import { ToggleOptionContainer } from '@/components/toggle_option_container';
 import { useBackHandler, useNavigator } from '@/navigation/NavigatorView';
 import { platform } from '@/platform';
@@ -13,6 +12,7 @@ import { Texts } from '@/utils/strings';
 import { TextController } from '@/utils/text_controller';
 import { ModalBusyOverlay } from '@/widgets/modal_busy_overlay';
 import { showDobPicker } from './dob_picker_dialog';
+import { OnboardingStepFrame } from './onboarding_step_frame';
 import {
   ageOn,
   birthDateRange,
@@ -147,12 +147,21 @@ export function InfoScreen1() {
 
   return (
     <ModalBusyOverlay busy={busy}>
-      <main className="info-screen-1" onClick={dismissKeyboard}>
-        <section className="info-screen-1-intro">
-          <OnboardingProgressWidget step={1} />
-          <h1 className="info-screen-1-title">{Texts.infoTitle_1}</h1>
-          <p className="info-screen-1-subtitle">{Texts.infoSubTitle_1}</p>
-        </section>
+      <OnboardingStepFrame
+        step={1}
+        title={Texts.infoTitle_1}
+        subtitle={Texts.infoSubTitle_1}
+        onClick={dismissKeyboard}
+        failure={saveFailed ? saveFailedText : null}
+        footer={
+          <BottomSingleActionButton
+            text="NEXT"
+            enabled={nextEnabled}
+            onPressed={() => void save()}
+            gradient={pinkGradient}
+          />
+        }
+      >
         <section className="info-screen-1-form">
           <IconTextField
             icon={<MaterialIcon name="edit" />}
@@ -207,16 +216,7 @@ export function InfoScreen1() {
             ))}
           </div>
         </section>
-        <section className="info-screen-1-next">
-          {saveFailed && <p className="info-screen-1-error">{saveFailedText}</p>}
-          <BottomSingleActionButton
-            text="NEXT"
-            enabled={nextEnabled}
-            onPressed={() => void save()}
-            gradient={pinkGradient}
-          />
-        </section>
-      </main>
+      </OnboardingStepFrame>
     </ModalBusyOverlay>
   );
 }

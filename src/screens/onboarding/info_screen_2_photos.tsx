@@ -3,7 +3,6 @@ import { backend } from '@/backend';
 import { BottomSingleActionButton, pinkGradient } from '@/components/button_gradient_rounded';
 import { OpenSettingsButton } from '@/widgets/open_settings_button';
 import { MaterialIcon } from '@/components/material_icon';
-import { OnboardingProgressWidget } from '@/components/onboarding_progress_section';
 import { useNavigator } from '@/navigation/NavigatorView';
 import { has, isMap, textForm } from '@/utils/record_form';
 import { Texts } from '@/utils/strings';
@@ -22,6 +21,7 @@ import {
 import './info_screen_2_photos.css';
 import { errorText } from '@/utils/log';
 import { useStillShown } from '@/utils/use_still_shown';
+import { OnboardingStepFrame } from './onboarding_step_frame';
 
 /** Onboarding step 2: one to three checked photos, uploaded on "NEXT". Route "info_screen_2". */
 export function InfoScreen2() {
@@ -96,13 +96,35 @@ export function InfoScreen2() {
 
   return (
     <ModalBusyOverlay busy={busy}>
-      <main className="info-screen-2">
-        <section className="info-screen-2-intro">
-          <OnboardingProgressWidget step={2} />
-          <p className="info-screen-2-greeting">Hi {name}</p>
-          <h1 className="info-screen-2-title">Add your photos</h1>
-          <p className="info-screen-2-subtitle">{Texts.infoSubTitle_2}</p>
-        </section>
+      <OnboardingStepFrame
+        step={2}
+        greeting={`Hi ${name}`}
+        title="Add your photos"
+        subtitle={Texts.infoSubTitle_2}
+        footer={
+          photoPick.permissionDenied ? (
+            <section className="info-screen-2-permission">
+              <MaterialIcon name="no_photography" size={40} />
+              <p className="info-screen-2-permission-title">Permission to access gallery denied!</p>
+              <p>Please open phone settings &amp; allow the permissions to continue.</p>
+              <OpenSettingsButton />
+            </section>
+          ) : (
+            <>
+              <p className="info-screen-2-note">{Texts.infoBottomNote_2}</p>
+              <BottomSingleActionButton
+                text="NEXT"
+                enabled={nextEnabled}
+                gradient={pinkGradient}
+                onPressed={() => {
+                  void saveUserInformation();
+                  setBusy(true);
+                }}
+              />
+            </>
+          )
+        }
+      >
         <section className="info-screen-2-slots">
           <PhotoSlotGrid
             files={photoFiles}
@@ -115,28 +137,7 @@ export function InfoScreen2() {
           />
           <span className="info-screen-2-chip">Select to update</span>
         </section>
-        {photoPick.permissionDenied ? (
-          <section className="info-screen-2-permission">
-            <MaterialIcon name="no_photography" size={40} />
-            <p className="info-screen-2-permission-title">Permission to access gallery denied!</p>
-            <p>Please open phone settings &amp; allow the permissions to continue.</p>
-            <OpenSettingsButton />
-          </section>
-        ) : (
-          <section className="info-screen-2-next">
-            <p className="info-screen-2-note">{Texts.infoBottomNote_2}</p>
-            <BottomSingleActionButton
-              text="NEXT"
-              enabled={nextEnabled}
-              gradient={pinkGradient}
-              onPressed={() => {
-                void saveUserInformation();
-                setBusy(true);
-              }}
-            />
-          </section>
-        )}
-      </main>
+      </OnboardingStepFrame>
     </ModalBusyOverlay>
   );
 }

@@ -4,15 +4,14 @@ import { BottomSingleActionButton, pinkGradient } from '@/components/button_grad
 import { InputFieldHeader } from '@/components/input_field_header_text';
 import { ScrollPickerBox } from '@/components/list_scroll_picker';
 import { MaterialIcon } from '@/components/material_icon';
-import { OnboardingProgressWidget } from '@/components/onboarding_progress_section';
 import { detailPickers, type PickerDetailKey, storedChoice, Texts } from '@/utils/strings';
 import { ModalBusyOverlay } from '@/widgets/modal_busy_overlay';
 import { privatePath } from '../../../shared/record_layout';
 import { noPickerValues, type PickerValues, stepFourUpdate, zodiacPrefill } from './info_screen_4_rules';
 import { saveFailedMessage, useStepSave } from './use_step_save';
-import './onboarding_step.css';
 import './info_screen_4_bubble_selections.css';
 import { errorText } from '@/utils/log';
+import { OnboardingStepFrame } from './onboarding_step_frame';
 
 /** Onboarding step 4: twelve personal details picked from lists. Route "info_screen_4". */
 export function InfoScreen4() {
@@ -44,15 +43,16 @@ export function InfoScreen4() {
 
   return (
     <ModalBusyOverlay busy={busy}>
-      <main className="onboarding-step">
-        <section className="onboarding-step-intro">
-          <button type="button" className="onboarding-step-skip" onClick={saveUserInformation}>
-            Skip
-          </button>
-          <OnboardingProgressWidget step={4} />
-          <h1 className="onboarding-step-title">Help us know you better</h1>
-          <p className="onboarding-step-subtitle">{Texts.infoSubTitle_4}</p>
-        </section>
+      <OnboardingStepFrame
+        step={4}
+        title="Help us know you better"
+        subtitle={Texts.infoSubTitle_4}
+        onSkip={saveUserInformation}
+        failure={failed ? saveFailedMessage : null}
+        footer={
+          <BottomSingleActionButton text="NEXT" enabled onPressed={saveUserInformation} gradient={pinkGradient} />
+        }
+      >
         <section className="info-screen-4-pickers">
           <InputFieldHeader text="Interests" />
           {detailPickers.map((picker) => (
@@ -67,15 +67,7 @@ export function InfoScreen4() {
             />
           ))}
         </section>
-        <section className="onboarding-step-footer">
-          {failed && (
-            <p className="onboarding-step-error" role="alert">
-              {saveFailedMessage}
-            </p>
-          )}
-          <BottomSingleActionButton text="NEXT" enabled onPressed={saveUserInformation} gradient={pinkGradient} />
-        </section>
-      </main>
+      </OnboardingStepFrame>
     </ModalBusyOverlay>
   );
 }

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { backend, type JsonValue } from '@/backend';
 import { BottomSingleActionButton, pinkGradient } from '@/components/button_gradient_rounded';
-import { OnboardingProgressWidget } from '@/components/onboarding_progress_section';
 import { instagramMediaPageBuilder } from '@/pages/instagram_media_page';
 import type { InstagramMediaResult } from '@/instagram_media_rules';
 import { useNavigator } from '@/navigation/NavigatorView';
@@ -12,8 +11,8 @@ import { writeFailedMessage } from '@/widgets/dialog_writes';
 import { ConfirmUnlinkDialog } from './confirm_unlink_dialog';
 import { AnswerTiles } from '@/widgets/answer_tiles';
 import { infoDelivered, noInfo, type StepFiveInfo } from '@/widgets/answer_tiles_rules';
-import './onboarding_step.css';
 import { useStillShown } from '@/utils/use_still_shown';
+import { OnboardingStepFrame } from './onboarding_step_frame';
 
 /** Onboarding step 5: the optional extras (travel bucket, answers, linked photos). Route "info_screen_5". */
 export function InfoScreen5() {
@@ -72,15 +71,13 @@ export function InfoScreen5() {
   const saveUserInformation = () => void navigator.pushNamed('info_screen_6');
 
   return (
-    <main className="onboarding-step">
-      <section className="onboarding-step-intro">
-        <button type="button" className="onboarding-step-skip" onClick={saveUserInformation}>
-          Skip
-        </button>
-        <OnboardingProgressWidget step={5} />
-        <h1 className="onboarding-step-title">Finally, the interesting stuff</h1>
-        <p className="onboarding-step-subtitle">{Texts.infoSubTitle_5}</p>
-      </section>
+    <OnboardingStepFrame
+      step={5}
+      title="Finally, the interesting stuff"
+      subtitle={Texts.infoSubTitle_5}
+      onSkip={saveUserInformation}
+      footer={<BottomSingleActionButton text="Done" enabled onPressed={saveUserInformation} gradient={pinkGradient} />}
+    >
       <AnswerTiles info={info} />
       <section className="instagram-section">
         <InstagramMediaSection insta={info.insta} onLink={() => void link()} onUnlink={() => void unlink()} />
@@ -90,9 +87,6 @@ export function InfoScreen5() {
           </p>
         )}
       </section>
-      <section className="onboarding-step-footer">
-        <BottomSingleActionButton text="Done" enabled onPressed={saveUserInformation} gradient={pinkGradient} />
-      </section>
-    </main>
+    </OnboardingStepFrame>
   );
 }
