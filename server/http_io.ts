@@ -27,6 +27,7 @@ export function readBody(request: IncomingMessage, limit: number): Promise<Buffe
       else if (size > 4 * limit) request.destroy();
     });
     request.on('end', () => (size <= limit ? resolve(Buffer.concat(chunks)) : reject(tooLarge(limit))));
-    request.on('error', reject);
+    // The client went away: a refusal of its own, not a fault of the server.
+    request.on('error', () => reject(new BackendError('invalid_argument', 'the request ended before its body did')));
   });
 }

@@ -22,7 +22,7 @@ import { STORAGE_PREFIX, StorageRest } from './firebase_protocols/storage_rest';
 import { readBody, sendJson } from './http_io';
 import { productionPolicies } from './rules/production';
 import { SOCKET_PATH } from '../shared/frames';
-import { wireError } from './protocol/session';
+import { faultLine, wireError } from './protocol/session';
 import { checkEmulatorAdminHost, type ServerSettings } from './settings';
 import { DataFolderError, SqliteStores, type JournalEntry } from './sqlite/stores';
 import { StatsJob } from './stats_job';
@@ -114,13 +114,6 @@ export function requestUrl(target: string | undefined): URL | null {
   } catch {
     return null;
   }
-}
-
-/** An unexpected fault as one log line: its message and where it was thrown. */
-function oneLine(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  const at = error.stack?.split('\n').find((line) => line.trim().startsWith('at '));
-  return `${error.name}: ${error.message}${at ? ` (${at.trim()})` : ''}`;
 }
 
 type SocketRefusal = 'resource_exhausted' | 'unauthenticated' | 'too_large' | 'internal';
@@ -406,7 +399,7 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
       try {
         outbox.holding(() => session.receive(whole));
       } catch (error) {
-        console.error(`[socket] ${protocol.name} closed after a fault: ${oneLine(error)}`);
+        console.error(`[socket] ${protocol.name} closed after a fault: ${faultLine(error)}`);
         protocol.refuse(ws, 'internal', 'the server could not serve this connection');
       }
     });

@@ -191,7 +191,9 @@ export class Accounts {
 
   startVerification(phone: unknown, client: SignInClient): string {
     if (typeof phone !== 'string' || !PHONE.test(phone))
-      throw invalid(`"${String(phone)}" is not a phone number in international form (+ and 7 to 15 digits)`);
+      throw invalid(
+        `${typeof phone === 'string' ? `"${phone}"` : `a ${typeof phone}`} is not a phone number in international form (+ and 7 to 15 digits)`,
+      );
     if (
       this.wrongCodesExhausted(client, phone) ||
       this.verifyByNumber.exhausted(phone) ||

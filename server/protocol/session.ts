@@ -52,9 +52,16 @@ export function renewedAuth(accounts: Accounts, user: AuthUser | null, before: A
   return JSON.stringify(auth) === JSON.stringify(before) ? undefined : auth;
 }
 
+/** An unexpected fault as one log line: its message and where it was thrown. */
+export function faultLine(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const at = error.stack?.split('\n').find((line) => line.trim().startsWith('at '));
+  return `${error.name}: ${error.message}${at ? ` (${at.trim()})` : ''}`;
+}
+
 export function wireError(error: unknown): WireError {
   if (error instanceof BackendError) return { code: error.code, message: error.message };
-  console.error('request failed', error);
+  console.error(`request failed: ${faultLine(error)}`);
   return { code: 'internal', message: 'internal: the server could not complete the request' };
 }
 
