@@ -14,7 +14,8 @@ import { runServerProcess } from './contract/server_process';
 import { TRUSTED } from './engine/caller';
 import { DEFAULT_LIMITS } from './limits';
 import { SOCKET_PATH } from '../shared/frames';
-import { FrameJoiner } from '../shared/frame_chunks';
+import { FRAME_CHARS, FrameJoiner } from '../shared/frame_chunks';
+import { MAX_FRAME_BYTES, MAX_SIGNED_OUT_CHARS } from './socket_bounds';
 import type { RunningServer } from './server';
 import { contains, GPS_LATITUDE, jpegBytes, pngBytes, withGpsExif } from './test/photos';
 
@@ -377,6 +378,72 @@ describe('socket bounds', () => {
     expect(idle.frames.at(-1)?.error?.code).toBe('unauthenticated');
     const verificationId = server.core.accounts.lastCode(phone(60))!.verificationId;
     expect(await signIn(client(), verificationId, code(phone(60)))).toBe('ok');
+  });
+
+  it('40 sockets not signed in, from 2 addresses, hold a few chunks each of messages never finished', async () => {
+    await start('socketsPerAddress=20');
+    const open = (localAddress: string) => {
+      const ws = new WebSocket(server.url.replace('http', 'ws') + SOCKET_PATH, { localAddress });
+      sockets.push(ws);
+      return new Promise<WebSocket>((resolve) => ws.once('open', () => resolve(ws)));
+    };
+    const holders = await Promise.all(
+      ['127.0.0.1', '127.0.0.2'].flatMap((address) => Array.from({ length: 20 }, () => open(address))),
+    );
+    const chunk = 'x'.repeat(FRAME_CHARS);
+    // The most a message may hold before sign-in, one chunk short of whole.
+    const count = Math.floor(MAX_SIGNED_OUT_CHARS / FRAME_CHARS);
+    for (const ws of holders) {
+      ws.send(String(count));
+      for (let i = 0; i < count - 1; i++) ws.send(chunk);
+    }
+    const held = holders.length * (count - 1) * FRAME_CHARS;
+    await expect.poll(() => server.socketStats().partial).toBe(held);
+    expect(server.socketStats()).toMatchObject({ open: 40, unsent: 0 });
+    expect(held).toBeLessThanOrEqual(40 * MAX_SIGNED_OUT_CHARS);
+
+    // Past its bound a socket is refused, and what it held is let go.
+    const [longer, fragmented] = holders as [WebSocket, WebSocket];
+    const refusal = new Promise<string>((resolve) =>
+      longer.once('message', (data: Buffer) => resolve(data.toString())),
+    );
+    longer.send(chunk + chunk);
+    expect(JSON.parse(await refusal)).toMatchObject({ t: 'error', error: { code: 'too_large' } });
+    // The library holds a fragmented frame up to the frame bound, then closes.
+    const closed = new Promise<number>((resolve) => fragmented.once('close', resolve));
+    fragmented.send('y'.repeat(MAX_FRAME_BYTES - 10), { fin: false });
+    fragmented.send('y'.repeat(20), { fin: true });
+    expect(await closed).toBe(1009);
+    await expect.poll(() => server.socketStats().partial).toBe(held - 2 * (count - 1) * FRAME_CHARS);
+    expect(await outcome(client().database.get('Version'))).toBe('permission_denied');
+  });
+
+  it('18 slow readers from one address are closed before all of them together hold more than the total', async () => {
+    const total = 8 * 1024 * 1024;
+    await start(`bufferedBytesPerSocket=${total},bufferedBytesTotal=${total}`);
+    const { device, uid } = await signedIn(phone(71));
+    await Promise.all(
+      Array.from({ length: 18 }, async (_, n) => {
+        const reader = await rawSocket();
+        server.stores.accounts.ensure(`slow${n}`, null);
+        reader.send({ op: 'auth', id: 1, token: server.core.accounts.session(`slow${n}`).token });
+        await expect.poll(() => reader.frames.length).toBe(2);
+        reader.send({ op: 'listen', sub: 1, query: { path: `Users/${uid}` } });
+        await expect.poll(() => reader.frames.length).toBe(3);
+        (reader.ws as unknown as { _socket: Socket })._socket.pause();
+      }),
+    );
+    const chunk = 'x'.repeat(256 * 1024);
+    let peak = 0;
+    for (let i = 0; i < 4000 && server.socketStats().open > 18 - 3; i++) {
+      void server.core.db.set(TRUSTED, `Users/${uid}/blob`, `${i}${chunk}`);
+      await new Promise((resolve) => setImmediate(resolve));
+      peak = Math.max(peak, server.socketStats().unsent + server.socketStats().partial);
+    }
+    expect(server.socketStats().open).toBeLessThanOrEqual(18 - 2);
+    expect(peak).toBeLessThanOrEqual(total);
+    expect(server.socketStats().peak).toBeLessThanOrEqual(total);
+    expect(await outcome(device.database.get(`Users/${uid}/blob`))).toBe('ok');
   });
 
   it('a socket that stops reading is closed at its buffer limit while others are answered', async () => {

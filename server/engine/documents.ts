@@ -17,6 +17,7 @@ import {
   type IndexValue,
 } from '../../shared/doc_values';
 import { BackendError, denied, invalid } from '../../shared/errors';
+import { isMap } from '../../shared/json_map';
 
 export interface StoredDoc {
   readonly collection: string;
@@ -110,6 +111,7 @@ function parseDocQuery(query: DocQuery): ParsedDocQuery {
     collection: checkName('collection', query.collection),
   };
   if (query.whereIn !== undefined) {
+    if (!isMap(query.whereIn)) throw invalid('an in-list filter is {field, values}');
     const { field } = query.whereIn;
     const values: unknown = query.whereIn.values;
     if (!Array.isArray(values) || values.length === 0 || values.length > MAX_IN_VALUES) {
@@ -125,6 +127,7 @@ function parseDocQuery(query: DocQuery): ParsedDocQuery {
     out.whereIn = { path: fieldPath(field), values: [...(values as (string | number)[])] };
   }
   if (query.range !== undefined) {
+    if (!isMap(query.range)) throw invalid('a range is {field, start, end}');
     const { field, start, end } = query.range;
     if (typeof start !== 'string' || typeof end !== 'string') throw invalid('a range runs between two texts');
     out.range = { path: fieldPath(field), start, end };

@@ -21,7 +21,9 @@ export function wireQuery(path: string, q: unknown): DbQuery | string {
   else if (typeof i === 'string' && i !== '.value' && i !== '.priority' && !i.startsWith('.'))
     query.order = { by: 'child', child: i };
   else if (i !== undefined)
-    throw invalid(`ordering by ${JSON.stringify(i)} is not supported; order by key or by a child`);
+    throw invalid(
+      `ordering by ${typeof i === 'string' ? `"${i}"` : `a ${typeof i}`} is not supported; order by key or by a child`,
+    );
   const hasStart = sp !== undefined;
   const hasEnd = ep !== undefined;
   if (hasStart || hasEnd) {

@@ -315,6 +315,8 @@ export const LOCAL_TABLE: readonly string[] = [
   '{"op":"docListen","sub":2,"query":{"collection":"Male","whereIn":{"field":"age","values":null}}}',
   '{"op":"docListen","sub":3,"query":{"collection":"Male","range":{"field":"position.geohash","start":1,"end":{}}}}',
   '{"op":"signIn","id":1,"verificationId":{},"code":[]}',
+  '{"op":"docListen","sub":5,"query":{"collection":"Male","whereIn":null}}',
+  '{"op":"docListen","sub":6,"query":{"collection":"Male","range":null}}',
   '{"op":"verify","id":1,"phone":{"toString":1}}',
   '{"op":"__proto__","id":1}',
   '{"__proto__":{"op":"get"},"id":1}',
@@ -384,5 +386,6 @@ export const REALTIME_TABLE: readonly string[] = [
   '{"t":"c","d":{"t":"p"}}',
   `{"t":"d","d":{"r":1,"a":"p","b":{"p":"/x","d":${deepText(20_000)}}}}`,
   `{"t":"d","d":{"r":1,"a":"q","b":{"p":"/x","q":${deepText(20_000)},"t":1}}}`,
+  `{"t":"d","d":{"r":1,"a":"q","b":{"p":"/x","q":{"i":${deepText(20_000, '1', false)}},"t":1}}}`,
   deepText(20_000, '1', false),
 ];

@@ -55,7 +55,9 @@ export function renewedAuth(accounts: Accounts, user: AuthUser | null, before: A
 /** An unexpected fault as one log line: its message and where it was thrown. */
 export function faultLine(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
-  const at = error.stack?.split('\n').find((line) => line.trim().startsWith('at '));
+  // The first frame in a file of ours says more than one inside a built-in.
+  const frames = error.stack?.split('\n').filter((line) => line.trim().startsWith('at ')) ?? [];
+  const at = frames.find((line) => line.includes('/') && !line.includes('node:')) ?? frames[0];
   return `${error.name}: ${error.message}${at ? ` (${at.trim()})` : ''}`;
 }
 
