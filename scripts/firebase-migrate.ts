@@ -2,26 +2,35 @@
 // new rules are deployed:
 //   GOOGLE_APPLICATION_CREDENTIALS=key.json FIREBASE_DATABASE_URL=https://... \
 //     npm run firebase-migrate
-// Private keys and reports received leave `Users/<uid>` for `UsersPrivate/<uid>`
-// and `UserReports/<uid>`; search documents get coarse positions. Running it
-// again changes nothing.
+// Private keys, reports received, connections and swipe history leave
+// `Users/<uid>` for `UsersPrivate/<uid>`, `UserReports/<uid>`,
+// `Connections/<uid>` and `SwipeHistory/<uid>`; search documents get coarse
+// positions. Running it again changes nothing.
 
 import { deleteApp } from 'firebase-admin/app';
 import { getDatabase } from 'firebase-admin/database';
 import { GeoPoint, getFirestore } from 'firebase-admin/firestore';
+import type { JsonValue } from '../shared/contract';
 import { SEARCH_COLLECTIONS } from '../server/rules/document_policy';
-import { coarsePositionFor, userLayoutMove } from '../server/migrations/private_layout';
+import { coarsePositionFor, placedPaths, userLayoutMove } from '../server/migrations/private_layout';
 import { onEmulators, operatorApp } from './firebase_admin_app';
 
 async function main(): Promise<void> {
   const app = operatorApp();
   try {
     const database = getDatabase(app);
+    const read = async (path: string): Promise<JsonValue> =>
+      ((await database.ref(path).once('value')).val() ?? null) as JsonValue;
     const users = ((await database.ref('Users').once('value')).val() ?? {}) as Record<string, unknown>;
     let records = 0;
     for (const [uid, record] of Object.entries(users)) {
-      const privateData: unknown = (await database.ref(`UsersPrivate/${uid}`).once('value')).val();
-      const update = userLayoutMove(uid, record as never, privateData as never);
+      const paths = placedPaths(uid);
+      const [privateData, connections, swipeHistory] = await Promise.all([
+        read(paths.privateData),
+        read(paths.connections),
+        read(paths.swipeHistory),
+      ]);
+      const update = userLayoutMove(uid, record as never, { privateData, connections, swipeHistory });
       if (Object.keys(update).length === 0) continue;
       // One update per user: the keys leave the record only together with their arrival.
       await database.ref().update(update);

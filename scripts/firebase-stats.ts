@@ -1,9 +1,9 @@
 // Runs the statistics job on a real Firebase project:
 //   GOOGLE_APPLICATION_CREDENTIALS=key.json FIREBASE_DATABASE_URL=https://... \
 //     npm run firebase-stats
-// It reads every user record with its private part and writes `Stats` (all
-// keys but the screen's location count) and the clean-up lists `AdminLists`
-// as the service account, which the security rules let nobody else do.
+// It reads every user record with its private part and the location index, and
+// writes `Stats` and the clean-up lists `AdminLists` as the service account,
+// which the security rules let nobody else do.
 
 import { deleteApp } from 'firebase-admin/app';
 import { getDatabase } from 'firebase-admin/database';
@@ -20,8 +20,8 @@ async function main(): Promise<void> {
   const app = operatorApp();
   try {
     const db = getDatabase(app);
-    const [users, privateParts, stored] = await Promise.all(
-      ['Users', 'UsersPrivate', 'AdminLists'].map((path) => db.ref(path).get()),
+    const [users, privateParts, stored, locations] = await Promise.all(
+      ['Users', 'UsersPrivate', 'AdminLists', 'location'].map((path) => db.ref(path).get()),
     );
     const records = children(users!.val());
     const privates = children(privateParts!.val());
@@ -30,6 +30,7 @@ async function main(): Promise<void> {
         uids: () => Object.keys(records),
         user: (uid) => ({ uid, record: records[uid] ?? null, privatePart: privates[uid] ?? null }),
         storedLists: () => (stored!.val() ?? null) as JsonValue,
+        locationCount: () => locations!.numChildren(),
       },
       {
         today: new Date(),

@@ -67,9 +67,12 @@ describe('the Firebase admin commands against the local backend', () => {
       'Users/u2': { name: 'Ravi', sex: 'Male', age: 21, profileImageUrl: photo, xx: 1 },
       'Users/u3': { sex: 'Male' },
       'UsersPrivate/u1': { filters: { interest: 'Male' } },
+      'location/u1': { g: 'te7ud2ev', l: [18.52, 73.85] },
+      'location/u2': { g: 'te7ud2ew', l: [18.53, 73.86] },
     });
     expect(await command('firebase-stats')).toMatch(/\d/);
     const byCommand = { stats: read('Stats'), lists: read('AdminLists') };
+    expect(byCommand.stats).toMatchObject({ profileCount: 2, activeLocationsCount: 2 });
     expect(byCommand.lists).toMatchObject({ deletedUIDs: { u3: true }, allFlaggedUIDs: { u2: true } });
     await server.core.db.update(TRUSTED, '', { Stats: null, AdminLists: null });
     await fetch(`${server.url}/api/test/stats`, { method: 'POST' });
@@ -97,9 +100,16 @@ describe('the Firebase admin commands against the local backend', () => {
       phone: '+919876543210',
       filters: { interest: 'Male' },
       reports: { bob: 'Spam' },
+      connections: { yeps: { bob: true }, matches: { bob: { ChatId: 'c1', matchTimestamp: 5 } } },
+      swipeHistory: { nope: { carl: true } },
     });
     const printed = await command('firebase-migrate');
     expect(read('Users/old')).toEqual({ name: 'Old' });
+    expect(read('Connections/old')).toEqual({
+      yeps: { bob: true },
+      matches: { bob: { ChatId: 'c1', matchTimestamp: 5 } },
+    });
+    expect(read('SwipeHistory/old')).toEqual({ nope: { carl: true } });
     expect(read('UsersPrivate/old')).toEqual({ phone: '+919876543210', filters: { interest: 'Male' } });
     expect(read('UserReports/old')).toEqual({ bob: 'Spam' });
     expect(printed).toMatch(/search documents left as they are: FIRESTORE_EMULATOR_HOST is not set/);

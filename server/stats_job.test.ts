@@ -22,13 +22,14 @@ const complete = (extra: Record<string, unknown> = {}) => ({
 });
 
 describe('StatsJob', () => {
-  it('writes the counts and the lists, reads the private part, and drops listed uids that no longer qualify', async () => {
+  it('writes the counts and the lists, reads the private part and the location index, and drops listed uids that no longer qualify', async () => {
     const db = seeded(
       { a: complete({ sex: 'Female' }), b: { name: 'Half' }, c: complete({ xx: 1 }) },
       {
         UsersPrivate: { a: { filters: { search_distance: 2500 } } },
         AdminLists: { deletedUIDs: { a: true } },
         Stats: { activeLocationsCount: 7 },
+        location: { a: { g: 'te7ud2ev', l: [18.52, 73.85] }, c: { g: 'te7ud2ew', l: [18.53, 73.86] } },
       },
     );
     await new StatsJob(db).run();
@@ -38,7 +39,7 @@ describe('StatsJob', () => {
       flaggedCount: 1,
       femaleCount: 1,
       maxDistanceCount: 1,
-      activeLocationsCount: 7,
+      activeLocationsCount: 2,
     });
     expect(toJson(db.get(TRUSTED, 'AdminLists'))).toEqual({ deletedUIDs: { b: true }, allFlaggedUIDs: { c: true } });
   });

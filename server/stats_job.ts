@@ -1,5 +1,5 @@
 // The statistics job on the local backend: counts over all user records and
-// the clean-up lists, written as the server itself. It runs in slices between
+// the location index, and the clean-up lists, written as the server itself. It runs in slices between
 // other clients' requests, on a schedule and on demand.
 
 import {
@@ -35,6 +35,10 @@ export function treeStatsSource(nodeAt: (path: string) => Node | undefined): Sta
       privatePart: toJson(nodeAt(`UsersPrivate/${uid}`)),
     }),
     storedLists: () => toJson(nodeAt(adminListsPath)),
+    locationCount: () => {
+      const locations = nodeAt('location');
+      return isMap(locations) ? Object.keys(locations).length : 0;
+    },
   };
 }
 

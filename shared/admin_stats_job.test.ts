@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from './contract';
-import { percentageKeys } from './stats_keys';
+import { countKeys, percentageKeys, type StatsKey } from './stats_keys';
 import {
   computeAdminStats,
-  type JobStatsKey,
   type RootUpdate,
   runStatsJob,
   statsJobWrites,
@@ -104,8 +103,10 @@ const users: UserEntry[] = [
 ];
 
 // Counted by hand over the records above.
-const expectedStats: Record<JobStatsKey, number> = {
+const expectedStats: Record<StatsKey, number> = {
   profileCount: 9,
+  // Counted by the job from the location index, which these users lack.
+  activeLocationsCount: 0,
   deletedProfileCount: 2,
   flaggedCount: 5,
   maleCount: 1,
@@ -144,11 +145,9 @@ const expectedStats: Record<JobStatsKey, number> = {
 describe('statistics job', () => {
   const result = computeAdminStats(users, today);
 
-  it("computes every key of the statistics record but the screen's location count", () => {
+  it('computes every key of the statistics record', () => {
     expect(result.stats).toEqual(expectedStats);
-    expect(Object.keys(result.stats).sort()).toEqual(
-      ['profileCount', 'deletedProfileCount', 'flaggedCount', ...percentageKeys].sort(),
-    );
+    expect(Object.keys(result.stats).sort()).toEqual([...countKeys, ...percentageKeys].sort());
   });
 
   it('lists the removed, the flagged and the old flagged profiles in the order given', () => {
@@ -225,6 +224,7 @@ describe('storing the result', () => {
         uids: () => users.map((user) => user.uid),
         user: (uid) => (gone.has(uid) ? entry(uid, null) : users.find((user) => user.uid === uid)!),
         storedLists: () => null,
+        locationCount: () => 3,
       },
       {
         today,
@@ -241,5 +241,6 @@ describe('storing the result', () => {
     expect(counted.stats.profileCount).toBe(8);
     expect(counted.stats.maleCount).toBe(0);
     expect(written[0]!['Stats/maleCount']).toBe(0);
+    expect(written[0]!['Stats/activeLocationsCount']).toBe(3);
   });
 });

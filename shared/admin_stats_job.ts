@@ -3,18 +3,15 @@ import { dayOfYear } from './day_of_year';
 import { isMap, type JsonMap } from './json_map';
 import { countKeys, percentageKeys, type StatsKey } from './stats_keys';
 
-// The statistics job: counts over all user records and the three uid lists of
-// the clean-up actions. It runs where it can read every record (the local
+// The statistics job: counts over all user records and the location index,
+// and the three uid lists of the clean-up actions. It runs where it can read every record (the local
 // server, an operator's command); the app only reads what it wrote.
-
-/** Every key but the location count, which the statistics screen keeps itself. */
-export type JobStatsKey = Exclude<StatsKey, 'activeLocationsCount'>;
 
 export const adminListNames = ['deletedUIDs', 'allFlaggedUIDs', 'oldFlaggedUIDs'] as const;
 export type AdminListName = (typeof adminListNames)[number];
 
 export interface AdminStatsResult {
-  readonly stats: Readonly<Record<JobStatsKey, number>>;
+  readonly stats: Readonly<Record<StatsKey, number>>;
   readonly lists: Readonly<Record<AdminListName, readonly string[]>>;
 }
 
@@ -105,12 +102,12 @@ export function stillListed(list: AdminListName, record: JsonValue, today: Date)
 const isOneCharacter = (value: JsonValue | undefined): boolean => typeof value === 'string' && [...value].length === 1;
 
 /** What an unflagged complete profile adds to the percentage keys. */
-function activeCounts(user: JsonMap): Partial<Record<JobStatsKey, boolean>> {
+function activeCounts(user: JsonMap): Partial<Record<StatsKey, boolean>> {
   const info = child(user, 'info');
   const details = child(user, 'details');
   const distance = child(user, 'filters')?.search_distance;
   const verified = user.verified;
-  const counts: Partial<Record<JobStatsKey, boolean>> = {
+  const counts: Partial<Record<StatsKey, boolean>> = {
     maleCount: user.sex === 'Male',
     femaleCount: user.sex === 'Female',
     othersCount: user.sex === 'Others',
@@ -128,13 +125,11 @@ function activeCounts(user: JsonMap): Partial<Record<JobStatsKey, boolean>> {
   return counts;
 }
 
-const jobStatsKeys = [...countKeys, ...percentageKeys].filter(
-  (key): key is JobStatsKey => key !== 'activeLocationsCount',
-);
+const jobStatsKeys: readonly StatsKey[] = [...countKeys, ...percentageKeys];
 
 /** Counts users one at a time, so a caller can feed them in slices. */
 export class StatsTally {
-  private readonly stats = Object.fromEntries(jobStatsKeys.map((key) => [key, 0])) as Record<JobStatsKey, number>;
+  private readonly stats = Object.fromEntries(jobStatsKeys.map((key) => [key, 0])) as Record<StatsKey, number>;
   private readonly lists: Record<AdminListName, string[]> = { deletedUIDs: [], allFlaggedUIDs: [], oldFlaggedUIDs: [] };
   private readonly seen = new Set<string>();
 
@@ -157,7 +152,12 @@ export class StatsTally {
       if (isOldFlaggedProfile(user, this.today)) this.lists.oldFlaggedUIDs.push(uid);
       return;
     }
-    for (const [key, counts] of Object.entries(activeCounts(user))) if (counts) this.stats[key as JobStatsKey] += 1;
+    for (const [key, counts] of Object.entries(activeCounts(user))) if (counts) this.stats[key as StatsKey] += 1;
+  }
+
+  /** The entries of the location index, which only the job reads. */
+  countLocations(count: number): void {
+    this.stats.activeLocationsCount = count;
   }
 
   result(): AdminStatsResult {
@@ -232,6 +232,8 @@ export interface StatsJobSource {
   uids(): readonly string[];
   user(uid: string): UserEntry;
   storedLists(): JsonValue;
+  /** The number of entries of the location index `location`. */
+  locationCount(): number;
 }
 
 export interface StatsJobRun {
@@ -252,6 +254,7 @@ export async function runStatsJob(source: StatsJobSource, run: StatsJobRun): Pro
     for (const uid of uids.slice(start, start + run.usersPerSlice)) tally.add(source.user(uid));
     await run.pause();
   }
+  tally.countLocations(source.locationCount());
   const result = tally.result();
   for (const update of statsJobWrites(result, source.storedLists(), run.maxPathsPerUpdate)) {
     await run.write(update);

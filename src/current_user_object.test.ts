@@ -3,6 +3,7 @@ import type { AuthUser, JsonValue } from '@/backend';
 import { defaultOwnPictureUrl } from '@/config';
 import { snapshotOf } from '@/test/snapshot';
 import * as current from './current_user_object';
+import { SCORE_RANGE } from '../shared/record_layout';
 
 const jan1of2021 = new Date(2021, 0, 1, 9, 30);
 const base = { name: 'A', sex: 'Male', age: 30, profileImageUrl: 'p1', details: {} };
@@ -41,6 +42,23 @@ describe('ranking score and completion count', () => {
     [new Date(2026, 2, 30, 12), 88],
   ])('freshness on %s adds its day of the year plus the year offset (%i)', (now, offsetAndDay) => {
     expect(parse(base, now).score).toBe(1 + 10 + offsetAndDay);
+  });
+
+  it('the rules bound the score by the formula from 2024 on: a full profile at the end of a leap year, a bare one on 1 January with passes', () => {
+    const details = Object.fromEntries(Array.from({ length: 19 }, (_, i) => [`d${i}`, 'x']));
+    const full = {
+      ...base,
+      imageUrl: 'p2',
+      imageUrl3: 'p3',
+      verified: 'ok',
+      checkedBy2: 'erin',
+      details,
+      info: { insta: ['m'], travelBucket: many(3), answers: many(28) },
+      connections: { yeps: many(40) },
+    };
+    expect(parse(full, new Date(2028, 11, 31, 12)).score).toBe(SCORE_RANGE.max);
+    const bare = { name: 'A', connections: { nope: many(25) } };
+    expect(parse(bare, new Date(2025, 0, 1, 12)).score).toBe(SCORE_RANGE.min);
   });
 });
 

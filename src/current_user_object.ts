@@ -65,8 +65,11 @@ function freshness(now: Date): number {
   return dayOfYear(now) + (yearOffsets[now.getFullYear()] ?? 0);
 }
 
-/** Recomputes the model from the signed-in user's record; a missing record changes nothing. */
-export function parseObject(snapshot: Snapshot, now: Date = new Date()): void {
+/**
+ * Recomputes the model from the signed-in user's record, with the connections
+ * and swipe history on their keys (`readOwnRecord`); a missing record changes nothing.
+ */
+export function parseObject(snapshot: Pick<Snapshot, 'key' | 'value'>, now: Date = new Date()): void {
   const record = snapshot.value;
   if (record === null) return;
   if (!isMap(record)) throw new RecordFormError('Users/<uid>', 'a map', record);

@@ -54,7 +54,8 @@ describe('UserObject.parseObject', () => {
       yepsCount: 1,
       nopeCount: 0,
       rejectedCount: 1,
-      reportsCount: 2,
+      // Reports received live apart; the administrators' deck counts them (withReceived).
+      reportsCount: 0,
       totalSwipes: 12,
       currentDay: 200,
       isFlaggedUser: true,

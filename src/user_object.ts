@@ -152,7 +152,6 @@ export class UserObject implements Record<DetailTextKey, string> {
       if (has(connections, 'nope')) this.nopeCount = countEntries('connections/nope', connections.nope);
       if (has(connections, 'rejected')) this.rejectedCount = countEntries('connections/rejected', connections.rejected);
     }
-    if (has(record, 'reports')) this.reportsCount = countEntries('reports', record.reports);
 
     if (has(record, 'status')) {
       const status = asMap('status', record.status);

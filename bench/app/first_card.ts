@@ -107,15 +107,20 @@ async function appRun(
   return { ms, frames };
 }
 
-/** The floor: the same search queries and one record read, straight over a socket. */
+/** The floor: the same search queries and one candidate's reads (its record, its entries keyed by the viewer), straight over a socket. */
 async function bareRun(page: Page, frames: readonly Frame[], ownUid: string): Promise<number> {
   const auth = frames.find((frame) => frame.op === 'auth');
   const searches = frames.filter((frame) => frame.op === 'docListen');
   const read = frames.find((frame) => frame.op === 'get' && frame.query?.path?.startsWith('Users/nearby'));
   if (!auth || searches.length === 0 || !read)
     throw new Error(`the app's frames lack a sign-in, a search or a record read (own uid ${ownUid})`);
+  const candidate = read.query!.path!.split('/')[1];
+  const reads = [
+    read,
+    ...frames.filter((frame) => frame.op === 'get' && frame.query?.path?.startsWith(`Connections/${candidate}/`)),
+  ];
   return page.evaluate(
-    async ({ auth, searches, read }) => {
+    async ({ auth, searches, reads }) => {
       const socket = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/api/ws`);
       await new Promise((open) => (socket.onopen = open));
       const answers = new Map<string, (value: unknown) => void>();
@@ -148,14 +153,14 @@ async function bareRun(page: Page, frames: readonly Frame[], ownUid: string): Pr
       const searched = Promise.all(searches.map((frame) => answered(`sub${frame.sub}`)));
       for (const frame of searches) socket.send(JSON.stringify(frame));
       await searched;
-      const record = answered(`id${read.id}`);
-      socket.send(JSON.stringify(read));
-      await record;
+      const candidate = Promise.all(reads.map((frame) => answered(`id${frame.id}`)));
+      for (const frame of reads) socket.send(JSON.stringify(frame));
+      await candidate;
       const ms = performance.now() - started;
       socket.close();
       return ms;
     },
-    { auth, searches, read },
+    { auth, searches, reads },
   );
 }
 

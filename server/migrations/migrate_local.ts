@@ -4,11 +4,8 @@
 import type { Core } from '../core';
 import { TRUSTED } from '../engine/caller';
 import { isMap, toJson } from '../../shared/tree';
-import { PRIVATE_KEYS } from '../../shared/record_layout';
 import { SEARCH_COLLECTIONS } from '../rules/document_policy';
-import { coarsePositionFor, userLayoutMove } from './private_layout';
-
-const OLD_KEYS: readonly string[] = [...PRIVATE_KEYS, 'reports'];
+import { coarsePositionFor, OLD_RECORD_KEYS, placedPaths, userLayoutMove } from './private_layout';
 
 /** Moves what is left in the old places; returns how many records and documents changed. */
 export async function migrateLocalData(core: Core): Promise<{ records: number; documents: number }> {
@@ -19,8 +16,14 @@ export async function migrateLocalData(core: Core): Promise<{ records: number; d
     // Keys alone: a pair per user would double the cost of this pass over a large store.
     for (const uid of Object.keys(users)) {
       const record = users[uid];
-      if (!isMap(record) || !OLD_KEYS.some((key) => key in record)) continue;
-      const update = userLayoutMove(uid, toJson(record), toJson(core.db.get(TRUSTED, `UsersPrivate/${uid}`)));
+      if (!isMap(record) || !OLD_RECORD_KEYS.some((key) => key in record)) continue;
+      const paths = placedPaths(uid);
+      const placed = {
+        privateData: toJson(core.db.get(TRUSTED, paths.privateData)),
+        connections: toJson(core.db.get(TRUSTED, paths.connections)),
+        swipeHistory: toJson(core.db.get(TRUSTED, paths.swipeHistory)),
+      };
+      const update = userLayoutMove(uid, toJson(record), placed);
       if (Object.keys(update).length === 0) continue;
       // Stored together once the pass is done.
       void core.db.update(TRUSTED, '', update);

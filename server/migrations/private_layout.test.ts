@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '../../shared/contract';
 import { GeoPoint } from '../../shared/contract';
-import { coarsePositionFor, userLayoutMove } from './private_layout';
+import { coarsePositionFor, type PlacedData, userLayoutMove } from './private_layout';
+
+const nothingPlaced: PlacedData = { privateData: null, connections: null, swipeHistory: null };
 
 const legacy = {
   name: 'Asha',
@@ -14,12 +16,11 @@ const legacy = {
   notificationToken: 'push-token',
   verifyImageUrl: 'https://files.example/selfie',
   reports: { bob: 'Inappropriate content', carol: 'Made me uncomfortable' },
-  connections: { yeps: { bob: true } },
 };
 
 describe('userLayoutMove', () => {
   it('moves every private key and each report received, and clears the old places', () => {
-    expect(userLayoutMove('asha', legacy, null)).toEqual({
+    expect(userLayoutMove('asha', legacy, nothingPlaced)).toEqual({
       'UsersPrivate/asha/phone': '+919876543210',
       'Users/asha/phone': null,
       'UsersPrivate/asha/email': 'asha@example.org',
@@ -43,17 +44,56 @@ describe('userLayoutMove', () => {
   });
 
   it('keeps a value written in the new place since, and only clears the old one', () => {
-    expect(userLayoutMove('asha', { name: 'Asha', notificationToken: 'old' }, { notificationToken: 'new' })).toEqual({
+    expect(
+      userLayoutMove(
+        'asha',
+        { name: 'Asha', notificationToken: 'old' },
+        { ...nothingPlaced, privateData: { notificationToken: 'new' } },
+      ),
+    ).toEqual({
       'Users/asha/notificationToken': null,
     });
   });
 
+  it('moves each like, pass, refusal, match and sent swipe to the nodes of their own', () => {
+    const match = { ChatId: 'chat1', matchTimestamp: 5, chatted: true };
+    const record = {
+      name: 'Asha',
+      connections: { yeps: { bob: true }, nope: { dan: true }, rejected: { eve: true }, matches: { bob: match } },
+      swipeHistory: { yeps: { bob: true }, nope: { fay: true } },
+    };
+    expect(userLayoutMove('asha', record, nothingPlaced)).toEqual({
+      'Connections/asha/yeps/bob': true,
+      'Connections/asha/nope/dan': true,
+      'Connections/asha/rejected/eve': true,
+      'Connections/asha/matches/bob': match,
+      'Users/asha/connections': null,
+      'SwipeHistory/asha/yeps/bob': true,
+      'SwipeHistory/asha/nope/fay': true,
+      'Users/asha/swipeHistory': null,
+    });
+  });
+
+  it('keeps an entry written in its new place since, and adds the others beside it', () => {
+    const record = {
+      connections: { matches: { bob: { ChatId: 'old' }, carl: { ChatId: 'c' } } },
+      swipeHistory: { yeps: { bob: true } },
+    };
+    const placed = { ...nothingPlaced, connections: { matches: { bob: { ChatId: 'new' } } } };
+    expect(userLayoutMove('asha', record, placed)).toEqual({
+      'Connections/asha/matches/carl': { ChatId: 'c' },
+      'Users/asha/connections': null,
+      'SwipeHistory/asha/yeps/bob': true,
+      'Users/asha/swipeHistory': null,
+    });
+  });
+
   it.each<[string, JsonValue]>([
-    ['a record already moved', { name: 'Asha', connections: { yeps: { bob: true } } }],
+    ['a record already moved', { name: 'Asha', score: 40 }],
     ['no record', null],
     ['a record that is not a map', 'text'],
   ])('leaves %s alone', (_, record) => {
-    expect(userLayoutMove('asha', record, null)).toEqual({});
+    expect(userLayoutMove('asha', record, nothingPlaced)).toEqual({});
   });
 });
 

@@ -7,7 +7,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ngeohash from 'ngeohash';
 import { GeoPoint, type Doc, type JsonValue } from '../../shared/contract';
 import type { LocalBackend } from '../../src/backend/local/client';
-import { MAX_SEARCH_GEOHASH_LENGTH, PRIVATE_KEYS } from '../../shared/record_layout';
+import {
+  connectionEntriesKeyedBy,
+  connectionsPath,
+  MAX_SEARCH_GEOHASH_LENGTH,
+  PRIVATE_KEYS,
+  swipeHistoryPath,
+} from '../../shared/record_layout';
 import { startTestServer, tempDataDir, wireClient } from '../contract/harness';
 import { TRUSTED } from '../engine/caller';
 import { toJson } from '../../shared/tree';
@@ -24,14 +30,22 @@ const secrets = {
   notificationToken: 'push-token-secret',
   verifyImageUrl: 'https://files.example/verify_images/asha?token=secret',
 };
-const legacyRecord = (name: string, sex: string) => ({
+const connections = (peer: string) => ({
+  yeps: { bob: true, [peer]: true },
+  nope: { dan: true },
+  rejected: { bob: true },
+  matches: { [peer]: { ChatId: 'chatAR', matchTimestamp: 1_690_000_000_000, chatted: true } },
+});
+const swipeHistory = (peer: string) => ({ yeps: { [peer]: true }, nope: { eve: true } });
+const legacyRecord = (name: string, sex: string, peer: string) => ({
   ...secrets,
   name,
   sex,
   age: 28,
   profileImageUrl: `https://files.example/${name}`,
   reports: { bob: 'Inappropriate content' },
-  connections: { yeps: { bob: true } },
+  connections: connections(peer),
+  swipeHistory: swipeHistory(peer),
 });
 const exact = new GeoPoint(12.9715987654321, 77.5945627123456);
 
@@ -43,8 +57,8 @@ beforeAll(async () => {
   dataDir = tempDataDir();
   const before = await startTestServer(dataDir);
   await before.core.db.set(TRUSTED, 'Users', {
-    asha: legacyRecord('Asha', 'Female'),
-    ravi: legacyRecord('Ravi', 'Male'),
+    asha: legacyRecord('Asha', 'Female', 'ravi'),
+    ravi: legacyRecord('Ravi', 'Male', 'asha'),
   });
   for (const [collection, id] of [
     ['Female', 'asha'],
@@ -91,7 +105,7 @@ const refused = (read: Promise<unknown>) =>
   );
 
 describe('a stranger reading every listed profile', () => {
-  it('finds no private key, report or selfie link, and only coarse positions', async () => {
+  it('finds no private key, report, selfie link, connection or swipe, and only coarse positions', async () => {
     const docs = (await Promise.all(SEARCH_COLLECTIONS.map(listed))).flat();
     expect(docs.map((doc) => doc.id).sort()).toEqual(['asha', 'ravi']);
     for (const doc of docs) {
@@ -102,12 +116,18 @@ describe('a stranger reading every listed profile', () => {
 
       const record = (await stranger.database.get(`Users/${doc.id}`)).value as Record<string, JsonValue>;
       expect(record.name).toBeTruthy();
-      for (const key of [...PRIVATE_KEYS, 'reports']) expect(record).not.toHaveProperty(key);
+      for (const key of [...PRIVATE_KEYS, 'reports', 'connections', 'swipeHistory'])
+        expect(record).not.toHaveProperty(key);
       const text = JSON.stringify(record);
       for (const secret of Object.values(secrets))
         expect(text).not.toContain(JSON.stringify(secret).replace(/^"|"$/g, ''));
       expect(await refused(stranger.database.get(`UsersPrivate/${doc.id}`))).toMatch(/permission_denied/);
       expect(await refused(stranger.database.get(`UserReports/${doc.id}`))).toMatch(/permission_denied/);
+      for (const path of [connectionsPath(doc.id), swipeHistoryPath(doc.id), `${connectionsPath(doc.id)}/yeps/bob`])
+        expect(await refused(stranger.database.get(path))).toMatch(/permission_denied/);
+      // The entries keyed by the stranger are the stranger's to read, and there are none.
+      for (const path of connectionEntriesKeyedBy(doc.id, 'stranger'))
+        expect((await stranger.database.get(path)).value).toBeNull();
     }
   });
 
@@ -115,6 +135,9 @@ describe('a stranger reading every listed profile', () => {
     const moved = (path: string) => toJson(server.core.db.get(TRUSTED, path));
     expect(moved('UsersPrivate/asha')).toEqual(secrets);
     expect(moved('UserReports/asha')).toEqual({ bob: 'Inappropriate content' });
-    expect(moved('Users/asha/connections')).toEqual({ yeps: { bob: true } });
+    expect(moved(connectionsPath('asha'))).toEqual(connections('ravi'));
+    expect(moved(swipeHistoryPath('asha'))).toEqual(swipeHistory('ravi'));
+    expect(moved(connectionsPath('ravi'))).toEqual(connections('asha'));
+    expect(moved(swipeHistoryPath('ravi'))).toEqual(swipeHistory('asha'));
   });
 });

@@ -48,33 +48,37 @@ const message = (from: string, to: string, text: string): JsonValue => ({
 
 /**
  * Alice liked bob (he has not answered); alice and carol are matched and have
- * chatted in chat "chatAC"; bob reported carol; erin flagged frank; dave is a team member and erin an
- * administrator (marks in their records, claims on their tokens).
+ * chatted in chat "chatAC"; frank passed on alice, who refused dave's like and
+ * passed on him; bob reported carol; erin flagged frank; dave is a team member
+ * and erin an administrator (marks in their records, claims on their tokens).
  */
 const users: { [uid: string]: JsonValue } = {
-  alice: profile('Alice', 'Female', 24, {
-    verified: '',
-    checkedBy2: 'erin',
-    connections: {
-      yeps: { carol: true },
-      matches: { carol: { ChatId: 'chatAC', matchTimestamp: 1_690_000_000_000, chatted: true } },
-      nope: { frank: true },
-    },
-    swipeHistory: { yeps: { bob: true, carol: true }, nope: { dave: true } },
-  }),
-  bob: profile('Bob', 'Male', 20, {
-    connections: { yeps: { alice: true } },
-  }),
-  carol: profile('Carol', 'Others', 26, {
-    connections: {
-      yeps: { alice: true },
-      matches: { alice: { ChatId: 'chatAC', matchTimestamp: 1_690_000_000_000, chatted: true } },
-    },
-    swipeHistory: { yeps: { alice: true } },
-  }),
-  dave: profile('Dave', 'Male', 30, { teamSovel: true, connections: { nope: { alice: true } } }),
+  alice: profile('Alice', 'Female', 24, { verified: '', checkedBy2: 'erin' }),
+  bob: profile('Bob', 'Male', 20),
+  carol: profile('Carol', 'Others', 26),
+  dave: profile('Dave', 'Male', 30, { teamSovel: true }),
   erin: profile('Erin', 'Female', 35, { admin: true }),
   frank: profile('Frank', 'Male', 19, { xx: 1 }),
+};
+
+const connections: { [uid: string]: JsonValue } = {
+  alice: {
+    yeps: { carol: true },
+    matches: { carol: { ChatId: 'chatAC', matchTimestamp: 1_690_000_000_000, chatted: true } },
+    nope: { frank: true },
+    rejected: { dave: true },
+  },
+  bob: { yeps: { alice: true } },
+  carol: {
+    yeps: { alice: true },
+    matches: { alice: { ChatId: 'chatAC', matchTimestamp: 1_690_000_000_000, chatted: true } },
+  },
+  dave: { nope: { alice: true } },
+};
+
+const swipeHistory: { [uid: string]: JsonValue } = {
+  alice: { yeps: { bob: true, carol: true }, nope: { dave: true } },
+  carol: { yeps: { alice: true } },
 };
 
 /** What only the owner and the administrators read of each user. */
@@ -93,6 +97,8 @@ function privateData(name: string, sex: string): JsonValue {
 
 export const world: { [key: string]: JsonValue } = {
   Users: users,
+  Connections: connections,
+  SwipeHistory: swipeHistory,
   UsersPrivate: {
     alice: privateData('Alice', 'Female'),
     bob: privateData('Bob', 'Male'),
@@ -122,17 +128,12 @@ export const world: { [key: string]: JsonValue } = {
 /** The world after bob swiped alice right and the match entries were written (before the membership). */
 const matchedAB: JsonValue = {
   ...world,
-  Users: {
-    ...users,
-    alice: profile('Alice', 'Female', 24, {
-      connections: { matches: { bob: { ChatId: 'chatAB', matchTimestamp: 5 } } },
-      swipeHistory: { yeps: { bob: true } },
-    }),
-    bob: profile('Bob', 'Male', 20, {
-      connections: { yeps: { alice: true }, matches: { alice: { ChatId: 'chatAB', matchTimestamp: 5 } } },
-      swipeHistory: { yeps: { alice: true } },
-    }),
+  Connections: {
+    ...connections,
+    alice: { matches: { bob: { ChatId: 'chatAB', matchTimestamp: 5 } } },
+    bob: { yeps: { alice: true }, matches: { alice: { ChatId: 'chatAB', matchTimestamp: 5 } } },
   },
+  SwipeHistory: { ...swipeHistory, alice: { yeps: { bob: true } }, bob: { yeps: { alice: true } } },
 };
 
 /** The world after flagged frank deleted the account: the staff flag stays. */
@@ -165,6 +166,27 @@ const PROTECTED_MARKS = ['admin', 'teamSovel', 'hide', 'checkedBy', 'checkedBy2'
 
 const ADMIN_SECTIONS = ['details/about', 'imageUrl', 'info/travelBucket', 'info/answers', 'imageUrl3'];
 
+/** Every entry of alice's likes, passes, refusals, matches and swipe history, and one absent entry keyed by bob. */
+const ENTRIES_OF_ALICE = [
+  'Connections/alice/yeps/carol',
+  'Connections/alice/yeps/bob',
+  'Connections/alice/nope/frank',
+  'Connections/alice/rejected/dave',
+  'Connections/alice/matches/carol',
+  'Connections/alice/matches/carol/ChatId',
+  'SwipeHistory/alice/yeps/bob',
+  'SwipeHistory/alice/yeps/carol',
+  'SwipeHistory/alice/nope/dave',
+];
+
+const WHOLE_NODES_OF_ALICE = [
+  'Connections/alice',
+  'Connections/alice/yeps',
+  'Connections/alice/matches',
+  'SwipeHistory/alice',
+  'SwipeHistory/alice/yeps',
+];
+
 type Row = DatabaseOperation & CaseInfo & { readonly seed?: JsonValue };
 
 const rows: Row[] = [
@@ -193,7 +215,7 @@ const rows: Row[] = [
     name: 'signed out: like someone',
     who: null,
     op: 'set',
-    path: 'Users/bob/connections/yeps/alice',
+    path: 'Connections/bob/yeps/alice',
     value: true,
     allowed: false,
   },
@@ -203,13 +225,31 @@ const rows: Row[] = [
   // ---------------------------------------------------------------- reads
   { name: 'a signed-in user reads another record (decks)', who: bob, op: 'read', path: 'Users/alice', allowed: true },
   { name: 'a signed-in user reads a missing record', who: bob, op: 'read', path: 'Users/nobody', allowed: true },
-  {
-    name: 'a user reads own matches (messages tab)',
+  ...ENTRIES_OF_ALICE.flatMap((path) =>
+    [bob, carol].map((who): Row => ({
+      name: `${who.uid} reads ${path}`,
+      who,
+      op: 'read',
+      path,
+      allowed: path.split('/')[3] === who.uid,
+    })),
+  ),
+  ...WHOLE_NODES_OF_ALICE.flatMap((path) =>
+    [alice, bob, carol, dave, erin].map((who): Row => ({
+      name: `${who.uid} reads all of ${path}`,
+      who,
+      op: 'read',
+      path,
+      allowed: who === alice || who === erin,
+    })),
+  ),
+  ...ENTRIES_OF_ALICE.map((path): Row => ({
+    name: `alice reads her own ${path}`,
     who: alice,
     op: 'read',
-    path: 'Users/alice/connections/matches',
+    path,
     allowed: true,
-  },
+  })),
   { name: 'a user cannot read all records at once', who: bob, op: 'read', path: 'Users', allowed: false },
   { name: 'a user reads the version record', who: alice, op: 'read', path: 'Version', allowed: true },
   { name: 'nobody reads the database root', who: erin, op: 'read', path: '', allowed: false },
@@ -453,7 +493,7 @@ const rows: Row[] = [
     name: 'the likes deck stores a refusal',
     who: alice,
     op: 'set',
-    path: 'Users/alice/connections/rejected/bob',
+    path: 'Connections/alice/rejected/bob',
     value: true,
     allowed: true,
   },
@@ -461,7 +501,7 @@ const rows: Row[] = [
     name: 'a sent like is stored in own history',
     who: bob,
     op: 'set',
-    path: 'Users/bob/swipeHistory/yeps/alice',
+    path: 'SwipeHistory/bob/yeps/alice',
     value: true,
     allowed: true,
   },
@@ -469,7 +509,7 @@ const rows: Row[] = [
     name: 'a sent entry must be true',
     who: bob,
     op: 'set',
-    path: 'Users/bob/swipeHistory/yeps/alice',
+    path: 'SwipeHistory/bob/yeps/alice',
     value: 'x',
     allowed: false,
   },
@@ -477,21 +517,21 @@ const rows: Row[] = [
     name: 'rewind removes own sent pass',
     who: alice,
     op: 'remove',
-    path: 'Users/alice/swipeHistory/nope/dave',
+    path: 'SwipeHistory/alice/nope/dave',
     allowed: true,
   },
   {
     name: 'the messages tab drops a gone peer from own matches',
     who: alice,
     op: 'remove',
-    path: 'Users/alice/connections/matches/carol',
+    path: 'Connections/alice/matches/carol',
     allowed: true,
   },
   {
     name: 'the messages tab drops a gone peer from own history',
     who: alice,
     op: 'remove',
-    path: 'Users/alice/swipeHistory/yeps/carol',
+    path: 'SwipeHistory/alice/yeps/carol',
     allowed: true,
   },
   { name: 'account deletion removes the own record', who: alice, op: 'remove', path: 'Users/alice', allowed: true },
@@ -525,7 +565,7 @@ const rows: Row[] = [
     name: 'a right swipe stores the like at the peer',
     who: bob,
     op: 'set',
-    path: 'Users/alice/connections/yeps/bob',
+    path: 'Connections/alice/yeps/bob',
     value: true,
     allowed: true,
   },
@@ -533,7 +573,7 @@ const rows: Row[] = [
     name: 'a left swipe stores the pass at the peer',
     who: bob,
     op: 'set',
-    path: 'Users/alice/connections/nope/bob',
+    path: 'Connections/alice/nope/bob',
     value: true,
     allowed: true,
   },
@@ -541,14 +581,14 @@ const rows: Row[] = [
     name: 'rewind removes the pass at the peer',
     who: alice,
     op: 'remove',
-    path: 'Users/dave/connections/nope/alice',
+    path: 'Connections/dave/nope/alice',
     allowed: true,
   },
   {
     name: 'a like is keyed by the writer only',
     who: bob,
     op: 'set',
-    path: 'Users/alice/connections/yeps/carol',
+    path: 'Connections/alice/yeps/carol',
     value: true,
     allowed: false,
   },
@@ -556,7 +596,7 @@ const rows: Row[] = [
     name: 'a received entry must be true',
     who: bob,
     op: 'set',
-    path: 'Users/alice/connections/yeps/bob',
+    path: 'Connections/alice/yeps/bob',
     value: 'love',
     allowed: false,
   },
@@ -564,7 +604,7 @@ const rows: Row[] = [
     name: 'nobody else writes a refusal',
     who: bob,
     op: 'set',
-    path: 'Users/alice/connections/rejected/bob',
+    path: 'Connections/alice/rejected/bob',
     value: true,
     allowed: false,
   },
@@ -572,7 +612,7 @@ const rows: Row[] = [
     name: 'nobody writes into another sent history',
     who: bob,
     op: 'set',
-    path: 'Users/alice/swipeHistory/yeps/bob',
+    path: 'SwipeHistory/alice/yeps/bob',
     value: true,
     allowed: false,
   },
@@ -580,21 +620,21 @@ const rows: Row[] = [
     name: "removing a connection removes the own entry in the peer's history",
     who: carol,
     op: 'remove',
-    path: 'Users/alice/swipeHistory/yeps/carol',
+    path: 'SwipeHistory/alice/yeps/carol',
     allowed: true,
   },
   {
     name: 'no removal of other entries in another history',
     who: bob,
     op: 'remove',
-    path: 'Users/alice/swipeHistory/yeps/carol',
+    path: 'SwipeHistory/alice/yeps/carol',
     allowed: false,
   },
   {
     name: 'removing a connection removes the own like at the peer',
     who: carol,
     op: 'remove',
-    path: 'Users/alice/connections/yeps/carol',
+    path: 'Connections/alice/yeps/carol',
     allowed: true,
   },
   ...REASONS.map((reason): Row => ({
@@ -671,34 +711,77 @@ const rows: Row[] = [
 
   // ---------------------------------------------------------------- matches
   {
-    name: 'a match entry at a peer who had liked the writer',
+    name: 'no match entry alone at a peer who had liked the writer',
     who: bob,
     op: 'set',
-    path: 'Users/alice/connections/matches/bob/ChatId',
+    path: 'Connections/alice/matches/bob/ChatId',
     value: 'chatAB',
-    allowed: true,
+    allowed: false,
   },
   {
-    name: 'the match time at that peer',
+    name: 'no match time alone at that peer',
     who: bob,
     op: 'set',
-    path: 'Users/alice/connections/matches/bob/matchTimestamp',
+    path: 'Connections/alice/matches/bob/matchTimestamp',
     value: SERVER_TIME,
-    allowed: true,
+    allowed: false,
   },
   {
-    name: "the writer's own match entry",
+    name: "no writer's own match entry alone",
     who: bob,
     op: 'set',
-    path: 'Users/bob/connections/matches/alice/ChatId',
+    path: 'Connections/bob/matches/alice/ChatId',
     value: 'chatAB',
-    allowed: true,
+    allowed: false,
+  },
+  {
+    name: "no match entry at the liker with the chat id of the liker's other conversation",
+    who: bob,
+    op: 'set',
+    path: 'Connections/alice/matches/bob',
+    value: { ChatId: 'chatAC', matchTimestamp: SERVER_TIME },
+    allowed: false,
+  },
+  {
+    name: "no match with its mirror under another pair's chat id",
+    who: bob,
+    op: 'update',
+    path: '',
+    value: {
+      'Connections/alice/matches/bob': { ChatId: 'chatAC', matchTimestamp: SERVER_TIME },
+      'Connections/bob/matches/alice': { ChatId: 'chatAC', matchTimestamp: SERVER_TIME },
+    },
+    allowed: false,
+  },
+  {
+    name: 'no match whose new membership names another pair',
+    who: bob,
+    op: 'update',
+    path: '',
+    value: {
+      'Connections/alice/matches/bob': { ChatId: 'chatAB3', matchTimestamp: SERVER_TIME },
+      'Connections/bob/matches/alice': { ChatId: 'chatAB3', matchTimestamp: SERVER_TIME },
+      'ChatMembers/chatAB3': { member1: 'bob', member2: 'carol' },
+    },
+    allowed: false,
+  },
+  {
+    name: 'no match whose mirror holds another chat id',
+    who: bob,
+    op: 'update',
+    path: '',
+    value: {
+      'Connections/alice/matches/bob': { ChatId: 'chatAB4', matchTimestamp: SERVER_TIME },
+      'Connections/bob/matches/alice': { ChatId: 'chatAB5', matchTimestamp: SERVER_TIME },
+      'ChatMembers/chatAB4': { member1: 'bob', member2: 'alice' },
+    },
+    allowed: false,
   },
   {
     name: 'no match entry at a peer without the like it answers',
     who: alice,
     op: 'set',
-    path: 'Users/bob/connections/matches/alice/ChatId',
+    path: 'Connections/bob/matches/alice/ChatId',
     value: 'chatAB',
     allowed: false,
   },
@@ -706,7 +789,7 @@ const rows: Row[] = [
     name: "no match entry in another writer's name",
     who: bob,
     op: 'set',
-    path: 'Users/alice/connections/matches/carol/ChatId',
+    path: 'Connections/alice/matches/carol/ChatId',
     value: 'chatX',
     allowed: false,
   },
@@ -714,7 +797,7 @@ const rows: Row[] = [
     name: 'a match entry holds only its three keys',
     who: bob,
     op: 'set',
-    path: 'Users/alice/connections/matches/bob',
+    path: 'Connections/alice/matches/bob',
     value: { ChatId: 'chatAB', matchTimestamp: 5, extra: 1 },
     allowed: false,
   },
@@ -722,7 +805,7 @@ const rows: Row[] = [
     name: 'the first message marks "chatted" at the peer',
     who: carol,
     op: 'set',
-    path: 'Users/alice/connections/matches/carol/chatted',
+    path: 'Connections/alice/matches/carol/chatted',
     value: true,
     allowed: true,
   },
@@ -730,14 +813,14 @@ const rows: Row[] = [
     name: 'either side removes the match entry at the other',
     who: carol,
     op: 'remove',
-    path: 'Users/alice/connections/matches/carol',
+    path: 'Connections/alice/matches/carol',
     allowed: true,
   },
   {
     name: 'a third user cannot remove a match entry',
     who: bob,
     op: 'remove',
-    path: 'Users/alice/connections/matches/carol',
+    path: 'Connections/alice/matches/carol',
     allowed: false,
   },
 
@@ -757,10 +840,10 @@ const rows: Row[] = [
     op: 'update',
     path: '',
     value: {
-      'Users/alice/connections/matches/bob/ChatId': 'chatAB2',
-      'Users/bob/connections/matches/alice/ChatId': 'chatAB2',
-      'Users/alice/connections/matches/bob/matchTimestamp': SERVER_TIME,
-      'Users/bob/connections/matches/alice/matchTimestamp': SERVER_TIME,
+      'Connections/alice/matches/bob/ChatId': 'chatAB2',
+      'Connections/bob/matches/alice/ChatId': 'chatAB2',
+      'Connections/alice/matches/bob/matchTimestamp': SERVER_TIME,
+      'Connections/bob/matches/alice/matchTimestamp': SERVER_TIME,
       'ChatMembers/chatAB2': { member1: 'bob', member2: 'alice' },
     },
     allowed: true,
@@ -780,7 +863,7 @@ const rows: Row[] = [
     op: 'set',
     path: 'ChatMembers/chatAB',
     value: { member1: 'bob', member2: 'alice' },
-    seed: { Users: { bob: { connections: { matches: { alice: { ChatId: 'chatAB' } } } } } },
+    seed: { Connections: { bob: { matches: { alice: { ChatId: 'chatAB' } } } } },
     allowed: false,
   },
   {
@@ -1001,21 +1084,21 @@ const rows: Row[] = [
     name: 'deletion removes the match entry at a matched user',
     who: carol,
     op: 'remove',
-    path: 'Users/alice/connections/matches/carol',
+    path: 'Connections/alice/matches/carol',
     allowed: true,
   },
   {
     name: 'deletion removes the like at a matched user',
     who: carol,
     op: 'remove',
-    path: 'Users/alice/connections/yeps/carol',
+    path: 'Connections/alice/yeps/carol',
     allowed: true,
   },
   {
     name: "deletion removes the matched user's record of the like",
     who: carol,
     op: 'remove',
-    path: 'Users/alice/swipeHistory/yeps/carol',
+    path: 'SwipeHistory/alice/yeps/carol',
     allowed: true,
   },
   { name: 'deletion removes the chat', who: alice, op: 'remove', path: 'Chat/chatAC', allowed: true },
@@ -1122,7 +1205,7 @@ const rows: Row[] = [
     name: 'a user cannot forge a received like in own record',
     who: bob,
     op: 'set',
-    path: 'Users/bob/connections/yeps/carol',
+    path: 'Connections/bob/yeps/carol',
     value: true,
     allowed: false,
   },
@@ -1130,7 +1213,7 @@ const rows: Row[] = [
     name: 'a user cannot forge a received pass in own record',
     who: bob,
     op: 'set',
-    path: 'Users/bob/connections/nope/carol',
+    path: 'Connections/bob/nope/carol',
     value: true,
     allowed: false,
   },
@@ -1148,9 +1231,9 @@ const rows: Row[] = [
     op: 'update',
     path: '',
     value: {
-      'Users/bob/connections/yeps/carol': true,
-      'Users/carol/connections/matches/bob/ChatId': 'chatBC',
-      'Users/bob/connections/matches/carol/ChatId': 'chatBC',
+      'Connections/bob/yeps/carol': true,
+      'Connections/carol/matches/bob/ChatId': 'chatBC',
+      'Connections/bob/matches/carol/ChatId': 'chatBC',
       'ChatMembers/chatBC': { member1: 'bob', member2: 'carol' },
     },
     allowed: false,
@@ -1159,23 +1242,62 @@ const rows: Row[] = [
     name: 'a match entry at a stranger who never liked the writer',
     who: bob,
     op: 'set',
-    path: 'Users/carol/connections/matches/bob',
+    path: 'Connections/carol/matches/bob',
     value: { ChatId: 'chatBC', matchTimestamp: 5 },
     allowed: false,
   },
   {
-    name: 'the owner rewrites the record with the likes received as they are',
+    name: 'the owner rewrites the record; the likes received stay in their own node',
     who: bob,
     op: 'set',
     path: 'Users/bob',
-    value: { name: 'Bob', sex: 'Male', age: 20, score: 1, connections: { yeps: { alice: true } } },
+    value: { name: 'Bob', sex: 'Male', age: 20, score: 1 },
     allowed: true,
+  },
+  {
+    name: "an older build's like at the public record",
+    who: bob,
+    op: 'set',
+    path: 'Users/alice/connections/yeps/bob',
+    value: true,
+    allowed: false,
+  },
+  {
+    name: "an older build's sent like in the own public record",
+    who: bob,
+    op: 'set',
+    path: 'Users/bob/swipeHistory/yeps/alice',
+    value: true,
+    allowed: false,
+  },
+  {
+    name: 'no connections in a rewrite of the own public record',
+    who: bob,
+    op: 'update',
+    path: 'Users/bob',
+    value: { connections: { yeps: { alice: true } } },
+    allowed: false,
+  },
+  {
+    name: 'account deletion removes the own connections and swipe history with the record',
+    who: alice,
+    op: 'update',
+    path: '',
+    value: { 'Users/alice': null, 'Connections/alice': null, 'SwipeHistory/alice': null },
+    allowed: true,
+  },
+  {
+    name: "a user cannot remove another user's connections",
+    who: carol,
+    op: 'remove',
+    path: 'Connections/alice',
+    allowed: false,
   },
   {
     name: 'the owner removes a like received with a connection',
     who: alice,
     op: 'remove',
-    path: 'Users/alice/connections/yeps/carol',
+    path: 'Connections/alice/yeps/carol',
     allowed: true,
   },
 
@@ -1292,14 +1414,21 @@ const rows: Row[] = [
     allowed: false,
   },
   { name: 'a team member reads the statistics', who: dave, op: 'read', path: 'Stats', allowed: true },
-  { name: 'a team member counts the location index', who: dave, op: 'read', path: 'location', allowed: true },
+  { name: 'a team member cannot read the location index', who: dave, op: 'read', path: 'location', allowed: false },
   {
-    name: 'a team member stores the location count',
+    name: "a team member cannot read a user's position",
+    who: dave,
+    op: 'read',
+    path: 'location/alice',
+    allowed: false,
+  },
+  {
+    name: 'a team member cannot store the location count',
     who: dave,
     op: 'update',
     path: 'Stats',
     value: { activeLocationsCount: 2 },
-    allowed: true,
+    allowed: false,
   },
   { name: 'a team member cannot run a clean-up removal', who: dave, op: 'remove', path: 'Users/frank', allowed: false },
   {
@@ -1348,7 +1477,7 @@ const rows: Row[] = [
     name: "the queue stores the administrator's own sent entry",
     who: erin,
     op: 'set',
-    path: 'Users/erin/swipeHistory/nope/bob',
+    path: 'SwipeHistory/erin/nope/bob',
     value: true,
     allowed: true,
   },
@@ -1440,21 +1569,42 @@ const rows: Row[] = [
     allowed: false,
   },
   { name: 'an administrator reads the statistics', who: erin, op: 'read', path: 'Stats', allowed: true },
-  { name: 'an administrator counts the location index', who: erin, op: 'read', path: 'location', allowed: true },
   {
-    name: 'an administrator stores the location count',
+    name: 'an administrator cannot read the location index',
+    who: erin,
+    op: 'read',
+    path: 'location',
+    allowed: false,
+  },
+  {
+    name: "an administrator cannot read a user's position",
+    who: erin,
+    op: 'read',
+    path: 'location/frank',
+    allowed: false,
+  },
+  {
+    name: 'an administrator cannot store the location count',
     who: erin,
     op: 'update',
     path: 'Stats',
     value: { activeLocationsCount: 2 },
+    allowed: false,
+  },
+  {
+    name: "an administrator removes a deleted user's connections and swipe history",
+    who: erin,
+    op: 'update',
+    path: '',
+    value: { 'Users/frank': null, 'Connections/frank': null, 'SwipeHistory/frank': null },
     allowed: true,
   },
   {
-    name: 'the location count is a number',
+    name: "an administrator cannot write into a user's connections",
     who: erin,
-    op: 'update',
-    path: 'Stats',
-    value: { activeLocationsCount: 'two' },
+    op: 'set',
+    path: 'Connections/alice/rejected/bob',
+    value: true,
     allowed: false,
   },
   {

@@ -196,7 +196,7 @@ export const documentRuleCases: readonly DocumentRuleCase[] = [
     op: 'update',
     collection: 'Female',
     id: 'alice',
-    fields: { score: 1694 },
+    fields: { score: 600 },
     allowed: true,
   },
   {
@@ -205,7 +205,7 @@ export const documentRuleCases: readonly DocumentRuleCase[] = [
     op: 'update',
     collection: 'Female',
     id: 'alice',
-    fields: { score: 1695 },
+    fields: { score: 601 },
     allowed: false,
   },
   {

@@ -5,6 +5,7 @@ import type { InProcessServer } from '@/test/in_process';
 import { settle, signIn, type SignedIn } from '@/test/signed_in_screen';
 import { userObjectFrom } from '@/user_object';
 import { AdminCardAdapter } from './admin_card_adapter';
+import { withReceived } from './admin_deck_rules';
 
 const bare = { name: 'Bob', sex: 'Male', age: 30, profileImageUrl: 'https://example.org/b.jpg' };
 const full = {
@@ -14,14 +15,7 @@ const full = {
   checkedBy2: 'erin',
   vc: '42',
   score: 9,
-  reports: { a: 'Incorrect information', b: 'Inappropriate content' },
   status: { totalSwipes: 12, swipeClock: { currentDay: 200 } },
-  connections: {
-    matches: { m: { ChatId: 'c' } },
-    yeps: { y1: true, y2: true },
-    nope: { n: true },
-    rejected: { r: true },
-  },
   details: { about: 'Hello there' },
   imageUrl: 'https://example.org/2.jpg',
   imageUrl3: 'https://example.org/3.jpg',
@@ -32,11 +26,23 @@ let opened: SignedIn;
 let server: InProcessServer;
 let snacks: string[];
 
+/** What the deck reads beside the full record: bob's connections and the reports he received. */
+const received = {
+  connections: {
+    matches: { m: { ChatId: 'c' } },
+    yeps: { y1: true, y2: true },
+    nope: { n: true },
+    rejected: { r: true },
+  },
+  reports: { a: 'Incorrect information', b: 'Inappropriate content' },
+};
+
 async function showCard(record: Record<string, JsonValue>, admin = true) {
   opened = await signIn('erin', { admin, seed: (seeded) => seeded.trusted.set('Users/bob', record) });
   server = opened.server;
   snacks = [];
-  const user = userObjectFrom({ bob: record });
+  const card = userObjectFrom({ bob: record });
+  const user = record === full ? withReceived(card, received.connections, received.reports) : card;
   await opened.show(
     {
       home: () => (

@@ -108,8 +108,8 @@ describe('AdminDeck swipes', () => {
     expect(uids()).toEqual(['carl']);
     expect(snacks).toEqual(['\uFE0F1 Accounts Left']);
     await waitFor(() => expect(server.trusted.get('Users/bob/checkedBy2')).toBe(me));
-    expect(server.trusted.get(`Users/${me}/swipeHistory/yeps/bob`)).toBe(true);
-    expect(server.trusted.get('Users/bob/connections')).toBeNull();
+    expect(server.trusted.get(`SwipeHistory/${me}/yeps/bob`)).toBe(true);
+    expect(server.trusted.get('Connections/bob')).toBeNull();
     await waitFor(() => expect(server.trusted.get(`Users/${me}/status/totalSwipes`)).toBe(1));
     expect(deck.getSnapshot().canRewind).toBe(false);
   });
@@ -119,13 +119,13 @@ describe('AdminDeck swipes', () => {
     await waitFor(() => expect(uids()).toEqual(['bob', 'carl']));
     deck.onLeftCardSwipe(0);
     await waitFor(() => expect(server.trusted.get('Users/bob/checkedBy2')).toBe(me));
-    expect(server.trusted.get(`Users/${me}/swipeHistory/nope/bob`)).toBe(true);
+    expect(server.trusted.get(`SwipeHistory/${me}/nope/bob`)).toBe(true);
     expect(deck.getSnapshot().canRewind).toBe(true);
     deck.recoverSwipedCard();
     expect(uids()).toEqual(['bob', 'carl']);
     expect(deck.getSnapshot()).toMatchObject({ currentIndex: 0, canRewind: false });
     await waitFor(() => expect(server.trusted.get('Users/bob/checkedBy2')).toBeNull());
-    expect(server.trusted.get(`Users/${me}/swipeHistory/nope/bob`)).toBeNull();
+    expect(server.trusted.get(`SwipeHistory/${me}/nope/bob`)).toBeNull();
     expect(deck.swipeCounter.total).toBe(1);
   });
 });

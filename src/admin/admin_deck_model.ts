@@ -1,7 +1,14 @@
 import { backend, type Snapshot, type Unsubscribe } from '@/backend';
 import { onAccountValue } from '@/utils/account_listeners';
 import { hasSwiped } from '@/current_user_object';
-import { FLAG_COLLECTION, flagMirror, privatePath, staffFlagRemovals } from '../../shared/record_layout';
+import {
+  connectionsPath,
+  FLAG_COLLECTION,
+  flagMirror,
+  privatePath,
+  reportsReceivedPath,
+  staffFlagRemovals,
+} from '../../shared/record_layout';
 import { initialFilters, readFilters } from '@/screens/tabs/explore_search_rules';
 import { searchCollectionNamed } from '@/screens/tabs/user_tab_model';
 import type { UserObject } from '@/user_object';
@@ -18,6 +25,7 @@ import {
   queueCards,
   uncheckPaths,
   unflaggedSearchDocument,
+  withReceived,
 } from './admin_deck_rules';
 
 // The administrators' review queue: follows the filters, reads records that no
@@ -115,28 +123,35 @@ export class AdminDeck extends Observable {
   private async getAllUsersForVerification(): Promise<void> {
     this.generation += 1;
     const generation = this.generation;
-    let answer;
-    let reportsReceived;
+    let fresh: UserObject[];
     try {
-      [answer, reportsReceived] = await Promise.all([
-        backend().database.get({
-          path: 'Users',
-          order: { by: 'child', child: 'checkedBy2' },
-          equalTo: null,
-          limit: { first: this.rowLimit },
-        }),
-        backend().database.get('UserReports'),
-      ]);
+      const { database } = backend();
+      const answer = await database.get({
+        path: 'Users',
+        order: { by: 'child', child: 'checkedBy2' },
+        equalTo: null,
+        limit: { first: this.rowLimit },
+      });
+      if (!this.running || generation !== this.generation) return;
+      // Nothing unchecked at all: the loading view stays until the next filters event.
+      if (!isMap(answer.value) || Object.keys(answer.value).length === 0) return;
+      const shown = new Set(this.cards.map((card) => card.uid));
+      const cards = queueCards(answer.value, hasSwiped, this).filter((card) => !shown.has(card.uid));
+      // What each shown user received is read for that user alone, so the cost follows the deck.
+      const received = await Promise.all(
+        cards.map((card) =>
+          Promise.all([database.get(connectionsPath(card.uid)), database.get(reportsReceivedPath(card.uid))]),
+        ),
+      );
+      fresh = cards.map((card, index) => {
+        const [connections, reports] = received[index]!;
+        return withReceived(card, connections.value, reports.value);
+      });
     } catch (error) {
       if (generation === this.generation) this.report(`Profiles not loaded: ${errorText(error)}`);
       return;
     }
     if (!this.running || generation !== this.generation) return;
-    // Nothing unchecked at all: the loading view stays until the next filters event.
-    if (!isMap(answer.value) || Object.keys(answer.value).length === 0) return;
-    const shown = new Set(this.cards.map((card) => card.uid));
-    const reports = isMap(reportsReceived.value) ? reportsReceived.value : {};
-    const fresh = queueCards(answer.value, hasSwiped, this, reports).filter((card) => !shown.has(card.uid));
     if (this.cards.length === 0 && fresh.length > 0) this.currentIndex = 0;
     this.cards = [...this.cards, ...fresh];
     this.radiusController();

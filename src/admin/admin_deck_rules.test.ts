@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '@/backend';
-import { userObjectFrom } from '@/user_object';
+import { type UserObject, userObjectFrom } from '@/user_object';
 import {
   checkWrites,
   flagWrites,
@@ -10,6 +10,7 @@ import {
   sectionPath,
   uncheckPaths,
   unflaggedSearchDocument,
+  withReceived,
 } from './admin_deck_rules';
 
 const profile = (sex: string, age: number | undefined, extra: Record<string, JsonValue> = {}): JsonValue => ({
@@ -36,15 +37,20 @@ const answer: Record<string, JsonValue> = {
 };
 
 describe('queueCards', () => {
-  it('counts the reports each user received', () => {
+  it('counts what each user received: connections and reports', () => {
     const filters = { interest: 'Male', ageMin: 20, ageMax: 70 };
-    const cards = queueCards({ bob: profile('Male', 30), ravi: profile('Male', 30) }, () => false, filters, {
-      bob: { a: 'Spam', b: 'Spam' },
-    });
-    expect(cards.map((card) => [card.uid, card.reportsCount])).toEqual([
-      ['bob', 2],
-      ['ravi', 0],
-    ]);
+    const [bob, ravi] = queueCards({ bob: profile('Male', 30), ravi: profile('Male', 30) }, () => false, filters);
+    const connections = { yeps: { a: true, b: true }, nope: { c: true }, rejected: { d: true }, matches: { e: {} } };
+    const counts = (card: UserObject) => [
+      card.uid,
+      card.reportsCount,
+      card.yepsCount,
+      card.nopeCount,
+      card.rejectedCount,
+      card.matchesCount,
+    ];
+    expect(counts(withReceived(bob!, connections, { a: 'Spam', b: 'Spam' }))).toEqual(['bob', 2, 2, 1, 1, 1]);
+    expect(counts(withReceived(ravi!, null, null))).toEqual(['ravi', 0, 0, 0, 0, 0]);
   });
 
   it.each([
@@ -90,14 +96,14 @@ describe('nextAfterAnswer', () => {
 
 describe('what the staff actions write', () => {
   it.each([
-    ['left', { 'Users/erin/swipeHistory/nope/bob': true, 'Users/bob/checkedBy2': 'erin' }],
-    ['right', { 'Users/erin/swipeHistory/yeps/bob': true, 'Users/bob/checkedBy2': 'erin' }],
+    ['left', { 'SwipeHistory/erin/nope/bob': true, 'Users/bob/checkedBy2': 'erin' }],
+    ['right', { 'SwipeHistory/erin/yeps/bob': true, 'Users/bob/checkedBy2': 'erin' }],
   ] as const)('a %s swipe', (direction, writes) => {
     expect(checkWrites('erin', 'bob', direction)).toEqual(writes);
   });
 
   it('the rewind, the flag and the unflagged search document', () => {
-    expect(uncheckPaths('erin', 'bob')).toEqual(['Users/bob/checkedBy2', 'Users/erin/swipeHistory/nope/bob']);
+    expect(uncheckPaths('erin', 'bob')).toEqual(['Users/bob/checkedBy2', 'SwipeHistory/erin/nope/bob']);
     expect(flagWrites('erin', 'bob', 'Spam')).toEqual({
       'UserReports/bob/erin': 'Spam',
       'Reports/bob': 1,

@@ -1,6 +1,6 @@
 import type { JsonValue } from '@/backend';
 import type { SearchFilters } from '@/screens/tabs/explore_search_rules';
-import { reportsReceivedPath, staffFlagWrites } from '../../shared/record_layout';
+import { joinedRecord, reportsReceivedPath, staffFlagWrites, swipeHistoryPath } from '../../shared/record_layout';
 import { type UserObject, userObjectFrom } from '@/user_object';
 import { has, isMap, type JsonMap } from '@/utils/record_form';
 
@@ -15,15 +15,11 @@ export const assumedAge = 30;
 
 export type QueueFilters = Pick<SearchFilters, 'interest' | 'ageMin' | 'ageMax'>;
 
-/**
- * The cards of one query answer, in its order; flagged and hidden profiles stay
- * in. Each card counts the reports its user received (`UserReports`, uid to reporters).
- */
+/** The cards of one query answer, in its order; flagged and hidden profiles stay in. */
 export function queueCards(
   answer: Readonly<Record<string, JsonValue>>,
   isSwiped: (uid: string) => boolean,
   filters: QueueFilters,
-  reportsReceived: Readonly<Record<string, JsonValue>> = {},
 ): UserObject[] {
   const cards: UserObject[] = [];
   for (const [uid, record] of Object.entries(answer)) {
@@ -38,11 +34,19 @@ export function queueCards(
     const age = user.age ?? assumedAge;
     if (filters.interest !== 'All' && user.sex !== filters.interest) continue;
     if (age < filters.ageMin || age > filters.ageMax) continue;
-    const reports = reportsReceived[uid];
-    if (reports !== undefined && isMap(reports)) user.reportsCount = Object.keys(reports).length;
     cards.push(user);
   }
   return cards;
+}
+
+/**
+ * A card with what its user received: the counts of the connections
+ * (`Connections/<uid>`) and of the reports (`UserReports/<uid>`, reporter to reason).
+ */
+export function withReceived(card: UserObject, connections: JsonValue, reports: JsonValue): UserObject {
+  const user = userObjectFrom({ [card.uid]: joinedRecord(card.rawData, connections) });
+  if (isMap(reports)) user.reportsCount = Object.keys(reports).length;
+  return user;
 }
 
 function isUncheckedProfile(record: JsonValue): record is JsonMap {
@@ -61,12 +65,12 @@ export function nextAfterAnswer(
 /** A swipe marks the peer checked by `me` and keeps it in the administrator's history only. */
 export function checkWrites(me: string, peer: string, direction: 'left' | 'right'): Record<string, string | true> {
   const history = direction === 'left' ? 'nope' : 'yeps';
-  return { [`Users/${me}/swipeHistory/${history}/${peer}`]: true, [`Users/${peer}/checkedBy2`]: me };
+  return { [`${swipeHistoryPath(me)}/${history}/${peer}`]: true, [`Users/${peer}/checkedBy2`]: me };
 }
 
 /** The rewind of a left swipe: the check and the pass go again. */
 export function uncheckPaths(me: string, peer: string): string[] {
-  return [`Users/${peer}/checkedBy2`, `Users/${me}/swipeHistory/nope/${peer}`];
+  return [`Users/${peer}/checkedBy2`, `${swipeHistoryPath(me)}/nope/${peer}`];
 }
 
 /** The flag with its report, in the database; the search document is deleted beside it. */

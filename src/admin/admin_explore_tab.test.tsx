@@ -116,8 +116,8 @@ describe('AdminExploreTab', () => {
     expect(server.trusted.get('Users/bob/checkedBy2')).toBeNull();
     await swipeAway();
     expect(server.trusted.get('Users/bob/checkedBy2')).toBe(me);
-    expect(server.trusted.get('Users/erin/swipeHistory/nope/bob')).toBe(true);
-    expect(server.trusted.get('Users/bob/connections')).toBeNull();
+    expect(server.trusted.get('SwipeHistory/erin/nope/bob')).toBe(true);
+    expect(server.trusted.get('Connections/bob')).toBeNull();
     expect(server.trusted.get('Users/bob/xx')).toBeNull();
   });
 });

@@ -119,13 +119,13 @@ afterEach(async () => {
 
 describe('AdminStats figures', () => {
   it.each<Viewer>(['administrator', 'team member'])(
-    'show the seeded record to an %s, with its own location count',
+    "show the seeded record to an %s, with the statistics job's location count",
     async (role) => {
       await openStats(role);
       expect(screen.getByRole('heading').textContent).toBe('Stats Yo!');
       await waitFor(() => expect(statsText()).toContain(' maleCount= 120 (60%)'));
       expect(statsText()).toContain(
-        ' profileCount= 210,\n deletedProfileCount= 2,\n flaggedCount= 10,\n activeLocationsCount= 0,\n',
+        ' profileCount= 210,\n deletedProfileCount= 2,\n flaggedCount= 10,\n activeLocationsCount= 999,\n',
       );
       expect(statsText()).toContain(' femaleCount= 1 (1%)');
       expect(screen.queryByRole('alert')).toBeNull();
@@ -138,13 +138,16 @@ describe('AdminStats figures', () => {
     expect(statsText()).toContain(' profileCount= 0,');
   });
 
-  it('tapping the locations button and closing the dialog still counts and stores the location index', async () => {
-    await openStats('team member');
+  it('tapping the locations button and closing the dialog reads no position and writes no count', async () => {
+    await openStats('administrator');
     fireEvent.click(button(/Delete Flagged & Removed Location/));
     const dialog = screen.getByRole('alertdialog', { name: 'Do you want to delete 4 locations' });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
-    await waitFor(() => expect(statsText()).toContain(' activeLocationsCount= 4,'));
-    await waitFor(() => expect(server.trusted.get('Stats/activeLocationsCount')).toBe(4));
+    await settle();
+    expect(opened!.sent('database', 'get').filter(([query]) => JSON.stringify(query).includes('location'))).toEqual([]);
+    expect(opened!.sent('database', 'update')).toEqual([]);
+    expect(server.trusted.get('Stats/activeLocationsCount')).toBe(999);
+    expect(statsText()).toContain(' activeLocationsCount= 999,');
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(button(/Delete Flagged & Removed Location/).textContent).toBe('Delete Flagged & Removed Location - ');
   });

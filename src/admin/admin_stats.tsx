@@ -29,7 +29,6 @@ export function AdminStats() {
   const view = useSyncExternalStore(model.subscribe, model.getView);
 
   const ask = (action: CleanupAction) => {
-    if (action.kind === 'locations') model.countLocations();
     const plan = model.planOf(action);
     void navigator.showDialog(() => (
       <ConfirmDialog

@@ -20,8 +20,6 @@ import {
   type CleanupTarget,
   isMissingObject,
   listsUnreadableText,
-  locationCountNotSavedText,
-  locationsUnreadableText,
   notDoneText,
   readStats,
   type StatsFigures,
@@ -30,8 +28,8 @@ import {
   zeroFigures,
 } from './admin_stats_rules';
 
-// The statistics screen's state: the figures read once when it opens, the
-// location count it takes itself, and one count per clean-up button. Answers
+// The statistics screen's state: the figures read once when it opens (the
+// location count among them, from the statistics job), and one count per clean-up button. Answers
 // that arrive after the screen has gone change nothing on it; the deletions
 // themselves carry on.
 
@@ -94,7 +92,7 @@ export class AdminStatsModel extends Observable {
       .database.get('Stats')
       .then(
         (snapshot) => {
-          const figures = readStats(snapshot.value, this.figures.activeLocationsCount);
+          const figures = readStats(snapshot.value);
           if (figures) this.change(session, () => (this.figures = figures));
         },
         (error: unknown) => {
@@ -102,28 +100,6 @@ export class AdminStatsModel extends Observable {
           this.change(session, () => (this.message = statsUnreadableText));
         },
       );
-  }
-
-  /** Counts the location index and stores the count, whether or not a deletion follows. */
-  countLocations(): void {
-    const session = this.session;
-    const { database } = backend();
-    database.get('location').then(
-      (snapshot) => {
-        const value = snapshot.value;
-        if (value === null || typeof value !== 'object' || Array.isArray(value)) return;
-        const count = snapshot.children().length;
-        database.update('Stats', { activeLocationsCount: count }).catch((error: unknown) => {
-          logFailure('location count not stored')(error);
-          this.change(session, () => (this.message = locationCountNotSavedText));
-        });
-        this.change(session, () => (this.figures = { ...this.figures, activeLocationsCount: count }));
-      },
-      (error: unknown) => {
-        logFailure('location index not read')(error);
-        this.change(session, () => (this.message = locationsUnreadableText));
-      },
-    );
   }
 
   /** The confirmation question of an action, over the lists as they are now. */

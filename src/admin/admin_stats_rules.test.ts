@@ -27,7 +27,7 @@ describe('statistics text', () => {
     expect(text.split(',\n')).toHaveLength(4 + percentageKeys.length);
   });
 
-  it('keeps its fixed order whatever order the record holds, and shows only its own location count', () => {
+  it('keeps its fixed order whatever order the record holds, with the location count of the record', () => {
     const record = {
       zodiacAdded: 3,
       maleCount: 120,
@@ -36,7 +36,7 @@ describe('statistics text', () => {
       activeLocationsCount: 999,
       somethingNew: 4,
     };
-    const text = statisticsText(readStats(record, 7)!);
+    const text = statisticsText(readStats(record)!);
     const keys = text.split(',\n').map((line) => line.trim().split('=')[0]);
     expect(keys).toEqual([
       'profileCount',
@@ -45,14 +45,14 @@ describe('statistics text', () => {
       'activeLocationsCount',
       ...percentageKeys,
     ]);
-    expect(lineOf(text, 'activeLocationsCount')).toBe(' activeLocationsCount= 7');
+    expect(lineOf(text, 'activeLocationsCount')).toBe(' activeLocationsCount= 999');
     expect(lineOf(text, 'maleCount')).toBe(' maleCount= 120 (60%)');
     expect(text).not.toContain('somethingNew');
   });
 
   it('a key the record lacks or holds no whole number in shows "-"; numeric text counts', () => {
     const text = statisticsText(
-      readStats({ profileCount: '101', flaggedCount: 1, maleCount: 2.5, femaleCount: 'many', othersCount: ' 50 ' }, 0)!,
+      readStats({ profileCount: '101', flaggedCount: 1, maleCount: 2.5, femaleCount: 'many', othersCount: ' 50 ' })!,
     );
     expect(lineOf(text, 'profileCount')).toBe(' profileCount= 101');
     expect(lineOf(text, 'maleCount')).toBe(' maleCount= - (-%)');
@@ -62,7 +62,7 @@ describe('statistics text', () => {
   });
 
   it('a record that holds no map gives no figures', () => {
-    expect([null, 5, 'x', [1, 2]].map((value) => readStats(value, 0))).toEqual([null, null, null, null]);
+    expect([null, 5, 'x', [1, 2]].map((value) => readStats(value))).toEqual([null, null, null, null]);
   });
 
   it.each([
@@ -99,16 +99,19 @@ describe('clean-up plans', () => {
       'Do you want to delete 3 profiles',
       'database',
       [
-        d('d1', 'Users/d1', 'UsersPrivate/d1'),
-        d('d2', 'Users/d2', 'UsersPrivate/d2'),
-        d('d1', 'Users/d1', 'UsersPrivate/d1'),
+        d('d1', 'Users/d1', 'UsersPrivate/d1', 'Connections/d1', 'SwipeHistory/d1'),
+        d('d2', 'Users/d2', 'UsersPrivate/d2', 'Connections/d2', 'SwipeHistory/d2'),
+        d('d1', 'Users/d1', 'UsersPrivate/d1', 'Connections/d1', 'SwipeHistory/d1'),
       ],
     ],
     [
       { kind: 'oldFlaggedAccounts' },
       'Do you want to delete 2 profiles',
       'database',
-      [o('o1', 'Users/o1', 'UsersPrivate/o1'), o('o2', 'Users/o2', 'UsersPrivate/o2')],
+      [
+        o('o1', 'Users/o1', 'UsersPrivate/o1', 'Connections/o1', 'SwipeHistory/o1'),
+        o('o2', 'Users/o2', 'UsersPrivate/o2', 'Connections/o2', 'SwipeHistory/o2'),
+      ],
     ],
     [
       photos('removedPhotos', 1),
@@ -152,7 +155,7 @@ describe('clean-up plans', () => {
     expect(plan).toEqual({
       question: 'Do you want to delete 5 profiles',
       store: 'database',
-      targets: [d('ok', 'Users/ok', 'UsersPrivate/ok')],
+      targets: [d('ok', 'Users/ok', 'UsersPrivate/ok', 'Connections/ok', 'SwipeHistory/ok')],
       unsafe: 4,
     });
   });

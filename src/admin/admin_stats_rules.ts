@@ -2,6 +2,7 @@ import type { JsonValue } from '@/backend';
 import { photoObjectName, slotNumbers, type SlotNumber } from '@/widgets/photo_slot_rules';
 import type { AdminListName } from '../../shared/admin_stats_job';
 import { countKeys, percentageKeys, type StatsKey } from '../../shared/stats_keys';
+import { connectionsPath, privatePath, swipeHistoryPath } from '../../shared/record_layout';
 
 // What the statistics screen shows and what each clean-up button deletes.
 
@@ -20,18 +21,10 @@ function wholeNumber(value: JsonValue | undefined): number | null {
   return null;
 }
 
-/**
- * The figures of a `Stats` value; null when it holds no map. The location count
- * is not taken over: the screen shows only what it counted itself.
- */
-export function readStats(value: JsonValue, activeLocationsCount: number | null): StatsFigures | null {
+/** The figures of a `Stats` value, the job's location count among them; null when it holds no map. */
+export function readStats(value: JsonValue): StatsFigures | null {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  const figures = Object.fromEntries(allKeys.map((key) => [key, wholeNumber(value[key])])) as Record<
-    StatsKey,
-    number | null
-  >;
-  figures.activeLocationsCount = activeLocationsCount;
-  return figures;
+  return Object.fromEntries(allKeys.map((key) => [key, wholeNumber(value[key])])) as StatsFigures;
 }
 
 /** Complete profiles without the flag mark: the base of every percentage. */
@@ -150,7 +143,9 @@ export function cleanupPlan(action: CleanupAction, lists: UidLists): CleanupPlan
   const profiles = (uids: Listed) =>
     plan(`Do you want to delete ${uids.length} profiles`, 'database', uids, (uid) => [
       `Users/${uid}`,
-      `UsersPrivate/${uid}`,
+      privatePath(uid),
+      connectionsPath(uid),
+      swipeHistoryPath(uid),
     ]);
   const photos = (uids: Listed, folder: SlotNumber) =>
     plan(`Do you want to delete photos of ${uids.length} accounts`, 'files', uids, (uid) => [
@@ -186,5 +181,3 @@ export const notDoneText = (notDone: number, total: number): string =>
 
 export const statsUnreadableText = 'The statistics could not be read.';
 export const listsUnreadableText = 'The clean-up lists could not be read.';
-export const locationsUnreadableText = 'The location index could not be counted.';
-export const locationCountNotSavedText = 'The location count could not be saved.';

@@ -4,6 +4,7 @@ import { platform } from '@/platform';
 import { logFailure } from '@/utils/log';
 import { messageDateText, outgoingMessage, peerTypingFrom, sendableText } from './chat_messages';
 import { Observable } from '@/utils/observable';
+import { connectionsPath, swipeHistoryPath } from '../../shared/record_layout';
 
 // The chat screen's work: the typing flags both ways, sending, removing the
 // connection, and the device's connection state. Listeners start once and end
@@ -90,8 +91,8 @@ export class ChatModel extends Observable {
       // mark it sees and must find the other one already there.
       database
         .update('', {
-          [`Users/${this.peerUid}/connections/matches/${this.ownUid}/chatted`]: true,
-          [`Users/${this.ownUid}/connections/matches/${this.peerUid}/chatted`]: true,
+          [`${connectionsPath(this.peerUid)}/matches/${this.ownUid}/chatted`]: true,
+          [`${connectionsPath(this.ownUid)}/matches/${this.peerUid}/chatted`]: true,
         })
         .catch(logFailure('chatted not marked'));
       database.set(`${this.typingPath}/text`, '').catch(logFailure('typing text not written'));
@@ -116,11 +117,11 @@ export class ChatModel extends Observable {
     if (this.chatId !== '') database.remove(`Chat/${this.chatId}`).catch(logFailure('chat not removed'));
     this.change({ firstMove: true });
     for (const path of [
-      `Users/${peer}/connections/matches/${me}`,
-      `Users/${me}/connections/matches/${peer}`,
-      `Users/${peer}/connections/yeps/${me}`,
-      `Users/${me}/swipeHistory/yeps/${peer}`,
-      `Users/${peer}/swipeHistory/yeps/${me}`,
+      `${connectionsPath(peer)}/matches/${me}`,
+      `${connectionsPath(me)}/matches/${peer}`,
+      `${connectionsPath(peer)}/yeps/${me}`,
+      `${swipeHistoryPath(me)}/yeps/${peer}`,
+      `${swipeHistoryPath(peer)}/yeps/${me}`,
     ]) {
       database.remove(path).catch(logFailure(`${path} not removed`));
     }

@@ -3,6 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '@/backend';
 import type { InProcessClient, InProcessServer } from '@/test/in_process';
 import { settle, signIn, type SignedIn } from '@/test/signed_in_screen';
+import { storeUser } from '@/test/seed_matches';
+import { readOwnRecord } from '@/utils/own_record';
+import { joinedRecord } from '../../shared/record_layout';
 import { parseObject, resetCurrentUser } from '@/current_user_object';
 import { Navigator } from '@/navigation/navigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
@@ -20,13 +23,13 @@ const photo = 'https://example.test/peer.jpg';
 /** Two matched users with their likes, sent swipes and the chat's membership; "chatted" only at the peer, as the screen reads it. */
 function seedMatch(server: InProcessServer, options: { chatted?: boolean; chat?: JsonValue } = {}) {
   const entry = { ChatId: chatId, matchTimestamp: 1_700_000_000_000 };
-  server.trusted.set('Users/me', {
+  storeUser(server, 'me', {
     name: 'Mira',
     profileImageUrl: 'https://example.test/me.jpg',
     connections: { yeps: { peer: true }, matches: { peer: entry } },
     swipeHistory: { yeps: { peer: true } },
   });
-  server.trusted.set('Users/peer', {
+  storeUser(server, 'peer', {
     name: 'Paul',
     profileImageUrl: photo,
     connections: { yeps: { me: true }, matches: { me: { ...entry, ...(options.chatted ? { chatted: true } : {}) } } },
@@ -47,8 +50,11 @@ async function openChat(options: { chatted?: boolean; chat?: JsonValue; chatId?:
   ({ server, client } = opened);
   peerClient = server.connect();
   await peerClient.signInAs('peer');
-  parseObject(await client.database.get('Users/me'));
-  const peer = userObjectFrom(await client.database.get('Users/peer'));
+  parseObject(await readOwnRecord('me'));
+  // The peer as the messages tab hands it on: the record with the peer's match entry for the user.
+  const entry = (await client.database.get('Connections/peer/matches/me')).value;
+  const record = (await client.database.get('Users/peer')).value;
+  const peer = userObjectFrom({ peer: joinedRecord(record, { matches: { me: entry } }) });
   navigator = new Navigator({ home: () => <p>Home</p> }, 'home');
   void navigator.push(() => (
     <ChatScreen peer={peer} chatId={options.chatId ?? peer.getMatchChatID()} hasChatted={peer.hasChats()} />
@@ -103,8 +109,8 @@ describe('ChatScreen sending', () => {
     expect(screen.queryByText('Make your first move!')).toBeNull();
     expect(bubbles()).toEqual(['Hello Paulsending...']);
     expect(input().value).toBe('');
-    expect(stored('Users/peer/connections/matches/me/chatted')).toBe(true);
-    expect(stored('Users/me/connections/matches/peer/chatted')).toBe(true);
+    expect(stored('Connections/peer/matches/me/chatted')).toBe(true);
+    expect(stored('Connections/me/matches/peer/chatted')).toBe(true);
     expect(stored(`Chat/${chatId}/${chatId}`)).toEqual({ me: { typing: false }, text: '' });
     const [sent] = messagesOf(stored(`Chat/${chatId}`));
     expect(sent).toEqual({
@@ -132,7 +138,7 @@ describe('ChatScreen sending', () => {
     await settle();
     expect(input().value).toBe(text);
     expect(messagesOf(stored(`Chat/${chatId}`))).toEqual([]);
-    expect(stored('Users/me/connections/matches/peer/chatted')).toBeNull();
+    expect(stored('Connections/me/matches/peer/chatted')).toBeNull();
     expect(screen.getByText('Make your first move!')).toBeTruthy();
   });
 
@@ -146,7 +152,7 @@ describe('ChatScreen sending', () => {
     await settle();
     expect(bubbles()).toEqual(['Hi!sent', 'Hi Mira']);
     expect(messagesOf(stored(`Chat/${chatId}`))).toHaveLength(2);
-    expect(stored('Users/me/connections/matches/peer/chatted')).toBeNull();
+    expect(stored('Connections/me/matches/peer/chatted')).toBeNull();
     expect(stored(`Chat/${chatId}/${chatId}`)).toEqual({ me: { typing: false } });
   });
 
@@ -233,10 +239,10 @@ describe('ChatScreen removing the connection', () => {
     expect(navigator.getStack()).toHaveLength(1);
     // Closing after the removal writes no typing flag, so the chat stays gone.
     expect(stored(`Chat/${chatId}`)).toBeNull();
-    expect(stored('Users/me/connections')).toEqual({ yeps: { peer: true } });
-    expect(stored('Users/peer/connections')).toBeNull();
-    expect(stored('Users/me/swipeHistory')).toBeNull();
-    expect(stored('Users/peer/swipeHistory')).toBeNull();
+    expect(stored('Connections/me')).toEqual({ yeps: { peer: true } });
+    expect(stored('Connections/peer')).toBeNull();
+    expect(stored('SwipeHistory/me')).toBeNull();
+    expect(stored('SwipeHistory/peer')).toBeNull();
   });
 
   it.each([
@@ -250,7 +256,7 @@ describe('ChatScreen removing the connection', () => {
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(navigator.getStack()).toHaveLength(2);
     expect(messagesOf(stored(`Chat/${chatId}`))).toHaveLength(1);
-    expect(stored('Users/peer/connections/matches/me')).not.toBeNull();
+    expect(stored('Connections/peer/matches/me')).not.toBeNull();
   });
 });
 
@@ -270,8 +276,8 @@ describe('ChatScreen without a chat id', () => {
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     await settle();
     expect(navigator.getStack()).toHaveLength(1);
-    expect(stored('Users/peer/connections/matches')).toBeNull();
-    expect(stored('Users/me/connections/matches')).toBeNull();
+    expect(stored('Connections/peer/matches')).toBeNull();
+    expect(stored('Connections/me/matches')).toBeNull();
     expect(set.mock.calls.some(([path]) => path.startsWith('Chat'))).toBe(false);
   });
 });

@@ -11,6 +11,7 @@ import { withTimeLimit } from '@/utils/time_limit';
 import { forcesUpdate, isFinishedProfile, recordCheckWrites, storedVcOf, vcUpdate } from './home_startup';
 import { errorText, logFailure } from '@/utils/log';
 import { onAccountValue } from '@/utils/account_listeners';
+import { readOwnRecord } from '@/utils/own_record';
 import { Observable } from '@/utils/observable';
 
 // The home shell's two start-up checks, run once per shell. Neither may leave
@@ -90,7 +91,7 @@ export class HomeChecks extends Observable {
       if (!uid) throw new Error('nobody is signed in');
       const { database } = backend();
       const [snapshot, privateData] = await withTimeLimit(
-        Promise.all([database.get(`Users/${uid}`), database.get(privatePath(uid))]),
+        Promise.all([readOwnRecord(uid), database.get(privatePath(uid))]),
         this.timeLimitMs,
         'the user record read',
       );

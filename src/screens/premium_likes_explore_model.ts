@@ -4,6 +4,7 @@ import { type UserObject, userObjectFrom } from '@/user_object';
 import { logFailure } from '@/utils/log';
 import { has, isMap } from '@/utils/record_form';
 import { Observable } from '@/utils/observable';
+import { connectionsPath } from '../../shared/record_layout';
 
 // The likes deck: the people who liked the user and whom the user has neither
 // matched nor refused. Every read is one-time; late answers change nothing.
@@ -14,7 +15,7 @@ export const likersPerLoad = 39;
 export const profileRequestMs = 10_000;
 
 /**
- * The likers in a `Users/<uid>/connections` value, in delivered order, at most
+ * The likers in a `Connections/<uid>` value, in delivered order, at most
  * one load's worth. `swiped` are those swiped on this deck already, whose match
  * or refusal may not be stored yet.
  */
@@ -35,7 +36,7 @@ export function isCardRecord(value: JsonValue): boolean {
 
 /** The refusal of a liker. */
 export function refusalEntry(me: string, peer: string): Record<string, true> {
-  return { [`Users/${me}/connections/rejected/${peer}`]: true };
+  return { [`${connectionsPath(me)}/rejected/${peer}`]: true };
 }
 
 export interface LikesDeckView {
@@ -96,7 +97,7 @@ export class LikesDeck extends Observable {
 
   private getUsersWhoLikedYou(): void {
     backend()
-      .database.get(`Users/${this.me}/connections`)
+      .database.get(connectionsPath(this.me))
       .then((connections) => {
         if (!this.running) return;
         const likers = likersFrom(connections.value, this.me, this.swiped);

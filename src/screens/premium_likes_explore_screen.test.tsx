@@ -99,11 +99,11 @@ describe('PremiumLikesExploreScreen', () => {
     await shown('Asha, 27');
     await swipeByButton('Like');
     await waitFor(() => expect(screen.getByRole('dialog', { name: "It's a new connection" })).toBeTruthy());
-    expect(server.trusted.get('Users/asha/connections/yeps/me')).toBe(true);
-    expect(server.trusted.get('Users/me/swipeHistory/yeps/asha')).toBe(true);
-    const chatId = server.trusted.get('Users/me/connections/matches/asha/ChatId');
+    expect(server.trusted.get('Connections/asha/yeps/me')).toBe(true);
+    expect(server.trusted.get('SwipeHistory/me/yeps/asha')).toBe(true);
+    const chatId = server.trusted.get('Connections/me/matches/asha/ChatId');
     if (typeof chatId !== 'string') throw new Error('no chat id stored');
-    expect(server.trusted.get('Users/asha/connections/matches/me/ChatId')).toBe(chatId);
+    expect(server.trusted.get('Connections/asha/matches/me/ChatId')).toBe(chatId);
     expect(server.trusted.get(`ChatMembers/${chatId}`)).toEqual({ member1: 'me', member2: 'asha' });
     expect((platform() as FakePlatform).vibration.durations).toEqual([500]);
     expect(server.trusted.get('Users/me/status/totalSwipes')).toBeNull();
@@ -116,8 +116,8 @@ describe('PremiumLikesExploreScreen', () => {
       const phone = (ashasPhone.client = seeded.connect());
       await phone.signInAs('asha');
       await phone.database.update('', {
-        'Users/me/connections/yeps/asha': true,
-        'Users/asha/swipeHistory/yeps/me': true,
+        'Connections/me/yeps/asha': true,
+        'SwipeHistory/asha/yeps/me': true,
       });
     });
     await shown('Asha, 27');
@@ -126,7 +126,7 @@ describe('PremiumLikesExploreScreen', () => {
     let answerMatchRead = () => {};
     const matchRead = new Promise<void>((resolve) => (answerMatchRead = resolve));
     vi.spyOn(client.database, 'get').mockImplementation(async (query) => {
-      if (query === 'Users/me/connections/yeps/asha') await matchRead;
+      if (query === 'Connections/me/yeps/asha') await matchRead;
       return read(query);
     });
     await swipeByButton('Like');
@@ -134,8 +134,8 @@ describe('PremiumLikesExploreScreen', () => {
     expect(document.querySelector('[data-card="asha"]')).toBeNull();
     answerMatchRead();
     await waitFor(() => expect(screen.getByRole('dialog', { name: "It's a new connection" })).toBeTruthy());
-    const chatId = server.trusted.get('Users/me/connections/matches/asha/ChatId');
-    expect(server.trusted.get('Users/asha/connections/matches/me/ChatId')).toBe(chatId);
+    const chatId = server.trusted.get('Connections/me/matches/asha/ChatId');
+    expect(server.trusted.get('Connections/asha/matches/me/ChatId')).toBe(chatId);
     expect(Object.keys(server.trusted.get('ChatMembers') as object)).toEqual([chatId]);
     ashasPhone.client?.close();
   });
@@ -144,10 +144,10 @@ describe('PremiumLikesExploreScreen', () => {
     await openDeck({ yeps: { asha: true } });
     await shown('Asha, 27');
     await swipeByButton('Pass');
-    await waitFor(() => expect(server.trusted.get('Users/me/connections/rejected/asha')).toBe(true));
+    await waitFor(() => expect(server.trusted.get('Connections/me/rejected/asha')).toBe(true));
     await waitFor(() => expect(notice()).toBe(emptyNotice));
-    expect(server.trusted.get('Users/asha/connections')).toBeNull();
-    expect(server.trusted.get('Users/me/swipeHistory')).toBeNull();
+    expect(server.trusted.get('Connections/asha')).toBeNull();
+    expect(server.trusted.get('SwipeHistory/me')).toBeNull();
     expect(server.trusted.get('Users/me/status/totalSwipes')).toBeNull();
     expect(screen.queryByText('Asha, 27')).toBeNull();
   });
@@ -161,7 +161,7 @@ describe('PremiumLikesExploreScreen', () => {
     expect(server.trusted.get('UserReports/bela')).toEqual({ me: 'Made me uncomfortable' });
     expect(server.trusted.get('Reports/bela')).toBe(1);
     await swipeAway();
-    expect(server.trusted.get('Users/me/connections/rejected/bela')).toBe(true);
+    expect(server.trusted.get('Connections/me/rejected/bela')).toBe(true);
     await shown('Asha, 27');
     expect(screen.queryByText('Bela, 31')).toBeNull();
   });

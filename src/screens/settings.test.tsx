@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { routes } from '@/app';
 import type { InProcessClient, InProcessServer } from '@/test/in_process';
 import { signIn, type SignedIn } from '@/test/signed_in_screen';
+import { storeUser } from '@/test/seed_matches';
 import { resetCurrentUser } from '@/current_user_object';
 import type { Navigator, RouteTable } from '@/navigation/navigator';
 import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
@@ -159,10 +160,16 @@ describe('AccountSettings: logout', () => {
 });
 
 describe('AccountSettings: account deletion', () => {
+  /** A user's record with the connections and swipe history as stored apart. */
+  const storedUser = (uid: string) => ({
+    ...(server.trusted.get(`Users/${uid}`) as object),
+    connections: server.trusted.get(`Connections/${uid}`),
+    swipeHistory: server.trusted.get(`SwipeHistory/${uid}`),
+  });
   const seedWorld = (server: InProcessServer) => {
-    server.trusted.set('Users/p1', peerRecord());
-    server.trusted.set('Users/p2', peerRecord());
-    server.trusted.set('Users/p3', {
+    storeUser(server, 'p1', peerRecord());
+    storeUser(server, 'p2', peerRecord());
+    storeUser(server, 'p3', {
       name: 'Stranger',
       connections: { yeps: { [me]: true } },
       swipeHistory: { nope: { [me]: true } },
@@ -222,6 +229,8 @@ describe('AccountSettings: account deletion', () => {
     expect(server.trusted.get(`Users/${me}`)).toBeNull();
     expect(server.trusted.get(`UsersPrivate/${me}`)).toBeNull();
     expect(server.trusted.get(`UserReports/${me}`)).toBeNull();
+    expect(server.trusted.get(`Connections/${me}`)).toBeNull();
+    expect(server.trusted.get(`SwipeHistory/${me}`)).toBeNull();
     expect(server.trusted.get('ChatMembers/c1')).toBeNull();
     expect(server.trusted.get(`location/${me}`)).toBeNull();
     expect(server.trusted.documents({ collection: 'Female' })).toEqual([]);
@@ -242,9 +251,9 @@ describe('AccountSettings: account deletion', () => {
       },
       swipeHistory: { yeps: { other: true } },
     };
-    expect(server.trusted.get('Users/p1')).toEqual(peerAfter);
-    expect(server.trusted.get('Users/p2')).toEqual(peerAfter);
-    expect(server.trusted.get('Users/p3')).toEqual({
+    expect(storedUser('p1')).toEqual(peerAfter);
+    expect(storedUser('p2')).toEqual(peerAfter);
+    expect(storedUser('p3')).toEqual({
       name: 'Stranger',
       connections: { yeps: { [me]: true } },
       swipeHistory: { nope: { [me]: true } },

@@ -9,7 +9,7 @@ import { logFailure } from '@/utils/log';
 import { withTimeLimit } from '@/utils/time_limit';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { ModalBusyOverlay } from '@/widgets/modal_busy_overlay';
-import { privatePath } from '../../shared/record_layout';
+import { connectionsPath, joinedRecord, privatePath } from '../../shared/record_layout';
 import { executeDeleteAccount } from './account_deletion';
 import {
   ageLimits,
@@ -91,13 +91,13 @@ export function AccountSettings() {
     const id = uid.current;
     const { database } = backend();
     withTimeLimit(
-      Promise.all([database.get(`Users/${id}`), database.get(privatePath(id))]),
+      Promise.all([database.get(`Users/${id}`), database.get(privatePath(id)), database.get(connectionsPath(id))]),
       loadTimeLimitMs,
       'settings load',
     ).then(
-      ([record, privateData]) => {
+      ([record, privateData, connections]) => {
         if (!live.current) return;
-        const loaded = loadSettings(id, record.value, privateData.value, ageBounds);
+        const loaded = loadSettings(id, joinedRecord(record.value, connections.value), privateData.value, ageBounds);
         ageBounds = loaded.bounds;
         setPhase({ kind: 'ready', form: loaded.form, email: loaded.email, facts: loaded.facts });
       },

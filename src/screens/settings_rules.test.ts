@@ -56,7 +56,7 @@ describe('loading the form', () => {
     expect(radiusText(form)).toBe(text);
   });
 
-  it('takes the deletion facts from the record', () => {
+  it('takes the deletion facts from the record with its connections', () => {
     const record = {
       sex: 'Female',
       profileImageUrl: 'p1',
@@ -174,17 +174,20 @@ describe('the deletion plan', () => {
     expect(deletionPlan(facts)).toEqual({
       removedAtOnce: [
         ['Chat/c1', 'ChatMembers/c1'],
-        ['Users/p1/connections/matches/me'],
-        ['Users/p1/connections/yeps/me'],
-        ['Users/p1/swipeHistory/yeps/me'],
-        ['Users/p2/connections/matches/me'],
-        ['Users/p2/connections/yeps/me'],
-        ['Users/p2/swipeHistory/yeps/me'],
+        ['Connections/p1/matches/me'],
+        ['Connections/p1/yeps/me'],
+        ['SwipeHistory/p1/yeps/me'],
+        ['Connections/p2/matches/me'],
+        ['Connections/p2/yeps/me'],
+        ['SwipeHistory/p2/yeps/me'],
       ],
       removedIfAllowed: [['ChatMembers/c2']],
       photoFiles: ['profile_images/me', 'images/me', 'images3/me'],
       searchDocument: { collection: 'Female', id: 'me' },
-      removedInTurn: [['Users/me', 'UsersPrivate/me', 'UserReports/me'], ['location/me']],
+      removedInTurn: [
+        ['Users/me', 'UsersPrivate/me', 'UserReports/me', 'Connections/me', 'SwipeHistory/me'],
+        ['location/me'],
+      ],
     });
   });
 
@@ -219,7 +222,10 @@ describe('the deletion plan', () => {
     const plan = deletionPlan(partial);
     expect(plan.removedAtOnce).toEqual(removedAtOnce);
     expect(plan.photoFiles).toEqual(photoFiles);
-    expect(plan.removedInTurn).toEqual([['Users/me', 'UsersPrivate/me', 'UserReports/me'], ['location/me']]);
+    expect(plan.removedInTurn).toEqual([
+      ['Users/me', 'UsersPrivate/me', 'UserReports/me', 'Connections/me', 'SwipeHistory/me'],
+      ['location/me'],
+    ]);
   });
 
   it('a record naming no search collection has no document to delete', () => {

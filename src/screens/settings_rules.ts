@@ -1,5 +1,5 @@
 import type { JsonValue } from '@/backend';
-import { privatePath, reportsReceivedPath } from '../../shared/record_layout';
+import { connectionsPath, privatePath, reportsReceivedPath, swipeHistoryPath } from '../../shared/record_layout';
 import { searchCollectionOf, type SearchCollection } from '@/screens/tabs/user_tab_model';
 import { has, isMap, type JsonMap, textForm } from '@/utils/record_form';
 
@@ -104,7 +104,8 @@ function accountFactsOf(uid: string, record: JsonMap): AccountFacts {
 
 /**
  * The form from the private filters and e-mail, the deletion facts from the
- * user record; `bounds` are those accepted earlier in the run.
+ * user record with its connections (`joinedRecord`); `bounds` are those
+ * accepted earlier in the run.
  */
 export function loadSettings(
   uid: string,
@@ -205,9 +206,9 @@ export function deletionPlan(facts: AccountFacts): DeletionPlan {
     removedAtOnce: [
       ...facts.chatIds.map((chatId) => [`Chat/${chatId}`, `ChatMembers/${chatId}`]),
       ...facts.matchedUids.flatMap((peer) => [
-        [`Users/${peer}/connections/matches/${uid}`],
-        [`Users/${peer}/connections/yeps/${uid}`],
-        [`Users/${peer}/swipeHistory/yeps/${uid}`],
+        [`${connectionsPath(peer)}/matches/${uid}`],
+        [`${connectionsPath(peer)}/yeps/${uid}`],
+        [`${swipeHistoryPath(peer)}/yeps/${uid}`],
       ]),
     ],
     removedIfAllowed: facts.unchattedChatIds.map((chatId) => [`ChatMembers/${chatId}`]),
@@ -218,6 +219,9 @@ export function deletionPlan(facts: AccountFacts): DeletionPlan {
     ].filter((name): name is string => name !== false),
     searchDocument: collection ? { collection, id: uid } : null,
     // The record goes with everything kept of the user elsewhere; only the staff flag stays.
-    removedInTurn: [[`Users/${uid}`, privatePath(uid), reportsReceivedPath(uid)], [`location/${uid}`]],
+    removedInTurn: [
+      [`Users/${uid}`, privatePath(uid), reportsReceivedPath(uid), connectionsPath(uid), swipeHistoryPath(uid)],
+      [`location/${uid}`],
+    ],
   };
 }

@@ -1,5 +1,17 @@
 import type { JsonValue } from '@/backend';
 import type { InProcessServer } from './in_process';
+import { connectionsPath, swipeHistoryPath } from '../../shared/record_layout';
+
+/**
+ * Stores a user as the server holds one: the record at `Users/<uid>`, its
+ * `connections` and `swipeHistory` keys (as the models read them) in their own nodes.
+ */
+export function storeUser(server: InProcessServer, uid: string, record: Record<string, unknown>): void {
+  const { connections, swipeHistory, ...publicRecord } = record;
+  server.trusted.set(`Users/${uid}`, publicRecord);
+  if (connections !== undefined) server.trusted.set(connectionsPath(uid), connections);
+  if (swipeHistory !== undefined) server.trusted.set(swipeHistoryPath(uid), swipeHistory);
+}
 
 /** A finished profile the match and likes lists show. */
 export function listedProfile(name: string, extra: Record<string, JsonValue> = {}): Record<string, JsonValue> {
@@ -25,16 +37,17 @@ export class MatchSeeder {
     this.time += 1;
     const entry = { ChatId: chatId, matchTimestamp: this.time, ...(options.chatted ? { chatted: true } : {}) };
     const record = options.record === undefined ? listedProfile(peer) : options.record;
-    if (record) this.server.trusted.set(`Users/${peer}`, { ...record, connections: { matches: { [this.me]: entry } } });
-    this.server.trusted.set(`Users/${this.me}/connections/matches/${peer}`, entry);
+    if (record) this.server.trusted.set(`Users/${peer}`, record);
+    this.server.trusted.set(`${connectionsPath(peer)}/matches/${this.me}`, entry);
+    this.server.trusted.set(`${connectionsPath(this.me)}/matches/${peer}`, entry);
     this.server.trusted.set(`ChatMembers/${chatId}`, { member1: peer, member2: this.me });
     return chatId;
   }
 
   /** Marks both match entries "chatted", as the first message does. */
   chatted(peer: string): void {
-    this.server.trusted.set(`Users/${peer}/connections/matches/${this.me}/chatted`, true);
-    this.server.trusted.set(`Users/${this.me}/connections/matches/${peer}/chatted`, true);
+    this.server.trusted.set(`${connectionsPath(peer)}/matches/${this.me}/chatted`, true);
+    this.server.trusted.set(`${connectionsPath(this.me)}/matches/${peer}/chatted`, true);
   }
 
   /** A message in the chat with `peer`, from `from`. */
@@ -53,6 +66,6 @@ export class MatchSeeder {
   /** A like of `uid` for `me`, with `uid`'s record (null: none). */
   liker(uid: string, record: Record<string, JsonValue> | null = listedProfile(uid)): void {
     if (record) this.server.trusted.set(`Users/${uid}`, record);
-    this.server.trusted.set(`Users/${this.me}/connections/yeps/${uid}`, true);
+    this.server.trusted.set(`${connectionsPath(this.me)}/yeps/${uid}`, true);
   }
 }

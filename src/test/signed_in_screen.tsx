@@ -4,11 +4,12 @@ import { type Backend, setBackend } from '@/backend';
 import type { Policies } from '../../server/core';
 import { createInProcessServer, type InProcessClient, type InProcessServer } from '@/test/in_process';
 import { type CountedBackend, countListeners } from '@/test/listener_count';
+import { storeUser } from '@/test/seed_matches';
 import { Navigator, type RouteTable } from '@/navigation/navigator';
 import { NavigatorView } from '@/navigation/NavigatorView';
 
 export interface SignInOptions {
-  /** Stored at `Users/<uid>` before the sign-in. */
+  /** Stored before the sign-in as the server holds it (`storeUser`). */
   readonly record?: Record<string, unknown> | null;
   /** Seeds the server as a trusted writer after `record`, before the sign-in. */
   readonly seed?: (server: InProcessServer) => void | Promise<void>;
@@ -84,7 +85,7 @@ export async function settle(): Promise<void> {
  */
 export async function signIn(uid: string, options: SignInOptions = {}): Promise<SignedIn> {
   const server = options.server ?? createInProcessServer({ policies: options.policies });
-  if (options.record) server.trusted.set(`Users/${uid}`, options.record);
+  if (options.record) storeUser(server, uid, options.record);
   await options.seed?.(server);
   const client = server.connect();
   const roles = options.admin !== undefined || options.team !== undefined;

@@ -1,5 +1,6 @@
 // Two matched people chat in two browsers: the first message with its
-// delivery state, the typing indicator, the reply, and removing the connection.
+// delivery state, the typing indicator, the reply, removing the connection,
+// and deleting the account.
 import type { Browser, Page } from '@playwright/test';
 import { expect, test, type LocalServer } from './fixtures';
 import { newPersonAtStepTwo, type Person } from './onboarding_steps';
@@ -19,18 +20,18 @@ function newPerson(browser: Browser, localServer: LocalServer, name: string, sex
 }
 
 /** The two as a match, as the explore tab leaves them: likes, sent swipes, both entries and the membership. */
-async function seedMatch(localServer: LocalServer, a: string, b: string): Promise<void> {
-  const entry = { ChatId: chatId, matchTimestamp: Date.now() };
+async function seedMatch(localServer: LocalServer, a: string, b: string, chat = chatId): Promise<void> {
+  const entry = { ChatId: chat, matchTimestamp: Date.now() };
   await localServer.trusted.update('', {
     [`Users/${a}/profileImageUrl`]: 'https://example.test/a.jpg',
     [`Users/${b}/profileImageUrl`]: 'https://example.test/b.jpg',
-    [`Users/${a}/connections/yeps/${b}`]: true,
-    [`Users/${b}/connections/yeps/${a}`]: true,
-    [`Users/${a}/swipeHistory/yeps/${b}`]: true,
-    [`Users/${b}/swipeHistory/yeps/${a}`]: true,
-    [`Users/${a}/connections/matches/${b}`]: entry,
-    [`Users/${b}/connections/matches/${a}`]: entry,
-    [`ChatMembers/${chatId}`]: { member1: a, member2: b },
+    [`Connections/${a}/yeps/${b}`]: true,
+    [`Connections/${b}/yeps/${a}`]: true,
+    [`SwipeHistory/${a}/yeps/${b}`]: true,
+    [`SwipeHistory/${b}/yeps/${a}`]: true,
+    [`Connections/${a}/matches/${b}`]: entry,
+    [`Connections/${b}/matches/${a}`]: entry,
+    [`ChatMembers/${chat}`]: { member1: a, member2: b },
   });
 }
 
@@ -56,8 +57,8 @@ test('two matched people chat, see each other typing and remove the connection',
   await miraChat.getByPlaceholder('Type your message here...').fill('  Hi Omar!  ');
   await miraChat.getByRole('button', { name: 'Send' }).click();
   await expect(miraChat.getByTestId('message-bubble')).toHaveText(['Hi Omar!sent']);
-  expect(await localServer.trusted.get(`Users/${omar.uid}/connections/matches/${mira.uid}/chatted`)).toBe(true);
-  expect(await localServer.trusted.get(`Users/${mira.uid}/connections/matches/${omar.uid}/chatted`)).toBe(true);
+  expect(await localServer.trusted.get(`Connections/${omar.uid}/matches/${mira.uid}/chatted`)).toBe(true);
+  expect(await localServer.trusted.get(`Connections/${mira.uid}/matches/${omar.uid}/chatted`)).toBe(true);
 
   await openMessagesTab(omar.page, localServer);
   await omar.page.getByRole('list', { name: 'Conversations' }).getByRole('button', { name: /Mira/ }).click();
@@ -77,10 +78,51 @@ test('two matched people chat, see each other typing and remove the connection',
   await expect.poll(() => localServer.trusted.get(`Chat/${chatId}`)).toBeNull();
   // Mira's chat follows: the list empties.
   await expect(miraChat.getByTestId('message-bubble')).toHaveCount(0);
-  expect(await localServer.trusted.get(`Users/${omar.uid}/connections/matches`)).toBeNull();
-  expect(await localServer.trusted.get(`Users/${mira.uid}/connections/matches`)).toBeNull();
+  expect(await localServer.trusted.get(`Connections/${omar.uid}/matches`)).toBeNull();
+  expect(await localServer.trusted.get(`Connections/${mira.uid}/matches`)).toBeNull();
   // Mira's like of Omar stays in his record.
-  expect(await localServer.trusted.get(`Users/${omar.uid}/connections/yeps/${mira.uid}`)).toBe(true);
+  expect(await localServer.trusted.get(`Connections/${omar.uid}/yeps/${mira.uid}`)).toBe(true);
+});
+
+test('one of two matched people who chatted deletes the account: the other keeps nothing of the match', async ({
+  browser,
+  localServer,
+}, testInfo) => {
+  test.skip(testInfo.project.name === 'phone-large', 'one viewport is enough for the journey');
+  test.setTimeout(120_000);
+  const deletedChat = '-NchatDeleted0000000';
+  const mira = await newPerson(browser, localServer, 'Mira', 'Female');
+  const omar = await newPerson(browser, localServer, 'Omar', 'Male');
+  await seedMatch(localServer, mira.uid, omar.uid, deletedChat);
+
+  await openMessagesTab(mira.page, localServer);
+  await mira.page.getByRole('list', { name: 'New connections' }).getByRole('button', { name: /Omar/ }).click();
+  const miraChat = mira.page.getByRole('main').filter({ has: mira.page.getByPlaceholder('Type your message here...') });
+  await miraChat.getByPlaceholder('Type your message here...').fill('Hi Omar!');
+  await miraChat.getByRole('button', { name: 'Send' }).click();
+  await expect(miraChat.getByTestId('message-bubble')).toHaveText(['Hi Omar!sent']);
+
+  await mira.page.goto(localServer.url);
+  const home = mira.page.locator('[data-route="home"]');
+  await home.getByRole('button', { name: 'Profile' }).click();
+  await home.getByRole('button', { name: 'Settings' }).click();
+  await mira.page.getByRole('button', { name: 'Delete Account' }).click();
+  await mira.page.getByRole('alertdialog').getByRole('button', { name: 'Delete Anyway' }).click();
+  await expect(mira.page.locator('[data-route="welcome_screen"]')).toBeVisible();
+
+  for (const path of [
+    `Users/${mira.uid}`,
+    `Connections/${mira.uid}`,
+    `SwipeHistory/${mira.uid}`,
+    `Chat/${deletedChat}`,
+    `Connections/${omar.uid}/matches/${mira.uid}`,
+    `Connections/${omar.uid}/yeps/${mira.uid}`,
+    `SwipeHistory/${omar.uid}/yeps/${mira.uid}`,
+  ])
+    expect(await localServer.trusted.get(path), path).toBeNull();
+  await openMessagesTab(omar.page, localServer);
+  await expect(omar.page.getByText('No new connection to show')).toBeVisible();
+  await expect(omar.page.getByRole('button', { name: /Mira/ })).toHaveCount(0);
 });
 
 /** Resolves once a socket the page opens from now on has closed or failed. */

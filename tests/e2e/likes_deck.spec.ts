@@ -30,8 +30,8 @@ test('the likes deck swipes by mouse, and its dialogs and the link to the editor
     ),
   ]);
   await localServer.trusted.update('', {
-    [`Users/${mira.uid}/connections/yeps/${omar.uid}`]: true,
-    [`Users/${mira.uid}/connections/yeps/${sam.uid}`]: true,
+    [`Connections/${mira.uid}/yeps/${omar.uid}`]: true,
+    [`Connections/${mira.uid}/yeps/${sam.uid}`]: true,
   });
 
   const page = mira.page;
@@ -87,8 +87,8 @@ test('a right swipe on the last liker matches once; the reload after it does not
   // Omar likes Mira from his own phone: his home shell is open beside hers.
   await omar.page.goto(localServer.url);
   await localServer.trusted.update('', {
-    [`Users/${mira.uid}/connections/yeps/${omar.uid}`]: true,
-    [`Users/${omar.uid}/swipeHistory/yeps/${mira.uid}`]: true,
+    [`Connections/${mira.uid}/yeps/${omar.uid}`]: true,
+    [`SwipeHistory/${omar.uid}/yeps/${mira.uid}`]: true,
   });
 
   const page = mira.page;
@@ -103,8 +103,8 @@ test('a right swipe on the last liker matches once; the reload after it does not
   await expect(deck.getByText('No new profiles to show near you.')).toBeVisible({ timeout: 15_000 });
   await expect(deck.locator('[data-card]')).toHaveCount(0);
 
-  const chatId = await localServer.trusted.get(`Users/${mira.uid}/connections/matches/${omar.uid}/ChatId`);
-  expect(await localServer.trusted.get(`Users/${omar.uid}/connections/matches/${mira.uid}/ChatId`)).toBe(chatId);
+  const chatId = await localServer.trusted.get(`Connections/${mira.uid}/matches/${omar.uid}/ChatId`);
+  expect(await localServer.trusted.get(`Connections/${omar.uid}/matches/${mira.uid}/ChatId`)).toBe(chatId);
   const memberships = Object.entries(
     ((await localServer.trusted.get('ChatMembers')) ?? {}) as Record<string, { member1: string; member2: string }>,
   );

@@ -38,8 +38,8 @@ test('a right swipe on someone who liked the user shows the new connection and s
     })
     .toBe(true);
   await localServer.trusted.update('', {
-    [`Users/${mira.uid}/connections/yeps/${omar.uid}`]: true,
-    [`Users/${omar.uid}/swipeHistory/yeps/${mira.uid}`]: true,
+    [`Connections/${mira.uid}/yeps/${omar.uid}`]: true,
+    [`SwipeHistory/${omar.uid}/yeps/${mira.uid}`]: true,
     [`UsersPrivate/${mira.uid}/filters`]: { interest: 'Male', search_distance: 19, ageMin: 18, ageMax: 70 },
   });
 
@@ -56,11 +56,11 @@ test('a right swipe on someone who liked the user shows the new connection and s
 
   const popUp = page.getByRole('dialog', { name: "It's a new connection" });
   await expect(popUp.getByText('Sweet!')).toBeVisible();
-  const mine = (await localServer.trusted.get(`Users/${mira.uid}/connections/matches/${omar.uid}`)) as {
+  const mine = (await localServer.trusted.get(`Connections/${mira.uid}/matches/${omar.uid}`)) as {
     ChatId: string;
     matchTimestamp: number;
   };
-  const theirs = (await localServer.trusted.get(`Users/${omar.uid}/connections/matches/${mira.uid}`)) as {
+  const theirs = (await localServer.trusted.get(`Connections/${omar.uid}/matches/${mira.uid}`)) as {
     ChatId: string;
   };
   expect(theirs.ChatId).toBe(mine.ChatId);

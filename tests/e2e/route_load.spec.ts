@@ -15,7 +15,7 @@ test('offline, a tap on the Likes tile shows the offline notice, then the likes 
     finishedPerson(browser, localServer, { name: 'Mira', sex: 'Female' }),
     finishedPerson(browser, localServer, { name: 'Omar', sex: 'Male' }),
   ]);
-  await localServer.trusted.update('', { [`Users/${mira.uid}/connections/yeps/${omar.uid}`]: true });
+  await localServer.trusted.update('', { [`Connections/${mira.uid}/yeps/${omar.uid}`]: true });
   const page = mira.page;
   await page.goto(localServer.url);
   await page.locator('[data-route="home"]').getByRole('button', { name: 'Messages' }).click();

@@ -40,7 +40,7 @@ test('two people match and a third is reported while cards are left; an administ
   await expect(topCard(omarsDeck)).toHaveAttribute('data-card', mira.uid, { timeout: 30_000 });
   await expectPhotoOnTop(omarsDeck);
   await mouseSwipe(omar.page, omarsDeck, 'right');
-  await expect.poll(() => localServer.trusted.get(`Users/${mira.uid}/connections/yeps/${omar.uid}`)).toBe(true);
+  await expect.poll(() => localServer.trusted.get(`Connections/${mira.uid}/yeps/${omar.uid}`)).toBe(true);
 
   // Mira matches Omar; Sam's card waits behind the pop-up.
   await mira.page.goto(localServer.url);

@@ -88,7 +88,7 @@ describe('InfoScreen1', () => {
     const kept = {
       profileImageUrl: 'https://example.org/p.jpg',
       details: { about: 'hello', job: 'pilot' },
-      connections: { yeps: { u2: true } },
+      status: { totalSwipes: 4 },
     };
     await openScreen(
       { ...kept, name: 'Old', sex: 'Male' },

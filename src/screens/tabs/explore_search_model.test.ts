@@ -4,6 +4,7 @@ import { precisionForRadius } from '@/backend/geo_query';
 import { geoHashPoint } from '../../../shared/geo_hash';
 import type { InProcessClient, InProcessServer } from '@/test/in_process';
 import { settle, signIn, type SignedIn } from '@/test/signed_in_screen';
+import { storeUser } from '@/test/seed_matches';
 import { parseObject as parseCurrentUser, resetCurrentUser } from '@/current_user_object';
 import { platform } from '@/platform';
 import type { DevicePosition } from '@/platform';
@@ -42,7 +43,8 @@ const names = () => search.getSnapshot().cards.map((card) => card.name);
 /** The cell queries the search sent, oldest first. */
 const asked = () => opened.sent('documents', 'onQuery').map(([query]) => query as DocQuery);
 /** The records the search read. */
-const recordsRead = () => opened.sent('database', 'get').map(([query]) => query);
+const reads = () => opened.sent('database', 'get').map(([query]) => query);
+const recordsRead = () => reads().filter((path) => typeof path === 'string' && path.startsWith('Users/'));
 /** A sweep asks nine cells per group of ten ages; the default filters (20 to 70) make six groups. */
 const cellsPerSweep = 6 * 9;
 /** The geohash length of each sweep's cells, which follows its radius. */
@@ -65,7 +67,7 @@ async function stopped() {
 
 function seed(uid: string, candidate: Candidate = {}) {
   const { age = 28, score = 10, north = 0.01, collection = 'Female', record = {} } = candidate;
-  server.trusted.set(`Users/${uid}`, {
+  storeUser(server, uid, {
     name: uid,
     sex: collection,
     age,
@@ -135,10 +137,24 @@ describe('finding and ranking', () => {
     seed('swiped', { score: 90 });
     seed('flagged', { score: 80, record: { xx: 1 } });
     seed('matched', { score: 70, record: { connections: { matches: { [me]: { ChatId: 'c1' } } } } });
+    seed('liked', { score: 69, record: { connections: { yeps: { [me]: true } } } });
+    seed('passed', { score: 68, record: { connections: { nope: { [me]: true } } } });
+    seed('refusedMe', { score: 67, record: { connections: { rejected: { [me]: true } } } });
+    seed('Dina', {
+      score: 5,
+      record: { connections: { yeps: { other: true }, matches: { other: { ChatId: 'c2' } } } },
+    });
     seed('Dev', { score: 60, collection: 'Male' });
     search.start();
-    await vi.waitFor(() => expect(names()).toEqual(['Bela', 'Chitra', 'Asha']));
+    await vi.waitFor(() => expect(names()).toEqual(['Bela', 'Chitra', 'Asha', 'Dina']));
     await stopped();
+    // Of a candidate's connections the search reads only the entries keyed by the user.
+    expect(reads().filter((path) => String(path).startsWith('Connections/Dina'))).toEqual([
+      `Connections/Dina/yeps/${me}`,
+      `Connections/Dina/nope/${me}`,
+      `Connections/Dina/rejected/${me}`,
+      `Connections/Dina/matches/${me}`,
+    ]);
     const view = search.getSnapshot();
     expect(view).toMatchObject({ currentIndex: 0, showFlagged: false, showEmpty: false, showLoading: false });
     expect(view.cards[0]?.age).toBe(28);

@@ -1,9 +1,9 @@
-import { backend, type Doc, type Snapshot, type Unsubscribe } from '@/backend';
+import { backend, type Doc, type JsonValue, type Snapshot, type Unsubscribe } from '@/backend';
 import { onAccountValue } from '@/utils/account_listeners';
 import { radiusQuery } from '@/backend/geo_query';
 import { geoHashPoint, type GeoHashPoint } from '../../../shared/geo_hash';
 import { hasSwiped, isFlagged, isTeamSovel } from '@/current_user_object';
-import { privatePath } from '../../../shared/record_layout';
+import { connectionEntriesKeyedBy, privatePath } from '../../../shared/record_layout';
 import { Location } from '@/services/location';
 import { UserObject, userObjectFrom } from '@/user_object';
 import { logFailure } from '@/utils/log';
@@ -274,15 +274,20 @@ export class ExploreSearch extends Observable {
     const run = this.run;
     const reading = this.reading;
     reading.add(uid);
-    let record: Snapshot | null = null;
+    let read: { record: Snapshot; keyedByMe: JsonValue[] } | null = null;
     try {
-      record = await backend().database.get(`Users/${uid}`);
+      const { database } = backend();
+      const [record, ...entries] = await Promise.all([
+        database.get(`Users/${uid}`),
+        ...connectionEntriesKeyedBy(uid, this.ownUid).map((path) => database.get(path)),
+      ]);
+      read = { record: record, keyedByMe: entries.map((entry) => entry.value) };
     } catch (error) {
       logFailure(`record of ${uid} not read`)(error);
     }
     if (run !== this.run) return;
     reading.delete(uid);
-    const card = record && this.candidateFrom(record);
+    const card = read && this.candidateFrom(read.record, read.keyedByMe);
     if (card) {
       this.cards.push(card);
       if (this.cards.length === 1) this.currentIndex = 0;
@@ -292,8 +297,8 @@ export class ExploreSearch extends Observable {
     this.profilesController();
   }
 
-  private candidateFrom(snapshot: Snapshot): UserObject | null {
-    if (!mayBeShown(snapshot.value, this.ownUid)) return null;
+  private candidateFrom(snapshot: Snapshot, keyedByMe: readonly JsonValue[]): UserObject | null {
+    if (!mayBeShown(snapshot.value, keyedByMe)) return null;
     let user: UserObject;
     try {
       user = userObjectFrom(snapshot);

@@ -101,25 +101,21 @@ describe('ranking', () => {
 
 describe('who may be shown', () => {
   const finished = { name: 'Mira', profileImageUrl: 'https://example.org/m.jpg' };
-  it.each<[string, JsonValue, boolean]>([
-    ['a finished profile', finished, true],
-    ['no record', null, false],
-    ['not a map', 'Mira', false],
-    ['flagged', { ...finished, xx: true }, false],
-    ['hidden', { ...finished, hide: 1 }, false],
-    ['no name', { profileImageUrl: 'p' }, false],
-    ['no first photo', { name: 'Mira' }, false],
-    ['liked by the user', { ...finished, connections: { yeps: { me: true } } }, false],
-    [
-      'matched with the user only',
-      { ...finished, connections: { matches: { me: { ChatId: 'c1', matchTimestamp: 1 } } } },
-      false,
-    ],
-    ['the user named as a value deep down', { ...finished, connections: { other: { a: ['x', 'me'] } } }, false],
-    ['connections with other people', { ...finished, connections: { yeps: { u2: true }, nope: { u3: true } } }, true],
-    ['a uid that only contains the user’s', { ...finished, connections: { yeps: { me2: true, ame: true } } }, true],
-  ])('%s: %s', (_name, record, shown) => {
-    expect(mayBeShown(record, 'me')).toBe(shown);
+  const none = [null, null, null, null];
+  it.each<[string, JsonValue, JsonValue[], boolean]>([
+    ['a finished profile', finished, none, true],
+    ['no record', null, none, false],
+    ['not a map', 'Mira', none, false],
+    ['flagged', { ...finished, xx: true }, none, false],
+    ['hidden', { ...finished, hide: 1 }, none, false],
+    ['no name', { profileImageUrl: 'p' }, none, false],
+    ['no first photo', { name: 'Mira' }, none, false],
+    ['liked by the user', finished, [true, null, null, null], false],
+    ['passed by the user', finished, [null, true, null, null], false],
+    ['refused the user', finished, [null, null, true, null], false],
+    ['matched with the user only', finished, [null, null, null, { ChatId: 'c1', matchTimestamp: 1 }], false],
+  ])('%s: %s', (_name, record, keyedByUser, shown) => {
+    expect(mayBeShown(record, keyedByUser)).toBe(shown);
   });
 
   it.each<[string, number | null, boolean]>([

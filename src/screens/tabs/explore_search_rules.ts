@@ -73,24 +73,17 @@ export function rankByScore(docs: readonly Doc[]): Doc[] {
   return ranked.sort((a, b) => b.rank - a.rank).map(({ doc }) => doc);
 }
 
-/** Whether `uid` is a key or a text anywhere under `value`. */
-function mentions(value: JsonValue, uid: string): boolean {
-  if (value === uid) return true;
-  if (Array.isArray(value)) return value.some((item) => mentions(item, uid));
-  if (isMap(value)) return Object.entries(value).some(([key, item]) => key === uid || mentions(item, uid));
-  return false;
-}
-
 /**
  * A candidate's record passes when it is a finished, unflagged, unhidden
- * profile whose connections do not name the user: anyone the user has liked,
- * passed, been refused by or matched with is left out.
+ * profile with none of its connections keyed by the user (`keyedByUser`, the
+ * entries the user may read): anyone the user has liked, passed, been refused
+ * by or matched with is left out.
  */
-export function mayBeShown(record: JsonValue, ownUid: string): record is JsonMap {
+export function mayBeShown(record: JsonValue, keyedByUser: readonly JsonValue[]): record is JsonMap {
   if (!isMap(record)) return false;
   if (has(record, 'xx') || has(record, 'hide')) return false;
   if (!has(record, 'name') || !has(record, 'profileImageUrl')) return false;
-  return !has(record, 'connections') || !mentions(record.connections as JsonValue, ownUid);
+  return keyedByUser.every((entry) => entry === null);
 }
 
 /** The search documents carry no sex under "All", so the age range is checked on the record. */

@@ -19,17 +19,17 @@ const record = (name: string, extra: Record<string, JsonValue> = {}) => ({
 
 describe('swipe records', () => {
   it('names both sides of a like and of a pass', () => {
-    expect(likeEntries('a', 'b')).toEqual({ 'Users/b/connections/yeps/a': true, 'Users/a/swipeHistory/yeps/b': true });
-    expect(passEntries('a', 'b')).toEqual({ 'Users/b/connections/nope/a': true, 'Users/a/swipeHistory/nope/b': true });
+    expect(likeEntries('a', 'b')).toEqual({ 'Connections/b/yeps/a': true, 'SwipeHistory/a/yeps/b': true });
+    expect(passEntries('a', 'b')).toEqual({ 'Connections/b/nope/a': true, 'SwipeHistory/a/nope/b': true });
   });
 
   it('makes the match with one chat id on both sides and the membership', () => {
     const now = { '.sv': 'timestamp' } as const;
     expect(matchUpdate('a', 'b', 'c1', now)).toEqual({
-      'Users/b/connections/matches/a/ChatId': 'c1',
-      'Users/a/connections/matches/b/ChatId': 'c1',
-      'Users/b/connections/matches/a/matchTimestamp': now,
-      'Users/a/connections/matches/b/matchTimestamp': now,
+      'Connections/b/matches/a/ChatId': 'c1',
+      'Connections/a/matches/b/ChatId': 'c1',
+      'Connections/b/matches/a/matchTimestamp': now,
+      'Connections/a/matches/b/matchTimestamp': now,
       'ChatMembers/c1': { member1: 'a', member2: 'b' },
     });
   });
@@ -98,11 +98,11 @@ describe('ExploreSwipes on the in-process backend', () => {
     swipes.onRightCardSwipe(0);
     expect(deck.cards.map((c) => c.uid)).toEqual(['bina']);
     await vi.waitFor(() => expect(stored(`Users/${me}/status/totalSwipes`)).toBe(5));
-    expect(stored('Users/asha/connections/yeps/me')).toBe(true);
-    expect(stored('Users/me/swipeHistory/yeps/asha')).toBe(true);
+    expect(stored('Connections/asha/yeps/me')).toBe(true);
+    expect(stored('SwipeHistory/me/yeps/asha')).toBe(true);
     await client.database.get('Users/me');
-    expect(stored('Users/asha/connections/matches')).toBeNull();
-    expect(stored('Users/me/connections/matches')).toBeNull();
+    expect(stored('Connections/asha/matches')).toBeNull();
+    expect(stored('Connections/me/matches')).toBeNull();
     expect(popped).toEqual([]);
     expect(vibrations()).toEqual([]);
   });
@@ -111,8 +111,8 @@ describe('ExploreSwipes on the in-process backend', () => {
     const { swipes } = await startSwipes(['asha'], { connections: { yeps: { asha: true } } });
     swipes.onRightCardSwipe(0);
     await vi.waitFor(() => expect(popped).toHaveLength(1));
-    const mine = stored('Users/me/connections/matches/asha') as { ChatId: string; matchTimestamp: number };
-    const theirs = stored('Users/asha/connections/matches/me') as { ChatId: string; matchTimestamp: number };
+    const mine = stored('Connections/me/matches/asha') as { ChatId: string; matchTimestamp: number };
+    const theirs = stored('Connections/asha/matches/me') as { ChatId: string; matchTimestamp: number };
     expect(mine.ChatId).toHaveLength(20);
     expect(theirs.ChatId).toBe(mine.ChatId);
     expect(typeof mine.matchTimestamp).toBe('number');
@@ -130,14 +130,14 @@ describe('ExploreSwipes on the in-process backend', () => {
     const match = { ChatId: 'c1', matchTimestamp: 1 };
     const { swipes } = await startSwipes(['asha'], { connections: { yeps: { asha: true }, matches: { asha: match } } });
     server.trusted.update('', {
-      'Users/asha/connections/matches/me': match,
+      'Connections/asha/matches/me': match,
       'ChatMembers/c1': { member1: 'asha', member2: 'me' },
     });
     swipes.onRightCardSwipe(0);
-    await vi.waitFor(() => expect(stored('Users/me/swipeHistory/yeps/asha')).toBe(true));
+    await vi.waitFor(() => expect(stored('SwipeHistory/me/yeps/asha')).toBe(true));
     await client.database.get('Users/me');
-    expect(stored('Users/me/connections/matches/asha')).toEqual(match);
-    expect(stored('Users/asha/connections/matches/me')).toEqual(match);
+    expect(stored('Connections/me/matches/asha')).toEqual(match);
+    expect(stored('Connections/asha/matches/me')).toEqual(match);
     expect(stored('ChatMembers')).toEqual({ c1: { member1: 'asha', member2: 'me' } });
     expect(popped).toEqual([]);
   });
@@ -146,7 +146,7 @@ describe('ExploreSwipes on the in-process backend', () => {
     const { swipes } = await startSwipes(['asha'], { connections: { yeps: { asha: true } } });
     swipes.onRightCardSwipe(0);
     swipes.dispose();
-    await vi.waitFor(() => expect(stored('Users/asha/connections/matches/me')).not.toBeNull());
+    await vi.waitFor(() => expect(stored('Connections/asha/matches/me')).not.toBeNull());
     await client.database.get('Users/asha');
     expect(popped).toEqual([]);
   });
@@ -156,14 +156,14 @@ describe('ExploreSwipes on the in-process backend', () => {
     swipes.onLeftCardSwipe(0);
     swipes.onLeftCardSwipe(0);
     expect(swipes.getSnapshot().canRewind).toBe(true);
-    await vi.waitFor(() => expect(stored('Users/bina/connections/nope/me')).toBe(true));
+    await vi.waitFor(() => expect(stored('Connections/bina/nope/me')).toBe(true));
     swipes.recoverSwipedCard();
     expect(deck.cards.map((c) => c.uid)).toEqual(['bina', 'chitra']);
     expect(swipes.getSnapshot().canRewind).toBe(false);
-    await vi.waitFor(() => expect(stored('Users/bina/connections/nope/me')).toBeNull());
-    expect(stored('Users/me/swipeHistory/nope/bina')).toBeNull();
-    expect(stored('Users/asha/connections/nope/me')).toBe(true);
-    expect(stored('Users/me/swipeHistory/nope/asha')).toBe(true);
+    await vi.waitFor(() => expect(stored('Connections/bina/nope/me')).toBeNull());
+    expect(stored('SwipeHistory/me/nope/bina')).toBeNull();
+    expect(stored('Connections/asha/nope/me')).toBe(true);
+    expect(stored('SwipeHistory/me/nope/asha')).toBe(true);
     expect(stored('Users/me/status/totalSwipes')).toBe(2);
     // Only once.
     swipes.recoverSwipedCard();
@@ -178,7 +178,7 @@ describe('ExploreSwipes on the in-process backend', () => {
     swipes.recoverSwipedCard();
     expect(deck.cards).toEqual([]);
     await vi.waitFor(() => expect(stored('Users/me/status/totalSwipes')).toBe(2));
-    expect(stored('Users/asha/connections/nope/me')).toBe(true);
+    expect(stored('Connections/asha/nope/me')).toBe(true);
   });
 
   it('the first swipe without a stored counter writes 1', async () => {

@@ -4,8 +4,10 @@ import { type UserObject, userObjectFrom } from '@/user_object';
 import { logFailure } from '@/utils/log';
 import { Observable } from '@/utils/observable';
 import { SwipeCounter } from '@/utils/swipe_counter';
+import { readMatchedPeer } from '@/utils/matched_peer';
+import { connectionsPath, swipeHistoryPath } from '../../../shared/record_layout';
 
-// Swipes on the explore deck: the like and pass entries on both records, the
+// Swipes on the explore deck: the like and pass entries of both users, the
 // match with its chat id when the peer had liked the user, the swipe counter
 // and the rewind of the last left swipe.
 
@@ -13,12 +15,12 @@ const matchVibrationMs = 500;
 
 /** The like of `me` for `peer`: received at the peer, sent at `me`. */
 export function likeEntries(me: string, peer: string): Record<string, true> {
-  return { [`Users/${peer}/connections/yeps/${me}`]: true, [`Users/${me}/swipeHistory/yeps/${peer}`]: true };
+  return { [`${connectionsPath(peer)}/yeps/${me}`]: true, [`${swipeHistoryPath(me)}/yeps/${peer}`]: true };
 }
 
 /** The pass of `me` on `peer`; the rewind removes exactly these. */
 export function passEntries(me: string, peer: string): Record<string, true> {
-  return { [`Users/${peer}/connections/nope/${me}`]: true, [`Users/${me}/swipeHistory/nope/${peer}`]: true };
+  return { [`${connectionsPath(peer)}/nope/${me}`]: true, [`${swipeHistoryPath(me)}/nope/${peer}`]: true };
 }
 
 /**
@@ -33,10 +35,10 @@ export function matchUpdate(
   now: ServerTimestamp,
 ): Record<string, WriteValue> {
   return {
-    [`Users/${peer}/connections/matches/${me}/ChatId`]: chatId,
-    [`Users/${me}/connections/matches/${peer}/ChatId`]: chatId,
-    [`Users/${peer}/connections/matches/${me}/matchTimestamp`]: now,
-    [`Users/${me}/connections/matches/${peer}/matchTimestamp`]: now,
+    [`${connectionsPath(peer)}/matches/${me}/ChatId`]: chatId,
+    [`${connectionsPath(me)}/matches/${peer}/ChatId`]: chatId,
+    [`${connectionsPath(peer)}/matches/${me}/matchTimestamp`]: now,
+    [`${connectionsPath(me)}/matches/${peer}/matchTimestamp`]: now,
     [`ChatMembers/${chatId}`]: { member1: me, member2: peer },
   };
 }
@@ -55,8 +57,8 @@ export async function matchIfLiked(
   const database = backend().database;
   try {
     const [liked, matched] = await Promise.all([
-      database.get(`Users/${me}/connections/yeps/${peer}`),
-      database.get(`Users/${me}/connections/matches/${peer}`),
+      database.get(`${connectionsPath(me)}/yeps/${peer}`),
+      database.get(`${connectionsPath(me)}/matches/${peer}`),
     ]);
     // A pair is matched once: a second chat id would cut both off from their chat.
     if (liked.value === null || matched.value !== null) return;
@@ -71,7 +73,7 @@ export async function matchIfLiked(
   void platform().vibration.vibrate(matchVibrationMs).catch(logFailure('no vibration'));
   let record;
   try {
-    record = userObjectFrom(await database.get(`Users/${peer}`));
+    record = userObjectFrom({ [peer]: await readMatchedPeer(peer, me) });
   } catch (error) {
     logFailure(`record of ${peer} not read`)(error);
     return;

@@ -148,7 +148,7 @@ describe('ExploreTab', () => {
     await openTab({});
     await deckShown();
     await swipeByButton('Like', liked);
-    await waitFor(() => expect(server.trusted.get('Users/asha/connections/yeps/me')).toBe(true));
+    await waitFor(() => expect(server.trusted.get('Connections/asha/yeps/me')).toBe(true));
     await waitFor(() =>
       expect(document.querySelector('.explore-notice')?.textContent).toBe(
         'No new profiles to show near you.\nCheck back soon!',
@@ -164,11 +164,11 @@ describe('ExploreTab', () => {
     await openTab({});
     await deckShown();
     await swipeByButton('Pass', passed);
-    await waitFor(() => expect(server.trusted.get('Users/asha/connections/nope/me')).toBe(true));
+    await waitFor(() => expect(server.trusted.get('Connections/asha/nope/me')).toBe(true));
     fireEvent.click(screen.getByRole('button', { name: 'Rewind' }));
     await deckShown();
     expect(screen.queryByRole('button', { name: 'Rewind' })).toBeNull();
-    await waitFor(() => expect(server.trusted.get('Users/asha/connections/nope/me')).toBeNull());
+    await waitFor(() => expect(server.trusted.get('Connections/asha/nope/me')).toBeNull());
   });
 
   it('a like on someone who liked the user opens the new-connection pop-up', async () => {
@@ -254,8 +254,8 @@ describe('ExploreTab report, flag and share', () => {
     await swipeAway();
     expect(document.querySelector('.explore-notice')?.textContent).toBe(emptyText);
     // The block is the left swipe: the pass on both sides, counted.
-    expect(server.trusted.get('Users/me/swipeHistory/nope/asha')).toBe(true);
-    expect(server.trusted.get('Users/asha/connections/nope/me')).toBe(true);
+    expect(server.trusted.get('SwipeHistory/me/nope/asha')).toBe(true);
+    expect(server.trusted.get('Connections/asha/nope/me')).toBe(true);
     expect(server.trusted.get('Users/me/status/totalSwipes')).toBe(1);
     fireEvent.click(screen.getByRole('button', { name: 'Rewind' }));
     await deckShown();
@@ -275,7 +275,7 @@ describe('ExploreTab report, flag and share', () => {
     expect(screen.getByText('Asha, 27')).toBeTruthy();
     expect(server.trusted.get('UserReports/asha')).toBeNull();
     expect(server.trusted.get('Reports/asha')).toBeNull();
-    expect(server.trusted.get('Users/asha/connections/nope/me')).toBeNull();
+    expect(server.trusted.get('Connections/asha/nope/me')).toBeNull();
   });
 
   it('a team member flags the card away without a report entry and shares its record link', async () => {
@@ -310,7 +310,7 @@ describe('ExploreTab report, flag and share', () => {
     expect(screen.getByText('Asha, 27')).toBeTruthy();
     expect(server.trusted.get('Users/asha/xx')).toBeNull();
     expect(server.trusted.get('Reports/asha')).toBeNull();
-    expect(server.trusted.get('Users/asha/connections/nope/me')).toBeNull();
+    expect(server.trusted.get('Connections/asha/nope/me')).toBeNull();
   });
 
   it('a report the database does not answer holds the deck under the busy barrier, then says it failed and keeps the card', async () => {
@@ -331,6 +331,6 @@ describe('ExploreTab report, flag and share', () => {
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(900));
     expect(screen.getByText('Asha, 27')).toBeTruthy();
-    expect(server.trusted.get('Users/asha/connections/nope/me')).toBeNull();
+    expect(server.trusted.get('Connections/asha/nope/me')).toBeNull();
   });
 });

@@ -70,7 +70,7 @@ function keysOf(value: JsonValue | undefined): string[] {
   return isMap(value) ? Object.keys(value) : [];
 }
 
-/** Received likes of users the user has neither matched nor refused, from `Users/<uid>/connections`. */
+/** Received likes of users the user has neither matched nor refused, from `Connections/<uid>`. */
 export function pendingLikers(connections: JsonValue): string[] {
   if (!isMap(connections)) return [];
   const settled = new Set([...keysOf(connections.matches), ...keysOf(connections.rejected)]);

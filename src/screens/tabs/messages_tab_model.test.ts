@@ -108,9 +108,9 @@ describe('connections and conversations', () => {
     seeds.match('nameless', { record: { profileImageUrl: 'https://example.org/n.jpg' } });
     model.start();
     await vi.waitFor(() =>
-      expect(Object.keys(server.trusted.get(`Users/${me}/connections/matches`) as object)).toEqual(['Asha']),
+      expect(Object.keys(server.trusted.get(`Connections/${me}/matches`) as object)).toEqual(['Asha']),
     );
-    expect(server.trusted.get(`Users/${me}/swipeHistory/yeps`)).toEqual({ Asha: true });
+    expect(server.trusted.get(`SwipeHistory/${me}/yeps`)).toEqual({ Asha: true });
     await vi.waitFor(() => expect(newNames()).toEqual(['Asha']));
   });
 
@@ -122,9 +122,9 @@ describe('connections and conversations', () => {
     model.start();
     await vi.waitFor(() => expect([newNames(), conversations().length]).toEqual([['Asha'], 1]));
     expect(openPaths()).toContain('Chat/chat-Bela');
-    server.trusted.set(`Users/${me}/connections/matches`, null);
+    server.trusted.set(`Connections/${me}/matches`, null);
     await vi.waitFor(() => expect([newNames(), conversations()]).toEqual([[], []]));
-    expect(openPaths()).toEqual([`Users/${me}/connections`, `Users/${me}/connections/matches`]);
+    expect(openPaths()).toEqual([`Connections/${me}`, `Connections/${me}/matches`]);
   });
 
   it('keeps one last-message listener per conversation through many match deliveries', async () => {
@@ -218,7 +218,7 @@ describe('the likes', () => {
     seeds.liker('noScore', listedProfile('noScore', { score: null }));
     seeds.liker('noRecord', null);
     seeds.liker('refused');
-    server.trusted.set(`Users/${me}/connections/rejected/refused`, true);
+    server.trusted.set(`Connections/${me}/rejected/refused`, true);
     seeds.liker('Chitra');
     seeds.match('Chitra');
     model.start();
@@ -258,7 +258,7 @@ describe('the likes', () => {
     await vi.waitFor(() => expect(held.has('Users/Asha')).toBe(true));
     const first = held.get('Users/Asha');
     held.delete('Users/Asha');
-    server.trusted.set(`Users/${me}/connections/nope/x`, true);
+    server.trusted.set(`Connections/${me}/nope/x`, true);
     await vi.waitFor(() => expect(held.has('Users/Asha')).toBe(true));
     holding.clear();
     first?.();

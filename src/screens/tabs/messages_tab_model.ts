@@ -1,4 +1,4 @@
-import { backend, type Snapshot, type Unsubscribe } from '@/backend';
+import { backend, type JsonValue, type Snapshot, type Unsubscribe } from '@/backend';
 import { onAccountValue } from '@/utils/account_listeners';
 import { type UserObject, userObjectFrom } from '@/user_object';
 import { logFailure } from '@/utils/log';
@@ -6,6 +6,8 @@ import { has, isMap } from '@/utils/record_form';
 import { likesGottenGlobal, likesLabelFor } from './likes_gotten_model';
 import { messagesLists } from './messages_lists_model';
 import { Observable } from '@/utils/observable';
+import { connectionsPath, swipeHistoryPath } from '../../../shared/record_layout';
+import { readMatchedPeer } from '@/utils/matched_peer';
 import {
   applyLastMessage,
   countsAsLiker,
@@ -73,7 +75,7 @@ export class MessagesTabModel extends Observable {
 
   private getUserMatches(): void {
     this.matchesListener = onAccountValue(
-      { path: `Users/${this.uid}/connections/matches`, order: { by: 'child', child: 'matchTimestamp' } },
+      { path: `${connectionsPath(this.uid)}/matches`, order: { by: 'child', child: 'matchTimestamp' } },
       (snapshot) => this.onMatches(snapshot),
       logFailure('matches not followed'),
     );
@@ -95,21 +97,21 @@ export class MessagesTabModel extends Observable {
 
   /** Reads one matched peer and files them as a new connection or a conversation. */
   private async fetchMatchInformation(peer: string, run: number): Promise<void> {
-    let snapshot: Snapshot;
+    let record: JsonValue;
     try {
-      snapshot = await backend().database.get(`Users/${peer}`);
+      record = await readMatchedPeer(peer, this.uid);
     } catch (error) {
       logFailure(`matched record of ${peer} not read`)(error);
       return;
     }
     if (run !== this.matchesRun) return;
-    if (!isMap(snapshot.value) || !has(snapshot.value, 'name')) {
+    if (!isMap(record) || !has(record, 'name')) {
       this.dropMatch(peer);
       return;
     }
     let user: UserObject;
     try {
-      user = userObjectFrom(snapshot);
+      user = userObjectFrom({ [peer]: record });
     } catch (error) {
       logFailure(`matched record of ${peer} not read`)(error);
       return;
@@ -131,10 +133,8 @@ export class MessagesTabModel extends Observable {
   private dropMatch(peer: string): void {
     this.stopLastText(peer);
     const { database } = backend();
-    database
-      .remove(`Users/${this.uid}/connections/matches/${peer}`)
-      .catch(logFailure(`match with ${peer} not removed`));
-    database.remove(`Users/${this.uid}/swipeHistory/yeps/${peer}`).catch(logFailure(`like of ${peer} not removed`));
+    database.remove(`${connectionsPath(this.uid)}/matches/${peer}`).catch(logFailure(`match with ${peer} not removed`));
+    database.remove(`${swipeHistoryPath(this.uid)}/yeps/${peer}`).catch(logFailure(`like of ${peer} not removed`));
   }
 
   /** Follows the last message of one conversation. */
@@ -170,7 +170,7 @@ export class MessagesTabModel extends Observable {
 
   private getLikes(): void {
     this.likesListener = onAccountValue(
-      `Users/${this.uid}/connections`,
+      connectionsPath(this.uid),
       (snapshot) => this.onConnections(snapshot),
       logFailure('likes not followed'),
     );

@@ -8,6 +8,7 @@ import { UserObject, userObjectFrom } from '@/user_object';
 import { has, isMap, type JsonMap, textForm } from '@/utils/record_form';
 import { logFailure } from '@/utils/log';
 import { onAccountValue, stopAccountListeners } from '@/utils/account_listeners';
+import { onOwnRecord, type OwnRecord } from '@/utils/own_record';
 import { tokenFollowsRoleMarks } from '@/utils/role_token';
 import { Observable } from '@/utils/observable';
 
@@ -116,11 +117,7 @@ export class UserTabModel extends Observable {
     const { latitude, longitude } = location;
     this.position = latitude !== undefined && longitude !== undefined ? coarseGeoHashPoint(latitude, longitude) : null;
     this.stops.push(
-      onAccountValue(
-        `Users/${uid}`,
-        (snapshot) => this.onRecord(snapshot, run),
-        logFailure('user record not followed'),
-      ),
+      onOwnRecord(uid, (snapshot) => this.onRecord(snapshot, run), logFailure('user record not followed')),
     );
     try {
       this.buildNumber = await platform().device.buildNumber();
@@ -134,14 +131,14 @@ export class UserTabModel extends Observable {
     );
   }
 
-  private onRecord(snapshot: Snapshot, run: { readonly stopped: boolean }): void {
+  private onRecord(snapshot: OwnRecord, run: { readonly stopped: boolean }): void {
     if (run.stopped) return;
     const record = snapshot.value;
     if (record === null) return this.recordRemoved();
     if (!isMap(record)) return;
     let user: UserObject;
     try {
-      user = userObjectFrom(snapshot);
+      user = userObjectFrom({ [snapshot.key]: record });
       parseCurrentUser(snapshot, this.now());
     } catch (error) {
       logFailure('user record not read')(error);
