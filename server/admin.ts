@@ -3,7 +3,9 @@
 
 import { resultSummary } from '../shared/admin_stats_job';
 import { journalStats, setRole, setVersion, VERSION_KEYS } from './admin_actions';
+import { resolve } from 'node:path';
 import { settingsFromEnv } from './settings';
+import { backupDataFolder } from './sqlite/backup';
 import { SqliteStores } from './sqlite/stores';
 
 const USAGE = `usage: npm run admin -- <command>
@@ -14,7 +16,8 @@ const USAGE = `usage: npm run admin -- <command>
   roles                   list users with a role
   version key=value ...   set keys of the Version record (${VERSION_KEYS.join(', ')});
                           values are numbers, true/false, text, or "null" to remove
-  stats                   run the statistics job now: Stats and the clean-up lists`;
+  stats                   run the statistics job now: Stats and the clean-up lists
+  backup <folder>         copy the data, consistent while the server runs, into a new folder`;
 
 function parseVersionValue(text: string): unknown {
   if (text === 'null') return null;
@@ -51,6 +54,11 @@ async function run(args: string[]): Promise<string> {
       }
       setVersion(stores, values);
       return `Version: ${JSON.stringify(values)}`;
+    }
+    if (command === 'backup' && rest.length === 1) {
+      const target = resolve(rest[0]!);
+      const { files } = await backupDataFolder(stores.db, settings.dataDir, target);
+      return `backed up ${settings.dataDir} into ${target} (the database and ${files} stored files)`;
     }
     if (command === 'stats' && rest.length === 0) {
       const result = await journalStats(stores, settings.maxUpdatePaths);

@@ -24,6 +24,7 @@ import { productionPolicies } from './rules/production';
 import { SOCKET_PATH } from '../shared/frames';
 import { faultLine, wireError } from './protocol/session';
 import { checkEmulatorAdminHost, type ServerSettings } from './settings';
+import { lockDataFolder } from './sqlite/data_folder';
 import { DataFolderError, SqliteStores, type JournalEntry } from './sqlite/stores';
 import { StatsJob } from './stats_job';
 import {
@@ -146,19 +147,33 @@ export interface ServerParts {
   readonly sendCode?: (phone: string, code: string) => void;
 }
 
+/** The stores and the engine over them, with the data folder held for this server alone. */
+function openData(settings: ServerSettings, parts: ServerParts) {
+  const release = lockDataFolder(settings.dataDir);
+  let stores: SqliteStores | undefined;
+  try {
+    stores = new SqliteStores(settings.dataDir);
+    const signer = new HmacSigner(keptSessionKey(settings));
+    const core = new Core({
+      stores,
+      policies: parts.policies ?? productionPolicies(),
+      signer,
+      // The local stand-in for the SMS: the code goes to the server's log.
+      sendCode: parts.sendCode ?? ((phone, code) => console.log(`[sign-in] code ${code} for ${phone}`)),
+      maxUpdatePaths: settings.maxUpdatePaths,
+      limits: settings.limits,
+    });
+    return { stores, signer, core, release };
+  } catch (error) {
+    stores?.close();
+    release();
+    throw error;
+  }
+}
+
 export async function startServer(settings: ServerSettings, parts: ServerParts = {}): Promise<RunningServer> {
   checkEmulatorAdminHost(settings);
-  const stores = new SqliteStores(settings.dataDir);
-  const signer = new HmacSigner(keptSessionKey(settings));
-  const core = new Core({
-    stores,
-    policies: parts.policies ?? productionPolicies(),
-    signer,
-    // The local stand-in for the SMS: the code goes to the server's log.
-    sendCode: parts.sendCode ?? ((phone, code) => console.log(`[sign-in] code ${code} for ${phone}`)),
-    maxUpdatePaths: settings.maxUpdatePaths,
-    limits: settings.limits,
-  });
+  const { stores, signer, core, release } = openData(settings, parts);
 
   // The Firebase SDK's own protocols, in emulator mode, over the same engine.
   const idTokens = new IdTokens(signer, core.accounts, core.now);
@@ -309,6 +324,10 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
     const path = url.pathname;
     if (path.startsWith('/api/files/')) return files(request, response, url);
     if (path === '/api/geocode') return geocode(request, response, url);
+    if (path === '/api/health') {
+      const health = stores.health();
+      return sendJson(response, health.ok ? 200 : 503, health);
+    }
     if (path.startsWith(IDENTITY_PREFIX) || path.startsWith(SECURE_TOKEN_PREFIX))
       return authRest.handle(request, response, url);
     if (path.startsWith(STORAGE_PREFIX)) return storageRest.handle(request, response, url);
@@ -448,10 +467,21 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
     }
   }, HEARTBEAT_MS);
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(settings.port, settings.host, () => resolve());
-  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(settings.port, settings.host, () => resolve());
+    });
+  } catch (error) {
+    // The port is taken: the data folder is free again for the next try.
+    closed = true;
+    statsJob.stop();
+    clearInterval(journalTimer);
+    clearInterval(heartbeat);
+    stores.close();
+    release();
+    throw error;
+  }
   const { port } = server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 
@@ -471,6 +501,7 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
         server.closeAllConnections();
       });
       stores.close();
+      release();
     },
   };
 }

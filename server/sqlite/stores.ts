@@ -10,7 +10,6 @@ import {
   closeSync,
   constants,
   existsSync,
-  mkdirSync,
   openSync,
   readFileSync,
   renameSync,
@@ -28,6 +27,7 @@ import { BackendError } from '../../shared/errors';
 import { randomText } from '../../shared/random';
 import { isMap, type Node, type TreeMap } from '../../shared/tree';
 import { Checkpointer } from './checkpointer';
+import { checkDatabaseFile, DataFolderError, makeFolder } from './data_folder';
 import { addStep, TreeWriter, type Steps } from './tree_writer';
 
 const SCHEMA = `
@@ -41,6 +41,8 @@ CREATE TABLE IF NOT EXISTS roles (uid TEXT NOT NULL, role TEXT NOT NULL, PRIMARY
 CREATE TABLE IF NOT EXISTS journal (seq INTEGER PRIMARY KEY AUTOINCREMENT, entry TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS sign_in_locks (limit_name TEXT NOT NULL, key TEXT NOT NULL, until INTEGER NOT NULL, PRIMARY KEY (limit_name, key)) WITHOUT ROWID;
 `;
+
+export { DataFolderError } from './data_folder';
 
 const CHECKPOINT_MS = 1000;
 
@@ -67,32 +69,6 @@ const storing: Storing =
       throw storageError(error);
     }
   };
-
-const CAUSES: Readonly<Record<string, string>> = {
-  EACCES: 'permission denied',
-  EPERM: 'permission denied',
-  EROFS: 'the file system is read-only',
-  ENOSPC: 'the disk is full',
-  SQLITE_FULL: 'the disk is full',
-  ENOTDIR: 'part of its path is a file, not a folder',
-  EEXIST: 'it is a file, not a folder',
-  SQLITE_CANTOPEN: 'the database file cannot be opened',
-  SQLITE_READONLY: 'it is read-only',
-  SQLITE_READONLY_DIRECTORY: 'it is read-only',
-  SQLITE_NOTADB: 'sovel.sqlite is not a database',
-  SQLITE_CORRUPT: 'sovel.sqlite is damaged',
-};
-
-/** The data folder could not be opened or written; the message is one plain sentence for the operator. */
-export class DataFolderError extends Error {
-  constructor(dataDir: string, cause: unknown) {
-    const code = errorCode(cause);
-    const reason =
-      (typeof code === 'string' && CAUSES[code]) || (cause instanceof Error ? cause.message : String(cause));
-    super(`The data folder ${dataDir} cannot be opened or written: ${reason}.`);
-    this.name = 'DataFolderError';
-  }
-}
 
 /** Keys never hold "/", so a path is its keys joined by "/"; the root is "". */
 function pathKey(path: readonly string[]): string {
@@ -174,7 +150,9 @@ export class SqliteStores {
   /** Stores the tree's batches off this thread. */
   readonly treeWriter: TreeWriter;
 
-  private checkpointFailing = false;
+  private checkpointFailing: { readonly error: unknown } | null = null;
+  /** How the last tree batch went: null once stored. */
+  private lastBatch: { readonly error: unknown } | null = null;
   /** Waits until every tree batch is stored (handing over the open one, through its database once one is over it); run before any other write, so that none runs beside one. */
   private flushTree: () => void = () => this.tree.drain();
   /** Wraps a write of any other store. */
@@ -184,6 +162,7 @@ export class SqliteStores {
     const filesDir = join(dataDir, 'files');
     try {
       const dbFile = join(dataDir, 'sovel.sqlite');
+      checkDatabaseFile(dataDir, dbFile);
       keepPrivate(dataDir, filesDir, dbFile);
       accessSync(dataDir, constants.W_OK);
       accessSync(filesDir, constants.W_OK);
@@ -202,14 +181,27 @@ export class SqliteStores {
     this.checkpoints = setInterval(() => void this.checkpoint(), CHECKPOINT_MS);
     this.checkpoints.unref();
     this.treeWriter = new TreeWriter(this.db);
-    this.tree = treeStore(this.db, this.treeWriter, (flush) => (this.flushTree = flush));
+    const loading =
+      <T>(load: () => T) =>
+      () => {
+        try {
+          return load();
+        } catch (error) {
+          throw new DataFolderError(dataDir, error);
+        }
+      };
+    this.tree = treeStore(this.db, this.treeWriter, {
+      loading,
+      beforeOtherWrites: (flush) => (this.flushTree = flush),
+      stored: (error) => (this.lastBatch = error === undefined ? null : { error }),
+    });
     this.alone =
       (write) =>
       (...args) => {
         this.flushTree();
         return storing(write)(...args);
       };
-    this.docs = docStore(this.db, this.alone);
+    this.docs = docStore(this.db, this.alone, loading);
     this.files = fileStore(this.db, filesDir, this.alone);
     this.accounts = accountStore(this.db, this.alone);
     this.journal = journalStore(this.db, this.alone);
@@ -220,14 +212,29 @@ export class SqliteStores {
     try {
       await this.checkpointer.run();
       if (this.checkpointFailing) console.error('the write-ahead log is checkpointed again');
-      this.checkpointFailing = false;
+      this.checkpointFailing = null;
     } catch (error) {
       if (!this.checkpointFailing)
         console.error('the write-ahead log could not be checkpointed; retrying every second', error);
-      this.checkpointFailing = true;
+      this.checkpointFailing = { error };
     }
   }
 
+  /** Whether the store works, from how the last tree batch and the last checkpoint went; looks, writes nothing. */
+  health(): { readonly ok: true } | { readonly ok: false; readonly problem: string } {
+    const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
+    if (!this.treeWriter.running()) return { ok: false, problem: 'the database writer has stopped' };
+    if (this.lastBatch)
+      return { ok: false, problem: `the last write could not be stored: ${reason(this.lastBatch.error)}` };
+    if (this.checkpointFailing)
+      return {
+        ok: false,
+        problem: `the write-ahead log cannot be checkpointed: ${reason(this.checkpointFailing.error)}`,
+      };
+    return { ok: true };
+  }
+
+  /** Stores everything and closes every connection; the last one to close folds the log into sovel.sqlite. */
   close(): void {
     this.flushTree();
     clearInterval(this.checkpoints);
@@ -266,18 +273,22 @@ const marks = (count: number, mark: string) => Array<string>(count).fill(mark).j
  */
 function keepPrivate(dataDir: string, filesDir: string, dbFile: string): void {
   for (const dir of [dataDir, filesDir]) {
-    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    makeFolder(dir);
     chmodSync(dir, 0o700);
   }
   closeSync(openSync(dbFile, 'a', 0o600));
   for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
 }
 
-function treeStore(
-  db: Database.Database,
-  writer: TreeWriter,
-  beforeOtherWrites: (flush: () => void) => void,
-): TreeStore {
+interface TreeStoreParts {
+  /** Wraps a load, so that a fault met reading the folder is told as one. */
+  readonly loading: <T>(load: () => T) => () => T;
+  readonly beforeOtherWrites: (flush: () => void) => void;
+  /** Hears how each batch went. */
+  readonly stored: (error: unknown) => void;
+}
+
+function treeStore(db: Database.Database, writer: TreeWriter, parts: TreeStoreParts): TreeStore {
   // Rows come a page per call: stepping one row per call costs more than the row.
   const rootRow = db.prepare<[], [string, string]>("SELECT path, value FROM tree WHERE path = ''").raw();
   const page = db
@@ -290,12 +301,15 @@ function treeStore(
     for (let rows = page.all(''); rows.length > 0; rows = page.all(rows[rows.length - 1]![0])) yield* rows;
   }
   return {
-    load: () => treeFromRows(storedRows()),
+    load: parts.loading(() => treeFromRows(storedRows())),
     store: (writes, done) =>
-      writer.run(writeSteps(writes), (error) => done(error === undefined ? undefined : storageError(error))),
+      writer.run(writeSteps(writes), (error) => {
+        parts.stored(error);
+        done(error === undefined ? undefined : storageError(error));
+      }),
     drain: () => writer.drain(),
     grouped: true,
-    beforeOtherWrites,
+    beforeOtherWrites: parts.beforeOtherWrites,
   };
 }
 
@@ -345,17 +359,18 @@ function writeSteps(writes: readonly StoredWrite[]): Steps {
   return steps;
 }
 
-function docStore(db: Database.Database, storing: Storing): DocStore {
+function docStore(db: Database.Database, storing: Storing, loading: <T>(load: () => T) => () => T): DocStore {
   const all = db.prepare<[], { collection: string; id: string; data: string }>('SELECT collection, id, data FROM docs');
   const put = db.prepare<[string, string, string]>(
     'INSERT OR REPLACE INTO docs (collection, id, data) VALUES (?, ?, ?)',
   );
   const remove = db.prepare<[string, string]>('DELETE FROM docs WHERE collection = ? AND id = ?');
   return {
-    *load(): Generator<StoredDoc> {
-      for (const row of all.iterate())
-        yield { collection: row.collection, id: row.id, data: decodeData(JSON.parse(row.data) as never) };
-    },
+    load: loading(() =>
+      all
+        .all()
+        .map((row) => ({ collection: row.collection, id: row.id, data: decodeData(JSON.parse(row.data) as never) })),
+    ),
     write: storing((collection: string, id: string, data: DocData | null) => {
       if (data) put.run(collection, id, JSON.stringify(encodeData(data)));
       else remove.run(collection, id);
