@@ -73,6 +73,9 @@ export class Checkpointer {
       this.worker.postMessage('close');
       Atomics.wait(this.closed, 0, 0, CLOSE_WAIT_MS);
     }
+    // A checkpoint under way ended before the worker closed; closing the last connection folds in the rest.
+    this.waiting?.resolve();
+    this.waiting = null;
     this.stop(new Error('the checkpointer is closed'));
     void this.worker.terminate();
   }
