@@ -3,7 +3,8 @@
 
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
 import { precompressDir } from '../scripts/precompress';
 import { journalStats, setRole, setVersion } from './admin_actions';
 import { startTestServer, tempDataDir, testLimits } from './contract/harness';
@@ -11,6 +12,8 @@ import { TRUSTED } from './engine/caller';
 import { toJson } from '../shared/tree';
 import type { RunningServer } from './server';
 import { startServer } from './server';
+import { productionPolicies } from './rules/production';
+import { SOCKET_PATH } from '../shared/frames';
 
 const BIG_SCRIPT = 'console.log("a line the compressors can fold");\n'.repeat(100);
 
@@ -146,5 +149,91 @@ describe('admin changes', () => {
   ])('refuses %s', (_label, act, error) => {
     expect(act).toThrow(error);
     expect(server.stores.journal.since(0)).toEqual([]);
+  });
+});
+
+describe('a fault while serving', () => {
+  const dataDir = tempDataDir();
+  let server: RunningServer;
+  const broken = () => {
+    throw new TypeError('the policy broke');
+  };
+  beforeAll(async () => {
+    const rules = productionPolicies();
+    server = await startServer(
+      {
+        port: 0,
+        host: '127.0.0.1',
+        dataDir,
+        distDir: join(dataDir, 'no-dist'),
+        sessionKey: 'k',
+        testHooks: false,
+        statsEveryMinutes: 0,
+        limits: testLimits(),
+      },
+      {
+        sendCode: () => undefined,
+        policies: {
+          ...rules,
+          database: {
+            canRead: (auth, path, root, now) =>
+              path[0] === 'Broken' ? broken() : rules.database.canRead(auth, path, root, now),
+            canWrite: (request) => rules.database.canWrite(request),
+          },
+          files: { canRead: broken, canWrite: broken },
+        },
+      },
+    );
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  /** The answer to one frame on a fresh socket, then the answer to a well-formed one after it. */
+  async function overSocket(frame: object): Promise<unknown[]> {
+    const ws = new WebSocket(server.url.replace('http', 'ws') + SOCKET_PATH);
+    const frames: { id?: number; error?: { code: string } }[] = [];
+    ws.on('message', (data: Buffer) => frames.push(JSON.parse(data.toString()) as (typeof frames)[number]));
+    await new Promise((resolve) => ws.once('open', resolve));
+    ws.send(JSON.stringify(frame));
+    ws.send(JSON.stringify({ op: 'get', id: 2, query: { path: 'Version' } }));
+    await expect.poll(() => frames.filter((answer) => answer.id !== undefined).length).toBe(2);
+    ws.close();
+    return frames.filter((answer) => answer.id !== undefined).map((answer) => answer.error?.code);
+  }
+
+  it.each([
+    [
+      'a socket request',
+      () => overSocket({ op: 'get', id: 1, query: { path: 'Broken' } }),
+      ['internal', 'permission_denied'],
+    ],
+    ['a storage call', async () => (await fetch(`${server.url}/v0/b/bucket/o/images%2Fx`)).status, 500],
+    [
+      'an upload',
+      async () => {
+        server.stores.accounts.ensure('u1', null);
+        const token = server.core.accounts.session('u1').token;
+        return (
+          await fetch(`${server.url}/api/files/images%2Fu1`, {
+            method: 'PUT',
+            headers: { Authorization: `Bearer ${token}` },
+            body: 'x',
+          })
+        ).status;
+      },
+      500,
+    ],
+  ])('in %s answers that request alone, with one log line naming the fault', async (_name, act, answer) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      expect(await act()).toEqual(answer);
+      expect(logged.mock.calls).toEqual([
+        [expect.stringMatching(/^request failed: TypeError: the policy broke \(at .*server\.test\.ts:\d+:\d+\)\)$/)],
+      ]);
+    } finally {
+      logged.mockRestore();
+    }
   });
 });
