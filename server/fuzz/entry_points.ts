@@ -285,7 +285,16 @@ function localField(random: Random, field: string, op: string, uid: string, toke
 
 export function localFrame(random: Random, uid: string, token: string): string {
   if (random.chance(0.05))
-    return random.pick(['null', '1', '"x"', '[]', '{}', 'true', noiseText(random, 30), deepText(20_000, '1', false)]);
+    return random.pick([
+      'null',
+      '-1',
+      '"x"',
+      '[]',
+      '{}',
+      'true',
+      `~${noiseText(random, 30)}`,
+      deepText(20_000, '1', false),
+    ]);
   const op = random.chance(0.9) ? random.pick(LOCAL_OPS) : valueText(random);
   const fields = (LOCAL_FIELDS[op] ?? ['id'])
     .filter(() => random.chance(0.9))
@@ -352,7 +361,7 @@ function realtimeBody(random: Random, uid: string, idToken: string): string {
 }
 
 export function realtimeFrame(random: Random, uid: string, idToken: string): string {
-  if (random.chance(0.05)) return random.pick(['null', '0', '7', '"x"', '[]', '{}', noiseText(random, 30)]);
+  if (random.chance(0.05)) return random.pick(['null', '0', '-7', '"x"', '[]', '{}', `~${noiseText(random, 30)}`]);
   if (random.chance(0.05)) return `{"t":"c","d":${eitherText(random, () => '{"t":"p","d":{}}')}}`;
   const r = eitherText(random, () => String(random.int(1_000_000)));
   const a = eitherText(random, () => JSON.stringify(random.pick(ACTIONS)));

@@ -118,6 +118,10 @@ async function restRequest(call: RestCall): Promise<void> {
   expect(answer.status, `${call.method} ${call.path}`).toBeLessThan(600);
 }
 
+// Random frames are never a bare count (a keepalive aside): one would take the
+// frames after it as its chunks, the question included, and the socket would
+// wait for the rest as it should. The tables hold counts with frames to follow.
+
 /**
  * Opens a socket, signs it in or not, sends the frames (long ones in chunks,
  * now and then one unchunked), then asks the protocol's well-formed question:
