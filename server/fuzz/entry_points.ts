@@ -188,6 +188,32 @@ export function restCall(random: Random): RestCall {
   return { method, path: path + random.pick(QUERIES), headers, body };
 }
 
+const BAD_BODIES = [
+  '',
+  'null',
+  '[]',
+  '"text"',
+  '{"phoneNumber":{},"sessionInfo":[],"code":1e308,"idToken":null}',
+  'grant_type=refresh_token&refresh_token=%zz',
+  deepText(20_000),
+  '--b\r\nContent-Type: application/json\r\n\r\n{"name":{}}\r\n--b--\r\n',
+];
+
+/** Every route with every bad body, as JSON texts of the calls. */
+export const REST_TABLE: readonly string[] = REST_ROUTES.flatMap(([method, path]) =>
+  BAD_BODIES.map((body) =>
+    JSON.stringify({
+      method: method === 'GET' || method === 'HEAD' ? 'POST' : method,
+      path,
+      headers: {
+        'Content-Type': body.startsWith('--b') ? 'multipart/related; boundary=b' : 'application/json',
+        'X-Goog-Upload-Protocol': 'multipart',
+      },
+      body,
+    } satisfies RestCall),
+  ),
+);
+
 // ---------------------------------------------------------------- the app's socket
 
 const LOCAL_FIELDS: Record<string, readonly string[]> = {

@@ -21,6 +21,7 @@ import {
   localFrame,
   REALTIME_TABLE,
   realtimeFrame,
+  REST_TABLE,
   restCall,
   type RestCall,
 } from './entry_points';
@@ -218,7 +219,7 @@ function oneByOne(send: (text: string) => Promise<void>) {
 
 interface EntryPoint {
   readonly name: string;
-  readonly table: readonly string[] | null;
+  readonly table: readonly string[];
   readonly make: (random: Random, user: User) => string;
   /** Sends the cases; resolves with how many ran. */
   run(cases: Cases, random: Random): Promise<number>;
@@ -228,7 +229,7 @@ const ENTRY_POINTS: readonly EntryPoint[] = [
   { name: 'raw HTTP requests', table: HTTP_TABLE, make: httpCase, run: oneByOne(rawHttp) },
   {
     name: 'REST calls',
-    table: null,
+    table: REST_TABLE,
     make: (random) => JSON.stringify(restCall(random)),
     run: oneByOne((text) => restRequest(JSON.parse(text) as RestCall)),
   },
@@ -247,8 +248,8 @@ const ENTRY_POINTS: readonly EntryPoint[] = [
 ];
 
 describe.each(ENTRY_POINTS)('$name', (entry) => {
-  it.runIf(entry.table !== null)('the table of malformed input', async () => {
-    casesRun += await entry.run(entry.table!, new Random(SEED));
+  it('the table of malformed input', async () => {
+    casesRun += await entry.run(entry.table, new Random(SEED));
     await stillServing(`${entry.name}, the table`);
   });
 
