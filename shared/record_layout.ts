@@ -42,7 +42,8 @@ export const connectionEntriesKeyedBy = (owner: string, reader: string): string[
 /** A record as the models read it: the connections and swipe history on the keys they had in it. */
 export function joinedRecord(record: JsonValue, connections: JsonValue, swipeHistory: JsonValue = null): JsonValue {
   if (!isMap(record)) return record;
-  const joined = { ...record };
+  // Only the nodes of their own count: the public record holds neither key.
+  const { connections: _connections, swipeHistory: _swipeHistory, ...joined } = record;
   if (connections !== null) joined.connections = connections;
   if (swipeHistory !== null) joined.swipeHistory = swipeHistory;
   return joined;

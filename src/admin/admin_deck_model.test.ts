@@ -22,12 +22,17 @@ let get: MockInstance<DatabaseService['get']>;
 let deck: AdminDeck;
 let snacks: string[];
 
-async function openDeck(users: Record<string, JsonValue>, { swipeHistory = {}, ownMarks = {} } = {}) {
-  const own = { ...profile('Erin', 'Female', 35), swipeHistory, ...ownMarks };
+async function openDeck(
+  users: Record<string, JsonValue>,
+  { swipeHistory = {}, ownMarks = {}, more = {} }: { swipeHistory?: JsonValue; ownMarks?: object; more?: object } = {},
+) {
+  const own = { ...profile('Erin', 'Female', 35), ...ownMarks };
   opened = await signIn(me, {
     admin: true,
     seed: (seeded) => {
       seeded.trusted.set('Users', { ...users, [me]: own });
+      seeded.trusted.set(`SwipeHistory/${me}`, swipeHistory);
+      for (const [path, value] of Object.entries(more)) seeded.trusted.set(path, value as JsonValue);
       seeded.trusted.set(`UsersPrivate/${me}/filters`, {
         interest: 'Male',
         ageMin: 20,
@@ -37,7 +42,7 @@ async function openDeck(users: Record<string, JsonValue>, { swipeHistory = {}, o
     },
   });
   ({ server, client } = opened);
-  parseCurrentUser(snapshotOf(me, own));
+  parseCurrentUser(snapshotOf(me, { ...own, swipeHistory }));
   get = vi.spyOn(client.database, 'get');
   snacks = [];
   deck = new AdminDeck((text) => snacks.push(text));
@@ -89,6 +94,32 @@ describe('AdminDeck queue', () => {
     );
     await waitFor(() => expect(uids()).toEqual(['bob']));
     expect(deck.getSnapshot()).toMatchObject({ showEmpty: false, showLoading: false, currentIndex: 0 });
+  });
+
+  it("counts what each shown user received from that user's own nodes, never reading all reports", async () => {
+    await openDeck(
+      { bob: profile('Bob', 'Male', 30), carl: profile('Carl', 'Male', 31), fay: profile('Fay', 'Female', 30) },
+      {
+        more: {
+          'UserReports/bob': { a: 'Spam', b: 'Spam' },
+          'UserReports/fay': { a: 'Spam' },
+          'Connections/bob': {
+            yeps: { a: true, b: true, c: true },
+            nope: { d: true },
+            matches: { e: { ChatId: 'x' } },
+          },
+        },
+      },
+    );
+    await waitFor(() => expect(uids()).toEqual(['bob', 'carl']));
+    const [bob, carl] = deck.getSnapshot().cards;
+    expect([bob?.reportsCount, bob?.yepsCount, bob?.nopeCount, bob?.matchesCount]).toEqual([2, 3, 1, 1]);
+    expect([carl?.reportsCount, carl?.yepsCount]).toEqual([0, 0]);
+    const paths = get.mock.calls.flatMap(([query]) => (typeof query === 'string' ? [query] : []));
+    expect(paths.filter((path) => path.startsWith('UserReports')).sort()).toEqual([
+      'UserReports/bob',
+      'UserReports/carl',
+    ]);
   });
 
   it('leaves the loading view when nothing at all is unchecked', async () => {

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InProcessClient, InProcessServer } from '@/test/in_process';
 import { signIn, type SignedIn } from '@/test/signed_in_screen';
+import { storeUser } from '@/test/seed_matches';
 import { resetCurrentUser } from '@/current_user_object';
 import type { Navigator } from '@/navigation/navigator';
 import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
@@ -127,7 +128,7 @@ describe('HomePage', () => {
       });
     const entry = { ChatId: 'chatAB', matchTimestamp: 5, chatted: true };
     await openShell({ ...finished, connections: { matches: { peer: entry } } }, () => {
-      server.trusted.set('Users/peer', {
+      storeUser(server, 'peer', {
         name: 'Bela',
         profileImageUrl: 'https://example.org/b.jpg',
         connections: { matches: { [uid]: entry } },
