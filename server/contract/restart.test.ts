@@ -59,7 +59,8 @@ it('keeps every acknowledged write across a crash and resumes listeners', async 
       await new Promise((resolve) => children[0]!.once('exit', resolve));
     }
     if (i === 80) children.push(await runServer(port, dataDir));
-    await new Promise((resolve) => setTimeout(resolve, 2));
+    // One turn of the event loop between writes, so some are in flight at the kill.
+    await new Promise((resolve) => setImmediate(resolve));
   }
   await Promise.all(writes);
 
