@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type AuthUser, type Backend, setBackend } from '@/backend';
 import { routes, SovelApp } from '@/app';
 import type { Navigator } from '@/navigation/navigator';
-import { useBackHandler, useNavigator } from '@/navigation/NavigatorView';
+import { useBackHandler, useNavigator } from '@/navigation/navigator_view';
 
 /** A backend whose sign-in state the test changes; listeners hear each change. */
 function signedIn(user: AuthUser | null): (next: AuthUser | null) => void {

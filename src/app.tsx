@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { backend } from '@/backend';
 import { Navigator, type RouteTable } from '@/navigation/navigator';
-import { NavigatorView, useNestedNavigator } from '@/navigation/NavigatorView';
+import { NavigatorView, useNestedNavigator } from '@/navigation/navigator_view';
 import { installSystemBack } from '@/platform/system_back';
 import { WelcomeScreen } from '@/screens/welcome_screen';
 import { homePageBuilder } from '@/pages/home_page';

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonValue } from '@/backend';
 import { parseObject, resetCurrentUser } from '@/current_user_object';
 import { Navigator } from '@/navigation/navigator';
-import { NavigatorView } from '@/navigation/NavigatorView';
+import { NavigatorView } from '@/navigation/navigator_view';
 import { snapshotOf } from '@/test/snapshot';
 import { userObjectFrom } from '@/user_object';
 import { CardAdapter } from './card_adapter';

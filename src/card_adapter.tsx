@@ -13,7 +13,7 @@ import { ProfilePhotoBlock } from '@/components/profile_photo_block';
 import { getInstagramMedia } from '@/current_user_object';
 import { openDetailScreen } from '@/detail_screen';
 import { LinearWhiteGradientMask } from '@/gradient_mask';
-import { useNavigator } from '@/navigation/NavigatorView';
+import { useNavigator } from '@/navigation/navigator_view';
 import type { UserObject } from '@/user_object';
 import { useScreenSize } from '@/utils/screen_size';
 import './card_adapter.css';

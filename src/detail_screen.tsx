@@ -1,7 +1,7 @@
 import { useRef, type PointerEvent } from 'react';
 import { flushSync } from 'react-dom';
 import type { Navigator } from '@/navigation/navigator';
-import { useNavigator } from '@/navigation/NavigatorView';
+import { useNavigator } from '@/navigation/navigator_view';
 import { popCurrentRoute } from '@/navigation/pop_current_route';
 import './detail_screen.css';
 

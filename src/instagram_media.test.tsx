@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '@/navigation/navigator';
-import { NavigatorView } from '@/navigation/NavigatorView';
+import { NavigatorView } from '@/navigation/navigator_view';
 import { platform } from '@/platform';
 import type { FakeWebPage } from '@/test/fake_platform';
 import { fakeHttp, json, testSettings } from '@/test/fake_instagram';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { instagramAuthorizeUrl, instagramMediaHost, instagramRedirectUrl, instagramTokenUrl } from '@/config';
-import { useNavigator } from '@/navigation/NavigatorView';
+import { useNavigator } from '@/navigation/navigator_view';
 import { popCurrentRoute } from '@/navigation/pop_current_route';
 import { platform, type WebPageHandle } from '@/platform';
 import { errorText } from '@/utils/log';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '@/navigation/navigator';
-import { NavigatorView } from '@/navigation/NavigatorView';
+import { NavigatorView } from '@/navigation/navigator_view';
 import { platform } from '@/platform';
 import type { FakePlatform, FakeWebPage } from '@/test/fake_platform';
 import { isAllowedAddress, WebViewPage } from '@/web_view';

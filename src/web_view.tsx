@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { refusedAddressPrefix } from '@/config';
-import { useIsTopRoute, useNavigator } from '@/navigation/NavigatorView';
+import { useIsTopRoute, useNavigator } from '@/navigation/navigator_view';
 import { popCurrentRoute } from '@/navigation/pop_current_route';
 import { platform, type WebPageEvents, type WebPageHandle } from '@/platform';
 import { ModalBusyOverlay } from '@/widgets/modal_busy_overlay';

@@ -3,7 +3,7 @@ import { backend } from '@/backend';
 import { CardAdapter } from '@/card_adapter';
 import type { CardSection } from '@/card_adapter_rules';
 import { MaterialIcon } from '@/components/material_icon';
-import { useNavigator } from '@/navigation/NavigatorView';
+import { useNavigator } from '@/navigation/navigator_view';
 import { popCurrentRoute } from '@/navigation/pop_current_route';
 import type { UserObject } from '@/user_object';
 import { errorText } from '@/utils/log';

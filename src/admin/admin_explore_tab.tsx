@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ButtonSolidRounded } from '@/components/button_solid_rounded';
 import { useSnackBar } from '@/components/snack_bar';
 import { isAdmin } from '@/current_user_object';
-import { useNavigator } from '@/navigation/NavigatorView';
+import { useNavigator } from '@/navigation/navigator_view';
 import { popCurrentRoute } from '@/navigation/pop_current_route';
 import type { UserObject } from '@/user_object';
 import type { HideNavbar } from '@/utils/hide_nav_bar';

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ButtonSolidRounded } from '@/components/button_solid_rounded';
-import { useNavigator } from '@/navigation/NavigatorView';
+import { useNavigator } from '@/navigation/navigator_view';
 import { popCurrentRoute } from '@/navigation/pop_current_route';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { actionId, buttonLabel, type CleanupAction, cleanupRows } from './admin_stats_rules';

@@ -1,7 +1,7 @@
 import { getCountries, getCountryCallingCode } from 'libphonenumber-js/min';
 import { useState } from 'react';
 import type { Navigator } from '@/navigation/navigator';
-import { useNavigator } from '@/navigation/NavigatorView';
+import { useNavigator } from '@/navigation/navigator_view';
 import { useScreenSize } from '@/utils/screen_size';
 import './country_code_picker.css';
 

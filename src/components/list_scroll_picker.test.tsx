@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { Navigator } from '@/navigation/navigator';
-import { NavigatorView } from '@/navigation/NavigatorView';
+import { NavigatorView } from '@/navigation/navigator_view';
 import { drinkingList, storedChoice } from '@/utils/strings';
 import { ScrollPickerBox } from './list_scroll_picker';
 import { slotAtOffset, wheelSlots } from './scroll_list_picker_dialog';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useNavigator } from '@/navigation/NavigatorView';
+import { useNavigator } from '@/navigation/navigator_view';
 import { MaterialIcon } from './material_icon';
 import { showScrollListPicker } from './scroll_list_picker_dialog';
 import './list_scroll_picker.css';

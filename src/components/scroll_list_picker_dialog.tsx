@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { Navigator } from '@/navigation/navigator';
-import { useNavigator } from '@/navigation/NavigatorView';
+import { useNavigator } from '@/navigation/navigator_view';
 import './scroll_list_picker_dialog.css';
 
 const rowHeight = 44;

@@ -8,7 +8,7 @@ import { readOwnRecord } from '@/utils/own_record';
 import { joinedRecord } from '../../shared/record_layout';
 import { parseObject, resetCurrentUser } from '@/current_user_object';
 import { Navigator } from '@/navigation/navigator';
-import { NavigatorView } from '@/navigation/NavigatorView';
+import { NavigatorView } from '@/navigation/navigator_view';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/test/fake_platform';
 import { userObjectFrom } from '@/user_object';

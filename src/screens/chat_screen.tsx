@@ -5,7 +5,7 @@ import { backend } from '@/backend';
 import { getUserId } from '@/current_user_object';
 import { MaterialIcon } from '@/components/material_icon';
 import { editProfilePageBuilder } from '@/pages/edit_profile_page';
-import { useNavigator } from '@/navigation/NavigatorView';
+import { useNavigator } from '@/navigation/navigator_view';
 import { popCurrentRoute } from '@/navigation/pop_current_route';
 import type { UserObject } from '@/user_object';
 import { dismissKeyboard } from '@/utils/dismiss_keyboard';

@@ -6,7 +6,7 @@ import { ScrollPickerBox } from '@/components/list_scroll_picker';
 import { MaterialIcon } from '@/components/material_icon';
 import { instagramMediaPageBuilder } from '@/pages/instagram_media_page';
 import type { InstagramMediaResult } from '@/instagram_media_rules';
-import { useBackHandler, useNavigator } from '@/navigation/NavigatorView';
+import { useBackHandler, useNavigator } from '@/navigation/navigator_view';
 import { dismissKeyboard } from '@/utils/dismiss_keyboard';
 import { errorText } from '@/utils/log';
 import { detailPickers, type PickerDetailKey, storedChoice } from '@/utils/strings';

@@ -5,7 +5,7 @@ import { signIn, type SignedIn } from '@/test/signed_in_screen';
 import { storeUser } from '@/test/seed_matches';
 import { resetCurrentUser } from '@/current_user_object';
 import type { Navigator } from '@/navigation/navigator';
-import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
+import { RoutePlaceholder } from '@/test/route_placeholder';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/test/fake_platform';
 import { HideNavbar } from '@/utils/hide_nav_bar';

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties }
 import { AdminExploreTab } from '@/admin/admin_explore_tab';
 import { ButtonSolidRounded } from '@/components/button_solid_rounded';
 import { FirebaseNotifications } from '@/firebase_notification_handler';
-import { useBackHandler, useNavigator } from '@/navigation/NavigatorView';
+import { useBackHandler, useNavigator } from '@/navigation/navigator_view';
 import { HideNavbar } from '@/utils/hide_nav_bar';
 import { LoadingWavesWithImage } from '@/widgets/loading_waves';
 import { HomeChecks } from './home_checks_model';

@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { CardAdapter } from '@/card_adapter';
 import { MaterialIcon } from '@/components/material_icon';
 import { useSnackBar } from '@/components/snack_bar';
-import { useBackHandler, useNavigator } from '@/navigation/NavigatorView';
+import { useBackHandler, useNavigator } from '@/navigation/navigator_view';
 import { editProfilePageBuilder } from '@/pages/edit_profile_page';
 import { useConnected } from '@/utils/use_connected';
 import { showConnectionAlert } from '@/widgets/alert_new_connection';

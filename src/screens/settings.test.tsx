@@ -6,7 +6,7 @@ import { signIn, type SignedIn } from '@/test/signed_in_screen';
 import { storeUser } from '@/test/seed_matches';
 import { resetCurrentUser } from '@/current_user_object';
 import type { Navigator, RouteTable } from '@/navigation/navigator';
-import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
+import { RoutePlaceholder } from '@/test/route_placeholder';
 import { onAccountValue } from '@/utils/account_listeners';
 import { AccountSettings, deletionFailedText, loadFailedText, resetAgeBounds } from './settings';
 import { photoBlob } from '../../server/test/photos';

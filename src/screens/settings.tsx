@@ -3,7 +3,7 @@ import { backend } from '@/backend';
 import { ButtonSolidRounded } from '@/components/button_solid_rounded';
 import { MaterialIcon } from '@/components/material_icon';
 import { ToggleOptionContainer } from '@/components/toggle_option_container';
-import { useBackHandler, useNavigator } from '@/navigation/NavigatorView';
+import { useBackHandler, useNavigator } from '@/navigation/navigator_view';
 import { popCurrentRoute } from '@/navigation/pop_current_route';
 import { logFailure } from '@/utils/log';
 import { withTimeLimit } from '@/utils/time_limit';

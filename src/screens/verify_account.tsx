@@ -5,7 +5,7 @@ import { backend } from '@/backend';
 import { BottomSingleActionButton, pinkGradient, purpleGradient } from '@/components/button_gradient_rounded';
 import { OpenSettingsButton } from '@/widgets/open_settings_button';
 import { MaterialIcon } from '@/components/material_icon';
-import { useNavigator } from '@/navigation/NavigatorView';
+import { useNavigator } from '@/navigation/navigator_view';
 import { popCurrentRoute } from '@/navigation/pop_current_route';
 import { platform } from '@/platform';
 import { errorText } from '@/utils/log';

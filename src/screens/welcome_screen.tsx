@@ -3,7 +3,7 @@ import logoText from '@assets/images/sovel_logo_text_min.png';
 import { useState } from 'react';
 import { BottomSingleActionButton, pinkGradient } from '@/components/button_gradient_rounded';
 import { termsDocument } from '@/config';
-import { useBackHandler, useNavigator } from '@/navigation/NavigatorView';
+import { useBackHandler, useNavigator } from '@/navigation/navigator_view';
 import { Texts } from '@/utils/strings';
 import { WebViewPage } from '@/web_view';
 import './welcome_screen.css';

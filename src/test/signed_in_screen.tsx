@@ -6,7 +6,7 @@ import { createInProcessServer, type InProcessClient, type InProcessServer } fro
 import { type CountedBackend, countListeners } from '@/test/listener_count';
 import { storeUser } from '@/test/seed_matches';
 import { Navigator, type RouteTable } from '@/navigation/navigator';
-import { NavigatorView } from '@/navigation/NavigatorView';
+import { NavigatorView } from '@/navigation/navigator_view';
 
 export interface SignInOptions {
   /** Stored before the sign-in as the server holds it (`storeUser`). */

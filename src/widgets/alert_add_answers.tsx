@@ -2,7 +2,7 @@ import { useState } from 'react';
 import iconQuotePink from '@assets/icons/icons_quote_pink.png';
 import { displayQuestion } from '@/answers_object';
 import { backend } from '@/backend';
-import { useNavigator } from '@/navigation/NavigatorView';
+import { useNavigator } from '@/navigation/navigator_view';
 import { popCurrentRoute } from '@/navigation/pop_current_route';
 import { dismissKeyboard } from '@/utils/dismiss_keyboard';
 import { useScreenSize } from '@/utils/screen_size';

@@ -3,7 +3,7 @@ import iconGlobe from '@assets/icons/icons_globe.png';
 import { backend } from '@/backend';
 import { CountryNamePicker } from '@/components/country_code_picker';
 import { MaterialIcon } from '@/components/material_icon';
-import { useNavigator } from '@/navigation/NavigatorView';
+import { useNavigator } from '@/navigation/navigator_view';
 import { popCurrentRoute } from '@/navigation/pop_current_route';
 import { dismissKeyboard } from '@/utils/dismiss_keyboard';
 import { useScreenSize } from '@/utils/screen_size';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Navigator } from '@/navigation/navigator';
-import { NavigatorView } from '@/navigation/NavigatorView';
+import { NavigatorView } from '@/navigation/navigator_view';
 import { type ReportReason, reportReasons, showReportReasons } from './alert_block_report';
 
 function openDialog(callback: (reason: ReportReason) => void) {

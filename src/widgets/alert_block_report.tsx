@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import type { Navigator } from '@/navigation/navigator';
-import { useNavigator } from '@/navigation/NavigatorView';
+import { useNavigator } from '@/navigation/navigator_view';
 import { popCurrentRoute } from '@/navigation/pop_current_route';
 import { useScreenSize } from '@/utils/screen_size';
 import './alert_block_report.css';

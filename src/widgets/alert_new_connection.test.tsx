@@ -4,7 +4,7 @@ import { signIn, type SignedIn } from '@/test/signed_in_screen';
 import { parseObject as parseCurrentUser, resetCurrentUser } from '@/current_user_object';
 import { defaultOwnPictureUrl } from '@/config';
 import { Navigator } from '@/navigation/navigator';
-import { NavigatorView } from '@/navigation/NavigatorView';
+import { NavigatorView } from '@/navigation/navigator_view';
 import { snapshotOf } from '@/test/snapshot';
 import { userObjectFrom } from '@/user_object';
 import { showConnectionAlert } from './alert_new_connection';

@@ -6,7 +6,7 @@ import { BottomSingleActionButton, pinkGradient } from '@/components/button_grad
 import { CircularImageContainer } from '@/components/circular_image_container';
 import { getImageUrl1 } from '@/current_user_object';
 import type { Navigator } from '@/navigation/navigator';
-import { useNavigator } from '@/navigation/NavigatorView';
+import { useNavigator } from '@/navigation/navigator_view';
 import type { UserObject } from '@/user_object';
 import { useScreenSize } from '@/utils/screen_size';
 import { openChat } from './open_chat';

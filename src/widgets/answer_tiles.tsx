@@ -1,7 +1,7 @@
 import iconGlobe from '@assets/icons/icons_globe.png';
 import iconQuotePink from '@assets/icons/icons_quote_pink.png';
 import { ExpandedQuestionContainer } from '@/components/container_expanded_questions';
-import { useNavigator } from '@/navigation/NavigatorView';
+import { useNavigator } from '@/navigation/navigator_view';
 import { useScreenSize } from '@/utils/screen_size';
 import { AddAnswersAlert } from './alert_add_answers';
 import { TravelBucketAlert } from './alert_add_travel_bucket';

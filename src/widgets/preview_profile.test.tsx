@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Backend, setBackend } from '@/backend';
 import { Navigator } from '@/navigation/navigator';
-import { NavigatorView } from '@/navigation/NavigatorView';
+import { NavigatorView } from '@/navigation/navigator_view';
 import { userObjectFrom } from '@/user_object';
 import { PreviewProfile } from './preview_profile';
 

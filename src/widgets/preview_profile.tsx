@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { backend } from '@/backend';
 import { CardAdapter } from '@/card_adapter';
 import { MaterialIcon } from '@/components/material_icon';
-import { useNavigator } from '@/navigation/NavigatorView';
+import { useNavigator } from '@/navigation/navigator_view';
 import type { UserObject } from '@/user_object';
 import './preview_profile.css';
 

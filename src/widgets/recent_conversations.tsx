@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { useNavigator } from '@/navigation/NavigatorView';
+import { useNavigator } from '@/navigation/navigator_view';
 import { messagesLists } from '@/screens/tabs/messages_lists_model';
 import { awaitsReply } from '@/screens/tabs/messages_rules';
 import { useScreenSize } from '@/utils/screen_size';

@@ -1,7 +1,7 @@
 import { backend, type WriteValue } from '@/backend';
 import { databaseAddress } from '@/config';
 import { FLAG_COLLECTION, flagMirror } from '../../shared/record_layout';
-import { useNavigator } from '@/navigation/NavigatorView';
+import { useNavigator } from '@/navigation/navigator_view';
 import { popCurrentRoute } from '@/navigation/pop_current_route';
 import { platform } from '@/platform';
 import { useAwaitedWrite } from '@/utils/awaited_write';

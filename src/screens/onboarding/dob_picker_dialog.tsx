@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { Navigator } from '@/navigation/navigator';
-import { useNavigator } from '@/navigation/NavigatorView';
+import { useNavigator } from '@/navigation/navigator_view';
 import { type CalendarDate, fitDate, wheelOptions } from './info_screen_1_rules';
 import './dob_picker_dialog.css';
 

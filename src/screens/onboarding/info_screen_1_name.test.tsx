@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { InProcessServer } from '@/test/in_process';
 import { settle, signIn, type SignedIn } from '@/test/signed_in_screen';
 import type { Navigator } from '@/navigation/navigator';
-import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
+import { RoutePlaceholder } from '@/test/route_placeholder';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/test/fake_platform';
 import { InfoScreen1 } from './info_screen_1_name';

@@ -4,7 +4,7 @@ import { BottomSingleActionButton, pinkGradient } from '@/components/button_grad
 import { IconTextField } from '@/components/input_icon_text_field';
 import { MaterialIcon } from '@/components/material_icon';
 import { ToggleOptionContainer } from '@/components/toggle_option_container';
-import { useBackHandler, useNavigator } from '@/navigation/NavigatorView';
+import { useBackHandler, useNavigator } from '@/navigation/navigator_view';
 import { platform } from '@/platform';
 import { privatePath, staffFlagPath } from '../../../shared/record_layout';
 import { dismissKeyboard } from '@/utils/dismiss_keyboard';

@@ -4,7 +4,7 @@ import type { FileService } from '@/backend';
 import type { InProcessClient, InProcessServer } from '@/test/in_process';
 import { settle, signIn, type SignedIn } from '@/test/signed_in_screen';
 import type { Navigator } from '@/navigation/navigator';
-import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
+import { RoutePlaceholder } from '@/test/route_placeholder';
 import { platform, UnreadableImageError } from '@/platform';
 import type { FakePlatform } from '@/test/fake_platform';
 import { InfoScreen2 } from './info_screen_2_photos';

@@ -3,7 +3,7 @@ import { backend } from '@/backend';
 import { BottomSingleActionButton, pinkGradient } from '@/components/button_gradient_rounded';
 import { OpenSettingsButton } from '@/widgets/open_settings_button';
 import { MaterialIcon } from '@/components/material_icon';
-import { useNavigator } from '@/navigation/NavigatorView';
+import { useNavigator } from '@/navigation/navigator_view';
 import { has, isMap, textForm } from '@/utils/record_form';
 import { Texts } from '@/utils/strings';
 import { ModalBusyOverlay } from '@/widgets/modal_busy_overlay';

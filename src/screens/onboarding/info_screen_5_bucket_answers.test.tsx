@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { questionsList } from '@/answers_object';
 import type { InProcessClient } from '@/test/in_process';
 import type { InstagramMediaResult } from '@/instagram_media_rules';
-import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
+import { RoutePlaceholder } from '@/test/route_placeholder';
 import { openSignedIn, settle, type SignedInScreen } from '@/test/signed_in_screen';
 import { InfoScreen5 } from './info_screen_5_bucket_answers';
 

@@ -3,7 +3,7 @@ import { backend, type JsonValue } from '@/backend';
 import { BottomSingleActionButton, pinkGradient } from '@/components/button_gradient_rounded';
 import { instagramMediaPageBuilder } from '@/pages/instagram_media_page';
 import type { InstagramMediaResult } from '@/instagram_media_rules';
-import { useNavigator } from '@/navigation/NavigatorView';
+import { useNavigator } from '@/navigation/navigator_view';
 import { errorText } from '@/utils/log';
 import { Texts } from '@/utils/strings';
 import { InstagramMediaSection } from '@/widgets/instagram_media_section';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetCurrentUser } from '@/current_user_object';
-import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
+import { RoutePlaceholder } from '@/test/route_placeholder';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/test/fake_platform';
 import { openSignedIn, type SignedInScreen } from '@/test/signed_in_screen';

@@ -2,7 +2,7 @@ import swipeAnimation from '@assets/animations/swipe_animation.json';
 import { Animation } from '@/components/animation';
 import { homePageBuilder } from '@/pages/home_page';
 import { BottomSingleActionButton, pinkGradient } from '@/components/button_gradient_rounded';
-import { useNavigator } from '@/navigation/NavigatorView';
+import { useNavigator } from '@/navigation/navigator_view';
 import { useScreenSize } from '@/utils/screen_size';
 import './info_screen_6_all_done.css';
 

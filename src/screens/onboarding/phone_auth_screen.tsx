@@ -6,7 +6,7 @@ import { IconTextField } from '@/components/input_icon_text_field';
 import { MaterialIcon } from '@/components/material_icon';
 import { FirebaseNotifications } from '@/firebase_notification_handler';
 import type { Navigator, RouteEntry } from '@/navigation/navigator';
-import { useNavigator } from '@/navigation/NavigatorView';
+import { useNavigator } from '@/navigation/navigator_view';
 import { dismissKeyboard } from '@/utils/dismiss_keyboard';
 import { Texts } from '@/utils/strings';
 import { TextController } from '@/utils/text_controller';

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { backend, type WriteValue } from '@/backend';
-import { useNavigator } from '@/navigation/NavigatorView';
+import { useNavigator } from '@/navigation/navigator_view';
 import { useAwaitedWrite } from '@/utils/awaited_write';
 
 export const saveFailedMessage =

@@ -4,7 +4,7 @@ import { ButtonSolidRounded } from '@/components/button_solid_rounded';
 import { MaterialIcon } from '@/components/material_icon';
 import { useSnackBar } from '@/components/snack_bar';
 import { isTeamSovel } from '@/current_user_object';
-import { useNavigator } from '@/navigation/NavigatorView';
+import { useNavigator } from '@/navigation/navigator_view';
 import { editProfilePageBuilder } from '@/pages/edit_profile_page';
 import type { HideNavbar } from '@/utils/hide_nav_bar';
 import { useConnected } from '@/utils/use_connected';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { listedProfile, MatchSeeder } from '@/test/seed_matches';
 import { signIn, type SignedIn } from '@/test/signed_in_screen';
 import type { Navigator } from '@/navigation/navigator';
-import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
+import { RoutePlaceholder } from '@/test/route_placeholder';
 import { likesGottenGlobal } from './likes_gotten_model';
 import { MessagesMatchesTab } from './messages_tab';
 

@@ -2,7 +2,7 @@ import loadingImage from '@assets/images/loading_image.gif';
 import noChatsImage from '@assets/images/undraw_no_chats.png';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { FadeInImage } from '@/components/fade_in_image';
-import { useNavigator } from '@/navigation/NavigatorView';
+import { useNavigator } from '@/navigation/navigator_view';
 import { useScreenSize } from '@/utils/screen_size';
 import { NewConnections } from '@/widgets/new_connections';
 import { RecentChats } from '@/widgets/recent_conversations';

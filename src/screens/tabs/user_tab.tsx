@@ -9,7 +9,7 @@ import { MaterialIcon } from '@/components/material_icon';
 import { ReusableCard } from '@/components/reusable_card';
 import { appDownloadLink, contactForm, statsAccessCode } from '@/config';
 import type { Navigator } from '@/navigation/navigator';
-import { useNavigator } from '@/navigation/NavigatorView';
+import { useNavigator } from '@/navigation/navigator_view';
 import { popCurrentRoute } from '@/navigation/pop_current_route';
 import { VerifyAccount } from '@/screens/verify_account';
 import { platform } from '@/platform';

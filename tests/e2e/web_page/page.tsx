@@ -1,7 +1,7 @@
 // A bare page that opens the app's in-app web page on the address in the query, over a screen below it.
 import { createRoot } from 'react-dom/client';
 import { Navigator } from '@/navigation/navigator';
-import { NavigatorView } from '@/navigation/NavigatorView';
+import { NavigatorView } from '@/navigation/navigator_view';
 import { WebViewPage } from '@/web_view';
 import '@/theme/theme.css';
 
