@@ -53,6 +53,8 @@ describe('nearestLocality', () => {
       const lng = i % 2 ? random() * 360 - 180 : ((anchor[0] + (random() - 0.5) + 540) % 360) - 180;
       let best: { name: string; km: number } | null = null;
       for (const place of places) {
+        // A degree of latitude is at least 111 km along any path, so farther rows need no distance.
+        if (Math.abs(place.loc.coordinates[1] - lat) * 111 > MAX_DISTANCE_KM) continue;
         const km = haversineKm(lat, lng, place.loc.coordinates[1], place.loc.coordinates[0]);
         if (km <= MAX_DISTANCE_KM && (!best || km < best.km)) best = { name: place.name, km };
       }
