@@ -459,8 +459,9 @@ describe('socket bounds', () => {
     const chunk = 'x'.repeat(100_000);
     let answered = 0;
     for (let i = 0; i < 2000 && server.socketStats().open > 1; i++) {
-      void server.core.db.set(TRUSTED, `Users/${uid}/blob`, `${i}${chunk}`);
+      const stored = server.core.db.set(TRUSTED, `Users/${uid}/blob`, `${i}${chunk}`);
       if (i % 20 === 0) {
+        await stored;
         const value = (await device.database.get(`Users/${uid}/blob`)).value as string;
         expect(value.startsWith(String(i))).toBe(true);
         answered += 1;

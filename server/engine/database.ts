@@ -1,7 +1,9 @@
 // The realtime tree database: reads, listeners and writes, each judged by the
 // access policy, each write stored before anyone hears of it. The writes of one
 // event-loop turn are stored together (one transaction) at the end of the turn,
-// behind any batch still being stored, and only if that one is.
+// behind any batch still being stored, and only if that one is. A read answers
+// at once from the tree as last stored: what the batches not yet stored changed
+// on its way is undone on copies.
 
 import type { DbQuery } from '../../shared/contract';
 import type { DatabasePolicy, TreeReader } from '../rules/policy';
@@ -10,8 +12,8 @@ import { denied, invalid } from '../../shared/errors';
 import { ListenerTree } from './listener_tree';
 import { pathText } from '../../shared/path';
 import { isPlain, parseQuery, queryView, selectsEveryChild, type ParsedQuery } from '../../shared/query';
-import { deepEqual, getNode, isMap, newMap, setInPlace, type Node } from '../../shared/tree';
-import { pendingReader, storedReader } from './tree_readers';
+import { deepEqual, getNode, isMap, newMap, setCopied, setInPlace, type Node } from '../../shared/tree';
+import { pendingReader, readerAt, storedReader } from './tree_readers';
 import { prepareSet, prepareUpdate, type Change } from '../../shared/writes';
 
 /** One write as the store keeps it: its changes, and for each whether it replaces anything stored. */
@@ -93,6 +95,42 @@ interface BatchWrite extends StoredWrite {
 /** What one listener hears of a batch. */
 type Heard = readonly [Listener, DbEvent];
 
+/** The paths a batch's writes changed, filed by key, so that a read can tell at once whether the batch reaches it. */
+interface Touched {
+  changed: boolean;
+  readonly below: Map<string, Touched>;
+}
+
+const touchedNone = (): Touched => ({ changed: false, below: new Map() });
+
+function touch(touched: Touched, path: readonly string[]): void {
+  let at = touched;
+  for (const key of path) {
+    let next = at.below.get(key);
+    if (!next) at.below.set(key, (next = touchedNone()));
+    at = next;
+  }
+  at.changed = true;
+}
+
+/** Whether a change lies at, above or below the path. */
+function reaches(touched: Touched, path: readonly string[]): boolean {
+  let at = touched;
+  for (const key of path) {
+    if (at.changed) return true;
+    const next = at.below.get(key);
+    if (!next) return false;
+    at = next;
+  }
+  return true;
+}
+
+function startsWith(path: readonly string[], prefix: readonly string[]): boolean {
+  if (prefix.length > path.length) return false;
+  for (let i = 0; i < prefix.length; i++) if (path[i] !== prefix[i]) return false;
+  return true;
+}
+
 /** The writes waiting to be stored together; nobody hears of them until they are. */
 interface Batch {
   readonly writes: BatchWrite[];
@@ -100,6 +138,7 @@ interface Batch {
   readonly resolve: () => void;
   readonly reject: (error: unknown) => void;
   readonly timer?: ReturnType<typeof setImmediate>;
+  readonly touched: Touched;
   /** What its listeners hear once it is stored, made as it went to the store. */
   heard?: Heard[];
 }
@@ -149,18 +188,44 @@ export class TreeDatabase {
 
   readonly reader: TreeReader = storedReader(() => this.root);
 
-  private checkRead(caller: Caller, query: ParsedQuery): void {
+  /** The batches not yet stored, oldest first: those with the store, then the open one. */
+  private unstored(): readonly Batch[] {
+    return this.batch ? [...this.storing, this.batch] : this.storing;
+  }
+
+  /** The node at `path` as last stored: what the batches not yet stored changed there undone, newest first, on copies. */
+  private storedAt(path: readonly string[], unstored: readonly Batch[]): Node | undefined {
+    let node = getNode(this.root, path);
+    for (let b = unstored.length - 1; b >= 0; b--) {
+      const batch = unstored[b]!;
+      if (!reaches(batch.touched, path)) continue;
+      for (let w = batch.writes.length - 1; w >= 0; w--) {
+        const before = batch.writes[w]!.before;
+        for (let c = before.length - 1; c >= 0; c--) {
+          const { path: at, node: was } = before[c]!;
+          if (startsWith(path, at)) node = getNode(was, path.slice(at.length));
+          else if (startsWith(at, path)) node = setCopied(node, at.slice(path.length), was);
+        }
+      }
+    }
+    return node;
+  }
+
+  /** Judges the read on the tree as last stored, as it answers from it. */
+  private checkRead(caller: Caller, query: ParsedQuery, unstored: readonly Batch[]): void {
     if (caller === TRUSTED) return;
-    if (!this.policy.canRead(caller, query.path, this.reader, this.now())) {
+    const stored = unstored.length === 0 ? this.reader : readerAt((path) => this.storedAt(path, unstored));
+    if (!this.policy.canRead(caller, query.path, stored, this.now())) {
       throw denied(`reading ${pathText(query.path)} is not allowed`);
     }
   }
 
+  /** Answers at once from the tree as last stored, never from a batch that may yet be refused. */
   get(caller: Caller, query: DbQuery | string): Node | undefined {
-    void this.flush();
     const parsed = parseQuery(query);
-    this.checkRead(caller, parsed);
-    return queryView(getNode(this.root, parsed.path), parsed);
+    const unstored = this.unstored();
+    this.checkRead(caller, parsed, unstored);
+    return queryView(this.storedAt(parsed.path, unstored), parsed);
   }
 
   /** Delivers the current value before it returns, then the changes after each write. */
@@ -170,11 +235,14 @@ export class TreeDatabase {
     deliver: (event: DbEvent) => void,
     options: ListenOptions = {},
   ): () => void {
-    void this.flush();
     const parsed = parseQuery(query);
-    this.checkRead(caller, parsed);
+    // A batch with the store knows already who hears it, so the listener waits for one that reaches its
+    // region; the open batch's listeners are found as it goes to the store, this one among them.
+    if (this.storing.some((batch) => reaches(batch.touched, parsed.path))) void this.flush();
+    const unstored = this.unstored();
+    this.checkRead(caller, parsed, unstored);
     const listener: Listener = { query: parsed, deliver, orderedChanges: options.orderedChanges === true };
-    const view = queryView(getNode(this.root, parsed.path), parsed);
+    const view = queryView(this.storedAt(parsed.path, unstored), parsed);
     if (!isPlain(parsed)) listener.lastView = JSON.stringify(view ?? null);
     this.listeners.add(parsed.path, listener);
     deliver({ kind: 'value', node: view, text: listener.lastView });
@@ -210,8 +278,8 @@ export class TreeDatabase {
 
   /**
    * Stores every batch now, waiting for the store, and tells their writers and
-   * listeners; before any read, so that no one is told of what is not stored.
-   * Settles with the last batch.
+   * listeners: before another store's write, and before a listener that must
+   * hear a batch already with the store. Settles with the last batch.
    */
   flush(): Promise<void> {
     const settled = this.settled();
@@ -269,7 +337,7 @@ export class TreeDatabase {
     // Its writers hear a refusal; nobody else has to.
     stored.catch(() => undefined);
     const timer = this.store.grouped ? setImmediate(() => this.send()) : undefined;
-    return (this.batch = { writes: [], stored, resolve, reject, timer });
+    return (this.batch = { writes: [], stored, resolve, reject, timer, touched: touchedNone() });
   }
 
   private commit(caller: Caller, changes: readonly Change[], now: number): Promise<void> {
@@ -289,7 +357,10 @@ export class TreeDatabase {
     const before = effective.map(({ path }) => ({ path, node: getNode(this.root, path) }));
     const replaces = effective.map(({ path }) => replacesStored(this.root, path));
     const batch = this.openBatch();
-    for (const change of effective) this.root = setInPlace(this.root, change.path, copied(change.node));
+    for (const change of effective) {
+      this.root = setInPlace(this.root, change.path, copied(change.node));
+      touch(batch.touched, change.path);
+    }
     batch.writes.push({ changes: effective, replaces, before });
     return this.store.grouped ? batch.stored : this.flush();
   }

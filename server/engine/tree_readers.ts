@@ -16,11 +16,16 @@ function keysOf(node: Node | undefined): readonly string[] {
   return isMap(node) ? Object.keys(node) : [];
 }
 
-export function storedReader(root: () => Node | undefined): TreeReader {
+/** The policy's view of a tree given as the node at each path. */
+export function readerAt(at: (path: readonly string[]) => Node | undefined): TreeReader {
   return {
-    peek: (path) => peekNode(getNode(root(), path)),
-    keys: (path) => keysOf(getNode(root(), path)),
+    peek: (path) => peekNode(at(path)),
+    keys: (path) => keysOf(at(path)),
   };
+}
+
+export function storedReader(root: () => Node | undefined): TreeReader {
+  return readerAt((path) => getNode(root(), path));
 }
 
 /** The changes filed by path: a slot is either one change or lies above some. */

@@ -90,14 +90,28 @@ describe('writes of one turn', () => {
     expect(fileRows()).toBe(20 * 3);
   });
 
-  it('are stored before a read in the same turn answers', async () => {
+  it('are not seen by a read before they are stored, and the read waits for none of them', async () => {
     const { db, commits } = opened();
+    await db.set(TRUSTED, 'Chat/c1/m0', message(0));
     const ack = db.set(TRUSTED, 'Chat/c1/m1', message(1));
-    const again = db.set(TRUSTED, 'Chat/c1/m2', message(2));
-    expect(toJson(db.get(TRUSTED, 'Chat/c1/m2/text'))).toBe('message 2');
-    expect(commits()).toBe(1);
-    expect(fileRows()).toBe(6);
-    await Promise.all([ack, again]);
+    const again = db.update(TRUSTED, 'Chat/c1/m0', { text: 'edited' });
+    const gone = db.remove(TRUSTED, 'Chat/c1/m0/timestamp');
+    const asStored = [
+      ['Chat', { c1: { m0: message(0) } }],
+      ['Chat/c1', { m0: message(0) }],
+      ['Chat/c1/m0', message(0)],
+      ['Chat/c1/m0/text', 'message 0'],
+      ['Chat/c1/m0/timestamp', 0],
+      ['Chat/c1/m1', null],
+      ['Chat/c1/m1/text', null],
+    ] as const;
+    expect(asStored.map(([path]) => [path, toJson(db.get(TRUSTED, path))])).toEqual(asStored);
+    expect([commits(), fileRows()]).toEqual([1, 3]);
+    await Promise.all([ack, again, gone]);
+    expect(toJson(db.get(TRUSTED, 'Chat/c1'))).toEqual({
+      m0: { text: 'edited', createdByUser: 'u1' },
+      m1: message(1),
+    });
   });
 
   it('tell listeners of each write in order, as it was written', async () => {
@@ -196,5 +210,49 @@ describe('a batch written while the one before is being stored', () => {
     expect(events).toEqual([]);
     await db.set(TRUSTED, 'Chat/c1/m1', message(1));
     expect(fileRows()).toBe(6);
+  });
+});
+
+describe('a read or a listener while batches are being stored', () => {
+  const member = { uid: 'u1', token: {} };
+
+  it('is judged by the rules on the tree as stored: access a batch still being stored grants is not yet given', async () => {
+    const opening = opened();
+    const { db } = opening;
+    await db.set(TRUSTED, 'Chat/c1/m0', message(0));
+    const writer = holdTransactions(opening);
+    const granted = db.set(TRUSTED, 'ChatMembers/c1', { member1: 'u1', member2: 'u2' });
+    await nextTurn();
+    expect(writer.held()).toBe(1);
+    expect(() => db.get(member, 'Chat/c1')).toThrow(/not allowed/);
+    writer.release();
+    await granted;
+    expect(toJson(db.get(member, 'Chat/c1'))).toEqual({ m0: message(0) });
+  });
+
+  it('starts at once from the tree as stored, and hears each batch once it is stored', async () => {
+    const opening = opened();
+    const { db } = opening;
+    await db.set(TRUSTED, 'Chat/c1/m0', message(0));
+    const writer = holdTransactions(opening);
+    const first = db.set(TRUSTED, 'Chat/c2/m1', message(1));
+    await nextTurn();
+    const open = db.set(TRUSTED, 'Chat/c1/m2', message(2));
+    const heard: unknown[] = [];
+    // Its region is untouched by the held batch, so it starts without waiting; the open batch it hears once stored.
+    db.listen(TRUSTED, 'Chat/c1', (event) =>
+      heard.push(event.kind === 'value' ? toJson(event.node) : event.changes.map((c) => c.path)),
+    );
+    expect(heard).toEqual([{ m0: message(0) }]);
+    await nextTurn();
+    expect(writer.held()).toBe(2);
+    writer.release();
+    // One over the batches now with the store waits for them, and starts from them.
+    const over: unknown[] = [];
+    db.listen(TRUSTED, 'Chat', (event) => over.push(event.kind === 'value' ? toJson(event.node) : 'changes'));
+    expect(over).toEqual([{ c1: { m0: message(0), m2: message(2) }, c2: { m1: message(1) } }]);
+    await Promise.all([first, open]);
+    expect(heard).toEqual([{ m0: message(0) }, [['m2']]]);
+    expect(over).toHaveLength(1);
   });
 });
