@@ -2,6 +2,8 @@
 // server over its WebSocket and HTTP interfaces: each is refused, and the
 // data is as it was before.
 
+import { randomBytes } from 'node:crypto';
+import { inflateRawSync } from 'node:zlib';
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import type { ChildProcess } from 'node:child_process';
 import { connect, type Socket } from 'node:net';
@@ -83,8 +85,8 @@ async function rawSocket() {
   sockets.push(ws);
   const frames: { t: string; id?: number; error?: { code: string } }[] = [];
   const joiner = new FrameJoiner();
-  ws.on('message', (data: Buffer) => {
-    const message = joiner.take(data.toString(), Infinity);
+  ws.on('message', (data: Buffer, isBinary: boolean) => {
+    const message = isBinary ? inflateRawSync(data).toString() : joiner.take(data.toString(), Infinity);
     if (message !== undefined) frames.push(JSON.parse(message) as (typeof frames)[number]);
   });
   const closed = new Promise<void>((resolve) => ws.once('close', () => resolve()));
@@ -456,7 +458,8 @@ describe('socket bounds', () => {
     slow.send({ op: 'listen', sub: 1, query: { path: `Users/${uid}` } });
     await expect.poll(() => slow.frames.length).toBe(3);
     (slow.ws as unknown as { _socket: Socket })._socket.pause();
-    const chunk = 'x'.repeat(100_000);
+    // Text that does not compress, so each answer takes its length in the buffer.
+    const chunk = randomBytes(75_000).toString('base64');
     let answered = 0;
     for (let i = 0; i < 2000 && server.socketStats().open > 1; i++) {
       const stored = server.core.db.set(TRUSTED, `Users/${uid}/blob`, `${i}${chunk}`);

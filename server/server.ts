@@ -3,6 +3,7 @@
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { deflateRawSync } from 'node:zlib';
 import { WebSocket, WebSocketServer } from 'ws';
 import { setRole } from './admin_actions';
 import type { Role } from './rules/roles';
@@ -37,7 +38,7 @@ import {
   signInDeadline,
 } from './socket_bounds';
 import { HeldBytes, type HeldStats } from './held_bytes';
-import { FrameJoiner, MAX_MESSAGE_CHARS, splitFrames } from '../shared/frame_chunks';
+import { FRAME_CHARS, FrameJoiner, MAX_MESSAGE_CHARS, splitFrames } from '../shared/frame_chunks';
 import { Outbox } from './socket_outbox';
 import { serveApp } from './static_files';
 import { jpegBytes } from './test/photos';
@@ -123,15 +124,27 @@ type SocketRefusal = 'resource_exhausted' | 'unauthenticated' | 'too_large' | 'i
 interface SocketProtocol {
   readonly name: string;
   refuse(ws: WebSocket, code: SocketRefusal, message: string): void;
+  /** The frames that carry one message to the client. */
+  frames(message: string): (string | Buffer)[];
 }
 
-/** The app's own protocol says why in an error frame, so the client can fail what it waits for. */
-const LOCAL_SOCKET: SocketProtocol = { name: SOCKET_PATH, refuse };
+/**
+ * The app's own protocol says why in an error frame, so the client can fail
+ * what it waits for. A message longer than a chunk (a search answer) goes
+ * compressed, once, as one binary frame: compressing the whole text finds the
+ * repeats between its documents, and needs no compressor kept per socket.
+ */
+const LOCAL_SOCKET: SocketProtocol = {
+  name: SOCKET_PATH,
+  refuse,
+  frames: (message) => (message.length > FRAME_CHARS ? [deflateRawSync(message)] : [message]),
+};
 
 // The SDK reads only its own frames: a refusal there is the close alone, after which it retries.
 const REALTIME_SOCKET: SocketProtocol = {
   name: REALTIME_SOCKET_PATH,
   refuse: (ws, code) => ws.close(code === 'too_large' ? 1009 : code === 'internal' ? 1011 : 1008, code),
+  frames: splitFrames,
 };
 
 /** A connection's session, made once its socket is taken; `onSignedIn` hears each sign-in and sign-out. */
@@ -393,7 +406,7 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
     );
     const account = held.open(() => ws.terminate());
     const outbox = new Outbox((text) => {
-      for (const frame of splitFrames(text)) sendBounded(ws, account, frame, core.limits.bufferedBytesPerSocket);
+      for (const frame of protocol.frames(text)) sendBounded(ws, account, frame, core.limits.bufferedBytesPerSocket);
     });
     const session = start(
       outbox,

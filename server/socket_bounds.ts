@@ -60,16 +60,16 @@ export function refuse(
  * instead of growing the server's memory. The bytes count as held until the
  * socket has taken them.
  */
-export function sendBounded(ws: WebSocket, held: SocketHeld, text: string, maxBuffered: number): void {
+export function sendBounded(ws: WebSocket, held: SocketHeld, frame: string | Buffer, maxBuffered: number): void {
   if (ws.readyState !== WebSocket.OPEN) return;
-  const bytes = Buffer.byteLength(text);
+  const bytes = typeof frame === 'string' ? Buffer.byteLength(frame) : frame.length;
   if (held.unsent + bytes > maxBuffered) {
     held.close();
     ws.terminate();
     return;
   }
   if (!held.add('unsent', bytes)) return;
-  ws.send(text, () => held.release('unsent', bytes));
+  ws.send(frame, () => held.release('unsent', bytes));
 }
 
 /** Calls `expire` once the socket has stayed signed out for `ms`; signing in stops the clock, signing out starts it again. */

@@ -1,6 +1,7 @@
 // Frames from a client that does not follow the protocol (or forges its
 // session) get clear errors and change nothing.
 
+import { inflateRawSync } from 'node:zlib';
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -33,9 +34,9 @@ async function rawSocket() {
   const frames: Record<string, unknown>[] = [];
   const joiner = new FrameJoiner();
   let received = 0;
-  ws.on('message', (data: Buffer) => {
+  ws.on('message', (data: Buffer, isBinary: boolean) => {
     received += 1;
-    const message = joiner.take(data.toString(), Infinity);
+    const message = isBinary ? inflateRawSync(data).toString() : joiner.take(data.toString(), Infinity);
     if (message !== undefined) frames.push(JSON.parse(message) as Record<string, unknown>);
   });
   await new Promise((resolve) => ws.once('open', resolve));
@@ -156,15 +157,16 @@ it.each([
   socket.ws.close();
 });
 
-it('sends a long answer in chunks that join into the value', async () => {
+it('sends a long answer compressed, as one binary frame that inflates into the value', async () => {
   const socket = await rawSocket();
   socket.ws.send(JSON.stringify({ op: 'auth', id: 1, token: server.core.accounts.session('u1').token }));
   await socket.answer(1);
   const value = 'a\u{1F600}'.repeat(3 * FRAME_CHARS);
   await server.core.db.set(TRUSTED, 'Users/u1/long', value);
+  const before = socket.received;
   socket.ws.send(JSON.stringify({ op: 'get', id: 2, query: { path: 'Users/u1/long' } }));
   await expect.poll(() => socket.frames.find((frame) => frame.id === 2)).toEqual({ t: 'res', id: 2, result: value });
-  expect(socket.received - socket.frames.length).toBeGreaterThan(5);
+  expect(socket.received - before).toBe(1);
   await server.core.db.remove(TRUSTED, 'Users/u1/long');
   socket.ws.close();
 });

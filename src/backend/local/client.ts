@@ -42,6 +42,35 @@ export function createBackendOver(transport: Transport, storage: KeyValueStorage
   };
 }
 
+/** The text of a message the server compressed (raw deflate). */
+async function inflate(data: ArrayBuffer): Promise<string> {
+  const stream = new Blob([data]).stream().pipeThrough(new DecompressionStream('deflate-raw'));
+  return new Response(stream).text();
+}
+
+/** Runs steps in the order given: at once while none waits, else behind the last one. */
+class InOrder {
+  private waiting = 0;
+  private last: Promise<void> = Promise.resolve();
+
+  run(step: () => void | Promise<void>): void {
+    if (this.waiting === 0) {
+      const done = step();
+      if (!done) return;
+      this.follow(done);
+      return;
+    }
+    this.follow(this.last.then(step));
+  }
+
+  private follow(step: Promise<void>): void {
+    this.waiting += 1;
+    this.last = step
+      .catch((error: unknown) => console.log(`a message from the server could not be read: ${String(error)}`))
+      .finally(() => (this.waiting -= 1));
+  }
+}
+
 export class SocketTransport implements Transport {
   constructor(
     readonly origin: string,
@@ -52,14 +81,22 @@ export class SocketTransport implements Transport {
     const url = new URL(SOCKET_PATH, this.origin);
     url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
     const socket = new this.Socket(url.toString());
+    socket.binaryType = 'arraybuffer';
     // Long messages come in chunks, so no frame grows past the server's frame bound.
     const joiner = new FrameJoiner();
+    // A long answer comes compressed, as one binary frame; what follows it waits until it is read.
+    const inOrder = new InOrder();
     socket.onopen = () => handlers.open();
     socket.onmessage = (event: MessageEvent) => {
+      if (event.data instanceof ArrayBuffer) {
+        const inflated = inflate(event.data);
+        inOrder.run(async () => handlers.frame(await inflated));
+        return;
+      }
       const message = joiner.take(String(event.data), Infinity);
-      if (message !== undefined) handlers.frame(message);
+      if (message !== undefined) inOrder.run(() => handlers.frame(message));
     };
-    socket.onclose = () => handlers.close();
+    socket.onclose = () => inOrder.run(() => handlers.close());
     socket.onerror = () => socket.close();
     return {
       send: (text: string) => {
