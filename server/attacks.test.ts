@@ -435,7 +435,8 @@ describe('socket bounds', () => {
         (reader.ws as unknown as { _socket: Socket })._socket.pause();
       }),
     );
-    const chunk = 'x'.repeat(256 * 1024);
+    // Text that does not compress, so each answer takes its length in the buffers.
+    const chunk = randomBytes(192 * 1024).toString('base64');
     let peak = 0;
     for (let i = 0; i < 4000 && server.socketStats().open > 18 - 3; i++) {
       void server.core.db.set(TRUSTED, `Users/${uid}/blob`, `${i}${chunk}`);

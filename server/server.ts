@@ -129,16 +129,22 @@ interface SocketProtocol {
 }
 
 /**
- * The app's own protocol says why in an error frame, so the client can fail
- * what it waits for. A message longer than a chunk (a search answer) goes
- * compressed, once, as one binary frame: compressing the whole text finds the
- * repeats between its documents, and needs no compressor kept per socket.
+ * A message longer than a chunk (a search answer) as one compressed binary
+ * frame: compressing the whole text finds the repeats between its documents,
+ * and needs no compressor kept per socket. The last one is kept, so a change
+ * heard by many sockets is compressed once.
  */
-const LOCAL_SOCKET: SocketProtocol = {
-  name: SOCKET_PATH,
-  refuse,
-  frames: (message) => (message.length > FRAME_CHARS ? [deflateRawSync(message)] : [message]),
-};
+function compressedOnce(): (message: string) => (string | Buffer)[] {
+  let last: { message: string; frame: Buffer } | null = null;
+  return (message) => {
+    if (message.length <= FRAME_CHARS) return [message];
+    if (last?.message !== message) last = { message, frame: deflateRawSync(message) };
+    return [last.frame];
+  };
+}
+
+/** The app's own protocol says why in an error frame, so the client can fail what it waits for. */
+const LOCAL_SOCKET: SocketProtocol = { name: SOCKET_PATH, refuse, frames: compressedOnce() };
 
 // The SDK reads only its own frames: a refusal there is the close alone, after which it retries.
 const REALTIME_SOCKET: SocketProtocol = {
