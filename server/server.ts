@@ -18,6 +18,8 @@ import { toJson } from '../shared/tree';
 import { sendDownload } from './file_download';
 import { AuthRest, IDENTITY_PREFIX, SECURE_TOKEN_PREFIX } from './firebase_protocols/auth_rest';
 import { IdTokens } from './firebase_protocols/id_tokens';
+import { FirestoreServer } from './firebase_protocols/firestore/firestore_server';
+import { sharedPort } from './firebase_protocols/firestore/http2_preface';
 import { REALTIME_SOCKET_PATH, RealtimeSession } from './firebase_protocols/realtime_session';
 import { STORAGE_PREFIX, StorageRest } from './firebase_protocols/storage_rest';
 import { readBody, sendJson } from './http_io';
@@ -486,10 +488,23 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
     }
   }, HEARTBEAT_MS);
 
+  // Firestore's gRPC (HTTP/2) on the same port.
+  const firestore = new FirestoreServer({
+    docs: core.docs,
+    idTokens,
+    now: core.now,
+    sessions: core.sessions,
+    maxListeners: core.limits.listenersPerSocket,
+    maxUnsentBytes: core.limits.bufferedBytesPerSocket,
+    takeAddress: (address) => perAddress.take(address),
+    releaseAddress: (address) => perAddress.release(address),
+    signInDeadline: (expire) => signInDeadline(core.limits.signInDeadlineMs, expire),
+  });
+  const listener = sharedPort(server, firestore.http2);
   try {
     await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(settings.port, settings.host, () => resolve());
+      listener.once('error', reject);
+      listener.listen(settings.port, settings.host, () => resolve());
     });
   } catch (error) {
     // The port is taken: the data folder is free again for the next try.
@@ -501,7 +516,7 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
     release();
     throw error;
   }
-  const { port } = server.address() as AddressInfo;
+  const { port } = listener.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 
   return {
@@ -515,8 +530,9 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
       clearInterval(journalTimer);
       clearInterval(heartbeat);
       for (const ws of sockets.clients) ws.terminate();
+      firestore.close();
       await new Promise<void>((resolve) => {
-        server.close(() => resolve());
+        listener.close(() => resolve());
         server.closeAllConnections();
       });
       stores.close();

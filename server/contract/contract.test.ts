@@ -337,8 +337,14 @@ describe.each(harnesses)('backend contract (%s)', (_name, makeHarness) => {
     // Search documents carry their own uid; an administrator may write anyone's.
     const people = 'Female';
     const id = (suffix: string) => `${suffix}${aliceUid}`;
-    beforeAll(() => harness.setRoles(aliceUid, { admin: true }));
-    afterAll(() => harness.setRoles(aliceUid, {}));
+    beforeAll(async () => {
+      harness.setRoles(aliceUid, { admin: true });
+      await alice.auth.refreshToken();
+    });
+    afterAll(async () => {
+      harness.setRoles(aliceUid, {});
+      await alice.auth.refreshToken();
+    });
 
     it('sets, updates (not a missing one) and deletes', async () => {
       const position = (geohash: string) => ({ geopoint: new GeoPoint(18.5, 73.8), geohash });
@@ -382,9 +388,40 @@ describe.each(harnesses)('backend contract (%s)', (_name, makeHarness) => {
       await expect.poll(() => seen[seen.length - 1]?.map((doc) => doc.id)).toEqual([id('c'), id('a'), id('b')]);
       const count = seen.length;
       await alice.documents.update('Male', id('d'), { age: 21 });
-      await roundTrip(bob);
-      expect(seen).toHaveLength(count);
+      // A change the query does not see delivers nothing: the next delivery is the next change it sees.
+      await alice.documents.update('Male', id('a'), { score: 6 });
+      await expect.poll(() => seen.length).toBe(count + 1);
+      expect(seen[count]!.find((doc) => doc.id === id('a'))?.data.score).toBe(6);
+      expect(seen[count]!.map((doc) => doc.id)).toEqual([id('c'), id('a'), id('b')]);
       stop();
+    });
+
+    const huge = 'x'.repeat(1024 * 1024 + 1);
+    const refusals: [string, (docs: Backend['documents'], mine: string) => Promise<unknown>, RegExp][] = [
+      ['a reserved field name', (docs, mine) => docs.set(people, mine, { uid: mine, __x__: 1 }), /invalid_argument/],
+      [
+        'a value of no stored kind',
+        (docs, mine) => docs.set(people, mine, { uid: mine, details: new Date() as never }),
+        /invalid_argument/,
+      ],
+      ['a document over 1 MiB', (docs, mine) => docs.set(people, mine, { uid: mine, huge }), /too_large/],
+      ['an update of a missing document', (docs) => docs.update(people, 'nobody', { age: 1 }), /not_found/],
+      [
+        'a document the policy refuses',
+        (docs) => docs.set(people, 'someone-else', { uid: 'someone-else', score: 1 }),
+        /permission_denied/,
+      ],
+    ];
+    it.each(refusals)('refuses %s with its code and changes nothing', async (_label, act, code) => {
+      const mine = bobUid;
+      await bob.documents.set(people, mine, { uid: mine, age: 30, score: 5 });
+      await expect(act(bob.documents, mine)).rejects.toThrow(code);
+      const seen: Doc[][] = [];
+      const stop = bob.documents.onQuery({ collection: people }, (docs) => seen.push(docs));
+      await expect.poll(() => seen.length).toBe(1);
+      stop();
+      expect(seen[0]!.find((doc) => doc.id === mine)?.data).toEqual({ uid: mine, age: 30, score: 5 });
+      await bob.documents.delete(people, mine);
     });
 
     it('refuses a malformed query through the error callback', async () => {

@@ -260,6 +260,15 @@ export class DocumentDatabase {
       throw denied(`querying ${collection} is not allowed`);
   }
 
+  /** One document by id, or undefined when there is none. */
+  get(caller: Caller, collection: string, id: string): DocData | undefined {
+    checkName('collection', collection);
+    checkName('document id', id);
+    if (caller !== TRUSTED && !this.policy.canRead(caller, collection, id))
+      throw denied(`reading document ${collection}/${id} is not allowed`);
+    return this.collections.get(collection)?.docs.get(id);
+  }
+
   query(caller: Caller, query: DocQuery): Doc[] {
     const parsed = parseDocQuery(query);
     this.checkRead(caller, parsed.collection);

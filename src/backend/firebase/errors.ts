@@ -2,7 +2,15 @@
 // give leads the message, as `<code>: <what happened>`, and stands in `code`.
 
 type ContractCode =
-  'invalid_argument' | 'permission_denied' | 'unauthenticated' | 'not_found' | 'too_large' | 'internal';
+  | 'invalid_argument'
+  | 'permission_denied'
+  | 'unauthenticated'
+  | 'not_found'
+  | 'too_large'
+  | 'resource_exhausted'
+  | 'unknown_operation'
+  | 'unavailable'
+  | 'internal';
 
 export class ContractError extends Error {
   constructor(
@@ -21,6 +29,7 @@ function messageOf(error: unknown): string {
 
 /** What the SDK throws before sending anything: the value or query is malformed. */
 export function refusedInput(error: unknown): ContractError {
+  if (error instanceof ContractError) return error;
   const message = messageOf(error);
   return new ContractError(
     /greater than \d+ utf8 bytes/.test(message) ? 'too_large' : 'invalid_argument',
@@ -79,4 +88,27 @@ export function storageError(error: unknown): unknown {
     return new ContractError((mapped ?? given) as ContractCode, rest.join(': '), error);
   }
   return mapped ? new ContractError(mapped, messageOf(error), error) : error;
+}
+
+const FIRESTORE_CODES: Record<string, ContractCode> = {
+  'invalid-argument': 'invalid_argument',
+  'permission-denied': 'permission_denied',
+  unauthenticated: 'unauthenticated',
+  'not-found': 'not_found',
+  'resource-exhausted': 'resource_exhausted',
+  unimplemented: 'unknown_operation',
+  unavailable: 'unavailable',
+  internal: 'internal',
+};
+
+/** A Firestore error in the contract's code; Firestore refuses an oversized document as an invalid argument. */
+export function firestoreError(error: unknown): unknown {
+  const { code, name } = (error ?? {}) as { code?: unknown; name?: unknown };
+  if (name !== 'FirebaseError' || typeof code !== 'string') return error;
+  const message = messageOf(error);
+  const mapped =
+    code === 'invalid-argument' && /exceeds the maximum allowed size/.test(message)
+      ? 'too_large'
+      : FIRESTORE_CODES[code];
+  return mapped ? new ContractError(mapped, message, error) : error;
 }

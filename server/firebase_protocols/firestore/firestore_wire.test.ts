@@ -1,0 +1,214 @@
+// Firestore's gRPC on the server's port, spoken by a bare HTTP/2 client: the
+// bounds of the other protocols, and clear refusals of what is not served.
+
+import { connect, type ClientHttp2Session } from 'node:http2';
+import { rmSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { firebaseDevice, sendCode } from '../../contract/firebase_harness';
+import { signIn, startTestServer, tempDataDir, testLimits, wireClient, type Harness } from '../../contract/harness';
+import type { RunningServer } from '../../server';
+import { PROJECT_ID } from '../id_tokens';
+import { GRPC } from './grpc_call';
+import { messages } from './messages';
+import type { ListenResponse } from './rpc_types';
+
+const DATABASE = `projects/${PROJECT_ID}/databases/(default)`;
+const ROOT = `${DATABASE}/documents`;
+const MAX_LISTENERS = 3;
+
+function framed(bytes: Uint8Array, compressed = false): Buffer {
+  const head = Buffer.alloc(5);
+  head[0] = compressed ? 1 : 0;
+  head.writeUInt32BE(bytes.length, 1);
+  return Buffer.concat([head, bytes]);
+}
+
+/** One call: what it answered (whole messages) and, once it ended, its status. */
+function call(session: ClientHttp2Session, method: string, token: string | null, body: Buffer | null) {
+  const stream = session.request({
+    ':method': 'POST',
+    ':path': `/google.firestore.v1.Firestore/${method}`,
+    'content-type': 'application/grpc',
+    te: 'trailers',
+    ...(token ? { authorization: `Bearer ${token}` } : {}),
+  });
+  const received: Buffer[] = [];
+  let pending = Buffer.alloc(0);
+  stream.on('data', (chunk: Buffer) => {
+    pending = Buffer.concat([pending, chunk]);
+    while (pending.length >= 5 && pending.length >= 5 + pending.readUInt32BE(1)) {
+      received.push(pending.subarray(5, 5 + pending.readUInt32BE(1)));
+      pending = pending.subarray(5 + pending.readUInt32BE(1));
+    }
+  });
+  const status = new Promise<{ code: number; message: string }>((resolve) => {
+    const settle = (headers: Record<string, string | string[] | undefined>) => {
+      if (headers['grpc-status'] !== undefined)
+        resolve({
+          code: Number(headers['grpc-status']),
+          message: decodeURIComponent(String(headers['grpc-message'] ?? '')),
+        });
+    };
+    stream.on('response', settle);
+    stream.on('trailers', settle);
+  });
+  if (body) stream.write(body);
+  return { stream, received, status };
+}
+
+let dataDir: string;
+let server: RunningServer;
+let token: string;
+const closers: (() => unknown)[] = [];
+
+beforeAll(async () => {
+  dataDir = tempDataDir();
+  server = await startTestServer(dataDir, 0, testLimits(`listenersPerSocket=${MAX_LISTENERS}`));
+  const device = firebaseDevice(server.url);
+  closers.push(() => device.close());
+  const harness: Harness = {
+    client: () => wireClient(server.url),
+    lastCode: (phone) => server.core.accounts.lastCode(phone),
+    verify: (phone) => sendCode(server.url, phone),
+    trustedSet: () => undefined,
+    trustedGet: () => null,
+    setRoles: () => undefined,
+    close: () => Promise.resolve(),
+  };
+  await signIn(harness, device.backend, '+915550000101');
+  token = await device.sdkAuth.currentUser!.getIdToken();
+});
+afterAll(async () => {
+  await Promise.all(closers.map((close) => close()));
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+function session(): ClientHttp2Session {
+  const opened = connect(server.url);
+  opened.on('error', () => undefined);
+  closers.push(() => opened.close());
+  return opened;
+}
+
+const commit = (writes: object[], extra: object = {}) =>
+  framed(messages.CommitRequest.encode({ database: DATABASE, writes, ...extra }));
+const aDoc = (id: string) => ({ update: { name: `${ROOT}/Male/${id}`, fields: { uid: { stringValue: id } } } });
+const query = (structuredQuery: object) =>
+  framed(
+    messages.RunQueryRequest.encode({
+      parent: ROOT,
+      structuredQuery: { from: [{ collectionId: 'Male' }], ...structuredQuery },
+    }),
+  );
+
+describe('Firestore over HTTP/2 on the shared port', () => {
+  const refusals: [string, string, 'token' | 'none' | 'forged', () => Buffer, number][] = [
+    ['a call with a forged token', 'Commit', 'forged', () => commit([]), GRPC.UNAUTHENTICATED],
+    ['a write without a token', 'Commit', 'none', () => commit([aDoc('x')]), GRPC.PERMISSION_DENIED],
+    ['a method that is not served', 'ListDocuments', 'token', () => commit([]), GRPC.UNIMPLEMENTED],
+    [
+      'a message over the size limit',
+      'Commit',
+      'token',
+      () => framed(Buffer.alloc(0)).fill(0xff, 1, 5),
+      GRPC.RESOURCE_EXHAUSTED,
+    ],
+    ['a compressed message', 'Commit', 'token', () => framed(Buffer.alloc(3), true), GRPC.UNIMPLEMENTED],
+    [
+      'bytes that are no message',
+      'Commit',
+      'token',
+      () => framed(Buffer.from([0xff, 0xff, 0xff])),
+      GRPC.INVALID_ARGUMENT,
+    ],
+    ['two writes at once', 'Commit', 'token', () => commit([aDoc('a'), aDoc('b')]), GRPC.UNIMPLEMENTED],
+    ['a transaction', 'Commit', 'token', () => commit([], { transaction: 'dHg=' }), GRPC.UNIMPLEMENTED],
+    [
+      'a server-time transform',
+      'Commit',
+      'token',
+      () => commit([{ ...aDoc('c'), updateTransforms: [{ fieldPath: 'at' }] }]),
+      GRPC.UNIMPLEMENTED,
+    ],
+    [
+      'a document in a subcollection',
+      'Commit',
+      'token',
+      () => commit([{ delete: `${ROOT}/Male/a/more/b` }]),
+      GRPC.INVALID_ARGUMENT,
+    ],
+    ['a query with a limit', 'RunQuery', 'token', () => query({ limit: { value: 5 } }), GRPC.UNIMPLEMENTED],
+    [
+      'a query with an "or"',
+      'RunQuery',
+      'token',
+      () => query({ where: { compositeFilter: { op: 'OR', filters: [] } } }),
+      GRPC.UNIMPLEMENTED,
+    ],
+    [
+      'a descending order',
+      'RunQuery',
+      'token',
+      () => query({ orderBy: [{ field: { fieldPath: 'age' }, direction: 'DESCENDING' }] }),
+      GRPC.UNIMPLEMENTED,
+    ],
+  ];
+  it.each(refusals)('refuses %s', async (_label, method, who, body, code) => {
+    const bearer = who === 'token' ? token : who === 'forged' ? `${token.slice(0, -2)}xx` : null;
+    const answered = call(session(), method, bearer, null);
+    answered.stream.end(body());
+    expect((await answered.status).code).toBe(code);
+    expect(answered.received).toEqual([]);
+  });
+
+  it('holds at most the listener allowance on one connection, and frees it when a target goes', async () => {
+    const listen = call(session(), 'Listen', token, null);
+    const responses = () => listen.received.map((bytes) => messages.ListenResponse.decode(bytes));
+    const add = (targetId: number) =>
+      listen.stream.write(
+        framed(
+          messages.ListenRequest.encode({
+            database: DATABASE,
+            addTarget: { targetId, query: { parent: ROOT, structuredQuery: { from: [{ collectionId: 'Male' }] } } },
+          }),
+        ),
+      );
+    const removed = (targetId: number) =>
+      responses().find(
+        (response): response is Extract<ListenResponse, { targetChange: unknown }> =>
+          'targetChange' in response &&
+          response.targetChange.targetChangeType === 'REMOVE' &&
+          response.targetChange.targetIds.includes(targetId),
+      );
+    for (let id = 1; id <= MAX_LISTENERS + 1; id++) add(id);
+    await expect.poll(() => removed(MAX_LISTENERS + 1)).toBeDefined();
+    expect(removed(MAX_LISTENERS + 1)!.targetChange.cause?.code).toBe(GRPC.RESOURCE_EXHAUSTED);
+    listen.stream.write(framed(messages.ListenRequest.encode({ database: DATABASE, removeTarget: 1 })));
+    add(MAX_LISTENERS + 2);
+    const current = (targetId: number) =>
+      responses().some(
+        (response) =>
+          'targetChange' in response &&
+          response.targetChange.targetChangeType === 'CURRENT' &&
+          response.targetChange.targetIds.includes(targetId),
+      );
+    await expect.poll(() => current(MAX_LISTENERS + 2)).toBe(true);
+    listen.stream.close();
+  });
+
+  it('ends a stream as unauthenticated when its session ends', async () => {
+    const listen = call(session(), 'Listen', token, null);
+    listen.stream.write(framed(messages.ListenRequest.encode({ database: DATABASE, removeTarget: 9 })));
+    await expect.poll(() => listen.received.length).toBe(1);
+    server.core.idTokens!.endSession(token);
+    const status = await listen.status;
+    expect(status.code).toBe(GRPC.UNAUTHENTICATED);
+    expect(status.message).toMatch(/the session has ended/);
+  });
+
+  it('still serves HTTP/1.1 on the same port', async () => {
+    const response = await fetch(`${server.url}/api/nothing`);
+    expect(response.status).toBe(404);
+  });
+});
