@@ -20,6 +20,7 @@ import { AuthRest, IDENTITY_PREFIX, SECURE_TOKEN_PREFIX } from './firebase_proto
 import { IdTokens } from './firebase_protocols/id_tokens';
 import { FirestoreServer } from './firebase_protocols/firestore/firestore_server';
 import { sharedPort } from './firebase_protocols/firestore/http2_preface';
+import { WEB_CHANNEL_PATH, WebChannels } from './firebase_protocols/firestore/web_channel';
 import { REALTIME_SOCKET_PATH, RealtimeSession } from './firebase_protocols/realtime_session';
 import { STORAGE_PREFIX, StorageRest } from './firebase_protocols/storage_rest';
 import { readBody, sendJson } from './http_io';
@@ -352,6 +353,7 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
     if (path.startsWith(IDENTITY_PREFIX) || path.startsWith(SECURE_TOKEN_PREFIX))
       return authRest.handle(request, response, url);
     if (path.startsWith(STORAGE_PREFIX)) return storageRest.handle(request, response, url);
+    if (WEB_CHANNEL_PATH.test(path)) return webChannels.handle(request, response, url, clientAddress(request));
     if (path === '/.lp')
       return sendJson(response, 400, {
         error: {
@@ -501,6 +503,15 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
     signInDeadline: (expire) => signInDeadline(core.limits.signInDeadlineMs, expire),
   });
   const listener = sharedPort(server, firestore.http2);
+  const webChannels = new WebChannels({
+    server: firestore,
+    idTokens,
+    now: core.now,
+    maxUnsentBytes: core.limits.bufferedBytesPerSocket,
+    takeAddress: (address) => perAddress.take(address),
+    releaseAddress: (address) => perAddress.release(address),
+    signInDeadline: (expire) => signInDeadline(core.limits.signInDeadlineMs, expire),
+  });
   try {
     await new Promise<void>((resolve, reject) => {
       listener.once('error', reject);
@@ -531,6 +542,7 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
       clearInterval(heartbeat);
       for (const ws of sockets.clients) ws.terminate();
       firestore.close();
+      webChannels.close();
       await new Promise<void>((resolve) => {
         listener.close(() => resolve());
         server.closeAllConnections();

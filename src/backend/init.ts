@@ -14,7 +14,7 @@ export async function initializeBackend(): Promise<void> {
   const backend = useFirebase
     ? (await import('./firebase')).createFirebaseBackend(
         firebaseConfig,
-        firebaseOnLocalBackend ? { origin, documentsOnLocalProtocol: true } : undefined,
+        firebaseOnLocalBackend ? { origin } : undefined,
       )
     : createLocalBackend(origin, { retry: reconnectSchedule });
   setBackend(backend);

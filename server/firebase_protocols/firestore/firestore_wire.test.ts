@@ -10,51 +10,12 @@ import type { RunningServer } from '../../server';
 import { PROJECT_ID } from '../id_tokens';
 import { GRPC } from './grpc_call';
 import { messages } from './messages';
+import { call, framed } from './test_client';
 import type { ListenResponse } from './rpc_types';
 
 const DATABASE = `projects/${PROJECT_ID}/databases/(default)`;
 const ROOT = `${DATABASE}/documents`;
 const MAX_LISTENERS = 3;
-
-function framed(bytes: Uint8Array, compressed = false): Buffer {
-  const head = Buffer.alloc(5);
-  head[0] = compressed ? 1 : 0;
-  head.writeUInt32BE(bytes.length, 1);
-  return Buffer.concat([head, bytes]);
-}
-
-/** One call: what it answered (whole messages) and, once it ended, its status. */
-function call(session: ClientHttp2Session, method: string, token: string | null, body: Buffer | null) {
-  const stream = session.request({
-    ':method': 'POST',
-    ':path': `/google.firestore.v1.Firestore/${method}`,
-    'content-type': 'application/grpc',
-    te: 'trailers',
-    ...(token ? { authorization: `Bearer ${token}` } : {}),
-  });
-  const received: Buffer[] = [];
-  let pending = Buffer.alloc(0);
-  stream.on('data', (chunk: Buffer) => {
-    pending = Buffer.concat([pending, chunk]);
-    while (pending.length >= 5 && pending.length >= 5 + pending.readUInt32BE(1)) {
-      received.push(pending.subarray(5, 5 + pending.readUInt32BE(1)));
-      pending = pending.subarray(5 + pending.readUInt32BE(1));
-    }
-  });
-  const status = new Promise<{ code: number; message: string }>((resolve) => {
-    const settle = (headers: Record<string, string | string[] | undefined>) => {
-      if (headers['grpc-status'] !== undefined)
-        resolve({
-          code: Number(headers['grpc-status']),
-          message: decodeURIComponent(String(headers['grpc-message'] ?? '')),
-        });
-    };
-    stream.on('response', settle);
-    stream.on('trailers', settle);
-  });
-  if (body) stream.write(body);
-  return { stream, received, status };
-}
 
 let dataDir: string;
 let server: RunningServer;
@@ -158,7 +119,7 @@ describe('Firestore over HTTP/2 on the shared port', () => {
     const bearer = who === 'token' ? token : who === 'forged' ? `${token.slice(0, -2)}xx` : null;
     const answered = call(session(), method, bearer, null);
     answered.stream.end(body());
-    expect((await answered.status).code).toBe(code);
+    expect((await answered.status)?.code).toBe(code);
     expect(answered.received).toEqual([]);
   });
 
@@ -203,8 +164,8 @@ describe('Firestore over HTTP/2 on the shared port', () => {
     await expect.poll(() => listen.received.length).toBe(1);
     server.core.idTokens!.endSession(token);
     const status = await listen.status;
-    expect(status.code).toBe(GRPC.UNAUTHENTICATED);
-    expect(status.message).toMatch(/the session has ended/);
+    expect(status?.code).toBe(GRPC.UNAUTHENTICATED);
+    expect(status?.message).toMatch(/the session has ended/);
   });
 
   it('still serves HTTP/1.1 on the same port', async () => {

@@ -6,7 +6,7 @@ import type { firebaseConfig } from '@/config';
 import type { Backend, DatabaseService, DocumentService, FileService, MessagingService } from '../types';
 import { createPushKeyGenerator } from '../push_key';
 import { FirebaseAuth } from './auth';
-import { endSessionAtSignOut, localDocuments, type LocalEndpoints } from './local_endpoints';
+import { endSessionAtSignOut, type LocalEndpoints } from './local_endpoints';
 import { LocalMessaging } from '../local/messaging';
 import { call, listenOnLoad, onFirstUse } from './on_first_use';
 
@@ -72,17 +72,15 @@ export function createFirebaseBackend(
   const app = initializeApp(appConfig, appName);
   const auth = new FirebaseAuth(app, local);
   const { database, service: loadedDatabase } = databaseOnFirstUse(app, local);
-  const onLocal = local?.documentsOnLocalProtocol ? localDocuments(local, auth.sdkAuth) : null;
-  const stopSignOut = local && !onLocal ? endSessionAtSignOut(local, auth.sdkAuth) : null;
+  const stopSignOut = local ? endSessionAtSignOut(local, auth.sdkAuth) : null;
   return {
     auth,
     database,
-    documents: onLocal?.documents ?? documentsOnFirstUse(app, local),
+    documents: documentsOnFirstUse(app, local),
     files: filesOnFirstUse(app, local),
     // Push needs a real project; on the local backend the token is made on the device, as the local client makes it.
     messaging: local ? new LocalMessaging(local.storage ?? window.localStorage) : messagingOnFirstUse(app, vapidKey),
     close: async () => {
-      onLocal?.close();
       stopSignOut?.();
       (await loadedDatabase.started?.catch(() => null))?.close();
       await deleteApp(app);
