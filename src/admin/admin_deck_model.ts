@@ -1,4 +1,4 @@
-import { backend, type Snapshot, type Unsubscribe } from '@/backend';
+import { backend, type Snapshot } from '@/backend';
 import { onAccountValue } from '@/utils/account_listeners';
 import { hasSwiped } from '@/current_user_object';
 import {
@@ -14,7 +14,7 @@ import { searchCollectionNamed } from '@/screens/tabs/user_tab_model';
 import type { UserObject } from '@/user_object';
 import { errorText, logFailure } from '@/utils/log';
 import { isMap } from '@/utils/record_form';
-import { Observable } from '@/utils/observable';
+import { Model } from '@/utils/model';
 import { SwipeCounter } from '@/utils/swipe_counter';
 import {
   accountsLeftText,
@@ -41,7 +41,7 @@ export interface AdminDeckView {
   readonly canRewind: boolean;
 }
 
-export class AdminDeck extends Observable {
+export class AdminDeck extends Model<AdminDeckView> {
   interest = initialFilters.interest;
   ageMin = initialFilters.ageMin;
   ageMax = initialFilters.ageMax;
@@ -54,38 +54,30 @@ export class AdminDeck extends Observable {
 
   private me = '';
   private remembered: UserObject | null = null;
-  private running = false;
   /** Counts filters events and queries; an answer to an older one changes nothing. */
   private generation = 0;
-  private filtersListener: Unsubscribe | null = null;
-  private view: AdminDeckView = this.makeView();
 
   /** `showSnackBar` shows a short text in the deck's view. */
   constructor(private readonly showSnackBar: (text: string) => void) {
-    super();
+    super({ cards: [], currentIndex: 0, showEmpty: false, showLoading: true, canRewind: false });
   }
 
-  getSnapshot = (): AdminDeckView => this.view;
-
-  start(): void {
-    if (this.running) return;
-    this.running = true;
+  protected begin(): void {
     this.me = backend().auth.currentUser()?.uid ?? '';
     if (this.me === '') return;
     this.swipeCounter.start(this.me);
-    this.filtersListener = onAccountValue(
-      `${privatePath(this.me)}/filters`,
-      (snapshot) => this.onFilters(snapshot),
-      logFailure('filters not followed'),
+    this.track(
+      onAccountValue(
+        `${privatePath(this.me)}/filters`,
+        (snapshot) => this.onFilters(snapshot),
+        logFailure('filters not followed'),
+      ),
     );
   }
 
-  dispose(): void {
-    this.running = false;
+  protected override end(): void {
     this.swipeCounter.stop();
     this.generation += 1;
-    this.filtersListener?.();
-    this.filtersListener = null;
   }
 
   private onFilters(snapshot: Snapshot): void {
@@ -261,7 +253,6 @@ export class AdminDeck extends Observable {
   }
 
   private changed(): void {
-    this.view = this.makeView();
-    this.notify();
+    this.change(this.makeView());
   }
 }

@@ -1,14 +1,13 @@
-import { backend, type Unsubscribe } from '@/backend';
+import { backend } from '@/backend';
 import { getUserId } from '@/current_user_object';
 import { platform } from '@/platform';
 import { logFailure } from '@/utils/log';
 import { messageDateText, outgoingMessage, peerTypingFrom, sendableText } from './chat_messages';
-import { Observable } from '@/utils/observable';
+import { Model } from '@/utils/model';
 import { connectionsPath, swipeHistoryPath } from '../../shared/record_layout';
 
 // The chat screen's work: the typing flags both ways, sending, removing the
-// connection, and the device's connection state. Listeners start once and end
-// with `dispose`; a delivery after that changes nothing.
+// connection, and the device's connection state.
 
 export interface ChatView {
   /** The first-move prompt stands in place of the messages. */
@@ -18,13 +17,9 @@ export interface ChatView {
   readonly offline: boolean;
 }
 
-export class ChatModel extends Observable {
+export class ChatModel extends Model<ChatView> {
   private ownUid = '';
   private messageText: string | null = null;
-  private running = false;
-  private typingListener: Unsubscribe | null = null;
-  private connectivityListener: Unsubscribe | null = null;
-  private view: ChatView;
 
   constructor(
     private readonly peerUid: string,
@@ -32,40 +27,28 @@ export class ChatModel extends Observable {
     private readonly chatId: string,
     private readonly hasChats: boolean,
   ) {
-    super();
-    this.view = { firstMove: true, isPeerTyping: false, offline: false };
+    super({ firstMove: true, isPeerTyping: false, offline: false });
   }
 
-  getSnapshot = (): ChatView => this.view;
-
-  start(): void {
-    if (this.running) return;
-    this.running = true;
+  protected begin(): void {
     this.ownUid = getUserId();
     this.change({ firstMove: !this.hasChats });
-    this.connectivityListener = platform().connectivity.onChange((connected) => {
-      if (this.running) this.change({ offline: !connected });
-    });
+    this.track(platform().connectivity.onChange((connected) => this.change({ offline: !connected })));
     if (this.chatId === '') return;
-    this.typingListener = backend().database.onValue(
-      this.typingPath,
-      (snapshot) => {
-        if (!this.running) return;
-        const typing = peerTypingFrom(snapshot.value, this.peerUid);
-        if (typing !== undefined) this.change({ isPeerTyping: typing });
-      },
-      logFailure('typing not followed'),
+    this.track(
+      backend().database.onValue(
+        this.typingPath,
+        (snapshot) => {
+          const typing = peerTypingFrom(snapshot.value, this.peerUid);
+          if (typing !== undefined) this.change({ isPeerTyping: typing });
+        },
+        logFailure('typing not followed'),
+      ),
     );
   }
 
-  /** Ends the listeners and clears the own typing flag, unless the typing node is gone. */
-  dispose(): void {
-    if (!this.running) return;
-    this.running = false;
-    this.typingListener?.();
-    this.typingListener = null;
-    this.connectivityListener?.();
-    this.connectivityListener = null;
+  /** Clears the own typing flag, unless the typing node is gone. */
+  protected override end(): void {
     if (this.chatId === '') return;
     const database = backend().database;
     // Writing the flag into a removed chat would make it again.
@@ -86,7 +69,7 @@ export class ChatModel extends Observable {
     const text = sendableText(this.messageText);
     if (text === null || this.chatId === '') return false;
     const database = backend().database;
-    if (this.view.firstMove) {
+    if (this.getSnapshot().firstMove) {
       // Both marks in one write: the peer's messages tab reacts to the first
       // mark it sees and must find the other one already there.
       database
@@ -138,10 +121,5 @@ export class ChatModel extends Observable {
   private writeTyping(typing: boolean): void {
     if (this.chatId === '') return;
     backend().database.set(this.ownTypingPath, typing).catch(logFailure('typing flag not written'));
-  }
-
-  private change(next: Partial<ChatView>): void {
-    this.view = { ...this.view, ...next };
-    this.notify();
   }
 }

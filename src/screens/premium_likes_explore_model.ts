@@ -3,7 +3,7 @@ import { matchIfLiked, setEach, likeEntries } from '@/screens/tabs/explore_swipe
 import { type UserObject, userObjectFrom } from '@/user_object';
 import { logFailure } from '@/utils/log';
 import { has, isMap } from '@/utils/record_form';
-import { Observable } from '@/utils/observable';
+import { Model } from '@/utils/model';
 import { connectionsPath } from '../../shared/record_layout';
 
 // The likes deck: the people who liked the user and whom the user has neither
@@ -46,40 +46,27 @@ export interface LikesDeckView {
   readonly showLoading: boolean;
 }
 
-export class LikesDeck extends Observable {
-  private view: LikesDeckView = { cards: [], currentIndex: 0, showEmpty: false, showLoading: true };
+export class LikesDeck extends Model<LikesDeckView> {
   private me = '';
-  private running = false;
   /** Swiped here: a reload that reads the likers before the swipe's writes land must not bring them back. */
   private readonly swiped = new Set<string>();
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(private readonly showConnectionPop: (peer: UserObject) => void) {
-    super();
+    super({ cards: [], currentIndex: 0, showEmpty: false, showLoading: true });
   }
-
-  getSnapshot = (): LikesDeckView => this.view;
 
   get cards(): readonly UserObject[] {
-    return this.view.cards;
+    return this.getSnapshot().cards;
   }
 
-  start(): void {
-    if (this.running) return;
-    this.running = true;
+  /** Reads the likers; reads still on their way at `dispose` change nothing. */
+  protected begin(): void {
     this.me = backend().auth.currentUser()?.uid ?? '';
     this.getUsersWhoLikedYou();
   }
 
-  /** Ends every timer; reads still on their way change nothing. */
-  dispose(): void {
-    this.running = false;
-    this.timers.forEach((timer) => clearTimeout(timer));
-    this.timers.clear();
-  }
-
   onRightCardSwipe(index: number): void {
-    const peer = this.view.cards[index];
+    const peer = this.cards[index];
     if (!peer || !this.running) return;
     this.swiped.add(peer.uid);
     setEach(likeEntries(this.me, peer.uid));
@@ -88,7 +75,7 @@ export class LikesDeck extends Observable {
   }
 
   onLeftCardSwipe(index: number): void {
-    const peer = this.view.cards[index];
+    const peer = this.cards[index];
     if (!peer || !this.running) return;
     this.swiped.add(peer.uid);
     setEach(refusalEntry(this.me, peer.uid));
@@ -101,47 +88,42 @@ export class LikesDeck extends Observable {
       .then((connections) => {
         if (!this.running) return;
         const likers = likersFrom(connections.value, this.me, this.swiped);
-        if (likers.length === 0) this.setView({ showEmpty: true, showLoading: false });
+        if (likers.length === 0) this.change({ showEmpty: true, showLoading: false });
         likers.forEach((uid) => this.getProfileInfo(uid));
       })
       .catch((error: unknown) => {
         logFailure('likes not read')(error);
         // Nothing will come, so the loading view must not stay.
-        if (this.running) this.setView({ showEmpty: true, showLoading: false });
+        this.change({ showEmpty: true, showLoading: false });
       });
   }
 
   private getProfileInfo(uid: string): void {
     if (uid === this.me || this.swiped.has(uid) || this.holds(uid)) return;
     const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (this.running) this.setView({ showLoading: false, showEmpty: this.view.cards.length === 0 });
+      stopTimer();
+      this.change({ showLoading: false, showEmpty: this.cards.length === 0 });
     }, profileRequestMs);
-    this.timers.add(timer);
+    const stopTimer = this.track(() => clearTimeout(timer));
     backend()
       .database.get(`Users/${uid}`)
       .then((snapshot) => {
         if (!this.running || !isCardRecord(snapshot.value) || this.holds(uid)) return;
         const card = userObjectFrom(snapshot);
-        const cards = [...this.view.cards, card].sort((a, b) => b.score - a.score);
-        this.setView({ cards, currentIndex: cards.length === 1 ? 0 : this.view.currentIndex });
+        const cards = [...this.cards, card].sort((a, b) => b.score - a.score);
+        this.change({ cards, currentIndex: cards.length === 1 ? 0 : this.getSnapshot().currentIndex });
       })
       .catch(logFailure(`record of ${uid} not read`));
   }
 
   private removeCard(index: number): void {
-    const cards = this.view.cards.filter((_, at) => at !== index);
+    const cards = this.cards.filter((_, at) => at !== index);
     const empty = cards.length === 0;
-    this.setView({ cards, currentIndex: index, showEmpty: false, showLoading: empty });
+    this.change({ cards, currentIndex: index, showEmpty: false, showLoading: empty });
     if (empty) this.getUsersWhoLikedYou();
   }
 
   private holds(uid: string): boolean {
-    return this.view.cards.some((card) => card.uid === uid);
-  }
-
-  private setView(change: Partial<LikesDeckView>): void {
-    this.view = { ...this.view, ...change };
-    this.notify();
+    return this.cards.some((card) => card.uid === uid);
   }
 }

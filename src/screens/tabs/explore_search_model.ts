@@ -7,7 +7,7 @@ import { connectionEntriesKeyedBy, privatePath } from '../../../shared/record_la
 import { Location } from '@/services/location';
 import { UserObject, userObjectFrom } from '@/user_object';
 import { logFailure } from '@/utils/log';
-import { Observable } from '@/utils/observable';
+import { Model } from '@/utils/model';
 import {
   ageGroups,
   agesBetween,
@@ -41,7 +41,7 @@ interface Sweep {
   ended: boolean;
 }
 
-export class ExploreSearch extends Observable {
+export class ExploreSearch extends Model<ExploreSearchView> {
   interest = initialFilters.interest;
   maxDistance = initialFilters.maxDistance;
   ageMin = initialFilters.ageMin;
@@ -67,40 +67,36 @@ export class ExploreSearch extends Observable {
   // Sets beside the lists above, so each answer costs what its documents number.
   private seenIndex = new Set<string>();
   private queuedIndex = new Set<string>();
-  private filtersListener: Unsubscribe | null = null;
-  private running = false;
   /** Counts filters events; a read begun under an earlier one changes nothing. */
   private run = 0;
   private sweep: Sweep | null = null;
   /** Uids whose record is being read for this run, so none is queued while it is read. */
   private reading = new Set<string>();
-  private view: ExploreSearchView = this.makeView();
 
-  getSnapshot = (): ExploreSearchView => this.view;
+  constructor() {
+    super({ cards: [], currentIndex: 0, showFlagged: false, showEmpty: false, showLoading: true });
+  }
 
   /** Starts the filters listener; the search runs from its values until `dispose`. */
-  start(): void {
-    if (this.running) return;
-    this.running = true;
+  protected begin(): void {
     this.ownUid = backend().auth.currentUser()?.uid ?? '';
     if (this.ownUid === '') return;
     this.fetchUserSearchParams();
   }
 
-  /** Ends every listener; answers still on their way change nothing. */
-  dispose(): void {
-    this.running = false;
+  /** Answers still on their way change nothing. */
+  protected override end(): void {
     this.run += 1;
-    this.filtersListener?.();
-    this.filtersListener = null;
     this.cancelQueries();
   }
 
   fetchUserSearchParams(): void {
-    this.filtersListener = onAccountValue(
-      `${privatePath(this.ownUid)}/filters`,
-      (snapshot) => this.onFilters(snapshot),
-      logFailure('filters not followed'),
+    this.track(
+      onAccountValue(
+        `${privatePath(this.ownUid)}/filters`,
+        (snapshot) => this.onFilters(snapshot),
+        logFailure('filters not followed'),
+      ),
     );
   }
 
@@ -167,7 +163,9 @@ export class ExploreSearch extends Observable {
     this.queryCount = 0;
     this.answerCount = 0;
     ageGroups(this.ageList).forEach((ages, index) => {
-      this.queryListeners.push(this.getQueryRef(ages, point, (docs) => this.onDataSubStream(sweep, index, docs)));
+      this.queryListeners.push(
+        this.track(this.getQueryRef(ages, point, (docs) => this.onDataSubStream(sweep, index, docs))),
+      );
       this.queryCount += 1;
     });
     // An empty age range asks nothing and so finds nothing.
@@ -337,17 +335,15 @@ export class ExploreSearch extends Observable {
   }
 
   private changed(): void {
-    if (!this.running) return;
     const next = this.makeView();
+    const view = this.getSnapshot();
     const same =
-      next.currentIndex === this.view.currentIndex &&
-      next.showFlagged === this.view.showFlagged &&
-      next.showEmpty === this.view.showEmpty &&
-      next.showLoading === this.view.showLoading &&
-      next.cards.length === this.view.cards.length &&
-      next.cards.every((card, index) => card === this.view.cards[index]);
-    if (same) return;
-    this.view = next;
-    this.notify();
+      next.currentIndex === view.currentIndex &&
+      next.showFlagged === view.showFlagged &&
+      next.showEmpty === view.showEmpty &&
+      next.showLoading === view.showLoading &&
+      next.cards.length === view.cards.length &&
+      next.cards.every((card, index) => card === view.cards[index]);
+    if (!same) this.change(next);
   }
 }

@@ -2,7 +2,7 @@ import { backend, type ServerTimestamp, type WriteValue } from '@/backend';
 import { platform } from '@/platform';
 import { type UserObject, userObjectFrom } from '@/user_object';
 import { logFailure } from '@/utils/log';
-import { Observable } from '@/utils/observable';
+import { Model } from '@/utils/model';
 import { SwipeCounter } from '@/utils/swipe_counter';
 import { readMatchedPeer } from '@/utils/matched_peer';
 import { connectionsPath, swipeHistoryPath } from '../../../shared/record_layout';
@@ -103,34 +103,27 @@ export interface SwipesView {
   readonly canRewind: boolean;
 }
 
-export class ExploreSwipes extends Observable {
+export class ExploreSwipes extends Model<SwipesView> {
   private readonly swipeCounter = new SwipeCounter();
   private remembered: { readonly card: UserObject; readonly index: number } | null = null;
   private me = '';
-  private running = false;
-  private view: SwipesView = { canRewind: false };
 
   constructor(
     private readonly deck: SwipeDeck,
     /** Opens the new-connection pop-up for the peer as stored now. */
     private readonly showConnectionPop: (peer: UserObject) => void,
   ) {
-    super();
+    super({ canRewind: false });
   }
 
-  getSnapshot = (): SwipesView => this.view;
-
   /** Loads the swipe counter once. */
-  start(): void {
-    if (this.running) return;
-    this.running = true;
+  protected begin(): void {
     this.me = backend().auth.currentUser()?.uid ?? '';
     if (this.me !== '') this.swipeCounter.start(this.me);
   }
 
   /** Late answers change nothing on screen; writes already issued still happen. */
-  dispose(): void {
-    this.running = false;
+  protected override end(): void {
     this.swipeCounter.stop();
   }
 
@@ -177,8 +170,6 @@ export class ExploreSwipes extends Observable {
 
   private changed(): void {
     const canRewind = this.remembered !== null;
-    if (canRewind === this.view.canRewind) return;
-    this.view = { canRewind };
-    this.notify();
+    if (canRewind !== this.getSnapshot().canRewind) this.change({ canRewind });
   }
 }

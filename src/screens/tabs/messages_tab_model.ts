@@ -5,7 +5,7 @@ import { logFailure } from '@/utils/log';
 import { has, isMap } from '@/utils/record_form';
 import { likesGottenGlobal, likesLabelFor } from './likes_gotten_model';
 import { messagesLists } from './messages_lists_model';
-import { Observable } from '@/utils/observable';
+import { Model } from '@/utils/model';
 import { connectionsPath, swipeHistoryPath } from '../../../shared/record_layout';
 import { readMatchedPeer } from '@/utils/matched_peer';
 import {
@@ -34,25 +34,23 @@ export interface LikesView {
 
 const noLikes: LikesView = { likesGotten: 0, likesLabel: '', hasLikes: false, likerImageUrl: '' };
 
-export class MessagesTabModel extends Observable {
+export class MessagesTabModel extends Model<LikesView> {
   private uid = '';
-  private running = false;
-  private matchesListener: Unsubscribe | null = null;
-  private likesListener: Unsubscribe | null = null;
   /** At most one per peer. */
   private readonly lastTextListeners = new Map<string, Unsubscribe>();
   /** Counts match list deliveries; work begun under an earlier one changes nothing. */
   private matchesRun = 0;
   /** The same for the connections that the likes are counted from. */
   private likesRun = 0;
-  private likes: LikesView = noLikes;
 
-  getLikesView = (): LikesView => this.likes;
+  constructor() {
+    super(noLikes);
+  }
+
+  getLikesView = (): LikesView => this.getSnapshot();
 
   /** Starts the match and likes listeners with fresh lists; they run until `dispose`. */
-  start(): void {
-    if (this.running) return;
-    this.running = true;
+  protected begin(): void {
     this.uid = backend().auth.currentUser()?.uid ?? '';
     messagesLists.empty();
     messagesLists.refresh();
@@ -61,23 +59,20 @@ export class MessagesTabModel extends Observable {
     this.getLikes();
   }
 
-  /** Ends every listener; answers still on their way change nothing. */
-  dispose(): void {
-    this.running = false;
+  /** Answers still on their way change nothing. */
+  protected override end(): void {
     this.matchesRun += 1;
     this.likesRun += 1;
-    this.matchesListener?.();
-    this.matchesListener = null;
-    this.likesListener?.();
-    this.likesListener = null;
-    for (const peer of [...this.lastTextListeners.keys()]) this.stopLastText(peer);
+    this.lastTextListeners.clear();
   }
 
   private getUserMatches(): void {
-    this.matchesListener = onAccountValue(
-      { path: `${connectionsPath(this.uid)}/matches`, order: { by: 'child', child: 'matchTimestamp' } },
-      (snapshot) => this.onMatches(snapshot),
-      logFailure('matches not followed'),
+    this.track(
+      onAccountValue(
+        { path: `${connectionsPath(this.uid)}/matches`, order: { by: 'child', child: 'matchTimestamp' } },
+        (snapshot) => this.onMatches(snapshot),
+        logFailure('matches not followed'),
+      ),
     );
   }
 
@@ -146,10 +141,12 @@ export class MessagesTabModel extends Observable {
       console.log(`match with ${user.uid} has no chat id`);
       return;
     }
-    const stop = onAccountValue(
-      { path: `Chat/${chatId}`, order: { by: 'key' }, limit: { last: 2 } },
-      (snapshot) => this.onLastText(user, chatId, run, snapshot),
-      logFailure(`last message of ${user.uid} not followed`),
+    const stop = this.track(
+      onAccountValue(
+        { path: `Chat/${chatId}`, order: { by: 'key' }, limit: { last: 2 } },
+        (snapshot) => this.onLastText(user, chatId, run, snapshot),
+        logFailure(`last message of ${user.uid} not followed`),
+      ),
     );
     this.lastTextListeners.set(user.uid, stop);
   }
@@ -169,10 +166,12 @@ export class MessagesTabModel extends Observable {
   }
 
   private getLikes(): void {
-    this.likesListener = onAccountValue(
-      connectionsPath(this.uid),
-      (snapshot) => this.onConnections(snapshot),
-      logFailure('likes not followed'),
+    this.track(
+      onAccountValue(
+        connectionsPath(this.uid),
+        (snapshot) => this.onConnections(snapshot),
+        logFailure('likes not followed'),
+      ),
     );
   }
 
@@ -180,9 +179,8 @@ export class MessagesTabModel extends Observable {
     if (!this.running) return;
     this.likesRun += 1;
     const run = this.likesRun;
-    this.likes = noLikes;
     likesGottenGlobal.set('');
-    this.changed();
+    this.change(noLikes);
     for (const liker of pendingLikers(snapshot.value)) void this.checkLikesAccountStatus(liker, run);
   }
 
@@ -197,15 +195,10 @@ export class MessagesTabModel extends Observable {
     }
     const record = snapshot.value;
     if (run !== this.likesRun || !isMap(record) || !countsAsLiker(record)) return;
-    const likesGotten = this.likes.likesGotten + 1;
+    const likesGotten = this.getSnapshot().likesGotten + 1;
     const likesLabel = likesLabelFor(likesGotten);
     const photo = record.profileImageUrl;
-    this.likes = { likesGotten, likesLabel, hasLikes: true, likerImageUrl: typeof photo === 'string' ? photo : '' };
     likesGottenGlobal.set(likesLabel);
-    this.changed();
-  }
-
-  private changed(): void {
-    this.notify();
+    this.change({ likesGotten, likesLabel, hasLikes: true, likerImageUrl: typeof photo === 'string' ? photo : '' });
   }
 }
