@@ -60,9 +60,8 @@ export function checkNesting(data: unknown): void {
     const [value, depth] = stack.pop()!;
     if (depth > MAX_DOC_DEPTH)
       throw invalid(`a document may hold maps and lists at most ${MAX_DOC_DEPTH} levels inside one another`);
-    for (const [name, child] of Object.entries(value as object)) {
-      // A point's pair is a value of its own, not a level.
-      if (child !== null && typeof child === 'object' && name !== '__geopoint__') stack.push([child, depth + 1]);
+    for (const child of Object.values(value as object)) {
+      if (child !== null && typeof child === 'object') stack.push([child, depth + 1]);
     }
   }
 }

@@ -357,6 +357,7 @@ export const LOCAL_TABLE: readonly string[] = [
   '{"__proto__":{"op":"get"},"id":1}',
   `{"op":"set","id":1,"path":"Users/x","value":${deepText(20_000)}}`,
   `{"op":"docSet","id":1,"collection":"Male","docId":"x","data":${deepText(20_000)}}`,
+  `{"op":"docSet","id":1,"collection":"Male","docId":"x","data":{"p":{"__geopoint__":${deepText(20_000, '1', false)}}}}`,
   `{"op":"get","id":1,"query":${deepText(20_000)}}`,
   `{"op":"docListen","sub":4,"query":${deepText(20_000)}}`,
   deepText(20_000, '1', false),

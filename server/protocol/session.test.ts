@@ -111,6 +111,12 @@ it.each([
     /invalid_argument: a document may hold maps and lists at most 20 levels/,
   ],
   [
+    'a point whose pair is nested 20,000 deep',
+    () =>
+      `{"op":"docSet","id":2,"collection":"c","docId":"d","data":{"p":{"__geopoint__":${'['.repeat(20_000)}1${']'.repeat(20_000)}}}}`,
+    /invalid_argument: a document may hold maps and lists at most 20 levels/,
+  ],
+  [
     'a record value nested 20,000 deep',
     () => `{"op":"set","id":2,"path":"Users/u1/deep","value":${'{"a":'.repeat(20_000)}1${'}'.repeat(20_000)}}`,
     /invalid_argument: the value is nested deeper than/,
