@@ -60,11 +60,11 @@ test('account deletion removes the record and the location entry, then starts ag
   await page.getByRole('button', { name: 'Delete Account' }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Delete Anyway' }).click();
   await expect(page.locator('[data-route="welcome_screen"]')).toBeVisible();
-  // The home shell's listeners ended before the removal, so none of them ran into it.
-  await page.waitForTimeout(500);
-  expect(logged.filter((text) => /not followed/.test(text))).toEqual([]);
   expect(await localServer.trusted.get(`Users/${uid}`)).toBeNull();
   expect(await localServer.trusted.get(`UsersPrivate/${uid}`)).toBeNull();
   expect(await localServer.trusted.get(`location/${uid}`)).toBeNull();
   expect((await localServer.trusted.documents('Female')).map((doc) => doc.id)).not.toContain(uid);
+  // The home shell's listeners ended before the removal, so none of them ran into it. A refusal
+  // would have reached the app before the answer to its sign-out, which the welcome screen follows.
+  expect(logged.filter((text) => /not followed/.test(text))).toEqual([]);
 });
