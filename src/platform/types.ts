@@ -96,9 +96,15 @@ export interface ShareContent {
   readonly text: string;
 }
 
+/** What became of a share: the share sheet showed, the text was copied where there is none, or neither could be. */
+export type ShareOutcome = 'shared' | 'copied' | 'unavailable';
+
 export interface SharePort {
-  /** Opens the system share sheet; resolves when it closes, also when the user cancelled. */
-  share(content: ShareContent): Promise<void>;
+  /**
+   * Opens the system share sheet and resolves when it closes, also when the
+   * user cancelled; without one, copies the text to the clipboard.
+   */
+  share(content: ShareContent): Promise<ShareOutcome>;
 }
 
 export interface VibrationPort {

@@ -19,6 +19,7 @@ import type {
   PushPort,
   RunningPlatform,
   ShareContent,
+  ShareOutcome,
   SharePort,
   StorePagePort,
   Unsubscribe,
@@ -141,9 +142,9 @@ export class FakeConnectivity implements ConnectivityPort {
 }
 
 export class FakeShare implements SharePort {
-  answer: Answer<void> = undefined;
+  answer: Answer<ShareOutcome> = 'shared';
   readonly shared: ShareContent[] = [];
-  share(content: ShareContent): Promise<void> {
+  share(content: ShareContent): Promise<ShareOutcome> {
     this.shared.push(content);
     return answer(this.answer);
   }

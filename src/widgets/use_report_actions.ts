@@ -3,10 +3,9 @@ import { databaseAddress } from '@/config';
 import { FLAG_COLLECTION, flagMirror } from '../../shared/record_layout';
 import { useNavigator } from '@/navigation/navigator_view';
 import { popCurrentRoute } from '@/navigation/pop_current_route';
-import { platform } from '@/platform';
 import { useAwaitedWrite } from '@/utils/awaited_write';
-import { logFailure } from '@/utils/log';
 import { showReportReasons } from './alert_block_report';
+import { shareOrCopy } from './share_or_copy';
 import {
   flagFailedText,
   flaggedText,
@@ -73,7 +72,7 @@ export function useReportActions({ backToTop, swipeAway, showSnackBar }: ReportA
   };
 
   const shareUid = (peer: string) => {
-    platform().share.share(shareUidContent(databaseAddress, peer)).catch(logFailure('share sheet not shown'));
+    shareOrCopy(shareUidContent(databaseAddress, peer), showSnackBar);
   };
 
   return { busy, report, flag, shareUid };

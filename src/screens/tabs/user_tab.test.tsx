@@ -1,3 +1,4 @@
+import { copiedText } from '@/widgets/share_or_copy';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signIn, type SignedIn } from '@/test/signed_in_screen';
@@ -94,6 +95,16 @@ describe('UserTab view', () => {
     expect(shareText('L')).toBe(
       "Hey! Check out this new Sovel App.\nYou can find interesting profiles for a serious relationship or love marriage.\n\nTry it out. It's Free!\n\nLink: L",
     );
+  });
+
+  it.each([
+    ['copied', copiedText],
+    ['unavailable', shareText(appDownloadLink)],
+  ] as const)('"Share App" without a share sheet: %s, the snack bar says so', async (outcome, text) => {
+    fake().share.answer = outcome;
+    await openTab(base);
+    press('Share App');
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe(text));
   });
 
   it.each([
