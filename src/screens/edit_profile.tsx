@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { Switch } from '@/components/switch';
 import { backend, type JsonValue } from '@/backend';
 import { backendTimeLimitMs } from '@/config';
 import { InputFieldHeader } from '@/components/input_field_header_text';
@@ -205,12 +206,7 @@ export function EditProfile() {
           </div>
           <label className="edit-profile-hide-name">
             Hide Name
-            <input
-              type="checkbox"
-              role="switch"
-              checked={hideName}
-              onChange={(event) => switchHideName(event.target.checked)}
-            />
+            <Switch checked={hideName} onChange={switchHideName} />
           </label>
         </section>
         <AnswerTiles info={info} />

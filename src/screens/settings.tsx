@@ -1,7 +1,10 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { type CSSProperties, useEffect, useRef, useState, type ReactNode } from 'react';
 import { backend } from '@/backend';
 import { ButtonSolidRounded } from '@/components/button_solid_rounded';
 import { MaterialIcon } from '@/components/material_icon';
+import { RangeSlider } from '@/components/range_slider';
+import { rangeFraction } from '@/components/range_slider_rules';
+import { Switch } from '@/components/switch';
 import { ToggleOptionContainer } from '@/components/toggle_option_container';
 import { useBackHandler, useNavigator } from '@/navigation/navigator_view';
 import { popCurrentRoute } from '@/navigation/pop_current_route';
@@ -33,6 +36,8 @@ import './settings.css';
 import { useStillShown } from '@/utils/use_still_shown';
 
 const initialBounds: AgeBounds = { min: ageLimits.min, max: ageLimits.max };
+// Whole years.
+const ageSliderBounds = { ...ageLimits, step: 1 };
 /** The age bounds a load accepted last; they last for the app's run. */
 let ageBounds: AgeBounds = initialBounds;
 
@@ -232,35 +237,20 @@ export function AccountSettings() {
               <p className="account-settings-value" data-testid="age-text">
                 {ageText(phase.form)}
               </p>
-              <input
-                type="range"
-                aria-label="Minimum age"
-                min={ageLimits.min}
-                max={ageLimits.max}
-                step={1}
-                value={phase.form.ageRange[0]}
-                onChange={(event) => change((form) => withAgeStart(form, Number(event.target.value)))}
-              />
-              <input
-                type="range"
-                aria-label="Maximum age"
-                min={ageLimits.min}
-                max={ageLimits.max}
-                step={1}
-                value={phase.form.ageRange[1]}
-                onChange={(event) => change((form) => withAgeEnd(form, Number(event.target.value)))}
+              <RangeSlider
+                label="Age range"
+                thumbLabels={['Minimum age', 'Maximum age']}
+                bounds={ageSliderBounds}
+                values={phase.form.ageRange}
+                onStartChange={(value) => change((form) => withAgeStart(form, value))}
+                onEndChange={(value) => change((form) => withAgeEnd(form, value))}
               />
             </div>
             <div className="account-settings-radius-row">
               <InputFieldHeader text="Search Radius" />
               <label className="account-settings-switch">
                 Max Radius
-                <input
-                  type="checkbox"
-                  role="switch"
-                  checked={phase.form.isMaxRadius}
-                  onChange={(event) => change((form) => withMaxRadius(form, event.target.checked))}
-                />
+                <Switch checked={phase.form.isMaxRadius} onChange={(on) => change((form) => withMaxRadius(form, on))} />
               </label>
             </div>
             <div className="account-settings-box">
@@ -270,6 +260,10 @@ export function AccountSettings() {
               {!phase.form.isMaxRadius && (
                 <input
                   type="range"
+                  className="slider"
+                  style={
+                    { '--slider-fraction': rangeFraction(phase.form.searchDistance, radiusLimits) } as CSSProperties
+                  }
                   aria-label="Search radius"
                   min={radiusLimits.min}
                   max={radiusLimits.max}
