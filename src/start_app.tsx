@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { SovelApp } from '@/app';
 import { backend } from '@/backend';
 import { resetOnSignOut } from '@/current_user_object';
+import { dismissDialogsFromOutside } from '@/navigation/dismiss_from_outside';
 import { watchCodeLoading } from '@/utils/code_loading';
 import { errorText } from '@/utils/log';
 
@@ -34,6 +35,7 @@ export async function startApp(root: HTMLElement, initialize: () => Promise<void
   }
   resetOnSignOut(backend().auth);
   watchCodeLoading();
+  dismissDialogsFromOutside(root);
   view.render(
     <StrictMode>
       <SovelApp />

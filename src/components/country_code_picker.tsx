@@ -80,7 +80,7 @@ function CountryListDialog({
   const [search, setSearch] = useState('');
   return (
     <div className="country-picker-layer">
-      <div className="country-picker-barrier" onClick={() => navigator.pop()} />
+      <div className="country-picker-barrier" data-barrier onClick={() => navigator.pop()} />
       <div
         className="country-picker-box"
         role="dialog"

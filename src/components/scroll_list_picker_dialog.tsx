@@ -64,7 +64,7 @@ function ScrollListPickerDialog({ title, items, initial }: ScrollListPickerReque
 
   return (
     <div className="scroll-picker-dialog-layer">
-      <div className="scroll-picker-dialog-barrier" data-testid="dialog-barrier" onClick={() => close()} />
+      <div className="scroll-picker-dialog-barrier" data-barrier data-testid="dialog-barrier" onClick={() => close()} />
       <div className="scroll-picker-dialog" role="dialog" aria-modal="true" aria-label={title}>
         <h2 className="scroll-picker-dialog-title">{title}</h2>
         <div className="scroll-picker-dialog-wheel-frame">

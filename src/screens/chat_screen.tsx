@@ -126,7 +126,7 @@ function RemoveConnectionDialog({ onConfirm }: { readonly onConfirm: () => void 
   const cancel = () => popCurrentRoute(navigator);
   return (
     <div className="confirm-dialog-layer">
-      <div className="confirm-dialog-barrier" data-testid="dialog-barrier" onClick={cancel} />
+      <div className="confirm-dialog-barrier" data-barrier data-testid="dialog-barrier" onClick={cancel} />
       <div className="confirm-dialog" role="alertdialog" aria-modal="true" aria-labelledby="chat-dialog-title">
         <h2 id="chat-dialog-title" className="chat-dialog-title">
           Are you sure?

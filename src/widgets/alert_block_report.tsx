@@ -47,7 +47,7 @@ export function AlertReportBlock({ callback }: { readonly callback: (reason: Rep
 
   return (
     <div className="report-dialog-layer">
-      <div className="report-dialog-barrier" data-testid="dialog-barrier" onClick={dismiss} />
+      <div className="report-dialog-barrier" data-barrier data-testid="dialog-barrier" onClick={dismiss} />
       <div className="report-dialog" role="dialog" aria-modal="true" aria-labelledby="report-dialog-title">
         <h2 id="report-dialog-title" className="report-dialog-title">
           What's wrong with this profile?

@@ -38,7 +38,7 @@ export function ConnectionAlert({ user }: { readonly user: UserObject }) {
 
   return (
     <div className="connection-alert-layer">
-      <div className="connection-alert-barrier" data-testid="dialog-barrier" onClick={close} />
+      <div className="connection-alert-barrier" data-barrier data-testid="dialog-barrier" onClick={close} />
       <div className="connection-alert" role="dialog" aria-modal="true" aria-label="It's a new connection">
         <Animation className="connection-alert-confetti" src={confettiPop} autoplay loop={false} />
         <Animation className="connection-alert-ghost" src={ghostLove} autoplay loop />

@@ -22,7 +22,12 @@ export function ConfirmDialog({ title, message, actions, surface }: ConfirmDialo
   const navigator = useNavigator();
   return (
     <div className="confirm-dialog-layer">
-      <div className="confirm-dialog-barrier" data-testid="dialog-barrier" onClick={() => popCurrentRoute(navigator)} />
+      <div
+        className="confirm-dialog-barrier"
+        data-barrier
+        data-testid="dialog-barrier"
+        onClick={() => popCurrentRoute(navigator)}
+      />
       <div
         className="confirm-dialog"
         role="alertdialog"

@@ -35,7 +35,7 @@ function DobPickerDialog({ range, initial }: { readonly range: Range; readonly i
   ];
   return (
     <div className="dob-picker-layer">
-      <div className="dob-picker-barrier" onClick={() => navigator.pop()} />
+      <div className="dob-picker-barrier" data-barrier onClick={() => navigator.pop()} />
       <div className="dob-picker" role="dialog" aria-modal="true" aria-label="Select date of birth">
         <h2 className="dob-picker-title">{'Select date of birth: \n\n[ YEAR  -  MONTH  -  DAY ]'}</h2>
         <div className="dob-picker-wheels">
