@@ -38,7 +38,7 @@ export function ExpandedQuestionContainer({
         <span className="expanded-question-subtitle">{subtitle}</span>
       </span>
       <span className="expanded-question-badge">
-        <MaterialIcon name="add_circle" size={30} />
+        <MaterialIcon name="add_circle" size={26} />
       </span>
     </button>
   );

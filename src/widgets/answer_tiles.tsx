@@ -12,8 +12,9 @@ import './answer_tiles.css';
 export function AnswerTiles({ info }: { readonly info: StepFiveInfo }) {
   const navigator = useNavigator();
   const { width } = useScreenSize();
+  // As high as the width divided by 3.5; taller only where a large font needs it.
   return (
-    <section className="answer-tiles" style={{ height: width / 3.5 }}>
+    <section className="answer-tiles" style={{ minHeight: width / 3.5 }}>
       <ExpandedQuestionContainer
         title={'My Travel\nBucketList'}
         colour="var(--blue)"

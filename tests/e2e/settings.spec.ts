@@ -68,3 +68,64 @@ test('account deletion removes the record and the location entry, then starts ag
   // would have reached the app before the answer to its sign-out, which the welcome screen follows.
   expect(logged.filter((text) => /not followed/.test(text))).toEqual([]);
 });
+
+test('the age range is one slider with two thumbs and the span between them filled; on/off settings are switches', async ({
+  page,
+  localServer,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone-small', 'one viewport is enough');
+  await openSettings(page, localServer);
+  const range = page.getByRole('group', { name: 'Age range' });
+  const thumbs = range.getByRole('slider');
+  await expect(thumbs).toHaveCount(2);
+  const ages = page.getByTestId('age-text');
+  const [start, end] = (await ages.textContent())!.split(' - ').map(Number) as [number, number];
+
+  // The filled span runs from one thumb's centre to the other's, along the shared track.
+  const track = (await range.locator('.range-slider-track').boundingBox())!;
+  const fill = (await range.getByTestId('range-fill').boundingBox())!;
+  const at = (age: number) => track.x + ((age - 20) / 50) * track.width;
+  expect(Math.abs(fill.x - at(start))).toBeLessThan(2);
+  expect(Math.abs(fill.x + fill.width - at(end))).toBeLessThan(2);
+
+  // Keys move one thumb a year at a time; a drag moves the thumb under the pointer.
+  await thumbs.nth(1).focus();
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await expect(ages).toHaveText(`${start} - ${end - 2}`);
+  await page.mouse.move(at(start), track.y + track.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(at(start - 3), track.y + track.height / 2, { steps: 4 });
+  await page.mouse.up();
+  await expect(ages).toHaveText(`${start - 3} - ${end - 2}`);
+
+  const maxRadius = page.getByRole('switch');
+  await expect(maxRadius).toHaveCSS('appearance', 'none');
+  const onColour = await maxRadius.evaluate((element) => getComputedStyle(element).backgroundColor);
+  await maxRadius.press('Space');
+  await expect(page.getByRole('slider', { name: 'Search radius' })).toBeVisible();
+  await expect(maxRadius).not.toHaveCSS('background-color', onColour);
+  expect(onColour).toBe('rgb(255, 33, 124)');
+});
+
+test.describe('on a desktop window', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('a click in the margin beside the app, or Esc, closes a dialog as a tap outside does', async ({
+    page,
+    localServer,
+  }, testInfo) => {
+    test.skip(testInfo.project.name !== 'phone-small', 'one project is enough');
+    await openSettings(page, localServer);
+    const dialog = page.getByRole('alertdialog');
+    await page.getByRole('button', { name: 'LOGOUT' }).click();
+    await expect(dialog).toBeVisible();
+    await page.mouse.click(60, 400);
+    await expect(dialog).toBeHidden();
+    await page.getByRole('button', { name: 'LOGOUT' }).click();
+    await expect(dialog).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    await expect(page.getByText('mira@example.com')).toBeVisible();
+  });
+});

@@ -7,18 +7,18 @@ import { IconContent } from '@/components/icon_content';
 import { IconTextField } from '@/components/input_icon_text_field';
 import { MaterialIcon } from '@/components/material_icon';
 import { ReusableCard } from '@/components/reusable_card';
+import { useSnackBar } from '@/components/snack_bar';
 import { appDownloadLink, contactForm, statsAccessCode } from '@/config';
 import type { Navigator } from '@/navigation/navigator';
 import { useNavigator } from '@/navigation/navigator_view';
 import { popCurrentRoute } from '@/navigation/pop_current_route';
 import { VerifyAccount } from '@/screens/verify_account';
-import { platform } from '@/platform';
 import { openStorePage } from '@/screens/force_update_screen';
 import { editProfilePageBuilder } from '@/pages/edit_profile_page';
 import { AccountSettings } from '@/screens/settings';
-import { logFailure } from '@/utils/log';
 import { WebViewPage } from '@/web_view';
 import { PreviewProfile } from '@/widgets/preview_profile';
+import { shareOrCopy } from '@/widgets/share_or_copy';
 import { UserTabModel } from './user_tab_model';
 import './user_tab.css';
 
@@ -55,7 +55,12 @@ function CodeDialog() {
   const navigator = useNavigator();
   return (
     <div className="user-tab-code-layer">
-      <div className="user-tab-code-barrier" data-testid="dialog-barrier" onClick={() => popCurrentRoute(navigator)} />
+      <div
+        className="user-tab-code-barrier"
+        data-barrier
+        data-testid="dialog-barrier"
+        onClick={() => popCurrentRoute(navigator)}
+      />
       <div className="user-tab-code-dialog" role="dialog" aria-modal="true" aria-label="Enter the secret code">
         <h2 className="user-tab-code-title">Enter the secret code</h2>
         <IconTextField
@@ -72,12 +77,6 @@ function CodeDialog() {
   );
 }
 
-function shareApp(): void {
-  platform()
-    .share.share({ subject: shareSubject, text: shareText(appDownloadLink) })
-    .catch(logFailure('share sheet not shown'));
-}
-
 const open = (navigator: Navigator, page: () => ReactNode) => () => void navigator.push(page);
 
 /** The first tab of the home shell: keeps the user's score and search document up to date and sums up the profile. */
@@ -89,6 +88,8 @@ export function UserTab() {
     return () => model.stop();
   }, [model]);
   const view = useSyncExternalStore(model.subscribe, model.getView);
+  const { snackBar, showSnackBar } = useSnackBar();
+  const shareApp = () => shareOrCopy({ subject: shareSubject, text: shareText(appDownloadLink) }, showSnackBar);
   const showVerify = !view.isVerified && !view.isUnderReview && !view.isFlagged;
   const previewProfile = () => <PreviewProfile user={view.user} editProfilePage={editProfilePageBuilder} />;
 
@@ -174,6 +175,7 @@ export function UserTab() {
           </button>
         )}
       </footer>
+      {snackBar}
     </main>
   );
 }
