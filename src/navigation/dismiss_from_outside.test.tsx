@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { dismissDialogsFromOutside } from './dismiss_from_outside';
 import { Navigator } from './navigator';
-import { NavigatorView } from './NavigatorView';
+import { NavigatorView } from './navigator_view';
 import { popCurrentRoute } from './pop_current_route';
-import { useNavigator } from './NavigatorView';
+import { useNavigator } from './navigator_view';
 
 function Dismissible() {
   const navigator = useNavigator();
