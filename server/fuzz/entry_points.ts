@@ -1,6 +1,8 @@
 // The malformed input the fuzz suite throws at each entry point: a table of
 // known-bad cases, and random ones built from the same parts.
 
+import { PROJECT_ID } from '../firebase_protocols/id_tokens';
+import { messages } from '../firebase_protocols/firestore/messages';
 import { deepText, eitherText, noiseText, valueText, type Random } from './random_input';
 
 // ---------------------------------------------------------------- raw HTTP
@@ -117,6 +119,10 @@ const REST_ROUTES: readonly [method: string, path: string][] = [
   ['GET', '/.lp'],
   ['GET', '/api/nothing'],
   ['GET', '/'],
+  ['POST', '/google.firestore.v1.Firestore/Listen/channel'],
+  ['POST', '/google.firestore.v1.Firestore/Write/channel'],
+  ['GET', '/google.firestore.v1.Firestore/Listen/channel'],
+  ['POST', '/google.firestore.v1.Firestore/Commit/channel'],
 ];
 const CONTENT_TYPES = [
   'application/json',
@@ -167,6 +173,10 @@ const QUERIES = [
   '?name=images%2Fx',
   '?uploadType=multipart&name=%',
   '?token=a&token=b',
+  '?VER=8&RID=1&CVER=22',
+  '?SID=x&RID=rpc&AID=0&CI=0&TYPE=xmlhttp',
+  '?SID=x&RID=rpc&AID=x&CI=1&TYPE=xmlhttp',
+  '?SID=x&RID=2&TYPE=terminate',
 ];
 
 export function restCall(random: Random): RestCall {
@@ -180,11 +190,13 @@ export function restCall(random: Random): RestCall {
   const withBody = method !== 'GET' && method !== 'HEAD';
   const body = !withBody
     ? undefined
-    : headers['Content-Type']!.startsWith('multipart')
-      ? multipartBody(random)
-      : random.chance(0.7)
-        ? jsonBody(random)
-        : noiseText(random, 300);
+    : path.endsWith('/channel') && random.chance(0.7)
+      ? channelForm(random, 'x.y.z')
+      : headers['Content-Type']!.startsWith('multipart')
+        ? multipartBody(random)
+        : random.chance(0.7)
+          ? jsonBody(random)
+          : noiseText(random, 300);
   return { method, path: path + random.pick(QUERIES), headers, body };
 }
 
@@ -425,3 +437,118 @@ export const REALTIME_TABLE: readonly string[] = [
   `{"t":"d","d":{"r":1,"a":"q","b":{"p":"/x","q":{"i":${deepText(20_000, '1', false)}},"t":1}}}`,
   deepText(20_000, '1', false),
 ];
+
+// ---------------------------------------------------------------- Firestore's gRPC and WebChannel
+
+/** One gRPC call: the method, its body in base64, and whether it carries the user's ID token. */
+export interface GrpcCall {
+  readonly method: string;
+  readonly body: string;
+  readonly signedIn: boolean;
+}
+
+const DATABASE = `projects/${PROJECT_ID}/databases/(default)`;
+const DOCUMENTS = `${DATABASE}/documents`;
+const QUERY = { parent: DOCUMENTS, structuredQuery: { from: [{ collectionId: 'Male' }] } };
+const GRPC_REQUESTS: Record<string, Uint8Array> = {
+  Listen: messages.ListenRequest.encode({ database: DATABASE, addTarget: { targetId: 1, query: QUERY } }),
+  Write: messages.WriteRequest.encode({ database: DATABASE }),
+  Commit: messages.CommitRequest.encode({
+    database: DATABASE,
+    writes: [{ update: { name: `${DOCUMENTS}/Male/x`, fields: { uid: { stringValue: 'x' } } } }],
+  }),
+  RunQuery: messages.RunQueryRequest.encode(QUERY),
+  BatchGetDocuments: messages.BatchGetDocumentsRequest.encode({
+    database: DATABASE,
+    documents: [`${DOCUMENTS}/Male/x`],
+  }),
+};
+const GRPC_METHODS = [...Object.keys(GRPC_REQUESTS), 'GetDocument', 'Listen/x', ''];
+
+function varint(value: number): number[] {
+  const bytes: number[] = [];
+  for (; value > 0x7f; value = Math.floor(value / 128)) bytes.push((value & 0x7f) | 0x80);
+  return [...bytes, value];
+}
+
+/** A Value of maps nested `depth` deep, built from the inside out. */
+function deepValue(depth: number): Buffer {
+  const prefixes: number[][] = [];
+  let length = 2; // the innermost value: a boolean
+  for (let level = 0; level < depth; level++) {
+    const entry = [0x0a, 0x01, 0x61, 0x12, ...varint(length)];
+    const map = [0x0a, ...varint(entry.length + length)];
+    const value = [0x32, ...varint(map.length + entry.length + length)];
+    prefixes.push([...value, ...map, ...entry]);
+    length += value.length + map.length + entry.length;
+  }
+  return Buffer.from([...prefixes.reverse().flat(), 0x08, 0x01]);
+}
+
+function framedText(bytes: Uint8Array, flag = 0, length = bytes.length): string {
+  const head = Buffer.alloc(5);
+  head[0] = flag;
+  head.writeUInt32BE(length, 1);
+  return Buffer.concat([head, bytes]).toString('base64');
+}
+
+function grpcText(method: string, body: string, signedIn = true): string {
+  return JSON.stringify({ method, body, signedIn } satisfies GrpcCall);
+}
+
+/** A Commit of one document whose field holds `value`'s bytes. */
+function commitOf(value: Buffer): Buffer {
+  const field = Buffer.concat([Buffer.from([0x0a, 0x01, 0x61, 0x12]), Buffer.from(varint(value.length)), value]);
+  const name = Buffer.from(`${DOCUMENTS}/Male/x`);
+  const doc = Buffer.concat([
+    Buffer.from([0x0a, ...varint(name.length)]),
+    name,
+    Buffer.from([0x12, ...varint(field.length)]),
+    field,
+  ]);
+  const write = Buffer.concat([Buffer.from([0x0a, ...varint(doc.length)]), doc]);
+  const database = Buffer.from(DATABASE);
+  return Buffer.concat([
+    Buffer.from([0x0a, ...varint(database.length)]),
+    database,
+    Buffer.from([0x12, ...varint(write.length)]),
+    write,
+  ]);
+}
+
+export const GRPC_TABLE: readonly string[] = [
+  grpcText('Commit', framedText(Buffer.alloc(0), 0, 0xffffffff)),
+  grpcText('Commit', framedText(Buffer.alloc(4), 1)),
+  grpcText('Commit', framedText(Buffer.alloc(4), 0, 9)),
+  grpcText('Commit', ''),
+  grpcText('Commit', framedText(commitOf(deepValue(20_000)))),
+  grpcText('Commit', framedText(commitOf(deepValue(33)))),
+  grpcText('Listen', framedText(GRPC_REQUESTS.Listen!) + framedText(GRPC_REQUESTS.Listen!)),
+  grpcText('Write', framedText(GRPC_REQUESTS.Write!) + framedText(GRPC_REQUESTS.Commit!)),
+  grpcText('RunQuery', framedText(Buffer.from([0xff, 0xff, 0xff, 0xff]))),
+  grpcText('GetDocument', framedText(GRPC_REQUESTS.Commit!)),
+  grpcText('Commit', framedText(GRPC_REQUESTS.Commit!), false),
+];
+
+export function grpcCase(random: Random): string {
+  const method = random.pick(GRPC_METHODS);
+  const seed = Buffer.from(GRPC_REQUESTS[method] ?? GRPC_REQUESTS.Commit!);
+  for (let change = random.int(5); change > 0; change--) seed[random.int(seed.length)] = random.int(256);
+  const body = seed.subarray(0, random.chance(0.2) ? random.int(seed.length) : seed.length);
+  const flag = random.chance(0.1) ? random.int(256) : 0;
+  const length = random.chance(0.1) ? random.int(2 ** 32) : body.length;
+  return grpcText(method, framedText(body, flag, length), random.chance(0.8));
+}
+
+/** A WebChannel form: a count, an offset, messages that are anything, and maybe the caller's headers. */
+export function channelForm(random: Random, idToken: string): string {
+  const count = random.chance(0.8) ? random.int(3) : random.pick([-1, 1001, 0.5]);
+  const form = new URLSearchParams({ count: String(count), ofs: random.pick(['0', '1', '-1', 'x']) });
+  for (let i = 0; i < random.int(3); i++) form.set(`req${i}___data__`, valueText(random));
+  if (random.chance(0.7))
+    form.set(
+      'headers',
+      random.pick([`Authorization:Bearer ${idToken}\r\n`, 'Authorization\r\n', noiseText(random, 40)]),
+    );
+  return form.toString();
+}

@@ -1,12 +1,14 @@
 // Malformed input at every entry point of the real server, run as its own
-// process: raw HTTP requests, the REST calls, and frames of both socket
-// protocols, from a table and from seeded random batches. After each batch
-// the process is up, answers a well-formed request, and its resident memory
-// stays under a bound. `npm run test:fuzz:long` runs many more batches;
-// SOVEL_FUZZ_SEED replays one seed.
+// process: raw HTTP requests, the REST calls (WebChannel's among them),
+// Firestore's gRPC calls, and frames of both socket protocols, from a table
+// and from seeded random batches. After each batch the process is up,
+// answers a well-formed request, and its resident memory stays under a bound.
+// `npm run test:fuzz:long` runs many more batches; SOVEL_FUZZ_SEED replays one
+// seed.
 
 import type { ChildProcess } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
+import { connect as connectHttp2 } from 'node:http2';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
@@ -15,6 +17,8 @@ import { SOCKET_PATH } from '../../shared/frames';
 import { tempDataDir } from '../contract/harness';
 import { runServerProcess } from '../contract/server_process';
 import {
+  GRPC_TABLE,
+  grpcCase,
   HTTP_TABLE,
   httpCase,
   LOCAL_TABLE,
@@ -23,6 +27,7 @@ import {
   realtimeFrame,
   REST_TABLE,
   restCall,
+  type GrpcCall,
   type RestCall,
 } from './entry_points';
 import { Random } from './random_input';
@@ -122,6 +127,29 @@ async function restRequest(call: RestCall): Promise<void> {
 // Random frames are never a bare count (a keepalive aside): one would take the
 // frames after it as its chunks, the question included, and the socket would
 // wait for the rest as it should. The tables hold counts with frames to follow.
+
+let grpcUser: Promise<User> | undefined;
+
+/** One gRPC call on a connection of its own, signed in as one user or not; resolves once the call is over. */
+async function grpcRequest(text: string): Promise<void> {
+  const call = JSON.parse(text) as GrpcCall;
+  const { idToken } = await (grpcUser ??= freshUser());
+  const session = connectHttp2(url);
+  session.on('error', () => undefined);
+  const stream = session.request({
+    ':method': 'POST',
+    ':path': `/google.firestore.v1.Firestore/${call.method}`,
+    'content-type': 'application/grpc',
+    ...(call.signedIn ? { authorization: `Bearer ${idToken}` } : {}),
+  });
+  stream.on('error', () => undefined);
+  stream.on('data', () => undefined);
+  const closed = new Promise<void>((resolve) => stream.once('close', () => resolve()));
+  // Ending the request ends a live stream too: the server finishes a call once the client has sent everything.
+  stream.end(Buffer.from(call.body, 'base64'));
+  await closed;
+  session.destroy();
+}
 
 /**
  * Opens a socket, signs it in or not, sends the frames (long ones in chunks,
@@ -233,6 +261,7 @@ const ENTRY_POINTS: readonly EntryPoint[] = [
     make: (random) => JSON.stringify(restCall(random)),
     run: oneByOne((text) => restRequest(JSON.parse(text) as RestCall)),
   },
+  { name: "Firestore's gRPC calls", table: GRPC_TABLE, make: grpcCase, run: oneByOne(grpcRequest) },
   {
     name: "frames of the app's socket",
     table: LOCAL_TABLE,
