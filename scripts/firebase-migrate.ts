@@ -2,6 +2,7 @@
 // new rules are deployed:
 //   GOOGLE_APPLICATION_CREDENTIALS=key.json FIREBASE_DATABASE_URL=https://... \
 //     npm run firebase-migrate
+// (or against emulators, with the variables of firebase_admin_app.ts).
 // Private keys, reports received, connections and swipe history leave
 // `Users/<uid>` for `UsersPrivate/<uid>`, `UserReports/<uid>`,
 // `Connections/<uid>` and `SwipeHistory/<uid>`; search documents get coarse

@@ -6,9 +6,10 @@ import { execFile } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { JsonValue } from '../shared/contract';
+import { type DocData, GeoPoint, type JsonValue } from '../shared/contract';
 import { toJson } from '../shared/tree';
 import { TRUSTED } from '../server/engine/caller';
+import { coarsePositionFor } from '../server/migrations/private_layout';
 import { PROJECT_ID } from '../server/firebase_protocols/id_tokens';
 import { startTestServer, tempDataDir, testLimits } from '../server/contract/harness';
 import type { RunningServer } from '../server/server';
@@ -27,6 +28,7 @@ async function command(name: string, ...args: string[]): Promise<string> {
       ...process.env,
       FIREBASE_DATABASE_EMULATOR_HOST: host,
       FIREBASE_AUTH_EMULATOR_HOST: host,
+      FIRESTORE_EMULATOR_HOST: host,
       GCLOUD_PROJECT: PROJECT_ID,
       GOOGLE_APPLICATION_CREDENTIALS: '',
     },
@@ -94,7 +96,7 @@ describe('the Firebase admin commands against the local backend', () => {
     expect(() => server.core.accounts.resume(before)).toThrow(/ended/);
   });
 
-  it('firebase-migrate moves old-layout records (the search documents wait for a document-store emulator)', async () => {
+  it('firebase-migrate moves old-layout records and coarsens exact search positions, once', async () => {
     await write('Users/old', {
       name: 'Old',
       phone: '+919876543210',
@@ -103,6 +105,21 @@ describe('the Firebase admin commands against the local backend', () => {
       connections: { yeps: { bob: true }, matches: { bob: { ChatId: 'c1', matchTimestamp: 5 } } },
       swipeHistory: { nope: { carl: true } },
     });
+    // Stored before positions were coarse: exact ones beside one already coarse, in each search collection.
+    const seeded: [string, string, DocData][] = [
+      ['Male', 'm1', { age: 27, position: { geopoint: new GeoPoint(18.5204, 73.8567), geohash: 'te7ud2ev8' } }],
+      ['Female', 'f1', { age: 31, position: { geopoint: new GeoPoint(-33.8688, 151.2093), geohash: 'r3gx2f77b' } }],
+      ['Others', 'o1', { age: 40, position: { geopoint: new GeoPoint(64.1466, -21.9426), geohash: 'ge8dk1ue' } }],
+      ['Female', 'f2', { age: 22, position: { geopoint: new GeoPoint(18.5174, 73.8586), geohash: 'te7ud2' } }],
+    ];
+    for (const [collection, id, data] of seeded) server.core.docs.set(TRUSTED, collection, id, data);
+    const expected = seeded.map(([collection, id, data]) => {
+      const coarse = coarsePositionFor(data.position);
+      return [collection, id, coarse ? { ...data, position: { ...coarse } } : data];
+    });
+    const stored = () =>
+      seeded.map(([collection, id]) => [collection, id, server.core.docs.get(TRUSTED, collection, id)]);
+
     const printed = await command('firebase-migrate');
     expect(read('Users/old')).toEqual({ name: 'Old' });
     expect(read('Connections/old')).toEqual({
@@ -112,9 +129,13 @@ describe('the Firebase admin commands against the local backend', () => {
     expect(read('SwipeHistory/old')).toEqual({ nope: { carl: true } });
     expect(read('UsersPrivate/old')).toEqual({ phone: '+919876543210', filters: { interest: 'Male' } });
     expect(read('UserReports/old')).toEqual({ bob: 'Spam' });
-    expect(printed).toMatch(/search documents left as they are: FIRESTORE_EMULATOR_HOST is not set/);
-    await command('firebase-migrate');
+    expect(stored()).toEqual(expected);
+    expect(printed).toMatch(/coarsened 3 search positions/);
+
+    const again = await command('firebase-migrate');
+    expect(again).toMatch(/moved the private data of 0 records[\s\S]*coarsened 0 search positions/);
     expect(read('Users/old')).toEqual({ name: 'Old' });
+    expect(stored()).toEqual(expected);
   });
 });
 
@@ -184,6 +205,23 @@ describe("the emulators' admin calls refuse", () => {
     server.stores.accounts.ensure('u1', '+917000000002');
     expect(await call(name, body, authorization, project)).toMatch(answer);
     expect(server.core.accounts.account('u1')?.roles).toEqual({ admin: false, team: false });
+  });
+
+  it("refuses the admin credential on the browser's transport, which any page could post to", async () => {
+    const database = `projects/${PROJECT_ID}/databases/(default)`;
+    const target = { parent: `${database}/documents`, structuredQuery: { from: [{ collectionId: 'Female' }] } };
+    const query = new URLSearchParams({ database, VER: '8', RID: '1', CVER: '22' });
+    const response = await fetch(`${server.url}/google.firestore.v1.Firestore/Listen/channel?${query}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        headers: 'Authorization:Bearer owner\r\n',
+        count: '1',
+        ofs: '0',
+        req0___data__: JSON.stringify({ database, addTarget: { targetId: 1, query: target } }),
+      }),
+    });
+    expect(await response.text()).toMatch(/"UNAUTHENTICATED".*only from the admin SDK/);
   });
 
   it.each([

@@ -2,9 +2,10 @@
 // On a project: GOOGLE_APPLICATION_CREDENTIALS (a service account's key file)
 // and FIREBASE_DATABASE_URL (or VITE_FIREBASE_DATABASE_URL). Against emulators
 // (the local backend started with SOVEL_EMULATOR_ADMIN=1):
-// FIREBASE_DATABASE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST (host:port)
-// with GCLOUD_PROJECT, and no key file: in emulator mode the SDK signs in with
-// the emulators' admin credential.
+// FIREBASE_DATABASE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST and, for the
+// search documents, FIRESTORE_EMULATOR_HOST (host:port) with GCLOUD_PROJECT,
+// and no key file: in emulator mode the SDK signs in with the emulators' admin
+// credential.
 
 import { type App, applicationDefault, initializeApp } from 'firebase-admin/app';
 

@@ -495,6 +495,7 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
     docs: core.docs,
     idTokens,
     now: core.now,
+    emulatorAdmin: settings.emulatorAdmin === true,
     sessions: core.sessions,
     maxListeners: core.limits.listenersPerSocket,
     maxUnsentBytes: core.limits.bufferedBytesPerSocket,

@@ -37,6 +37,8 @@ export interface FirestoreServices {
   readonly docs: DocumentDatabase;
   readonly idTokens: IdTokens;
   readonly now: () => number;
+  /** Whether the admin SDK's emulator credential acts as the server itself (no document policy). */
+  readonly emulatorAdmin: boolean;
   /** The connections the server ends when their session ends or judges again when roles change. */
   readonly sessions: Set<Connection>;
   readonly maxListeners: number;
@@ -219,9 +221,10 @@ export class FirestoreServer {
    */
   private live(finish: (status: Status) => void, auth: CallAuth | null, close: () => void): () => void {
     const end = (message: string) => finish({ code: GRPC.UNAUTHENTICATED, message: `unauthenticated: ${message}` });
-    const expiry = auth
-      ? setTimeout(() => end('the ID token has expired'), Math.max(0, auth.expires - this.services.now()))
-      : undefined;
+    const expiry =
+      auth?.expires !== undefined
+        ? setTimeout(() => end('the ID token has expired'), Math.max(0, auth.expires - this.services.now()))
+        : undefined;
     const connection: Connection = {
       holds: (id) => id === auth?.sessionId,
       end: () => end('the session has ended'),

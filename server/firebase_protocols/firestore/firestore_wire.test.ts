@@ -64,8 +64,15 @@ const query = (structuredQuery: object) =>
   );
 
 describe('Firestore over HTTP/2 on the shared port', () => {
-  const refusals: [string, string, 'token' | 'none' | 'forged', () => Buffer, number][] = [
+  const refusals: [string, string, 'token' | 'none' | 'forged' | 'admin', () => Buffer, number][] = [
     ['a call with a forged token', 'Commit', 'forged', () => commit([]), GRPC.UNAUTHENTICATED],
+    [
+      "the emulators' admin credential, as the server was started without the setting",
+      'Commit',
+      'admin',
+      () => commit([aDoc('owned')]),
+      GRPC.UNAUTHENTICATED,
+    ],
     ['a write without a token', 'Commit', 'none', () => commit([aDoc('x')]), GRPC.PERMISSION_DENIED],
     ['a method that is not served', 'ListDocuments', 'token', () => commit([]), GRPC.UNIMPLEMENTED],
     [
@@ -116,7 +123,8 @@ describe('Firestore over HTTP/2 on the shared port', () => {
     ],
   ];
   it.each(refusals)('refuses %s', async (_label, method, who, body, code) => {
-    const bearer = who === 'token' ? token : who === 'forged' ? `${token.slice(0, -2)}xx` : null;
+    const bearers = { token, forged: `${token.slice(0, -2)}xx`, admin: 'owner', none: null };
+    const bearer = bearers[who];
     const answered = call(session(), method, bearer, null);
     answered.stream.end(body());
     expect((await answered.status)?.code).toBe(code);

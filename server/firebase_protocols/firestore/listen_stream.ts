@@ -6,7 +6,7 @@
 
 import type { DocData, DocQuery } from '../../../shared/contract';
 import { BackendError, invalid } from '../../../shared/errors';
-import type { Auth } from '../../rules/policy';
+import type { Caller } from '../../engine/caller';
 import type { DocumentDatabase } from '../../engine/documents';
 import { statusOf } from './grpc_call';
 import { toDocQuery } from './queries';
@@ -43,7 +43,7 @@ export class ListenStream {
 
   constructor(
     private readonly services: ListenServices,
-    private readonly auth: Auth,
+    private readonly auth: Caller,
     private readonly send: (response: ListenResponse) => void,
   ) {}
 

@@ -4,7 +4,7 @@
 // SDK fails that write and opens a new stream for the next.
 
 import { invalid } from '../../../shared/errors';
-import type { Auth } from '../../rules/policy';
+import type { Caller } from '../../engine/caller';
 import type { DocumentDatabase } from '../../engine/documents';
 import { randomText } from '../../../shared/random';
 import type { WriteRequest, WriteResponse } from './rpc_types';
@@ -23,7 +23,7 @@ export class WriteStream {
 
   constructor(
     private readonly services: WriteServices,
-    private readonly auth: Auth,
+    private readonly auth: Caller,
     private readonly send: (response: WriteResponse) => void,
   ) {}
 
