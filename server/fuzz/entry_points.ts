@@ -115,6 +115,9 @@ const REST_ROUTES: readonly [method: string, path: string][] = [
   ['GET', '/api/files/images%2Fx'],
   ['HEAD', '/api/files/images%2Fx'],
   ['DELETE', '/api/files/images%2Fx'],
+  ['POST', '/google.firestore.v1.Firestore/Listen/channel'],
+  ['POST', '/google.firestore.v1.Firestore/Write/channel'],
+  ['GET', '/google.firestore.v1.Firestore/Listen/channel'],
   ['GET', '/api/geocode'],
   ['GET', '/.lp'],
   ['GET', '/api/nothing'],
@@ -165,6 +168,9 @@ function multipartBody(random: Random): string {
 }
 
 const QUERIES = [
+  '?VER=8&database=projects%2Fx%2Fdatabases%2F(default)&RID=1&CVER=22&X-HTTP-Session-Id=gsessionid&zx=a&t=1',
+  '?VER=8&gsessionid=x&SID=nope&RID=rpc&AID=0&CI=0&TYPE=xmlhttp&zx=a&t=1',
+  '?SID=&AID=1e308&RID=-1',
   '',
   '?lat=52.5&lng=13.4',
   '?lat=&lng=',
@@ -207,6 +213,8 @@ const BAD_BODIES = [
   '"text"',
   '{"phoneNumber":{},"sessionInfo":[],"code":1e308,"idToken":null}',
   'grant_type=refresh_token&refresh_token=%zz',
+  'count=1&ofs=0&req0___data__=%7B%22addTarget%22%3A1%7D',
+  'count=99999999&ofs=-1&req0___data__=%zz',
   deepText(20_000),
   '--b\r\nContent-Type: application/json\r\n\r\n{"name":{}}\r\n--b--\r\n',
 ];
