@@ -34,7 +34,7 @@ function sqliteInsertsPerSecond(durationMs: number): number {
 }
 
 /** A process of `count` writers, the first with phone number `first`. */
-function writerProcess(url: string, count: number, first: number) {
+export function writerProcess(url: string, count: number, first: number) {
   const child = spawn(
     process.execPath,
     [

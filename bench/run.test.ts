@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 const FIGURES = [
   'write_100k_vs_empty',
   'append_100_writers_vs_sqlite',
+  'read_during_appends_vs_idle_p99',
   'startup_100k_vs_10k',
   'startup_vs_raw_read',
   'update_4000_vs_2000',

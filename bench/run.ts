@@ -7,6 +7,7 @@ import { appends } from './appends';
 import { FULL, QUICK, type Figure, type Sizes } from './common';
 import { delivery } from './delivery';
 import { radius } from './radius';
+import { readDuringAppends } from './read_during_appends';
 import { reconnect } from './reconnect';
 import { startup } from './startup';
 import { updates } from './updates';
@@ -15,6 +16,7 @@ import { writes } from './writes';
 const PARTS: readonly ((sizes: Sizes) => Promise<Figure[]>)[] = [
   writes,
   appends,
+  readDuringAppends,
   startup,
   updates,
   reconnect,
