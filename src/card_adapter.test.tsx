@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonValue } from '@/backend';
-import { parseObject, resetCurrentUser } from '@/current_user_object';
+import { parseObject } from '@/current_user_object';
 import { Navigator } from '@/navigation/navigator';
 import { NavigatorView } from '@/navigation/navigator_view';
 import { snapshotOf } from '@/test/snapshot';
@@ -38,8 +38,6 @@ function renderCard(record: JsonValue, hidePhotoBlock = false) {
 
 const cardPageDepth = 2;
 const sections = () => [...document.querySelectorAll('[data-section]')].map((e) => e.getAttribute('data-section'));
-
-afterEach(() => resetCurrentUser());
 
 describe('CardAdapter', () => {
   it('shows every section of a full profile with its texts', () => {

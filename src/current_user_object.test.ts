@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AuthUser, JsonValue } from '@/backend';
 import { defaultOwnPictureUrl } from '@/config';
 import { snapshotOf } from '@/test/snapshot';
@@ -12,8 +12,6 @@ function parse(record: JsonValue, now = jan1of2021, uid = 'me') {
   current.parseObject(snapshotOf(uid, record), now);
   return { score: current.getScore(), count: current.getProfileCompletionScore() };
 }
-
-beforeEach(() => current.resetCurrentUser());
 
 describe('ranking score and completion count', () => {
   it.each<[string, JsonValue, number, number]>([
@@ -65,7 +63,7 @@ describe('ranking score and completion count', () => {
 describe('marks, photo and swiped uids', () => {
   it('reads the marks, the first photo and the linked photos', () => {
     parse({ ...base, xx: 1, admin: true, teamSovel: 'y', info: { insta: ['m'] } });
-    expect([current.isFlagged, current.isAdmin, current.isTeamSovel]).toEqual([true, true, true]);
+    expect([current.isFlagged(), current.isAdmin(), current.isTeamSovel()]).toEqual([true, true, true]);
     expect(current.getImageUrl1()).toBe('p1');
     expect(current.getInstagramMedia()).toEqual(['m']);
     expect(current.getUserId()).toBe('me');
@@ -80,13 +78,13 @@ describe('marks, photo and swiped uids', () => {
   it('changes nothing for a missing record', () => {
     parse({ ...base, admin: 1 });
     parse(null);
-    expect([current.getScore(), current.isAdmin]).toEqual([376, true]);
+    expect([current.getScore(), current.isAdmin()]).toEqual([376, true]);
   });
 
   it('ends on a wrong form with the reset values after it', () => {
     parse({ ...base, admin: 1, imageUrl: 'p2' });
     expect(() => parse({ ...base, xx: 1, age: 'old', admin: 1 })).toThrow('age');
-    expect([current.getUserId(), current.isFlagged, current.isAdmin, current.getImageUrl1()]).toEqual([
+    expect([current.getUserId(), current.isFlagged(), current.isAdmin(), current.getImageUrl1()]).toEqual([
       'me',
       false,
       false,
@@ -108,7 +106,7 @@ describe('sign-out', () => {
     listener({ uid: 'me', phoneNumber: null });
     expect(current.getSwipedUIDs()).toEqual(['me', 'a']);
     listener(null);
-    expect([current.getUserId(), current.getScore(), current.isAdmin, current.getSwipedUIDs()]).toEqual([
+    expect([current.getUserId(), current.getScore(), current.isAdmin(), current.getSwipedUIDs()]).toEqual([
       '',
       1,
       false,

@@ -1,5 +1,6 @@
 import type { AuthService, JsonValue, Snapshot } from '@/backend';
 import { forgetRenewedRoles } from '@/utils/role_token';
+import { sessionValue } from '@/utils/session';
 import { defaultOwnPictureUrl } from '@/config';
 import {
   asMap,
@@ -15,29 +16,50 @@ import {
 import { dayOfYear } from '../shared/day_of_year';
 
 // The signed-in user, for the whole app: filled from their own record by the
-// home shell and the user tab, read everywhere else.
+// home shell and the user tab, read everywhere else. It lives in the session
+// and starts again at sign-out.
 
-let _userId = '';
-let _score = 1;
-let _profileCompletionScore = 5;
-let _imageUrl1 = defaultOwnPictureUrl;
-export let instagramMedia: JsonValue | null = null;
-export let isAdmin = false;
-export let isFlagged = false;
-export let isTeamSovel = false;
-/** The own uid and every uid swiped on; only ever grows during a sign-in. */
-const swipedUIDs: string[] = [];
-// Beside the list, so a search answer of thousands is checked in linear time.
-const swipedIndex = new Set<string>();
+interface CurrentUser {
+  userId: string;
+  score: number;
+  profileCompletionScore: number;
+  imageUrl1: string;
+  instagramMedia: JsonValue | null;
+  isAdmin: boolean;
+  isFlagged: boolean;
+  isTeamSovel: boolean;
+  /** The own uid and every uid swiped on; only ever grows during a sign-in. */
+  readonly swipedUIDs: string[];
+  // Beside the list, so a search answer of thousands is checked in linear time.
+  readonly swipedIndex: Set<string>;
+}
 
-export const getUserId = (): string => _userId;
-export const getScore = (): number => _score;
-export const getProfileCompletionScore = (): number => _profileCompletionScore;
-export const getImageUrl1 = (): string => _imageUrl1;
-export const getInstagramMedia = (): JsonValue | null => instagramMedia;
+const signedOut = (): CurrentUser => ({
+  userId: '',
+  score: 1,
+  profileCompletionScore: 5,
+  imageUrl1: defaultOwnPictureUrl,
+  instagramMedia: null,
+  isAdmin: false,
+  isFlagged: false,
+  isTeamSovel: false,
+  swipedUIDs: [],
+  swipedIndex: new Set(),
+});
+
+const currentUser = sessionValue(signedOut);
+
+export const getUserId = (): string => currentUser.get().userId;
+export const getScore = (): number => currentUser.get().score;
+export const getProfileCompletionScore = (): number => currentUser.get().profileCompletionScore;
+export const getImageUrl1 = (): string => currentUser.get().imageUrl1;
+export const getInstagramMedia = (): JsonValue | null => currentUser.get().instagramMedia;
 /** The list itself, not a copy: readers only read it. */
-export const getSwipedUIDs = (): readonly string[] => swipedUIDs;
-export const hasSwiped = (uid: string): boolean => swipedIndex.has(uid);
+export const getSwipedUIDs = (): readonly string[] => currentUser.get().swipedUIDs;
+export const hasSwiped = (uid: string): boolean => currentUser.get().swipedIndex.has(uid);
+export const isAdmin = (): boolean => currentUser.get().isAdmin;
+export const isFlagged = (): boolean => currentUser.get().isFlagged;
+export const isTeamSovel = (): boolean => currentUser.get().isTeamSovel;
 
 /** Adds 1 to the caller's counter for each entry it is called with. */
 export function countMapEntry(counter: { count: number }): () => void {
@@ -53,10 +75,10 @@ function countOf(map: JsonMap): number {
   return counter.count;
 }
 
-function addSwiped(uid: string): void {
-  if (swipedIndex.has(uid)) return;
-  swipedIndex.add(uid);
-  swipedUIDs.push(uid);
+function addSwiped(user: CurrentUser, uid: string): void {
+  if (user.swipedIndex.has(uid)) return;
+  user.swipedIndex.add(uid);
+  user.swipedUIDs.push(uid);
 }
 
 const yearOffsets: Readonly<Record<number, number>> = { 2020: 0, 2021: 365, 2022: 730, 2023: 1095 };
@@ -74,17 +96,18 @@ export function parseObject(snapshot: Pick<Snapshot, 'key' | 'value'>, now: Date
   if (record === null) return;
   if (!isMap(record)) throw new RecordFormError('Users/<uid>', 'a map', record);
 
-  _userId = '';
-  _score = 1;
-  _imageUrl1 = defaultOwnPictureUrl;
-  _profileCompletionScore = 5;
-  isFlagged = false;
-  isAdmin = false;
-  isTeamSovel = false;
-  instagramMedia = null;
+  const user = currentUser.get();
+  user.userId = '';
+  user.score = 1;
+  user.imageUrl1 = defaultOwnPictureUrl;
+  user.profileCompletionScore = 5;
+  user.isFlagged = false;
+  user.isAdmin = false;
+  user.isTeamSovel = false;
+  user.instagramMedia = null;
 
-  _userId = snapshot.key ?? '';
-  addSwiped(_userId);
+  user.userId = snapshot.key ?? '';
+  addSwiped(user, user.userId);
 
   for (const key of ['name', 'fullName', 'sex', 'phone', 'email', 'city'] as const) {
     if (has(record, key)) asText(key, record[key]);
@@ -97,47 +120,47 @@ export function parseObject(snapshot: Pick<Snapshot, 'key' | 'value'>, now: Date
     if (has(filters, 'search_distance')) asNumber('filters/search_distance', filters.search_distance);
   }
 
-  isFlagged = has(record, 'xx');
+  user.isFlagged = has(record, 'xx');
 
-  if (has(record, 'profileImageUrl')) _imageUrl1 = asText('profileImageUrl', record.profileImageUrl);
+  if (has(record, 'profileImageUrl')) user.imageUrl1 = asText('profileImageUrl', record.profileImageUrl);
 
   if (has(record, 'swipeHistory')) {
     const history = asMap('swipeHistory', record.swipeHistory);
     for (const side of ['yeps', 'nope'] as const) {
       if (has(history, side))
-        for (const uid of Object.keys(asMap(`swipeHistory/${side}`, history[side]))) addSwiped(uid);
+        for (const uid of Object.keys(asMap(`swipeHistory/${side}`, history[side]))) addSwiped(user, uid);
     }
   }
 
   const info = has(record, 'info') ? asMap('info', record.info) : {};
   if (has(info, 'insta')) {
-    instagramMedia = info.insta as JsonValue;
-    _score += 12;
-    _profileCompletionScore += 1;
+    user.instagramMedia = info.insta as JsonValue;
+    user.score += 12;
+    user.profileCompletionScore += 1;
   }
   if (has(info, 'travelBucket')) {
-    _profileCompletionScore += 1;
-    _score += 5 * countOf(asMap('info/travelBucket', info.travelBucket));
+    user.profileCompletionScore += 1;
+    user.score += 5 * countOf(asMap('info/travelBucket', info.travelBucket));
   }
   if (has(info, 'answers')) {
-    _profileCompletionScore += 1;
-    _score += 3 * countOf(asMap('info/answers', info.answers));
+    user.profileCompletionScore += 1;
+    user.score += 3 * countOf(asMap('info/answers', info.answers));
   }
 
-  if (has(record, 'checkedBy') || has(record, 'checkedBy2')) _score += 5;
+  if (has(record, 'checkedBy') || has(record, 'checkedBy2')) user.score += 5;
 
-  _score += freshness(now);
+  user.score += freshness(now);
 
   if (has(record, 'verified') && record.verified !== '') {
-    _score += 20;
-    _profileCompletionScore += 1;
+    user.score += 20;
+    user.profileCompletionScore += 1;
   }
 
   for (const key of ['profileImageUrl', 'imageUrl', 'imageUrl3'] as const) {
     if (has(record, key)) {
       asText(key, record[key]);
-      _score += 10;
-      _profileCompletionScore += 1;
+      user.score += 10;
+      user.profileCompletionScore += 1;
     }
   }
 
@@ -145,8 +168,8 @@ export function parseObject(snapshot: Pick<Snapshot, 'key' | 'value'>, now: Date
     const details = asMap('details', record.details);
     for (const [key, value] of Object.entries(details)) {
       if (value !== null && asText(`details/${key}`, value) !== '') {
-        _score += 2;
-        _profileCompletionScore += 1;
+        user.score += 2;
+        user.profileCompletionScore += 1;
       }
     }
   }
@@ -155,25 +178,16 @@ export function parseObject(snapshot: Pick<Snapshot, 'key' | 'value'>, now: Date
     const connections = asMap('connections', record.connections);
     const likes = has(connections, 'yeps') ? countOf(asMap('connections/yeps', connections.yeps)) : 0;
     const passes = has(connections, 'nope') ? countOf(asMap('connections/nope', connections.nope)) : 0;
-    _score += Math.max(-10, Math.min(30, likes - passes));
+    user.score += Math.max(-10, Math.min(30, likes - passes));
   }
 
-  isAdmin = has(record, 'admin');
-  isTeamSovel = has(record, 'teamSovel');
+  user.isAdmin = has(record, 'admin');
+  user.isTeamSovel = has(record, 'teamSovel');
 }
 
 /** Back to the values before the first parse, so the next account inherits nothing. */
 export function resetCurrentUser(): void {
-  _userId = '';
-  _score = 1;
-  _profileCompletionScore = 5;
-  _imageUrl1 = defaultOwnPictureUrl;
-  instagramMedia = null;
-  isAdmin = false;
-  isFlagged = false;
-  isTeamSovel = false;
-  swipedUIDs.length = 0;
-  swipedIndex.clear();
+  currentUser.set(signedOut());
   forgetRenewedRoles();
 }
 

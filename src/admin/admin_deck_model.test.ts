@@ -1,9 +1,9 @@
 import { waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { afterEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import type { DatabaseService, JsonValue } from '@/backend';
 import type { InProcessClient, InProcessServer } from '@/test/in_process';
 import { settle, signIn, type SignedIn } from '@/test/signed_in_screen';
-import { parseObject as parseCurrentUser, resetCurrentUser } from '@/current_user_object';
+import { parseObject as parseCurrentUser } from '@/current_user_object';
 import { snapshotOf } from '@/test/snapshot';
 import { AdminDeck } from './admin_deck_model';
 
@@ -54,10 +54,6 @@ const rowLimits = () =>
   get.mock.calls.flatMap(([query]) =>
     typeof query === 'string' ? [] : [query.limit && 'first' in query.limit ? query.limit.first : null],
   );
-
-beforeEach(() => {
-  resetCurrentUser();
-});
 
 afterEach(async () => {
   deck.dispose();

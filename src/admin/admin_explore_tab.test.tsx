@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '@/backend';
 import { databaseAddress } from '@/config';
 import type { InProcessServer } from '@/test/in_process';
 import { pickReason, swipeAway } from '@/test/deck_actions';
 import { settle, signIn, type SignedIn } from '@/test/signed_in_screen';
-import { parseObject as parseCurrentUser, resetCurrentUser } from '@/current_user_object';
+import { parseObject as parseCurrentUser } from '@/current_user_object';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/test/fake_platform';
 import { snapshotOf } from '@/test/snapshot';
@@ -35,10 +35,6 @@ async function openTab(users: Record<string, JsonValue>) {
 }
 
 const bobShown = () => waitFor(() => expect(document.querySelector('.admin-card-mark')?.textContent).toBe('Flagged'));
-
-beforeEach(() => {
-  resetCurrentUser();
-});
 
 afterEach(async () => {
   vi.useRealTimers();

@@ -78,7 +78,7 @@ export function AdminExploreTab({ hideNavbar }: { readonly hideNavbar: HideNavba
         <AdminCardAdapter user={card} showSnackBar={snack.showSnackBar} editProfilePage={editProfilePageBuilder} />
       )}
       actions={({ shown, backToTop, reportActions }) =>
-        isAdmin && (
+        isAdmin() && (
           <>
             <ButtonSolidRounded
               text="FLAG USER"

@@ -2,16 +2,10 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InProcessServer } from '@/test/in_process';
 import { settle, signIn, type SignedIn } from '@/test/signed_in_screen';
-import { parseObject as parseCurrentUser, resetCurrentUser } from '@/current_user_object';
+import { parseObject as parseCurrentUser } from '@/current_user_object';
 import { snapshotOf } from '@/test/snapshot';
 import { dayOfYear } from '../../shared/day_of_year';
-import {
-  addAllFlaggedUIDs,
-  addDeletedUIDs,
-  addOldFlaggedUIDs,
-  getDeletedUIDsList,
-  resetAdminProfileLists,
-} from './admin_profile_list_globals';
+import { addAllFlaggedUIDs, addDeletedUIDs, addOldFlaggedUIDs, getDeletedUIDsList } from './admin_profile_list_globals';
 import { AdminStats } from './admin_stats';
 import { notDoneText } from './admin_stats_rules';
 import { photoBlob } from '../../server/test/photos';
@@ -58,6 +52,10 @@ function seedWorld() {
     ['k1', 4],
   ] as const)
     server.trusted.set(`location/${uid}`, position(lat));
+}
+
+/** The lists as an earlier visit of the screen in this run of the app left them. */
+function fillLists() {
   addDeletedUIDs('d1');
   addDeletedUIDs('d2');
   addAllFlaggedUIDs('f1');
@@ -83,13 +81,14 @@ async function fileExists(name: string): Promise<boolean> {
   return found;
 }
 
-/** Signs in as `role` on a server holding the world, and whatever `before` adds to it, and opens the screen. */
-async function openStats(role: Viewer, before: () => unknown = () => undefined) {
+/** Signs in as `role` on a server holding the world (and the lists, unless `listsFilled` is false) and whatever `before` adds, and opens the screen. */
+async function openStats(role: Viewer, before: () => unknown = () => undefined, listsFilled = true) {
   opened = await signIn('me', {
     ...roles[role],
     seed: async (seeded) => {
       server = seeded;
       seedWorld();
+      if (listsFilled) fillLists();
       await before();
     },
   });
@@ -107,8 +106,6 @@ function confirm(label: RegExp, question: string) {
 }
 
 beforeEach(() => {
-  resetAdminProfileLists();
-  resetCurrentUser();
   opened = null;
 });
 
@@ -258,17 +255,20 @@ describe('AdminStats clean-up as an administrator', () => {
   });
 
   it('with empty lists, confirming sets the count to 0', async () => {
-    await openStats('administrator', resetAdminProfileLists);
+    await openStats('administrator', undefined, false);
     confirm(/Delete Removed Profiles/, 'Do you want to delete 0 profiles');
     expect(button(/Delete Removed Profiles/).textContent).toBe('Delete Removed Profiles - 0');
   });
 });
 
 it("a team member's lists stay empty: the job's node is not read", async () => {
-  await openStats('team member', () => {
-    resetAdminProfileLists();
-    server.trusted.set('AdminLists', { deletedUIDs: { d1: true } });
-  });
+  await openStats(
+    'team member',
+    () => {
+      server.trusted.set('AdminLists', { deletedUIDs: { d1: true } });
+    },
+    false,
+  );
   await waitFor(() => expect(statsText()).toContain(' profileCount= 210,'));
   confirm(/Delete Removed Profiles/, 'Do you want to delete 0 profiles');
   expect(screen.queryByRole('alert')).toBeNull();

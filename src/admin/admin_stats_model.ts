@@ -77,7 +77,7 @@ export class AdminStatsModel extends Observable {
   start(): void {
     const session = (this.session = {});
     // Only administrators may read the lists; a team member's stay empty.
-    if (isAdmin) {
+    if (isAdmin()) {
       backend()
         .database.get(adminListsPath)
         .then(

@@ -1,7 +1,7 @@
 import type { Backend } from './types';
 
 export * from './types';
-export { isTooManyAttempts } from './errors';
+export { isRefusal, isTooManyAttempts } from './errors';
 
 let current: Backend | null = null;
 

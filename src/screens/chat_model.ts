@@ -1,13 +1,25 @@
-import { backend } from '@/backend';
+import { backend, isRefusal } from '@/backend';
 import { getUserId } from '@/current_user_object';
 import { platform } from '@/platform';
 import { logFailure } from '@/utils/log';
 import { messageDateText, outgoingMessage, peerTypingFrom, sendableText } from './chat_messages';
 import { Model } from '@/utils/model';
+import { isMap } from '@/utils/record_form';
 import { connectionsPath, swipeHistoryPath } from '../../shared/record_layout';
 
 // The chat screen's work: the typing flags both ways, sending, removing the
 // connection, and the device's connection state.
+
+/** The removals of a connection apart from the chat: both match entries and the swipe entries; the peer's like of `me` stays. */
+export function connectionRemoval(me: string, peer: string): Record<string, null> {
+  return {
+    [`${connectionsPath(peer)}/matches/${me}`]: null,
+    [`${connectionsPath(me)}/matches/${peer}`]: null,
+    [`${connectionsPath(peer)}/yeps/${me}`]: null,
+    [`${swipeHistoryPath(me)}/yeps/${peer}`]: null,
+    [`${swipeHistoryPath(peer)}/yeps/${me}`]: null,
+  };
+}
 
 export interface ChatView {
   /** The first-move prompt stands in place of the messages. */
@@ -20,6 +32,7 @@ export interface ChatView {
 export class ChatModel extends Model<ChatView> {
   private ownUid = '';
   private messageText: string | null = null;
+  private removed = false;
 
   constructor(
     private readonly peerUid: string,
@@ -49,7 +62,8 @@ export class ChatModel extends Model<ChatView> {
 
   /** Clears the own typing flag, unless the typing node is gone. */
   protected override end(): void {
-    if (this.chatId === '') return;
+    // After a removal the flag would make the chat again.
+    if (this.chatId === '' || this.removed) return;
     const database = backend().database;
     // Writing the flag into a removed chat would make it again.
     database.get(this.typingPath).then((snapshot) => {
@@ -94,19 +108,33 @@ export class ChatModel extends Model<ChatView> {
 
   /** Removes the chat, both match entries and the swipe entries of the pair; the peer's like of the user stays. */
   removeConnection(): void {
-    const database = backend().database;
-    const me = this.ownUid;
-    const peer = this.peerUid;
-    if (this.chatId !== '') database.remove(`Chat/${this.chatId}`).catch(logFailure('chat not removed'));
+    this.removed = true;
     this.change({ firstMove: true });
-    for (const path of [
-      `${connectionsPath(peer)}/matches/${me}`,
-      `${connectionsPath(me)}/matches/${peer}`,
-      `${connectionsPath(peer)}/yeps/${me}`,
-      `${swipeHistoryPath(me)}/yeps/${peer}`,
-      `${swipeHistoryPath(peer)}/yeps/${me}`,
-    ]) {
-      database.remove(path).catch(logFailure(`${path} not removed`));
+    // The screen closes at once and tells nothing: a failure is only logged.
+    this.removalUpdate()
+      .then((update) => backend().database.update('', update))
+      .catch(logFailure('connection not removed'));
+  }
+
+  /**
+   * One root update, so the pair is never left half connected. The chat goes
+   * with it only when its membership names the user, since the rules refuse
+   * removing a chat to anyone else, and that refusal would keep everything.
+   */
+  private async removalUpdate(): Promise<Record<string, null>> {
+    const update = connectionRemoval(this.ownUid, this.peerUid);
+    if (this.chatId !== '' && (await this.isChatMember())) update[`Chat/${this.chatId}`] = null;
+    return update;
+  }
+
+  private async isChatMember(): Promise<boolean> {
+    try {
+      const members = (await backend().database.get(`ChatMembers/${this.chatId}`)).value;
+      return isMap(members) && (members.member1 === this.ownUid || members.member2 === this.ownUid);
+    } catch (error) {
+      // A chat made before memberships were stored has none, and reading a missing one is refused.
+      if (isRefusal(error)) return false;
+      throw error;
     }
   }
 

@@ -6,7 +6,7 @@ import { settle, signIn, type SignedIn } from '@/test/signed_in_screen';
 import { storeUser } from '@/test/seed_matches';
 import { readOwnRecord } from '@/utils/own_record';
 import { joinedRecord } from '../../shared/record_layout';
-import { parseObject, resetCurrentUser } from '@/current_user_object';
+import { parseObject } from '@/current_user_object';
 import { Navigator } from '@/navigation/navigator';
 import { NavigatorView } from '@/navigation/navigator_view';
 import { platform } from '@/platform';
@@ -86,7 +86,6 @@ afterEach(async () => {
   // The screen's close step still reaches the backend.
   await opened.close();
   peerClient.close();
-  resetCurrentUser();
   vi.restoreAllMocks();
 });
 

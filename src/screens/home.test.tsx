@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { InProcessClient, InProcessServer } from '@/test/in_process';
 import { signIn, type SignedIn } from '@/test/signed_in_screen';
 import { storeUser } from '@/test/seed_matches';
-import { resetCurrentUser } from '@/current_user_object';
 import type { Navigator } from '@/navigation/navigator';
 import { RoutePlaceholder } from '@/test/route_placeholder';
 import { platform } from '@/platform';
@@ -45,10 +44,6 @@ function tab(label: string): HTMLElement {
   return found;
 }
 const barItem = (label: string) => screen.getByRole('button', { name: label });
-
-beforeEach(() => {
-  resetCurrentUser();
-});
 
 afterEach(async () => {
   await opened.close();

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { InProcessServer } from '@/test/in_process';
 import { settle, signIn, type SignedIn, type SignInOptions } from '@/test/signed_in_screen';
-import { getUserId, resetCurrentUser } from '@/current_user_object';
+import { getUserId } from '@/current_user_object';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/test/fake_platform';
 import { HomeChecks, type HomePhase } from './home_checks_model';
@@ -31,10 +31,6 @@ async function startChecks(stored: Record<string, unknown> | null, options: Omit
 async function phaseBecomes(phase: HomePhase['phase']) {
   await vi.waitFor(() => expect(checks.getPhase().phase).toBe(phase));
 }
-
-beforeEach(() => {
-  resetCurrentUser();
-});
 
 afterEach(async () => {
   vi.useRealTimers();

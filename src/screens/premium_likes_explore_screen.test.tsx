@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '@/backend';
 import type { InProcessClient, InProcessServer } from '@/test/in_process';
 import { pickReason, swipeAway } from '@/test/deck_actions';
 import { signIn, type SignedIn } from '@/test/signed_in_screen';
-import { parseObject as parseCurrentUser, resetCurrentUser } from '@/current_user_object';
+import { parseObject as parseCurrentUser } from '@/current_user_object';
 import type { Navigator } from '@/navigation/navigator';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/test/fake_platform';
@@ -54,10 +54,6 @@ async function swipeByButton(label: 'Like' | 'Pass') {
 const shown = (text: string) => waitFor(() => expect(screen.getByText(text)).toBeTruthy());
 const notice = () => document.querySelector('.explore-notice')?.textContent;
 const emptyNotice = 'No new profiles to show near you.\nCheck back soon!';
-
-beforeEach(() => {
-  resetCurrentUser();
-});
 
 afterEach(async () => {
   vi.useRealTimers();

@@ -1,14 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { routes } from '@/app';
 import type { InProcessClient, InProcessServer } from '@/test/in_process';
 import { signIn, type SignedIn } from '@/test/signed_in_screen';
 import { storeUser } from '@/test/seed_matches';
-import { resetCurrentUser } from '@/current_user_object';
 import type { Navigator, RouteTable } from '@/navigation/navigator';
 import { RoutePlaceholder } from '@/test/route_placeholder';
 import { onAccountValue } from '@/utils/account_listeners';
-import { AccountSettings, deletionFailedText, loadFailedText, resetAgeBounds } from './settings';
+import { AccountSettings, deletionFailedText, loadFailedText } from './settings';
 import { photoBlob } from '../../server/test/photos';
 
 const me = 'me';
@@ -62,11 +61,6 @@ async function openSettings(
 
 const storedFilters = () => server.trusted.get(`UsersPrivate/${me}/filters`);
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
-
-beforeEach(() => {
-  resetCurrentUser();
-  resetAgeBounds();
-});
 
 afterEach(async () => {
   await opened.close();

@@ -34,17 +34,13 @@ import {
 } from './settings_rules';
 import './settings.css';
 import { useStillShown } from '@/utils/use_still_shown';
+import { sessionValue } from '@/utils/session';
 
 const initialBounds: AgeBounds = { min: ageLimits.min, max: ageLimits.max };
 // Whole years.
 const ageSliderBounds = { ...ageLimits, step: 1 };
 /** The age bounds a load accepted last; they last for the app's run. */
-let ageBounds: AgeBounds = initialBounds;
-
-/** Forgets the bounds of earlier visits, as a new run of the app would. */
-export function resetAgeBounds(): void {
-  ageBounds = initialBounds;
-}
+const ageBounds = sessionValue((): AgeBounds => initialBounds);
 
 /** How long the record read may take before the screen offers a way out. */
 const loadTimeLimitMs = 15_000;
@@ -102,8 +98,13 @@ export function AccountSettings() {
     ).then(
       ([record, privateData, connections]) => {
         if (!live.current) return;
-        const loaded = loadSettings(id, joinedRecord(record.value, connections.value), privateData.value, ageBounds);
-        ageBounds = loaded.bounds;
+        const loaded = loadSettings(
+          id,
+          joinedRecord(record.value, connections.value),
+          privateData.value,
+          ageBounds.get(),
+        );
+        ageBounds.set(loaded.bounds);
         setPhase({ kind: 'ready', form: loaded.form, email: loaded.email, facts: loaded.facts });
       },
       (error: unknown) => {

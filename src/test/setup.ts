@@ -2,10 +2,13 @@ import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { setPlatform } from '@/platform';
 import { FakePlatform } from '@/test/fake_platform';
+import { startSession } from '@/utils/session';
 
-// No test reaches a real device service: each starts on fresh fakes.
+// No test reaches a real device service: each starts on fresh fakes, and as
+// a new run of the app, with nothing kept from the one before.
 beforeEach(() => {
   setPlatform(new FakePlatform());
+  startSession();
 });
 
 // The app logs as it works; tests that check a log line spy on it themselves.

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signIn, type SignedIn } from '@/test/signed_in_screen';
-import { parseObject as parseCurrentUser, resetCurrentUser } from '@/current_user_object';
+import { parseObject as parseCurrentUser } from '@/current_user_object';
 import { defaultOwnPictureUrl } from '@/config';
 import { Navigator } from '@/navigation/navigator';
 import { NavigatorView } from '@/navigation/navigator_view';
@@ -39,7 +39,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await opened.close();
-  resetCurrentUser();
   vi.restoreAllMocks();
 });
 

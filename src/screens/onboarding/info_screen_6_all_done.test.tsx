@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetCurrentUser } from '@/current_user_object';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RoutePlaceholder } from '@/test/route_placeholder';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/test/fake_platform';
@@ -17,10 +16,6 @@ const finished = {
   info: { x: 'y' },
 };
 let opened: SignedInScreen;
-
-beforeEach(() => {
-  resetCurrentUser();
-});
 
 afterEach(async () => {
   await opened.close();

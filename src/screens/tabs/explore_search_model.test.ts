@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { afterEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import type { Doc, DocQuery, DocumentService, JsonValue, Snapshot, Unsubscribe } from '@/backend';
 import { precisionForRadius } from '@/backend/geo_query';
 import { geoHashPoint } from '../../../shared/geo_hash';
 import type { InProcessClient, InProcessServer } from '@/test/in_process';
 import { settle, signIn, type SignedIn } from '@/test/signed_in_screen';
 import { storeUser } from '@/test/seed_matches';
-import { parseObject as parseCurrentUser, resetCurrentUser } from '@/current_user_object';
+import { parseObject as parseCurrentUser } from '@/current_user_object';
 import { platform } from '@/platform';
 import type { DevicePosition } from '@/platform';
 import type { FakePlatform } from '@/test/fake_platform';
@@ -117,10 +117,6 @@ function heldPosition() {
   fake().position.answer = new Promise<DevicePosition>((resolve) => (release = resolve));
   return (position: DevicePosition = home) => release(position);
 }
-
-beforeEach(() => {
-  resetCurrentUser();
-});
 
 afterEach(async () => {
   search.dispose();

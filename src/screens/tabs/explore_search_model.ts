@@ -131,7 +131,7 @@ export class ExploreSearch extends Model<ExploreSearchView> {
     this.ageMin = filters.ageMin;
     this.ageMax = filters.ageMax;
 
-    if (isFlagged && !isTeamSovel) {
+    if (isFlagged() && !isTeamSovel()) {
       this.cards = [];
       this.showFlagged = true;
       this.showEmpty = false;

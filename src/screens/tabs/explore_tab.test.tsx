@@ -6,7 +6,7 @@ import { databaseAddress } from '@/config';
 import type { InProcessClient, InProcessServer } from '@/test/in_process';
 import { pickReason, swipeAway } from '@/test/deck_actions';
 import { signIn, type SignedIn } from '@/test/signed_in_screen';
-import { parseObject as parseCurrentUser, resetCurrentUser } from '@/current_user_object';
+import { parseObject as parseCurrentUser } from '@/current_user_object';
 import { Navigator } from '@/navigation/navigator';
 import { NavigatorView } from '@/navigation/navigator_view';
 import { platform } from '@/platform';
@@ -81,7 +81,6 @@ async function swipeByButton(label: 'Like' | 'Pass', swiped: MockInstance) {
 }
 
 beforeEach(() => {
-  resetCurrentUser();
   likesGottenGlobal.set('');
 });
 

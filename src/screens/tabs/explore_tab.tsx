@@ -85,7 +85,7 @@ function ExploreDeckTab({ hideNavbar }: { readonly hideNavbar: HideNavbar }) {
       isShown={(card) => card.name !== ''}
       details={(card) => <CardAdapter user={card} hidePhotoBlock editProfilePage={editProfilePageBuilder} />}
       actions={({ shown, reportActions }) =>
-        isTeamSovel && (
+        isTeamSovel() && (
           <>
             <ButtonSolidRounded
               text="FLAG USER"

@@ -3,9 +3,9 @@
 // deploy. The queries are the ones the nearby search sends, whatever it sends.
 
 import { readFileSync } from 'node:fs';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import type { DocQuery } from '@/backend';
-import { parseObject as parseCurrentUser, resetCurrentUser } from '@/current_user_object';
+import { parseObject as parseCurrentUser } from '@/current_user_object';
 import { signIn, type SignedIn } from '@/test/signed_in_screen';
 import { snapshotOf } from '@/test/snapshot';
 import { ExploreSearch } from './explore_search_model';
@@ -36,8 +36,6 @@ const me = 'me';
 const record = { name: 'Ravi', sex: 'Male', age: 30, profileImageUrl: 'https://example.org/me.jpg' };
 let opened: SignedIn;
 let search: ExploreSearch;
-
-beforeEach(() => resetCurrentUser());
 afterEach(async () => {
   search.dispose();
   await opened.close();

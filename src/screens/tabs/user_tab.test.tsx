@@ -1,9 +1,8 @@
 import { copiedText } from '@/widgets/share_or_copy';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { signIn, type SignedIn } from '@/test/signed_in_screen';
 import { appDownloadLink, contactForm, statsAccessCode } from '@/config';
-import { resetCurrentUser } from '@/current_user_object';
 import type { Navigator } from '@/navigation/navigator';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/test/fake_platform';
@@ -31,10 +30,6 @@ async function openTab(record: Record<string, unknown>) {
   navigator = await opened.show({ home: () => <UserTab /> }, 'home');
   await screen.findByText(/Asha, 25/);
 }
-
-beforeEach(() => {
-  resetCurrentUser();
-});
 
 afterEach(async () => {
   await opened.close();

@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GeoPoint } from '@/backend';
 import type { InProcessClient, InProcessServer } from '@/test/in_process';
 import { settle, signIn, type SignedIn } from '@/test/signed_in_screen';
-import { resetCurrentUser } from '@/current_user_object';
 import { platform } from '@/platform';
 import type { FakePlatform } from '@/test/fake_platform';
 import { completionPercent, UserTabModel, verifiedStateOf } from './user_tab_model';
@@ -51,10 +50,6 @@ async function connect(stored: Record<string, unknown>, prepare?: (client: InPro
   model = new UserTabModel({ now: () => newYear2021 });
   model.start();
 }
-
-beforeEach(() => {
-  resetCurrentUser();
-});
 
 afterEach(async () => {
   model.stop();
