@@ -8,7 +8,9 @@ import { isMap } from '@/utils/record_form';
 import { connectionsPath, swipeHistoryPath } from '../../shared/record_layout';
 
 // The chat screen's work: the typing flags both ways, sending, removing the
-// connection, and the device's connection state.
+// connection, and the device's connection state. No write is awaited and none
+// tells the user of a failure, which is only logged; a message shows
+// "sending..." until its write is confirmed.
 
 /** The removals of a connection apart from the chat: both match entries and the swipe entries; the peer's like of `me` stays. */
 export function connectionRemoval(me: string, peer: string): Record<string, null> {
@@ -110,7 +112,7 @@ export class ChatModel extends Model<ChatView> {
   removeConnection(): void {
     this.removed = true;
     this.change({ firstMove: true });
-    // The screen closes at once and tells nothing: a failure is only logged.
+    // The screen closes at once: a failure is only logged.
     this.removalUpdate()
       .then((update) => backend().database.update('', update))
       .catch(logFailure('connection not removed'));

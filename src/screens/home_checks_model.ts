@@ -108,6 +108,7 @@ export class HomeChecks extends Observable {
       const writes = recordCheckWrites(record, privateData.value, now);
       this.isAdminUser = has(record, 'admin');
       void this.updateDeviceInfoAndVC(storedVcOf(record), run);
+      // Upkeep, each on its own and not awaited: a failure is only logged.
       for (const write of writes) {
         database.set(ownPath(uid, write.path), write.value).catch(logFailure(`${write.path} not written`));
       }
@@ -144,6 +145,7 @@ export class HomeChecks extends Observable {
     this.appBuildNumber = buildNumber;
     this.evaluateVersion();
     const update = vcUpdate(storedVc, buildNumber, model);
+    // Not awaited: a failure is only logged.
     if (update)
       backend().database.update('', ownUpdate(this.uid, update)).catch(logFailure('vc and device not written'));
   }
@@ -201,7 +203,7 @@ export class HomeChecks extends Observable {
     try {
       const [first] = await platform().geocoder.addresses(latitude, longitude);
       if (!first) throw new Error('no address for this position');
-      // A locality of none removes the city.
+      // A locality of none removes the city. Not awaited: a failure is only logged.
       backend().database.update(`Users/${this.uid}`, { city: first.locality }).catch(logFailure('city not written'));
     } catch (error) {
       logFailure('city not found')(error);

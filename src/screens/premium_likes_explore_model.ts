@@ -1,5 +1,5 @@
 import { backend, type JsonValue } from '@/backend';
-import { matchIfLiked, setEach, likeEntries } from '@/screens/tabs/explore_swipes_model';
+import { matchIfLiked, writeSwipe, likeEntries } from '@/screens/tabs/explore_swipes_model';
 import { type UserObject, userObjectFrom } from '@/user_object';
 import { logFailure } from '@/utils/log';
 import { has, isMap } from '@/utils/record_form';
@@ -69,7 +69,7 @@ export class LikesDeck extends Model<LikesDeckView> {
     const peer = this.cards[index];
     if (!peer || !this.running) return;
     this.swiped.add(peer.uid);
-    setEach(likeEntries(this.me, peer.uid));
+    writeSwipe(likeEntries(this.me, peer.uid));
     void matchIfLiked(this.me, peer.uid, () => this.running, this.showConnectionPop);
     this.removeCard(index);
   }
@@ -78,7 +78,7 @@ export class LikesDeck extends Model<LikesDeckView> {
     const peer = this.cards[index];
     if (!peer || !this.running) return;
     this.swiped.add(peer.uid);
-    setEach(refusalEntry(this.me, peer.uid));
+    writeSwipe(refusalEntry(this.me, peer.uid));
     this.removeCard(index);
   }
 

@@ -117,6 +117,7 @@ export function AccountSettings() {
   const busy = phase.kind === 'loading' || deleting;
 
   // Only a loaded form is saved: saving defaults would overwrite the stored filters.
+  // Not awaited, as the screen closes: a failure is only logged.
   const saveUserInformation = () => {
     if (phase.kind !== 'ready') return;
     backend()

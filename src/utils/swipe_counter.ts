@@ -36,6 +36,7 @@ export class SwipeCounter {
 
   count(): void {
     this.total += 1;
+    // Not awaited: a failure is only logged.
     backend()
       .database.set(`Users/${this.me}/status/totalSwipes`, this.total)
       .catch(logFailure('swipe counter not written'));

@@ -81,12 +81,11 @@ export async function matchIfLiked(
   if (isRunning()) showConnectionPop(record);
 }
 
-/** Sets each path on its own; failures are only logged. */
-export function setEach(values: Record<string, WriteValue>): void {
-  const database = backend().database;
-  for (const [path, value] of Object.entries(values)) {
-    database.set(path, value).catch(logFailure(`${path} not written`));
-  }
+/** Writes the entries of one swipe as one root update, not awaited: a failure is only logged. */
+export function writeSwipe(values: Record<string, WriteValue>): void {
+  backend()
+    .database.update('', values)
+    .catch(logFailure(`${Object.keys(values).join(', ')} not written`));
 }
 
 /** The deck the swipes act on. */
@@ -132,7 +131,7 @@ export class ExploreSwipes extends Model<SwipesView> {
     if (!peer || !this.running) return;
     this.remembered = { card: peer, index };
     this.changed();
-    setEach(passEntries(this.me, peer.uid));
+    writeSwipe(passEntries(this.me, peer.uid));
     this.removeCard(index);
   }
 
@@ -141,7 +140,7 @@ export class ExploreSwipes extends Model<SwipesView> {
     if (!peer || !this.running) return;
     this.remembered = null;
     this.changed();
-    setEach(likeEntries(this.me, peer.uid));
+    writeSwipe(likeEntries(this.me, peer.uid));
     void this.isConnectionMatch(peer.uid);
     this.removeCard(index);
   }
@@ -151,10 +150,7 @@ export class ExploreSwipes extends Model<SwipesView> {
     const remembered = this.remembered;
     if (!remembered || !this.running) return;
     this.deck.insertTopCard(remembered.card);
-    const database = backend().database;
-    for (const path of Object.keys(passEntries(this.me, remembered.card.uid))) {
-      database.remove(path).catch(logFailure(`${path} not removed`));
-    }
+    writeSwipe(Object.fromEntries(Object.keys(passEntries(this.me, remembered.card.uid)).map((path) => [path, null])));
     this.remembered = null;
     this.changed();
   }

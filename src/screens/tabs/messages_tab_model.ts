@@ -127,9 +127,13 @@ export class MessagesTabModel extends Model<LikesView> {
   /** A peer without a finished record is no connection; removing the entry delivers the matches again. */
   private dropMatch(peer: string): void {
     this.stopLastText(peer);
-    const { database } = backend();
-    database.remove(`${connectionsPath(this.uid)}/matches/${peer}`).catch(logFailure(`match with ${peer} not removed`));
-    database.remove(`${swipeHistoryPath(this.uid)}/yeps/${peer}`).catch(logFailure(`like of ${peer} not removed`));
+    // Both or neither; not awaited, and a failure is only logged.
+    backend()
+      .database.update('', {
+        [`${connectionsPath(this.uid)}/matches/${peer}`]: null,
+        [`${swipeHistoryPath(this.uid)}/yeps/${peer}`]: null,
+      })
+      .catch(logFailure(`match with ${peer} not removed`));
   }
 
   /** Follows the last message of one conversation. */

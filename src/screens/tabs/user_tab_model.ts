@@ -147,6 +147,7 @@ export class UserTabModel extends Observable {
     const collection = searchCollectionOf(record);
     const flagged = has(record, 'xx');
     const score = getScore();
+    // The upkeep writes are not awaited; nothing is retried or shown, a failure is only logged.
     if (score !== this.lastScore) {
       this.lastScore = score;
       backend().database.update(`Users/${this.uid}`, { score }).catch(logFailure('score not written'));
