@@ -65,18 +65,17 @@ async function send(page: Page, text: string): Promise<number> {
   });
 }
 
-async function chatTimes(sender: Page, receiver: Page, rounds: number): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const text = `bench-${i}`;
-    const sentAt = await send(sender, text);
-    await receiver.waitForFunction((key) => window.benchSeen[key] !== undefined, text);
-    times.push((await receiver.evaluate((key) => window.benchSeen[key]!, text)) - sentAt);
-  }
-  return times;
+async function chatRound(sender: Page, receiver: Page, text: string): Promise<number> {
+  const sentAt = await send(sender, text);
+  await receiver.waitForFunction((key) => window.benchSeen[key] !== undefined, text);
+  return (await receiver.evaluate((key) => window.benchSeen[key]!, text)) - sentAt;
 }
 
-async function relayTimes(sender: Page, receiver: Page, rounds: number): Promise<number[]> {
+/** A bare relay between the two pages: what it costs to carry a message from one page to a paragraph in the other. */
+async function openRelay(
+  sender: Page,
+  receiver: Page,
+): Promise<{ round(text: string): Promise<number>; close(): Promise<void> }> {
   const relay = new WebSocketServer({ host: '127.0.0.1', port: 0, perMessageDeflate: false });
   relay.on('connection', (socket) =>
     socket.on('message', (data) =>
@@ -85,38 +84,36 @@ async function relayTimes(sender: Page, receiver: Page, rounds: number): Promise
   );
   await new Promise((listening) => relay.once('listening', listening));
   const address = `ws://127.0.0.1:${(relay.address() as AddressInfo).port}`;
-  try {
-    for (const page of [sender, receiver]) {
-      await page.evaluate(async (at) => {
-        const socket = new WebSocket(at);
-        await new Promise((open) => (socket.onopen = open));
-        socket.onmessage = (event) => {
-          const { text } = JSON.parse(String(event.data)) as { text: string };
-          const bubble = document.createElement('p');
-          bubble.textContent = text;
-          document.body.append(bubble);
-          window.benchSeen[text] = performance.timeOrigin + performance.now();
-        };
-        window.benchRelay = socket;
-      }, address);
-    }
-    const times: number[] = [];
-    for (let i = 0; i < rounds; i++) {
-      const text = `relay-${i}`;
+  for (const page of [sender, receiver]) {
+    await page.evaluate(async (at) => {
+      const socket = new WebSocket(at);
+      await new Promise((open) => (socket.onopen = open));
+      socket.onmessage = (event) => {
+        const { text } = JSON.parse(String(event.data)) as { text: string };
+        const bubble = document.createElement('p');
+        bubble.textContent = text;
+        document.body.append(bubble);
+        window.benchSeen[text] = performance.timeOrigin + performance.now();
+      };
+      window.benchRelay = socket;
+    }, address);
+  }
+  return {
+    round: async (text) => {
       const sentAt = await sender.evaluate((message) => {
         const at = performance.timeOrigin + performance.now();
         window.benchRelay!.send(JSON.stringify({ text: message }));
         return at;
       }, text);
       await receiver.waitForFunction((key) => window.benchSeen[key] !== undefined, text);
-      times.push((await receiver.evaluate((key) => window.benchSeen[key]!, text)) - sentAt);
-    }
-    return times;
-  } finally {
-    await sender.evaluate(() => window.benchRelay?.close());
-    await receiver.evaluate(() => window.benchRelay?.close());
-    relay.close();
-  }
+      return (await receiver.evaluate((key) => window.benchSeen[key]!, text)) - sentAt;
+    },
+    close: async () => {
+      await sender.evaluate(() => window.benchRelay?.close());
+      await receiver.evaluate(() => window.benchRelay?.close());
+      relay.close();
+    },
+  };
 }
 
 export async function chat(
@@ -139,17 +136,17 @@ export async function chat(
         profileImageUrl: photoUrl,
         sex: 'Female',
         age: 28,
+        connections: { yeps: { [b.uid]: true }, matches: { [b.uid]: entry } },
+        swipeHistory: { yeps: { [b.uid]: true } },
       },
-      [`Connections/${a.uid}`]: { yeps: { [b.uid]: true }, matches: { [b.uid]: entry } },
-      [`SwipeHistory/${a.uid}`]: { yeps: { [b.uid]: true } },
       [`Users/${b.uid}`]: {
         name: 'Omar',
         profileImageUrl: photoUrl,
         sex: 'Male',
         age: 30,
+        connections: { yeps: { [a.uid]: true }, matches: { [a.uid]: entry } },
+        swipeHistory: { yeps: { [a.uid]: true } },
       },
-      [`Connections/${b.uid}`]: { yeps: { [a.uid]: true }, matches: { [a.uid]: entry } },
-      [`SwipeHistory/${b.uid}`]: { yeps: { [a.uid]: true } },
       [`ChatMembers/${CHAT_ID}`]: { member1: a.uid, member2: b.uid },
     });
     // The relay listens on a port of its own, which the app's page policy keeps pages from reaching.
@@ -170,13 +167,23 @@ export async function chat(
     await sender.getByText('sent', { exact: true }).waitFor();
     await openChat(receiver, 'Conversations', 'Mira');
     await watchBubbles(receiver);
-    // The first rounds warm both pages up; they are not counted.
+    // App and relay take turns, so both see the machine's load alike; the first rounds warm the pages up.
+    const relay = await openRelay(sender, receiver);
     const warm = 2;
-    const app = (await chatTimes(sender, receiver, rounds + warm)).slice(warm);
-    const relay = (await relayTimes(sender, receiver, rounds + warm)).slice(warm);
+    const appTimes: number[] = [];
+    const relayTimes: number[] = [];
+    for (let i = 0; i < rounds + warm; i++) {
+      const app = await chatRound(sender, receiver, `bench-${i}`);
+      const bare = await relay.round(`relay-${i}`);
+      if (i >= warm) {
+        appTimes.push(app);
+        relayTimes.push(bare);
+      }
+    }
+    await relay.close();
     await senderContext.close();
     await receiverContext.close();
-    return { app: median(app), relay: median(relay) };
+    return { app: median(appTimes), relay: median(relayTimes) };
   } finally {
     await server.stop();
   }

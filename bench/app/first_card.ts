@@ -1,80 +1,32 @@
-// Home shell to the first card with many people nearby, against the same
-// reads made on a bare WebSocket from a page of the same server: the search
-// queries the app sent (each until its first answer), then one record read.
+// From opening the app on the phone profile until the first card shows, with
+// many people nearby, against a bare page of the same server that opens a
+// bare socket and makes the same requests (sign-in, the app's search queries
+// until each has answered, one record read), so it receives the same bytes,
+// compressed as the app receives them. (The network profile throttles the
+// bytes the socket carries, which for a compressed answer are the compressed ones.)
+// Also the bytes the socket brought per nearby person, and the longest gap
+// between frames while the answers arrived (a bound on the longest task).
 
-import type { Browser, Page } from '@playwright/test';
-import { geoHashPoint } from '../../shared/geo_hash';
-import type { StoredDoc } from '../../server/engine/documents';
-import {
-  BARE_PAGE,
-  BENCH_PHOTO,
-  median,
-  phoneContext,
-  signInNew,
-  startAppServer,
-  trusted,
-  type AppServer,
-} from './harness';
-
-const BERLIN = { latitude: 52.52, longitude: 13.405 };
-const details = {
-  height: "5.6'",
-  religion: 'Do not disclose',
-  zodiac: 'Leo',
-  diet: 'Vegetarian',
-  drinking: 'Socially',
-  smoking: 'Never',
-  workout: 'Often',
-  pets: 'Dog',
-  kids: 'Someday',
-  languages: 'English, Hindi',
-  education: 'Graduate',
-  lookingFor: 'Something casual',
-};
-
-const nearbyUid = (i: number) => `nearby${String(i).padStart(6, '0')}`;
-
-export function* nearbyDocs(count: number): Generator<StoredDoc> {
-  for (let i = 0; i < count; i++) {
-    // Within about a kilometre, so the first search radius holds them all.
-    const position = geoHashPoint(
-      BERLIN.latitude + ((i % 100) - 50) * 0.0002,
-      BERLIN.longitude + (Math.floor(i / 100) - 50) * 0.0003,
-    );
-    yield {
-      collection: 'Female',
-      id: nearbyUid(i),
-      data: { uid: nearbyUid(i), age: 20 + (i % 25), score: i % 997, details, position: { ...position } },
-    };
-  }
-}
-
-export function nearbyRecords(count: number, photoUrl: string): Record<string, unknown> {
-  const records: Record<string, unknown> = {};
-  for (let i = 0; i < count; i++) {
-    records[nearbyUid(i)] = {
-      name: `Person ${i}`,
-      profileImageUrl: photoUrl,
-      sex: 'Female',
-      age: 20 + (i % 25),
-      details,
-    };
-  }
-  return records;
-}
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import { BARE_PAGE, BENCH_PHOTO, median, phoneContext, signInNew, startAppServer, trusted } from './harness';
+import { nearbyPeople, VIEWER_PLACE } from './nearby_people';
+import { phoneProfile } from './phone_profile';
 
 declare global {
   interface Window {
     benchShellAt?: number;
     benchCardAt?: number;
+    benchCardFrames?: number[];
   }
 }
 
-/** Notes when the shell's bar and then the first card are on screen. */
+/** Notes when the shell's bar and then the first card are on screen, and every frame in between. */
 export function watchShellAndCard(): void {
-  const look = () => {
+  window.benchCardFrames = [];
+  const look = (time: number) => {
     if (window.benchShellAt === undefined && document.querySelector('[data-route="home"] [aria-current="page"]'))
       window.benchShellAt = performance.now();
+    if (window.benchShellAt !== undefined) window.benchCardFrames!.push(time);
     if (window.benchCardAt === undefined && document.querySelector('.card-stack-card[data-top]'))
       window.benchCardAt = performance.now();
     if (window.benchCardAt === undefined) requestAnimationFrame(look);
@@ -82,113 +34,163 @@ export function watchShellAndCard(): void {
   requestAnimationFrame(look);
 }
 
-type Frame = { op: string; id?: number; sub?: number; query?: { path?: string } };
+type Frame = { op?: string; id?: number; sub?: number; query?: { path?: string } };
 
-async function appRun(
-  browser: Browser,
-  server: AppServer,
-  viewer: Awaited<ReturnType<typeof signInNew>>,
-): Promise<{ ms: number; frames: Frame[] }> {
+/** Counts the bytes of every frame the page's sockets receive. */
+function countReceivedBytes(session: CDPSession): { bytes: number } {
+  const counted = { bytes: 0 };
+  session.on('Network.webSocketFrameReceived', ({ response }) => {
+    counted.bytes +=
+      response.opcode === 2
+        ? Buffer.from(response.payloadData, 'base64').length
+        : Buffer.byteLength(response.payloadData);
+  });
+  return counted;
+}
+
+interface AppRun {
+  readonly ms: number;
+  readonly bytes: number;
+  readonly longestFrameGapMs: number;
+  readonly frames: Frame[];
+}
+
+async function appRun(browser: Browser, url: string, viewer: Awaited<ReturnType<typeof signInNew>>): Promise<AppRun> {
   const context = await phoneContext(browser, viewer, {
-    baseURL: server.url,
-    geolocation: BERLIN,
+    baseURL: url,
+    geolocation: VIEWER_PLACE,
     permissions: ['geolocation'],
   });
-  await context.addInitScript(watchShellAndCard);
-  const page = await context.newPage();
-  const frames: Frame[] = [];
-  page.on('websocket', (socket) =>
-    socket.on('framesent', ({ payload }) => frames.push(JSON.parse(String(payload)) as Frame)),
-  );
-  await page.goto('/');
-  await page.waitForFunction(() => window.benchCardAt !== undefined, undefined, { timeout: 120_000 });
-  const ms = await page.evaluate(() => window.benchCardAt! - window.benchShellAt!);
-  await context.close();
-  return { ms, frames };
+  try {
+    await context.addInitScript(watchShellAndCard);
+    const page = await context.newPage();
+    const received = countReceivedBytes(await phoneProfile(page));
+    const frames: Frame[] = [];
+    page.on('websocket', (socket) =>
+      socket.on('framesent', ({ payload }) => {
+        const frame = JSON.parse(String(payload)) as unknown;
+        if (frame && typeof frame === 'object') frames.push(frame);
+      }),
+    );
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.benchCardAt !== undefined, undefined, { timeout: 300_000 });
+    const { ms, longestFrameGapMs } = await page.evaluate(() => {
+      const times = window.benchCardFrames!;
+      let longest = 0;
+      for (let i = 1; i < times.length; i++) longest = Math.max(longest, times[i]! - times[i - 1]!);
+      return { ms: window.benchCardAt!, longestFrameGapMs: longest };
+    });
+    return { ms, bytes: received.bytes, longestFrameGapMs, frames };
+  } finally {
+    await context.close();
+  }
 }
 
-/** The floor: the same search queries and one candidate's reads (its record, its entries keyed by the viewer), straight over a socket. */
-async function bareRun(page: Page, frames: readonly Frame[], ownUid: string): Promise<number> {
+/** The floor: opening a bare page, then the same sign-in, search queries and record read over a bare socket. */
+async function bareRun(browser: Browser, url: string, frames: readonly Frame[], ownUid: string): Promise<number> {
   const auth = frames.find((frame) => frame.op === 'auth');
   const searches = frames.filter((frame) => frame.op === 'docListen');
-  const read = frames.find((frame) => frame.op === 'get' && frame.query?.path?.startsWith('Users/nearby'));
-  if (!auth || searches.length === 0 || !read)
-    throw new Error(`the app's frames lack a sign-in, a search or a record read (own uid ${ownUid})`);
-  const candidate = read.query!.path!.split('/')[1];
-  const reads = [
-    read,
-    ...frames.filter((frame) => frame.op === 'get' && frame.query?.path?.startsWith(`Connections/${candidate}/`)),
-  ];
-  return page.evaluate(
-    async ({ auth, searches, reads }) => {
-      const socket = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/api/ws`);
-      await new Promise((open) => (socket.onopen = open));
-      const answers = new Map<string, (value: unknown) => void>();
-      // A long answer comes as a frame holding the count, then that many chunks.
-      let chunks: string[] = [];
-      let expected = 0;
-      socket.onmessage = (event) => {
-        let text = String(event.data);
-        if (expected === 0 && /^\d+$/.test(text)) {
-          expected = Number(text);
-          return;
-        }
-        if (expected > 0) {
-          chunks.push(text);
-          if (chunks.length < expected) return;
-          text = chunks.join('');
-          chunks = [];
-          expected = 0;
-        }
-        const frame = JSON.parse(text) as { t: string; id?: number; sub?: number };
-        const key = frame.t === 'res' ? `id${frame.id}` : frame.t === 'docs' ? `sub${frame.sub}` : '';
-        answers.get(key)?.(frame);
-        answers.delete(key);
-      };
-      const answered = (key: string) => new Promise((resolve) => answers.set(key, resolve));
-      const signedIn = answered(`id${auth.id}`);
-      socket.send(JSON.stringify(auth));
-      await signedIn;
-      const started = performance.now();
-      const searched = Promise.all(searches.map((frame) => answered(`sub${frame.sub}`)));
-      for (const frame of searches) socket.send(JSON.stringify(frame));
-      await searched;
-      const candidate = Promise.all(reads.map((frame) => answered(`id${frame.id}`)));
-      for (const frame of reads) socket.send(JSON.stringify(frame));
-      await candidate;
-      const ms = performance.now() - started;
-      socket.close();
-      return ms;
-    },
-    { auth, searches, reads },
+  const read = frames.find(
+    (frame) => frame.op === 'get' && frame.query?.path?.startsWith('Users/') && frame.query.path !== `Users/${ownUid}`,
   );
+  if (!auth || searches.length === 0 || !read) throw new Error("the app's frames lack a sign-in, a search or a read");
+  const context = await phoneContext(browser);
+  try {
+    const page: Page = await context.newPage();
+    await phoneProfile(page);
+    await page.goto(`${url}/${BARE_PAGE}`, { waitUntil: 'commit' });
+    return await page.evaluate(
+      async ({ auth, searches, read }) => {
+        const socket = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/api/ws`);
+        socket.binaryType = 'arraybuffer';
+        await new Promise((open) => (socket.onopen = open));
+        const answers = new Map<string, (value: unknown) => void>();
+        // A long answer comes as a frame holding the count, then that many chunks.
+        let chunks: string[] = [];
+        let expected = 0;
+        const answer = (text: string) => {
+          const frame = JSON.parse(text) as { t: string; id?: number; sub?: number };
+          const key = frame.t === 'res' ? `id${frame.id}` : frame.t === 'docs' ? `sub${frame.sub}` : '';
+          answers.get(key)?.(frame);
+          answers.delete(key);
+        };
+        socket.onmessage = (event: MessageEvent) => {
+          // A long answer comes compressed, as one binary frame.
+          if (event.data instanceof ArrayBuffer) {
+            const stream = new Blob([event.data]).stream().pipeThrough(new DecompressionStream('deflate-raw'));
+            void new Response(stream).text().then(answer);
+            return;
+          }
+          let text = String(event.data);
+          if (expected === 0 && /^\d+$/.test(text)) {
+            expected = Number(text);
+            return;
+          }
+          if (expected > 0) {
+            chunks.push(text);
+            if (chunks.length < expected) return;
+            text = chunks.join('');
+            chunks = [];
+            expected = 0;
+          }
+          answer(text);
+        };
+        const answered = (key: string) => new Promise((resolve) => answers.set(key, resolve));
+        const signedIn = answered(`id${auth.id}`);
+        socket.send(JSON.stringify(auth));
+        await signedIn;
+        const searched = Promise.all(searches.map((frame) => answered(`sub${frame.sub}`)));
+        for (const frame of searches) socket.send(JSON.stringify(frame));
+        await searched;
+        const record = answered(`id${read.id}`);
+        socket.send(JSON.stringify(read));
+        await record;
+        socket.close();
+        return performance.now();
+      },
+      { auth, searches, read },
+    );
+  } finally {
+    await context.close();
+  }
 }
 
-export async function firstCard(
-  browser: Browser,
-  nearby: number,
-  runs: number,
-): Promise<{ app: number; bare: number }> {
-  const server = await startAppServer({ docs: nearbyDocs(nearby) });
+export interface FirstCardFigures {
+  readonly app: number;
+  readonly bare: number;
+  readonly bytesPerDoc: number;
+  readonly longestFrameGapMs: number;
+}
+
+export async function firstCard(browser: Browser, nearby: number, runs: number): Promise<FirstCardFigures> {
+  const photoSlot = 'bench-photo-url';
+  const people = await nearbyPeople(nearby, photoSlot);
+  const server = await startAppServer({ docs: people.map((person) => person.searchDoc) });
   try {
-    await trusted.set(server.url, 'Users', nearbyRecords(nearby, `${server.url}/${BENCH_PHOTO}`));
+    const photoUrl = `${server.url}/${BENCH_PHOTO}`;
+    await trusted.set(
+      server.url,
+      'Users',
+      Object.fromEntries(people.map((person) => [person.uid, { ...person.record, profileImageUrl: photoUrl }])),
+    );
     const viewer = await signInNew(server.url);
     await trusted.update(server.url, '', {
-      [`Users/${viewer.uid}`]: { name: 'Omar', profileImageUrl: `${server.url}/${BENCH_PHOTO}`, sex: 'Male', age: 30 },
+      [`Users/${viewer.uid}`]: { name: 'Omar', profileImageUrl: photoUrl, sex: 'Male', age: 30 },
       [`UsersPrivate/${viewer.uid}/filters`]: { interest: 'Female', ageMin: 18, ageMax: 60, search_distance: 100 },
     });
-    const appTimes: number[] = [];
-    const bareTimes: number[] = [];
-    const bareContext = await phoneContext(browser);
-    const barePage = await bareContext.newPage();
-    await barePage.goto(`${server.url}/${BARE_PAGE}`);
+    const app: AppRun[] = [];
+    const bare: number[] = [];
     for (let i = 0; i < runs; i++) {
-      const run = await appRun(browser, server, viewer);
-      appTimes.push(run.ms);
-      bareTimes.push(await bareRun(barePage, run.frames, viewer.uid));
+      const run = await appRun(browser, server.url, viewer);
+      app.push(run);
+      bare.push(await bareRun(browser, server.url, run.frames, viewer.uid));
     }
-    await bareContext.close();
-    return { app: median(appTimes), bare: median(bareTimes) };
+    return {
+      app: median(app.map((run) => run.ms)),
+      bare: median(bare),
+      bytesPerDoc: median(app.map((run) => run.bytes)) / nearby,
+      longestFrameGapMs: Math.max(...app.map((run) => run.longestFrameGapMs)),
+    };
   } finally {
     await server.stop();
   }

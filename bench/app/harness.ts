@@ -13,7 +13,7 @@ import type { StoredDoc } from '../../server/engine/documents';
 import { SqliteStores } from '../../server/sqlite/stores';
 import { chromiumPath } from '../../tests/e2e/chromium_path';
 
-export const PHONE_VIEWPORT = { width: 360, height: 780 };
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
 export const BARE_PAGE = 'bench-bare.html';
 /** A photo the server hands out, for the records the bench seeds. */
 export const BENCH_PHOTO = 'bench-photo.jpg';
@@ -30,17 +30,24 @@ export interface AppServer {
 export interface ServerOptions {
   /** Search documents stored before the server starts. */
   readonly docs?: Iterable<StoredDoc>;
+  /** The built app to serve (`dist` unless given). */
+  readonly built?: string;
+  /** A built page served under /react-bare/ beside the app. */
+  readonly reactBare?: string;
 }
 
-/** The server on the built app in `dist`, beside which the bare page is served. */
+export const REACT_BARE_PATH = 'react-bare/';
+
+/** The server on a built app, beside which the bare page (and the bare React page, when given) is served. */
 export async function startAppServer(options: ServerOptions = {}): Promise<AppServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'sovel-bench-app-'));
-  // The built app as it is, plus the bare page.
+  // The built app as it is, plus the bare pages.
   const distDir = join(dataDir, 'dist');
-  const built = resolve('dist');
+  const built = resolve(options.built ?? 'dist');
   mkdirSync(distDir);
   for (const name of readdirSync(built)) symlinkSync(join(built, name), join(distDir, name));
   writeFileSync(join(distDir, BARE_PAGE), barePage);
+  if (options.reactBare) symlinkSync(resolve(options.reactBare), join(distDir, REACT_BARE_PATH.slice(0, -1)));
   copyFileSync('node_modules/@vladmandic/face-api/demo/sample1.jpg', join(distDir, BENCH_PHOTO));
   if (options.docs) {
     const stores = new SqliteStores(dataDir);

@@ -1,11 +1,15 @@
-// Onboarding step 2 with the real photo engines: the first check, started a
-// person's picking time after the step opened, against later ones; and the
-// longest gap between frames while a check runs.
+// Onboarding step 2 with the real photo engines, the main thread slowed as a
+// phone's: the first check, started a person's picking time after the step
+// opened, against later ones; and the longest gap between frames while a
+// check runs. Then the check against its slower engine run alone, on the
+// photo check's own page, rounds interleaved.
 
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
+import { createServer } from 'vite';
 import { fillStepOne } from '../../tests/e2e/onboarding_steps';
 import { median, phoneContext, signInNew, startAppServer } from './harness';
+import { phoneProfile } from './phone_profile';
 
 const photo = (name: string) =>
   fileURLToPath(new URL(`../../node_modules/@vladmandic/face-api/demo/${name}.jpg`, import.meta.url));
@@ -14,6 +18,8 @@ declare global {
   interface Window {
     benchFrames: number[];
     benchChecks: number[];
+    checkPhoto(name: string): Promise<{ passes: boolean; ms: number }>;
+    timeEngines(name: string): Promise<{ facesMs: number; textMs: number }>;
   }
 }
 
@@ -75,8 +81,7 @@ export interface PhotoFigures {
   /** Medians over the rounds: a round's first check, and the checks after it. */
   readonly firstMs: number;
   readonly laterMs: number;
-  /** The worst check's longest frame gap, over that check's duration. */
-  readonly frameGapVsCheck: number;
+  /** The longest gap between frames during any check. */
   readonly longestFrameGapMs: number;
 }
 
@@ -87,6 +92,7 @@ async function photoRound(browser: Browser, url: string, pickPauseMs: number): P
   try {
     await context.addInitScript(recordFramesAndVerdicts);
     const page = await context.newPage();
+    await phoneProfile(page, { network: false });
     await page.goto('/');
     await fillStepOne(page);
     await page.locator('[data-route="info_screen_2"]').waitFor();
@@ -111,10 +117,38 @@ export async function photoChecks(browser: Browser, pickPauseMs: number, rounds:
     return {
       firstMs: median(checks.map(([first]) => first!.ms)),
       laterMs: median(checks.flatMap(([, ...later]) => later.map((check) => check.ms))),
-      frameGapVsCheck: Math.max(...all.map((check) => check.longestFrameGapMs / check.ms)),
       longestFrameGapMs: Math.max(...all.map((check) => check.longestFrameGapMs)),
     };
   } finally {
     await server.stop();
+  }
+}
+
+/** The check against the slower of its engines run alone on the same photo; medians over interleaved rounds. */
+export async function photoCheckVsSlowerEngine(
+  browser: Browser,
+  rounds: number,
+): Promise<{ check: number; slower: number }> {
+  const server = await createServer({ server: { host: '127.0.0.1', port: 0 }, logLevel: 'warn' });
+  await server.listen();
+  const context = await browser.newContext();
+  try {
+    const origin = new URL(server.resolvedUrls?.local[0] ?? '').origin;
+    const page = await context.newPage();
+    await page.goto(`${origin}/tests/e2e/photo_check/index.html`);
+    await page.waitForFunction(() => typeof window.checkPhoto === 'function');
+    // The first run of each engine loads and compiles it.
+    await page.evaluate(() => window.checkPhoto('sample1'));
+    const checks: number[] = [];
+    const slower: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      checks.push((await page.evaluate(() => window.checkPhoto('sample1'))).ms);
+      const alone = await page.evaluate(() => window.timeEngines('sample1'));
+      slower.push(Math.max(alone.facesMs, alone.textMs));
+    }
+    return { check: median(checks), slower: median(slower) };
+  } finally {
+    await context.close();
+    await server.close();
   }
 }

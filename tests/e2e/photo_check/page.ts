@@ -90,6 +90,19 @@ async function checkPhoto(name: string): Promise<{ passes: boolean; ms: number }
   return { passes, ms: Math.round(performance.now() - start) };
 }
 
+/** Each engine alone on one named photo, one after the other (for the app bench's floor). */
+async function timeEngines(name: string): Promise<{ facesMs: number; textMs: number }> {
+  const make = photos[name];
+  if (!make) throw new Error(`no photo ${name}`);
+  const photo = await make();
+  const engines = platform().photoCheck;
+  const facesFrom = performance.now();
+  await engines.countFaces(photo);
+  const textFrom = performance.now();
+  await engines.recogniseText(photo);
+  return { facesMs: textFrom - facesFrom, textMs: performance.now() - textFrom };
+}
+
 // Counts the face engine's answers, so a tap can tell whether the engine was still at work.
 let faceAnswers = 0;
 const engine = platform().photoCheck;
@@ -131,4 +144,4 @@ tap.textContent = 'Tap';
 tap.addEventListener('click', () => requestAnimationFrame(() => taps.push({ faceAnswers, verdicts })));
 document.body.append(tap);
 
-Object.assign(window, { checkPhoto, startHeldCheck, releaseCheck, taps });
+Object.assign(window, { checkPhoto, timeEngines, startHeldCheck, releaseCheck, taps });
