@@ -91,16 +91,11 @@ function idle(): Promise<void> {
 }
 
 /**
- * Fetches the code of every on-demand route, one at a time while the device
- * is idle, once the first screen's own code is in; so a first tap finds its
- * screen's code here and draws it at once.
+ * Fetches the code of every on-demand route, in the table's order, one at a
+ * time while the device is idle; so a first tap finds its screen's code here
+ * and draws it at once.
  */
-export async function preloadRoutesWhenIdle(
-  table: Readonly<Record<string, () => ReactNode>>,
-  first: string,
-): Promise<void> {
-  const firstRoute = table[first];
-  if (firstRoute && isOnDemand(firstRoute)) await firstRoute.preload();
+export async function preloadRoutesWhenIdle(table: Readonly<Record<string, () => ReactNode>>): Promise<void> {
   for (const build of Object.values(table)) {
     if (!isOnDemand(build)) continue;
     await idle();
