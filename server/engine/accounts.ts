@@ -192,7 +192,7 @@ export class Accounts {
   startVerification(phone: unknown, client: SignInClient): string {
     if (typeof phone !== 'string' || !PHONE.test(phone))
       throw invalid(
-        `${typeof phone === 'string' ? `"${phone}"` : `a ${typeof phone}`} is not a phone number in international form (+ and 7 to 15 digits)`,
+        `${typeof phone === 'string' ? `"${phone}"` : `a value of type ${typeof phone}`} is not a phone number in international form (+ and 7 to 15 digits)`,
       );
     if (
       this.wrongCodesExhausted(client, phone) ||

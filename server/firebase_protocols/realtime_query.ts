@@ -22,7 +22,7 @@ export function wireQuery(path: string, q: unknown): DbQuery | string {
     query.order = { by: 'child', child: i };
   else if (i !== undefined)
     throw invalid(
-      `ordering by ${typeof i === 'string' ? `"${i}"` : `a ${typeof i}`} is not supported; order by key or by a child`,
+      `ordering by ${typeof i === 'string' ? `"${i}"` : `a value of type ${typeof i}`} is not supported; order by key or by a child`,
     );
   const hasStart = sp !== undefined;
   const hasEnd = ep !== undefined;

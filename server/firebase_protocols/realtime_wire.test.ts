@@ -35,6 +35,7 @@ describe('query objects', () => {
     ['start after', { i: 'age', sp: 1, sin: false, ep: 1, ein: true }, /only equal-to ranges/],
     ['a start name', { i: 'age', sp: 1, sn: 'k', sin: true, ep: 1, ein: true }, /only equal-to ranges/],
     ['order by value', { i: '.value' }, /ordering by ".value" is not supported/],
+    ['order by a list', { i: [['x']] }, /ordering by a value of type object is not supported/],
     ['a range by priority', { sp: 1, sin: true, ep: 1, ein: true }, /equal-to needs an order/],
     ['an unknown parameter', { i: 'age', x: 1 }, /query parameters x are not supported/],
     ['a query that is not a map', [1], /must be a map/],
