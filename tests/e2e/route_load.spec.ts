@@ -17,12 +17,16 @@ test('offline, a tap on the Likes tile shows the offline notice, then the likes 
   ]);
   await localServer.trusted.update('', { [`Connections/${mira.uid}/yeps/${omar.uid}`]: true });
   const page = mira.page;
+  // The app fetches route code while idle; keep the deck's code from arriving that way, so the tap is its first load.
+  const deckCode = /\/assets\/premium_likes_explore_screen-[^/]*\.(js|css)$/;
+  await page.route(deckCode, (route) => route.abort('internetdisconnected'));
   await page.goto(localServer.url);
   await page.locator('[data-route="home"]').getByRole('button', { name: 'Messages' }).click();
   const likesTile = page.getByRole('button', { name: /Likes/ });
   await expect(likesTile).toBeVisible();
 
   await page.context().setOffline(true);
+  await page.unroute(deckCode);
   await likesTile.click();
   const likesRoute = page.locator('[data-route="PremiumLikesExploreScreen"]');
   await expect(likesRoute.getByText('Your device is not connected to WiFi or Network.')).toBeVisible();
