@@ -5,6 +5,7 @@
 import { execFile } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { promisify } from 'node:util';
+import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DocData, GeoPoint, type JsonValue } from '../shared/contract';
 import { toJson } from '../shared/tree';
@@ -222,6 +223,18 @@ describe("the emulators' admin calls refuse", () => {
       }),
     });
     expect(await response.text()).toMatch(/"UNAUTHENTICATED".*only from the admin SDK/);
+  });
+
+  it('refuses the admin credential on a database socket a web page opened', async () => {
+    const socket = new WebSocket(`${server.url.replace('http', 'ws')}/.ws?v=5&ns=test`, {
+      origin: 'http://page.example',
+    });
+    const frames: { d: { r?: number; b?: { s: string; d: string } } }[] = [];
+    socket.on('message', (data: Buffer) => frames.push(JSON.parse(data.toString()) as (typeof frames)[number]));
+    await expect.poll(() => frames.length).toBe(1);
+    socket.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'gauth', b: { cred: 'owner' } } }));
+    await expect.poll(() => frames.find((frame) => frame.d.r === 1)?.d.b).toMatchObject({ s: 'invalid_token' });
+    socket.close();
   });
 
   it.each([

@@ -474,7 +474,9 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
         now: core.now,
         maxListeners: core.limits.listenersPerSocket,
         onSignedIn,
-        emulatorAdmin: settings.emulatorAdmin === true,
+        // A browser names the page that opens a socket, and any page may open one to
+        // loopback; the admin SDK names none. So the admin credential is the SDK's alone.
+        emulatorAdmin: settings.emulatorAdmin === true && request.headers.origin === undefined,
       };
       const session = new RealtimeSession(services, (text) => outbox.send(text), request.headers.host ?? 'localhost');
       core.sessions.add(session);
