@@ -3,6 +3,7 @@
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { deflateRawSync } from 'node:zlib';
 import { WebSocket, WebSocketServer } from 'ws';
 import { setRole } from './admin_actions';
@@ -42,7 +43,7 @@ import {
 } from './socket_bounds';
 import { HeldBytes, type HeldStats } from './held_bytes';
 import { FRAME_CHARS, FrameJoiner, MAX_MESSAGE_CHARS, splitFrames } from '../shared/frame_chunks';
-import { Outbox } from './socket_outbox';
+import { corked, Outbox, SendQueue } from './socket_outbox';
 import { serveApp } from './static_files';
 import { jpegBytes } from './test/photos';
 import { RateLimit } from './engine/rate_limit';
@@ -262,7 +263,7 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
     journalFailed(error);
   }
   const journalTimer = setInterval(drainJournal, JOURNAL_POLL_MS);
-  const statsJob = new StatsJob(core.db, settings.maxUpdatePaths);
+  const statsJob = new StatsJob(core.db, settings.maxUpdatePaths, () => stores.storedKeys(['Users']));
   statsJob.schedule(settings.statsEveryMinutes);
 
   const files = async (request: IncomingMessage, response: ServerResponse, url: URL) => {
@@ -385,20 +386,27 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
   server.on('upgrade', (request, socket, head) => {
     const path = requestUrl(request.url)?.pathname;
     if (path === SOCKET_PATH)
-      sockets.handleUpgrade(request, socket, head, (ws) => serve(ws, request, LOCAL_SOCKET, localSession(ws)));
+      sockets.handleUpgrade(request, socket, head, (ws) => serve(ws, socket, request, LOCAL_SOCKET, localSession(ws)));
     else if (path === REALTIME_SOCKET_PATH)
       sockets.handleUpgrade(request, socket, head, (ws) =>
-        serve(ws, request, REALTIME_SOCKET, realtimeSession(request)),
+        serve(ws, socket, request, REALTIME_SOCKET, realtimeSession(request)),
       );
     else socket.destroy();
   });
   const alive = new WeakSet<WebSocket>();
   const perAddress = new AddressCount(core.limits.socketsPerAddress);
   const held = new HeldBytes(core.limits.bufferedBytesTotal);
+  const sendQueue = new SendQueue();
   // Both socket protocols: a slot for the address, the sign-in deadline, the
   // bytes held for the socket, long messages in chunks both ways; a close frees
   // all of it and ends the session.
-  const serve = (ws: WebSocket, request: IncomingMessage, protocol: SocketProtocol, start: StartSession) => {
+  const serve = (
+    ws: WebSocket,
+    socket: Duplex,
+    request: IncomingMessage,
+    protocol: SocketProtocol,
+    start: StartSession,
+  ) => {
     const address = clientAddress(request);
     if (!perAddress.take(address)) {
       protocol.refuse(ws, 'resource_exhausted', `at most ${core.limits.socketsPerAddress} connections per address`);
@@ -415,9 +423,17 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
       ),
     );
     const account = held.open(() => ws.terminate());
-    const outbox = new Outbox((text) => {
-      for (const frame of protocol.frames(text)) sendBounded(ws, account, frame, core.limits.bufferedBytesPerSocket);
-    });
+    // Frames waiting in the send queue count as unsent, like those the socket has not taken yet.
+    const outbox = new Outbox(
+      (texts) =>
+        corked(socket, () => {
+          for (const text of texts)
+            for (const frame of protocol.frames(text))
+              sendBounded(ws, account, frame, core.limits.bufferedBytesPerSocket);
+        }),
+      sendQueue,
+      { add: (bytes) => account.add('unsent', bytes), release: (bytes) => account.release('unsent', bytes) },
+    );
     const session = start(
       outbox,
       (yes) => {

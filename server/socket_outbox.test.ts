@@ -1,37 +1,75 @@
 import { describe, expect, it } from 'vitest';
-import { Outbox } from './socket_outbox';
+import { Outbox, SendQueue } from './socket_outbox';
 
-function outbox(): { box: Outbox; written: string[]; endTurn: () => void } {
-  const written: string[] = [];
-  const ends: (() => void)[] = [];
-  const box = new Outbox(
-    (text) => written.push(text),
-    (release) => ends.push(release),
+/** A send queue on a clock that moves one millisecond per socket written, its later slices run by hand. */
+function sendQueue(sliceMs: number) {
+  let clock = 0;
+  const slices: (() => void)[] = [];
+  const queue = new SendQueue(
+    sliceMs,
+    () => clock,
+    (run) => slices.push(run),
   );
-  return { box, written, endTurn: () => ends.splice(0).forEach((release) => release()) };
+  const ends: (() => void)[] = [];
+  const writes: string[][] = [];
+  let queuedBytes = 0;
+  const counted = {
+    add: (bytes: number) => (queuedBytes += bytes) > 0,
+    release: (bytes: number) => void (queuedBytes -= bytes),
+  };
+  const outbox = (name: string) => {
+    const written: string[] = [];
+    const box = new Outbox(
+      (texts) => {
+        clock += 1;
+        written.push(...texts);
+        writes.push([name, ...texts]);
+      },
+      queue,
+      counted,
+      (release) => ends.push(release),
+    );
+    return { box, written };
+  };
+  return {
+    outbox,
+    writes,
+    endTurn: () => ends.splice(0).forEach((release) => release()),
+    nextSlice: () => slices.shift()?.(),
+    slicesWaiting: () => slices.length,
+    queuedBytes: () => queuedBytes,
+  };
 }
 
+const microtasks = () => new Promise<void>((resolve) => queueMicrotask(resolve));
+
 describe('Outbox', () => {
-  it('sends at once outside its own frame, and at the end of the turn what was made for it meanwhile, in order', () => {
-    const own = outbox();
-    const other = outbox();
+  it('sends right after the code that made a frame, and at the end of the turn what was made for it meanwhile, in order', async () => {
+    const { outbox, endTurn } = sendQueue(100);
+    const own = outbox('own');
+    const other = outbox('other');
     own.box.send('before');
+    await microtasks();
     own.box.holding(() => {
       own.box.send('a');
       other.box.send('peer');
     });
     own.box.holding(() => own.box.send('b'));
     own.box.send('answer');
+    await microtasks();
     expect(own.written).toEqual(['before']);
     expect(other.written).toEqual(['peer']);
-    own.endTurn();
+    endTurn();
+    await microtasks();
     expect(own.written).toEqual(['before', 'a', 'b', 'answer']);
     own.box.send('after');
+    await microtasks();
     expect(own.written).toEqual(['before', 'a', 'b', 'answer', 'after']);
   });
 
-  it('sends what it holds when flushed before a close, and what a failing frame made before it failed', () => {
-    const { box, written, endTurn } = outbox();
+  it('sends what it holds when flushed before a close, and what a failing frame made before it failed', async () => {
+    const { outbox, endTurn } = sendQueue(100);
+    const { box, written } = outbox('one');
     box.holding(() => {
       box.send('error');
       box.flush();
@@ -45,6 +83,57 @@ describe('Outbox', () => {
       }),
     ).toThrow('failed');
     endTurn();
+    await microtasks();
     expect(written).toEqual(['error', 'late', 'partial']);
+  });
+});
+
+describe('SendQueue', () => {
+  it('writes a broadcast in slices, and a later frame to a socket not yet served goes behind its broadcast frame', async () => {
+    const { outbox, writes, nextSlice, slicesWaiting } = sendQueue(3);
+    const boxes = Array.from({ length: 7 }, (_, i) => outbox(`s${i}`));
+    boxes.forEach(({ box }) => box.send('version'));
+    await microtasks();
+    // Three sockets a slice: the rest wait while other work runs.
+    expect(writes.map(([name]) => name)).toEqual(['s0', 's1', 's2']);
+    expect(slicesWaiting()).toBe(1);
+    boxes[0]!.box.send('answer 0');
+    boxes[5]!.box.send('answer 5');
+    await microtasks();
+    while (slicesWaiting() > 0) nextSlice();
+    expect(writes).toEqual([
+      ['s0', 'version'],
+      ['s1', 'version'],
+      ['s2', 'version'],
+      ['s3', 'version'],
+      ['s4', 'version'],
+      ['s5', 'version', 'answer 5'],
+      ['s6', 'version'],
+      ['s0', 'answer 0'],
+    ]);
+  });
+
+  it('writes all of one turn to a socket in one write', async () => {
+    const { outbox, writes } = sendQueue(3);
+    const { box } = outbox('one');
+    ['a', 'b', 'c'].forEach((text) => box.send(text));
+    await microtasks();
+    expect(writes).toEqual([['one', 'a', 'b', 'c']]);
+  });
+
+  it('counts queued bytes until they are written, and drops a frame the count refuses', async () => {
+    const { outbox, writes, queuedBytes } = sendQueue(3);
+    const refusing = new Outbox(() => writes.push(['refusing']), new SendQueue(), {
+      add: () => false,
+      release: () => undefined,
+    });
+    const { box } = outbox('one');
+    box.send('ab');
+    box.send('é');
+    refusing.send('dropped');
+    expect(queuedBytes()).toBe(4);
+    await microtasks();
+    expect(queuedBytes()).toBe(0);
+    expect(writes).toEqual([['one', 'ab', 'é']]);
   });
 });

@@ -1,45 +1,132 @@
+// What goes out to each connection. Frames queue in the connection's outbox
+// and a server-wide send queue writes the outboxes in slices of a few
+// milliseconds, so that one write heard by thousands of sockets cannot hold
+// up everyone: between slices the server serves other work. Each connection
+// gets its frames in the order they were made, all of one turn in one write.
+//
 // Frames to a connection whose own frame is being served wait until the end
 // of the turn, after the database has handed the turn's writes to the store:
 // a batch stored on the spot (a small one) has been told to everyone else by
-// then. Each connection still gets its frames in the order they were made.
+// then.
 
-export class Outbox {
-  private held: string[] | null = null;
+import { performance } from 'node:perf_hooks';
+import type { Duplex } from 'node:stream';
+
+/** The longest the send queue writes before it lets other work run. */
+export const SEND_SLICE_MS = 3;
+
+export class SendQueue {
+  private ready: Outbox[] = [];
+  private next = 0;
+  private scheduled = false;
 
   constructor(
-    private readonly write: (text: string) => void,
+    private readonly sliceMs = SEND_SLICE_MS,
+    private readonly now: () => number = () => performance.now(),
+    /** Runs the next slice after the work waiting meanwhile. */
+    private readonly later: (run: () => void) => void = setImmediate,
+  ) {}
+
+  /** Writes `outbox` in its turn; the first of a burst goes right after the code that made it. */
+  add(outbox: Outbox): void {
+    this.ready.push(outbox);
+    if (this.scheduled) return;
+    this.scheduled = true;
+    queueMicrotask(() => this.slice());
+  }
+
+  private slice(): void {
+    const started = this.now();
+    while (this.next < this.ready.length) {
+      this.ready[this.next++]!.writeQueued();
+      if (this.now() - started >= this.sliceMs && this.next < this.ready.length) {
+        this.later(() => this.slice());
+        return;
+      }
+    }
+    this.ready = [];
+    this.next = 0;
+    this.scheduled = false;
+  }
+}
+
+/** Where a connection's queued bytes are counted; `add` is false once the connection is dropped for them. */
+export interface QueuedBytes {
+  add(bytes: number): boolean;
+  release(bytes: number): void;
+}
+
+export class Outbox {
+  private queued: string[] = [];
+  private queuedBytes = 0;
+  /** Whether it waits in the send queue. */
+  private waiting = false;
+  private holdingTurn = false;
+
+  constructor(
+    /** Writes a connection's frames, in order, as one write to its socket where it can. */
+    private readonly write: (texts: readonly string[]) => void,
+    private readonly queue: SendQueue,
+    private readonly counted: QueuedBytes,
     /** Runs its callback at the end of the turn, after the database's own. */
     private readonly atTurnEnd: (release: () => void) => void = setImmediate,
   ) {}
 
   send(text: string): void {
-    if (this.held) this.held.push(text);
-    else this.write(text);
+    const bytes = Buffer.byteLength(text);
+    if (!this.counted.add(bytes)) return;
+    this.queuedBytes += bytes;
+    this.queued.push(text);
+    if (!this.holdingTurn) this.wait();
   }
 
   /** Runs `serve` with this connection's frames held until the end of the turn. */
   holding(serve: () => void): void {
-    if (this.held) {
+    if (this.holdingTurn) {
       serve();
       return;
     }
-    this.held = [];
+    this.holdingTurn = true;
     try {
       serve();
     } finally {
       // Scheduled after what `serve` scheduled, so the database hands its batch over first.
       this.atTurnEnd(() => {
-        this.flush();
-        this.held = null;
+        this.holdingTurn = false;
+        this.wait();
       });
     }
   }
 
-  /** Sends what is held now (before the connection closes), and holds on. */
+  /** Writes everything queued now (before the connection closes). */
   flush(): void {
-    const held = this.held;
-    if (!held) return;
-    this.held = [];
-    for (const text of held) this.write(text);
+    this.writeQueued();
+  }
+
+  /** Writes what is queued; the send queue calls it in its turn. */
+  writeQueued(): void {
+    this.waiting = false;
+    if (this.queued.length === 0) return;
+    const texts = this.queued;
+    this.queued = [];
+    this.counted.release(this.queuedBytes);
+    this.queuedBytes = 0;
+    this.write(texts);
+  }
+
+  private wait(): void {
+    if (this.waiting || this.queued.length === 0) return;
+    this.waiting = true;
+    this.queue.add(this);
+  }
+}
+
+/** Runs `write` with the socket corked, so that the frames it sends leave in one write. */
+export function corked(socket: Duplex, write: () => void): void {
+  socket.cork();
+  try {
+    write();
+  } finally {
+    socket.uncork();
   }
 }

@@ -68,6 +68,8 @@ export interface ListenOptions {
 
 interface Listener {
   readonly query: ParsedQuery;
+  /** The text of its region's path: listeners of one region share what they hear. */
+  readonly region: string;
   /** Set once it stops listening, so that a batch stored later tells it nothing. */
   stopped?: boolean;
   readonly deliver: (event: DbEvent) => void;
@@ -241,7 +243,12 @@ export class TreeDatabase {
     if (this.storing.some((batch) => reaches(batch.touched, parsed.path))) void this.flush();
     const unstored = this.unstored();
     this.checkRead(caller, parsed, unstored);
-    const listener: Listener = { query: parsed, deliver, orderedChanges: options.orderedChanges === true };
+    const listener: Listener = {
+      query: parsed,
+      region: pathText(parsed.path),
+      deliver,
+      orderedChanges: options.orderedChanges === true,
+    };
     const view = queryView(this.storedAt(parsed.path, unstored), parsed);
     if (!isPlain(parsed)) listener.lastView = JSON.stringify(view ?? null);
     this.listeners.add(parsed.path, listener);
@@ -322,7 +329,7 @@ export class TreeDatabase {
       for (const { reject } of refused) reject(error);
       return;
     }
-    for (const [listener, event] of batch.heard!) if (!listener.stopped) safely(() => listener.deliver(event));
+    for (const [listener, event] of batch.heard!) if (!listener.stopped) deliverSafely(listener, event);
     batch.resolve();
   }
 
@@ -367,6 +374,13 @@ export class TreeDatabase {
 
   /** Adds to `heard` what each listener hears of one write. */
   private hear(changes: readonly Change[], heard: Heard[]): void {
+    // Listeners of one region hear the same changes: one event for all of them, encoded once.
+    const byRegion = new Map<string, DbEvent>();
+    if (changes.length === 1) {
+      // One path finds each listener once.
+      this.listeners.collect(changes[0]!.path, (listener) => this.hearOne(listener, changes, heard, byRegion));
+      return;
+    }
     const touched = new Map<Listener, Change[]>();
     for (const change of changes) {
       this.listeners.collect(change.path, (listener) => {
@@ -375,37 +389,44 @@ export class TreeDatabase {
         else touched.set(listener, [change]);
       });
     }
-    for (const [listener, inside] of touched) {
-      const region = listener.query.path;
-      const hearsChanges =
-        isPlain(listener.query) ||
-        (listener.orderedChanges &&
-          selectsEveryChild(listener.query) &&
-          inside.every((change) => change.path.length > region.length));
-      if (hearsChanges) {
-        // An ordered listener's last value is out of date once it hears changes.
-        listener.lastView = undefined;
+    for (const [listener, inside] of touched) this.hearOne(listener, inside, heard, byRegion);
+  }
+
+  /** Adds to `heard` what one listener hears of the changes inside its region. */
+  private hearOne(listener: Listener, inside: readonly Change[], heard: Heard[], byRegion: Map<string, DbEvent>): void {
+    const region = listener.query.path;
+    const hearsChanges =
+      isPlain(listener.query) ||
+      (listener.orderedChanges &&
+        selectsEveryChild(listener.query) &&
+        inside.every((change) => change.path.length > region.length));
+    if (hearsChanges) {
+      // An ordered listener's last value is out of date once it hears changes.
+      listener.lastView = undefined;
+      let event = byRegion.get(listener.region);
+      if (!event) {
         const below = inside.map((change) =>
           change.path.length >= region.length
             ? { path: change.path.slice(region.length), node: change.node }
             : { path: [], node: getNode(change.node, region.slice(change.path.length)) },
         );
-        heard.push([listener, { kind: 'changes', changes: below }]);
-      } else {
-        const view = queryView(getNode(this.root, region), listener.query);
-        const text = JSON.stringify(view ?? null);
-        if (text === listener.lastView) continue;
-        listener.lastView = text;
-        // A copy: the tree may take the next batch's writes before this one is stored.
-        heard.push([listener, { kind: 'value', node: copied(view), text }]);
+        byRegion.set(listener.region, (event = { kind: 'changes', changes: below }));
       }
+      heard.push([listener, event]);
+      return;
     }
+    const view = queryView(getNode(this.root, region), listener.query);
+    const text = JSON.stringify(view ?? null);
+    if (text === listener.lastView) return;
+    listener.lastView = text;
+    // A copy: the tree may take the next batch's writes before this one is stored.
+    heard.push([listener, { kind: 'value', node: copied(view), text }]);
   }
 }
 
-function safely(deliver: () => void): void {
+function deliverSafely(listener: Listener, event: DbEvent): void {
   try {
-    deliver();
+    listener.deliver(event);
   } catch (error) {
     console.error('database listener failed', error);
   }

@@ -5,7 +5,7 @@ import type { AuthUser, DbQuery, DocData, DocQuery, JsonValue } from '../../shar
 import type { Auth } from '../rules/policy';
 import type { Accounts, SignedIn, SignInClient } from '../engine/accounts';
 import { endSessionsOfRemovedRecords } from '../engine/account_records';
-import type { TreeDatabase } from '../engine/database';
+import type { DbEvent, TreeDatabase } from '../engine/database';
 import { checkNesting, decodeData, encodeData } from '../../shared/doc_values';
 import type { DocumentDatabase } from '../engine/documents';
 import { BackendError } from '../../shared/errors';
@@ -103,6 +103,17 @@ export interface SessionOptions {
 }
 
 let socketCount = 0;
+
+/** The wire form of a change event, made once for all the listeners that hear the same event. */
+const changeTexts = new WeakMap<DbEvent, string>();
+function changesText(event: DbEvent & { kind: 'changes' }): string {
+  let text = changeTexts.get(event);
+  if (text === undefined) {
+    text = JSON.stringify(event.changes.map((change) => [[...change.path], change.node ?? null]));
+    changeTexts.set(event, text);
+  }
+  return text;
+}
 
 interface Subscription {
   readonly kind: 'db' | 'docs';
@@ -313,12 +324,7 @@ export class Session {
           subscription.query as DbQuery,
           (event) => {
             if (event.kind === 'value') this.sendValue(sub, event.node, event.text);
-            else
-              this.send({
-                t: 'changes',
-                sub,
-                changes: event.changes.map((change) => [[...change.path], change.node ?? null]),
-              });
+            else this.sendText(`{"t":"changes","sub":${sub},"changes":${changesText(event)}}`);
           },
           // The client applies them to its copy of the ordered answer.
           { orderedChanges: true },
