@@ -11,10 +11,14 @@ import {
 } from '../shared/admin_stats_job';
 import { TRUSTED } from './engine/caller';
 import { MAX_UPDATE_PATHS, type TreeDatabase } from './engine/database';
-import { isMap, toJson, type Node } from '../shared/tree';
+import { performance } from 'node:perf_hooks';
+import type { JsonValue } from '../shared/contract';
+import { childCount, isMap, toJson, type Node } from '../shared/tree';
 
-/** Users read between two pauses. */
-export const STATS_USERS_PER_SLICE = 500;
+/** Users read between two looks at the clock. */
+export const STATS_USERS_PER_SLICE = 50;
+/** How long a slice of the job may hold the server before it lets other work in. */
+export const STATS_SLICE_MS = 3;
 /** Paths in one of the job's updates. */
 export const STATS_MAX_PATHS_PER_UPDATE = 500;
 
@@ -22,27 +26,48 @@ export const STATS_MAX_PATHS_PER_UPDATE = 500;
 export const statsPathsPerUpdate = (maxUpdatePaths: number | undefined): number =>
   Math.min(STATS_MAX_PATHS_PER_UPDATE, maxUpdatePaths ?? MAX_UPDATE_PATHS);
 
-/** The job's view of a tree, given the node at a path as it is at the moment of the call. */
-export function treeStatsSource(nodeAt: (path: string) => Node | undefined): StatsJobSource {
+/**
+ * The job's view of a tree, given the node at a path as it is at the moment
+ * of the call. The records are read as they are stored, not copied: the job
+ * only looks at them, and its slices run while nothing else does.
+ */
+export function treeStatsSource(
+  nodeAt: (path: string) => Node | undefined,
+  uids: () => Iterable<string> = () => {
+    const users = nodeAt('Users');
+    return isMap(users) ? Object.keys(users) : [];
+  },
+): StatsJobSource {
+  const stored = (node: Node | undefined): JsonValue => node ?? null;
   return {
-    uids: () => {
-      const users = nodeAt('Users');
-      return isMap(users) ? Object.keys(users) : [];
-    },
+    uids,
     user: (uid) => ({
       uid,
-      record: toJson(nodeAt(`Users/${uid}`)),
-      privatePart: toJson(nodeAt(`UsersPrivate/${uid}`)),
+      record: stored(nodeAt(`Users/${uid}`)),
+      privatePart: stored(nodeAt(`UsersPrivate/${uid}`)),
     }),
     storedLists: () => toJson(nodeAt(adminListsPath)),
     locationCount: () => {
       const locations = nodeAt('location');
-      return isMap(locations) ? Object.keys(locations).length : 0;
+      // Counted once and kept up to date by the tree's writes: listing 100,000 keys holds the server.
+      return isMap(locations) ? childCount(locations) : 0;
     },
   };
 }
 
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+/** Lets other work in once the slice begun at the last pause has run its time. */
+function slicePauses(sliceMs: number): () => Promise<void> | void {
+  let sliceStart = performance.now();
+  return () => {
+    if (performance.now() - sliceStart < sliceMs) return;
+    return new Promise<void>((resolve) =>
+      setImmediate(() => {
+        sliceStart = performance.now();
+        resolve();
+      }),
+    );
+  };
+}
 
 /** Runs the job on the server's database, one run at a time. */
 export class StatsJob {
@@ -55,6 +80,11 @@ export class StatsJob {
   constructor(
     private readonly db: TreeDatabase,
     private readonly maxUpdatePaths?: number,
+    /**
+     * The stored users' uids, taken one at a time: listing the keys of a map of
+     * 100,000 users at once holds the server for tens of milliseconds.
+     */
+    private readonly storedUids?: () => Iterable<string>,
   ) {}
 
   run(): Promise<AdminStatsResult> {
@@ -66,7 +96,7 @@ export class StatsJob {
       return this.waiting;
     }
     const run = runStatsJob(
-      treeStatsSource((path) => this.db.get(TRUSTED, path)),
+      treeStatsSource((path) => this.db.get(TRUSTED, path), this.storedUids),
       {
         today: new Date(),
         usersPerSlice: STATS_USERS_PER_SLICE,
@@ -75,7 +105,7 @@ export class StatsJob {
           if (this.stopped) throw new Error('the server is closing');
           return this.db.update(TRUSTED, '', values);
         },
-        pause: nextTurn,
+        pause: slicePauses(STATS_SLICE_MS),
       },
     );
     this.running = run.finally(() => {

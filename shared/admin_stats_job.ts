@@ -152,7 +152,8 @@ export class StatsTally {
       if (isOldFlaggedProfile(user, this.today)) this.lists.oldFlaggedUIDs.push(uid);
       return;
     }
-    for (const [key, counts] of Object.entries(activeCounts(user))) if (counts) this.stats[key as StatsKey] += 1;
+    const counts = activeCounts(user);
+    for (const key in counts) if (counts[key as StatsKey]) this.stats[key as StatsKey] += 1;
   }
 
   /** The entries of the location index, which only the job reads. */
@@ -229,7 +230,8 @@ export function statsJobWrites(result: AdminStatsResult, stored: JsonValue, maxP
 
 /** What the job reads; each call sees the data as it is at that moment. */
 export interface StatsJobSource {
-  uids(): readonly string[];
+  /** Taken one at a time between the pauses, so a long list need not be made at once. */
+  uids(): Iterable<string>;
   user(uid: string): UserEntry;
   storedLists(): JsonValue;
   /** The number of entries of the location index `location`. */
@@ -249,11 +251,14 @@ export interface StatsJobRun {
 /** Counts the users slice by slice, then stores the result in capped updates. */
 export async function runStatsJob(source: StatsJobSource, run: StatsJobRun): Promise<AdminStatsResult> {
   const tally = new StatsTally(run.today);
-  const uids = source.uids();
-  for (let start = 0; start < uids.length; start += run.usersPerSlice) {
-    for (const uid of uids.slice(start, start + run.usersPerSlice)) tally.add(source.user(uid));
+  let inSlice = 0;
+  for (const uid of source.uids()) {
+    tally.add(source.user(uid));
+    if (++inSlice < run.usersPerSlice) continue;
+    inSlice = 0;
     await run.pause();
   }
+  if (inSlice > 0) await run.pause();
   tally.countLocations(source.locationCount());
   const result = tally.result();
   for (const update of statsJobWrites(result, source.storedLists(), run.maxPathsPerUpdate)) {

@@ -83,6 +83,28 @@ describe('loading the tree', () => {
   });
 });
 
+describe('the keys of a stored map, one at a time', () => {
+  it.each([
+    [
+      'maps and leaves beside the path separator',
+      { 'b-c': { d: 1 }, b: { c: 2 }, 'b!': 4, ba: { x: true }, b0: 'zero' },
+    ],
+    ['a leaf with keys that sort inside its row range', { b: 'leaf', 'b-c': { d: 1 }, 'b!': 2, b0: { e: 3 } }],
+    ['one key', { only: { a: 1 } }],
+    ['none', {}],
+  ])('are all the keys, each once: %s', (_name, value) => {
+    const dir = tempDataDir();
+    dirs.push(dir);
+    const stores = new SqliteStores(dir);
+    const db = new TreeDatabase({ store: stores.tree, policy: productionPolicies().database });
+    void db.set(TRUSTED, 'Users', value);
+    void db.set(TRUSTED, 'Usersx', { after: 1 });
+    void db.flush();
+    expect([...stores.storedKeys(['Users'])].sort()).toEqual(Object.keys(value).sort());
+    stores.close();
+  });
+});
+
 describe('checkpoints', () => {
   it('copy the write-ahead log into the database file from the worker thread', async () => {
     const dir = tempDataDir();

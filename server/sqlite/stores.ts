@@ -153,6 +153,7 @@ export class SqliteStores {
   private checkpointFailing: { readonly error: unknown } | null = null;
   /** How the last tree batch went: null once stored. */
   private lastBatch: { readonly error: unknown } | null = null;
+  private readonly nextPath: Database.Statement<[string, string], string>;
   /** Waits until every tree batch is stored (handing over the open one, through its database once one is over it); run before any other write, so that none runs beside one. */
   private flushTree: () => void = () => this.tree.drain();
   /** Wraps a write of any other store. */
@@ -205,6 +206,9 @@ export class SqliteStores {
     this.files = fileStore(this.db, filesDir, this.alone);
     this.accounts = accountStore(this.db, this.alone);
     this.journal = journalStore(this.db, this.alone);
+    this.nextPath = this.db
+      .prepare<[string, string], string>('SELECT path FROM tree WHERE path >= ? AND path < ? ORDER BY path LIMIT 1')
+      .pluck();
   }
 
   /** A failed checkpoint (a full disk) leaves the log to grow; the next one tries again. */
@@ -241,6 +245,24 @@ export class SqliteStores {
     this.treeWriter.close();
     this.checkpointer.close();
     this.db.close();
+  }
+
+  /**
+   * The keys of the stored map at `path`, in order, each looked up when it is
+   * taken: a map of many keys is read without listing them all at once.
+   */
+  *storedKeys(path: readonly string[]): Generator<string> {
+    const prefix = `${pathKey(path)}/`;
+    // "/" sorts just before "0": the rows below a key end before the key followed by "0".
+    const end = `${pathKey(path)}0`;
+    for (let from = prefix; ;) {
+      const row = this.nextPath.get(from, end);
+      if (row === undefined) return;
+      const key = row.slice(prefix.length).split('/', 1)[0]!;
+      yield key;
+      // Past a leaf by the least (no key holds a control character), past a map by the end of its rows.
+      from = row === prefix + key ? `${row}\u0000` : `${prefix}${key}0`;
+    }
   }
 
   /** Many documents in one transaction (seeding, benchmarks). */
