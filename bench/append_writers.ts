@@ -1,9 +1,10 @@
 // One process of the append part's writers, so that the writers, like the
-// people they stand for, do not all wait on one thread. Signs in its clients
-// and pairs them in chats, says "ready", and on a line with a time in
-// milliseconds appends for that long (each writer waiting for its
-// acknowledgement before the next), then prints how many were acknowledged
-// and in how long.
+// people they stand for, do not all wait on one thread. Signs in its clients,
+// pairs them in chats and has both members of each follow their chat's
+// messages as the chat screen does, says "ready", and on each line with a
+// time in milliseconds sends messages for that long as the app sends one (the
+// message, then its delivery mark once that is stored; each writer waiting
+// for both before its next), then prints how many were sent and in how long.
 
 import { createInterface } from 'node:readline';
 import { performance } from 'node:perf_hooks';
@@ -18,31 +19,47 @@ const chatOf = (i: number) => `chat${first + i - (i % 2)}`;
 for (let i = 0; i + 1 < count; i += 2) {
   await trustedSet(url, `ChatMembers/${chatOf(i)}`, { member1: clients[i]!.uid, member2: clients[i + 1]!.uid });
 }
+await Promise.all(
+  clients.map(
+    ({ client }, i) =>
+      new Promise<void>((resolve, reject) =>
+        client.database.onValue(
+          { path: `Chat/${chatOf(i)}`, order: { by: 'child', child: 'timestamp' } },
+          () => resolve(),
+          reject,
+        ),
+      ),
+  ),
+);
 
 const lines = createInterface({ input: process.stdin })[Symbol.asyncIterator]();
 process.stdout.write('ready\n');
-const durationMs = Number((await lines.next()).value);
 
-let acknowledged = 0;
-let running = true;
-const started = performance.now();
-setTimeout(() => (running = false), durationMs);
-await Promise.all(
-  clients.map(async ({ client, uid }, i) => {
-    const peer = clients[i ^ 1]?.uid ?? uid;
-    while (running) {
-      await client.database.set(`Chat/${chatOf(i)}/${client.database.pushKey()}`, {
-        createdByUser: uid,
-        text: `message ${acknowledged}`,
-        timestamp: { '.sv': 'timestamp' },
-        date: 'Sat, 26 Dec 2026',
-        delivery: 'sending...',
-        receivedByUser: peer,
-      });
-      acknowledged += 1;
-    }
-  }),
-);
-process.stdout.write(`${JSON.stringify({ acknowledged, ms: performance.now() - started })}\n`);
+for (let line = await lines.next(); !line.done; line = await lines.next()) {
+  const durationMs = Number(line.value);
+  let sent = 0;
+  let running = true;
+  const started = performance.now();
+  setTimeout(() => (running = false), durationMs);
+  await Promise.all(
+    clients.map(async ({ client, uid }, i) => {
+      const peer = clients[i ^ 1]?.uid ?? uid;
+      while (running) {
+        const path = `Chat/${chatOf(i)}/${client.database.pushKey()}`;
+        await client.database.update(path, {
+          createdByUser: uid,
+          text: `message ${sent}`,
+          timestamp: client.database.serverTimestamp(),
+          date: 'Sat, 26 Dec 2026',
+          delivery: 'sending...',
+          receivedByUser: peer,
+        });
+        await client.database.set(`${path}/delivery`, 'sent');
+        sent += 1;
+      }
+    }),
+  );
+  process.stdout.write(`${JSON.stringify({ sent, ms: performance.now() - started })}\n`);
+}
 clients.forEach(({ client }) => client.close());
 process.exit(0);

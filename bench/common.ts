@@ -33,6 +33,12 @@ export interface Sizes {
   readonly updatePaths: readonly [small: number, large: number];
   readonly updateRounds: number;
   readonly reconnectClients: number;
+  /** Sockets that hear one write at once, and how many such writes are measured. */
+  readonly broadcastSockets: number;
+  readonly broadcastRounds: number;
+  /** Users the statistics job counts, and its runs measured. */
+  readonly statsUsers: number;
+  readonly statsRounds: number;
   readonly restarts: number;
 }
 
@@ -50,6 +56,10 @@ export const FULL: Sizes = {
   updatePaths: [2000, 4000],
   updateRounds: 20,
   reconnectClients: 50,
+  broadcastSockets: 10_000,
+  broadcastRounds: 5,
+  statsUsers: 100_000,
+  statsRounds: 3,
   restarts: 5,
 };
 
@@ -67,6 +77,10 @@ export const QUICK: Sizes = {
   updatePaths: [200, 400],
   updateRounds: 2,
   reconnectClients: 2,
+  broadcastSockets: 50,
+  broadcastRounds: 2,
+  statsUsers: 1000,
+  statsRounds: 1,
   restarts: 1,
 };
 
@@ -101,7 +115,7 @@ const centreCells = radiusCells(CITY.centre, CITY.searchKm);
 
 /**
  * The i-th user's position: every tenth in the nine cells of the search
- * around the centre, the others elsewhere in the same city (2 to 15 km out).
+ * around the centre, the others elsewhere in the same city (3 to 16 km out).
  */
 function cityPlace(i: number): { latitude: number; longitude: number } {
   if (i % CENTRE_STRIDE === 0) {
@@ -110,7 +124,7 @@ function cityPlace(i: number): { latitude: number; longitude: number } {
     return { latitude: south + fraction(i, 2) * (north - south), longitude: west + fraction(i, 3) * (east - west) };
   }
   const turn = 2 * Math.PI * fraction(i, 2);
-  const reach = 0.02 + 0.12 * Math.sqrt(fraction(i, 3));
+  const reach = 0.03 + 0.12 * Math.sqrt(fraction(i, 3));
   return {
     latitude: CITY.centre.latitude + reach * Math.cos(turn),
     longitude: CITY.centre.longitude + reach * Math.sin(turn),

@@ -37,6 +37,7 @@ export async function readDuringAppends(sizes: Sizes): Promise<Figure[]> {
       const appending = Promise.all(writers.map((writer) => writer.go(sizes.appendMs)));
       busy.push(...(await reads(read, sizes.storedUsers, sizes.appendMs)));
       await appending;
+      writers.forEach((writer) => writer.stop());
     }
     const [idle50, idle99, busy50, busy99] = [
       percentile(idle, 0.5),

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 
 const FIGURES = [
   'write_100k_vs_empty',
-  'append_100_writers_vs_sqlite',
+  'append_with_listeners_vs_sqlite',
   'read_during_appends_vs_idle_p99',
   'startup_100k_vs_10k',
   'startup_vs_raw_read',
@@ -15,6 +15,8 @@ const FIGURES = [
   'notify_vs_echo_p50',
   'notify_vs_echo_p99',
   'radius_dense_100k_vs_10k',
+  'broadcast_10k_block_ms',
+  'stats_job_block_ms',
 ];
 
 describe('the bench in its quick mode', () => {

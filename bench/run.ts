@@ -4,12 +4,14 @@
 // show that each figure comes out.
 
 import { appends } from './appends';
+import { broadcast } from './broadcast';
 import { FULL, QUICK, type Figure, type Sizes } from './common';
 import { delivery } from './delivery';
 import { radius } from './radius';
 import { readDuringAppends } from './read_during_appends';
 import { reconnect } from './reconnect';
 import { startup } from './startup';
+import { stats } from './stats';
 import { updates } from './updates';
 import { writes } from './writes';
 
@@ -22,6 +24,8 @@ const PARTS: readonly ((sizes: Sizes) => Promise<Figure[]>)[] = [
   reconnect,
   delivery,
   radius,
+  broadcast,
+  stats,
 ];
 
 async function main(): Promise<void> {
