@@ -188,10 +188,11 @@ export class AdminDeck extends Model<AdminDeckView> {
     this.showLoading = false;
     this.remembered = null;
     this.changed();
-    const database = backend().database;
-    void Promise.all(uncheckPaths(this.me, card.uid).map((path) => database.remove(path))).catch((error: unknown) =>
-      this.report(`Check of ${card.name} not withdrawn: ${errorText(error)}`),
-    );
+    // The check and the pass go together, or the refusal is shown.
+    const removals = Object.fromEntries(uncheckPaths(this.me, card.uid).map((path) => [path, null]));
+    backend()
+      .database.update('', removals)
+      .catch((error: unknown) => this.report(`Check of ${card.name} not withdrawn: ${errorText(error)}`));
   }
 
   /** Flags the profile with the reason picked; the card stays as it was read. */
@@ -234,13 +235,10 @@ export class AdminDeck extends Model<AdminDeckView> {
   }
 
   private writeCheck(peer: UserObject, direction: 'left' | 'right'): void {
-    const database = backend().database;
-    const writes = Object.entries(checkWrites(this.me, peer.uid, direction)).map(([path, value]) =>
-      database.set(path, value),
-    );
-    void Promise.all(writes).catch((error: unknown) =>
-      this.report(`Check of ${peer.name} not saved: ${errorText(error)}`),
-    );
+    // The check and the swipe entry go together, or the refusal is shown.
+    backend()
+      .database.update('', checkWrites(this.me, peer.uid, direction))
+      .catch((error: unknown) => this.report(`Check of ${peer.name} not saved: ${errorText(error)}`));
   }
 
   private report(text: string): void {
