@@ -136,17 +136,17 @@ export async function chat(
         profileImageUrl: photoUrl,
         sex: 'Female',
         age: 28,
-        connections: { yeps: { [b.uid]: true }, matches: { [b.uid]: entry } },
-        swipeHistory: { yeps: { [b.uid]: true } },
       },
+      [`Connections/${a.uid}`]: { yeps: { [b.uid]: true }, matches: { [b.uid]: entry } },
+      [`SwipeHistory/${a.uid}`]: { yeps: { [b.uid]: true } },
       [`Users/${b.uid}`]: {
         name: 'Omar',
         profileImageUrl: photoUrl,
         sex: 'Male',
         age: 30,
-        connections: { yeps: { [a.uid]: true }, matches: { [a.uid]: entry } },
-        swipeHistory: { yeps: { [a.uid]: true } },
       },
+      [`Connections/${b.uid}`]: { yeps: { [a.uid]: true }, matches: { [a.uid]: entry } },
+      [`SwipeHistory/${b.uid}`]: { yeps: { [a.uid]: true } },
       [`ChatMembers/${CHAT_ID}`]: { member1: a.uid, member2: b.uid },
     });
     // The relay listens on a port of its own, which the app's page policy keeps pages from reaching.

@@ -86,7 +86,7 @@ async function appRun(browser: Browser, url: string, viewer: Awaited<ReturnType<
   }
 }
 
-/** The floor: opening a bare page, then the same sign-in, search queries and record read over a bare socket. */
+/** The floor: opening a bare page, then the same sign-in, search queries and one candidate's reads over a bare socket. */
 async function bareRun(browser: Browser, url: string, frames: readonly Frame[], ownUid: string): Promise<number> {
   const auth = frames.find((frame) => frame.op === 'auth');
   const searches = frames.filter((frame) => frame.op === 'docListen');
@@ -94,13 +94,19 @@ async function bareRun(browser: Browser, url: string, frames: readonly Frame[], 
     (frame) => frame.op === 'get' && frame.query?.path?.startsWith('Users/') && frame.query.path !== `Users/${ownUid}`,
   );
   if (!auth || searches.length === 0 || !read) throw new Error("the app's frames lack a sign-in, a search or a read");
+  // The candidate's record, then its entries keyed by the viewer.
+  const candidate = read.query!.path!.split('/')[1];
+  const reads = [
+    read,
+    ...frames.filter((frame) => frame.op === 'get' && frame.query?.path?.startsWith(`Connections/${candidate}/`)),
+  ];
   const context = await phoneContext(browser);
   try {
     const page: Page = await context.newPage();
     await phoneProfile(page);
     await page.goto(`${url}/${BARE_PAGE}`, { waitUntil: 'commit' });
     return await page.evaluate(
-      async ({ auth, searches, read }) => {
+      async ({ auth, searches, reads }) => {
         const socket = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/api/ws`);
         socket.binaryType = 'arraybuffer';
         await new Promise((open) => (socket.onopen = open));
@@ -142,13 +148,13 @@ async function bareRun(browser: Browser, url: string, frames: readonly Frame[], 
         const searched = Promise.all(searches.map((frame) => answered(`sub${frame.sub}`)));
         for (const frame of searches) socket.send(JSON.stringify(frame));
         await searched;
-        const record = answered(`id${read.id}`);
-        socket.send(JSON.stringify(read));
-        await record;
+        const candidateRead = Promise.all(reads.map((frame) => answered(`id${frame.id}`)));
+        for (const frame of reads) socket.send(JSON.stringify(frame));
+        await candidateRead;
         socket.close();
         return performance.now();
       },
-      { auth, searches, read },
+      { auth, searches, reads },
     );
   } finally {
     await context.close();
