@@ -9,7 +9,9 @@ import { createFirebaseBackend, type FirebaseBackend } from '../../src/backend/f
 import type { AuthService, AuthUser, Backend, PhoneCredential } from '../../shared/contract';
 import { MemoryStorage } from '../../src/test/in_process';
 import { PROJECT_ID } from '../firebase_protocols/id_tokens';
-import { serverHooks, startTestServer, tempDataDir, type Harness } from './harness';
+import type { Limits } from '../limits';
+import type { RunningServer } from '../server';
+import { serverHooks, signIn, startTestServer, tempDataDir, testLimits, type Harness } from './harness';
 
 export const TEST_FIREBASE_CONFIG = {
   apiKey: 'local-api-key',
@@ -96,6 +98,33 @@ export async function firebaseHarness(): Promise<Harness> {
     ...serverHooks(server),
     close: async () => {
       await Promise.all(devices.map((device) => device.close()));
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A test server with one SDK device signed in as `phone`: the server, that device's ID token, and one close for both. */
+export async function signedInDevice(
+  phone: string,
+  limits: Limits = testLimits(),
+): Promise<{ server: RunningServer; idToken: string; close: () => Promise<void> }> {
+  const dataDir = tempDataDir();
+  const server = await startTestServer(dataDir, 0, limits);
+  const device = firebaseDevice(server.url);
+  const harness: Harness = {
+    client: () => device.backend as never,
+    verify: (number) => sendCode(server.url, number),
+    ...serverHooks(server),
+    close: () => Promise.resolve(),
+  };
+  await signIn(harness, device.backend, phone);
+  const idToken = await device.sdkAuth.currentUser!.getIdToken();
+  return {
+    server,
+    idToken,
+    close: async () => {
+      await device.close();
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     },

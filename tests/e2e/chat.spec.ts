@@ -40,19 +40,24 @@ async function openMessagesTab(page: Page, localServer: LocalServer): Promise<vo
   await page.locator('[data-route="home"]').getByRole('button', { name: 'Messages' }).click();
 }
 
+/** Mira and Omar, matched; Mira has opened their chat from her messages tab. */
+async function miraOpensChatWithOmar(browser: Browser, localServer: LocalServer) {
+  const mira = await newPerson(browser, localServer, 'Mira', 'Female');
+  const omar = await newPerson(browser, localServer, 'Omar', 'Male');
+  await seedMatch(localServer, mira.uid, omar.uid);
+  await openMessagesTab(mira.page, localServer);
+  await mira.page.getByRole('list', { name: 'New connections' }).getByRole('button', { name: /Omar/ }).click();
+  const miraChat = mira.page.getByRole('main').filter({ has: mira.page.getByPlaceholder('Type your message here...') });
+  return { mira, omar, miraChat };
+}
+
 test('two matched people chat, see each other typing and remove the connection', async ({
   browser,
   localServer,
 }, testInfo) => {
   test.skip(testInfo.project.name === 'phone-large', 'one viewport is enough for the journey');
   test.setTimeout(120_000);
-  const mira = await newPerson(browser, localServer, 'Mira', 'Female');
-  const omar = await newPerson(browser, localServer, 'Omar', 'Male');
-  await seedMatch(localServer, mira.uid, omar.uid);
-
-  await openMessagesTab(mira.page, localServer);
-  await mira.page.getByRole('list', { name: 'New connections' }).getByRole('button', { name: /Omar/ }).click();
-  const miraChat = mira.page.getByRole('main').filter({ has: mira.page.getByPlaceholder('Type your message here...') });
+  const { mira, omar, miraChat } = await miraOpensChatWithOmar(browser, localServer);
   await expect(miraChat.getByText('Make your first move!')).toBeVisible();
   await miraChat.getByPlaceholder('Type your message here...').fill('  Hi Omar!  ');
   await miraChat.getByRole('button', { name: 'Send' }).click();
@@ -142,12 +147,7 @@ test('a message sent while the network and then the server were away reaches the
   // The SDK's own reconnection, which once fell back to long polling for good; the local client's has tests of its own.
   test.skip(testInfo.project.name !== 'firebase-adapter', 'the Firebase build only');
   test.setTimeout(180_000);
-  const mira = await newPerson(browser, localServer, 'Mira', 'Female');
-  const omar = await newPerson(browser, localServer, 'Omar', 'Male');
-  await seedMatch(localServer, mira.uid, omar.uid);
-  await openMessagesTab(mira.page, localServer);
-  await mira.page.getByRole('list', { name: 'New connections' }).getByRole('button', { name: /Omar/ }).click();
-  const miraChat = mira.page.getByRole('main').filter({ has: mira.page.getByPlaceholder('Type your message here...') });
+  const { mira, omar, miraChat } = await miraOpensChatWithOmar(browser, localServer);
   await miraChat.getByPlaceholder('Type your message here...').fill('Hi Omar!');
   await miraChat.getByRole('button', { name: 'Send' }).click();
   await expect(miraChat.getByTestId('message-bubble')).toHaveText(['Hi Omar!sent']);

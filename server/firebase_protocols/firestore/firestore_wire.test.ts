@@ -2,10 +2,9 @@
 // bounds of the other protocols, and clear refusals of what is not served.
 
 import { connect, type ClientHttp2Session } from 'node:http2';
-import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { firebaseDevice, sendCode } from '../../contract/firebase_harness';
-import { signIn, startTestServer, tempDataDir, testLimits, wireClient, type Harness } from '../../contract/harness';
+import { signedInDevice } from '../../contract/firebase_harness';
+import { testLimits } from '../../contract/harness';
 import type { RunningServer } from '../../server';
 import { PROJECT_ID } from '../id_tokens';
 import { GRPC } from './grpc_call';
@@ -17,32 +16,21 @@ const DATABASE = `projects/${PROJECT_ID}/databases/(default)`;
 const ROOT = `${DATABASE}/documents`;
 const MAX_LISTENERS = 3;
 
-let dataDir: string;
 let server: RunningServer;
 let token: string;
+let closeServer: () => Promise<void>;
 const closers: (() => unknown)[] = [];
 
 beforeAll(async () => {
-  dataDir = tempDataDir();
-  server = await startTestServer(dataDir, 0, testLimits(`listenersPerSocket=${MAX_LISTENERS}`));
-  const device = firebaseDevice(server.url);
-  closers.push(() => device.close());
-  const harness: Harness = {
-    client: () => wireClient(server.url),
-    lastCode: (phone) => server.core.accounts.lastCode(phone),
-    verify: (phone) => sendCode(server.url, phone),
-    trustedSet: () => undefined,
-    trustedGet: () => null,
-    setRoles: () => undefined,
-    close: () => Promise.resolve(),
-  };
-  await signIn(harness, device.backend, '+915550000101');
-  token = await device.sdkAuth.currentUser!.getIdToken();
+  ({
+    server,
+    idToken: token,
+    close: closeServer,
+  } = await signedInDevice('+915550000101', testLimits(`listenersPerSocket=${MAX_LISTENERS}`)));
 });
 afterAll(async () => {
   await Promise.all(closers.map((close) => close()));
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await closeServer();
 });
 
 function session(): ClientHttp2Session {

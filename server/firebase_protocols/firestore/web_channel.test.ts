@@ -1,42 +1,25 @@
 // The browser's WebChannel transport of Firestore's streams, spoken by a bare
 // HTTP client: opening, the back channel, acknowledgements and refusals.
 
-import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { firebaseDevice, sendCode } from '../../contract/firebase_harness';
-import { signIn, startTestServer, tempDataDir, wireClient, type Harness } from '../../contract/harness';
+import { signedInDevice } from '../../contract/firebase_harness';
 import type { RunningServer } from '../../server';
 import { PROJECT_ID } from '../id_tokens';
 
 const DATABASE = `projects/${PROJECT_ID}/databases/(default)`;
 const ROOT = `${DATABASE}/documents`;
 
-let dataDir: string;
 let server: RunningServer;
 let token: string;
+let closeServer: () => Promise<void>;
 const closers: (() => unknown)[] = [];
 
 beforeAll(async () => {
-  dataDir = tempDataDir();
-  server = await startTestServer(dataDir);
-  const device = firebaseDevice(server.url);
-  closers.push(() => device.close());
-  const harness: Harness = {
-    client: () => wireClient(server.url),
-    lastCode: (phone) => server.core.accounts.lastCode(phone),
-    verify: (phone) => sendCode(server.url, phone),
-    trustedSet: () => undefined,
-    trustedGet: () => null,
-    setRoles: () => undefined,
-    close: () => Promise.resolve(),
-  };
-  await signIn(harness, device.backend, '+915550000201');
-  token = await device.sdkAuth.currentUser!.getIdToken();
+  ({ server, idToken: token, close: closeServer } = await signedInDevice('+915550000201'));
 });
 afterAll(async () => {
   await Promise.all(closers.map((close) => close()));
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await closeServer();
 });
 
 /** The arrays of an answer's chunks (each its length, a newline and JSON). */
