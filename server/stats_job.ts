@@ -1,6 +1,8 @@
 // The statistics job on the local backend: counts over all user records and
 // the location index, and the clean-up lists, written as the server itself. It runs in slices between
-// other clients' requests, on a schedule and on demand.
+// other clients' requests, on a schedule and on demand. The server hands it
+// the stored uids one at a time (`SqliteStores.storedKeys`), since listing the
+// keys of 100,000 users at once holds the server for tens of milliseconds.
 
 import {
   type AdminStatsResult,

@@ -4,6 +4,18 @@
 // behind any batch still being stored, and only if that one is. A read answers
 // at once from the tree as last stored: what the batches not yet stored changed
 // on its way is undone on copies.
+//
+// A write is applied to the tree at once, so later writes of the turn and
+// their rules see it, and joins the batch that goes to the store at the end of
+// the turn (`setImmediate`, no timer wait). Its writer and the listeners hear
+// of it only once the batch is stored. A refused batch refuses every write of
+// it and of every batch judged on top of it, and puts the tree back as it was
+// before them.
+//
+// A plain listener hears the changes inside its region; a limited or filtered
+// one the whole new answer when it differs; an ordered one that selects every
+// child (`orderedChanges`) the changes strictly below its node, else the whole
+// answer.
 
 import type { DbQuery } from '../../shared/contract';
 import type { DatabasePolicy, TreeReader } from '../rules/policy';
@@ -415,6 +427,7 @@ export class TreeDatabase {
       heard.push([listener, event]);
       return;
     }
+    // Any other listener hears its whole answer, and only when it differs from the last one sent.
     const view = queryView(getNode(this.root, region), listener.query);
     const text = JSON.stringify(view ?? null);
     if (text === listener.lastView) return;
