@@ -1,5 +1,6 @@
 // What the app holds for one run and every screen reads: the signed-in user,
-// the administrators' clean-up lists, the age bounds the settings accepted.
+// the administrators' clean-up lists, the age bounds the settings accepted,
+// the roles the sign-in token was last renewed for.
 // Each module keeps its part in a value of this one store rather than in a
 // variable of its own, so a new run starts every part again at once (each
 // test is one).
