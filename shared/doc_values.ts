@@ -4,6 +4,7 @@
 
 import { GeoPoint, type DocData, type DocValue, type JsonValue } from './contract';
 import { BackendError, invalid } from './errors';
+import { setOwn } from './json_map';
 
 export const MAX_DOC_BYTES = 1024 * 1024;
 const RESERVED = /^__.*__$/;
@@ -73,12 +74,7 @@ export function checkData(data: unknown): DocData {
   for (const [name, value] of Object.entries(data as Record<string, unknown>)) {
     checkFieldName(name);
     if (value === undefined) continue;
-    Object.defineProperty(out, name, {
-      value: checkValue(value, false),
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
+    setOwn(out, name, checkValue(value, false));
   }
   return out;
 }
@@ -110,16 +106,10 @@ export function withFields(data: DocData, fields: DocData): DocData {
     let target = out;
     for (const name of path.slice(0, -1)) {
       const next = target[name];
-      if (!isMap(next))
-        Object.defineProperty(target, name, { value: {}, enumerable: true, writable: true, configurable: true });
+      if (!isMap(next)) setOwn(target, name, {});
       target = target[name] as DocData;
     }
-    Object.defineProperty(target, path[path.length - 1]!, {
-      value,
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
+    setOwn(target, path[path.length - 1]!, value);
   }
   return out;
 }
@@ -161,12 +151,7 @@ export function encodeValue(value: DocValue): JsonValue {
 export function encodeData(data: DocData): { [field: string]: JsonValue } {
   const out: { [field: string]: JsonValue } = {};
   for (const [name, value] of Object.entries(data)) {
-    Object.defineProperty(out, name, {
-      value: encodeValue(value),
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
+    setOwn(out, name, encodeValue(value));
   }
   return out;
 }
@@ -187,8 +172,7 @@ export function decodeData(data: { [field: string]: JsonValue }): DocData {
   for (const name of Object.keys(data)) {
     const value = decodeValue(data[name]!);
     // Plain assignment is much faster over large answers; only "__proto__" needs defining.
-    if (name === '__proto__')
-      Object.defineProperty(out, name, { value, enumerable: true, writable: true, configurable: true });
+    if (name === '__proto__') setOwn(out, name, value);
     else out[name] = value;
   }
   return out;
@@ -201,12 +185,7 @@ export function policyValue(value: DocValue): JsonValue {
   if (isMap(value)) {
     const out: { [field: string]: JsonValue } = {};
     for (const [name, item] of Object.entries(value)) {
-      Object.defineProperty(out, name, {
-        value: policyValue(item),
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
+      setOwn(out, name, policyValue(item));
     }
     return out;
   }

@@ -6,3 +6,8 @@ export type JsonMap = { [key: string]: JsonValue };
 export function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/** Sets `key` as an own field, even "__proto__", which plain assignment would take for the prototype. */
+export function setOwn<T>(target: { [key: string]: T }, key: string, value: T): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}

@@ -4,6 +4,7 @@
 
 import type { JsonValue } from './contract';
 import { invalid } from './errors';
+import { setOwn } from './json_map';
 import { keyProblem, MAX_DEPTH, type Path } from './path';
 
 export type Leaf = string | number | boolean;
@@ -183,8 +184,7 @@ export function sortedKeys(map: TreeMap): string[] {
 }
 
 function putOwn(target: Record<string, JsonValue>, key: string, value: JsonValue): void {
-  if (key === '__proto__')
-    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  if (key === '__proto__') setOwn(target, key, value);
   else target[key] = value;
 }
 

@@ -4,6 +4,7 @@
 
 import { GeoPoint, type DocData, type DocValue } from '../../../shared/contract';
 import { BackendError, invalid } from '../../../shared/errors';
+import { setOwn } from '../../../shared/json_map';
 
 export interface WireTimestamp {
   readonly seconds: string | number;
@@ -72,12 +73,7 @@ export function fromWireValue(value: WireValue): DocValue {
 export function fromWireFields(fields: WireFields): DocData {
   const out: DocData = {};
   for (const [name, value] of Object.entries(fields)) {
-    Object.defineProperty(out, name, {
-      value: fromWireValue(value),
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
+    setOwn(out, name, fromWireValue(value));
   }
   return out;
 }
@@ -98,12 +94,7 @@ export function toWireValue(value: DocValue): WireValue {
 export function toWireFields(data: DocData): { [field: string]: WireValue } {
   const out: { [field: string]: WireValue } = {};
   for (const [name, value] of Object.entries(data)) {
-    Object.defineProperty(out, name, {
-      value: toWireValue(value),
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
+    setOwn(out, name, toWireValue(value));
   }
   return out;
 }

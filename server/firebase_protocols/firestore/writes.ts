@@ -4,6 +4,7 @@
 
 import type { DocData } from '../../../shared/contract';
 import { invalid } from '../../../shared/errors';
+import { setOwn } from '../../../shared/json_map';
 import type { Caller } from '../../engine/caller';
 import type { DocumentDatabase } from '../../engine/documents';
 import type { Write } from './rpc_types';
@@ -41,12 +42,7 @@ export function applyWrite(docs: DocumentDatabase, caller: Caller, database: str
     const dotted = dottedFieldPath(path);
     const value = wireValueAt(fields, dotted);
     if (value === undefined) throw notServed('deleting a field');
-    Object.defineProperty(named, dotted, {
-      value: fromWireValue(value),
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
+    setOwn(named, dotted, fromWireValue(value));
   }
   docs.update(caller, collection, id, named);
 }
