@@ -1,18 +1,15 @@
 // Face detection off the main thread: face-api on tfjs in a worker, drawing on
 // an OffscreenCanvas, so a photo check never stops the page from painting.
 import * as faceapi from '@vladmandic/face-api';
+import { answerCalls } from './worker_calls';
 
 export interface FaceRequest {
-  readonly id: number;
   readonly image: Blob;
   /** Where the detector's model files are served. */
   readonly modelUrl: string;
   /** Where tfjs's WebAssembly files are served. */
   readonly wasmUrl: string;
 }
-
-export type FaceAnswer =
-  { readonly id: number; readonly faces: number } | { readonly id: number; readonly error: string };
 
 class NotInWorker {}
 const unavailable = (what: string) => () => {
@@ -71,12 +68,4 @@ async function countFaces(request: FaceRequest): Promise<number> {
   return faces.length;
 }
 
-const answer = (message: FaceAnswer) => self.postMessage(message);
-
-self.onmessage = (event: MessageEvent<FaceRequest>) => {
-  const request = event.data;
-  countFaces(request).then(
-    (faces) => answer({ id: request.id, faces }),
-    (error: unknown) => answer({ id: request.id, error: error instanceof Error ? error.message : String(error) }),
-  );
-};
+answerCalls(countFaces);

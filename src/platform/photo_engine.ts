@@ -2,9 +2,10 @@
 // in workers of their own, loaded from the app's own files on the first check
 // and kept for the next.
 import type { Block, Worker as OcrWorker } from 'tesseract.js';
-import type { FaceAnswer, FaceRequest } from './face_worker';
+import type { FaceRequest } from './face_worker';
 import { FACE_MODEL_DIR, FACE_WASM_DIR, OCR_CORE_DIR, OCR_LANGUAGE_DIR, OCR_WORKER } from './photo_engine_files';
 import type { PhotoCheckEngine } from './types';
+import { WorkerCalls } from './worker_calls';
 
 const served = (path: string) => new URL(import.meta.env.BASE_URL + path, window.location.href).href;
 
@@ -18,48 +19,11 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
     }));
 }
 
-/** The face worker, started on the first check; one that fails is replaced at the next. */
-class FaceDetector {
-  private worker: Worker | null = null;
-  private nextId = 1;
-  private readonly waiting = new Map<number, { resolve: (faces: number) => void; reject: (error: Error) => void }>();
-
-  count(image: Blob): Promise<number> {
-    const worker = (this.worker ??= this.start());
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
-      worker.postMessage({
-        id,
-        image,
-        modelUrl: served(FACE_MODEL_DIR),
-        wasmUrl: served(FACE_WASM_DIR),
-      } satisfies FaceRequest);
-    });
-  }
-
-  private start(): Worker {
-    const worker = new Worker(new URL('./face_worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (event: MessageEvent<FaceAnswer>) => {
-      const answer = event.data;
-      const waiter = this.waiting.get(answer.id);
-      this.waiting.delete(answer.id);
-      if ('error' in answer) waiter?.reject(new Error(answer.error));
-      else waiter?.resolve(answer.faces);
-    };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      worker.terminate();
-      if (this.worker === worker) this.worker = null;
-      const failure = new Error(`the face detector stopped: ${event.message}`);
-      for (const waiter of this.waiting.values()) waiter.reject(failure);
-      this.waiting.clear();
-    };
-    return worker;
-  }
-}
-
-const faceDetector = new FaceDetector();
+// Started on the first check.
+const faceDetector = new WorkerCalls<FaceRequest, number>(
+  'face detector',
+  () => new Worker(new URL('./face_worker.ts', import.meta.url), { type: 'module' }),
+);
 
 const ocrWorker = once(async (): Promise<OcrWorker> => {
   const { createWorker, OEM } = await import('tesseract.js');
@@ -141,7 +105,7 @@ const warmUp = once(async (): Promise<void> => {
 
 export const photoEngine = {
   warmUp,
-  countFaces: (image) => faceDetector.count(image),
+  countFaces: (image) => faceDetector.call({ image, modelUrl: served(FACE_MODEL_DIR), wasmUrl: served(FACE_WASM_DIR) }),
   recogniseText: async (image) => {
     const worker = await ocrWorker();
     const job = ocrQueue.then(() => worker.recognize(image, {}, { blocks: true, text: false }));
