@@ -96,6 +96,9 @@ async function photoRound(browser: Browser, url: string, pickPauseMs: number): P
     await page.goto('/');
     await fillStepOne(page);
     await page.locator('[data-route="info_screen_2"]').waitFor();
+    // Playwright sets its helpers up in the page on the first wait for a
+    // function, a long task of its own on the slow CPU: done before any check.
+    await page.waitForFunction(() => true);
     await page.waitForTimeout(pickPauseMs);
     // The same photo each time, so the warm-up is all that differs: photos differ
     // in cost (text recognition takes three times as long on one as on another).
