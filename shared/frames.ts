@@ -43,6 +43,7 @@ export type ServerFrame =
   | { t: 'res'; id: number; result?: JsonValue; error?: WireError }
   | { t: 'value'; sub: number; value: JsonValue }
   | { t: 'changes'; sub: number; changes: WireChange[] }
-  | { t: 'docs'; sub: number; docs: WireDoc[] }
+  /** A large answer comes in parts, in order; every part but the last says `more`. */
+  | { t: 'docs'; sub: number; docs: WireDoc[]; more?: true }
   | { t: 'cancel'; sub: number; error: WireError }
   | { t: 'error'; error: WireError };

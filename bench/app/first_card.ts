@@ -114,17 +114,21 @@ async function bareRun(browser: Browser, url: string, frames: readonly Frame[], 
         // A long answer comes as a frame holding the count, then that many chunks.
         let chunks: string[] = [];
         let expected = 0;
+        let read = Promise.resolve();
         const answer = (text: string) => {
-          const frame = JSON.parse(text) as { t: string; id?: number; sub?: number };
+          const frame = JSON.parse(text) as { t: string; id?: number; sub?: number; more?: true };
+          // A large search answer comes in parts; it is whole with the part without "more".
+          if (frame.more) return;
           const key = frame.t === 'res' ? `id${frame.id}` : frame.t === 'docs' ? `sub${frame.sub}` : '';
           answers.get(key)?.(frame);
           answers.delete(key);
         };
         socket.onmessage = (event: MessageEvent) => {
-          // A long answer comes compressed, as one binary frame.
+          // A long answer comes compressed, as one binary frame, read in the order they came.
           if (event.data instanceof ArrayBuffer) {
             const stream = new Blob([event.data]).stream().pipeThrough(new DecompressionStream('deflate-raw'));
-            void new Response(stream).text().then(answer);
+            const inflated = new Response(stream).text();
+            read = read.then(() => inflated).then(answer);
             return;
           }
           let text = String(event.data);

@@ -14,6 +14,7 @@ import { HmacSigner } from '../tokens';
 import { SOCKET_PATH } from '../../shared/frames';
 import { FRAME_CHARS, FrameJoiner, splitFrames } from '../../shared/frame_chunks';
 import { MAX_FRAME_BYTES, MAX_SIGNED_OUT_CHARS } from '../socket_bounds';
+import { DOCS_PART_CHARS } from './session';
 
 let server: RunningServer;
 const dataDir = tempDataDir();
@@ -174,6 +175,30 @@ it('sends a long answer compressed, as one binary frame that inflates into the v
   await expect.poll(() => socket.frames.find((frame) => frame.id === 2)).toEqual({ t: 'res', id: 2, result: value });
   expect(socket.received - before).toBe(1);
   await server.core.db.remove(TRUSTED, 'Users/u1/long');
+  socket.ws.close();
+});
+
+it('sends a large query answer in parts, each one compressed frame, in order and whole with the last', async () => {
+  const socket = await rawSocket();
+  socket.ws.send(JSON.stringify({ op: 'auth', id: 1, token: server.core.accounts.session('u1').token }));
+  await socket.answer(1);
+  // Varied, so that each document stays long once compressed.
+  const about = (i: number) => Array.from({ length: 600 }, (_, k) => String.fromCharCode(33 + ((i * 31 + k * 7) % 90)));
+  // No other test reads this collection.
+  const ids = Array.from({ length: 1200 }, (_, i) => `p${String(i).padStart(4, '0')}`);
+  for (const [i, id] of ids.entries()) server.core.docs.set(TRUSTED, 'Female', id, { age: 30, about: about(i).join('') });
+  const before = socket.received;
+  socket.ws.send(JSON.stringify({ op: 'docListen', sub: 7, query: { collection: 'Female' } }));
+  socket.ws.send(JSON.stringify({ op: 'get', id: 2, query: { path: 'Users/u1' } }));
+  await expect.poll(() => socket.frames.some((frame) => frame.id === 2)).toBe(true);
+  const parts = socket.frames.filter((frame) => frame.sub === 7) as { docs: { id: string }[]; more?: true }[];
+  expect(parts.length).toBeGreaterThanOrEqual(3);
+  expect(parts.map((part) => part.more)).toEqual([...parts.slice(1).map(() => true), undefined]);
+  expect(parts.flatMap((part) => part.docs.map((doc) => doc.id))).toEqual(ids);
+  expect(parts.every((part) => JSON.stringify(part).length <= DOCS_PART_CHARS + 1000)).toBe(true);
+  // One binary frame a part, and the answer to the read only after the last.
+  expect(socket.received - before).toBe(parts.length + 1);
+  expect(socket.frames.at(-1)).toMatchObject({ t: 'res', id: 2 });
   socket.ws.close();
 });
 

@@ -1,7 +1,7 @@
 // One client's connection: reads its frames, runs them against the engine as
 // that client's user, and sends back answers and listener events.
 
-import type { AuthUser, DbQuery, DocData, DocQuery, JsonValue } from '../../shared/contract';
+import type { AuthUser, DbQuery, Doc, DocData, DocQuery, JsonValue } from '../../shared/contract';
 import type { Auth } from '../rules/policy';
 import type { Accounts, SignedIn, SignInClient } from '../engine/accounts';
 import { endSessionsOfRemovedRecords } from '../engine/account_records';
@@ -113,6 +113,32 @@ function changesText(event: DbEvent & { kind: 'changes' }): string {
     changeTexts.set(event, text);
   }
   return text;
+}
+
+/**
+ * Characters of documents in one part of a query answer. Each part is one
+ * message, compressed on its own, so a client reads a large answer a part at
+ * a time; parts this large compress nearly as well as the whole answer.
+ */
+export const DOCS_PART_CHARS = 256 * 1024;
+
+/** The frames of one query answer: one, or parts of about `DOCS_PART_CHARS` in order, the last without `more`. */
+export function docsFrames(sub: number, found: readonly Doc[]): string[] {
+  const frames: string[] = [];
+  let part: string[] = [];
+  let chars = 0;
+  for (const doc of found) {
+    const text = JSON.stringify({ id: doc.id, data: encodeData(doc.data) });
+    if (chars > 0 && chars + text.length > DOCS_PART_CHARS) {
+      frames.push(`{"t":"docs","sub":${sub},"docs":[${part.join(',')}],"more":true}`);
+      part = [];
+      chars = 0;
+    }
+    part.push(text);
+    chars += text.length + 1;
+  }
+  frames.push(`{"t":"docs","sub":${sub},"docs":[${part.join(',')}]}`);
+  return frames;
 }
 
 interface Subscription {
@@ -331,7 +357,7 @@ export class Session {
         );
       } else {
         subscription.stop = this.services.docs.listen(this.auth, subscription.query as DocQuery, (found) => {
-          this.send({ t: 'docs', sub, docs: found.map((doc) => ({ id: doc.id, data: encodeData(doc.data) })) });
+          for (const frame of docsFrames(sub, found)) this.sendText(frame);
         });
       }
     } catch (error) {

@@ -48,6 +48,11 @@ async function inflate(data: ArrayBuffer): Promise<string> {
   return new Response(stream).text();
 }
 
+/** Resolves in a task of its own, after what the page has to do meanwhile (drawing a frame among it). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** Runs steps in the order given: at once while none waits, else behind the last one. */
 class InOrder {
   private waiting = 0;
@@ -84,13 +89,17 @@ export class SocketTransport implements Transport {
     socket.binaryType = 'arraybuffer';
     // Long messages come in chunks, so no frame grows past the server's frame bound.
     const joiner = new FrameJoiner();
-    // A long answer comes compressed, as one binary frame; what follows it waits until it is read.
+    // A long message comes compressed, as one binary frame; what follows it waits until it is read,
+    // and until a task later, so that the parts of a large answer are each read in a task of their own.
     const inOrder = new InOrder();
     socket.onopen = () => handlers.open();
     socket.onmessage = (event: MessageEvent) => {
       if (event.data instanceof ArrayBuffer) {
         const inflated = inflate(event.data);
-        inOrder.run(async () => handlers.frame(await inflated));
+        inOrder.run(async () => {
+          handlers.frame(await inflated);
+          await nextTask();
+        });
         return;
       }
       const message = joiner.take(String(event.data), Infinity);

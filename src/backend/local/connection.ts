@@ -49,6 +49,8 @@ export interface SubscriptionHandler {
   /** The frame that starts the subscription, sent again after each reconnect. */
   readonly start: Record<string, unknown>;
   frame(frame: ServerFrame): void;
+  /** The connection was lost: what came of an answer in parts is sent again whole. */
+  lost?(): void;
 }
 
 /** When to dial again after losing the server. */
@@ -175,6 +177,7 @@ export class Connection {
         request.reject(unavailable());
       }
     }
+    for (const handler of this.subs.values()) handler.lost?.();
     if (wasOpen) this.openListeners.forEach((listener) => listener(false));
     if (this.stopped) return;
     setTimeout(() => this.dial(), retryDelay(this.retry, this.failures, Math.random()));

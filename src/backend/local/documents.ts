@@ -1,6 +1,5 @@
 import type { Doc, DocData, DocQuery, DocumentService, Unsubscribe } from '../types';
 import { checkData, checkName, decodeData, encodeData } from '../../../shared/doc_values';
-import type { WireDoc } from '../../../shared/frames';
 import type { Connection } from './connection';
 
 export class LocalDocuments implements DocumentService {
@@ -38,16 +37,25 @@ export class LocalDocuments implements DocumentService {
 
   onQuery(query: DocQuery, next: (docs: Doc[]) => void, error?: (error: Error) => void): Unsubscribe {
     let active = true;
+    // The parts of a large answer, each decoded as it comes; the answer is told once it is whole.
+    let parts: Doc[] = [];
     const sub = this.connection.subscribe({
       start: { op: 'docListen', query: query },
       frame: (frame) => {
         if (!active) return;
         if (frame.t === 'docs') {
-          next(frame.docs.map((doc: WireDoc) => ({ id: doc.id, data: decodeData(doc.data) })));
+          for (const doc of frame.docs) parts.push({ id: doc.id, data: decodeData(doc.data) });
+          if (frame.more) return;
+          const docs = parts;
+          parts = [];
+          next(docs);
         } else if (frame.t === 'cancel') {
           active = false;
           error?.(new Error(frame.error.message));
         }
+      },
+      lost: () => {
+        parts = [];
       },
     });
     return () => {
