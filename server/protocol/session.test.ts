@@ -186,7 +186,8 @@ it('sends a large query answer in parts, each one compressed frame, in order and
   const about = (i: number) => Array.from({ length: 600 }, (_, k) => String.fromCharCode(33 + ((i * 31 + k * 7) % 90)));
   // No other test reads this collection.
   const ids = Array.from({ length: 1200 }, (_, i) => `p${String(i).padStart(4, '0')}`);
-  for (const [i, id] of ids.entries()) server.core.docs.set(TRUSTED, 'Female', id, { age: 30, about: about(i).join('') });
+  for (const [i, id] of ids.entries())
+    server.core.docs.set(TRUSTED, 'Female', id, { age: 30, about: about(i).join('') });
   const before = socket.received;
   socket.ws.send(JSON.stringify({ op: 'docListen', sub: 7, query: { collection: 'Female' } }));
   socket.ws.send(JSON.stringify({ op: 'get', id: 2, query: { path: 'Users/u1' } }));
