@@ -40,6 +40,8 @@ export interface CoreOptions {
   readonly limits?: Limits;
   readonly now?: () => number;
   readonly maxUpdatePaths?: number;
+  /** The longest the database's listeners are handed what they hear in one go; unbounded when not set. */
+  readonly handOutSliceMs?: number;
 }
 
 /** A connection as the transport sees it; the listener cap comes from the limits. */
@@ -64,6 +66,7 @@ export class Core implements Services {
       policy: options.policies.database,
       now: this.now,
       maxUpdatePaths: options.maxUpdatePaths,
+      handOutSliceMs: options.handOutSliceMs,
     });
     this.docs = new DocumentDatabase({ store: options.stores.docs, policy: options.policies.documents });
     this.files = new FileBucket(options.stores.files, options.policies.files);

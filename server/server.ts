@@ -43,7 +43,7 @@ import {
 } from './socket_bounds';
 import { HeldBytes, type HeldStats } from './held_bytes';
 import { FRAME_CHARS, FrameJoiner, MAX_MESSAGE_CHARS, splitFrames } from '../shared/frame_chunks';
-import { corked, Outbox, SendQueue } from './socket_outbox';
+import { corked, Outbox, SEND_SLICE_MS, SendQueue } from './socket_outbox';
 import { serveApp } from './static_files';
 import { jpegBytes } from './test/photos';
 import { RateLimit } from './engine/rate_limit';
@@ -185,6 +185,7 @@ function openData(settings: ServerSettings, parts: ServerParts) {
       sendCode: parts.sendCode ?? ((phone, code) => console.log(`[sign-in] code ${code} for ${phone}`)),
       maxUpdatePaths: settings.maxUpdatePaths,
       limits: settings.limits,
+      handOutSliceMs: SEND_SLICE_MS,
     });
     return { stores, signer, core, release };
   } catch (error) {
@@ -433,6 +434,7 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
         }),
       sendQueue,
       { add: (bytes) => account.add('unsent', bytes), release: (bytes) => account.release('unsent', bytes) },
+      core.db.handOutOrder,
     );
     const session = start(
       outbox,

@@ -1,5 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { Core } from './core';
+import { MemoryAccountStore } from './engine/accounts';
+import { TRUSTED } from './engine/caller';
+import { MemoryTreeStore } from './engine/database';
+import type { HandOutOrder } from './engine/deliveries';
+import { MemoryDocStore } from './engine/documents';
+import { MemoryFileStore } from './engine/files';
+import { HeldBytes } from './held_bytes';
+import { productionPolicies } from './rules/production';
 import { Outbox, SendQueue } from './socket_outbox';
+import { HmacSigner } from './tokens';
+
+/** No hand-out is ever pending. */
+const atOnce: HandOutOrder = { handing: false, pending: 0, after: (_seq, then) => then() };
 
 /** A send queue on a clock that moves one millisecond per socket written, its later slices run by hand. */
 function sendQueue(sliceMs: number) {
@@ -27,6 +40,7 @@ function sendQueue(sliceMs: number) {
       },
       queue,
       counted,
+      atOnce,
       (release) => ends.push(release),
     );
     return { box, written };
@@ -123,10 +137,12 @@ describe('SendQueue', () => {
 
   it('counts queued bytes until they are written, and drops a frame the count refuses', async () => {
     const { outbox, writes, queuedBytes } = sendQueue(3);
-    const refusing = new Outbox(() => writes.push(['refusing']), new SendQueue(), {
-      add: () => false,
-      release: () => undefined,
-    });
+    const refusing = new Outbox(
+      () => writes.push(['refusing']),
+      new SendQueue(),
+      { add: () => false, release: () => undefined },
+      atOnce,
+    );
     const { box } = outbox('one');
     box.send('ab');
     box.send('é');
@@ -135,5 +151,60 @@ describe('SendQueue', () => {
     await microtasks();
     expect(queuedBytes()).toBe(0);
     expect(writes).toEqual([['one', 'ab', 'é']]);
+  });
+});
+
+describe('frames of connections while one write is handed out to their listeners in slices', () => {
+  it('sends a read answered and a change written meanwhile after the change on every connection, counting the frames held as unsent', async () => {
+    const allow = { canRead: () => true, canWrite: () => true };
+    const core = new Core({
+      stores: {
+        tree: new MemoryTreeStore(),
+        docs: new MemoryDocStore(),
+        files: new MemoryFileStore(),
+        accounts: new MemoryAccountStore(),
+      },
+      policies: { ...productionPolicies(), database: allow },
+      signer: new HmacSigner('order'),
+      sendCode: () => undefined,
+      // A slice hands out 32 listeners, the least between two looks at the clock.
+      handOutSliceMs: 0,
+    });
+    await core.db.set(TRUSTED, 'Version', { android: 1 });
+    const held = new HeldBytes(1_000_000);
+    const queue = new SendQueue();
+    const connections = Array.from({ length: 100 }, () => {
+      const received: string[] = [];
+      const account = held.open(() => undefined);
+      const outbox = new Outbox(
+        (texts) => {
+          received.push(...texts);
+          account.release(
+            'unsent',
+            texts.map((text) => Buffer.byteLength(text)).reduce((a, b) => a + b, 0),
+          );
+        },
+        queue,
+        { add: (bytes) => account.add('unsent', bytes), release: () => undefined },
+        core.db.handOutOrder,
+      );
+      const session = core.connect((text) => outbox.send(text), { address: '127.0.0.1', end: () => undefined });
+      session.receive(JSON.stringify({ op: 'listen', sub: 1, query: { path: 'Version' } }));
+      return { session, received };
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    const change = (android: number) => `{"t":"changes","sub":1,"changes":[[[],{"android":${android}}]]}`;
+    const answer = '{"t":"res","id":7,"result":{"android":2}}';
+
+    void core.db.set(TRUSTED, 'Version', { android: 2 });
+    expect(core.db.handOutOrder.pending).not.toBe(0);
+    for (const { session } of connections) session.receive(JSON.stringify({ op: 'get', id: 7, query: 'Version' }));
+    void core.db.set(TRUSTED, 'Version', { android: 3 });
+    // The first slice's 32 changes and every answer wait unsent, counted.
+    expect(held.stats().unsent).toBe(32 * Buffer.byteLength(change(2)) + 100 * Buffer.byteLength(answer));
+
+    await vi.waitFor(() => expect(connections.every(({ received }) => received.length === 5)).toBe(true));
+    for (const { received } of connections) expect(received.slice(2)).toEqual([change(2), answer, change(3)]);
+    expect(held.stats().unsent).toBe(0);
   });
 });

@@ -7,10 +7,13 @@
 // Frames to a connection whose own frame is being served wait until the end
 // of the turn, after the database has handed the turn's writes to the store:
 // a batch stored on the spot (a small one) has been told to everyone else by
-// then.
+// then. While the database hands out a batch in slices, the frames made
+// meanwhile for a connection wait until it is handed out whole, since the
+// connection's listeners may be yet to get their part of it.
 
 import { performance } from 'node:perf_hooks';
 import type { Duplex } from 'node:stream';
+import type { HandOutOrder } from './engine/deliveries';
 
 /** The longest the send queue writes before it lets other work run. */
 export const SEND_SLICE_MS = 3;
@@ -56,9 +59,18 @@ export interface QueuedBytes {
   release(bytes: number): void;
 }
 
+interface HeldFrame {
+  readonly text: string;
+  readonly bytes: number;
+  /** The hand-out it waits for. */
+  readonly seq: number;
+}
+
 export class Outbox {
   private queued: string[] = [];
   private queuedBytes = 0;
+  /** Frames made while a hand-out was pending, each with the batch it waits for. */
+  private held: HeldFrame[] = [];
   /** Whether it waits in the send queue. */
   private waiting = false;
   private holdingTurn = false;
@@ -68,6 +80,7 @@ export class Outbox {
     private readonly write: (texts: readonly string[]) => void,
     private readonly queue: SendQueue,
     private readonly counted: QueuedBytes,
+    private readonly order: HandOutOrder,
     /** Runs its callback at the end of the turn, after the database's own. */
     private readonly atTurnEnd: (release: () => void) => void = setImmediate,
   ) {}
@@ -75,8 +88,32 @@ export class Outbox {
   send(text: string): void {
     const bytes = Buffer.byteLength(text);
     if (!this.counted.add(bytes)) return;
+    // What a hand-out hands this connection goes before the frames made while it was pending.
+    if (!this.order.handing && (this.held.length > 0 || this.order.pending > 0)) {
+      this.hold({ text, bytes, seq: this.order.pending });
+      return;
+    }
+    this.enqueue(text, bytes);
+    if (!this.holdingTurn) this.wait();
+  }
+
+  private enqueue(text: string, bytes: number): void {
     this.queuedBytes += bytes;
     this.queued.push(text);
+  }
+
+  private hold(frame: HeldFrame): void {
+    this.held.push(frame);
+    if (this.held.length === 1) this.order.after(frame.seq, () => this.release(frame.seq));
+  }
+
+  /** Queues the frames that waited for batch `seq` or one before it. */
+  private release(seq: number): void {
+    let count = 0;
+    while (count < this.held.length && this.held[count]!.seq <= seq) count++;
+    for (const { text, bytes } of this.held.splice(0, count)) this.enqueue(text, bytes);
+    const next = this.held[0]?.seq;
+    if (next !== undefined) this.order.after(next, () => this.release(next));
     if (!this.holdingTurn) this.wait();
   }
 
@@ -98,8 +135,9 @@ export class Outbox {
     }
   }
 
-  /** Writes everything queued now (before the connection closes). */
+  /** Writes everything queued now, and what waits for a hand-out (before the connection closes). */
   flush(): void {
+    for (const { text, bytes } of this.held.splice(0)) this.enqueue(text, bytes);
     this.writeQueued();
   }
 

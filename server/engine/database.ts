@@ -8,9 +8,11 @@
 // A write is applied to the tree at once, so later writes of the turn and
 // their rules see it, and joins the batch that goes to the store at the end of
 // the turn (`setImmediate`, no timer wait). Its writer and the listeners hear
-// of it only once the batch is stored. A refused batch refuses every write of
-// it and of every batch judged on top of it, and puts the tree back as it was
-// before them.
+// of it only once the batch is stored: the listeners are handed what they hear
+// batch by batch, in slices where the server sets them, and the writer is
+// answered once every listener has been handed its part. A refused batch
+// refuses every write of it and of every batch judged on top of it, and puts
+// the tree back as it was before them.
 //
 // A plain listener hears the changes inside its region; a limited or filtered
 // one the whole new answer when it differs; an ordered one that selects every
@@ -20,9 +22,10 @@
 import type { DbQuery } from '../../shared/contract';
 import type { DatabasePolicy, TreeReader } from '../rules/policy';
 import { TRUSTED, type Caller } from './caller';
+import { Deliveries, type Group, type HandOutOrder } from './deliveries';
 import { denied, invalid } from '../../shared/errors';
 import { ListenerTree } from './listener_tree';
-import { pathText } from '../../shared/path';
+import { pathText, type Path } from '../../shared/path';
 import { isPlain, parseQuery, queryView, selectsEveryChild, type ParsedQuery } from '../../shared/query';
 import { deepEqual, getNode, isMap, newMap, setCopied, setInPlace, type Node } from '../../shared/tree';
 import { pendingReader, readerAt, storedReader } from './tree_readers';
@@ -99,6 +102,8 @@ export interface DatabaseOptions {
   readonly now?: () => number;
   /** Bounds the work of one update, so that no single request holds up the others for long. */
   readonly maxUpdatePaths?: number;
+  /** The longest the listeners are handed what they hear in one go; without it each batch is handed out at once. */
+  readonly handOutSliceMs?: number;
 }
 
 /** A write of a batch: what the store keeps of it, and what each of its paths held before. */
@@ -106,8 +111,8 @@ interface BatchWrite extends StoredWrite {
   readonly before: readonly Change[];
 }
 
-/** What one listener hears of a batch. */
-type Heard = readonly [Listener, DbEvent];
+/** What listeners hear of a batch: those of one region that hear its changes, one event for all. */
+type Heard = Group<Listener, DbEvent>;
 
 /** The paths a batch's writes changed, filed by key, so that a read can tell at once whether the batch reaches it. */
 interface Touched {
@@ -185,7 +190,11 @@ export class TreeDatabase {
   private batch: Batch | null = null;
   /** The batches with the store, oldest first; each was judged on top of those before it. */
   private readonly storing: Batch[] = [];
-  private readonly listeners = new ListenerTree<Listener>();
+  /** Plain listeners, which hear the changes inside their region: those of one region share one event. */
+  private readonly plain = new ListenerTree<Listener>();
+  /** The others, each judged on its own. */
+  private readonly queried = new ListenerTree<Listener>();
+  private readonly deliveries: Deliveries<Listener, DbEvent>;
   private readonly store: TreeStore;
   private readonly policy: DatabasePolicy;
   private readonly now: () => number;
@@ -196,11 +205,19 @@ export class TreeDatabase {
     this.policy = options.policy;
     this.now = options.now ?? Date.now;
     this.maxUpdatePaths = options.maxUpdatePaths ?? MAX_UPDATE_PATHS;
+    this.deliveries = new Deliveries((listener, event) => {
+      if (!listener.stopped) deliverSafely(listener, event);
+    }, options.handOutSliceMs);
     this.root = this.store.load();
     this.store.beforeOtherWrites?.(() => void this.flush());
   }
 
   readonly reader: TreeReader = storedReader(() => this.root);
+
+  /** The order of what the listeners are handed, which a connection's other frames keep. */
+  get handOutOrder(): HandOutOrder {
+    return this.deliveries;
+  }
 
   /** The batches not yet stored, oldest first: those with the store, then the open one. */
   private unstored(): readonly Batch[] {
@@ -262,12 +279,14 @@ export class TreeDatabase {
       orderedChanges: options.orderedChanges === true,
     };
     const view = queryView(this.storedAt(parsed.path, unstored), parsed);
-    if (!isPlain(parsed)) listener.lastView = JSON.stringify(view ?? null);
-    this.listeners.add(parsed.path, listener);
+    const plain = isPlain(parsed);
+    if (!plain) listener.lastView = JSON.stringify(view ?? null);
+    const filed = plain ? this.plain : this.queried;
+    filed.add(parsed.path, listener);
     deliver({ kind: 'value', node: view, text: listener.lastView });
     return () => {
       listener.stopped = true;
-      this.listeners.remove(parsed.path, listener);
+      filed.remove(parsed.path, listener);
     };
   }
 
@@ -336,13 +355,12 @@ export class TreeDatabase {
         for (const write of [...writes].reverse())
           for (const { path, node } of [...write.before].reverse()) this.root = setInPlace(this.root, path, node);
         // They heard nothing of it, so their next value goes out whatever it is.
-        for (const [listener] of heard ?? []) listener.lastView = undefined;
+        for (const [listeners] of heard ?? []) for (const listener of listeners) listener.lastView = undefined;
       }
       for (const { reject } of refused) reject(error);
       return;
     }
-    for (const [listener, event] of batch.heard!) if (!listener.stopped) deliverSafely(listener, event);
-    batch.resolve();
+    this.deliveries.add(batch.heard!, batch.resolve);
   }
 
   private openBatch(): Batch {
@@ -386,16 +404,17 @@ export class TreeDatabase {
 
   /** Adds to `heard` what each listener hears of one write. */
   private hear(changes: readonly Change[], heard: Heard[]): void {
+    this.hearPlain(changes, heard);
     // Listeners of one region hear the same changes: one event for all of them, encoded once.
     const byRegion = new Map<string, DbEvent>();
     if (changes.length === 1) {
       // One path finds each listener once.
-      this.listeners.collect(changes[0]!.path, (listener) => this.hearOne(listener, changes, heard, byRegion));
+      this.queried.collect(changes[0]!.path, (listener) => this.hearOne(listener, changes, heard, byRegion));
       return;
     }
     const touched = new Map<Listener, Change[]>();
     for (const change of changes) {
-      this.listeners.collect(change.path, (listener) => {
+      this.queried.collect(change.path, (listener) => {
         const inside = touched.get(listener);
         if (inside) inside.push(change);
         else touched.set(listener, [change]);
@@ -404,27 +423,40 @@ export class TreeDatabase {
     for (const [listener, inside] of touched) this.hearOne(listener, inside, heard, byRegion);
   }
 
+  /** Adds to `heard` one event for the plain listeners of each region the write changes, without looking at each. */
+  private hearPlain(changes: readonly Change[], heard: Heard[]): void {
+    if (changes.length === 1) {
+      this.plain.regions(changes[0]!.path, (listeners, region) =>
+        heard.push([listeners, { kind: 'changes', changes: changesInside(changes, region) }]),
+      );
+      return;
+    }
+    const touched = new Map<string, { listeners: readonly Listener[]; region: Path; inside: Change[] }>();
+    for (const change of changes) {
+      this.plain.regions(change.path, (listeners, region) => {
+        const key = pathText(region);
+        const found = touched.get(key);
+        if (found) found.inside.push(change);
+        else touched.set(key, { listeners, region, inside: [change] });
+      });
+    }
+    for (const { listeners, region, inside } of touched.values())
+      heard.push([listeners, { kind: 'changes', changes: changesInside(inside, region) }]);
+  }
+
   /** Adds to `heard` what one listener hears of the changes inside its region. */
   private hearOne(listener: Listener, inside: readonly Change[], heard: Heard[], byRegion: Map<string, DbEvent>): void {
     const region = listener.query.path;
     const hearsChanges =
-      isPlain(listener.query) ||
-      (listener.orderedChanges &&
-        selectsEveryChild(listener.query) &&
-        inside.every((change) => change.path.length > region.length));
+      listener.orderedChanges &&
+      selectsEveryChild(listener.query) &&
+      inside.every((change) => change.path.length > region.length);
     if (hearsChanges) {
       // An ordered listener's last value is out of date once it hears changes.
       listener.lastView = undefined;
       let event = byRegion.get(listener.region);
-      if (!event) {
-        const below = inside.map((change) =>
-          change.path.length >= region.length
-            ? { path: change.path.slice(region.length), node: change.node }
-            : { path: [], node: getNode(change.node, region.slice(change.path.length)) },
-        );
-        byRegion.set(listener.region, (event = { kind: 'changes', changes: below }));
-      }
-      heard.push([listener, event]);
+      if (!event) byRegion.set(listener.region, (event = { kind: 'changes', changes: changesInside(inside, region) }));
+      heard.push([[listener], event]);
       return;
     }
     // Any other listener hears its whole answer, and only when it differs from the last one sent.
@@ -433,8 +465,17 @@ export class TreeDatabase {
     if (text === listener.lastView) return;
     listener.lastView = text;
     // A copy: the tree may take the next batch's writes before this one is stored.
-    heard.push([listener, { kind: 'value', node: copied(view), text }]);
+    heard.push([[listener], { kind: 'value', node: copied(view), text }]);
   }
+}
+
+/** The changes as a listener of `region` hears them: paths from its region, a change above it cut down to it. */
+function changesInside(changes: readonly Change[], region: Path): Change[] {
+  return changes.map((change) =>
+    change.path.length >= region.length
+      ? { path: change.path.slice(region.length), node: change.node }
+      : { path: [], node: getNode(change.node, region.slice(change.path.length)) },
+  );
 }
 
 function deliverSafely(listener: Listener, event: DbEvent): void {

@@ -6,16 +6,22 @@ import type { Path } from '../../shared/path';
 class Slot<T> {
   readonly children = new Map<string, Slot<T>>();
   readonly items = new Set<T>();
+  constructor(readonly path: Path) {}
+}
+
+/** Of those filed at one path the newest first, since it most likely belongs to the screen in view. */
+function newestFirst<T>(items: Set<T>): T[] {
+  return [...items].reverse();
 }
 
 export class ListenerTree<T> {
-  private readonly root = new Slot<T>();
+  private readonly root = new Slot<T>([]);
 
   add(path: Path, item: T): void {
     let slot = this.root;
     for (const key of path) {
       let next = slot.children.get(key);
-      if (!next) slot.children.set(key, (next = new Slot<T>()));
+      if (!next) slot.children.set(key, (next = new Slot<T>([...slot.path, key])));
       slot = next;
     }
     slot.items.add(item);
@@ -36,24 +42,24 @@ export class ListenerTree<T> {
     }
   }
 
-  /**
-   * Every item filed at `path`, above it or below it; of those filed at one
-   * path the newest first, since it most likely belongs to the screen in view.
-   */
+  /** Every item filed at `path`, above it or below it. */
   collect(path: Path, into: (item: T) => void): void {
-    const newestFirst = (items: Set<T>) => {
-      if (items.size === 0) return;
-      const filed = [...items];
-      for (let i = filed.length - 1; i >= 0; i--) into(filed[i]!);
+    this.regions(path, (items) => items.forEach(into));
+  }
+
+  /** The items filed at each path at `path`, above it or below it, with that path; none empty. */
+  regions(path: Path, into: (items: readonly T[], region: Path) => void): void {
+    const found = (slot: Slot<T>) => {
+      if (slot.items.size > 0) into(newestFirst(slot.items), slot.path);
     };
     let slot: Slot<T> | undefined = this.root;
     for (const key of path) {
-      newestFirst(slot.items);
+      found(slot);
       slot = slot.children.get(key);
       if (!slot) return;
     }
     const below = (s: Slot<T>) => {
-      newestFirst(s.items);
+      found(s);
       s.children.forEach(below);
     };
     below(slot);
