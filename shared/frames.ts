@@ -45,5 +45,8 @@ export type ServerFrame =
   | { t: 'changes'; sub: number; changes: WireChange[] }
   /** A large answer comes in parts, in order; every part but the last says `more`. */
   | { t: 'docs'; sub: number; docs: WireDoc[]; more?: true }
+  /** A document entered the answer or changed inside it. */
+  | { t: 'docChanged'; sub: number; doc: WireDoc }
+  | { t: 'docLeft'; sub: number; id: string }
   | { t: 'cancel'; sub: number; error: WireError }
   | { t: 'error'; error: WireError };

@@ -2,7 +2,7 @@
 // server over the wire: both must behave as the app expects of Firebase.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GeoPoint, type Backend, type Doc, type JsonValue, type Snapshot } from '../../shared/contract';
+import { GeoPoint, type Backend, type Doc, type DocQuery, type JsonValue, type Snapshot } from '../../shared/contract';
 import { MemoryStorage } from '../../src/test/in_process';
 import { firebaseHarness } from './firebase_harness';
 import { inProcessHarness, signIn, verifyOn, wireHarness, type Harness } from './harness';
@@ -394,6 +394,69 @@ describe.each(harnesses)('backend contract (%s)', (_name, makeHarness) => {
       expect(seen[count]!.find((doc) => doc.id === id('a'))?.data.score).toBe(6);
       expect(seen[count]!.map((doc) => doc.id)).toEqual([id('c'), id('a'), id('b')]);
       stop();
+    });
+
+    it("keeps a listener's answer as a fresh query gives it, write by write", async () => {
+      const q = (name: string) => id(`q${name}`);
+      const doc = (name: string, geohash: string, age: number) => ({
+        uid: q(name),
+        age,
+        score: 5,
+        position: { geohash },
+      });
+      const query: DocQuery = {
+        collection: 'Male',
+        whereIn: { field: 'age', values: [20, 25] },
+        range: { field: 'position.geohash', start: 'tem', end: 'tem~' },
+      };
+      // Each write, and whether the listener hears it: only writes that touch its answer deliver.
+      const writes: [string, (docs: Backend['documents']) => Promise<void>, boolean][] = [
+        ['a document set inside the range', (docs) => docs.set('Male', q('a'), doc('a', 'tem5', 20)), true],
+        ['another set before it in the order', (docs) => docs.set('Male', q('b'), doc('b', 'tem1', 25)), true],
+        ['a document set outside the range', (docs) => docs.set('Male', q('c'), doc('c', 'ten1', 20)), false],
+        [
+          'a document set inside the range, outside the in-list',
+          (docs) => docs.set('Male', q('d'), doc('d', 'tem3', 30)),
+          false,
+        ],
+        ['an update inside the answer', (docs) => docs.update('Male', q('a'), { score: 6 }), true],
+        [
+          'an update moving into the range',
+          (docs) => docs.update('Male', q('c'), { 'position.geohash': 'tem3' }),
+          true,
+        ],
+        ['an update entering by the in-list', (docs) => docs.update('Male', q('d'), { age: 20 }), true],
+        ['an update moving to the front', (docs) => docs.update('Male', q('a'), { 'position.geohash': 'tem0' }), true],
+        [
+          'an update tying in the field, ordered by id',
+          (docs) => docs.update('Male', q('c'), { 'position.geohash': 'tem0' }),
+          true,
+        ],
+        [
+          'an update moving out of the range',
+          (docs) => docs.update('Male', q('b'), { 'position.geohash': 'tel9' }),
+          true,
+        ],
+        ['an update leaving by the in-list', (docs) => docs.update('Male', q('d'), { age: 21 }), true],
+        ['an update outside the answer', (docs) => docs.update('Male', q('b'), { score: 7 }), false],
+        ['a delete inside the answer', (docs) => docs.delete('Male', q('a')), true],
+        ['a delete outside the answer', (docs) => docs.delete('Male', q('b')), false],
+      ];
+      const seen: Doc[][] = [];
+      const stop = bob.documents.onQuery(query, (found) => seen.push(found));
+      await expect.poll(() => seen.length).toBe(1);
+      for (const [label, write, heard] of writes) {
+        const count = seen.length;
+        await write(alice.documents);
+        if (heard) await expect.poll(() => seen.length, { message: label }).toBe(count + 1);
+        else await roundTrip(bob);
+        expect(seen.length, label).toBe(count + (heard ? 1 : 0));
+        expect(seen[seen.length - 1], label).toEqual(harness.trustedQuery(query));
+      }
+      expect(seen[seen.length - 1]!.map((found) => found.id)).toEqual([q('c')]);
+      stop();
+      await alice.documents.delete('Male', q('c'));
+      await alice.documents.delete('Male', q('d'));
     });
 
     const huge = 'x'.repeat(1024 * 1024 + 1);

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
-import type { Backend, JsonValue } from '../../shared/contract';
+import type { Backend, Doc, DocQuery, JsonValue } from '../../shared/contract';
 import { createLocalBackend, type LocalBackend } from '../../src/backend/local/client';
 import { createInProcessServer, MemoryStorage } from '../../src/test/in_process';
 import type { KeyValueStorage } from '../../src/backend/local/auth';
@@ -26,6 +26,8 @@ export interface Harness {
   verify?(phone: string): Promise<string>;
   trustedSet(path: string, value: unknown): void;
   trustedGet(path: string): JsonValue;
+  /** A fresh answer to a document query, as the server itself. */
+  trustedQuery(query: DocQuery): Doc[];
   setRoles(uid: string, roles: { admin?: boolean; team?: boolean }): void;
   close(): Promise<void>;
 }
@@ -42,6 +44,7 @@ export function inProcessHarness(): Harness {
     lastCode: (phone) => server.lastCode(phone),
     trustedSet: (path, value) => server.trusted.set(path, value),
     trustedGet: (path) => server.trusted.get(path),
+    trustedQuery: (query) => server.trusted.documents(query),
     setRoles: (uid, roles) => server.setRoles(uid, roles),
     close: () => {
       clients.forEach((client) => client.close());
@@ -87,7 +90,7 @@ export function wireClient(url: string, storage: KeyValueStorage = new MemorySto
 /** The harness's reads and writes as the server itself, on a real server. */
 export function serverHooks(
   server: RunningServer,
-): Pick<Harness, 'lastCode' | 'trustedSet' | 'trustedGet' | 'setRoles'> {
+): Pick<Harness, 'lastCode' | 'trustedSet' | 'trustedGet' | 'trustedQuery' | 'setRoles'> {
   return {
     lastCode: (phone) => server.core.accounts.lastCode(phone),
     // Stored before it returns, as the tests expect of the server itself.
@@ -96,6 +99,7 @@ export function serverHooks(
       void server.core.db.flush();
     },
     trustedGet: (path) => toJson(server.core.db.get(TRUSTED, path)),
+    trustedQuery: (query) => server.core.docs.query(TRUSTED, query),
     setRoles: (uid, roles) => {
       server.stores.accounts.setRole(uid, 'admin', roles.admin ?? false);
       server.stores.accounts.setRole(uid, 'team', roles.team ?? false);

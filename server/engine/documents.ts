@@ -147,16 +147,27 @@ function matches(data: DocData, query: ParsedDocQuery): boolean {
   return true;
 }
 
-interface DocListener {
+/** One stored change of a document (data null: deleted), the same object for every listener that hears it. */
+export type DocWrite = Doc | { readonly id: string; readonly data: null };
+
+/** A live query's listener: its whole answer once, then each write that touches that answer. */
+export interface DocListener {
+  answer(docs: Doc[]): void;
+  /** The written document is in the answer: it entered it or changed inside it. */
+  changed(write: Doc): void;
+  /** The written document left the answer; `write.data` is what is stored now. */
+  left(write: DocWrite): void;
+}
+
+interface Listening {
   readonly query: ParsedDocQuery;
-  readonly deliver: (docs: Doc[]) => void;
-  last: DocData[];
+  readonly listener: DocListener;
 }
 
 class Collection {
   readonly docs = new Map<string, DocData>();
   readonly indexes = new Map<string, FieldIndex>();
-  readonly listeners = new Set<DocListener>();
+  readonly listeners = new Set<Listening>();
 
   index(path: readonly string[]): FieldIndex {
     const key = path.join('.');
@@ -231,9 +242,10 @@ export class DocumentDatabase {
     if (after) collection.docs.set(id, after);
     else collection.docs.delete(id);
     for (const index of collection.indexes.values()) index.change(id, before, after ?? undefined);
-    for (const listener of collection.listeners) {
-      if ((before && matches(before, listener.query)) || (after && matches(after, listener.query)))
-        this.refresh(collection, listener);
+    const write: DocWrite = after ? { id, data: after } : { id, data: null };
+    for (const { query, listener } of collection.listeners) {
+      if (write.data !== null && matches(write.data, query)) tell(() => listener.changed(write));
+      else if (before !== undefined && matches(before, query)) tell(() => listener.left(write));
     }
   }
 
@@ -264,8 +276,7 @@ export class DocumentDatabase {
   get(caller: Caller, collection: string, id: string): DocData | undefined {
     checkName('collection', collection);
     checkName('document id', id);
-    if (caller !== TRUSTED && !this.policy.canRead(caller, collection, id))
-      throw denied(`reading document ${collection}/${id} is not allowed`);
+    if (!this.canRead(caller, collection, id)) throw denied(`reading document ${collection}/${id} is not allowed`);
     return this.collections.get(collection)?.docs.get(id);
   }
 
@@ -275,28 +286,29 @@ export class DocumentDatabase {
     return this.answer(this.collection(parsed.collection), parsed);
   }
 
-  /** Delivers the current answer before it returns, then again whenever it changes. */
-  listen(caller: Caller, query: DocQuery, deliver: (docs: Doc[]) => void): () => void {
+  /** Whether `caller` may read the document `collection/id`. */
+  canRead(caller: Caller, collection: string, id: string): boolean {
+    return caller === TRUSTED || this.policy.canRead(caller, collection, id);
+  }
+
+  /** Delivers the current answer before it returns, then each write that touches it. */
+  listen(caller: Caller, query: DocQuery, listener: DocListener): () => void {
     const parsed = parseDocQuery(query);
     this.checkRead(caller, parsed.collection);
     const collection = this.collection(parsed.collection);
-    const listener: DocListener = { query: parsed, deliver, last: [] };
-    collection.listeners.add(listener);
-    this.refresh(collection, listener, true);
-    return () => collection.listeners.delete(listener);
+    const listening: Listening = { query: parsed, listener };
+    collection.listeners.add(listening);
+    const docs = this.answer(collection, parsed);
+    tell(() => listener.answer(docs));
+    return () => collection.listeners.delete(listening);
   }
+}
 
-  private refresh(collection: Collection, listener: DocListener, first = false): void {
-    const docs = this.answer(collection, listener.query);
-    // Stored data is replaced on every write, never changed in place, so identity tells what changed.
-    const same =
-      !first && docs.length === listener.last.length && docs.every((doc, i) => doc.data === listener.last[i]);
-    if (same) return;
-    listener.last = docs.map((doc) => doc.data);
-    try {
-      listener.deliver(docs);
-    } catch (error) {
-      console.error('document listener failed', error);
-    }
+/** A failing listener neither fails the write nor keeps the others from hearing it. */
+function tell(deliver: () => void): void {
+  try {
+    deliver();
+  } catch (error) {
+    console.error('document listener failed', error);
   }
 }

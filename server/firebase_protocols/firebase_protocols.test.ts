@@ -48,6 +48,7 @@ describe('the Firebase protocols beside the local one', () => {
       lastCode: (phone) => server.core.accounts.lastCode(phone),
       trustedSet: () => undefined,
       trustedGet: () => null,
+      trustedQuery: () => [],
       setRoles: () => undefined,
       close: () => Promise.resolve(),
     };

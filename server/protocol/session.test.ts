@@ -1,5 +1,6 @@
 // Frames from a client that does not follow the protocol (or forges its
-// session) get clear errors and change nothing.
+// session) get clear errors and change nothing; what listeners hear, frame
+// by frame.
 
 import { inflateRawSync } from 'node:zlib';
 import { readFileSync, rmSync } from 'node:fs';
@@ -222,4 +223,42 @@ it('sends an ordered answer as the very text of the frame it stands for', async 
   expect(values()).toEqual(parsed.map(({ value }) => JSON.stringify({ t: 'value', sub: 12, value })));
   ws.close();
   await server.core.db.remove(TRUSTED, 'Users/u1/zeta');
+});
+
+it('sends a document listener its answer once, then each written document alone', async () => {
+  const socket = await rawSocket();
+  socket.ws.send(JSON.stringify({ op: 'auth', id: 1, token: server.core.accounts.session('u1').token }));
+  await socket.answer(1);
+  const data = (id: string, geohash: string) => ({ uid: id, age: 20, score: 5, position: { geohash } });
+  const put = (id: string, geohash: string) => server.core.docs.set(TRUSTED, 'Male', id, data(id, geohash));
+  put('f1', 'tes1');
+  put('f2', 'tes2');
+  put('f3', 'tet1');
+  const range = { field: 'position.geohash', start: 'tes', end: 'tes~' };
+  socket.ws.send(JSON.stringify({ op: 'docListen', sub: 7, query: { collection: 'Male', range } }));
+  expect(await socket.answer(2)).toEqual({
+    t: 'docs',
+    sub: 7,
+    docs: [
+      { id: 'f1', data: data('f1', 'tes1') },
+      { id: 'f2', data: data('f2', 'tes2') },
+    ],
+  });
+  put('f1', 'tes3');
+  put('f3', 'tet2');
+  put('f3', 'tes0');
+  put('f2', 'teu');
+  server.core.docs.delete(TRUSTED, 'Male', 'f1');
+  socket.ws.send(JSON.stringify({ op: 'get', id: 3, query: { path: 'Users/u1/name' } }));
+  await expect.poll(() => socket.frames.at(-1)).toEqual({ t: 'res', id: 3, result: 'kept' });
+  expect(socket.frames.slice(3, -1)).toEqual([
+    { t: 'docChanged', sub: 7, doc: { id: 'f1', data: data('f1', 'tes3') } },
+    // f3 written outside the range: nothing
+    { t: 'docChanged', sub: 7, doc: { id: 'f3', data: data('f3', 'tes0') } },
+    { t: 'docLeft', sub: 7, id: 'f2' },
+    { t: 'docLeft', sub: 7, id: 'f1' },
+  ]);
+  server.core.docs.delete(TRUSTED, 'Male', 'f2');
+  server.core.docs.delete(TRUSTED, 'Male', 'f3');
+  socket.ws.close();
 });

@@ -141,6 +141,17 @@ export function docsFrames(sub: number, found: readonly Doc[]): string[] {
   return frames;
 }
 
+/** A document's wire form as it entered or changed in answers, made once for all the listeners that hear the write. */
+const docTexts = new WeakMap<Doc, string>();
+function docText(write: Doc): string {
+  let text = docTexts.get(write);
+  if (text === undefined) {
+    text = JSON.stringify({ id: write.id, data: encodeData(write.data) });
+    docTexts.set(write, text);
+  }
+  return text;
+}
+
 interface Subscription {
   readonly kind: 'db' | 'docs';
   readonly query: DbQuery | DocQuery;
@@ -356,8 +367,13 @@ export class Session {
           { orderedChanges: true },
         );
       } else {
-        subscription.stop = this.services.docs.listen(this.auth, subscription.query as DocQuery, (found) => {
-          for (const frame of docsFrames(sub, found)) this.sendText(frame);
+        subscription.stop = this.services.docs.listen(this.auth, subscription.query as DocQuery, {
+          answer: (found) => {
+            for (const frame of docsFrames(sub, found)) this.sendText(frame);
+          },
+          // The client applies each change to the answer it holds.
+          changed: (write) => this.sendText(`{"t":"docChanged","sub":${sub},"doc":${docText(write)}}`),
+          left: (write) => this.send({ t: 'docLeft', sub, id: write.id }),
         });
       }
     } catch (error) {

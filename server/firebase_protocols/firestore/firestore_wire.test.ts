@@ -7,6 +7,7 @@ import { signedInDevice } from '../../contract/firebase_harness';
 import { testLimits } from '../../contract/harness';
 import type { RunningServer } from '../../server';
 import { PROJECT_ID } from '../id_tokens';
+import { TRUSTED } from '../../engine/caller';
 import { GRPC } from './grpc_call';
 import { messages } from './messages';
 import { call, framed } from './test_client';
@@ -151,6 +152,79 @@ describe('Firestore over HTTP/2 on the shared port', () => {
           response.targetChange.targetIds.includes(targetId),
       );
     await expect.poll(() => current(MAX_LISTENERS + 2)).toBe(true);
+    listen.stream.close();
+  });
+
+  it('sends a target its documents once, then each written document and a consistent point', async () => {
+    const listen = call(session(), 'Listen', token, null);
+    const put = (id: string, geohash: string) =>
+      server.core.docs.set(TRUSTED, 'Male', id, { uid: id, age: 20, score: 5, position: { geohash } });
+    put('g1', 'tew1');
+    put('g2', 'tew2');
+    put('g3', 'tex1');
+    const structuredQuery = {
+      from: [{ collectionId: 'Male' }],
+      orderBy: [{ field: { fieldPath: 'position.geohash' } }],
+      startAt: { values: [{ stringValue: 'tew' }], before: true },
+      endAt: { values: [{ stringValue: 'tew~' }] },
+    };
+    listen.stream.write(
+      framed(
+        messages.ListenRequest.encode({
+          database: DATABASE,
+          addTarget: { targetId: 4, query: { parent: ROOT, structuredQuery } },
+        }),
+      ),
+    );
+    const responses = () => listen.received.map((bytes) => messages.ListenResponse.decode(bytes));
+    const id = (name: string) => name.slice(`${ROOT}/Male/`.length);
+    const ids = (list: readonly number[] | undefined) => (list ?? []).join(',');
+    const summary = (response: ListenResponse) => {
+      if ('targetChange' in response) {
+        const change = response.targetChange;
+        const token = change.resumeToken ? ' token' : '';
+        return `${change.targetChangeType ?? 'NO_CHANGE'} [${ids(change.targetIds)}]${token}`;
+      }
+      if ('documentChange' in response) {
+        const change = response.documentChange;
+        const fields = change.document.fields as {
+          position: { mapValue: { fields: { geohash: { stringValue: string } } } };
+        };
+        const geohash = fields.position.mapValue.fields.geohash.stringValue;
+        return `change ${id(change.document.name)} ${geohash} [${ids(change.targetIds)}] -[${ids(change.removedTargetIds)}]`;
+      }
+      if ('documentDelete' in response)
+        return `delete ${id(response.documentDelete.document)} -[${ids(response.documentDelete.removedTargetIds)}]`;
+      return `remove ${id(response.documentRemove.document)}`;
+    };
+    await expect.poll(() => responses().length).toBe(6);
+    put('g1', 'tew3');
+    put('g3', 'tex2');
+    put('g3', 'tew0');
+    put('g2', 'tey');
+    server.core.docs.delete(TRUSTED, 'Male', 'g1');
+    listen.stream.write(framed(messages.ListenRequest.encode({ database: DATABASE, removeTarget: 4 })));
+    await expect.poll(() => responses().map(summary).at(-1)).toBe('REMOVE [4]');
+    expect(responses().map(summary)).toEqual([
+      'ADD [4]',
+      'RESET [4]',
+      'change g1 tew1 [4] -[]',
+      'change g2 tew2 [4] -[]',
+      'CURRENT [4] token',
+      'NO_CHANGE [] token',
+      'change g1 tew3 [4] -[]',
+      'NO_CHANGE [] token',
+      // g3 written outside the range: nothing
+      'change g3 tew0 [4] -[]',
+      'NO_CHANGE [] token',
+      'change g2 tey [] -[4]',
+      'NO_CHANGE [] token',
+      'delete g1 -[4]',
+      'NO_CHANGE [] token',
+      'REMOVE [4]',
+    ]);
+    server.core.docs.delete(TRUSTED, 'Male', 'g2');
+    server.core.docs.delete(TRUSTED, 'Male', 'g3');
     listen.stream.close();
   });
 

@@ -1,13 +1,15 @@
 // The Listen stream: the client adds and removes targets; for each query target
-// the server sends its documents, then marks it current, and after every change
-// sends what changed followed by a consistent point (a "no change" for no target
-// with its read time), which is when the SDK shows a new snapshot. Targets start
-// afresh (no resume tokens), so a reconnecting client is told to forget what it held.
+// the server sends its documents, then marks it current, and after each write
+// that touches the target's answer sends that one document (changed, deleted,
+// or gone from the target) followed by a consistent point (a "no change" for no
+// target with its read time), which is when the SDK shows a new snapshot. The
+// SDK keeps the resume tokens it is given, but targets start afresh: a
+// reconnecting client is told to forget what it held.
 
-import type { DocData, DocQuery } from '../../../shared/contract';
+import type { Doc, DocData, DocQuery } from '../../../shared/contract';
 import { BackendError, invalid } from '../../../shared/errors';
 import type { Caller } from '../../engine/caller';
-import type { DocumentDatabase } from '../../engine/documents';
+import type { DocumentDatabase, DocWrite } from '../../engine/documents';
 import { statusOf } from './grpc_call';
 import { toDocQuery } from './queries';
 import type { ListenRequest, ListenResponse, Target, TargetChangeType } from './rpc_types';
@@ -18,6 +20,7 @@ import {
   parseDocName,
   toWireFields,
   type VersionClock,
+  type WireDocument,
   type WireTimestamp,
 } from './values';
 
@@ -33,8 +36,24 @@ interface QueryTarget {
   readonly id: number;
   readonly query: DocQuery;
   stop?: () => void;
-  /** What the client holds: each document's data as last sent. */
-  sent: Map<string, DocData>;
+}
+
+/** The token a target change carries: where the client stands, kept by the SDK to resume with. */
+function resumeToken(readTime: WireTimestamp): string {
+  return Buffer.from(`${readTime.seconds}.${readTime.nanos}`).toString('base64');
+}
+
+/** A written document's wire form, made once for all the targets that hear the write. */
+const written = new WeakMap<Doc, WireDocument>();
+function writtenDocument(clock: VersionClock, database: string, collection: string, write: Doc): WireDocument {
+  const name = docName(database, collection, write.id);
+  let document = written.get(write);
+  if (document?.name !== name) {
+    const version = clock.next();
+    document = { name, fields: toWireFields(write.data), createTime: version, updateTime: version };
+    written.set(write, document);
+  }
+  return document;
 }
 
 export class ListenStream {
@@ -60,8 +79,9 @@ export class ListenStream {
     this.send({ targetChange: { targetChangeType: type, targetIds: ids, ...extra } });
   }
 
-  private consistent(readTime: WireTimestamp = this.services.clock.next()): void {
-    this.change('NO_CHANGE', [], { readTime });
+  private consistent(): void {
+    const readTime = this.services.clock.next();
+    this.change('NO_CHANGE', [], { readTime, resumeToken: resumeToken(readTime) });
   }
 
   private refuse(id: number, error: unknown): void {
@@ -82,7 +102,7 @@ export class ListenStream {
       const query = toDocQuery(target.query.structuredQuery);
       if (!this.services.takeListener())
         throw new BackendError('resource_exhausted', 'the connection holds as many listeners as it may');
-      const entry: QueryTarget = { id, query, sent: new Map() };
+      const entry: QueryTarget = { id, query };
       try {
         this.start(entry);
       } catch (error) {
@@ -105,76 +125,57 @@ export class ListenStream {
     this.change('ADD', [id]);
     const readTime = this.services.clock.next();
     for (const { name, data } of found) {
-      if (data) this.documentChange(name, data, [id]);
+      if (data) this.documentChange(this.wireDocument(name, data), [id]);
       else this.send({ documentDelete: { document: name, removedTargetIds: [id], readTime } });
     }
-    this.change('CURRENT', [id]);
+    this.change('CURRENT', [id], { resumeToken: resumeToken(readTime) });
     this.consistent();
   }
 
-  private documentChange(name: string, data: DocData, targetIds: readonly number[], removed: readonly number[] = []) {
-    const version = this.services.clock.next();
+  private documentChange(document: WireDocument, targetIds: readonly number[], removed: readonly number[] = []) {
     this.send({
-      documentChange: {
-        document: { name, fields: toWireFields(data), createTime: version, updateTime: version },
-        targetIds,
-        ...(removed.length ? { removedTargetIds: removed } : {}),
-      },
+      documentChange: { document, targetIds, ...(removed.length ? { removedTargetIds: removed } : {}) },
     });
   }
 
   private start(target: QueryTarget): void {
-    let initial = true;
-    target.stop = this.services.docs.listen(this.auth, target.query, (docs) => {
-      if (initial) {
+    const database = this.database!;
+    const { collection } = target.query;
+    target.stop = this.services.docs.listen(this.auth, target.query, {
+      answer: (docs) => {
         this.change('ADD', [target.id]);
         this.change('RESET', [target.id]);
-      }
-      const changed = this.deliver(target, docs);
-      if (initial) this.change('CURRENT', [target.id]);
-      if (initial || changed) this.consistent();
-      initial = false;
+        for (const doc of docs)
+          this.documentChange(this.wireDocument(docName(database, collection, doc.id), doc.data), [target.id]);
+        this.change('CURRENT', [target.id], { resumeToken: resumeToken(this.services.clock.next()) });
+        this.consistent();
+      },
+      changed: (write) => {
+        this.documentChange(writtenDocument(this.services.clock, database, collection, write), [target.id]);
+        this.consistent();
+      },
+      left: (write) => {
+        this.left(target, write);
+        this.consistent();
+      },
     });
   }
 
-  /** Sends what differs from what the client holds; whether anything did. */
-  private deliver(target: QueryTarget, docs: readonly { id: string; data: DocData }[]): boolean {
-    const database = this.database!;
-    const { collection } = target.query;
-    const now = new Map<string, DocData>();
-    let changed = false;
-    for (const doc of docs) {
-      now.set(doc.id, doc.data);
-      if (target.sent.get(doc.id) === doc.data) continue;
-      this.documentChange(docName(database, collection, doc.id), doc.data, [target.id]);
-      changed = true;
-    }
-    for (const id of target.sent.keys()) {
-      if (now.has(id)) continue;
-      changed = true;
-      this.left(target, id);
-    }
-    target.sent = now;
-    return changed;
+  private wireDocument(name: string, data: DocData): WireDocument {
+    const version = this.services.clock.next();
+    return { name, fields: toWireFields(data), createTime: version, updateTime: version };
   }
 
   /** A document left the answer: its new state goes with it, so the client's cache never keeps an old one. */
-  private left(target: QueryTarget, id: string): void {
-    const name = docName(this.database!, target.query.collection, id);
-    let data: DocData | undefined;
-    try {
-      data = this.services.docs.get(this.auth, target.query.collection, id);
-    } catch {
-      this.send({
-        documentRemove: { document: name, removedTargetIds: [target.id], readTime: this.services.clock.next() },
-      });
-      return;
-    }
-    if (data) this.documentChange(name, data, [], [target.id]);
-    else
-      this.send({
-        documentDelete: { document: name, removedTargetIds: [target.id], readTime: this.services.clock.next() },
-      });
+  private left(target: QueryTarget, write: DocWrite): void {
+    const database = this.database!;
+    const { collection } = target.query;
+    const name = docName(database, collection, write.id);
+    const readTime = this.services.clock.next();
+    if (write.data === null) this.send({ documentDelete: { document: name, removedTargetIds: [target.id], readTime } });
+    else if (this.services.docs.canRead(this.auth, collection, write.id))
+      this.documentChange(writtenDocument(this.services.clock, database, collection, write), [], [target.id]);
+    else this.send({ documentRemove: { document: name, removedTargetIds: [target.id], readTime } });
   }
 
   private remove(id: number): void {

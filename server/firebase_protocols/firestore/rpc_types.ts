@@ -97,9 +97,16 @@ export type ListenResponse =
         readonly targetIds: readonly number[];
         readonly cause?: { readonly code: number; readonly message: string };
         readonly readTime?: WireTimestamp;
+        readonly resumeToken?: string;
       };
     }
-  | { readonly documentChange: { readonly document: WireDocument; readonly targetIds: readonly number[] } }
+  | {
+      readonly documentChange: {
+        readonly document: WireDocument;
+        readonly targetIds: readonly number[];
+        readonly removedTargetIds?: readonly number[];
+      };
+    }
   | {
       readonly documentDelete: {
         readonly document: string;

@@ -88,10 +88,10 @@ function withoutPrototypes(value: unknown): unknown {
 }
 
 // A walk after a plain parse costs about half of a reviver. Search answers
-// skip it: their documents are decoded into fresh objects anyway.
+// and their changes skip it: their documents are decoded into fresh objects anyway.
 function parseFrame(text: string): ServerFrame {
   const frame = JSON.parse(text) as ServerFrame;
-  return frame.t === 'docs' ? frame : (withoutPrototypes(frame) as ServerFrame);
+  return frame.t === 'docs' || frame.t === 'docChanged' ? frame : (withoutPrototypes(frame) as ServerFrame);
 }
 
 const CLOSING_CODES = new Set(['resource_exhausted', 'unauthenticated', 'too_large', 'internal']);

@@ -1,6 +1,12 @@
 import type { Doc, DocData, DocQuery, DocumentService, Unsubscribe } from '../types';
 import { checkData, checkName, decodeData, encodeData } from '../../../shared/doc_values';
+import type { WireDoc } from '../../../shared/frames';
 import type { Connection } from './connection';
+import { answerOrder, withChange, type DocOrder } from './doc_answer';
+
+function decodeDoc(doc: WireDoc): Doc {
+  return { id: doc.id, data: decodeData(doc.data) };
+}
 
 export class LocalDocuments implements DocumentService {
   constructor(private readonly connection: Connection) {}
@@ -39,20 +45,34 @@ export class LocalDocuments implements DocumentService {
     let active = true;
     // The parts of a large answer, each decoded as it comes; the answer is told once it is whole.
     let parts: Doc[] = [];
+    // Made at the first change: only a query the server took has one.
+    let order: DocOrder | undefined;
+    let answer: Doc[] = [];
     const sub = this.connection.subscribe({
       start: { op: 'docListen', query: query },
       frame: (frame) => {
         if (!active) return;
-        if (frame.t === 'docs') {
-          for (const doc of frame.docs) parts.push({ id: doc.id, data: decodeData(doc.data) });
-          if (frame.more) return;
-          const docs = parts;
-          parts = [];
-          next(docs);
-        } else if (frame.t === 'cancel') {
-          active = false;
-          error?.(new Error(frame.error.message));
+        switch (frame.t) {
+          case 'docs':
+            for (const doc of frame.docs) parts.push(decodeDoc(doc));
+            if (frame.more) return;
+            answer = parts;
+            parts = [];
+            break;
+          case 'docChanged':
+            answer = withChange(answer, (order ??= answerOrder(query)), frame.doc.id, decodeDoc(frame.doc));
+            break;
+          case 'docLeft':
+            answer = withChange(answer, (order ??= answerOrder(query)), frame.id);
+            break;
+          case 'cancel':
+            active = false;
+            error?.(new Error(frame.error.message));
+            return;
+          default:
+            return;
         }
+        next(answer);
       },
       lost: () => {
         parts = [];
