@@ -36,6 +36,9 @@ export interface Sizes {
   /** Sockets that hear one write at once, and how many such writes are measured. */
   readonly broadcastSockets: number;
   readonly broadcastRounds: number;
+  /** Listeners that hear one search document's write, and how many such writes are measured. */
+  readonly docListeners: number;
+  readonly docChangeRounds: number;
   /** Users the statistics job counts, and its runs measured. */
   readonly statsUsers: number;
   readonly statsRounds: number;
@@ -58,6 +61,8 @@ export const FULL: Sizes = {
   reconnectClients: 50,
   broadcastSockets: 10_000,
   broadcastRounds: 5,
+  docListeners: 50,
+  docChangeRounds: 200,
   statsUsers: 100_000,
   statsRounds: 3,
   restarts: 5,
@@ -79,6 +84,8 @@ export const QUICK: Sizes = {
   reconnectClients: 2,
   broadcastSockets: 50,
   broadcastRounds: 2,
+  docListeners: 3,
+  docChangeRounds: 5,
   statsUsers: 1000,
   statsRounds: 1,
   restarts: 1,

@@ -14,6 +14,8 @@ const FIGURES = [
   'reconnect_vs_first_retry',
   'notify_vs_echo_p50',
   'notify_vs_echo_p99',
+  'doc_change_many_vs_one_listener',
+  'doc_change_bytes_vs_doc',
   'radius_dense_100k_vs_10k',
   'broadcast_10k_block_ms',
   'stats_job_block_ms',

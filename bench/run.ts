@@ -7,6 +7,7 @@ import { appends } from './appends';
 import { broadcast } from './broadcast';
 import { FULL, QUICK, type Figure, type Sizes } from './common';
 import { delivery } from './delivery';
+import { docListeners } from './doc_listeners';
 import { radius } from './radius';
 import { readDuringAppends } from './read_during_appends';
 import { reconnect } from './reconnect';
@@ -23,6 +24,7 @@ const PARTS: readonly ((sizes: Sizes) => Promise<Figure[]>)[] = [
   updates,
   reconnect,
   delivery,
+  docListeners,
   radius,
   broadcast,
   stats,
