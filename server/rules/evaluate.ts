@@ -34,7 +34,10 @@ export class RuleSnapshot {
   /** `keys` as `childKeys` split `relative`. */
   below(keys: readonly string[] | null, relative: string): RuleSnapshot {
     if (keys === null) throw new RuleError(`invalid child path '${relative}'`);
-    return new RuleSnapshot(this.tree, this.path.concat(keys));
+    // Copied by hand: `concat` costs more than the look it leads to.
+    const path = this.path.slice();
+    for (const key of keys) path.push(key);
+    return new RuleSnapshot(this.tree, path);
   }
 
   parent(): RuleSnapshot {
