@@ -247,7 +247,7 @@ function seed(dataDir: string, count: number, stride: number): void {
         { path: privatePath(uid).split('/'), node: prepareValue(privatePart, 0) },
         { path: ['location', uid], node: prepareValue(location, 0) },
       ]);
-      stores.tree.store([{ changes, replaces: changes.map(() => false) }], (error) => {
+      stores.tree.store([{ changes, replaces: changes.map(() => 'nothing' as const) }], (error) => {
         if (error !== undefined) failures.push(error);
       });
       stores.putDocuments(users.map((user) => user.searchDoc));

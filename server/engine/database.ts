@@ -31,10 +31,13 @@ import { deepEqual, getNode, isMap, newMap, setCopied, setInPlace, type Node } f
 import { pendingReader, readerAt, storedReader } from './tree_readers';
 import { prepareSet, prepareUpdate, type Change } from '../../shared/writes';
 
-/** One write as the store keeps it: its changes, and for each whether it replaces anything stored. */
+/** What a change replaces of what is stored: nothing, a leaf at its own path, or more (a map there, or a leaf on the way). */
+export type Replaced = 'nothing' | 'leaf' | 'more';
+
+/** One write as the store keeps it: its changes, and for each what it replaces of what is stored. */
 export interface StoredWrite {
   readonly changes: readonly Change[];
-  readonly replaces: readonly boolean[];
+  readonly replaces: readonly Replaced[];
 }
 
 /** Where the tree is kept between runs. */
@@ -173,15 +176,14 @@ function copied(node: Node | undefined): Node | undefined {
   return map;
 }
 
-/** Whether a write at `path` replaces anything stored: a node there, or a leaf on the way to it. */
-function replacesStored(root: Node | undefined, path: readonly string[]): boolean {
+function replacedStored(root: Node | undefined, path: readonly string[]): Replaced {
   let node = root;
   for (const key of path) {
-    if (node === undefined) return false;
-    if (!isMap(node)) return true;
+    if (node === undefined) return 'nothing';
+    if (!isMap(node)) return 'more';
     node = node[key];
   }
-  return node !== undefined;
+  return node === undefined ? 'nothing' : isMap(node) ? 'more' : 'leaf';
 }
 
 export class TreeDatabase {
@@ -392,7 +394,7 @@ export class TreeDatabase {
     // Even a write that changes nothing is answered only once what it matched is stored.
     if (effective.length === 0) return this.settled();
     const before = effective.map(({ path }) => ({ path, node: getNode(this.root, path) }));
-    const replaces = effective.map(({ path }) => replacesStored(this.root, path));
+    const replaces = effective.map(({ path }) => replacedStored(this.root, path));
     const batch = this.openBatch();
     for (const change of effective) {
       this.root = setInPlace(this.root, change.path, copied(change.node));

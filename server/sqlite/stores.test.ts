@@ -77,6 +77,21 @@ describe('loading the tree', () => {
         void db.set(TRUSTED, 'a', 'leaf again');
       },
     ],
+    [
+      'leaves written over leaves, in one batch and after it, and a leaf over a map and back',
+      (db: TreeDatabase) => {
+        void db.set(TRUSTED, 'a', { b: 1, c: 'x' });
+        void db.set(TRUSTED, 'a/b', 2);
+        void db.update(TRUSTED, 'a', { b: 3, c: true, d: 'new' });
+        void db.set(TRUSTED, 'a/b', { inner: 1 });
+        void db.set(TRUSTED, 'a/b', 'leaf over the map');
+        void db.set(TRUSTED, 'a/c', null);
+        void db.flush();
+        void db.set(TRUSTED, 'a/b', 'leaf over the stored leaf');
+        void db.update(TRUSTED, 'a', { b: 'again', d: null });
+        void db.set(TRUSTED, 'a/d', { deep: { x: 1 } });
+      },
+    ],
   ])('gives back the stored tree: %s', (_name, writes) => {
     const { stored, loaded } = roundTrip(writes);
     expect(loaded).toEqual(stored);

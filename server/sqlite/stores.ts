@@ -341,12 +341,13 @@ function treeStore(db: Database.Database, writer: TreeWriter, parts: TreeStorePa
 const removeText = byCount(
   (depth) => `DELETE FROM tree WHERE path IN (${marks(depth + 1, '?')}) OR (path > ? AND path < ?)`,
 );
-const insertText = byCount((count) => `INSERT INTO tree (path, value) VALUES ${marks(count, '(?, ?)')}`);
+// A leaf written over a leaf replaces its row: one statement, no removal first.
+const insertText = byCount((count) => `INSERT OR REPLACE INTO tree (path, value) VALUES ${marks(count, '(?, ?)')}`);
 
 /**
  * The statements that store the writes, in order. Rows of changes that follow
- * one another with no removal between share their insert statements (their
- * paths differ: a change over a stored path removes it first).
+ * one another with no removal between share their insert statements, in
+ * order, so a later leaf over the same path replaces an earlier one.
  */
 function writeSteps(writes: readonly StoredWrite[]): Steps {
   const steps: Steps = [];
@@ -362,8 +363,8 @@ function writeSteps(writes: readonly StoredWrite[]): Steps {
   for (const { changes, replaces } of writes) {
     changes.forEach(({ path, node }, i) => {
       const key = pathKey(path);
-      // A write where nothing is stored has no rows to remove.
-      if (replaces[i]) {
+      // A write where nothing is stored has no rows to remove, nor has a leaf over a leaf: its row is replaced.
+      if (replaces[i] === 'more' || (replaces[i] === 'leaf' && (node === undefined || isMap(node)))) {
         insertRows();
         if (path.length === 0) addStep(steps, 'DELETE FROM tree', []);
         else
