@@ -75,6 +75,18 @@ describe.each([
   });
 });
 
+describe('a transaction of one statement, run as a transaction of its own', () => {
+  it('stores none of its rows when one of them fails', () => {
+    db.prepare("INSERT INTO tree VALUES ('z', '1')").run();
+    const steps: Steps = [];
+    addStep(steps, 'INSERT INTO tree (path, value) VALUES (?, ?), (?, ?), (?, ?)', ['a', '1', 'b', '1', 'z', '2']);
+    const outcome = run(steps);
+    expect(outcome.error).toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
+    expect(stored()).toBe('z');
+    expect(db.inTransaction).toBe(false);
+  });
+});
+
 describe('transactions', () => {
   it('run in the order they were handed over, a small one waiting for the thread', () => {
     const removeA: Steps = [];

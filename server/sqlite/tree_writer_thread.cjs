@@ -15,6 +15,31 @@ const { workerData } = require('node:worker_threads');
 /** @typedef {import('better-sqlite3').Statement} Statement */
 
 /**
+ * The statement of `sql` on `db`, prepared once into `prepared`.
+ * @param {Connection} db
+ * @param {Map<string, Statement>} prepared
+ * @param {string} sql
+ */
+function statement(db, prepared, sql) {
+  let found = prepared.get(sql);
+  if (!found) prepared.set(sql, (found = db.prepare(sql)));
+  return found;
+}
+
+/**
+ * Runs the statement that starts at `steps[i]`; returns where the next one starts.
+ * @param {Connection} db
+ * @param {Map<string, Statement>} prepared
+ * @param {Steps} steps
+ * @param {number} i
+ */
+function runStep(db, prepared, steps, i) {
+  const count = /** @type {number} */ (steps[i + 1]);
+  statement(db, prepared, /** @type {string} */ (steps[i])).run(...steps.slice(i + 2, i + 2 + count));
+  return i + 2 + count;
+}
+
+/**
  * Runs the statements of one transaction on `db`, preparing each text once
  * into `prepared`. Throws what failed, after rolling back.
  * @param {Connection} db
@@ -22,20 +47,15 @@ const { workerData } = require('node:worker_threads');
  * @param {Steps} steps
  */
 function runTransaction(db, prepared, steps) {
-  /** @param {string} sql */
-  const statement = (sql) => {
-    let found = prepared.get(sql);
-    if (!found) prepared.set(sql, (found = db.prepare(sql)));
-    return found;
-  };
+  // One statement is a transaction of its own: stored whole or not at all.
+  if (steps.length > 0 && 2 + /** @type {number} */ (steps[1]) === steps.length) {
+    runStep(db, prepared, steps, 0);
+    return;
+  }
   try {
-    statement('BEGIN').run();
-    for (let i = 0; i < steps.length;) {
-      const count = /** @type {number} */ (steps[i + 1]);
-      statement(/** @type {string} */ (steps[i])).run(...steps.slice(i + 2, i + 2 + count));
-      i += 2 + count;
-    }
-    statement('COMMIT').run();
+    statement(db, prepared, 'BEGIN').run();
+    for (let i = 0; i < steps.length;) i = runStep(db, prepared, steps, i);
+    statement(db, prepared, 'COMMIT').run();
   } catch (error) {
     if (db.inTransaction) db.exec('ROLLBACK');
     throw error;
