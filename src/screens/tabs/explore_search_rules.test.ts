@@ -88,11 +88,13 @@ describe('ranking', () => {
       doc('d', undefined),
       doc('e', 'high'),
       doc('f', 31),
+      doc('g', -3),
+      doc('h', 10),
     ]);
-    expect(ranked.map((d) => d.id).slice(0, 4)).toEqual(['b', 'f', 'c', 'a']);
+    expect(ranked.map((d) => d.id).slice(0, 6)).toEqual(['b', 'f', 'c', 'a', 'h', 'g']);
     expect(
       ranked
-        .slice(4)
+        .slice(6)
         .map((d) => d.id)
         .sort(),
     ).toEqual(['d', 'e']);

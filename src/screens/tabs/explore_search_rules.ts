@@ -68,9 +68,15 @@ export function scoreOf(doc: Doc): number | null {
 
 /** Highest score first; a document without a score goes last. */
 export function rankByScore(docs: readonly Doc[]): Doc[] {
-  // Each score is read once, not in every comparison of the sort.
-  const ranked = docs.map((doc) => ({ doc, rank: scoreOf(doc) ?? Number.NEGATIVE_INFINITY }));
-  return ranked.sort((a, b) => b.rank - a.rank).map(({ doc }) => doc);
+  // Grouped by score, each score read once: what is sorted is the few distinct scores, not thousands of documents.
+  const groups = new Map<number, Doc[]>();
+  for (const doc of docs) {
+    const rank = scoreOf(doc) ?? Number.NEGATIVE_INFINITY;
+    const group = groups.get(rank);
+    if (group) group.push(doc);
+    else groups.set(rank, [doc]);
+  }
+  return Array.from(Float64Array.from(groups.keys()).sort().reverse(), (rank) => groups.get(rank)!).flat();
 }
 
 /**
