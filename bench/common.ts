@@ -36,6 +36,8 @@ export interface Sizes {
   /** Sockets that hear one write at once, and how many such writes are measured. */
   readonly broadcastSockets: number;
   readonly broadcastRounds: number;
+  /** Signed-in sockets whose memory on the server is measured. */
+  readonly memorySockets: number;
   /** Listeners that hear one search document's write, and how many such writes are measured. */
   readonly docListeners: number;
   readonly docChangeRounds: number;
@@ -61,6 +63,7 @@ export const FULL: Sizes = {
   reconnectClients: 50,
   broadcastSockets: 10_000,
   broadcastRounds: 5,
+  memorySockets: 2000,
   docListeners: 50,
   docChangeRounds: 200,
   statsUsers: 100_000,
@@ -84,6 +87,7 @@ export const QUICK: Sizes = {
   reconnectClients: 2,
   broadcastSockets: 50,
   broadcastRounds: 2,
+  memorySockets: 20,
   docListeners: 3,
   docChangeRounds: 5,
   statsUsers: 1000,

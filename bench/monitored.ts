@@ -40,5 +40,10 @@ export async function monitoredServer(dataDir: string, sockets: number) {
       server.say('held');
       return Number(/held (\S+)/.exec(await server.next())![1]);
     },
+    /** Bytes the server holds in its heap and outside it, after a full collection. */
+    memory: async (): Promise<number> => {
+      server.say('memory');
+      return Number(/memory (\S+)/.exec(await server.next())![1]);
+    },
   };
 }

@@ -18,6 +18,7 @@ const FIGURES = [
   'doc_change_bytes_vs_doc',
   'radius_dense_100k_vs_10k',
   'broadcast_10k_block_ms',
+  'socket_memory_compressed_vs_idle',
   'stats_job_block_ms',
 ];
 

@@ -11,6 +11,7 @@ import { docListeners } from './doc_listeners';
 import { radius } from './radius';
 import { readDuringAppends } from './read_during_appends';
 import { reconnect } from './reconnect';
+import { socketMemory } from './socket_memory';
 import { startup } from './startup';
 import { stats } from './stats';
 import { updates } from './updates';
@@ -27,6 +28,7 @@ const PARTS: readonly ((sizes: Sizes) => Promise<Figure[]>)[] = [
   docListeners,
   radius,
   broadcast,
+  socketMemory,
   stats,
 ];
 
