@@ -155,27 +155,35 @@ describe('Firestore over HTTP/2 on the shared port', () => {
     listen.stream.close();
   });
 
-  it('sends a target its documents once, then each written document and a consistent point', async () => {
+  it('sends a target its documents once, then each written document once for all its targets and a consistent point', async () => {
     const listen = call(session(), 'Listen', token, null);
     const put = (id: string, geohash: string) =>
       server.core.docs.set(TRUSTED, 'Male', id, { uid: id, age: 20, score: 5, position: { geohash } });
     put('g1', 'tew1');
     put('g2', 'tew2');
     put('g3', 'tex1');
-    const structuredQuery = {
-      from: [{ collectionId: 'Male' }],
-      orderBy: [{ field: { fieldPath: 'position.geohash' } }],
-      startAt: { values: [{ stringValue: 'tew' }], before: true },
-      endAt: { values: [{ stringValue: 'tew~' }] },
-    };
-    listen.stream.write(
-      framed(
-        messages.ListenRequest.encode({
-          database: DATABASE,
-          addTarget: { targetId: 4, query: { parent: ROOT, structuredQuery } },
-        }),
-      ),
-    );
+    const addTarget = (targetId: number, cell: string) =>
+      listen.stream.write(
+        framed(
+          messages.ListenRequest.encode({
+            database: DATABASE,
+            addTarget: {
+              targetId,
+              query: {
+                parent: ROOT,
+                structuredQuery: {
+                  from: [{ collectionId: 'Male' }],
+                  orderBy: [{ field: { fieldPath: 'position.geohash' } }],
+                  startAt: { values: [{ stringValue: cell }], before: true },
+                  endAt: { values: [{ stringValue: `${cell}~` }] },
+                },
+              },
+            },
+          }),
+        ),
+      );
+    const removeTarget = (targetId: number) =>
+      listen.stream.write(framed(messages.ListenRequest.encode({ database: DATABASE, removeTarget: targetId })));
     const responses = () => listen.received.map((bytes) => messages.ListenResponse.decode(bytes));
     const id = (name: string) => name.slice(`${ROOT}/Male/`.length);
     const ids = (list: readonly number[] | undefined) => (list ?? []).join(',');
@@ -197,14 +205,19 @@ describe('Firestore over HTTP/2 on the shared port', () => {
         return `delete ${id(response.documentDelete.document)} -[${ids(response.documentDelete.removedTargetIds)}]`;
       return `remove ${id(response.documentRemove.document)}`;
     };
-    await expect.poll(() => responses().length).toBe(6);
+    addTarget(4, 'tew');
+    addTarget(5, 'tey');
+    await expect.poll(() => responses().length).toBe(10);
     put('g1', 'tew3');
+    await expect.poll(() => responses().length).toBe(12);
+    // Writes made in one turn go out as one snapshot.
     put('g3', 'tex2');
     put('g3', 'tew0');
     put('g2', 'tey');
     server.core.docs.delete(TRUSTED, 'Male', 'g1');
-    listen.stream.write(framed(messages.ListenRequest.encode({ database: DATABASE, removeTarget: 4 })));
-    await expect.poll(() => responses().map(summary).at(-1)).toBe('REMOVE [4]');
+    removeTarget(4);
+    removeTarget(5);
+    await expect.poll(() => responses().map(summary).at(-1)).toBe('REMOVE [5]');
     expect(responses().map(summary)).toEqual([
       'ADD [4]',
       'RESET [4]',
@@ -212,16 +225,20 @@ describe('Firestore over HTTP/2 on the shared port', () => {
       'change g2 tew2 [4] -[]',
       'CURRENT [4] token',
       'NO_CHANGE [] token',
+      'ADD [5]',
+      'RESET [5]',
+      'CURRENT [5] token',
+      'NO_CHANGE [] token',
       'change g1 tew3 [4] -[]',
       'NO_CHANGE [] token',
-      // g3 written outside the range: nothing
+      // g3 written outside both ranges: nothing
       'change g3 tew0 [4] -[]',
-      'NO_CHANGE [] token',
-      'change g2 tey [] -[4]',
-      'NO_CHANGE [] token',
+      // One write, one message: g2 leaves one target for the other.
+      'change g2 tey [5] -[4]',
       'delete g1 -[4]',
       'NO_CHANGE [] token',
       'REMOVE [4]',
+      'REMOVE [5]',
     ]);
     server.core.docs.delete(TRUSTED, 'Male', 'g2');
     server.core.docs.delete(TRUSTED, 'Male', 'g3');

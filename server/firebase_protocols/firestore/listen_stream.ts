@@ -1,10 +1,10 @@
 // The Listen stream: the client adds and removes targets; for each query target
-// the server sends its documents, then marks it current, and after each write
-// that touches the target's answer sends that one document (changed, deleted,
-// or gone from the target) followed by a consistent point (a "no change" for no
-// target with its read time), which is when the SDK shows a new snapshot. The
-// SDK keeps the resume tokens it is given, but targets start afresh: a
-// reconnecting client is told to forget what it held.
+// the server sends its documents, then marks it current. A write that touches
+// the answers of targets goes once, naming the targets it is in and those it
+// left (or as deleted), and the writes of one turn are followed by a consistent
+// point (a "no change" for no target with its read time), which is when the
+// SDK shows a new snapshot. The SDK keeps the resume tokens it is given, but
+// targets start afresh: a reconnecting client is told to forget what it held.
 
 import type { Doc, DocData, DocQuery } from '../../../shared/contract';
 import { BackendError, invalid } from '../../../shared/errors';
@@ -38,6 +38,14 @@ interface QueryTarget {
   stop?: () => void;
 }
 
+/** One write as this stream's targets heard it: those it is in now, and those it left. */
+interface Heard {
+  readonly write: DocWrite;
+  readonly collection: string;
+  readonly into: number[];
+  readonly out: number[];
+}
+
 /** The token a target change carries: where the client stands, kept by the SDK to resume with. */
 function resumeToken(readTime: WireTimestamp): string {
   return Buffer.from(`${readTime.seconds}.${readTime.nanos}`).toString('base64');
@@ -59,6 +67,8 @@ function writtenDocument(clock: VersionClock, database: string, collection: stri
 export class ListenStream {
   private readonly targets = new Map<number, QueryTarget>();
   private database: string | null = null;
+  /** Writes heard and not yet sent, in order: each goes once with all its targets, then one consistent point. */
+  private heard: Heard[] = [];
 
   constructor(
     private readonly services: ListenServices,
@@ -76,6 +86,8 @@ export class ListenStream {
   }
 
   private change(type: TargetChangeType, ids: readonly number[], extra: object = {}): void {
+    // What was heard before goes first.
+    this.sendHeard();
     this.send({ targetChange: { targetChangeType: type, targetIds: ids, ...extra } });
   }
 
@@ -150,14 +162,8 @@ export class ListenStream {
         this.change('CURRENT', [target.id], { resumeToken: resumeToken(this.services.clock.next()) });
         this.consistent();
       },
-      changed: (write) => {
-        this.documentChange(writtenDocument(this.services.clock, database, collection, write), [target.id]);
-        this.consistent();
-      },
-      left: (write) => {
-        this.left(target, write);
-        this.consistent();
-      },
+      changed: (write) => this.hear(write, collection, target.id, true),
+      left: (write) => this.hear(write, collection, target.id, false),
     });
   }
 
@@ -166,16 +172,35 @@ export class ListenStream {
     return { name, fields: toWireFields(data), createTime: version, updateTime: version };
   }
 
-  /** A document left the answer: its new state goes with it, so the client's cache never keeps an old one. */
-  private left(target: QueryTarget, write: DocWrite): void {
+  /** Takes note of a write a target heard; the targets that hear it too hear it at once, as the write is handed out. */
+  private hear(write: DocWrite, collection: string, targetId: number, inAnswer: boolean): void {
+    let last = this.heard.at(-1);
+    if (last?.write !== write) {
+      if (this.heard.length === 0) queueMicrotask(() => this.sendHeard());
+      last = { write, collection, into: [], out: [] };
+      this.heard.push(last);
+    }
+    (inAnswer ? last.into : last.out).push(targetId);
+  }
+
+  /**
+   * Each write heard as one message for all its targets, then a consistent point. A document
+   * that left a target takes its new state with it, so the client's cache never keeps an old one.
+   */
+  private sendHeard(): void {
+    if (this.heard.length === 0) return;
+    const heard = this.heard;
+    this.heard = [];
     const database = this.database!;
-    const { collection } = target.query;
-    const name = docName(database, collection, write.id);
-    const readTime = this.services.clock.next();
-    if (write.data === null) this.send({ documentDelete: { document: name, removedTargetIds: [target.id], readTime } });
-    else if (this.services.docs.canRead(this.auth, collection, write.id))
-      this.documentChange(writtenDocument(this.services.clock, database, collection, write), [], [target.id]);
-    else this.send({ documentRemove: { document: name, removedTargetIds: [target.id], readTime } });
+    for (const { write, collection, into, out } of heard) {
+      const name = docName(database, collection, write.id);
+      const readTime = this.services.clock.next();
+      if (write.data === null) this.send({ documentDelete: { document: name, removedTargetIds: out, readTime } });
+      else if (into.length > 0 || this.services.docs.canRead(this.auth, collection, write.id))
+        this.documentChange(writtenDocument(this.services.clock, database, collection, write), into, out);
+      else this.send({ documentRemove: { document: name, removedTargetIds: out, readTime } });
+    }
+    this.consistent();
   }
 
   private remove(id: number): void {
@@ -189,6 +214,7 @@ export class ListenStream {
   }
 
   close(): void {
+    this.heard = [];
     for (const target of this.targets.values()) {
       target.stop?.();
       this.services.releaseListener();
