@@ -449,6 +449,27 @@ describe('socket bounds', () => {
     expect(await outcome(device.database.get(`Users/${uid}/blob`))).toBe('ok');
   });
 
+  it('a socket that sends frames without waiting for answers is answered in order, and lets go of what waited', async () => {
+    await start();
+    const { uid, token } = await signedIn(phone(72));
+    const flood = await rawSocket();
+    flood.send({ op: 'auth', id: 1, token });
+    await expect.poll(() => flood.frames.length).toBe(2);
+    // Refused writes and reads, far more than one turn serves.
+    const ids = Array.from({ length: 3000 }, (_, i) => i + 2);
+    for (const id of ids)
+      flood.send(
+        id % 2 === 0
+          ? { op: 'set', id, path: 'Version', value: id }
+          : { op: 'get', id, query: { path: `Users/${uid}/name` } },
+      );
+    await expect.poll(() => flood.frames.length, { timeout: 20_000 }).toBe(2 + ids.length);
+    const answers = flood.frames.slice(2);
+    expect(answers.map((frame) => frame.id)).toEqual(ids);
+    expect(answers.filter((frame) => frame.error?.code === 'permission_denied')).toHaveLength(ids.length / 2);
+    expect(server.socketStats()).toMatchObject({ waiting: 0, unsent: 0 });
+  });
+
   it('a socket that stops reading is closed at its buffer limit while others are answered', async () => {
     const limit = 512 * 1024;
     await start(`bufferedBytesPerSocket=${limit}`);

@@ -7,7 +7,7 @@ import { HeldBytes, type HeldKind } from './held_bytes';
 type Step = [socket: number, kind: HeldKind, bytes: number] | [socket: number, 'release', HeldKind, number];
 
 describe('bytes held for sockets', () => {
-  it.each<[string, Step[], number[], { unsent: number; partial: number; peak: number }]>([
+  it.each<[string, Step[], number[], { unsent: number; partial: number; waiting: number; peak: number }]>([
     [
       'under the total nobody is closed',
       [
@@ -15,7 +15,7 @@ describe('bytes held for sockets', () => {
         [1, 'partial', 50],
       ],
       [],
-      { unsent: 40, partial: 50, peak: 90 },
+      { unsent: 40, partial: 50, waiting: 0, peak: 90 },
     ],
     [
       'released bytes make room',
@@ -25,7 +25,7 @@ describe('bytes held for sockets', () => {
         [1, 'unsent', 70],
       ],
       [],
-      { unsent: 90, partial: 0, peak: 90 },
+      { unsent: 90, partial: 0, waiting: 0, peak: 90 },
     ],
     [
       'past the total the socket holding the most goes first',
@@ -35,17 +35,18 @@ describe('bytes held for sockets', () => {
         [2, 'partial', 30],
       ],
       [1],
-      { unsent: 30, partial: 30, peak: 80 },
+      { unsent: 30, partial: 30, waiting: 0, peak: 80 },
     ],
     [
-      'unsent and partial bytes count together',
+      'unsent, partial and waiting bytes count together',
       [
         [0, 'unsent', 30],
-        [0, 'partial', 30],
+        [0, 'partial', 20],
+        [0, 'waiting', 10],
         [1, 'unsent', 50],
       ],
       [0],
-      { unsent: 50, partial: 0, peak: 60 },
+      { unsent: 50, partial: 0, waiting: 0, peak: 60 },
     ],
     [
       'the one adding is closed when it holds the most',
@@ -55,7 +56,7 @@ describe('bytes held for sockets', () => {
         [1, 'unsent', 20],
       ],
       [1],
-      { unsent: 20, partial: 0, peak: 90 },
+      { unsent: 20, partial: 0, waiting: 0, peak: 90 },
     ],
     [
       'as many go as the total needs, largest first',
@@ -66,7 +67,7 @@ describe('bytes held for sockets', () => {
         [3, 'unsent', 95],
       ],
       [3],
-      { unsent: 90, partial: 0, peak: 90 },
+      { unsent: 90, partial: 0, waiting: 0, peak: 90 },
     ],
   ])('%s', (_name, steps, closed, stats) => {
     const held = new HeldBytes(100);
@@ -88,6 +89,6 @@ describe('bytes held for sockets', () => {
     socket.close();
     expect(socket.add('unsent', 10)).toBe(false);
     socket.release('unsent', 60);
-    expect(held.stats()).toMatchObject({ unsent: 0, partial: 0 });
+    expect(held.stats()).toMatchObject({ unsent: 0, partial: 0, waiting: 0 });
   });
 });

@@ -1,14 +1,16 @@
 // What the server holds in memory for its sockets: bytes waiting unsent for a
-// client that reads slowly, and parts of messages not yet whole. Each socket
+// client that reads slowly, parts of messages not yet whole, and messages
+// waiting their turn to be served. Each socket
 // counts its own; all together stay under one total, and past it the socket
 // holding the most is closed first, since no one socket's bound keeps many
 // slow readers from filling the memory together.
 
-export type HeldKind = 'unsent' | 'partial';
+export type HeldKind = 'unsent' | 'partial' | 'waiting';
 
 export class SocketHeld {
   unsent = 0;
   partial = 0;
+  waiting = 0;
   closed = false;
 
   constructor(
@@ -18,7 +20,7 @@ export class SocketHeld {
   ) {}
 
   get total(): number {
-    return this.unsent + this.partial;
+    return this.unsent + this.partial + this.waiting;
   }
 
   /** Counts `bytes` more; false when this socket was closed to keep the total. */
@@ -46,6 +48,7 @@ export class SocketHeld {
 export interface HeldStats {
   readonly unsent: number;
   readonly partial: number;
+  readonly waiting: number;
   /** The most held at once since the server started. */
   readonly peak: number;
 }
@@ -67,11 +70,13 @@ export class HeldBytes {
   stats(): HeldStats {
     let unsent = 0;
     let partial = 0;
+    let waiting = 0;
     for (const socket of this.sockets) {
       unsent += socket.unsent;
       partial += socket.partial;
+      waiting += socket.waiting;
     }
-    return { unsent, partial, peak: this.peak };
+    return { unsent, partial, waiting, peak: this.peak };
   }
 
   grew(bytes: number): void {

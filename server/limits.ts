@@ -27,7 +27,7 @@ export interface SocketLimits {
   readonly signInDeadlineMs: number;
   /** What may wait unsent for a socket that does not read; past it the socket is closed. */
   readonly bufferedBytesPerSocket: number;
-  /** What the server holds for all sockets together (unsent, and messages not yet whole); past it the one holding the most is closed. */
+  /** What the server holds for all sockets together (unsent, messages not yet whole, messages waiting their turn); past it the one holding the most is closed. */
   readonly bufferedBytesTotal: number;
 }
 

@@ -27,7 +27,7 @@ import { STORAGE_PREFIX, StorageRest } from './firebase_protocols/storage_rest';
 import { readBody, sendJson } from './http_io';
 import { productionPolicies } from './rules/production';
 import { SOCKET_PATH } from '../shared/frames';
-import { faultLine, wireError } from './protocol/session';
+import { faultLine, wireError, type Schedule } from './protocol/session';
 import { checkEmulatorAdminHost, type ServerSettings } from './settings';
 import { lockDataFolder } from './sqlite/data_folder';
 import { DataFolderError, SqliteStores, type JournalEntry } from './sqlite/stores';
@@ -43,6 +43,7 @@ import {
 } from './socket_bounds';
 import { HeldBytes, type HeldStats } from './held_bytes';
 import { FRAME_CHARS, FrameJoiner, MAX_MESSAGE_CHARS, splitFrames } from '../shared/frame_chunks';
+import { FrameQueue } from './frame_queue';
 import { corked, Outbox, SEND_SLICE_MS, SendQueue } from './socket_outbox';
 import { serveApp } from './static_files';
 import { jpegBytes } from './test/photos';
@@ -162,6 +163,7 @@ type StartSession = (
   outbox: Outbox,
   onSignedIn: (signedIn: boolean) => void,
   address: string,
+  schedule: Schedule,
 ) => Parameters<Core['disconnect']>[0] & { receive(text: string): void };
 
 export interface ServerParts {
@@ -398,6 +400,7 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
   const perAddress = new AddressCount(core.limits.socketsPerAddress);
   const held = new HeldBytes(core.limits.bufferedBytesTotal);
   const sendQueue = new SendQueue();
+  const frameQueue = new FrameQueue();
   // Both socket protocols: a slot for the address, the sign-in deadline, the
   // bytes held for the socket, long messages in chunks both ways; a close frees
   // all of it and ends the session.
@@ -436,6 +439,24 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
       { add: (bytes) => account.add('unsent', bytes), release: (bytes) => account.release('unsent', bytes) },
       core.db.handOutOrder,
     );
+    const failed = (error: unknown) => {
+      console.error(`[socket] ${protocol.name} closed after a fault: ${faultLine(error)}`);
+      protocol.refuse(ws, 'internal', 'the server could not serve this connection');
+    };
+    const lane = frameQueue.lane(ws, {
+      add: (bytes) => account.add('waiting', bytes),
+      release: (bytes) => account.release('waiting', bytes),
+    });
+    // A read changes nothing that others must hear of first: its answer goes out at once.
+    const schedule: Schedule = (text, reads, serve) =>
+      lane.take(text, reads, () => {
+        try {
+          if (reads) outbox.answering(serve);
+          else outbox.holding(serve);
+        } catch (error) {
+          failed(error);
+        }
+      });
     const session = start(
       outbox,
       (yes) => {
@@ -443,6 +464,7 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
         deadline.signedIn(yes);
       },
       address,
+      schedule,
     );
     const joiner = new FrameJoiner();
     ws.on('message', (data: Buffer, isBinary) => {
@@ -455,15 +477,14 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
         return;
       }
       if (!account.add('partial', joiner.held) || message === undefined) return;
-      const whole = message;
       try {
-        outbox.holding(() => session.receive(whole));
+        session.receive(message);
       } catch (error) {
-        console.error(`[socket] ${protocol.name} closed after a fault: ${faultLine(error)}`);
-        protocol.refuse(ws, 'internal', 'the server could not serve this connection');
+        failed(error);
       }
     });
     ws.on('close', () => {
+      lane.close();
       deadline.stop();
       perAddress.release(address);
       account.close();
@@ -473,9 +494,10 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
   };
   const localSession =
     (ws: WebSocket): StartSession =>
-    (outbox, onSignedIn, address) =>
+    (outbox, onSignedIn, address, schedule) =>
       core.connect((text) => outbox.send(text), {
         address,
+        schedule,
         end: () => {
           outbox.flush();
           ws.close(1000, 'session ended');
@@ -484,8 +506,9 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
       });
   const realtimeSession =
     (request: IncomingMessage): StartSession =>
-    (outbox, onSignedIn) => {
+    (outbox, onSignedIn, _address, schedule) => {
       const services = {
+        schedule,
         db: core.db,
         accounts: core.accounts,
         idTokens,

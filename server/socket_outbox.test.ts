@@ -81,6 +81,41 @@ describe('Outbox', () => {
     expect(own.written).toEqual(['before', 'a', 'b', 'answer', 'after']);
   });
 
+  it("writes a read's answer at once, ahead of the send queue, unless frames wait before it on its connection", async () => {
+    const { outbox, writes, endTurn, nextSlice, slicesWaiting } = sendQueue(1);
+    const boxes = Array.from({ length: 3 }, (_, i) => outbox(`s${i}`));
+    boxes.forEach(({ box }) => box.send('version'));
+    await microtasks();
+    const reader = outbox('reader');
+    reader.box.answering(() => reader.box.send('answer'));
+    boxes[2]!.box.answering(() => boxes[2]!.box.send('behind its version'));
+    reader.box.holding(() => reader.box.send('ack'));
+    reader.box.answering(() => reader.box.send('behind its ack'));
+    // A hand-out still pending goes first too.
+    let handedOut = () => undefined as void;
+    const listening = new Outbox(
+      (texts) => writes.push(['listening', ...texts]),
+      new SendQueue(),
+      { add: () => true, release: () => undefined },
+      { handing: false, pending: 1, after: (_seq, then) => (handedOut = then) },
+    );
+    listening.answering(() => listening.send('after the hand-out'));
+    expect(writes).toEqual([
+      ['s0', 'version'],
+      ['reader', 'answer'],
+    ]);
+    while (slicesWaiting() > 0) nextSlice();
+    endTurn();
+    handedOut();
+    await microtasks();
+    expect(writes.slice(2)).toEqual([
+      ['s1', 'version'],
+      ['s2', 'version', 'behind its version'],
+      ['reader', 'ack', 'behind its ack'],
+      ['listening', 'after the hand-out'],
+    ]);
+  });
+
   it('sends what it holds when flushed before a close, and what a failing frame made before it failed', async () => {
     const { outbox, endTurn } = sendQueue(100);
     const { box, written } = outbox('one');

@@ -74,6 +74,7 @@ export class Outbox {
   /** Whether it waits in the send queue. */
   private waiting = false;
   private holdingTurn = false;
+  private answeringNow = false;
 
   constructor(
     /** Writes a connection's frames, in order, as one write to its socket where it can. */
@@ -86,10 +87,15 @@ export class Outbox {
   ) {}
 
   send(text: string): void {
+    // What a hand-out hands this connection goes before the frames made while it was pending.
+    const afterHandOut = !this.order.handing && (this.held.length > 0 || this.order.pending > 0);
+    if (this.answeringNow && !afterHandOut && !this.holdingTurn && this.queued.length === 0) {
+      this.write([text]);
+      return;
+    }
     const bytes = Buffer.byteLength(text);
     if (!this.counted.add(bytes)) return;
-    // What a hand-out hands this connection goes before the frames made while it was pending.
-    if (!this.order.handing && (this.held.length > 0 || this.order.pending > 0)) {
+    if (afterHandOut) {
       this.hold({ text, bytes, seq: this.order.pending });
       return;
     }
@@ -115,6 +121,16 @@ export class Outbox {
     const next = this.held[0]?.seq;
     if (next !== undefined) this.order.after(next, () => this.release(next));
     if (!this.holdingTurn) this.wait();
+  }
+
+  /** Runs `serve` (a read) with what it sends written at once, ahead of the send queue, when nothing waits before it. */
+  answering(serve: () => void): void {
+    this.answeringNow = true;
+    try {
+      serve();
+    } finally {
+      this.answeringNow = false;
+    }
   }
 
   /** Runs `serve` with this connection's frames held until the end of the turn. */

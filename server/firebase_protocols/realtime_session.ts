@@ -15,7 +15,7 @@ import { BackendError } from '../../shared/errors';
 import { parsePath } from '../../shared/path';
 import { randomText } from '../../shared/random';
 import type { Node } from '../../shared/tree';
-import { wireError } from '../protocol/session';
+import { serveNow, wireError, type Schedule } from '../protocol/session';
 import type { IdTokens } from './id_tokens';
 import { wireQuery } from './realtime_query';
 
@@ -30,6 +30,8 @@ export interface RealtimeServices {
   readonly onSignedIn?: (signedIn: boolean) => void;
   /** Whether `gauth` with the emulators' admin credential signs in as the server itself. */
   readonly emulatorAdmin?: boolean;
+  /** Serves a frame now or in its turn; at once when absent. */
+  readonly schedule?: Schedule;
 }
 
 export const REALTIME_SOCKET_PATH = '/.ws';
@@ -87,12 +89,22 @@ export class RealtimeSession {
   receive(text: string): void {
     if (this.closed) return;
     let message: unknown;
+    let parsed = true;
     try {
       message = JSON.parse(text);
     } catch {
-      this.sendFrame({ t: 'c', d: { t: 'e', d: 'bad_frame: a frame must hold JSON' } });
-      return;
+      parsed = false;
     }
+    const reads = isBody(message) && isBody(message.d) && message.t === 'd' && message.d.a === 'g';
+    const serve = () => {
+      if (this.closed) return;
+      if (parsed) this.serve(message);
+      else this.sendFrame({ t: 'c', d: { t: 'e', d: 'bad_frame: a frame must hold JSON' } });
+    };
+    (this.services.schedule ?? serveNow)(text, reads, serve);
+  }
+
+  private serve(message: unknown): void {
     const frame = isBody(message) ? message : {};
     const d = isBody(frame.d) ? frame.d : {};
     if (frame.t === 'c' && d.t === 'p') {

@@ -100,7 +100,14 @@ export interface SessionOptions {
   readonly end: () => void;
   /** Told whenever the connection signs in or out. */
   readonly onSignedIn?: (signedIn: boolean) => void;
+  /** Serves a frame (`text`, `reads` when it only reads) now or in its turn; at once when absent. */
+  readonly schedule?: Schedule;
 }
+
+export type Schedule = (text: string, reads: boolean, serve: () => void) => void;
+
+/** Serves every frame as it comes. */
+export const serveNow: Schedule = (_text, _reads, serve) => serve();
 
 let socketCount = 0;
 
@@ -205,14 +212,22 @@ export class Session {
 
   receive(raw: string): void {
     if (this.closed) return;
-    let frame: Frame;
+    let frame: Frame | null = null;
     try {
       const parsed: unknown = JSON.parse(raw);
-      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed) || typeof (parsed as Frame).op !== 'string') {
-        throw new Error('not an operation');
-      }
-      frame = parsed as Frame;
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed) && typeof (parsed as Frame).op === 'string')
+        frame = parsed as Frame;
     } catch {
+      // Answered below, in the frame's turn.
+    }
+    const found = frame;
+    (this.options.schedule ?? serveNow)(raw, found?.op === 'get', () => {
+      if (!this.closed) this.serve(found);
+    });
+  }
+
+  private serve(frame: Frame | null): void {
+    if (!frame) {
       this.send({
         t: 'error',
         error: { code: 'bad_frame', message: 'bad_frame: a frame must be a JSON map with an "op"' },

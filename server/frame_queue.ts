@@ -1,0 +1,130 @@
+// When each connection's frames are served. A read is answered as soon as it
+// arrives. Other frames (writes above all: their rules, tree changes and
+// events cost the most) are served at once until the turn has spent a slice
+// of time on them; after that they wait in one queue for all connections,
+// served a slice at a time between other work. So a read waits behind at most
+// a slice of writes, never behind a backlog of them.
+//
+// A connection's frames are served in the order they came: once one of them
+// waits, every later one (a read too) waits behind it, its socket stops
+// reading until they are served, and the waiting frames count as held bytes.
+
+import { performance } from 'node:perf_hooks';
+import type { QueuedBytes } from './socket_outbox';
+
+/** The longest the queue serves frames other than reads before it lets other work run. */
+export const SERVE_SLICE_MS = 1;
+
+/** What a connection's socket offers the queue: reading stops while its frames wait. */
+export interface Reading {
+  pause(): void;
+  resume(): void;
+}
+
+interface Waiting {
+  readonly lane: FrameLane;
+  readonly bytes: number;
+  readonly serve: () => void;
+}
+
+export class FrameQueue {
+  private waiting: (Waiting | undefined)[] = [];
+  private next = 0;
+  /** When this turn began serving frames other than reads; null before the first of them. */
+  private turnStarted: number | null = null;
+  private scheduled = false;
+
+  constructor(
+    private readonly sliceMs = SERVE_SLICE_MS,
+    private readonly now: () => number = () => performance.now(),
+    /** Runs the next slice after the work waiting meanwhile. */
+    private readonly later: (run: () => void) => void = setImmediate,
+  ) {}
+
+  /** The frames of one connection. */
+  lane(reading: Reading, counted: QueuedBytes): FrameLane {
+    return new FrameLane(this, reading, counted);
+  }
+
+  /** Serves the frame now or in its turn; its `text` counts as held while it waits. */
+  take(lane: FrameLane, reads: boolean, text: string, serve: () => void): void {
+    if (lane.waiting === 0 && (reads || (this.next === this.waiting.length && this.inSlice()))) {
+      serve();
+      return;
+    }
+    const bytes = Buffer.byteLength(text);
+    if (!lane.wait(bytes)) return;
+    this.waiting.push({ lane, bytes, serve });
+    this.schedule();
+  }
+
+  /** Whether this turn has time left for frames other than reads; the first of them starts its slice. */
+  private inSlice(): boolean {
+    const now = this.now();
+    if (this.turnStarted === null) {
+      this.turnStarted = now;
+      // The slice run at the end of the turn starts the next turn's time afresh.
+      this.schedule();
+      return true;
+    }
+    return now - this.turnStarted < this.sliceMs;
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    this.later(() => this.slice());
+  }
+
+  private slice(): void {
+    this.scheduled = false;
+    const started = this.now();
+    while (this.next < this.waiting.length) {
+      const { lane, bytes, serve } = this.waiting[this.next]!;
+      this.waiting[this.next++] = undefined;
+      if (lane.served(bytes)) serve();
+      if (this.now() - started >= this.sliceMs) break;
+    }
+    if (this.next === this.waiting.length) {
+      this.waiting = [];
+      this.next = 0;
+    } else this.schedule();
+    this.turnStarted = null;
+  }
+}
+
+export class FrameLane {
+  /** Its frames waiting in the queue. */
+  waiting = 0;
+  private closed = false;
+
+  constructor(
+    private readonly queue: FrameQueue,
+    private readonly reading: Reading,
+    private readonly counted: QueuedBytes,
+  ) {}
+
+  /** Serves the frame now or after the frames before it; `reads` when it changes nothing. */
+  take(text: string, reads: boolean, serve: () => void): void {
+    if (!this.closed) this.queue.take(this, reads, text, serve);
+  }
+
+  /** Its frames still waiting are dropped. */
+  close(): void {
+    this.closed = true;
+  }
+
+  /** Counts a frame that waits; false once the connection is dropped for what it holds. */
+  wait(bytes: number): boolean {
+    if (!this.counted.add(bytes)) return false;
+    if (this.waiting++ === 0) this.reading.pause();
+    return true;
+  }
+
+  /** A frame leaves the queue; whether it is still to be served. */
+  served(bytes: number): boolean {
+    this.counted.release(bytes);
+    if (--this.waiting === 0 && !this.closed) this.reading.resume();
+    return !this.closed;
+  }
+}
