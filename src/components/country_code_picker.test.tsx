@@ -1,7 +1,13 @@
+import phoneMetadata from 'libphonenumber-js/metadata.min.json';
 import { describe, expect, it } from 'vitest';
+import callingCodes from './country_calling_codes.json';
 import { countryEntries, countryEntry, flagOf, matchesSearch } from './country_code_picker';
 
 describe('country list', () => {
+  it("has the phone-number library's dial codes", () => {
+    expect(callingCodes).toEqual(phoneMetadata.country_calling_codes);
+  });
+
   it('lists the favourites first, then every country by name', () => {
     const entries = countryEntries(['+91', 'US']);
     expect(entries.slice(0, 2).map((e) => [e.code, e.dialCode, e.name])).toEqual([
@@ -16,6 +22,9 @@ describe('country list', () => {
   it.each([
     ['IN', 'IN'],
     ['+91', 'IN'],
+    // A dial code several countries share: the first of them by name.
+    ['+1', 'AS'],
+    ['+44', 'GG'],
     ['Japan', undefined],
     ['', undefined],
   ])('%j stands for %s', (codeOrDialCode, code) => {

@@ -1,8 +1,8 @@
-import { getCountries, getCountryCallingCode } from 'libphonenumber-js/min';
 import { useState } from 'react';
 import type { Navigator } from '@/navigation/navigator';
 import { useNavigator } from '@/navigation/navigator_view';
 import { useScreenSize } from '@/utils/screen_size';
+import callingCodes from './country_calling_codes.json';
 import './country_code_picker.css';
 
 export interface CountryEntry {
@@ -19,35 +19,58 @@ export function flagOf(code: string): string {
   return String.fromCodePoint(...[...code.toUpperCase()].map((c) => 0x1f1e6 + c.charCodeAt(0) - 65));
 }
 
-const regionNames = new Intl.DisplayNames(['en'], { type: 'region' });
+/** Every country's dial code, by its two-letter code (from the dial codes, each with the countries that share it). */
+const dialCodes: ReadonlyMap<string, string> = new Map(
+  Object.entries(callingCodes).flatMap(([callingCode, countries]) =>
+    countries.map((code) => [code, `+${callingCode}`] as const),
+  ),
+);
 
+let regionNames: Intl.DisplayNames | null = null;
+
+/** A country's English name. The names are made on first use: that costs a phone's main thread about 100 ms. */
+function nameOf(code: string): string {
+  regionNames ??= new Intl.DisplayNames(['en'], { type: 'region' });
+  return regionNames.of(code) ?? code;
+}
+
+/** The picker's button shows only the flag and the dial code, so an entry names its country when asked. */
 function entryOf(code: string): CountryEntry {
   return {
     code,
-    name: regionNames.of(code) ?? code,
-    dialCode: `+${getCountryCallingCode(code as never)}`,
+    get name() {
+      return nameOf(code);
+    },
+    dialCode: dialCodes.get(code)!,
     flag: flagOf(code),
   };
 }
+
+const byName = (a: CountryEntry, b: CountryEntry) => a.name.localeCompare(b.name, 'en');
 
 /**
  * Every country, by name; the favourites (country codes, or dial codes that
  * pick the first country with that code) come first, in their own order.
  */
 export function countryEntries(favourites: readonly string[]): CountryEntry[] {
-  const all = getCountries()
-    .map(entryOf)
-    .sort((a, b) => a.name.localeCompare(b.name, 'en'));
+  const all = [...dialCodes.keys()].map(entryOf).sort(byName);
   const picked = favourites
     .map((f) => all.find((e) => e.code === f) ?? all.find((e) => e.dialCode === f))
     .filter((e): e is CountryEntry => e !== undefined);
   return [...picked, ...all.filter((e) => !picked.includes(e))];
 }
 
-/** The entry a dial code or country code stands for; undefined for one no country has. */
+/**
+ * The entry a dial code or country code stands for (of the countries sharing
+ * a dial code, the first by name); undefined for one no country has. Only
+ * the countries it may be are named: naming all of them is slow on a phone.
+ */
 export function countryEntry(codeOrDialCode: string): CountryEntry | undefined {
-  const all = countryEntries([]);
-  return all.find((e) => e.code === codeOrDialCode) ?? all.find((e) => e.dialCode === codeOrDialCode);
+  if (dialCodes.has(codeOrDialCode)) return entryOf(codeOrDialCode);
+  return [...dialCodes]
+    .filter(([, dialCode]) => dialCode === codeOrDialCode)
+    .map(([code]) => entryOf(code))
+    .sort(byName)[0];
 }
 
 export function matchesSearch(entry: CountryEntry, search: string): boolean {

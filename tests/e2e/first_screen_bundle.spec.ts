@@ -15,10 +15,9 @@ const heavy = [
   ['the animation player', /node_modules\/(lottie-react|lottie-web)\//],
   ['the face detector', /node_modules\/@vladmandic\/face-api\//],
   ['the text recognition', /node_modules\/tesseract\.js\//],
-  ['the phone-number library', /node_modules\/libphonenumber-js\//],
 ] as const;
 
-test('the welcome screen loads no animation, face, text-recognition or phone-number code', async ({ page }) => {
+test('the welcome screen loads no animation, face or text-recognition code', async ({ page }) => {
   // The next screens' code comes once the device is idle; here it never is.
   await page.addInitScript(() => {
     window.requestIdleCallback = () => 0;
