@@ -1,62 +1,32 @@
-import { lazy, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
-import { noteCodeLoaded, RouteLoadError } from '@/utils/code_loading';
+import type { ComponentType, ReactNode } from 'react';
+import { RouteLoadError } from '@/utils/code_loading';
 import { OnDemandRoute } from './route_load_boundary';
 
-/** One route's code. A lazy component keeps a failed load for good, so a retry makes a new one. */
+/** One route's code, fetched once; a failed fetch is forgotten, so the next use fetches again. */
 export class RouteCode {
-  private screen: LazyExoticComponent<ComponentType>;
-  private failed = false;
   private loading: Promise<ComponentType> | null = null;
   private arrived: ComponentType | null = null;
 
-  constructor(private readonly load: () => Promise<ComponentType>) {
-    this.screen = this.next();
-  }
+  constructor(private readonly load: () => Promise<ComponentType>) {}
 
-  current(): LazyExoticComponent<ComponentType> {
-    return this.screen;
-  }
-
-  /** The screen itself once its code is here, drawn without waiting (and so without the loading view). */
+  /** The screen once its code is here, drawn without waiting. */
   loaded(): ComponentType | null {
     return this.arrived;
+  }
+
+  fetch(): Promise<ComponentType> {
+    return (this.loading ??= this.load().then(
+      (Screen) => (this.arrived = Screen),
+      (reason: unknown) => {
+        this.loading = null;
+        throw new RouteLoadError(reason);
+      },
+    ));
   }
 
   /** Fetches the code ahead of the route's first use; a failed fetch is left to that use. */
   async preload(): Promise<void> {
     await this.fetch().catch(() => {});
-  }
-
-  /** The screen to draw after a failure: a new load when the last one failed, else the one under way or done. */
-  retry(): LazyExoticComponent<ComponentType> {
-    if (this.failed) {
-      this.failed = false;
-      this.screen = this.next();
-    }
-    return this.screen;
-  }
-
-  private fetch(): Promise<ComponentType> {
-    return (this.loading ??= this.load().then(
-      (Screen) => (this.arrived = Screen),
-      (reason: unknown) => {
-        this.loading = null;
-        throw reason;
-      },
-    ));
-  }
-
-  private next(): LazyExoticComponent<ComponentType> {
-    return lazy(async () => {
-      try {
-        const Screen = await this.fetch();
-        noteCodeLoaded();
-        return { default: Screen };
-      } catch (reason) {
-        this.failed = true;
-        throw new RouteLoadError(reason);
-      }
-    });
   }
 }
 

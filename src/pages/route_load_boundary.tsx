@@ -1,17 +1,7 @@
-import {
-  Component,
-  type ComponentType,
-  type LazyExoticComponent,
-  type ReactNode,
-  Suspense,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import { Component, type ComponentType, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ButtonSolidRounded } from '@/components/button_solid_rounded';
 import { platform } from '@/platform';
-import { isCodeLoadFailure, reloadForNewBuild } from '@/utils/code_loading';
+import { isCodeLoadFailure, noteCodeLoaded, reloadForNewBuild } from '@/utils/code_loading';
 import { RouteLoadingView } from '@/widgets/route_loading_view';
 import { OfflineNotice } from '@/widgets/offline_notice';
 import './route_load_boundary.css';
@@ -23,18 +13,17 @@ export const newBuildText = 'Sovel has been updated.\nReload to go on.';
 type Failure = 'offline' | 'missing';
 
 interface RouteCodeSource {
-  current(): LazyExoticComponent<ComponentType>;
   loaded(): ComponentType | null;
-  retry(): LazyExoticComponent<ComponentType>;
+  fetch(): Promise<ComponentType>;
 }
 
 interface Attempt {
-  readonly Screen: LazyExoticComponent<ComponentType>;
   /**
-   * The screen itself when its code was here as the route opened: drawn at
-   * once, since a Suspense fallback, once shown, stays up for at least 300 ms.
+   * The screen once its code is here. Until then the loading view stands in,
+   * drawn without Suspense: a Suspense fallback, once shown, stays up for at
+   * least 300 ms, however soon the code arrives.
    */
-  readonly Ready: ComponentType | null;
+  readonly Screen: ComponentType | null;
   readonly generation: number;
   readonly failure: Failure | null;
 }
@@ -52,18 +41,13 @@ export function OnDemandRoute({
   readonly code: RouteCodeSource;
   readonly offlineText?: string;
 }) {
-  const [attempt, setAttempt] = useState<Attempt>(() => ({
-    Screen: code.current(),
-    Ready: code.loaded(),
-    generation: 0,
-    failure: null,
-  }));
+  const [attempt, setAttempt] = useState<Attempt>(() => ({ Screen: code.loaded(), generation: 0, failure: null }));
   const connected = useRef<boolean | null>(null);
   const failure = useRef<Failure | null>(null);
 
   const retry = useCallback(() => {
     failure.current = null;
-    setAttempt((last) => ({ Screen: code.retry(), Ready: null, generation: last.generation + 1, failure: null }));
+    setAttempt((last) => ({ Screen: code.loaded(), generation: last.generation + 1, failure: null }));
   }, [code]);
 
   useEffect(
@@ -83,6 +67,25 @@ export function OnDemandRoute({
     setAttempt((last) => ({ ...last, failure: kind }));
   }, []);
 
+  const waiting = attempt.Screen === null && attempt.failure === null;
+  useEffect(() => {
+    if (!waiting) return;
+    let current = true;
+    code.fetch().then(
+      (Screen) => {
+        if (!current) return;
+        noteCodeLoaded();
+        setAttempt((last) => ({ ...last, Screen }));
+      },
+      () => {
+        if (current) onFailure();
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [code, waiting, attempt.generation, onFailure]);
+
   if (attempt.failure === 'offline') {
     return offlineText ? (
       <OfflineNotice text={offlineText} />
@@ -93,15 +96,10 @@ export function OnDemandRoute({
   if (attempt.failure === 'missing') {
     return <LoadFailed text={newBuildText} action="Reload" onAction={() => window.location.reload()} />;
   }
+  if (!attempt.Screen) return <RouteLoadingView />;
   return (
     <LoadBoundary key={attempt.generation} onFailure={onFailure}>
-      {attempt.Ready ? (
-        <attempt.Ready />
-      ) : (
-        <Suspense fallback={<RouteLoadingView />}>
-          <attempt.Screen />
-        </Suspense>
-      )}
+      <attempt.Screen />
     </LoadBoundary>
   );
 }
