@@ -1,8 +1,10 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { chunkManifest, WORKER_CHUNK_MANIFEST } from './scripts/chunk_manifest.ts';
 import { precompress } from './scripts/precompress.ts';
+import { startPreload } from './scripts/start_preload.ts';
 import { pageSecurityPolicy } from './scripts/content_security_policy.ts';
 import { vendorAssets } from './scripts/vendor_assets.ts';
 
@@ -11,8 +13,25 @@ const alias = {
   '@assets': fileURLToPath(new URL('./assets', import.meta.url)),
 };
 
-export default defineConfig({
-  plugins: [react(), vendorAssets(), pageSecurityPolicy(), chunkManifest(), precompress()],
+/**
+ * Code the first screen's page fetches beside the entry: the sign-in screen, the welcome screen's one way on, and
+ * in a build for Firebase (the same test as `useFirebase` in src/config.ts) the adapter the entry waits for.
+ */
+function fetchedWithEntry(mode: string): string[] {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const firebase = Boolean(env.VITE_FIREBASE_API_KEY) || env.VITE_FIREBASE_ON_LOCAL_BACKEND === '1';
+  return ['src/screens/onboarding/phone_auth_screen.tsx', ...(firebase ? ['src/backend/firebase/index.ts'] : [])];
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    react(),
+    vendorAssets(),
+    pageSecurityPolicy(),
+    chunkManifest(),
+    startPreload(fetchedWithEntry(mode)),
+    precompress(),
+  ],
   resolve: { alias },
   build: { outDir: 'dist', chunkSizeWarningLimit: 1500 },
   // The face worker is a module, like the app.
@@ -43,4 +62,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

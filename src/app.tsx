@@ -8,10 +8,15 @@ import { homePageBuilder } from '@/pages/home_page';
 import { onDemand } from '@/pages/on_demand';
 import { chatOfflineText, deckOfflineText } from '@/widgets/offline_notice';
 
+/** Phone sign-in, the screen the welcome screen's one button opens. */
+export const phoneAuthRoute = onDemand(
+  async () => (await import('@/screens/onboarding/phone_auth_screen')).PhoneAuthScreen,
+);
+
 // In the order a new person meets them, which is the order the idle preload fetches their code in.
 export const routes: RouteTable = {
   welcome_screen: () => <WelcomeScreen />,
-  phone_auth_screen: onDemand(async () => (await import('@/screens/onboarding/phone_auth_screen')).PhoneAuthScreen),
+  phone_auth_screen: phoneAuthRoute,
   home: homePageBuilder,
   info_screen_1: onDemand(async () => (await import('@/screens/onboarding/info_screen_1_name')).InfoScreen1),
   info_screen_2: onDemand(async () => (await import('@/screens/onboarding/info_screen_2_photos')).InfoScreen2),

@@ -1,4 +1,4 @@
-import { initialRouteName, routes } from '@/app';
+import { initialRouteName, phoneAuthRoute, routes } from '@/app';
 import { initializeBackend } from '@/backend/init';
 import { preloadRoutesWhenIdle } from '@/pages/on_demand';
 import { startApp } from '@/start_app';
@@ -6,7 +6,14 @@ import '@/theme/theme.css';
 
 const root = document.getElementById('root');
 if (!root) throw new Error('missing #root');
-void startApp(root, initializeBackend).then((started) => {
+async function initialize(): Promise<void> {
+  await initializeBackend();
+  // The welcome screen's button leads only to sign-in: its code comes at once, before the welcome's pictures and
+  // fonts take the connections, so the first tap finds it here.
+  if (initialRouteName() === 'welcome_screen') void phoneAuthRoute.preload();
+}
+
+void startApp(root, initialize).then((started) => {
   // From the welcome screen a person goes on to sign-in and onboarding, whose code comes while the device is idle;
   // at a start in the home shell the shell's own downloads (the nearby search) come first, and routes load on use.
   if (started && initialRouteName() === 'welcome_screen') void preloadRoutesWhenIdle(routes);
