@@ -10,7 +10,7 @@ import { prepareValue } from '../shared/tree';
 import { coarseGeoHashPoint } from '../shared/geo_hash';
 import { GeoPoint } from '../shared/contract';
 import { radiusCells } from '../src/backend/geo_query';
-import { privatePath } from '../shared/record_layout';
+import { privatePath, SCORE_RANGE } from '../shared/record_layout';
 import ngeohash from 'ngeohash';
 import type { StoredDoc } from '../server/engine/documents';
 import { SqliteStores } from '../server/sqlite/stores';
@@ -162,7 +162,7 @@ export function appUser(i: number): AppUser {
   const uid = seedUid(i);
   const sex = pick(['Female', 'Male', 'Others'], i, 4);
   const age = 20 + (mix(i, 5) % 40);
-  const score = 1 + (mix(i, 6) % 1600);
+  const score = SCORE_RANGE.min + (mix(i, 6) % (SCORE_RANGE.max - SCORE_RANGE.min + 1));
   const company = `Company ${mix(i, 7) % 500}`;
   const details = {
     about: `Weekend hikes, filter coffee and long talks. Person ${i} says hello.`,
