@@ -5,6 +5,7 @@
 
 import { createServer } from 'vite';
 import { coarseGeoHashPoint } from '../../shared/geo_hash';
+import { SCORE_RANGE } from '../../shared/record_layout';
 import type { StoredDoc } from '../../server/engine/documents';
 
 type Strings = typeof import('../../src/utils/strings');
@@ -86,7 +87,7 @@ export interface NearbyPerson {
 function nearbyPerson(i: number, photoUrl: string, strings: Strings): NearbyPerson {
   const uid = uidOf(i);
   const age = 20 + (mix(i, 3) % 40);
-  const score = mix(i, 4) % 1600;
+  const score = SCORE_RANGE.min + (mix(i, 4) % (SCORE_RANGE.max - SCORE_RANGE.min + 1));
   const personDetails = details(i, strings);
   const { latitude, longitude } = place(i);
   const position = coarseGeoHashPoint(latitude, longitude);
