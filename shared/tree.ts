@@ -153,8 +153,15 @@ export function prepareValue(value: unknown, now: number, depth = 0): Node | und
 /** Canonical whole-number keys, which decide list conversion and key order. */
 const INTEGER_KEY = /^(0|[1-9]\d*)$/;
 
+// Most keys start with a letter or are push keys ("-" and a letter): one look
+// at their first characters spares the pattern, which key order runs at every comparison.
+function startsWithDigit(key: string, at: number): boolean {
+  const code = key.charCodeAt(at);
+  return code >= 48 && code <= 57;
+}
+
 export function integerKey(key: string): number | null {
-  if (!INTEGER_KEY.test(key) || key.length > 10) return null;
+  if (!startsWithDigit(key, 0) || !INTEGER_KEY.test(key) || key.length > 10) return null;
   const value = Number(key);
   return value <= 2147483647 ? value : null;
 }
@@ -163,7 +170,7 @@ export function integerKey(key: string): number | null {
 const NUMERIC_KEY = /^-?0*\d{1,10}$/;
 
 function numericKey(key: string): number | null {
-  if (!NUMERIC_KEY.test(key)) return null;
+  if (!startsWithDigit(key, key.charCodeAt(0) === 45 ? 1 : 0) || !NUMERIC_KEY.test(key)) return null;
   const value = Number(key);
   return value >= -2147483648 && value <= 2147483647 ? value : null;
 }

@@ -10,6 +10,7 @@ import { isPlain, parseQuery, queryId, queryView, type ParsedQuery } from '../..
 import { deepEqual, getNode, setCopied, type Node } from '../../../shared/tree';
 import type { ServerFrame } from '../../../shared/frames';
 import type { Connection } from './connection';
+import { keepsOrderInPlace, OrderedView } from './ordered_view';
 import { TreeSnapshot } from './snapshot';
 
 interface Subscription {
@@ -19,6 +20,8 @@ interface Subscription {
   received: boolean;
   /** A query's answer as the server last sent it. */
   window?: Node | undefined;
+  /** The answer of an ordered query that takes every child, kept in its order. */
+  readonly ordered?: OrderedView;
 }
 
 interface Listener {
@@ -27,6 +30,13 @@ interface Listener {
   readonly error?: (error: Error) => void;
   delivered: boolean;
   last?: Node | undefined;
+}
+
+interface View {
+  readonly complete: boolean;
+  readonly node: Node | undefined;
+  /** Set for an ordered query that takes every child. */
+  readonly ordered?: OrderedView;
 }
 
 interface Write {
@@ -62,9 +72,10 @@ export class LocalDatabase implements DatabaseService {
   }
 
   /** What the client knows for a query, or `complete` false when it must wait for the server. */
-  private view(query: ParsedQuery, base?: { node: Node | undefined }): { complete: boolean; node: Node | undefined } {
+  private view(query: ParsedQuery, base?: { node: Node | undefined }): View {
     let complete = false;
     let node: Node | undefined;
+    let own: Subscription | undefined;
     if (base) {
       complete = true;
       node = base.node;
@@ -72,12 +83,13 @@ export class LocalDatabase implements DatabaseService {
       complete = true;
       node = getNode(this.cache, query.path);
     } else {
-      const own = this.subs.get(queryId(query));
+      own = this.subs.get(queryId(query));
       if (own?.received) {
         complete = true;
         node = own.window;
-      }
+      } else own = undefined;
     }
+    if (keepsOrderInPlace(query)) return this.orderedView(query, complete, own?.ordered ?? OrderedView.of(query, node));
     for (const write of this.writes) {
       for (const change of write.changes) {
         if (isPrefix(change.path, query.path)) {
@@ -91,14 +103,32 @@ export class LocalDatabase implements DatabaseService {
     return { complete, node: queryView(node, query) };
   }
 
+  /** `view` for an ordered query that takes every child: the client's own writes moved into a copy. */
+  private orderedView(query: ParsedQuery, known: boolean, base: OrderedView): View {
+    let complete = known;
+    let view = base;
+    for (const write of this.writes) {
+      for (const change of write.changes) {
+        if (isPrefix(change.path, query.path)) {
+          view = OrderedView.of(query, getNode(change.node, query.path.slice(change.path.length)));
+          complete = true;
+        } else if (isPrefix(query.path, change.path)) {
+          if (view === base) view = base.copy();
+          view.apply(change.path.slice(query.path.length), change.node);
+        }
+      }
+    }
+    return { complete, node: view.node, ordered: view };
+  }
+
   private refresh(listener: Listener): void {
-    const { complete, node } = this.view(listener.query);
+    const { complete, node, ordered } = this.view(listener.query);
     if (!complete) return;
     if (listener.delivered && (listener.last === node || deepEqual(listener.last, node))) return;
     listener.delivered = true;
     listener.last = node;
     try {
-      listener.next(new TreeSnapshot(keyOf(listener.query), node, listener.query));
+      listener.next(new TreeSnapshot(keyOf(listener.query), node, listener.query, ordered?.children));
     } catch (error) {
       console.error('database listener failed', error);
     }
@@ -114,11 +144,11 @@ export class LocalDatabase implements DatabaseService {
   async get(query: DbQuery | string): Promise<Snapshot> {
     const parsed = parseQuery(query);
     const known = this.covered(parsed.path) || this.subs.get(queryId(parsed))?.received;
-    if (!known) {
-      const node = (await this.connection.request({ op: 'get', query: wire(parsed) }, true)) as Node | null;
-      return new TreeSnapshot(keyOf(parsed), this.view(parsed, { node: node ?? undefined }).node, parsed);
-    }
-    return new TreeSnapshot(keyOf(parsed), this.view(parsed).node, parsed);
+    const node = known
+      ? undefined
+      : ((await this.connection.request({ op: 'get', query: wire(parsed) }, true)) as Node | null);
+    const view = this.view(parsed, known ? undefined : { node: node ?? undefined });
+    return new TreeSnapshot(keyOf(parsed), view.node, parsed, view.ordered?.children);
   }
 
   onValue(query: DbQuery | string, next: (snapshot: Snapshot) => void, error?: (error: Error) => void): Unsubscribe {
@@ -131,6 +161,7 @@ export class LocalDatabase implements DatabaseService {
         query: parsed,
         listeners: new Set(),
         received: false,
+        ordered: keepsOrderInPlace(parsed) ? OrderedView.of(parsed, undefined) : undefined,
         sub: this.connection.subscribe({
           start: { op: 'listen', query: wire(parsed) },
           frame: (frame) => this.receive(created, frame),
@@ -168,6 +199,7 @@ export class LocalDatabase implements DatabaseService {
     if (frame.t === 'value') {
       const node = (frame.value ?? undefined) as Node | undefined;
       if (isPlain(sub.query)) this.cache = setCopied(this.cache, path, node);
+      else if (sub.ordered) sub.ordered.apply([], node);
       else sub.window = node;
       sub.received = true;
       this.refreshAround([path]);
@@ -179,6 +211,7 @@ export class LocalDatabase implements DatabaseService {
         const node = (value ?? undefined) as Node | undefined;
         const at = [...path, ...rel];
         if (plain) this.cache = setCopied(this.cache, at, node);
+        else if (sub.ordered) sub.ordered.apply(rel, node);
         else sub.window = setCopied(sub.window, rel, node);
         touched.push(at);
       }
