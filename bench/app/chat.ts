@@ -1,9 +1,12 @@
 // A message sent in one browser until its bubble shows in the other, with
-// many users stored, against a bare WebSocket relay between the same two pages.
+// many users stored, against a bare WebSocket relay between the same two pages
+// carrying the same message.
 
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from '@playwright/test';
 import { WebSocketServer } from 'ws';
+import { createPushKeyGenerator } from '../../src/backend/push_key';
+import { messageDateText, outgoingMessage } from '../../src/screens/chat_messages';
 import { BENCH_PHOTO, median, phoneContext, signInNew, startAppServer, trusted } from './harness';
 
 const CHAT_ID = '-NbenchChat000000000';
@@ -28,16 +31,24 @@ function storedUsers(count: number, photoUrl: string): Record<string, unknown> {
   return records;
 }
 
-/** Notes when a bubble with each text first shows. */
+/** Notes when a bubble with each text first shows, looking only at what changed, so that the watch costs little. */
 function watchBubbles(page: Page): Promise<void> {
   return page.evaluate(() => {
     window.benchSeen = {};
-    const look = () => {
-      for (const bubble of document.querySelectorAll('[data-testid="message-bubble"]')) {
-        const text = bubble.textContent ?? '';
-        const key = /bench-\d+/.exec(text)?.[0];
-        if (key && window.benchSeen[key] === undefined)
-          window.benchSeen[key] = performance.timeOrigin + performance.now();
+    const bubble = '[data-testid="message-bubble"]';
+    const note = (element: Element | null) => {
+      const key = element && /bench-\d+/.exec(element.textContent ?? '')?.[0];
+      if (key && window.benchSeen[key] === undefined)
+        window.benchSeen[key] = performance.timeOrigin + performance.now();
+    };
+    const look = (records: MutationRecord[]) => {
+      for (const record of records) {
+        if (record.type === 'characterData') note(record.target.parentElement?.closest(bubble) ?? null);
+        for (const node of record.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          note(node.closest(bubble));
+          node.querySelectorAll(bubble).forEach(note);
+        }
       }
     };
     new MutationObserver(look).observe(document.body, { childList: true, subtree: true, characterData: true });
@@ -71,10 +82,16 @@ async function chatRound(sender: Page, receiver: Page, text: string): Promise<nu
   return (await receiver.evaluate((key) => window.benchSeen[key]!, text)) - sentAt;
 }
 
-/** A bare relay between the two pages: what it costs to carry a message from one page to a paragraph in the other. */
+/**
+ * A bare relay between the two pages: what it costs to carry a message from
+ * one page to a paragraph in the other. It carries the message as the chat
+ * writes it, with the same pause before each as the typing before a chat message,
+ * so that both meet the receiving page equally idle.
+ */
 async function openRelay(
   sender: Page,
   receiver: Page,
+  message: (text: string) => string,
 ): Promise<{ round(text: string): Promise<number>; close(): Promise<void> }> {
   const relay = new WebSocketServer({ host: '127.0.0.1', port: 0, perMessageDeflate: false });
   relay.on('connection', (socket) =>
@@ -89,7 +106,7 @@ async function openRelay(
       const socket = new WebSocket(at);
       await new Promise((open) => (socket.onopen = open));
       socket.onmessage = (event) => {
-        const { text } = JSON.parse(String(event.data)) as { text: string };
+        const { text } = (JSON.parse(String(event.data)) as { values: { text: string } }).values;
         const bubble = document.createElement('p');
         bubble.textContent = text;
         document.body.append(bubble);
@@ -100,11 +117,12 @@ async function openRelay(
   }
   return {
     round: async (text) => {
-      const sentAt = await sender.evaluate((message) => {
+      await sender.waitForTimeout(TYPING_MS);
+      const sentAt = await sender.evaluate((frame) => {
         const at = performance.timeOrigin + performance.now();
-        window.benchRelay!.send(JSON.stringify({ text: message }));
+        window.benchRelay!.send(frame);
         return at;
-      }, text);
+      }, message(text));
       await receiver.waitForFunction((key) => window.benchSeen[key] !== undefined, text);
       return (await receiver.evaluate((key) => window.benchSeen[key]!, text)) - sentAt;
     },
@@ -168,7 +186,14 @@ export async function chat(
     await openChat(receiver, 'Conversations', 'Mira');
     await watchBubbles(receiver);
     // App and relay take turns, so both see the machine's load alike; the first rounds warm the pages up.
-    const relay = await openRelay(sender, receiver);
+    const pushKey = createPushKeyGenerator();
+    const relay = await openRelay(sender, receiver, (text) =>
+      JSON.stringify({
+        op: 'update',
+        path: `Chat/${CHAT_ID}/${pushKey()}`,
+        values: outgoingMessage(a.uid, b.uid, text, messageDateText(new Date()), { '.sv': 'timestamp' }),
+      }),
+    );
     const warm = 2;
     const appTimes: number[] = [];
     const relayTimes: number[] = [];

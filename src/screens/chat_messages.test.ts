@@ -6,6 +6,7 @@ import {
   messageListItems,
   peerTypingFrom,
   sameListItem,
+  sameListItems,
   sendableText,
 } from './chat_messages';
 
@@ -132,5 +133,15 @@ describe('sameListItem', () => {
       })
       .map((item) => item.key);
     expect(changed).toEqual(['m3', 'm2']);
+  });
+
+  it.each<[string, Record<string, JsonValue>, boolean]>([
+    ['a typing flag', { [chatId]: { peer: { typing: true } } }, true],
+    ['a delivery state', { m2: message('me', 'b', 2, 'x', 'sending...') }, false],
+    ['a new message', { m3: message('peer', 'c', 3, 'x') }, false],
+  ])('tells whether the list reads the same after %s', (_what, change, same) => {
+    const before = { m1: message('me', 'a', 1, 'x'), m2: message('me', 'b', 2, 'x') };
+    const items = (chat: JsonValue) => messageListItems(chat, chatId, 'me');
+    expect(sameListItems(items(before), items({ ...before, ...change }))).toBe(same);
   });
 });

@@ -123,4 +123,9 @@ export function sameListItem(a: MessageListItem, b: MessageListItem): boolean {
   return keys.length === Object.keys(after).length && keys.every((key) => before[key] === after[key]);
 }
 
+/** Whether two lists read the same, item by item (a typing flag changes none). */
+export function sameListItems(a: readonly MessageListItem[], b: readonly MessageListItem[]): boolean {
+  return a.length === b.length && a.every((item, index) => sameListItem(item, b[index]!));
+}
+
 export const conversationStartText = (date: string): string => `This conversation started on\n${date}`;

@@ -13,7 +13,13 @@ import { logFailure } from '@/utils/log';
 import { useScreenSize } from '@/utils/screen_size';
 import { chatOfflineText } from '@/widgets/offline_notice';
 import { PreviewProfile } from '@/widgets/preview_profile';
-import { conversationStartText, type MessageListItem, messageListItems, sameListItem } from './chat_messages';
+import {
+  conversationStartText,
+  type MessageListItem,
+  messageListItems,
+  sameListItem,
+  sameListItems,
+} from './chat_messages';
 import { ChatModel } from './chat_model';
 import '@/widgets/confirm_dialog.css';
 import './chat_screen.css';
@@ -155,11 +161,17 @@ export function MessagesStream({ chatId }: { readonly chatId: string }) {
     if (chatId === '') return;
     const ownUid = getUserId();
     let live = true;
+    let shown: readonly MessageListItem[] | null = null;
     const stop = backend().database.onValue(
       { path: `Chat/${chatId}`, order: { by: 'child', child: 'timestamp' } },
       (snapshot) => {
+        if (!live) return;
+        const next = messageListItems(snapshot.value, chatId, ownUid);
+        // A change that shows nothing new (a typing flag) draws nothing.
+        if (shown && sameListItems(shown, next)) return;
+        shown = next;
         // Drawn at once rather than in a later task, so a message shows as soon as it arrives.
-        if (live) flushSync(() => setItems(messageListItems(snapshot.value, chatId, ownUid)));
+        flushSync(() => setItems(next));
       },
       logFailure('chat not followed'),
     );
@@ -179,30 +191,36 @@ export function MessagesStream({ chatId }: { readonly chatId: string }) {
   return (
     <ol className="chat-list" aria-label="Messages">
       {items.map((item) => (
-        <li key={item.key} className="chat-list-item">
-          <MessageListEntry item={item} />
-        </li>
+        <MessageListRow key={item.key} item={item} />
       ))}
     </ol>
   );
 }
 
-// Each delivery builds every item anew; an entry whose item reads the same is not drawn again.
-const MessageListEntry = memo(
-  function MessageListEntry({ item }: { readonly item: MessageListItem }) {
-    switch (item.kind) {
-      case 'bubble':
-        return (
-          <MessageBubble text={item.text} isMe={item.isMe} delivery={item.delivery} showDelivery={item.showDelivery} />
-        );
-      case 'date':
-        return <p className="chat-date-separator">{item.date}</p>;
-      case 'start':
-        return <p className="chat-conversation-start">{conversationStartText(item.date)}</p>;
-    }
+// Each delivery builds every item anew; a row whose item reads the same is not drawn again, its list element neither.
+const MessageListRow = memo(
+  function MessageListRow({ item }: { readonly item: MessageListItem }) {
+    return (
+      <li className="chat-list-item">
+        <MessageListEntry item={item} />
+      </li>
+    );
   },
   (before, after) => sameListItem(before.item, after.item),
 );
+
+function MessageListEntry({ item }: { readonly item: MessageListItem }) {
+  switch (item.kind) {
+    case 'bubble':
+      return (
+        <MessageBubble text={item.text} isMe={item.isMe} delivery={item.delivery} showDelivery={item.showDelivery} />
+      );
+    case 'date':
+      return <p className="chat-date-separator">{item.date}</p>;
+    case 'start':
+      return <p className="chat-conversation-start">{conversationStartText(item.date)}</p>;
+  }
+}
 
 export interface MessageBubbleProps {
   readonly text: string;
