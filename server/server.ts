@@ -266,7 +266,7 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
     journalFailed(error);
   }
   const journalTimer = setInterval(drainJournal, JOURNAL_POLL_MS);
-  const statsJob = new StatsJob(core.db, settings.maxUpdatePaths, () => stores.storedKeys(['Users']));
+  const statsJob = new StatsJob(core.db, settings.maxUpdatePaths, (path) => stores.storedKeys(path));
   statsJob.schedule(settings.statsEveryMinutes);
 
   const files = async (request: IncomingMessage, response: ServerResponse, url: URL) => {

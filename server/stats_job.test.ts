@@ -1,11 +1,14 @@
 // The statistics job as the server runs it: slices that let other work in,
 // capped updates, and the lists kept in step with the records.
 
-import { describe, expect, it } from 'vitest';
+import { rmSync } from 'node:fs';
+import { afterAll, describe, expect, it } from 'vitest';
+import { tempDataDir } from './contract/harness';
 import { TRUSTED } from './engine/caller';
 import { MemoryTreeStore, TreeDatabase } from './engine/database';
+import { SqliteStores } from './sqlite/stores';
 import { toJson } from '../shared/tree';
-import { STATS_MAX_PATHS_PER_UPDATE, STATS_USERS_PER_SLICE, StatsJob } from './stats_job';
+import { STATS_MAX_PATHS_PER_UPDATE, STATS_USERS_PER_SLICE, StatsJob, type StoredKeys } from './stats_job';
 
 const allow = { canRead: () => true, canWrite: () => true };
 
@@ -15,6 +18,20 @@ function seeded(users: Record<string, unknown>, more: Record<string, unknown> = 
   return db;
 }
 
+const dirs: string[] = [];
+afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+/** A database stored in SQLite, and the keys as the server takes them from it. */
+function seededStore(root: Record<string, unknown>): { db: TreeDatabase; storedKeys: StoredKeys; close: () => void } {
+  const dir = tempDataDir();
+  dirs.push(dir);
+  const stores = new SqliteStores(dir);
+  const db = new TreeDatabase({ store: stores.tree, policy: allow });
+  void db.set(TRUSTED, '', root);
+  void db.flush();
+  return { db, storedKeys: (path) => stores.storedKeys(path), close: () => stores.close() };
+}
+
 const complete = (extra: Record<string, unknown> = {}) => ({
   name: 'Asha',
   profileImageUrl: 'https://photos.example/a',
@@ -22,27 +39,32 @@ const complete = (extra: Record<string, unknown> = {}) => ({
 });
 
 describe('StatsJob', () => {
-  it('writes the counts and the lists, reads the private part and the location index, and drops listed uids that no longer qualify', async () => {
-    const db = seeded(
-      { a: complete({ sex: 'Female' }), b: { name: 'Half' }, c: complete({ xx: 1 }) },
-      {
+  it.each(['listed from the tree', 'taken one at a time from the store'])(
+    'writes the counts and the lists, reads the private part and the location index, and drops listed uids that no longer qualify: keys %s',
+    async (keys) => {
+      const root = {
+        Users: { a: complete({ sex: 'Female' }), b: { name: 'Half' }, c: complete({ xx: 1 }) },
         UsersPrivate: { a: { filters: { search_distance: 2500 } } },
         AdminLists: { deletedUIDs: { a: true } },
         Stats: { activeLocationsCount: 7 },
         location: { a: { g: 'te7ud2ev', l: [18.52, 73.85] }, c: { g: 'te7ud2ew', l: [18.53, 73.86] } },
-      },
-    );
-    await new StatsJob(db).run();
-    expect(toJson(db.get(TRUSTED, 'Stats'))).toMatchObject({
-      profileCount: 2,
-      deletedProfileCount: 1,
-      flaggedCount: 1,
-      femaleCount: 1,
-      maxDistanceCount: 1,
-      activeLocationsCount: 2,
-    });
-    expect(toJson(db.get(TRUSTED, 'AdminLists'))).toEqual({ deletedUIDs: { b: true }, allFlaggedUIDs: { c: true } });
-  });
+      };
+      const stored = keys === 'listed from the tree' ? undefined : seededStore(root);
+      const { Users, ...more } = root;
+      const db = stored?.db ?? seeded(Users, more);
+      await new StatsJob(db, undefined, stored?.storedKeys).run();
+      stored?.close();
+      expect(toJson(db.get(TRUSTED, 'Stats'))).toMatchObject({
+        profileCount: 2,
+        deletedProfileCount: 1,
+        flaggedCount: 1,
+        femaleCount: 1,
+        maxDistanceCount: 1,
+        activeLocationsCount: 2,
+      });
+      expect(toJson(db.get(TRUSTED, 'AdminLists'))).toEqual({ deletedUIDs: { b: true }, allFlaggedUIDs: { c: true } });
+    },
+  );
 
   it('lets other work run between slices and never writes more than the cap at once', async () => {
     const count = STATS_USERS_PER_SLICE * 2 + 1 + STATS_MAX_PATHS_PER_UPDATE;

@@ -1,8 +1,9 @@
 // The statistics job on the local backend: counts over all user records and
 // the location index, and the clean-up lists, written as the server itself. It runs in slices between
 // other clients' requests, on a schedule and on demand. The server hands it
-// the stored uids one at a time (`SqliteStores.storedKeys`), since listing the
-// keys of 100,000 users at once holds the server for tens of milliseconds.
+// the stored uids and location entries one at a time (`SqliteStores.storedKeys`),
+// since listing the keys of 100,000 users at once holds the server for tens of
+// milliseconds.
 
 import {
   type AdminStatsResult,
@@ -15,9 +16,9 @@ import { TRUSTED } from './engine/caller';
 import { MAX_UPDATE_PATHS, type TreeDatabase } from './engine/database';
 import { performance } from 'node:perf_hooks';
 import type { JsonValue } from '../shared/contract';
-import { childCount, isMap, toJson, type Node } from '../shared/tree';
+import { isMap, toJson, type Node } from '../shared/tree';
 
-/** Users read between two looks at the clock. */
+/** Users read, or location entries counted, between two looks at the clock. */
 export const STATS_USERS_PER_SLICE = 50;
 /** How long a slice of the job may hold the server before it lets other work in. */
 export const STATS_SLICE_MS = 3;
@@ -28,31 +29,37 @@ export const STATS_MAX_PATHS_PER_UPDATE = 500;
 export const statsPathsPerUpdate = (maxUpdatePaths: number | undefined): number =>
   Math.min(STATS_MAX_PATHS_PER_UPDATE, maxUpdatePaths ?? MAX_UPDATE_PATHS);
 
+/** The keys of a map, taken one at a time. */
+export type StoredKeys = (path: readonly string[]) => Iterable<string>;
+
 /**
  * The job's view of a tree, given the node at a path as it is at the moment
  * of the call. The records are read as they are stored, not copied: the job
- * only looks at them, and its slices run while nothing else does.
+ * only looks at them, and its slices run while nothing else does. Without
+ * `storedKeys` the keys of the users and of the location index are listed
+ * from the tree at once.
  */
 export function treeStatsSource(
   nodeAt: (path: string) => Node | undefined,
-  uids: () => Iterable<string> = () => {
-    const users = nodeAt('Users');
-    return isMap(users) ? Object.keys(users) : [];
+  storedKeys: StoredKeys = (path) => {
+    const node = nodeAt(path.join('/'));
+    return isMap(node) ? Object.keys(node) : [];
   },
+  pause: () => Promise<void> | void = () => undefined,
 ): StatsJobSource {
   const stored = (node: Node | undefined): JsonValue => node ?? null;
   return {
-    uids,
+    uids: () => storedKeys(['Users']),
     user: (uid) => ({
       uid,
       record: stored(nodeAt(`Users/${uid}`)),
       privatePart: stored(nodeAt(`UsersPrivate/${uid}`)),
     }),
     storedLists: () => toJson(nodeAt(adminListsPath)),
-    locationCount: () => {
-      const locations = nodeAt('location');
-      // Counted once and kept up to date by the tree's writes: listing 100,000 keys holds the server.
-      return isMap(locations) ? childCount(locations) : 0;
+    locationCount: async () => {
+      let count = 0;
+      for (const _entry of storedKeys(['location'])) if (++count % STATS_USERS_PER_SLICE === 0) await pause();
+      return count;
     },
   };
 }
@@ -83,10 +90,10 @@ export class StatsJob {
     private readonly db: TreeDatabase,
     private readonly maxUpdatePaths?: number,
     /**
-     * The stored users' uids, taken one at a time: listing the keys of a map of
-     * 100,000 users at once holds the server for tens of milliseconds.
+     * The stored keys of a map, taken one at a time: listing the keys of a map
+     * of 100,000 users at once holds the server for tens of milliseconds.
      */
-    private readonly storedUids?: () => Iterable<string>,
+    private readonly storedKeys?: StoredKeys,
   ) {}
 
   run(): Promise<AdminStatsResult> {
@@ -97,8 +104,9 @@ export class StatsJob {
       );
       return this.waiting;
     }
+    const pause = slicePauses(STATS_SLICE_MS);
     const run = runStatsJob(
-      treeStatsSource((path) => this.db.get(TRUSTED, path), this.storedUids),
+      treeStatsSource((path) => this.db.get(TRUSTED, path), this.storedKeys, pause),
       {
         today: new Date(),
         usersPerSlice: STATS_USERS_PER_SLICE,
@@ -107,7 +115,7 @@ export class StatsJob {
           if (this.stopped) throw new Error('the server is closing');
           return this.db.update(TRUSTED, '', values);
         },
-        pause: slicePauses(STATS_SLICE_MS),
+        pause,
       },
     );
     this.running = run.finally(() => {

@@ -51,10 +51,36 @@ const child = (map: JsonMap | undefined, key: string): JsonMap | undefined => {
   return isMap(value) ? value : undefined;
 };
 
-/** The record with the private keys of its private part laid over it. */
+/** The fields of a user that the counts read. */
+const countedFields = [
+  'name',
+  'profileImageUrl',
+  'xx',
+  'status',
+  'sex',
+  'verified',
+  'filters',
+  'info',
+  'details',
+  'imageUrl',
+  'imageUrl3',
+] as const;
+
+/**
+ * The fields the counts read, each from the private part where it has it,
+ * else from the record. Only those are copied: copying every field of 100,000
+ * records was most of the job's time, and garbage enough to stall the server
+ * in collections.
+ */
 function merged(record: JsonValue, privatePart: JsonValue): JsonMap {
   const own = isMap(record) ? record : {};
-  return isMap(privatePart) ? { ...own, ...privatePart } : own;
+  if (!isMap(privatePart)) return own;
+  const user: JsonMap = {};
+  for (const field of countedFields) {
+    const value = privatePart[field] !== undefined ? privatePart[field] : own[field];
+    if (value !== undefined) user[field] = value;
+  }
+  return user;
 }
 
 /** A record that lacks "name" or "profileImageUrl": a removed profile. */
@@ -235,7 +261,7 @@ export interface StatsJobSource {
   user(uid: string): UserEntry;
   storedLists(): JsonValue;
   /** The number of entries of the location index `location`. */
-  locationCount(): number;
+  locationCount(): number | Promise<number>;
 }
 
 export interface StatsJobRun {
@@ -259,7 +285,7 @@ export async function runStatsJob(source: StatsJobSource, run: StatsJobRun): Pro
     await run.pause();
   }
   if (inSlice > 0) await run.pause();
-  tally.countLocations(source.locationCount());
+  tally.countLocations(await source.locationCount());
   const result = tally.result();
   for (const update of statsJobWrites(result, source.storedLists(), run.maxPathsPerUpdate)) {
     await run.write(update);
