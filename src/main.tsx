@@ -8,9 +8,9 @@ const root = document.getElementById('root');
 if (!root) throw new Error('missing #root');
 async function initialize(): Promise<void> {
   await initializeBackend();
-  // The welcome screen's button leads only to sign-in: its code comes at once, before the welcome's pictures and
-  // fonts take the connections, so the first tap finds it here.
-  if (initialRouteName() === 'welcome_screen') void phoneAuthRoute.preload();
+  // The welcome screen's button leads only to sign-in, whose code the page fetched beside the entry: run it before
+  // the welcome screen is drawn, so a first tap draws sign-in at once.
+  if (initialRouteName() === 'welcome_screen') await phoneAuthRoute.preload();
 }
 
 void startApp(root, initialize).then((started) => {
