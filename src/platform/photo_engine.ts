@@ -75,9 +75,13 @@ let ocrQueue: Promise<unknown> = Promise.resolve();
 const WARM_UP_WIDTH = 1440;
 const WARM_UP_HEIGHT = 1920;
 
+/** Patches of grey in the warm-up picture, the texture of a photo. */
+const WARM_UP_PATCHES = 600;
+
 /**
- * A grey picture of a phone photo's size with a line of text: the OCR engine
- * runs its line reader on it, and both engines take the memory a real photo needs.
+ * A grey picture of a phone photo's size, patches of other greys over it and
+ * a line of text: the OCR engine runs its layout analysis and line reader on
+ * it as on a photo, and both engines take the memory a real photo needs.
  */
 async function warmUpPicture(): Promise<Blob> {
   const canvas = document.createElement('canvas');
@@ -87,6 +91,14 @@ async function warmUpPicture(): Promise<Blob> {
   if (context) {
     context.fillStyle = '#808080';
     context.fillRect(0, 0, WARM_UP_WIDTH, WARM_UP_HEIGHT);
+    // The same patches every time (a Park-Miller sequence).
+    let seed = 1;
+    const next = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    for (let patch = 0; patch < WARM_UP_PATCHES; patch++) {
+      const grey = Math.floor(next() * 256);
+      context.fillStyle = `rgb(${grey} ${grey} ${grey})`;
+      context.fillRect(next() * WARM_UP_WIDTH, next() * WARM_UP_HEIGHT, 4 + next() * 60, 4 + next() * 60);
+    }
     context.fillStyle = '#111111';
     context.font = 'bold 80px sans-serif';
     context.fillText('Warm up the reader', 60, WARM_UP_HEIGHT / 2);
