@@ -8,6 +8,7 @@ import { DocumentDatabase, type DocStore } from './engine/documents';
 import { FileBucket, type FileStore } from './engine/files';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 import { Session, type Services, type SessionOptions, type SignInTokens } from './protocol/session';
+import type { SliceBudget } from './engine/slice_budget';
 
 export interface Stores {
   readonly tree: TreeStore;
@@ -40,8 +41,8 @@ export interface CoreOptions {
   readonly limits?: Limits;
   readonly now?: () => number;
   readonly maxUpdatePaths?: number;
-  /** The longest the database's listeners are handed what they hear in one go; unbounded when not set. */
-  readonly handOutSliceMs?: number;
+  /** The time a turn may spend handing the database's listeners what they hear; unbounded when not set. */
+  readonly handOutBudget?: SliceBudget;
 }
 
 /** A connection as the transport sees it; the listener cap comes from the limits. */
@@ -66,7 +67,7 @@ export class Core implements Services {
       policy: options.policies.database,
       now: this.now,
       maxUpdatePaths: options.maxUpdatePaths,
-      handOutSliceMs: options.handOutSliceMs,
+      handOutBudget: options.handOutBudget,
     });
     this.docs = new DocumentDatabase({ store: options.stores.docs, policy: options.policies.documents });
     this.files = new FileBucket(options.stores.files, options.policies.files);

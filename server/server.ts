@@ -45,6 +45,7 @@ import { HeldBytes, type HeldStats } from './held_bytes';
 import { FRAME_CHARS, FrameJoiner, MAX_MESSAGE_CHARS, splitFrames } from '../shared/frame_chunks';
 import { FrameQueue } from './frame_queue';
 import { corked, Outbox, SEND_SLICE_MS, SendQueue } from './socket_outbox';
+import { SliceBudget } from './engine/slice_budget';
 import { serveApp } from './static_files';
 import { jpegBytes } from './test/photos';
 import { RateLimit } from './engine/rate_limit';
@@ -179,6 +180,8 @@ function openData(settings: ServerSettings, parts: ServerParts) {
   try {
     stores = new SqliteStores(settings.dataDir);
     const signer = new HmacSigner(keptSessionKey(settings));
+    // Handing out listeners' events and writing sockets share one turn's time.
+    const slices = new SliceBudget(SEND_SLICE_MS);
     const core = new Core({
       stores,
       policies: parts.policies ?? productionPolicies(),
@@ -187,9 +190,9 @@ function openData(settings: ServerSettings, parts: ServerParts) {
       sendCode: parts.sendCode ?? ((phone, code) => console.log(`[sign-in] code ${code} for ${phone}`)),
       maxUpdatePaths: settings.maxUpdatePaths,
       limits: settings.limits,
-      handOutSliceMs: SEND_SLICE_MS,
+      handOutBudget: slices,
     });
-    return { stores, signer, core, release };
+    return { stores, signer, core, slices, release };
   } catch (error) {
     stores?.close();
     release();
@@ -199,7 +202,7 @@ function openData(settings: ServerSettings, parts: ServerParts) {
 
 export async function startServer(settings: ServerSettings, parts: ServerParts = {}): Promise<RunningServer> {
   checkEmulatorAdminHost(settings);
-  const { stores, signer, core, release } = openData(settings, parts);
+  const { stores, signer, core, slices, release } = openData(settings, parts);
 
   // The Firebase SDK's own protocols, in emulator mode, over the same engine.
   const idTokens = new IdTokens(signer, core.accounts, core.now);
@@ -399,7 +402,7 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
   const alive = new WeakSet<WebSocket>();
   const perAddress = new AddressCount(core.limits.socketsPerAddress);
   const held = new HeldBytes(core.limits.bufferedBytesTotal);
-  const sendQueue = new SendQueue();
+  const sendQueue = new SendQueue(slices);
   const frameQueue = new FrameQueue();
   // Both socket protocols: a slot for the address, the sign-in deadline, the
   // bytes held for the socket, long messages in chunks both ways; a close frees

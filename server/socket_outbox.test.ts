@@ -6,6 +6,7 @@ import { MemoryTreeStore } from './engine/database';
 import type { HandOutOrder } from './engine/deliveries';
 import { MemoryDocStore } from './engine/documents';
 import { MemoryFileStore } from './engine/files';
+import { SliceBudget } from './engine/slice_budget';
 import { HeldBytes } from './held_bytes';
 import { productionPolicies } from './rules/production';
 import { Outbox, SendQueue } from './socket_outbox';
@@ -14,13 +15,17 @@ import { HmacSigner } from './tokens';
 /** No hand-out is ever pending. */
 const atOnce: HandOutOrder = { handing: false, pending: 0, after: (_seq, then) => then() };
 
-/** A send queue on a clock that moves one millisecond per socket written, its later slices run by hand. */
+/** A send queue on a clock that moves one millisecond per socket written, its later slices run by hand, each in a turn of its own. */
 function sendQueue(sliceMs: number) {
   let clock = 0;
   const slices: (() => void)[] = [];
+  const turnEnds: (() => void)[] = [];
   const queue = new SendQueue(
-    sliceMs,
-    () => clock,
+    new SliceBudget(
+      sliceMs,
+      () => clock,
+      (run) => turnEnds.push(run),
+    ),
     (run) => slices.push(run),
   );
   const ends: (() => void)[] = [];
@@ -49,7 +54,10 @@ function sendQueue(sliceMs: number) {
     outbox,
     writes,
     endTurn: () => ends.splice(0).forEach((release) => release()),
-    nextSlice: () => slices.shift()?.(),
+    nextSlice: () => {
+      turnEnds.splice(0).forEach((end) => end());
+      slices.shift()?.();
+    },
     slicesWaiting: () => slices.length,
     queuedBytes: () => queuedBytes,
   };
@@ -203,7 +211,7 @@ describe('frames of connections while one write is handed out to their listeners
       signer: new HmacSigner('order'),
       sendCode: () => undefined,
       // A slice hands out 32 listeners, the least between two looks at the clock.
-      handOutSliceMs: 0,
+      handOutBudget: new SliceBudget(0),
     });
     await core.db.set(TRUSTED, 'Version', { android: 1 });
     const held = new HeldBytes(1_000_000);

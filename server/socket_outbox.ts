@@ -11,9 +11,9 @@
 // meanwhile for a connection wait until it is handed out whole, since the
 // connection's listeners may be yet to get their part of it.
 
-import { performance } from 'node:perf_hooks';
 import type { Duplex } from 'node:stream';
 import type { HandOutOrder } from './engine/deliveries';
+import { SliceBudget } from './engine/slice_budget';
 
 /** The longest the send queue writes before it lets other work run. */
 export const SEND_SLICE_MS = 3;
@@ -24,8 +24,8 @@ export class SendQueue {
   private scheduled = false;
 
   constructor(
-    private readonly sliceMs = SEND_SLICE_MS,
-    private readonly now: () => number = () => performance.now(),
+    /** Shared with the other queues that work in slices, so that one turn holds the thread for one slice's time. */
+    private readonly budget = new SliceBudget(SEND_SLICE_MS),
     /** Runs the next slice after the work waiting meanwhile. */
     private readonly later: (run: () => void) => void = setImmediate,
   ) {}
@@ -39,10 +39,10 @@ export class SendQueue {
   }
 
   private slice(): void {
-    const started = this.now();
+    this.budget.start();
     while (this.next < this.ready.length) {
       this.ready[this.next++]!.writeQueued();
-      if (this.now() - started >= this.sliceMs && this.next < this.ready.length) {
+      if (this.budget.spent() && this.next < this.ready.length) {
         this.later(() => this.slice());
         return;
       }

@@ -25,6 +25,7 @@ import { TRUSTED, type Caller } from './caller';
 import { Deliveries, type Group, type HandOutOrder } from './deliveries';
 import { denied, invalid } from '../../shared/errors';
 import { ListenerTree } from './listener_tree';
+import type { SliceBudget } from './slice_budget';
 import { pathText, type Path } from '../../shared/path';
 import { isPlain, parseQuery, queryView, selectsEveryChild, type ParsedQuery } from '../../shared/query';
 import { deepEqual, getNode, isMap, newMap, setCopied, setInPlace, type Node } from '../../shared/tree';
@@ -105,8 +106,8 @@ export interface DatabaseOptions {
   readonly now?: () => number;
   /** Bounds the work of one update, so that no single request holds up the others for long. */
   readonly maxUpdatePaths?: number;
-  /** The longest the listeners are handed what they hear in one go; without it each batch is handed out at once. */
-  readonly handOutSliceMs?: number;
+  /** The time a turn may spend handing listeners what they hear; without it each batch is handed out at once. */
+  readonly handOutBudget?: SliceBudget;
 }
 
 /** A write of a batch: what the store keeps of it, and what each of its paths held before. */
@@ -209,7 +210,7 @@ export class TreeDatabase {
     this.maxUpdatePaths = options.maxUpdatePaths ?? MAX_UPDATE_PATHS;
     this.deliveries = new Deliveries((listener, event) => {
       if (!listener.stopped) deliverSafely(listener, event);
-    }, options.handOutSliceMs);
+    }, options.handOutBudget);
     this.root = this.store.load();
     this.store.beforeOtherWrites?.(() => void this.flush());
   }

@@ -2,23 +2,32 @@
 
 import { describe, expect, it } from 'vitest';
 import { Deliveries } from './deliveries';
+import { SliceBudget } from './slice_budget';
 
-/** Deliveries on a clock that moves one millisecond per receiver, its later slices run by hand. */
+/** Deliveries on a clock that moves one millisecond per receiver, its later slices run by hand, each in a turn of its own. */
 function sliced(sliceMs: number) {
   let clock = 0;
   const slices: (() => void)[] = [];
+  const turnEnds: (() => void)[] = [];
   const log: string[] = [];
   const deliveries = new Deliveries<string, string>(
     (receiver, event) => {
       clock += 1;
       log.push(`${receiver}:${event}`);
     },
-    sliceMs,
-    () => clock,
+    new SliceBudget(
+      sliceMs,
+      () => clock,
+      (run) => turnEnds.push(run),
+    ),
     (run) => slices.push(run),
   );
   const receivers = (name: string, count: number) => Array.from({ length: count }, (_, i) => `${name}${i}`);
-  return { deliveries, log, receivers, nextSlice: () => slices.shift()?.(), slicesWaiting: () => slices.length };
+  const nextSlice = () => {
+    turnEnds.splice(0).forEach((end) => end());
+    slices.shift()?.();
+  };
+  return { deliveries, log, receivers, nextSlice, slicesWaiting: () => slices.length };
 }
 
 describe('Deliveries', () => {

@@ -4,6 +4,8 @@
 // for long; the other frames of a connection wait meanwhile (`HandOutOrder`),
 // so that none overtakes what its listeners are yet to be handed.
 
+import type { SliceBudget } from './slice_budget';
+
 /** Listeners that hear the same event: made once, handed to each. */
 export type Group<R, E> = readonly [receivers: readonly R[], event: E];
 
@@ -37,9 +39,8 @@ export class Deliveries<R, E> implements HandOutOrder {
 
   constructor(
     private readonly hand: (receiver: R, event: E) => void,
-    /** The longest one slice hands out; with no bound, every batch is handed out at once. */
-    private readonly sliceMs = Infinity,
-    private readonly now: () => number = () => performance.now(),
+    /** The time a turn's slices may take; without it every batch is handed out at once. */
+    private readonly budget?: SliceBudget,
     /** Runs the next slice after the work waiting meanwhile. */
     private readonly later: (run: () => void) => void = setImmediate,
   ) {}
@@ -65,7 +66,7 @@ export class Deliveries<R, E> implements HandOutOrder {
   }
 
   private slice(): void {
-    const started = this.sliceMs === Infinity ? 0 : this.now();
+    this.budget?.start();
     let handed = 0;
     this.handing = true;
     try {
@@ -75,7 +76,7 @@ export class Deliveries<R, E> implements HandOutOrder {
           const [receivers, event] = batch.groups[this.group]!;
           while (this.receiver < receivers.length) {
             this.hand(receivers[this.receiver++]!, event);
-            if (++handed % BETWEEN_LOOKS === 0 && this.now() - started >= this.sliceMs) {
+            if (++handed % BETWEEN_LOOKS === 0 && this.budget?.spent()) {
               this.later(() => this.slice());
               return;
             }

@@ -1,0 +1,26 @@
+// One time budget for the work that queues do in slices within one turn of
+// the event loop: two queues that each took their own few milliseconds in the
+// same turn would hold the thread for the sum.
+
+export class SliceBudget {
+  private startedAt: number | undefined;
+
+  constructor(
+    private readonly ms: number,
+    private readonly now: () => number = () => performance.now(),
+    /** Runs its callback once the turn is over: a timer waits for the next turn. */
+    private readonly afterTurn: (run: () => void) => void = (run) => setTimeout(run, 0),
+  ) {}
+
+  /** Starts the turn's clock, unless a slice of this turn started it already. */
+  start(): void {
+    if (this.startedAt !== undefined) return;
+    this.startedAt = this.now();
+    this.afterTurn(() => (this.startedAt = undefined));
+  }
+
+  /** Whether the slices of this turn have used its time. */
+  spent(): boolean {
+    return this.startedAt !== undefined && this.now() - this.startedAt >= this.ms;
+  }
+}
