@@ -54,8 +54,7 @@ export const FULL: Sizes = {
   storedUsers: 2100,
   writeRounds: 2000,
   writers: 100,
-  // Ten writers a process: fifty of the app's clients on one thread are limited by that thread, not by the server.
-  writerProcesses: 10,
+  writerProcesses: 2,
   appendMs: 5000,
   startupUsers: [10_000, 100_000],
   startupRounds: 3,
