@@ -2,9 +2,8 @@
 // many users stored, against a bare WebSocket relay between the same two pages
 // carrying the same message.
 
-import type { AddressInfo } from 'node:net';
+import { spawn } from 'node:child_process';
 import type { Browser, Page } from '@playwright/test';
-import { WebSocketServer } from 'ws';
 import { createPushKeyGenerator } from '../../src/backend/push_key';
 import { messageDateText, outgoingMessage } from '../../src/screens/chat_messages';
 import { BENCH_PHOTO, median, phoneContext, signInNew, startAppServer, trusted } from './harness';
@@ -93,14 +92,13 @@ async function openRelay(
   receiver: Page,
   message: (text: string) => string,
 ): Promise<{ round(text: string): Promise<number>; close(): Promise<void> }> {
-  const relay = new WebSocketServer({ host: '127.0.0.1', port: 0, perMessageDeflate: false });
-  relay.on('connection', (socket) =>
-    socket.on('message', (data) =>
-      relay.clients.forEach((peer) => peer !== socket && peer.send(data, { binary: false })),
-    ),
+  const relay = spawn(process.execPath, ['--import', 'tsx', 'bench/app/relay_server.ts'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((resolve) =>
+    relay.stdout.on('data', (chunk: Buffer) => resolve(Number(/relay on (\d+)/.exec(chunk.toString())?.[1]))),
   );
-  await new Promise((listening) => relay.once('listening', listening));
-  const address = `ws://127.0.0.1:${(relay.address() as AddressInfo).port}`;
+  const address = `ws://127.0.0.1:${port}`;
   for (const page of [sender, receiver]) {
     await page.evaluate(async (at) => {
       const socket = new WebSocket(at);
@@ -129,7 +127,7 @@ async function openRelay(
     close: async () => {
       await sender.evaluate(() => window.benchRelay?.close());
       await receiver.evaluate(() => window.benchRelay?.close());
-      relay.close();
+      relay.kill();
     },
   };
 }
@@ -197,15 +195,18 @@ export async function chat(
     const warm = 2;
     const appTimes: number[] = [];
     const relayTimes: number[] = [];
-    for (let i = 0; i < rounds + warm; i++) {
-      const app = await chatRound(sender, receiver, `bench-${i}`);
-      const bare = await relay.round(`relay-${i}`);
-      if (i >= warm) {
-        appTimes.push(app);
-        relayTimes.push(bare);
+    try {
+      for (let i = 0; i < rounds + warm; i++) {
+        const app = await chatRound(sender, receiver, `bench-${i}`);
+        const bare = await relay.round(`relay-${i}`);
+        if (i >= warm) {
+          appTimes.push(app);
+          relayTimes.push(bare);
+        }
       }
+    } finally {
+      await relay.close();
     }
-    await relay.close();
     await senderContext.close();
     await receiverContext.close();
     return { app: median(appTimes), relay: median(relayTimes) };
