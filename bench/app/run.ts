@@ -35,7 +35,7 @@ const settings = quick
       nearby: 10_000,
       cardRuns: 3,
       storedUsers: 2000,
-      chatRounds: 60,
+      chatRounds: 100,
     };
 const ENTRY_AIM_KIB = 150;
 const FIGURES = [
