@@ -4,8 +4,9 @@
 // until each has answered, one record read), so it receives the same bytes,
 // compressed as the app receives them. (The network profile throttles the
 // bytes the socket carries, which for a compressed answer are the compressed ones.)
-// Also the bytes the socket brought per nearby person, and the longest gap
-// between frames while the answers arrived (a bound on the longest task).
+// Also the bytes the socket brought per nearby person, and the longest task
+// from opening the app until the first card is drawn: every long task the
+// browser reports in that window, and the gaps between frames once the shell shows.
 
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { BARE_PAGE, BENCH_PHOTO, median, phoneContext, signInNew, startAppServer, trusted } from './harness';
@@ -17,12 +18,17 @@ declare global {
     benchShellAt?: number;
     benchCardAt?: number;
     benchCardFrames?: number[];
+    benchLongTasks?: PerformanceEntry[];
+    benchLongTaskObserver?: PerformanceObserver;
   }
 }
 
-/** Notes when the shell's bar and then the first card are on screen, and every frame in between. */
+/** Notes when the shell's bar and then the first card are on screen, every frame in between, and every long task. */
 export function watchShellAndCard(): void {
   window.benchCardFrames = [];
+  const tasks: PerformanceEntry[] = (window.benchLongTasks = []);
+  window.benchLongTaskObserver = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
+  window.benchLongTaskObserver.observe({ type: 'longtask', buffered: true });
   const look = (time: number) => {
     if (window.benchShellAt === undefined && document.querySelector('[data-route="home"] [aria-current="page"]'))
       window.benchShellAt = performance.now();
@@ -51,7 +57,7 @@ function countReceivedBytes(session: CDPSession): { bytes: number } {
 interface AppRun {
   readonly ms: number;
   readonly bytes: number;
-  readonly longestFrameGapMs: number;
+  readonly longestTaskMs: number;
   readonly frames: Frame[];
 }
 
@@ -74,13 +80,18 @@ async function appRun(browser: Browser, url: string, viewer: Awaited<ReturnType<
     );
     await page.goto('/', { waitUntil: 'commit' });
     await page.waitForFunction(() => window.benchCardAt !== undefined, undefined, { timeout: 300_000 });
-    const { ms, longestFrameGapMs } = await page.evaluate(() => {
+    const { ms, longestTaskMs } = await page.evaluate(async () => {
+      // The task that drew the card is reported once it has ended: a frame later, it is in the records.
+      await new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn)));
+      const cardAt = window.benchCardAt!;
       const times = window.benchCardFrames!;
       let longest = 0;
       for (let i = 1; i < times.length; i++) longest = Math.max(longest, times[i]! - times[i - 1]!);
-      return { ms: window.benchCardAt!, longestFrameGapMs: longest };
+      const tasks = [...window.benchLongTasks!, ...window.benchLongTaskObserver!.takeRecords()];
+      for (const task of tasks) if (task.startTime < cardAt) longest = Math.max(longest, task.duration);
+      return { ms: cardAt, longestTaskMs: longest };
     });
-    return { ms, bytes: received.bytes, longestFrameGapMs, frames };
+    return { ms, bytes: received.bytes, longestTaskMs, frames };
   } finally {
     await context.close();
   }
@@ -169,7 +180,7 @@ export interface FirstCardFigures {
   readonly app: number;
   readonly bare: number;
   readonly bytesPerDoc: number;
-  readonly longestFrameGapMs: number;
+  readonly longestTaskMs: number;
 }
 
 export async function firstCard(browser: Browser, nearby: number, runs: number): Promise<FirstCardFigures> {
@@ -199,7 +210,7 @@ export async function firstCard(browser: Browser, nearby: number, runs: number):
       app: median(app.map((run) => run.ms)),
       bare: median(bare),
       bytesPerDoc: median(app.map((run) => run.bytes)) / nearby,
-      longestFrameGapMs: Math.max(...app.map((run) => run.longestFrameGapMs)),
+      longestTaskMs: Math.max(...app.map((run) => run.longestTaskMs)),
     };
   } finally {
     await server.stop();
