@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { chunkManifest, WORKER_CHUNK_MANIFEST } from './scripts/chunk_manifest.ts';
+import { entryCompileHint } from './scripts/entry_compile_hint.ts';
 import { precompress } from './scripts/precompress.ts';
 import { startPreload } from './scripts/start_preload.ts';
 import { pageSecurityPolicy } from './scripts/content_security_policy.ts';
@@ -30,6 +31,7 @@ export default defineConfig(({ mode }) => ({
     pageSecurityPolicy(),
     chunkManifest(),
     startPreload(fetchedWithEntry(mode)),
+    entryCompileHint(),
     precompress(),
   ],
   resolve: { alias },

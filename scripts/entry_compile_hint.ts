@@ -1,0 +1,30 @@
+// Marks the entry chunk for V8's eager compilation: nearly all of it runs as
+// the page starts, so its functions are better compiled beside the download
+// than one by one on the main thread as each is first called.
+import type { OutputAsset, OutputChunk } from 'rolldown';
+import type { Plugin } from 'vite';
+
+const HINT = '//# allFunctionsCalledOnLoad\n';
+
+export function entryCompileHint(): Plugin {
+  return {
+    name: 'entry-compile-hint',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle)) {
+          if (output.type !== 'chunk' || !output.isEntry) continue;
+          const chunk: OutputChunk = output;
+          chunk.code = HINT + chunk.code;
+          // A source map, when the build makes one, maps every line one further down.
+          const map = bundle[`${chunk.fileName}.map`] as OutputAsset | undefined;
+          if (map && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+          }
+        }
+      },
+    },
+  };
+}
