@@ -161,10 +161,11 @@ describe('HomePage', () => {
 });
 
 describe('HideNavbar', () => {
-  it('hides the bar while the list scrolls towards its end and shows it towards its start', () => {
+  it('hides the bar while the list scrolls towards its end and shows it towards its start', async () => {
     const hideNavbar = new HideNavbar();
     const list = document.createElement('div');
     const detach = hideNavbar.controller.attach(list);
+    await new Promise(requestAnimationFrame);
     const scrollTo = (top: number) => {
       list.scrollTop = top;
       list.dispatchEvent(new Event('scroll'));

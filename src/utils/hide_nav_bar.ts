@@ -37,18 +37,25 @@ export class ScrollController {
   /** Attaches to a scrollable element; returns the detach. Attaching again leaves the earlier list. */
   attach(element: HTMLElement): Unsubscribe {
     this.detach?.();
-    let last = element.scrollTop;
-    let lastHeight = element.clientHeight;
+    // Where the list starts is read in the next frame, where its layout is done anyway: read now, a list
+    // just drawn would force its whole layout inside the task that drew it.
+    let last: number | null = null;
+    let lastHeight = 0;
+    const note = () => {
+      last = element.scrollTop;
+      lastHeight = element.clientHeight;
+    };
+    const frame = requestAnimationFrame(() => last ?? note());
     const listener = () => {
       const top = element.scrollTop;
       // A list that grew or shrank (the bar came or went) moves its offset by itself; that is not the user's scroll.
       const resized = element.clientHeight !== lastHeight;
-      if (top !== last && !resized) this.onScroll(top > last ? 'towardsEnd' : 'towardsStart');
-      last = top;
-      lastHeight = element.clientHeight;
+      if (last !== null && top !== last && !resized) this.onScroll(top > last ? 'towardsEnd' : 'towardsStart');
+      note();
     };
     element.addEventListener('scroll', listener, { passive: true });
     const detach = () => {
+      cancelAnimationFrame(frame);
       element.removeEventListener('scroll', listener);
       if (this.detach === detach) this.detach = null;
     };
