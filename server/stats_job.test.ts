@@ -2,7 +2,7 @@
 // capped updates, and the lists kept in step with the records.
 
 import { rmSync } from 'node:fs';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { tempDataDir } from './contract/harness';
 import { TRUSTED } from './engine/caller';
 import { MemoryTreeStore, TreeDatabase } from './engine/database';
@@ -85,8 +85,11 @@ describe('StatsJob', () => {
       setImmediate(tick);
     };
     setImmediate(tick);
+    // A clock a millisecond on at every look, so slices end after the same work however loaded the machine is.
+    let clock = 0;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1));
     const job = new StatsJob(db, 300);
-    const [first, second] = await Promise.all([job.run(), job.run()]);
+    const [first, second] = await Promise.all([job.run(), job.run()]).finally(() => now.mockRestore());
     ticking = false;
     expect(first.stats.deletedProfileCount).toBe(count);
     expect(second.lists.deletedUIDs).toHaveLength(count);
