@@ -235,7 +235,9 @@ describe('frames of connections while one write is handed out to their listeners
       session.receive(JSON.stringify({ op: 'listen', sub: 1, query: { path: 'Version' } }));
       return { session, received };
     });
-    await new Promise((resolve) => setImmediate(resolve));
+    // The listens' own frames go out first, in as many send slices as the machine needs.
+    await vi.waitFor(() => expect(connections.every(({ received }) => received.length === 2)).toBe(true));
+    expect(held.stats().unsent).toBe(0);
     const change = (android: number) => `{"t":"changes","sub":1,"changes":[[[],{"android":${android}}]]}`;
     const answer = '{"t":"res","id":7,"result":{"android":2}}';
 
