@@ -4,12 +4,11 @@
 // says "heard" once every socket has heard one more change.
 
 import { createInterface } from 'node:readline';
-import { WebSocket } from 'ws';
-import { SOCKET_PATH } from '../shared/frames';
+import type { WebSocket } from 'ws';
+import { openAppSocket } from './app_socket';
 
 const [url, countText, phone] = process.argv.slice(2) as [string, string, string];
 const count = Number(countText);
-const wsUrl = `${url.replace(/^http/, 'ws')}${SOCKET_PATH}`;
 /** Sockets opened at once. */
 const OPENING = 200;
 
@@ -33,11 +32,7 @@ function request(ws: WebSocket, frame: Record<string, unknown>): Promise<Record<
 }
 
 async function open(): Promise<WebSocket> {
-  const ws = new WebSocket(wsUrl, { perMessageDeflate: false });
-  await new Promise((resolve, reject) => {
-    ws.once('open', resolve);
-    ws.once('error', reject);
-  });
+  const ws = await openAppSocket(url);
   ws.on('error', (error) => {
     console.error('a listener socket failed', error);
     process.exit(1);

@@ -5,22 +5,17 @@
 
 import { performance } from 'node:perf_hooks';
 import { inflateRawSync } from 'node:zlib';
-import { WebSocket } from 'ws';
 import type { DocData, DocQuery } from '../shared/contract';
 import { encodeData } from '../shared/doc_values';
-import { SOCKET_PATH } from '../shared/frames';
 import type { LocalBackend } from '../src/backend/local/client';
+import { openAppSocket } from './app_socket';
 import { appUser, median, ms, seededDataDir, ServerUnderTest, type Figure, type Sizes } from './common';
 
 const WARMUP = 20;
 
 /** A raw socket listening to `query`: counts the messages and bytes it receives after its first answer is whole. */
 async function listenerSocket(url: string, token: string, query: DocQuery) {
-  const ws = new WebSocket(`${url.replace(/^http/, 'ws')}${SOCKET_PATH}`, { perMessageDeflate: false });
-  await new Promise((resolve, reject) => {
-    ws.once('open', resolve);
-    ws.once('error', reject);
-  });
+  const ws = await openAppSocket(url);
   const heard = { messages: 0, bytes: 0 };
   let whole = false;
   let answered: () => void;

@@ -4,9 +4,8 @@
 // socket, so the second should cost what the first does.
 
 import { rmSync } from 'node:fs';
-import { WebSocket } from 'ws';
-import { SOCKET_PATH } from '../shared/frames';
 import { FRAME_CHARS } from '../shared/frame_chunks';
+import { openAppSocket } from './app_socket';
 import { seededDataDir, trustedSet, type Figure, type Sizes } from './common';
 import { monitoredServer } from './monitored';
 
@@ -15,7 +14,7 @@ const OPENING = 200;
 
 /** A socket that keeps count of the binary (compressed) frames it received. */
 async function socketTo(url: string) {
-  const ws = new WebSocket(`${url.replace(/^http/, 'ws')}${SOCKET_PATH}`, { perMessageDeflate: false });
+  const ws = await openAppSocket(url);
   const texts: string[] = [];
   let binary = 0;
   let heard: (() => void) | null = null;
@@ -23,10 +22,6 @@ async function socketTo(url: string) {
     if (isBinary) binary += 1;
     else texts.push(data.toString());
     heard?.();
-  });
-  await new Promise((resolve, reject) => {
-    ws.once('open', resolve);
-    ws.once('error', reject);
   });
   const until = (done: () => boolean) =>
     new Promise<void>((resolve) => {
