@@ -36,10 +36,11 @@ function nameOf(code: string): string {
 
 /** The picker's button shows only the flag and the dial code, so an entry names its country when asked. */
 function entryOf(code: string): CountryEntry {
+  let name: string | undefined;
   return {
     code,
     get name() {
-      return nameOf(code);
+      return (name ??= nameOf(code));
     },
     dialCode: dialCodes.get(code)!,
     flag: flagOf(code),
