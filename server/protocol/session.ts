@@ -129,13 +129,18 @@ function changesText(event: DbEvent & { kind: 'changes' }): string {
  */
 export const DOCS_PART_CHARS = 256 * 1024;
 
+/** A document as the app socket carries it. */
+function docWireText(doc: Doc): string {
+  return JSON.stringify({ id: doc.id, data: encodeData(doc.data) });
+}
+
 /** The frames of one query answer: one, or parts of about `DOCS_PART_CHARS` in order, the last without `more`. */
 export function docsFrames(sub: number, found: readonly Doc[]): string[] {
   const frames: string[] = [];
   let part: string[] = [];
   let chars = 0;
   for (const doc of found) {
-    const text = JSON.stringify({ id: doc.id, data: encodeData(doc.data) });
+    const text = docWireText(doc);
     if (chars > 0 && chars + text.length > DOCS_PART_CHARS) {
       frames.push(`{"t":"docs","sub":${sub},"docs":[${part.join(',')}],"more":true}`);
       part = [];
@@ -153,7 +158,7 @@ const docTexts = new WeakMap<Doc, string>();
 function docText(write: Doc): string {
   let text = docTexts.get(write);
   if (text === undefined) {
-    text = JSON.stringify({ id: write.id, data: encodeData(write.data) });
+    text = docWireText(write);
     docTexts.set(write, text);
   }
   return text;
