@@ -51,14 +51,19 @@ function resumeToken(readTime: WireTimestamp): string {
   return Buffer.from(`${readTime.seconds}.${readTime.nanos}`).toString('base64');
 }
 
+/** A document's wire form, at the clock's next version. */
+function wireDocument(clock: VersionClock, name: string, data: DocData): WireDocument {
+  const version = clock.next();
+  return { name, fields: toWireFields(data), createTime: version, updateTime: version };
+}
+
 /** A written document's wire form, made once for all the targets that hear the write. */
 const written = new WeakMap<Doc, WireDocument>();
 function writtenDocument(clock: VersionClock, database: string, collection: string, write: Doc): WireDocument {
   const name = docName(database, collection, write.id);
   let document = written.get(write);
   if (document?.name !== name) {
-    const version = clock.next();
-    document = { name, fields: toWireFields(write.data), createTime: version, updateTime: version };
+    document = wireDocument(clock, name, write.data);
     written.set(write, document);
   }
   return document;
@@ -137,7 +142,7 @@ export class ListenStream {
     this.change('ADD', [id]);
     const readTime = this.services.clock.next();
     for (const { name, data } of found) {
-      if (data) this.documentChange(this.wireDocument(name, data), [id]);
+      if (data) this.documentChange(wireDocument(this.services.clock, name, data), [id]);
       else this.send({ documentDelete: { document: name, removedTargetIds: [id], readTime } });
     }
     this.change('CURRENT', [id], { resumeToken: resumeToken(readTime) });
@@ -158,18 +163,15 @@ export class ListenStream {
         this.change('ADD', [target.id]);
         this.change('RESET', [target.id]);
         for (const doc of docs)
-          this.documentChange(this.wireDocument(docName(database, collection, doc.id), doc.data), [target.id]);
+          this.documentChange(wireDocument(this.services.clock, docName(database, collection, doc.id), doc.data), [
+            target.id,
+          ]);
         this.change('CURRENT', [target.id], { resumeToken: resumeToken(this.services.clock.next()) });
         this.consistent();
       },
       changed: (write) => this.hear(write, collection, target.id, true),
       left: (write) => this.hear(write, collection, target.id, false),
     });
-  }
-
-  private wireDocument(name: string, data: DocData): WireDocument {
-    const version = this.services.clock.next();
-    return { name, fields: toWireFields(data), createTime: version, updateTime: version };
   }
 
   /** Takes note of a write a target heard; the targets that hear it too hear it at once, as the write is handed out. */
