@@ -5,7 +5,7 @@
 
 import type { Path } from '../../../shared/path';
 import { compareValues, type ParsedQuery } from '../../../shared/query';
-import { compareKeys, getNode, isMap, newMap, setCopied, type Node, type TreeMap } from '../../../shared/tree';
+import { compareKeys, copyMap, getNode, isMap, newMap, setCopied, type Node, type TreeMap } from '../../../shared/tree';
 
 /** A child in the answer: its key, its node, and the value it is ordered by. */
 export type OrderedChild = readonly [key: string, child: Node, sortValue: Node | undefined];
@@ -80,7 +80,7 @@ export class OrderedView {
     this.map = undefined;
     this.entries = [];
     if (!isMap(node)) return;
-    this.map = Object.assign(newMap(), node);
+    this.map = copyMap(node);
     for (const key of Object.keys(node)) this.entries.push([key, node[key]!, this.sortValue(node[key]!)]);
     this.entries.sort((a, b) => this.compare(a, b));
     if (this.entries.length === 0) this.map = undefined;
@@ -88,7 +88,7 @@ export class OrderedView {
 
   private own(): void {
     if (!this.shared) return;
-    this.map = this.map && copied(this.map);
+    this.map = this.map && copyMap(this.map);
     this.entries = this.entries.slice();
     this.shared = false;
   }
@@ -118,11 +118,4 @@ export class OrderedView {
   private indexOf(key: string, child: Node): number {
     return this.insertionIndex([key, child, this.sortValue(child)]);
   }
-}
-
-/** A copy of a map's own keys; copying key by key costs a third of `Object.assign` on a map without prototype. */
-function copied(map: TreeMap): TreeMap {
-  const copy = newMap();
-  for (const key in map) copy[key] = map[key]!;
-  return copy;
 }
