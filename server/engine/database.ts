@@ -434,16 +434,16 @@ export class TreeDatabase {
       );
       return;
     }
-    const touched = new Map<string, { listeners: readonly Listener[]; region: Path; inside: Change[] }>();
+    // A region's path is the one its slot in the listener tree keeps, so it serves as the key.
+    const touched = new Map<Path, { listeners: readonly Listener[]; inside: Change[] }>();
     for (const change of changes) {
       this.plain.regions(change.path, (listeners, region) => {
-        const key = pathText(region);
-        const found = touched.get(key);
+        const found = touched.get(region);
         if (found) found.inside.push(change);
-        else touched.set(key, { listeners, region, inside: [change] });
+        else touched.set(region, { listeners, inside: [change] });
       });
     }
-    for (const { listeners, region, inside } of touched.values())
+    for (const [region, { listeners, inside }] of touched)
       heard.push([listeners, { kind: 'changes', changes: changesInside(inside, region) }]);
   }
 

@@ -47,7 +47,7 @@ export class ListenerTree<T> {
     this.regions(path, (items) => items.forEach(into));
   }
 
-  /** The items filed at each path at `path`, above it or below it, with that path; none empty. */
+  /** The items filed at each path at `path`, above it or below it, with that path (one array a path); none empty. */
   regions(path: Path, into: (items: readonly T[], region: Path) => void): void {
     const found = (slot: Slot<T>) => {
       if (slot.items.size > 0) into(newestFirst(slot.items), slot.path);
