@@ -1,5 +1,4 @@
 import type { ComponentType, ReactNode } from 'react';
-import { RouteLoadError } from '@/utils/code_loading';
 import { OnDemandRoute } from './route_load_boundary';
 
 /** One route's code, fetched once; a failed fetch is forgotten, so the next use fetches again. */
@@ -19,7 +18,7 @@ export class RouteCode {
       (Screen) => (this.arrived = Screen),
       (reason: unknown) => {
         this.loading = null;
-        throw new RouteLoadError(reason);
+        throw reason;
       },
     ));
   }

@@ -4,7 +4,6 @@ import {
   isCodeLoadFailure,
   noteCodeLoaded,
   reloadForNewBuild,
-  RouteLoadError,
   watchCodeLoading,
 } from './code_loading';
 
@@ -33,7 +32,6 @@ function typeInto(tag: 'input' | 'textarea'): HTMLElement {
 
 describe('code that could not be fetched', () => {
   it.each([
-    ['a route load failure', new RouteLoadError(new TypeError('Failed to fetch')), true],
     ['an ordinary error of a screen', new Error('boom'), false],
     ['a thrown text', 'nope', false],
   ])('%s counts as one: %s', (_, error, expected) => {

@@ -9,19 +9,9 @@ const announcedFailures = new WeakSet<object>();
 /** Fields the person typed into; one still on screen holds input a reload would lose. */
 const editedFields = new Set<EventTarget>();
 
-/** The code of a route that could not be fetched. */
-export class RouteLoadError extends Error {
-  constructor(readonly reason: unknown) {
-    super(`route code not loaded: ${reason instanceof Error ? reason.message : String(reason)}`);
-    this.name = 'RouteLoadError';
-  }
-}
-
 /** Whether an error thrown while drawing a screen is code that could not be fetched. */
 export function isCodeLoadFailure(error: unknown): boolean {
-  return (
-    error instanceof RouteLoadError || (typeof error === 'object' && error !== null && announcedFailures.has(error))
-  );
+  return typeof error === 'object' && error !== null && announcedFailures.has(error);
 }
 
 /** Whether a field on screen holds what the person typed. */
