@@ -16,6 +16,7 @@ import {
   withFields,
   type IndexValue,
 } from '../../shared/doc_values';
+import { compareValueThenId, insertionIndex } from '../../shared/answer_order';
 import { BackendError, denied, invalid } from '../../shared/errors';
 import { isMap } from '../../shared/json_map';
 
@@ -46,7 +47,7 @@ interface Entry {
 }
 
 function compareEntries(a: Entry, b: Entry): number {
-  return compareIndexValues(a.value, b.value) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+  return compareValueThenId(a.value, a.id, b.value, b.id);
 }
 
 /** The documents of one collection in the order of one field. */
@@ -67,14 +68,7 @@ class FieldIndex {
 
   /** First position whose entry is not before `probe`. */
   private lowerBound(probe: Entry): number {
-    let lo = 0;
-    let hi = this.entries.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (compareEntries(this.entries[mid]!, probe) < 0) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
+    return insertionIndex(this.entries, probe, compareEntries);
   }
 
   change(id: string, before: DocData | undefined, after: DocData | undefined): void {

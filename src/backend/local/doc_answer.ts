@@ -4,12 +4,13 @@
 // by id).
 
 import type { Doc, DocQuery } from '../types';
-import { compareIndexValues, fieldPath, getField, indexValue } from '../../../shared/doc_values';
+import { compareIds, compareValueThenId, insertionIndex } from '../../../shared/answer_order';
+import { fieldPath, getField, indexValue } from '../../../shared/doc_values';
 
 export type DocOrder = (a: Doc, b: Doc) => number;
 
 function byId(a: Doc, b: Doc): number {
-  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+  return compareIds(a.id, b.id);
 }
 
 export function answerOrder(query: DocQuery): DocOrder {
@@ -17,20 +18,13 @@ export function answerOrder(query: DocQuery): DocOrder {
   const path = fieldPath(query.range.field);
   // A document in a range answer always holds a text in the field.
   return (a, b) =>
-    compareIndexValues(indexValue(getField(a.data, path))!, indexValue(getField(b.data, path))!) || byId(a, b);
+    compareValueThenId(indexValue(getField(a.data, path))!, a.id, indexValue(getField(b.data, path))!, b.id);
 }
 
 /** A new answer with `id` replaced by `doc`, or taken out when `doc` is undefined. */
 export function withChange(answer: readonly Doc[], order: DocOrder, id: string, doc?: Doc): Doc[] {
   const out = answer.filter((held) => held.id !== id);
   if (!doc) return out;
-  let lo = 0;
-  let hi = out.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (order(out[mid]!, doc) < 0) lo = mid + 1;
-    else hi = mid;
-  }
-  out.splice(lo, 0, doc);
+  out.splice(insertionIndex(out, doc, order), 0, doc);
   return out;
 }

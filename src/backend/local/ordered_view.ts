@@ -3,6 +3,7 @@
 // arrive: a change below one child moves only that child, so a long chat is
 // not sorted again at every message or typing flag.
 
+import { insertionIndex } from '../../../shared/answer_order';
 import type { Path } from '../../../shared/path';
 import { compareValues, type ParsedQuery } from '../../../shared/query';
 import { compareKeys, copyMap, getNode, isMap, newMap, setCopied, type Node, type TreeMap } from '../../../shared/tree';
@@ -72,7 +73,7 @@ export class OrderedView {
     this.map ??= newMap();
     this.map[key] = child;
     const entry: OrderedChild = [key, child, this.sortValue(child)];
-    this.entries.splice(this.insertionIndex(entry), 0, entry);
+    this.entries.splice(insertionIndex(this.entries, entry, compareChildren), 0, entry);
   }
 
   private replace(node: Node | undefined): void {
@@ -82,7 +83,7 @@ export class OrderedView {
     if (!isMap(node)) return;
     this.map = copyMap(node);
     for (const key of Object.keys(node)) this.entries.push([key, node[key]!, this.sortValue(node[key]!)]);
-    this.entries.sort((a, b) => this.compare(a, b));
+    this.entries.sort(compareChildren);
     if (this.entries.length === 0) this.map = undefined;
   }
 
@@ -98,24 +99,12 @@ export class OrderedView {
     return order.by === 'child' ? getNode(child, order.child) : undefined;
   }
 
-  private compare(a: OrderedChild, b: OrderedChild): number {
-    return compareValues(a[2], b[2]) || compareKeys(a[0], b[0]);
-  }
-
-  /** Where a child goes: after every entry that orders before it. */
-  private insertionIndex(entry: OrderedChild): number {
-    let low = 0;
-    let high = this.entries.length;
-    while (low < high) {
-      const middle = (low + high) >> 1;
-      if (this.compare(this.entries[middle]!, entry) < 0) low = middle + 1;
-      else high = middle;
-    }
-    return low;
-  }
-
   /** Where a child stands now: keys are unique, so its sort value and key find it. */
   private indexOf(key: string, child: Node): number {
-    return this.insertionIndex([key, child, this.sortValue(child)]);
+    return insertionIndex(this.entries, [key, child, this.sortValue(child)], compareChildren);
   }
+}
+
+function compareChildren(a: OrderedChild, b: OrderedChild): number {
+  return compareValues(a[2], b[2]) || compareKeys(a[0], b[0]);
 }
