@@ -89,36 +89,48 @@ export class LocalDatabase implements DatabaseService {
         node = own.window;
       } else own = undefined;
     }
-    if (keepsOrderInPlace(query)) return this.orderedView(query, complete, own?.ordered ?? OrderedView.of(query, node));
-    for (const write of this.writes) {
-      for (const change of write.changes) {
-        if (isPrefix(change.path, query.path)) {
-          node = getNode(change.node, query.path.slice(change.path.length));
-          complete = true;
-        } else if (isPrefix(query.path, change.path)) {
-          node = setCopied(node, change.path.slice(query.path.length), change.node);
-        }
-      }
+    if (keepsOrderInPlace(query)) {
+      // The client's own writes go into a copy, so the subscription's view stays the server's.
+      const base = own?.ordered ?? OrderedView.of(query, node);
+      let view = base;
+      const replaced = this.layOwnWrites(
+        query.path,
+        (whole) => (view = OrderedView.of(query, whole)),
+        (rel, value) => {
+          if (view === base) view = base.copy();
+          view.apply(rel, value);
+        },
+      );
+      return { complete: complete || replaced, node: view.node, ordered: view };
     }
-    return { complete, node: queryView(node, query) };
+    const replaced = this.layOwnWrites(
+      query.path,
+      (whole) => (node = whole),
+      (rel, value) => (node = setCopied(node, rel, value)),
+    );
+    return { complete: complete || replaced, node: queryView(node, query) };
   }
 
-  /** `view` for an ordered query that takes every child: the client's own writes moved into a copy. */
-  private orderedView(query: ParsedQuery, known: boolean, base: OrderedView): View {
-    let complete = known;
-    let view = base;
+  /**
+   * Lays the client's own writes, in order, over what is known at `path`: a
+   * write at or above it replaces the whole, one below changes a part.
+   * Answers whether one replaced the whole, so the client knows it all.
+   */
+  private layOwnWrites(
+    path: Path,
+    replace: (whole: Node | undefined) => void,
+    apply: (rel: Path, value: Node | undefined) => void,
+  ): boolean {
+    let replaced = false;
     for (const write of this.writes) {
       for (const change of write.changes) {
-        if (isPrefix(change.path, query.path)) {
-          view = OrderedView.of(query, getNode(change.node, query.path.slice(change.path.length)));
-          complete = true;
-        } else if (isPrefix(query.path, change.path)) {
-          if (view === base) view = base.copy();
-          view.apply(change.path.slice(query.path.length), change.node);
-        }
+        if (isPrefix(change.path, path)) {
+          replace(getNode(change.node, path.slice(change.path.length)));
+          replaced = true;
+        } else if (isPrefix(path, change.path)) apply(change.path.slice(path.length), change.node);
       }
     }
-    return { complete, node: view.node, ordered: view };
+    return replaced;
   }
 
   private refresh(listener: Listener): void {
