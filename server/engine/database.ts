@@ -407,44 +407,21 @@ export class TreeDatabase {
 
   /** Adds to `heard` what each listener hears of one write. */
   private hear(changes: readonly Change[], heard: Heard[]): void {
-    this.hearPlain(changes, heard);
+    // The plain listeners of each region the write changes hear one event, without looking at each.
+    byReached(
+      changes,
+      (path, found: (listeners: readonly Listener[], region: Path) => void) => this.plain.regions(path, found),
+      (listeners, region, inside) =>
+        heard.push([listeners, { kind: 'changes', changes: changesInside(inside, region) }]),
+    );
     // Listeners of one region hear the same changes: one event for all of them, encoded once.
     const byRegion = new Map<string, DbEvent>();
-    if (changes.length === 1) {
-      // One path finds each listener once.
-      this.queried.collect(changes[0]!.path, (listener) => this.hearOne(listener, changes, heard, byRegion));
-      return;
-    }
-    const touched = new Map<Listener, Change[]>();
-    for (const change of changes) {
-      this.queried.collect(change.path, (listener) => {
-        const inside = touched.get(listener);
-        if (inside) inside.push(change);
-        else touched.set(listener, [change]);
-      });
-    }
-    for (const [listener, inside] of touched) this.hearOne(listener, inside, heard, byRegion);
-  }
-
-  /** Adds to `heard` one event for the plain listeners of each region the write changes, without looking at each. */
-  private hearPlain(changes: readonly Change[], heard: Heard[]): void {
-    if (changes.length === 1) {
-      this.plain.regions(changes[0]!.path, (listeners, region) =>
-        heard.push([listeners, { kind: 'changes', changes: changesInside(changes, region) }]),
-      );
-      return;
-    }
-    // A region's path is the one its slot in the listener tree keeps, so it serves as the key.
-    const touched = new Map<Path, { listeners: readonly Listener[]; inside: Change[] }>();
-    for (const change of changes) {
-      this.plain.regions(change.path, (listeners, region) => {
-        const found = touched.get(region);
-        if (found) found.inside.push(change);
-        else touched.set(region, { listeners, inside: [change] });
-      });
-    }
-    for (const [region, { listeners, inside }] of touched)
-      heard.push([listeners, { kind: 'changes', changes: changesInside(inside, region) }]);
+    byReached(
+      changes,
+      (path, found: (listener: Listener, key: Listener) => void) =>
+        this.queried.collect(path, (listener) => found(listener, listener)),
+      (listener, _, inside) => this.hearOne(listener, inside, heard, byRegion),
+    );
   }
 
   /** Adds to `heard` what one listener hears of the changes inside its region. */
@@ -479,6 +456,32 @@ function changesInside(changes: readonly Change[], region: Path): Change[] {
       ? { path: change.path.slice(region.length), node: change.node }
       : { path: [], node: getNode(change.node, region.slice(change.path.length)) },
   );
+}
+
+/**
+ * Calls `hear` once for each key `find` finds at the changes' paths, in the
+ * order first found, with what was found with it then and the changes that
+ * reached it. A region's path is the one its slot in the listener tree keeps,
+ * so it serves as a key; one path finds each key once, so one change needs no map.
+ */
+function byReached<V, K>(
+  changes: readonly Change[],
+  find: (path: Path, found: (value: V, key: K) => void) => void,
+  hear: (value: V, key: K, inside: readonly Change[]) => void,
+): void {
+  if (changes.length === 1) {
+    find(changes[0]!.path, (value, key) => hear(value, key, changes));
+    return;
+  }
+  const reached = new Map<K, { value: V; inside: Change[] }>();
+  for (const change of changes) {
+    find(change.path, (value, key) => {
+      const found = reached.get(key);
+      if (found) found.inside.push(change);
+      else reached.set(key, { value, inside: [change] });
+    });
+  }
+  for (const [key, { value, inside }] of reached) hear(value, key, inside);
 }
 
 function deliverSafely(listener: Listener, event: DbEvent): void {
