@@ -49,19 +49,23 @@ export class ListenerTree<T> {
 
   /** The items filed at each path at `path`, above it or below it, with that path (one array a path); none empty. */
   regions(path: Path, into: (items: readonly T[], region: Path) => void): void {
-    const found = (slot: Slot<T>) => {
-      if (slot.items.size > 0) into(newestFirst(slot.items), slot.path);
-    };
     let slot: Slot<T> | undefined = this.root;
     for (const key of path) {
-      found(slot);
+      found(slot, into);
       slot = slot.children.get(key);
       if (!slot) return;
     }
-    const below = (s: Slot<T>) => {
-      found(s);
-      s.children.forEach(below);
-    };
-    below(slot);
+    below(slot, into);
   }
+}
+
+// Functions of their own rather than closures made per look: every write looks, and each closure made costs.
+
+function found<T>(slot: Slot<T>, into: (items: readonly T[], region: Path) => void): void {
+  if (slot.items.size > 0) into(newestFirst(slot.items), slot.path);
+}
+
+function below<T>(slot: Slot<T>, into: (items: readonly T[], region: Path) => void): void {
+  found(slot, into);
+  for (const child of slot.children.values()) below(child, into);
 }

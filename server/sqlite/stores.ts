@@ -353,19 +353,14 @@ function writeSteps(writes: readonly StoredWrite[]): Steps {
   const steps: Steps = [];
   // Rows waiting for an insert, as path, value, path, value…
   let rows: string[] = [];
-  const insertRows = () => {
-    for (let from = 0; from < rows.length; from += 2 * ROWS_PER_STATEMENT) {
-      const part = rows.slice(from, from + 2 * ROWS_PER_STATEMENT);
-      addStep(steps, insertText(part.length / 2), part);
-    }
-    rows = [];
-  };
   for (const { changes, replaces } of writes) {
-    changes.forEach(({ path, node }, i) => {
+    for (let i = 0; i < changes.length; i++) {
+      const { path, node } = changes[i]!;
       const key = pathKey(path);
       // A write where nothing is stored has no rows to remove, nor has a leaf over a leaf: its row is replaced.
       if (replaces[i] === 'more' || (replaces[i] === 'leaf' && (node === undefined || isMap(node)))) {
-        insertRows();
+        addInserts(steps, rows);
+        rows = [];
         if (path.length === 0) addStep(steps, 'DELETE FROM tree', []);
         else
           addStep(steps, removeText(path.length), [
@@ -376,10 +371,18 @@ function writeSteps(writes: readonly StoredWrite[]): Steps {
           ]);
       }
       if (node !== undefined) leaves(node, key, rows);
-    });
+    }
   }
-  insertRows();
+  addInserts(steps, rows);
   return steps;
+}
+
+/** Adds the statements that insert `rows` (path, value, path, value…); a function of its own, since a closure made per batch costs. */
+function addInserts(steps: Steps, rows: readonly string[]): void {
+  for (let from = 0; from < rows.length; from += 2 * ROWS_PER_STATEMENT) {
+    const part = rows.slice(from, from + 2 * ROWS_PER_STATEMENT);
+    addStep(steps, insertText(part.length / 2), part);
+  }
 }
 
 function docStore(db: Database.Database, storing: Storing, loading: <T>(load: () => T) => () => T): DocStore {
