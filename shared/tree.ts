@@ -30,9 +30,12 @@ export function getNode(root: Node | undefined, path: Path): Node | undefined {
   return node;
 }
 
-// Counting a map's keys visits all of them, so a map's count is taken once,
-// when a removal first needs it, and kept up to date by `setInPlace`, the only
-// writer of the maps it has counted.
+// A removal must know whether it empties its map, and counting a map's keys
+// visits every one of them. So a map with many children has its count kept
+// from when it enters the tree (loaded or written whole: `countLargeMaps`;
+// grown by `setInPlace`, the only writer of the maps it has counted), and a
+// map without a count has few children: counting those costs little.
+const FEW_CHILDREN = 32;
 const counts = new WeakMap<TreeMap, number>();
 
 export function childCount(map: TreeMap): number {
@@ -41,11 +44,20 @@ export function childCount(map: TreeMap): number {
   return count;
 }
 
+/** Keeps the count of each map with many children in a tree that enters from elsewhere, such as a loaded one. */
+export function countLargeMaps(node: Node | undefined): void {
+  if (!isMap(node)) return;
+  const keys = Object.keys(node);
+  for (const key of keys) countLargeMaps(node[key]);
+  if (keys.length > FEW_CHILDREN) counts.set(node, keys.length);
+}
+
 /**
  * Writes in place (maps along the path are changed), removing emptied maps. Returns the new root.
- * Its cost follows the path, never the size of the maps along it.
+ * Its cost follows the path and the value, never the size of the maps along the path.
  */
 export function setInPlace(root: Node | undefined, path: Path, value: Node | undefined): Node | undefined {
+  countLargeMaps(value);
   if (path.length === 0) return value;
   return setBelow(root, path, 0, value);
 }
@@ -57,18 +69,31 @@ function setBelow(node: Node | undefined, path: Path, depth: number, value: Node
   const old = map[key];
   const child = depth + 1 === path.length ? value : setBelow(old, path, depth + 1, value);
   if (child !== undefined) {
-    if (old === undefined) {
-      const count = counts.get(map);
-      if (count !== undefined) counts.set(map, count + 1);
-    }
     map[key] = child;
+    if (old === undefined) countAdded(map);
     return map;
   }
   if (old === undefined) return map;
-  const remaining = childCount(map) - 1;
   delete map[key];
-  counts.set(map, remaining);
-  return remaining > 0 ? map : undefined;
+  return countRemoved(map) ? map : undefined;
+}
+
+/** Counts a child added to `map`: without a count it had few children, and one more may make it many. */
+function countAdded(map: TreeMap): void {
+  const count = counts.get(map);
+  if (count !== undefined) counts.set(map, count + 1);
+  else {
+    const grown = Object.keys(map).length;
+    if (grown > FEW_CHILDREN) counts.set(map, grown);
+  }
+}
+
+/** Counts a child removed from `map`; whether it still holds any. */
+function countRemoved(map: TreeMap): boolean {
+  const count = counts.get(map);
+  if (count === undefined) return hasKeys(map);
+  counts.set(map, count - 1);
+  return count > 1;
 }
 
 /** Writes without touching the given tree: maps along the path are copied. */

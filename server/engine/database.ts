@@ -28,7 +28,7 @@ import { ListenerTree } from './listener_tree';
 import type { SliceBudget } from './slice_budget';
 import { pathText, type Path } from '../../shared/path';
 import { isPlain, parseQuery, queryView, selectsEveryChild, type ParsedQuery } from '../../shared/query';
-import { deepEqual, getNode, isMap, newMap, setCopied, setInPlace, type Node } from '../../shared/tree';
+import { countLargeMaps, deepEqual, getNode, isMap, newMap, setCopied, setInPlace, type Node } from '../../shared/tree';
 import { pendingReader, readerAt, storedReader } from './tree_readers';
 import { prepareSet, prepareUpdate, type Change } from '../../shared/writes';
 
@@ -212,6 +212,7 @@ export class TreeDatabase {
       if (!listener.stopped) deliverSafely(listener, event);
     }, options.handOutBudget);
     this.root = this.store.load();
+    countLargeMaps(this.root);
     this.store.beforeOtherWrites?.(() => void this.flush());
   }
 

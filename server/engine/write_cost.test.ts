@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { productionPolicies } from '../rules/production';
 import { TreeDatabase, type TreeStore } from './database';
 import { BackendError } from '../../shared/errors';
-import { getNode, newMap, prepareValue, setInPlace, toJson, type Node } from '../../shared/tree';
+import { countLargeMaps, getNode, newMap, prepareValue, setInPlace, toJson, type Node } from '../../shared/tree';
 
 const NOW = 1_700_000_000_000;
 const alice = { uid: 'alice', token: {} };
@@ -58,9 +58,10 @@ describe('the cost of a write', () => {
     ['a set', (db: TreeDatabase) => db.set(alice, 'Users/alice/status/totalSwipes', 7)],
     ['an update', (db: TreeDatabase) => db.update(alice, 'Users/alice', { 'status/totalSwipes': 7, city: 'Pune' })],
     ['a removal', (db: TreeDatabase) => db.remove(alice, 'Users/alice/status/totalSwipes')],
+    ['the removal of a whole record', (db: TreeDatabase) => db.remove(alice, 'Users/alice')],
   ])('%s does not grow with the other users or a large sibling map', (_name, write) => {
     const alicesRecord = { alice: { name: 'Alice', status: { totalSwipes: 1, other: 2 } } };
-    const small = looksOf({ Users: users(10, alicesRecord) }, write);
+    const small = looksOf({ Users: users(40, alicesRecord) }, write);
     const large = looksOf(
       { Users: users(2000, { ...alicesRecord, bob: { connections: { yeps: bigMap(5000) } } }) },
       write,
@@ -121,13 +122,46 @@ describe('the update path limit', () => {
 });
 
 describe('writing in place', () => {
-  it('never lists the keys of a map it adds to, so loading row by row stays linear', () => {
+  it('never lists the keys of a large map it adds to', () => {
     const looks = { count: 0 };
     let root: Node | undefined = counted(prepareValue({ Users: users(500) }, NOW)!, looks);
+    countLargeMaps(root);
     looks.count = 0;
     for (let i = 0; i < 100; i++) root = setInPlace(root, ['Users', `newcomer${i}`, 'name'], 'New');
     expect(looks.count).toBeLessThanOrEqual(100 * 5);
     expect(toJson(getNode(root, ['Users', 'newcomer99']))).toEqual({ name: 'New' });
+  });
+
+  type Looks = { count: number };
+  it.each([
+    [
+      'loaded',
+      (looks: Looks) => {
+        const root = counted(prepareValue({ Users: users(500) }, NOW)!, looks);
+        countLargeMaps(root);
+        return root;
+      },
+    ],
+    [
+      'written whole',
+      (looks: Looks) => setInPlace(undefined, ['Users'], counted(prepareValue(users(500), NOW)!, looks)),
+    ],
+    [
+      'grown key by key',
+      (looks: Looks) => {
+        let root = counted(prepareValue({ Users: users(20) }, NOW)!, looks);
+        for (let i = 0; i < 500; i++) root = setInPlace(root, ['Users', `newcomer${i}`, 'name'], 'New')!;
+        return root;
+      },
+    ],
+  ])('never lists the keys of a large map it removes from: %s', (_how, make) => {
+    const looks = { count: 0 };
+    let root = make(looks);
+    looks.count = 0;
+    root = setInPlace(root, ['Users', 'user0'], undefined);
+    expect(looks.count).toBeLessThanOrEqual(5);
+    expect(getNode(root, ['Users', 'user0'])).toBeUndefined();
+    expect(getNode(root, ['Users', 'user1'])).toBeDefined();
   });
 
   it('removes emptied maps up the path, and keeps maps that still hold something', () => {
