@@ -1,10 +1,15 @@
-// Marks the entry chunk for V8's eager compilation: nearly all of it runs as
-// the page starts, so its functions are better compiled beside the download
-// than one by one on the main thread as each is first called.
+// Marks chunks for V8's eager compilation: the entry, nearly all of which runs
+// as the page starts, and the animation player, nearly all of which runs when
+// the first animation starts (the loading view). Their functions are better
+// compiled beside the download than one by one on the main thread as each is
+// first called.
 import type { OutputAsset, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 
 const HINT = '//# allFunctionsCalledOnLoad\n';
+const PLAYER = '/node_modules/lottie-web/';
+
+const runsWhole = (chunk: OutputChunk) => chunk.isEntry || chunk.moduleIds.some((id) => id.includes(PLAYER));
 
 export function entryCompileHint(): Plugin {
   return {
@@ -14,7 +19,7 @@ export function entryCompileHint(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const output of Object.values(bundle)) {
-          if (output.type !== 'chunk' || !output.isEntry) continue;
+          if (output.type !== 'chunk' || !runsWhole(output)) continue;
           const chunk: OutputChunk = output;
           chunk.code = HINT + chunk.code;
           // A source map, when the build makes one, maps every line one further down.
