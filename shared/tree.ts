@@ -96,7 +96,6 @@ function countRemoved(map: TreeMap): boolean {
   return count > 1;
 }
 
-/** Writes without touching the given tree: maps along the path are copied. */
 /** A copy of a map's keys; copying key by key costs a third of `Object.assign` on a map without prototype. */
 export function copyMap(map: TreeMap): TreeMap {
   const copy = newMap();
@@ -104,6 +103,7 @@ export function copyMap(map: TreeMap): TreeMap {
   return copy;
 }
 
+/** Writes without touching the given tree: maps along the path are copied. */
 export function setCopied(root: Node | undefined, path: Path, value: Node | undefined): Node | undefined {
   if (path.length === 0) return value;
   const [key, ...rest] = path as [string, ...string[]];
