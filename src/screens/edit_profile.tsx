@@ -2,15 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import { Switch } from '@/components/switch';
 import { backend, type JsonValue } from '@/backend';
 import { backendTimeLimitMs } from '@/config';
-import { InputFieldHeader } from '@/components/input_field_header_text';
-import { ScrollPickerBox } from '@/components/list_scroll_picker';
-import { MaterialIcon } from '@/components/material_icon';
 import { instagramMediaPageBuilder } from '@/pages/instagram_media_page';
 import type { InstagramMediaResult } from '@/instagram_media_rules';
 import { useBackHandler, useNavigator } from '@/navigation/navigator_view';
 import { dismissKeyboard } from '@/utils/dismiss_keyboard';
 import { errorText } from '@/utils/log';
-import { detailPickers, type PickerDetailKey, storedChoice } from '@/utils/strings';
+import type { PickerDetailKey } from '@/utils/strings';
+import { InterestPickers } from '@/widgets/interest_pickers';
 import { withTimeLimit } from '@/utils/time_limit';
 import { useAwaitedWrite } from '@/utils/awaited_write';
 import { InstagramMediaSection } from '@/widgets/instagram_media_section';
@@ -152,8 +150,7 @@ export function EditProfile() {
     setDisplayName(displayNameFor(fullName, hide));
   };
 
-  const choose = (key: PickerDetailKey, option: string) =>
-    setPickers((current) => ({ ...current, [key]: storedChoice(option) }));
+  const choose = (key: PickerDetailKey, text: string) => setPickers((current) => ({ ...current, [key]: text }));
 
   const link = async () => {
     const result = await navigator.push<InstagramMediaResult>(instagramMediaPageBuilder);
@@ -217,18 +214,7 @@ export function EditProfile() {
           <InstagramMediaSection insta={info.insta} onLink={() => void link()} onUnlink={() => void unlink()} />
         </section>
         <section className="edit-profile-form">
-          <InputFieldHeader text="Interests" />
-          {detailPickers.map((picker) => (
-            <ScrollPickerBox
-              key={picker.key}
-              label={picker.label}
-              title={picker.title}
-              items={picker.items}
-              selected={pickers[picker.key]}
-              icon={<MaterialIcon name={picker.icon} />}
-              onChanged={(option) => choose(picker.key, option)}
-            />
-          ))}
+          <InterestPickers values={pickers} onChoose={choose} />
         </section>
       </main>
     </ModalBusyOverlay>

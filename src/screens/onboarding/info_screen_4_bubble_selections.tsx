@@ -1,10 +1,8 @@
 import { useEffect, useState } from 'react';
 import { backend } from '@/backend';
 import { BottomSingleActionButton, pinkGradient } from '@/components/button_gradient_rounded';
-import { InputFieldHeader } from '@/components/input_field_header_text';
-import { ScrollPickerBox } from '@/components/list_scroll_picker';
-import { MaterialIcon } from '@/components/material_icon';
-import { detailPickers, type PickerDetailKey, storedChoice, Texts } from '@/utils/strings';
+import { type PickerDetailKey, Texts } from '@/utils/strings';
+import { InterestPickers } from '@/widgets/interest_pickers';
 import { ModalBusyOverlay } from '@/widgets/modal_busy_overlay';
 import { privatePath } from '../../../shared/record_layout';
 import { noPickerValues, type PickerValues, stepFourUpdate, zodiacPrefill } from './info_screen_4_rules';
@@ -54,18 +52,7 @@ export function InfoScreen4() {
         }
       >
         <section className="info-screen-4-pickers">
-          <InputFieldHeader text="Interests" />
-          {detailPickers.map((picker) => (
-            <ScrollPickerBox
-              key={picker.key}
-              label={picker.label}
-              title={picker.title}
-              items={picker.items}
-              selected={values[picker.key]}
-              icon={<MaterialIcon name={picker.icon} />}
-              onChanged={(option) => choose(picker.key, storedChoice(option))}
-            />
-          ))}
+          <InterestPickers values={values} onChoose={choose} />
         </section>
       </OnboardingStepFrame>
     </ModalBusyOverlay>
