@@ -1,6 +1,5 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { chunkManifest, WORKER_CHUNK_MANIFEST } from './scripts/chunk_manifest.ts';
 import { entryCompileHint } from './scripts/entry_compile_hint.ts';
@@ -15,22 +14,19 @@ const alias = {
 };
 
 /**
- * Code the first screen's page fetches beside the entry: the sign-in screen, the welcome screen's one way on, and
- * in a build for Firebase (the same test as `useFirebase` in src/config.ts) the adapter the entry waits for.
+ * Code the first screen's page fetches beside the entry: the sign-in screen, the welcome screen's one way on. Not
+ * the Firebase SDK: with no sign-in stored the welcome screen is drawn without it, and beside the entry it would
+ * share the network with it.
  */
-function fetchedWithEntry(mode: string): string[] {
-  const env = loadEnv(mode, process.cwd(), 'VITE_');
-  const firebase = Boolean(env.VITE_FIREBASE_API_KEY) || env.VITE_FIREBASE_ON_LOCAL_BACKEND === '1';
-  return ['src/screens/onboarding/phone_auth_screen.tsx', ...(firebase ? ['src/backend/firebase/index.ts'] : [])];
-}
+const fetchedWithEntry = ['src/screens/onboarding/phone_auth_screen.tsx'];
 
-export default defineConfig(({ mode }) => ({
+export default defineConfig({
   plugins: [
     react(),
     vendorAssets(),
     pageSecurityPolicy(),
     chunkManifest(),
-    startPreload(fetchedWithEntry(mode)),
+    startPreload(fetchedWithEntry),
     entryCompileHint(),
     precompress(),
   ],
@@ -64,4 +60,4 @@ export default defineConfig(({ mode }) => ({
       },
     ],
   },
-}));
+});

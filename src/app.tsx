@@ -55,14 +55,35 @@ function welcomeOnSignOut(navigator: Navigator): () => void {
 }
 
 /**
+ * A first screen drawn before the sign-in client had loaded (no sign-in was
+ * stored) follows what it restores once loaded: someone who signed in
+ * meanwhile, in another tab, goes on to the home shell. Asking makes it load.
+ */
+function homeOnRestoredSignIn(navigator: Navigator, initial: string): () => void {
+  let mounted = true;
+  void backend()
+    .auth.ready()
+    .then(() => {
+      if (mounted && initial === 'welcome_screen' && backend().auth.currentUser()) navigator.replaceAllNamed('home');
+    })
+    // A load that failed is tried again by the next call, and sign-in tells its own failure.
+    .catch(() => {});
+  return () => {
+    mounted = false;
+  };
+}
+
+/**
  * The app object: its own navigator with the route table, starting at the
  * route the sign-in state picks. Nested inside "sovel_main" it answers the
  * system back action through the route that holds it.
  */
 export function SovelApp({ table = routes }: { table?: RouteTable }) {
-  const [navigator] = useState(() => new Navigator(table, initialRouteName()));
+  const [initial] = useState(initialRouteName);
+  const [navigator] = useState(() => new Navigator(table, initial));
   const nested = useNestedNavigator(navigator);
   useEffect(() => (nested ? undefined : installSystemBack(navigator)), [navigator, nested]);
   useEffect(() => (nested ? undefined : welcomeOnSignOut(navigator)), [navigator, nested]);
+  useEffect(() => homeOnRestoredSignIn(navigator, initial), [navigator, initial]);
   return <NavigatorView navigator={navigator} />;
 }
