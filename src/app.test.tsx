@@ -6,12 +6,16 @@ import { routes, SovelApp } from '@/app';
 import type { Navigator } from '@/navigation/navigator';
 import { useBackHandler, useNavigator } from '@/navigation/navigator_view';
 
-/** A backend whose sign-in state the test changes; listeners hear each change. */
-function signedIn(user: AuthUser | null): (next: AuthUser | null) => void {
+/**
+ * A backend whose sign-in state the test changes; listeners hear each change. Its stored sign-in is restored once
+ * `restored` resolves (at once unless given).
+ */
+function signedIn(user: AuthUser | null, restored = Promise.resolve()): (next: AuthUser | null) => void {
   const listeners = new Set<(user: AuthUser | null) => void>();
   let current = user;
   setBackend({
     auth: {
+      ready: () => restored,
       currentUser: () => current,
       onAuthStateChanged: (listener: (user: AuthUser | null) => void) => {
         listeners.add(listener);
@@ -109,5 +113,20 @@ describe('SovelApp', () => {
     expect(captured).not.toBe(outer);
     expect(captured?.names()).toEqual(['welcome_screen']);
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['welcome 0']);
+  });
+
+  it('a start on the welcome screen drawn before the sign-in client had restored follows the sign-in it restores', async () => {
+    let restore = () => {};
+    const change = signedIn(null, new Promise<void>((resolve) => (restore = resolve)));
+    render(<SovelApp table={table} />);
+    expect(captured?.names()).toEqual(['welcome_screen']);
+    // Restored: someone signed in meanwhile (in another tab).
+    await act(async () => {
+      change({ uid: 'u1', phoneNumber: null });
+      restore();
+      await Promise.resolve();
+    });
+    expect(captured?.names()).toEqual(['home']);
+    expect(visibleRoutes()).toEqual(['home']);
   });
 });

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { signIn } from './onboarding_steps';
 
 /** A number no other journey of this server uses. */
 function freshNumber(): string {
@@ -90,4 +91,33 @@ test('a new person signs in with a one-time code and creates the profile record 
   expect(typeof record.vc).toBe('string');
   expect(typeof (await localServer.trusted.get(`UsersPrivate/${uid}/device`))).toBe('string');
   for (const key of ['phone', 'email', 'fullName', 'dob', 'device', 'filters']) expect(record).not.toHaveProperty(key);
+});
+
+test('a sign-in stored while the Firebase SDK still loads behind the welcome screen takes the app on, and after a reload', async ({
+  page,
+  localServer,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'firebase-adapter', 'the Firebase build only');
+  // Nobody is stored: the welcome screen is drawn while the SDK's code is held back.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/firebase-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.locator('[data-route="welcome_screen"]')).toBeVisible();
+
+  // Another tab of the same browser signs in meanwhile; the SDK then restores that sign-in here.
+  const other = await page.context().newPage();
+  await signIn(other, localServer, freshNumber());
+  await expect(other.locator('[data-route="info_screen_1"]')).toBeVisible();
+  release();
+  await expect(page.locator('[data-route="info_screen_1"]')).toBeVisible();
+  await expect(page.locator('[data-route="welcome_screen"]')).toHaveCount(0);
+
+  // Stored in the SDK's own place, the sign-in opens the app again.
+  await page.reload();
+  await expect(page.locator('[data-route="info_screen_1"]')).toBeVisible();
+  await other.close();
 });
