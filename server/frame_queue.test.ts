@@ -31,7 +31,8 @@ function frameQueue(sliceMs: number) {
   return {
     lane,
     served,
-    nextSlice: () => slices.shift()?.(),
+    /** The next slice runs, after what else the turn left for later. */
+    nextSlice: () => slices.splice(0).forEach((run) => run()),
     slicesWaiting: () => slices.length,
     waitingBytes: () => waitingBytes,
   };

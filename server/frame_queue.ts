@@ -10,6 +10,7 @@
 // reading until they are served, and the waiting frames count as held bytes.
 
 import { performance } from 'node:perf_hooks';
+import { SliceBudget } from './engine/slice_budget';
 import type { QueuedBytes } from './socket_outbox';
 
 /** The longest the queue serves frames other than reads before it lets other work run. */
@@ -30,8 +31,8 @@ interface Waiting {
 export class FrameQueue {
   private waiting: (Waiting | undefined)[] = [];
   private next = 0;
-  /** When this turn began serving frames other than reads; null before the first of them. */
-  private turnStarted: number | null = null;
+  /** The time this turn has spent serving frames other than reads. */
+  private readonly turn: SliceBudget;
   private scheduled = false;
 
   constructor(
@@ -39,7 +40,10 @@ export class FrameQueue {
     private readonly now: () => number = () => performance.now(),
     /** Runs the next slice after the work waiting meanwhile. */
     private readonly later: (run: () => void) => void = setImmediate,
-  ) {}
+  ) {
+    // Its own clock, not the one the hand-out and the send queue share; a turn ends where the slices run.
+    this.turn = new SliceBudget(sliceMs, now, later);
+  }
 
   /** The frames of one connection. */
   lane(reading: Reading, counted: QueuedBytes): FrameLane {
@@ -58,16 +62,10 @@ export class FrameQueue {
     this.schedule();
   }
 
-  /** Whether this turn has time left for frames other than reads; the first of them starts its slice. */
+  /** Whether this turn has time left for frames other than reads; the first of them starts its clock. */
   private inSlice(): boolean {
-    const now = this.now();
-    if (this.turnStarted === null) {
-      this.turnStarted = now;
-      // The slice run at the end of the turn starts the next turn's time afresh.
-      this.schedule();
-      return true;
-    }
-    return now - this.turnStarted < this.sliceMs;
+    this.turn.start();
+    return !this.turn.spent();
   }
 
   private schedule(): void {
@@ -89,7 +87,6 @@ export class FrameQueue {
       this.waiting = [];
       this.next = 0;
     } else this.schedule();
-    this.turnStarted = null;
   }
 }
 
