@@ -1,20 +1,17 @@
 // When each connection's frames are served. A read is answered as soon as it
 // arrives. Other frames (writes above all: their rules, tree changes and
-// events cost the most) are served at once until the turn has spent a slice
-// of time on them; after that they wait in one queue for all connections,
-// served a slice at a time between other work. So a read waits behind at most
-// a slice of writes, never behind a backlog of them.
+// events cost the most) are served at once until the turn has spent its time
+// on queued work (shared with the hand-outs and the sends, `SliceBudget`);
+// after that they wait in one queue for all connections, served a slice at a
+// time in later turns. So a read waits behind at most one turn's slice of
+// work, never behind a backlog of it.
 //
 // A connection's frames are served in the order they came: once one of them
 // waits, every later one (a read too) waits behind it, its socket stops
 // reading until they are served, and the waiting frames count as held bytes.
 
-import { performance } from 'node:perf_hooks';
-import { SliceBudget } from './engine/slice_budget';
+import type { SliceBudget } from './engine/slice_budget';
 import type { QueuedBytes } from './socket_outbox';
-
-/** The longest the queue serves frames other than reads before it lets other work run. */
-export const SERVE_SLICE_MS = 1;
 
 /** What a connection's socket offers the queue: reading stops while its frames wait. */
 export interface Reading {
@@ -31,19 +28,14 @@ interface Waiting {
 export class FrameQueue {
   private waiting: (Waiting | undefined)[] = [];
   private next = 0;
-  /** The time this turn has spent serving frames other than reads. */
-  private readonly turn: SliceBudget;
   private scheduled = false;
 
   constructor(
-    private readonly sliceMs = SERVE_SLICE_MS,
-    private readonly now: () => number = () => performance.now(),
+    /** Shared with the other queues that work in slices: frames, hand-outs and sends together take one turn's time. */
+    private readonly budget: SliceBudget,
     /** Runs the next slice after the work waiting meanwhile. */
     private readonly later: (run: () => void) => void = setImmediate,
-  ) {
-    // Its own clock, not the one the hand-out and the send queue share; a turn ends where the slices run.
-    this.turn = new SliceBudget(sliceMs, now, later);
-  }
+  ) {}
 
   /** The frames of one connection. */
   lane(reading: Reading, counted: QueuedBytes): FrameLane {
@@ -62,10 +54,10 @@ export class FrameQueue {
     this.schedule();
   }
 
-  /** Whether this turn has time left for frames other than reads; the first of them starts its clock. */
+  /** Whether this turn has time left for frames other than reads. */
   private inSlice(): boolean {
-    this.turn.start();
-    return !this.turn.spent();
+    this.budget.start();
+    return !this.budget.spent();
   }
 
   private schedule(): void {
@@ -76,12 +68,12 @@ export class FrameQueue {
 
   private slice(): void {
     this.scheduled = false;
-    const started = this.now();
+    this.budget.start();
     while (this.next < this.waiting.length) {
       const { lane, bytes, serve } = this.waiting[this.next]!;
       this.waiting[this.next++] = undefined;
       if (lane.served(bytes)) serve();
-      if (this.now() - started >= this.sliceMs) break;
+      if (this.budget.spent()) break;
     }
     if (this.next === this.waiting.length) {
       this.waiting = [];

@@ -44,8 +44,8 @@ import {
 import { HeldBytes, type HeldStats } from './held_bytes';
 import { FRAME_CHARS, FrameJoiner, MAX_MESSAGE_CHARS, splitFrames } from '../shared/frame_chunks';
 import { FrameQueue } from './frame_queue';
-import { corked, Outbox, SEND_SLICE_MS, SendQueue } from './socket_outbox';
-import { SliceBudget } from './engine/slice_budget';
+import { corked, Outbox, SendQueue } from './socket_outbox';
+import { SliceBudget, TURN_SLICE_MS } from './engine/slice_budget';
 import { serveApp } from './static_files';
 import { jpegBytes } from './test/photos';
 import { RateLimit } from './engine/rate_limit';
@@ -180,8 +180,8 @@ function openData(settings: ServerSettings, parts: ServerParts) {
   try {
     stores = new SqliteStores(settings.dataDir);
     const signer = new HmacSigner(keptSessionKey(settings));
-    // Handing out listeners' events and writing sockets share one turn's time.
-    const slices = new SliceBudget(SEND_SLICE_MS);
+    // Serving queued frames, handing out listeners' events and writing sockets share one turn's time.
+    const slices = new SliceBudget(TURN_SLICE_MS);
     const core = new Core({
       stores,
       policies: parts.policies ?? productionPolicies(),
@@ -403,7 +403,7 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
   const perAddress = new AddressCount(core.limits.socketsPerAddress);
   const held = new HeldBytes(core.limits.bufferedBytesTotal);
   const sendQueue = new SendQueue(slices);
-  const frameQueue = new FrameQueue();
+  const frameQueue = new FrameQueue(slices);
   // Both socket protocols: a slot for the address, the sign-in deadline, the
   // bytes held for the socket, long messages in chunks both ways; a close frees
   // all of it and ends the session.

@@ -1,7 +1,7 @@
 // What goes out to each connection. Frames queue in the connection's outbox
-// and a server-wide send queue writes the outboxes in slices of a few
-// milliseconds, so that one write heard by thousands of sockets cannot hold
-// up everyone: between slices the server serves other work. Each connection
+// and a server-wide send queue writes the outboxes in slices of a turn's
+// time (`SliceBudget`), so that one write heard by thousands of sockets cannot
+// hold up everyone: between slices the server serves other work. Each connection
 // gets its frames in the order they were made, all of one turn in one write.
 //
 // Frames to a connection whose own frame is being served wait until the end
@@ -13,10 +13,7 @@
 
 import type { Duplex } from 'node:stream';
 import type { HandOutOrder } from './engine/deliveries';
-import { SliceBudget } from './engine/slice_budget';
-
-/** The longest the send queue writes before it lets other work run. */
-export const SEND_SLICE_MS = 3;
+import { SliceBudget, TURN_SLICE_MS } from './engine/slice_budget';
 
 export class SendQueue {
   private ready: Outbox[] = [];
@@ -25,7 +22,7 @@ export class SendQueue {
 
   constructor(
     /** Shared with the other queues that work in slices, so that one turn holds the thread for one slice's time. */
-    private readonly budget = new SliceBudget(SEND_SLICE_MS),
+    private readonly budget = new SliceBudget(TURN_SLICE_MS),
     /** Runs the next slice after the work waiting meanwhile. */
     private readonly later: (run: () => void) => void = setImmediate,
   ) {}

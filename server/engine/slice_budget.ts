@@ -2,6 +2,13 @@
 // the event loop: two queues that each took their own few milliseconds in the
 // same turn would hold the thread for the sum.
 
+/**
+ * The time one turn may spend on the queued frames, hand-outs and sends
+ * together: the sockets are read again between turns, so a read that arrives
+ * meanwhile waits about this long, not for everything queued.
+ */
+export const TURN_SLICE_MS = 0.5;
+
 export class SliceBudget {
   private startedAt: number | undefined;
 
