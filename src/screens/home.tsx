@@ -1,7 +1,7 @@
 import tabIconMessages from '@assets/images/tab_icon_messages.png';
 import tabIconSovel from '@assets/images/tab_icon_sovel.png';
 import tabIconUser from '@assets/images/tab_icon_user.png';
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useDeferredValue, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { AdminExploreTab } from '@/admin/admin_explore_tab';
 import { ButtonSolidRounded } from '@/components/button_solid_rounded';
 import { FirebaseNotifications } from '@/firebase_notification_handler';
@@ -39,7 +39,8 @@ export function HomePage() {
     return () => checks.stop();
   }, [checks]);
 
-  const phase = useSyncExternalStore(checks.subscribe, checks.getPhase);
+  // Drawn in a render React may pause for the frame: the three tabs at once are more than a slow phone's frame.
+  const phase = useDeferredValue(useSyncExternalStore(checks.subscribe, checks.getPhase));
 
   switch (phase.phase) {
     case 'ready':
