@@ -94,4 +94,11 @@ describe('values', () => {
   ])('%s', (_name, text, expected) => {
     expect(verdict(text)).toBe(expected);
   });
+
+  it('takes texts that read as code as texts', () => {
+    const code = '"); globalThis.ran = true; ("`${1}`';
+    expect(verdict(`'${code}' + '*/' == '${code}*/'`)).toBe(true);
+    expect(verdict(`data.child('"); ran(); ("\`').exists() == false`)).toBe(true);
+    expect('ran' in globalThis).toBe(false);
+  });
 });

@@ -122,9 +122,25 @@ export function checkExpression(expr: Expr, scope: ReadonlySet<string>, where: '
 /** A rule compiled once: true only when its expression gives exactly true without error. */
 export type Rule = (context: EvalContext) => boolean;
 
-/** Compiles a checked expression into closures, so that a write runs it without walking the parsed tree. */
+/**
+ * Compiles a checked expression into one function, so that a write runs it
+ * without walking the parsed tree or calling a closure for each part of it:
+ * one function is far cheaper than a tree of closures when the thread comes to
+ * it cold, as it does for each write of a client. The generated source holds
+ * only the helpers' names and indexes into a table of the rule's constants
+ * (literals, names, prepared child paths); nothing of the rule's text is in it,
+ * and it is checked to be so before it is compiled.
+ */
 export function compileRule(expr: Expr): Rule {
-  const compiled = compile(expr);
+  const source = new RuleSource();
+  const body = source.expression(expr);
+  checkSource(body);
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval -- checked above: fixed names and constant indexes only
+  const make = new Function('H', 'K', `const { ${HELPER_NAMES.join(', ')} } = H; return (c) => ${body};`) as (
+    helpers: typeof HELPERS,
+    constants: readonly unknown[],
+  ) => Compiled;
+  const compiled = make(HELPERS, source.constants);
   return (context) => {
     try {
       return compiled(context) === true;
@@ -150,77 +166,168 @@ function fromClaim(value: unknown): Value {
   return fromJson(value);
 }
 
-function compile(expr: Expr): Compiled {
-  switch (expr.kind) {
-    case 'literal': {
-      const value = expr.value;
-      return () => value;
-    }
-    case 'list': {
-      const items = expr.items.map(compile);
-      return (context) => items.map((item) => item(context));
-    }
-    case 'name':
-      return compileName(expr.name);
-    case 'member':
-      return compileMember(expr.object, expr.name);
-    case 'call':
-      return compileCall(expr.object, expr.name, expr.args);
-    case 'unary': {
-      const operand = compile(expr.operand);
-      if (expr.op === '!') return (context) => !boolean(operand(context));
-      return (context) => -number(operand(context));
-    }
-    case 'binary':
-      return compileBinary(expr.op, compile(expr.left), compile(expr.right));
-    case 'conditional': {
-      const test = compile(expr.test);
-      const then = compile(expr.then);
-      const otherwise = compile(expr.otherwise);
-      return (context) => (boolean(test(context)) ? then(context) : otherwise(context));
-    }
-  }
-}
-
-function compileName(name: string): Compiled {
-  if (name.startsWith('$')) {
-    return (context) => {
-      const bound = context.vars.get(name);
-      if (bound === undefined) throw new RuleError(`unbound ${name}`);
-      return bound;
-    };
-  }
-  switch (name) {
-    case 'auth':
-      return (context) => (context.auth === null ? null : new RuleRecord(context.auth));
-    case 'root':
-      return (context) => context.root;
-    case 'data':
-      return (context) => context.data;
-    case 'newData':
-      return (context) => {
-        if (context.newData === null) throw new RuleError('newData in a read rule');
-        return context.newData;
-      };
-    case 'now':
-      return (context) => context.now;
-    default:
-      return () => {
-        throw new RuleError(`unknown name ${name}`);
-      };
-  }
-}
-
-function compileMember(objectExpr: Expr, name: string): Compiled {
+/** What the generated code calls, by the names it calls them; every one throws RuleError where the rule fails. */
+const HELPERS = {
+  bool: boolean,
+  num: number,
+  eq: equal,
+  cmp: compare,
+  arith: arithmetic,
+  member,
+  call,
+  /** A snapshot method whose arguments were known at load, prepared then; on anything but a snapshot, the plain call. */
+  prepared: (
+    target: Value,
+    method: SnapshotMethod<unknown>,
+    prepared: unknown,
+    name: string,
+    args: readonly Value[],
+  ) => (target instanceof RuleSnapshot ? method.run(target, prepared) : call(target, name, args)),
+  /** `child(path)` and a look at its value in one step, without making the child's snapshot. */
+  childLook: (target: Value, path: ChildPath, look: ValueLook): Value => {
+    if (!(target instanceof RuleSnapshot)) return call(target, 'child', [path.relative]);
+    if (path.keys === null) throw new RuleError(`invalid child path '${path.relative}'`);
+    const at = target.path.slice();
+    for (const key of path.keys) at.push(key);
+    return look(target.tree.peek(at));
+  },
+  variable: (context: EvalContext, name: string): Value => {
+    const bound = context.vars.get(name);
+    if (bound === undefined) throw new RuleError(`unbound ${name}`);
+    return bound;
+  },
+  auth: (context: EvalContext): Value => (context.auth === null ? null : new RuleRecord(context.auth)),
   // `auth.uid` and the like read the claim without wrapping `auth` first.
-  if (objectExpr.kind === 'name' && objectExpr.name === 'auth') {
-    return (context) => {
-      if (context.auth === null) throw new RuleError(`no member ${name}`);
-      return fromClaim((context.auth as Readonly<Record<string, unknown>>)[name]);
-    };
+  claim: (context: EvalContext, name: string): Value => {
+    if (context.auth === null) throw new RuleError(`no member ${name}`);
+    return fromClaim((context.auth as Readonly<Record<string, unknown>>)[name]);
+  },
+  newData: (context: EvalContext): Value => {
+    if (context.newData === null) throw new RuleError('newData in a read rule');
+    return context.newData;
+  },
+  unknownName: (name: string): Value => {
+    throw new RuleError(`unknown name ${name}`);
+  },
+};
+
+const HELPER_NAMES = Object.keys(HELPERS);
+
+/** The names generated source may hold: the helpers, the context `c` and its plain fields. */
+const SOURCE_NAMES = new Set([...HELPER_NAMES, 'c', 'K', 'root', 'data', 'now']);
+
+/** Throws unless the source is made of the known names, constant indexes and operators alone. */
+function checkSource(body: string): void {
+  const names = body.match(/[A-Za-z_$][\w$]*/g) ?? [];
+  const rest = body.replace(/[A-Za-z_$][\w$]*|\d+/g, '');
+  if (!names.every((name) => SOURCE_NAMES.has(name)) || !/^[\s()[\],.!&|?:-]*$/.test(rest))
+    throw new Error('a rule compiled to unexpected source');
+}
+
+/** The source of a rule's expression, with its constants in a table of their own. */
+class RuleSource {
+  readonly constants: unknown[] = [];
+
+  private constant(value: unknown): string {
+    this.constants.push(value);
+    return `K[${this.constants.length - 1}]`;
   }
-  const object = compile(objectExpr);
-  return (context) => member(object(context), name);
+
+  expression(expr: Expr): string {
+    switch (expr.kind) {
+      case 'literal':
+        return this.constant(expr.value);
+      case 'list':
+        return `[${expr.items.map((item) => this.expression(item)).join(', ')}]`;
+      case 'name':
+        return this.name(expr.name);
+      case 'member':
+        if (expr.object.kind === 'name' && expr.object.name === 'auth') return `claim(c, ${this.constant(expr.name)})`;
+        return `member(${this.expression(expr.object)}, ${this.constant(expr.name)})`;
+      case 'call':
+        return this.call(expr.object, expr.name, expr.args);
+      case 'unary': {
+        // Each operand sits in a call, so no two operators ever meet (`--`).
+        const operand = this.expression(expr.operand);
+        return expr.op === '!' ? `!bool(${operand})` : `-num(${operand})`;
+      }
+      case 'binary':
+        return this.binary(expr.op, this.expression(expr.left), this.expression(expr.right));
+      case 'conditional':
+        return `(bool(${this.expression(expr.test)}) ? ${this.expression(expr.then)} : ${this.expression(expr.otherwise)})`;
+    }
+  }
+
+  private name(name: string): string {
+    if (name.startsWith('$')) return `variable(c, ${this.constant(name)})`;
+    switch (name) {
+      case 'auth':
+        return 'auth(c)';
+      case 'root':
+        return 'c.root';
+      case 'data':
+        return 'c.data';
+      case 'newData':
+        return 'newData(c)';
+      case 'now':
+        return 'c.now';
+      default:
+        return `unknownName(${this.constant(name)})`;
+    }
+  }
+
+  // A snapshot method whose arguments are known at load has them checked and its
+  // child paths split once; at run time it only looks. Either way the method's
+  // one entry in SNAPSHOT_METHODS does the work, but for a look at a child named
+  // at load (`child('a').exists()`), which looks without making the child.
+  private call(objectExpr: Expr, name: string, argExprs: readonly Expr[]): string {
+    const look = VALUE_LOOKS.get(name);
+    if (look !== undefined && argExprs.length === 0 && objectExpr.kind === 'call' && objectExpr.name === 'child') {
+      const [path] = objectExpr.args.map(constant);
+      if (objectExpr.args.length === 1 && typeof path === 'string') {
+        const target = this.expression(objectExpr.object);
+        return `childLook(${target}, ${this.constant(childPath('child', path))}, ${this.constant(look)})`;
+      }
+    }
+    const object = this.expression(objectExpr);
+    const method = SNAPSHOT_METHODS.get(name);
+    const constants = argExprs.map(constant);
+    if (method !== undefined && constants.every((value) => value !== undefined)) {
+      try {
+        const prepared = method.prepare(constants);
+        return `prepared(${object}, ${this.constant(method)}, ${this.constant(prepared)}, ${this.constant(name)}, ${this.constant(constants)})`;
+      } catch (error) {
+        if (!(error instanceof RuleError)) throw error;
+      }
+    }
+    return `call(${object}, ${this.constant(name)}, [${argExprs.map((arg) => this.expression(arg)).join(', ')}])`;
+  }
+
+  private binary(op: BinaryOperator, left: string, right: string): string {
+    switch (op) {
+      case '&&':
+        return `(bool(${left}) && bool(${right}))`;
+      case '||':
+        return `(bool(${left}) || bool(${right}))`;
+      case '==':
+      case '===':
+        return `eq(${left}, ${right})`;
+      case '!=':
+      case '!==':
+        return `!eq(${left}, ${right})`;
+      case '+':
+      case '-':
+      case '*':
+      case '/':
+      case '%':
+        return `arith(${this.constant(op)}, ${left}, ${right})`;
+      case '<':
+      case '<=':
+      case '>':
+      case '>=':
+        return `cmp(${this.constant(op)}, ${left}, ${right})`;
+    }
+  }
 }
 
 /** The value of an argument known at load: a literal, or a list of literals. */
@@ -229,34 +336,6 @@ function constant(expr: Expr): Value | undefined {
   if (expr.kind !== 'list') return undefined;
   const items = expr.items.map(constant);
   return items.every((item) => item !== undefined) ? items : undefined;
-}
-
-// A snapshot method whose arguments are known at load has them checked and its
-// child paths split once; at run time it only looks. Either way the method's
-// one entry in SNAPSHOT_METHODS does the work.
-function compileCall(objectExpr: Expr, name: string, argExprs: readonly Expr[]): Compiled {
-  const object = compile(objectExpr);
-  const args = argExprs.map(compile);
-  const general: Compiled = (context) =>
-    call(
-      object(context),
-      name,
-      args.map((arg) => arg(context)),
-    );
-  const method = SNAPSHOT_METHODS.get(name);
-  const constants = argExprs.map(constant);
-  if (method === undefined || constants.some((value) => value === undefined)) return general;
-  let prepared: unknown;
-  try {
-    prepared = method.prepare(constants as Value[]);
-  } catch (error) {
-    if (error instanceof RuleError) return general;
-    throw error;
-  }
-  return (context) => {
-    const target = object(context);
-    return target instanceof RuleSnapshot ? method.run(target, prepared) : general(context);
-  };
 }
 
 function member(object: Value, name: string): Value {
@@ -305,6 +384,16 @@ function oneChildPath(name: string, args: readonly Value[]): ChildPath {
 
 const below = (snapshot: RuleSnapshot, { keys, relative }: ChildPath) => snapshot.below(keys, relative);
 
+/** The methods that look at a snapshot's own value alone. */
+type ValueLook = (value: Peek) => Value;
+const VALUE_LOOKS: ReadonlyMap<string, ValueLook> = new Map<string, ValueLook>([
+  ['val', fromJson],
+  ['exists', (value) => value !== null],
+  ['isString', (value) => typeof value === 'string'],
+  ['isNumber', (value) => typeof value === 'number'],
+  ['isBoolean', (value) => typeof value === 'boolean'],
+]);
+
 function noArguments(look: (snapshot: RuleSnapshot) => Value): SnapshotMethod<null> {
   return {
     prepare: (args) => {
@@ -336,12 +425,11 @@ const hasChildrenMethod: SnapshotMethod<readonly ChildPath[] | null> = {
 };
 
 const SNAPSHOT_METHODS: ReadonlyMap<string, SnapshotMethod<unknown>> = new Map<string, SnapshotMethod<unknown>>([
-  ['val', noArguments((snapshot) => fromJson(snapshot.value()))],
+  ...[...VALUE_LOOKS].map(([name, look]): [string, SnapshotMethod<unknown>] => [
+    name,
+    noArguments((snapshot) => look(snapshot.value())),
+  ]),
   ['parent', noArguments((snapshot) => snapshot.parent())],
-  ['exists', noArguments((snapshot) => snapshot.value() !== null)],
-  ['isString', noArguments((snapshot) => typeof snapshot.value() === 'string')],
-  ['isNumber', noArguments((snapshot) => typeof snapshot.value() === 'number')],
-  ['isBoolean', noArguments((snapshot) => typeof snapshot.value() === 'boolean')],
   ['child', childMethod],
   ['hasChild', hasChildMethod],
   ['hasChildren', hasChildrenMethod],
@@ -375,48 +463,21 @@ function equal(left: Value, right: Value): boolean {
   return left === right;
 }
 
-function compileBinary(op: BinaryOperator, left: Compiled, right: Compiled): Compiled {
+function arithmetic(op: '+' | '-' | '*' | '/' | '%', left: Value, right: Value): Value {
+  if (op === '+' && typeof left === 'string' && typeof right === 'string') return left + right;
+  const [a, b] = [number(left), number(right)];
+  if ((op === '/' || op === '%') && b === 0) throw new RuleError('division by zero');
   switch (op) {
-    case '&&':
-      return (context) => boolean(left(context)) && boolean(right(context));
-    case '||':
-      return (context) => boolean(left(context)) || boolean(right(context));
-    case '==':
-    case '===':
-      return (context) => equal(left(context), right(context));
-    case '!=':
-    case '!==':
-      return (context) => !equal(left(context), right(context));
     case '+':
-      return (context) => {
-        const a = left(context);
-        const b = right(context);
-        if (typeof a === 'string' && typeof b === 'string') return a + b;
-        return number(a) + number(b);
-      };
+      return a + b;
     case '-':
-      return (context) => {
-        const a = left(context);
-        return number(a) - number(right(context));
-      };
+      return a - b;
     case '*':
-      return (context) => {
-        const a = left(context);
-        return number(a) * number(right(context));
-      };
+      return a * b;
     case '/':
+      return a / b;
     case '%':
-      return (context) => {
-        const a = left(context);
-        const divisor = number(right(context));
-        if (divisor === 0) throw new RuleError('division by zero');
-        return op === '/' ? number(a) / divisor : number(a) % divisor;
-      };
-    case '<':
-    case '<=':
-    case '>':
-    case '>=':
-      return (context) => compare(op, left(context), right(context));
+      return a % b;
   }
 }
 
