@@ -15,8 +15,8 @@ export class SliceBudget {
   constructor(
     private readonly ms: number,
     private readonly now: () => number = () => performance.now(),
-    /** Runs its callback once the turn is over: a timer waits for the next turn. */
-    private readonly afterTurn: (run: () => void) => void = (run) => setTimeout(run, 0),
+    /** Runs its callback once the turn is over: an immediate, far cheaper than a timer for every turn that writes. */
+    private readonly afterTurn: (run: () => void) => void = setImmediate,
   ) {}
 
   /** Starts the turn's clock, unless a slice of this turn started it already. */
