@@ -111,15 +111,16 @@ export const serveNow: Schedule = (_text, _reads, serve) => serve();
 
 let socketCount = 0;
 
-/** The wire form of a change event, made once for all the listeners that hear the same event. */
-const changeTexts = new WeakMap<DbEvent, string>();
+/**
+ * The wire form of a change event, made once for all the listeners that hear
+ * the same event: they are handed it one after another, so the last one made
+ * is kept (a table of every event would cost each write more than the text).
+ */
+let lastChanges: { readonly event: DbEvent; readonly text: string } | null = null;
 function changesText(event: DbEvent & { kind: 'changes' }): string {
-  let text = changeTexts.get(event);
-  if (text === undefined) {
-    text = JSON.stringify(event.changes.map((change) => [[...change.path], change.node ?? null]));
-    changeTexts.set(event, text);
-  }
-  return text;
+  if (lastChanges?.event !== event)
+    lastChanges = { event, text: JSON.stringify(event.changes.map((change) => [change.path, change.node ?? null])) };
+  return lastChanges.text;
 }
 
 /**
