@@ -190,12 +190,32 @@ export function MessagesStream({ chatId }: { readonly chatId: string }) {
   }
   return (
     <ol className="chat-list" aria-label="Messages">
-      {items.map((item) => (
-        <MessageListRow key={item.key} item={item} />
+      {listBlocks(items).map((block, index, blocks) => (
+        <MessageListBlock key={blocks.length - 1 - index} items={block} />
       ))}
     </ol>
   );
 }
+
+const ROWS_PER_BLOCK = 32;
+
+/**
+ * The items in blocks counted from the oldest, newest block first: a new
+ * message changes the newest block only, so the others are not walked row by row.
+ */
+function listBlocks(items: readonly MessageListItem[]): (readonly MessageListItem[])[] {
+  const blocks: (readonly MessageListItem[])[] = [];
+  for (let end = items.length; end > 0; end -= ROWS_PER_BLOCK)
+    blocks.push(items.slice(Math.max(0, end - ROWS_PER_BLOCK), end));
+  return blocks.reverse();
+}
+
+const MessageListBlock = memo(
+  function MessageListBlock({ items }: { readonly items: readonly MessageListItem[] }) {
+    return items.map((item) => <MessageListRow key={item.key} item={item} />);
+  },
+  (before, after) => sameListItems(before.items, after.items),
+);
 
 // Each delivery builds every item anew; a row whose item reads the same is not drawn again, its list element neither.
 const MessageListRow = memo(
