@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonValue } from '@/backend';
+import type { JsonValue, Snapshot } from '@/backend';
 import {
-  chatMessages,
+  ChatMessagesReader,
   messageDateText,
   messageListItems,
   peerTypingFrom,
@@ -20,9 +20,17 @@ const message = (from: string, text: string, timestamp: number, date: string, de
   delivery,
 });
 
+/** The chat's children as snapshots, in the order the chat lists them. */
+const childrenOf = (chat: JsonValue): Snapshot[] =>
+  chat !== null && typeof chat === 'object' && !Array.isArray(chat)
+    ? Object.entries(chat).map(([key, value]) => ({ key, value, children: () => [] }))
+    : [];
+
+const items = (chat: JsonValue) => messageListItems(new ChatMessagesReader(chatId).messages(childrenOf(chat)), 'me');
+
 /** The items as short texts, newest first, as the list holds them (drawn bottom-up); delivery as the bubble shows it. */
 const shown = (chat: JsonValue) =>
-  messageListItems(chat, chatId, 'me').map((item) => {
+  items(chat).map((item) => {
     switch (item.kind) {
       case 'bubble':
         return `${item.isMe ? 'me' : 'peer'}:${item.text}${item.isMe && item.showDelivery ? ` [${item.delivery}]` : ''}`;
@@ -68,7 +76,10 @@ describe('peerTypingFrom', () => {
   });
 });
 
-describe('chatMessages', () => {
+describe('ChatMessagesReader', () => {
+  const reader = () => new ChatMessagesReader(chatId);
+  const texts = (children: Snapshot[], from = reader()) => from.messages(children).map((m) => m.text);
+
   it('skips the typing node and what is no message, newest first; equal times keep the push-key order', () => {
     const chat = {
       [chatId]: { me: { typing: true }, text: '' },
@@ -78,7 +89,47 @@ describe('chatMessages', () => {
       c: message('peer', 'third', 300, 'd'),
       junk: 'not a message',
     };
-    expect(chatMessages(chat, chatId).map((m) => m.text)).toEqual(['fourth', 'third', 'second', 'first']);
+    expect(texts(childrenOf(chat))).toEqual(['fourth', 'third', 'second', 'first']);
+  });
+
+  it.each<[string, Record<string, JsonValue>, string[]]>([
+    [
+      'a time that is no number counts as 0, whatever the order it comes in',
+      {
+        n: { ...(message('me', 'none', 0, 'd') as object), timestamp: null },
+        s: { ...(message('me', 'text', 0, 'd') as object), timestamp: 'later' },
+        z: message('me', 'zero', 0, 'd'),
+        m: message('me', 'minus', -5, 'd'),
+        p: message('me', 'plus', 5, 'd'),
+      },
+      ['plus', 'zero', 'text', 'none', 'minus'],
+    ],
+    [
+      'equal times order by the key as text, numeric keys too',
+      { '10': message('me', 'ten', 1, 'd'), '9': message('me', 'nine', 1, 'd'), a: message('me', 'a', 1, 'd') },
+      ['a', 'nine', 'ten'],
+    ],
+  ])('%s', (_name, chat, expected) => {
+    const children = childrenOf(chat);
+    expect(texts(children)).toEqual(expected);
+    expect(texts([...children].reverse())).toEqual(expected);
+  });
+
+  it('reads a child handed again as the same snapshot only once, and a new snapshot of it afresh', () => {
+    const from = reader();
+    let reads = 0;
+    const child = (key: string, text: string): Snapshot => ({
+      key,
+      get value() {
+        reads += 1;
+        return message('me', text, key === 'a' ? 1 : 2, 'd');
+      },
+      children: () => [],
+    });
+    const a = child('a', 'first');
+    expect(texts([a, child('b', 'second')], from)).toEqual(['second', 'first']);
+    expect(texts([a, child('b', 'edited')], from)).toEqual(['edited', 'first']);
+    expect(reads).toBe(3);
   });
 });
 
@@ -116,8 +167,8 @@ describe('messageListItems', () => {
   });
 
   it('marks only the newest message for its delivery state', () => {
-    const items = messageListItems({ m1: message('me', 'a', 1, 'x'), m2: message('me', 'b', 2, 'x') }, chatId, 'me');
-    expect(items.filter((item) => item.kind === 'bubble').map((item) => item.showDelivery)).toEqual([true, false]);
+    const listed = items({ m1: message('me', 'a', 1, 'x'), m2: message('me', 'b', 2, 'x') });
+    expect(listed.filter((item) => item.kind === 'bubble').map((item) => item.showDelivery)).toEqual([true, false]);
   });
 });
 
@@ -125,8 +176,8 @@ describe('sameListItem', () => {
   it('tells which items a delivery changed: the delivery state, the newest mark, a new message; the rest read the same', () => {
     const before = { m1: message('me', 'a', 1, 'x'), m2: message('me', 'b', 2, 'x', 'sending...') };
     const after = { ...before, m2: message('me', 'b', 2, 'x'), m3: message('peer', 'c', 3, 'x') };
-    const old = new Map(messageListItems(before, chatId, 'me').map((item) => [item.key, item]));
-    const changed = messageListItems(after, chatId, 'me')
+    const old = new Map(items(before).map((item) => [item.key, item]));
+    const changed = items(after)
       .filter((item) => {
         const earlier = old.get(item.key);
         return !earlier || !sameListItem(earlier, item);
@@ -141,7 +192,6 @@ describe('sameListItem', () => {
     ['a new message', { m3: message('peer', 'c', 3, 'x') }, false],
   ])('tells whether the list reads the same after %s', (_what, change, same) => {
     const before = { m1: message('me', 'a', 1, 'x'), m2: message('me', 'b', 2, 'x') };
-    const items = (chat: JsonValue) => messageListItems(chat, chatId, 'me');
     expect(sameListItems(items(before), items({ ...before, ...change }))).toBe(same);
   });
 });

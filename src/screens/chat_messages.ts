@@ -1,10 +1,10 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import type { JsonValue, ServerTimestamp } from '@/backend';
+import type { JsonValue, ServerTimestamp, Snapshot } from '@/backend';
 import { isMap } from '@/utils/record_form';
 
 // The chat record's rules as pure functions: what a message holds when it is
-// sent, how the typing node reads, and how a chat's value becomes the list.
+// sent, how the typing node reads, and how a chat's children become the list.
 
 /** A message's "date": the sender's local date with English names, whatever the device's language. */
 export function messageDateText(now: Date): string {
@@ -48,7 +48,7 @@ const textForm = (value: JsonValue | undefined): string => {
   return typeof value === 'string' ? value : JSON.stringify(value);
 };
 
-interface ChatMessage {
+export interface ChatMessage {
   readonly key: string;
   readonly text: string;
   readonly createdByUser: string;
@@ -57,22 +57,44 @@ interface ChatMessage {
   readonly timestamp: number;
 }
 
-/** The chat's messages, newest first; the typing node (keyed by the chat id) is no message. */
-export function chatMessages(chat: JsonValue, chatId: string): ChatMessage[] {
-  if (!isMap(chat)) return [];
-  const messages: ChatMessage[] = [];
-  for (const [key, value] of Object.entries(chat)) {
-    if (key === chatId || !isMap(value)) continue;
-    messages.push({
-      key,
-      text: textForm(value.text),
-      createdByUser: textForm(value.createdByUser),
-      delivery: textForm(value.delivery),
-      date: textForm(value.date),
-      timestamp: typeof value.timestamp === 'number' ? value.timestamp : 0,
-    });
+/** One child of the chat as the list reads it; null for the typing node (keyed by the chat id) and for what is no message. */
+function chatMessage(key: string, value: JsonValue, chatId: string): ChatMessage | null {
+  if (key === chatId || !isMap(value)) return null;
+  return {
+    key,
+    text: textForm(value.text),
+    createdByUser: textForm(value.createdByUser),
+    delivery: textForm(value.delivery),
+    date: textForm(value.date),
+    timestamp: typeof value.timestamp === 'number' ? value.timestamp : 0,
+  };
+}
+
+/**
+ * The chat's messages from its children, newest first. A child is read once:
+ * the local client hands a child that did not change as the same snapshot again.
+ */
+export class ChatMessagesReader {
+  private readonly read = new WeakMap<Snapshot, ChatMessage | null>();
+
+  constructor(private readonly chatId: string) {}
+
+  messages(children: readonly Snapshot[]): ChatMessage[] {
+    const messages: ChatMessage[] = [];
+    for (let i = children.length - 1; i >= 0; i--) {
+      const child = children[i]!;
+      let message = this.read.get(child);
+      if (message === undefined)
+        this.read.set(child, (message = chatMessage(child.key ?? '', child.value, this.chatId)));
+      if (message) messages.push(message);
+    }
+    // Children come oldest first in the query's order, so this only checks the order, except where a time is no number.
+    return newestFirst(messages);
   }
-  // Server time first; two messages of the same millisecond keep the order of their push keys.
+}
+
+/** Server time first (a time that is no number counts as 0); two messages of the same millisecond keep the order of their push keys. */
+function newestFirst(messages: ChatMessage[]): ChatMessage[] {
   return messages.sort((a, b) => b.timestamp - a.timestamp || (a.key < b.key ? 1 : a.key > b.key ? -1 : 0));
 }
 
@@ -89,12 +111,11 @@ export type MessageListItem =
   | { readonly kind: 'start'; readonly key: string; readonly date: string };
 
 /**
- * The list's items, newest first (drawn from the bottom up): each run of one
+ * The list's items from the messages newest first (drawn from the bottom up): each run of one
  * date ends under a separator with that date, the oldest run under the line
  * that tells when the conversation started.
  */
-export function messageListItems(chat: JsonValue, chatId: string, ownUid: string): MessageListItem[] {
-  const messages = chatMessages(chat, chatId);
+export function messageListItems(messages: readonly ChatMessage[], ownUid: string): MessageListItem[] {
   const items: MessageListItem[] = [];
   let currentDate = '';
   messages.forEach((message, index) => {

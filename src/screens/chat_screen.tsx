@@ -14,6 +14,7 @@ import { useScreenSize } from '@/utils/screen_size';
 import { chatOfflineText } from '@/widgets/offline_notice';
 import { PreviewProfile } from '@/widgets/preview_profile';
 import {
+  ChatMessagesReader,
   conversationStartText,
   type MessageListItem,
   messageListItems,
@@ -160,13 +161,14 @@ export function MessagesStream({ chatId }: { readonly chatId: string }) {
   useEffect(() => {
     if (chatId === '') return;
     const ownUid = getUserId();
+    const reader = new ChatMessagesReader(chatId);
     let live = true;
     let shown: readonly MessageListItem[] | null = null;
     const stop = backend().database.onValue(
       { path: `Chat/${chatId}`, order: { by: 'child', child: 'timestamp' } },
       (snapshot) => {
         if (!live) return;
-        const next = messageListItems(snapshot.value, chatId, ownUid);
+        const next = messageListItems(reader.messages(snapshot.children()), ownUid);
         // A change that shows nothing new (a typing flag) draws nothing.
         if (shown && sameListItems(shown, next)) return;
         shown = next;

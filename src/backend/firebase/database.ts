@@ -35,9 +35,14 @@ function withoutHoles(value: unknown): JsonValue {
 }
 
 function snapshotOf(snapshot: DataSnapshot): Snapshot {
+  let value: JsonValue | undefined;
   return {
     key: snapshot.key,
-    value: withoutHoles(snapshot.val()),
+    // Made when first read: a reader of the children may never read the whole.
+    get value() {
+      if (value === undefined) value = withoutHoles(snapshot.val());
+      return value;
+    },
     children() {
       const children: Snapshot[] = [];
       snapshot.forEach((child) => {

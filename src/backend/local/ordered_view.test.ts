@@ -3,6 +3,7 @@ import { parsePath } from '../../../shared/path';
 import { parseQuery, queryView, selectChildren, type ParsedQuery } from '../../../shared/query';
 import { parseNode, setCopied, type Node } from '../../../shared/tree';
 import { OrderedView } from './ordered_view';
+import { TreeSnapshot } from './snapshot';
 
 const node = (json: unknown): Node | undefined => parseNode(JSON.stringify(json));
 
@@ -83,5 +84,21 @@ describe('an ordered answer kept in place', () => {
     expect(children0.map(([key]) => key)).toEqual(['a', 'b']);
     expect(view.children.map(([key]) => key)).toEqual(['c', 'b', 'a']);
     expect(copy.children.map(([key]) => key)).toEqual(['a']);
+  });
+
+  it('hands a child that did not change as the same snapshot, a changed or new one as a new snapshot', () => {
+    const view = OrderedView.of(byTime, node({ a: { time: 1 }, b: { time: 2 } }));
+    const children = () => new TreeSnapshot('chat', view.node, byTime, view.children).children();
+    const before = children();
+    view.apply(['b', 'time'], 3);
+    view.apply(['c'], node({ time: 0 }));
+    const after = children();
+    expect(after.map((child) => [child.key, child.value])).toEqual([
+      ['c', { time: 0 }],
+      ['a', { time: 1 }],
+      ['b', { time: 3 }],
+    ]);
+    expect(after[1]).toBe(before[0]);
+    expect(after[2]).not.toBe(before[1]);
   });
 });
