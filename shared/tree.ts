@@ -32,9 +32,10 @@ export function getNode(root: Node | undefined, path: Path): Node | undefined {
 
 // A removal must know whether it empties its map, and counting a map's keys
 // visits every one of them. So a map with many children has its count kept
-// from when it enters the tree (loaded or written whole: `countLargeMaps`;
-// grown by `setInPlace`, the only writer of the maps it has counted), and a
-// map without a count has few children: counting those costs little.
+// from when it enters the tree (built by a loader: `keepChildCount`; handed
+// over whole: `countLargeMaps`; grown by `setInPlace`, the only writer of the
+// maps it has counted), and a map without a count has few children: counting
+// those costs little.
 const FEW_CHILDREN = 32;
 const counts = new WeakMap<TreeMap, number>();
 
@@ -44,12 +45,17 @@ export function childCount(map: TreeMap): number {
   return count;
 }
 
-/** Keeps the count of each map with many children in a tree that enters from elsewhere, such as a loaded one. */
+/** Tells the count of a map its builder counted while making it; only one with many children keeps it. */
+export function keepChildCount(map: TreeMap, count: number): void {
+  if (count > FEW_CHILDREN) counts.set(map, count);
+}
+
+/** Keeps the count of each map with many children in a tree that enters whole, such as a written value. */
 export function countLargeMaps(node: Node | undefined): void {
   if (!isMap(node)) return;
   const keys = Object.keys(node);
   for (const key of keys) countLargeMaps(node[key]);
-  if (keys.length > FEW_CHILDREN) counts.set(node, keys.length);
+  keepChildCount(node, keys.length);
 }
 
 /**
@@ -74,8 +80,10 @@ function setBelow(node: Node | undefined, path: Path, depth: number, value: Node
     return map;
   }
   if (old === undefined) return map;
+  const remaining = childCount(map) - 1;
   delete map[key];
-  return countRemoved(map) ? map : undefined;
+  counts.set(map, remaining);
+  return remaining > 0 ? map : undefined;
 }
 
 /** Counts a child added to `map`: without a count it had few children, and one more may make it many. */
@@ -86,14 +94,6 @@ function countAdded(map: TreeMap): void {
     const grown = Object.keys(map).length;
     if (grown > FEW_CHILDREN) counts.set(map, grown);
   }
-}
-
-/** Counts a child removed from `map`; whether it still holds any. */
-function countRemoved(map: TreeMap): boolean {
-  const count = counts.get(map);
-  if (count === undefined) return hasKeys(map);
-  counts.set(map, count - 1);
-  return count > 1;
 }
 
 /** A copy of a map's keys; copying key by key costs a third of `Object.assign` on a map without prototype. */

@@ -28,7 +28,7 @@ import { ListenerTree } from './listener_tree';
 import type { SliceBudget } from './slice_budget';
 import { pathText, type Path } from '../../shared/path';
 import { isPlain, parseQuery, queryView, selectsEveryChild, type ParsedQuery } from '../../shared/query';
-import { countLargeMaps, deepEqual, getNode, isMap, newMap, setCopied, setInPlace, type Node } from '../../shared/tree';
+import { deepEqual, getNode, isMap, newMap, setCopied, setInPlace, type Node } from '../../shared/tree';
 import { pendingReader, readerAt, storedReader } from './tree_readers';
 import { prepareSet, prepareUpdate, type Change } from '../../shared/writes';
 
@@ -43,6 +43,7 @@ export interface StoredWrite {
 
 /** Where the tree is kept between runs. */
 export interface TreeStore {
+  /** The tree as stored, each map with many children counted (`keepChildCount`, `countLargeMaps`). */
   load(): Node | undefined;
   /**
    * Stores the writes all together or none of them, after those handed over
@@ -212,7 +213,6 @@ export class TreeDatabase {
       if (!listener.stopped) deliverSafely(listener, event);
     }, options.handOutBudget);
     this.root = this.store.load();
-    countLargeMaps(this.root);
     this.store.beforeOtherWrites?.(() => void this.flush());
   }
 

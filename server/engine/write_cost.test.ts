@@ -39,6 +39,8 @@ function users(count: number, extra: Record<string, unknown> = {}): Record<strin
 function countedDatabase(tree: Record<string, unknown>): { db: TreeDatabase; looks: { count: number } } {
   const looks = { count: 0 };
   const stored = counted(prepareValue(tree, NOW)!, looks);
+  // Counted as a loader counts the maps it builds.
+  countLargeMaps(stored);
   const store: TreeStore = { load: () => stored, store: (_writes, done) => done(), drain: () => undefined };
   const db = new TreeDatabase({ store, policy: productionPolicies().database, now: () => NOW });
   looks.count = 0;

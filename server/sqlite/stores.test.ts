@@ -1,14 +1,14 @@
 import Database from 'better-sqlite3';
 import { copyFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tempDataDir } from '../contract/harness';
 import { TRUSTED } from '../engine/caller';
 import { MemoryTreeStore, TreeDatabase } from '../engine/database';
 import { productionPolicies } from '../rules/production';
-import { toJson } from '../../shared/tree';
+import { getNode, setInPlace, toJson } from '../../shared/tree';
 import { Checkpointer } from './checkpointer';
-import { SqliteStores } from './stores';
+import { SqliteStores, treeFromRows } from './stores';
 
 const dirs: string[] = [];
 afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
@@ -95,6 +95,23 @@ describe('loading the tree', () => {
   ])('gives back the stored tree: %s', (_name, writes) => {
     const { stored, loaded } = roundTrip(writes);
     expect(loaded).toEqual(stored);
+  });
+
+  it('counts a map as it builds it: removing its children one by one never counts it, and the last empties it', () => {
+    const ids = Array.from({ length: 40 }, (_, i) => `u${String(i).padStart(2, '0')}`);
+    let root = treeFromRows(ids.map((id) => [`Users/${id}/name`, '"x"'] as const));
+    const users = getNode(root, ['Users']);
+    const keys = vi.spyOn(Object, 'keys');
+    const left: boolean[] = [];
+    for (const id of ids) {
+      root = setInPlace(root, ['Users', id], undefined);
+      left.push(getNode(root, ['Users']) !== undefined);
+    }
+    const countedUsers = keys.mock.calls.filter(([map]) => map === users).length;
+    keys.mockRestore();
+    expect(countedUsers).toBe(0);
+    expect(left.indexOf(false)).toBe(ids.length - 1);
+    expect(root).toBeUndefined();
   });
 });
 

@@ -25,7 +25,7 @@ import type { DocStore, StoredDoc } from '../engine/documents';
 import type { FileMeta, FileStore } from '../engine/files';
 import { BackendError } from '../../shared/errors';
 import { randomText } from '../../shared/random';
-import { isMap, type Node, type TreeMap } from '../../shared/tree';
+import { isMap, keepChildCount, type Node, type TreeMap } from '../../shared/tree';
 import { Checkpointer } from './checkpointer';
 import { checkDatabaseFile, DataFolderError, makeFolder } from './data_folder';
 import { addStep, TreeWriter, type Steps } from './tree_writer';
@@ -88,12 +88,19 @@ function loadedMap(): TreeMap {
  * The tree from its rows in path order. All rows below a map come together in
  * that order, so each row only extends the trail of maps the last one left;
  * loading costs the rows, never a walk from the root or a look at a whole map.
+ * Each map's children are counted as it is built, so a removal never counts them.
  */
 export function treeFromRows(rows: Iterable<readonly [path: string, value: string]>): Node | undefined {
   const root = loadedMap();
   const maps: TreeMap[] = [root];
+  // How many children each map on the trail holds so far.
+  const sizes: number[] = [0];
   // The path text of each map on the trail, ending in "/" (the root's is "").
   const dirs: string[] = [''];
+  const added = () => {
+    const top = sizes.length - 1;
+    sizes[top] = sizes[top]! + 1;
+  };
   let empty = true;
   for (const [path, value] of rows) {
     const leaf = JSON.parse(value) as Node;
@@ -102,20 +109,26 @@ export function treeFromRows(rows: Iterable<readonly [path: string, value: strin
     empty = false;
     while (!path.startsWith(dirs[dirs.length - 1]!)) {
       dirs.pop();
-      maps.pop();
+      keepChildCount(maps.pop()!, sizes.pop()!);
     }
     let start = dirs[dirs.length - 1]!.length;
     let map = maps[maps.length - 1]!;
     for (let slash = path.indexOf('/', start); slash !== -1; slash = path.indexOf('/', start)) {
       const key = path.slice(start, slash);
       const existing = map[key];
+      if (existing === undefined) added();
+      // A map met again (rows out of order) goes on from the children it holds.
+      sizes.push(isMap(existing) ? Object.keys(existing).length : 0);
       map = isMap(existing) ? existing : (map[key] = loadedMap());
       maps.push(map);
       start = slash + 1;
       dirs.push(path.slice(0, start));
     }
-    map[path.slice(start)] = leaf;
+    const key = path.slice(start);
+    if (map[key] === undefined) added();
+    map[key] = leaf;
   }
+  while (maps.length > 0) keepChildCount(maps.pop()!, sizes.pop()!);
   return empty ? undefined : root;
 }
 
