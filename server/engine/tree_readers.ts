@@ -41,11 +41,12 @@ function fileChanges(changes: readonly Change[]): Slot {
   for (const change of changes) {
     if (change.path.length === 0) return { node: change.node };
     let slot = top;
-    change.path.slice(0, -1).forEach((key) => {
+    for (let i = 0; i < change.path.length - 1; i++) {
+      const key = change.path[i]!;
       let next = slot.below.get(key);
       if (!next || isChange(next)) slot.below.set(key, (next = { below: new Map() }));
       slot = next;
-    });
+    }
     slot.below.set(change.path[change.path.length - 1]!, { node: change.node });
   }
   return top;

@@ -100,7 +100,9 @@ export function createRulesPolicy(rulesJson: unknown): DatabasePolicy {
     if (!alongs.every((along) => granted(request, root, along, grants))) return false;
 
     // Each node is validated once, however many changes touch it.
-    const nodes = request.changes.flatMap((change, i) => toValidate(request.after, change.path, alongs[i]!));
+    const nodes: MatchedNode[] = [];
+    for (let i = 0; i < alongs.length; i++)
+      nodes.push(...toValidate(request.after, request.changes[i]!.path, alongs[i]!));
     const unique = several ? new Map(nodes.map((matched) => [matched.path.join('/'), matched])).values() : nodes;
     for (const matched of unique) {
       if (

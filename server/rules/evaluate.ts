@@ -7,13 +7,13 @@ import { RuleSyntaxError, type BinaryOperator, type Expr } from './expression';
 
 class RuleError extends Error {}
 
+// Keys of at least one character, none of them `. # $ [ ]` or a control character, between single slashes.
 // eslint-disable-next-line no-control-regex
-const VALID_KEY = /^[^.#$[\]\u0000-\u001f\u007f]+$/;
+const VALID_CHILD_PATH = /^[^./#$[\]\u0000-\u001f\u007f]+(?:\/[^./#$[\]\u0000-\u001f\u007f]+)*$/;
 
 /** The keys of a relative child path, or null when one of them is not a valid key. */
 function childKeys(relative: string): readonly string[] | null {
-  const keys = relative.split('/');
-  return keys.every((key) => VALID_KEY.test(key)) ? keys : null;
+  return VALID_CHILD_PATH.test(relative) ? relative.split('/') : null;
 }
 
 /** A node of a tree as seen by a rule: `root`, `data`, `newData` and what their methods return. */
