@@ -34,8 +34,6 @@ export const firebaseConfig = {
   vapidKey: setting('VITE_FIREBASE_VAPID_KEY', ''),
 };
 
-export const useFirebase = firebaseConfig.apiKey !== '';
-
 /** The local backend's address; empty means the origin that served the app. */
 export const localBackendUrl = setting('VITE_LOCAL_BACKEND_URL', '');
 

@@ -1,8 +1,8 @@
-import { firebaseConfig, firebaseOnLocalBackend, localBackendUrl, reconnectSchedule, useFirebase } from '@/config';
+import { firebaseConfig, firebaseOnLocalBackend, localBackendUrl, reconnectSchedule } from '@/config';
 import { backendOnLoad } from './firebase/backend_on_load';
 import { signInStored } from './firebase/stored_sign_in';
 import { setBackend } from './index';
-// Loaded with the entry: the first screen waits for it, and it is small.
+// In the local build's entry: the first screen waits for it, and it is small.
 import { createLocalBackend } from './local/client';
 
 /**
@@ -15,7 +15,9 @@ import { createLocalBackend } from './local/client';
  */
 export async function initializeBackend(): Promise<void> {
   const origin = localBackendUrl || window.location.origin;
-  if (!useFirebase) {
+  // Firebase when an API key is given (the key's own test in `@/config`) or the adapter runs against the local
+  // backend. Read here from the values the build writes in as text, so each build leaves the other backend out.
+  if (!(import.meta.env.VITE_FIREBASE_API_KEY || import.meta.env.VITE_FIREBASE_ON_LOCAL_BACKEND === '1')) {
     const local = createLocalBackend(origin, { retry: reconnectSchedule });
     setBackend(local);
     await local.auth.ready();
