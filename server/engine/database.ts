@@ -392,11 +392,18 @@ export class TreeDatabase {
       });
       if (!allowed) throw denied(`writing ${changes.map((change) => pathText(change.path)).join(', ')} is not allowed`);
     }
-    const effective = changes.filter((change) => !deepEqual(getNode(this.root, change.path), change.node));
+    const effective: Change[] = [];
+    const before: Change[] = [];
+    const replaces: Replaced[] = [];
+    for (const change of changes) {
+      const was = getNode(this.root, change.path);
+      if (deepEqual(was, change.node)) continue;
+      effective.push(change);
+      before.push({ path: change.path, node: was });
+      replaces.push(replacedStored(this.root, change.path));
+    }
     // Even a write that changes nothing is answered only once what it matched is stored.
     if (effective.length === 0) return this.settled();
-    const before = effective.map(({ path }) => ({ path, node: getNode(this.root, path) }));
-    const replaces = effective.map(({ path }) => replacedStored(this.root, path));
     const batch = this.openBatch();
     for (const change of effective) {
       this.root = setInPlace(this.root, change.path, copied(change.node));

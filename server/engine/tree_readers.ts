@@ -24,8 +24,21 @@ export function readerAt(at: (path: readonly string[]) => Node | undefined): Tre
   };
 }
 
+/** The tree as `root` gives it now; a class, since the rules look through it many times a write. */
+class StoredTree implements TreeReader {
+  constructor(private readonly root: () => Node | undefined) {}
+
+  peek(path: Path): Peek {
+    return peekNode(getNode(this.root(), path));
+  }
+
+  keys(path: Path): readonly string[] {
+    return keysOf(getNode(this.root(), path));
+  }
+}
+
 export function storedReader(root: () => Node | undefined): TreeReader {
-  return readerAt((path) => getNode(root(), path));
+  return new StoredTree(root);
 }
 
 /** The changes filed by path: a slot is either one change or lies above some. */
