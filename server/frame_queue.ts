@@ -37,6 +37,11 @@ export class FrameQueue {
     private readonly later: (run: () => void) => void = setImmediate,
   ) {}
 
+  /** Whether frames wait for a later turn. */
+  get backlog(): boolean {
+    return this.next < this.waiting.length;
+  }
+
   /** The frames of one connection. */
   lane(reading: Reading, counted: QueuedBytes): FrameLane {
     return new FrameLane(this, reading, counted);

@@ -177,11 +177,13 @@ export interface ServerParts {
 function openData(settings: ServerSettings, parts: ServerParts) {
   const release = lockDataFolder(settings.dataDir);
   let stores: SqliteStores | undefined;
+  // Serving queued frames, handing out listeners' events and writing sockets share one turn's time.
+  const slices = new SliceBudget(TURN_SLICE_MS);
+  const frameQueue = new FrameQueue(slices);
   try {
-    stores = new SqliteStores(settings.dataDir);
+    // While frames wait, a small batch is stored on the writer's thread instead of taking their time.
+    stores = new SqliteStores(settings.dataDir, () => frameQueue.backlog);
     const signer = new HmacSigner(keptSessionKey(settings));
-    // Serving queued frames, handing out listeners' events and writing sockets share one turn's time.
-    const slices = new SliceBudget(TURN_SLICE_MS);
     const core = new Core({
       stores,
       policies: parts.policies ?? productionPolicies(),
@@ -192,7 +194,7 @@ function openData(settings: ServerSettings, parts: ServerParts) {
       limits: settings.limits,
       handOutBudget: slices,
     });
-    return { stores, signer, core, slices, release };
+    return { stores, signer, core, slices, frameQueue, release };
   } catch (error) {
     stores?.close();
     release();
@@ -202,7 +204,7 @@ function openData(settings: ServerSettings, parts: ServerParts) {
 
 export async function startServer(settings: ServerSettings, parts: ServerParts = {}): Promise<RunningServer> {
   checkEmulatorAdminHost(settings);
-  const { stores, signer, core, slices, release } = openData(settings, parts);
+  const { stores, signer, core, slices, frameQueue, release } = openData(settings, parts);
 
   // The Firebase SDK's own protocols, in emulator mode, over the same engine.
   const idTokens = new IdTokens(signer, core.accounts, core.now);
@@ -403,7 +405,6 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
   const perAddress = new AddressCount(core.limits.socketsPerAddress);
   const held = new HeldBytes(core.limits.bufferedBytesTotal);
   const sendQueue = new SendQueue(slices);
-  const frameQueue = new FrameQueue(slices);
   // Both socket protocols: a slot for the address, the sign-in deadline, the
   // bytes held for the socket, long messages in chunks both ways; a close frees
   // all of it and ends the session.

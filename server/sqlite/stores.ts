@@ -172,7 +172,8 @@ export class SqliteStores {
   /** Wraps a write of any other store. */
   private readonly alone: Storing;
 
-  constructor(dataDir: string) {
+  /** `busy` tells whether other work waits for this thread, which a small tree batch then leaves to the writer's. */
+  constructor(dataDir: string, busy?: () => boolean) {
     const filesDir = join(dataDir, 'files');
     try {
       const dbFile = join(dataDir, 'sovel.sqlite');
@@ -194,7 +195,7 @@ export class SqliteStores {
     this.checkpointer = new Checkpointer(this.db.name);
     this.checkpoints = setInterval(() => void this.checkpoint(), CHECKPOINT_MS);
     this.checkpoints.unref();
-    this.treeWriter = new TreeWriter(this.db);
+    this.treeWriter = new TreeWriter(this.db, busy);
     const loading =
       <T>(load: () => T) =>
       () => {

@@ -13,7 +13,7 @@ import { addStep, TreeWriter, type Steps } from './tree_writer';
 let dir: string;
 let db: Database.Database;
 let writer: TreeWriter;
-const open = () => (writer = new TreeWriter(db));
+const open = (busy?: () => boolean) => (writer = new TreeWriter(db, busy));
 beforeEach(() => {
   dir = tempDataDir();
   db = new Database(join(dir, 'tree.sqlite'));
@@ -56,9 +56,15 @@ const stoppedError: unknown = expect.objectContaining({
 });
 
 describe.each([
-  ['a transaction of one statement, on this thread', ['a'], true],
-  ['a transaction of many statements, on the thread', ['a', 'b', 'c', 'd', 'e'], false],
-])('%s', (_name, paths, here) => {
+  ['a transaction of one statement, on this thread', ['a'], false, true],
+  ['a transaction of one statement while other work waits, on the thread', ['a'], true, false],
+  ['a transaction of many statements, on the thread', ['a', 'b', 'c', 'd', 'e'], false, false],
+])('%s', (_name, paths, busy, here) => {
+  beforeEach(() => {
+    writer.close();
+    open(() => busy);
+  });
+
   it('stores all of it', () => {
     const outcome = run(inserts(...paths));
     writer.drain();

@@ -4,7 +4,8 @@
 // A caller that must not go on before everything is stored (another store's
 // write, closing) waits for the thread on the spot. A small transaction while
 // the thread has none runs here: the two hops to the thread and back would
-// take longer than the transaction.
+// take longer than the transaction. Not while other work waits for this
+// thread, though: the time it would take here is theirs.
 
 import type Database from 'better-sqlite3';
 import { createRequire } from 'node:module';
@@ -58,7 +59,11 @@ export class TreeWriter {
   private stopped: { readonly error: unknown } | null = null;
 
   /** `db` is this thread's connection; the thread opens its own to the same file. */
-  constructor(private readonly db: Database.Database) {
+  constructor(
+    private readonly db: Database.Database,
+    /** Whether other work waits for this thread. */
+    private readonly busy: () => boolean = () => false,
+  ) {
     const { port1, port2 } = new MessageChannel();
     this.port = port1;
     const treeWriter: ThreadData = {
@@ -81,7 +86,7 @@ export class TreeWriter {
    * was stored. Transactions handed over before a failed one is heard of fail with it.
    */
   run(steps: Steps, done: (error?: unknown) => void): void {
-    if (this.waiting.size === 0 && !this.stopped && fewStatements(steps)) {
+    if (this.waiting.size === 0 && !this.stopped && !this.busy() && fewStatements(steps)) {
       let failure: unknown;
       try {
         runTransaction(this.db, this.preparedHere, steps);
