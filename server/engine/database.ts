@@ -122,16 +122,18 @@ type Heard = Group<Listener, DbEvent>;
 /** The paths a batch's writes changed, filed by key, so that a read can tell at once whether the batch reaches it. */
 interface Touched {
   changed: boolean;
-  readonly below: Map<string, Touched>;
+  /** Made when the first path goes below: most touched nodes are leaves. */
+  below: Map<string, Touched> | null;
 }
 
-const touchedNone = (): Touched => ({ changed: false, below: new Map() });
+const touchedNone = (): Touched => ({ changed: false, below: null });
 
 function touch(touched: Touched, path: readonly string[]): void {
   let at = touched;
   for (const key of path) {
-    let next = at.below.get(key);
-    if (!next) at.below.set(key, (next = touchedNone()));
+    const below = (at.below ??= new Map<string, Touched>());
+    let next = below.get(key);
+    if (!next) below.set(key, (next = touchedNone()));
     at = next;
   }
   at.changed = true;
@@ -142,7 +144,7 @@ function reaches(touched: Touched, path: readonly string[]): boolean {
   let at = touched;
   for (const key of path) {
     if (at.changed) return true;
-    const next = at.below.get(key);
+    const next = at.below?.get(key);
     if (!next) return false;
     at = next;
   }

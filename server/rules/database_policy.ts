@@ -33,13 +33,13 @@ function writeContext(request: WriteRequest, root: RuleSnapshot, matched: Matche
 /**
  * Whether a `.write` on the way to a change grants it. A `.write` rule sees
  * the same data wherever below it a change lies, so with several changes each
- * node's answer is taken once (`grants`, by path).
+ * node's answer is taken once (`grants`).
  */
 function granted(
   request: WriteRequest,
   root: RuleSnapshot,
   along: readonly MatchedNode[],
-  grants: Map<string, boolean> | null,
+  grants: Map<MatchedNode, boolean> | null,
 ): boolean {
   for (const matched of along) {
     if (matched.node.rules.write === undefined) continue;
@@ -47,9 +47,9 @@ function granted(
       if (holds('write', matched, writeContext(request, root, matched))) return true;
       continue;
     }
-    const key = matched.path.join('/');
-    let answer = grants.get(key);
-    if (answer === undefined) grants.set(key, (answer = holds('write', matched, writeContext(request, root, matched))));
+    let answer = grants.get(matched);
+    if (answer === undefined)
+      grants.set(matched, (answer = holds('write', matched, writeContext(request, root, matched))));
     if (answer) return true;
   }
   return false;
@@ -95,15 +95,21 @@ export function createRulesPolicy(rulesJson: unknown): DatabasePolicy {
   function canWrite(request: WriteRequest): boolean {
     const root = new RuleSnapshot(request.before, []);
     const several = request.changes.length > 1;
-    const grants = several ? new Map<string, boolean>() : null;
-    const alongs = request.changes.map((change) => nodesAlong(rules, change.path));
+    const grants = several ? new Map<MatchedNode, boolean>() : null;
+    // Each change takes over the nodes its path shares with the change before:
+    // an update's changes all lie below its path.
+    const alongs: MatchedNode[][] = [];
+    for (let i = 0; i < request.changes.length; i++) {
+      const before = i > 0 ? { path: request.changes[i - 1]!.path, nodes: alongs[i - 1]! } : undefined;
+      alongs.push(nodesAlong(rules, request.changes[i]!.path, before));
+    }
     if (!alongs.every((along) => granted(request, root, along, grants))) return false;
 
-    // Each node is validated once, however many changes touch it.
+    // A node the changes share is validated once.
     const nodes: MatchedNode[] = [];
     for (let i = 0; i < alongs.length; i++)
       nodes.push(...toValidate(request.after, request.changes[i]!.path, alongs[i]!));
-    const unique = several ? new Map(nodes.map((matched) => [matched.path.join('/'), matched])).values() : nodes;
+    const unique = several ? new Set(nodes) : nodes;
     for (const matched of unique) {
       if (
         request.after.peek(matched.path) !== null &&

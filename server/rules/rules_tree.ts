@@ -34,11 +34,24 @@ export class Bindings implements Variables {
   }
 }
 
-/** One rule node met on a path, with the `$` variables bound so far. */
-export interface MatchedNode {
-  readonly node: RuleNode;
-  readonly path: readonly string[];
-  readonly vars: Bindings;
+/**
+ * One rule node met on a path, with the `$` variables bound so far. Its path is
+ * the first `depth` keys of `along`, copied only when a rule asks for it: most
+ * nodes on a write's path have no rule of their own.
+ */
+export class MatchedNode {
+  private copied: readonly string[] | null = null;
+
+  constructor(
+    readonly node: RuleNode,
+    readonly vars: Bindings,
+    private readonly along: readonly string[],
+    private readonly depth: number,
+  ) {}
+
+  get path(): readonly string[] {
+    return (this.copied ??= this.depth === this.along.length ? this.along : this.along.slice(0, this.depth));
+  }
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -110,19 +123,36 @@ export function compileRules(rulesJson: unknown): RuleNode {
 /** The rule node for one key below `matched`, or null when the rules say nothing there. */
 export function matchChild(matched: MatchedNode, key: string): MatchedNode | null {
   const path = [...matched.path, key];
-  const named = matched.node.children.get(key);
-  if (named !== undefined) return { node: named, path, vars: matched.vars };
-  const wildcard = matched.node.wildcard;
-  if (wildcard === null) return null;
-  return { node: wildcard.node, path, vars: matched.vars.with(wildcard.name, key) };
+  return matchKey(matched, key, path, path.length);
 }
 
-/** The rule nodes from the root down to `path`, as far as the rules reach. */
-export function nodesAlong(root: RuleNode, path: readonly string[]): MatchedNode[] {
-  let current: MatchedNode | null = { node: root, path: [], vars: Bindings.NONE };
+/** The rule node for `key`, the `depth`-th key of `along`, below `matched`. */
+function matchKey(matched: MatchedNode, key: string, along: readonly string[], depth: number): MatchedNode | null {
+  const named = matched.node.children.get(key);
+  if (named !== undefined) return new MatchedNode(named, matched.vars, along, depth);
+  const wildcard = matched.node.wildcard;
+  if (wildcard === null) return null;
+  return new MatchedNode(wildcard.node, matched.vars.with(wildcard.name, key), along, depth);
+}
+
+/** The rule nodes met on one path. */
+export interface Along {
+  readonly path: readonly string[];
+  readonly nodes: readonly MatchedNode[];
+}
+
+/**
+ * The rule nodes from the root down to `path`, as far as the rules reach.
+ * Those on the first keys it shares with `before` are `before`'s own.
+ */
+export function nodesAlong(root: RuleNode, path: readonly string[], before?: Along): MatchedNode[] {
+  let current: MatchedNode | null = before?.nodes[0] ?? new MatchedNode(root, Bindings.NONE, path, 0);
   const nodes: MatchedNode[] = [current];
-  for (const key of path) {
-    current = matchChild(current, key);
+  let shared = before !== undefined;
+  for (let depth = 1; depth <= path.length; depth++) {
+    const key = path[depth - 1]!;
+    shared &&= depth < before!.nodes.length && before!.path[depth - 1] === key;
+    current = shared ? before!.nodes[depth]! : matchKey(current, key, path, depth);
     if (current === null) break;
     nodes.push(current);
   }
