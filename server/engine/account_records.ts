@@ -11,7 +11,10 @@ import { parsePath } from '../../shared/path';
 /** The uids whose whole record a write at `base` with these child paths ("" for `base` itself) sets or removes. */
 export function writtenUserRecords(base: string, values: Readonly<Record<string, unknown>>): string[] {
   const uids: string[] = [];
-  for (const child of Object.keys(values)) {
+  const children = Object.keys(values);
+  // A record lies two keys deep: nothing written below a deeper base is one.
+  if (children.length === 0 || parsePath(base).length > 2) return uids;
+  for (const child of children) {
     const path = parsePath(child === '' ? base : `${base}/${child}`);
     if (path.length === 2 && path[0] === 'Users') uids.push(path[1]!);
   }
