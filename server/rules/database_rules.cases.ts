@@ -404,6 +404,22 @@ const rows: Row[] = [
     allowed: false,
   },
   {
+    name: 'an update whose paths go back and forth between two records is judged whole',
+    who: alice,
+    op: 'update',
+    path: '',
+    value: { 'Users/alice/vc': '43', 'UsersPrivate/alice/device': 'Pixel 9', 'Users/alice/name': 'Alice' },
+    allowed: true,
+  },
+  {
+    name: 'a refused change after a change to another record refuses the update',
+    who: alice,
+    op: 'update',
+    path: '',
+    value: { 'Users/alice/vc': '43', 'UsersPrivate/alice/device': 'Pixel 9', 'Users/alice/verified': 'yes' },
+    allowed: false,
+  },
+  {
     name: 'a user cannot verify themselves inside a larger update',
     who: alice,
     op: 'update',
