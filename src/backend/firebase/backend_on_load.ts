@@ -1,9 +1,17 @@
 // The Firebase backend at a start where no sign-in is stored: the first screen is drawn before the SDK has loaded,
 // and until it has, nobody is signed in (as the SDK, restoring nothing, reports). Every call waits for it.
 
-import type { AuthService, Backend, DatabaseService, DocumentService, FileService, MessagingService } from '../types';
+import type {
+  AuthService,
+  Backend,
+  DatabaseService,
+  DocumentService,
+  FileService,
+  MessagingService,
+  Unsubscribe,
+} from '../types';
 import { createPushKeyGenerator } from '../push_key';
-import { call, listenOnLoad, onFirstUse } from './on_first_use';
+import { call, listen, onFirstUse } from './on_first_use';
 
 export function backendOnLoad(load: () => Promise<Backend>): Backend {
   // Listeners wait for the SDK without loading it; a call loads it.
@@ -15,13 +23,12 @@ export function backendOnLoad(load: () => Promise<Backend>): Backend {
     return loaded;
   });
   const later = <R>(run: (loaded: Backend) => Promise<R>) => call(sdk, run);
+  const listenLater = (start: (loaded: Backend) => Unsubscribe, error?: (error: Error) => void) =>
+    listen(sdk, () => arrived, start, error);
   const auth: AuthService = {
     ready: () => later((loaded) => loaded.auth.ready()),
     currentUser: () => sdk.loaded?.auth.currentUser() ?? null,
-    onAuthStateChanged: (listener) =>
-      sdk.loaded
-        ? sdk.loaded.auth.onAuthStateChanged(listener)
-        : listenOnLoad(arrived, (loaded) => loaded.auth.onAuthStateChanged(listener)),
+    onAuthStateChanged: (listener) => listenLater((loaded) => loaded.auth.onAuthStateChanged(listener)),
     verifyPhoneNumber: (phoneNumber, timeoutMs, callbacks) =>
       void sdk.get().then(
         (loaded) => loaded.auth.verifyPhoneNumber(phoneNumber, timeoutMs, callbacks),
@@ -35,10 +42,7 @@ export function backendOnLoad(load: () => Promise<Backend>): Backend {
   const nextKey = createPushKeyGenerator();
   const database: DatabaseService = {
     get: (query) => later((loaded) => loaded.database.get(query)),
-    onValue: (query, next, error) =>
-      sdk.loaded
-        ? sdk.loaded.database.onValue(query, next, error)
-        : listenOnLoad(arrived, (loaded) => loaded.database.onValue(query, next, error), error),
+    onValue: (query, next, error) => listenLater((loaded) => loaded.database.onValue(query, next, error), error),
     set: (path, value) => later((loaded) => loaded.database.set(path, value)),
     update: (path, values) => later((loaded) => loaded.database.update(path, values)),
     remove: (path) => later((loaded) => loaded.database.remove(path)),
@@ -49,10 +53,7 @@ export function backendOnLoad(load: () => Promise<Backend>): Backend {
     set: (name, id, data) => later((loaded) => loaded.documents.set(name, id, data)),
     update: (name, id, fields) => later((loaded) => loaded.documents.update(name, id, fields)),
     delete: (name, id) => later((loaded) => loaded.documents.delete(name, id)),
-    onQuery: (query, next, error) =>
-      sdk.loaded
-        ? sdk.loaded.documents.onQuery(query, next, error)
-        : listenOnLoad(arrived, (loaded) => loaded.documents.onQuery(query, next, error), error),
+    onQuery: (query, next, error) => listenLater((loaded) => loaded.documents.onQuery(query, next, error), error),
   };
   const files: FileService = {
     upload: (name, data, contentType) => later((loaded) => loaded.files.upload(name, data, contentType)),

@@ -8,7 +8,7 @@ import { createPushKeyGenerator } from '../push_key';
 import { FirebaseAuth } from './auth';
 import { endSessionAtSignOut, type LocalEndpoints } from './local_endpoints';
 import { LocalMessaging } from '../local/messaging';
-import { call, listenOnLoad, onFirstUse } from './on_first_use';
+import { call, listen, onFirstUse } from './on_first_use';
 
 export interface FirebaseBackend extends Backend {
   readonly auth: FirebaseAuth;
@@ -23,9 +23,12 @@ function databaseOnFirstUse(app: FirebaseApp, local?: LocalEndpoints) {
   const database: DatabaseService = {
     get: (query) => call(service, (loaded) => loaded.get(query)),
     onValue: (query, next, error) =>
-      service.loaded
-        ? service.loaded.onValue(query, next, error)
-        : listenOnLoad(service.get(), (loaded) => loaded.onValue(query, next, error), error),
+      listen(
+        service,
+        () => service.get(),
+        (loaded) => loaded.onValue(query, next, error),
+        error,
+      ),
     set: (path, value) => call(service, (loaded) => loaded.set(path, value)),
     update: (path, values) => call(service, (loaded) => loaded.update(path, values)),
     remove: (path) => call(service, (loaded) => loaded.remove(path)),
@@ -42,9 +45,12 @@ function documentsOnFirstUse(app: FirebaseApp, local?: LocalEndpoints): Document
     update: (name, id, fields) => call(service, (loaded) => loaded.update(name, id, fields)),
     delete: (name, id) => call(service, (loaded) => loaded.delete(name, id)),
     onQuery: (query, next, error) =>
-      service.loaded
-        ? service.loaded.onQuery(query, next, error)
-        : listenOnLoad(service.get(), (loaded) => loaded.onQuery(query, next, error), error),
+      listen(
+        service,
+        () => service.get(),
+        (loaded) => loaded.onQuery(query, next, error),
+        error,
+      ),
   };
 }
 

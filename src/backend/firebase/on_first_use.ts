@@ -65,3 +65,16 @@ export function listenOnLoad<T>(
 export function call<T, R>(service: OnFirstUse<T>, run: (loaded: T) => Promise<R>): Promise<R> {
   return service.loaded ? run(service.loaded) : service.get().then(run);
 }
+
+/**
+ * Listens at once when the service is loaded, as the SDK's own listeners
+ * start, else once `arrival` brings it.
+ */
+export function listen<T>(
+  service: OnFirstUse<T>,
+  arrival: () => Promise<T>,
+  start: (loaded: T) => Unsubscribe,
+  error?: (error: Error) => void,
+): Unsubscribe {
+  return service.loaded ? start(service.loaded) : listenOnLoad(arrival(), start, error);
+}
