@@ -5,8 +5,9 @@
 // compressed as the app receives them. (The network profile throttles the
 // bytes the socket carries, which for a compressed answer are the compressed ones.)
 // Also the bytes the socket brought per nearby person, and the longest task
-// from opening the app until the first card is drawn: every long task the
-// browser reports in that window, and the gaps between frames once the shell shows.
+// while the answer arrives: every long task the browser reports from the app
+// sending its first search until the first card is drawn, and the gaps between
+// frames in that window (and, for the record, the same from opening the app).
 
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { BARE_PAGE, BENCH_PHOTO, median, phoneContext, signInNew, startAppServer, trusted } from './harness';
@@ -16,6 +17,7 @@ import { phoneProfile } from './phone_profile';
 declare global {
   interface Window {
     benchShellAt?: number;
+    benchSearchAt?: number;
     benchCardAt?: number;
     benchCardFrames?: number[];
     benchLongTasks?: PerformanceEntry[];
@@ -23,8 +25,14 @@ declare global {
   }
 }
 
-/** Notes when the shell's bar and then the first card are on screen, every frame in between, and every long task. */
+/** Notes when the shell's bar shows, when the first search is sent, when the first card shows, every frame in between, and every long task. */
 export function watchShellAndCard(): void {
+  const send = Object.getOwnPropertyDescriptor(WebSocket.prototype, 'send')!.value as WebSocket['send'];
+  WebSocket.prototype.send = function (this: WebSocket, data) {
+    if (window.benchSearchAt === undefined && typeof data === 'string' && data.includes('"op":"docListen"'))
+      window.benchSearchAt = performance.now();
+    Reflect.apply(send, this, [data]);
+  };
   window.benchCardFrames = [];
   const tasks: PerformanceEntry[] = (window.benchLongTasks = []);
   window.benchLongTaskObserver = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
@@ -58,6 +66,7 @@ interface AppRun {
   readonly ms: number;
   readonly bytes: number;
   readonly longestTaskMs: number;
+  readonly longestFromOpeningMs: number;
   readonly frames: Frame[];
 }
 
@@ -80,18 +89,29 @@ async function appRun(browser: Browser, url: string, viewer: Awaited<ReturnType<
     );
     await page.goto('/', { waitUntil: 'commit' });
     await page.waitForFunction(() => window.benchCardAt !== undefined, undefined, { timeout: 300_000 });
-    const { ms, longestTaskMs } = await page.evaluate(async () => {
+    const { ms, longestTaskMs, longestFromOpeningMs } = await page.evaluate(async () => {
       // The task that drew the card is reported once it has ended: a frame later, it is in the records.
       await new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn)));
       const cardAt = window.benchCardAt!;
+      const searchAt = window.benchSearchAt!;
       const times = window.benchCardFrames!;
-      let longest = 0;
-      for (let i = 1; i < times.length; i++) longest = Math.max(longest, times[i]! - times[i - 1]!);
+      let arriving = 0;
+      let fromOpening = 0;
+      for (let i = 1; i < times.length; i++) {
+        const gap = times[i]! - times[i - 1]!;
+        fromOpening = Math.max(fromOpening, gap);
+        if (times[i]! > searchAt) arriving = Math.max(arriving, gap);
+      }
       const tasks = [...window.benchLongTasks!, ...window.benchLongTaskObserver!.takeRecords()];
-      for (const task of tasks) if (task.startTime < cardAt) longest = Math.max(longest, task.duration);
-      return { ms: cardAt, longestTaskMs: longest };
+      for (const task of tasks) {
+        if (task.startTime >= cardAt) continue;
+        fromOpening = Math.max(fromOpening, task.duration);
+        // A task still running when the search went out counts whole.
+        if (task.startTime + task.duration > searchAt) arriving = Math.max(arriving, task.duration);
+      }
+      return { ms: cardAt, longestTaskMs: arriving, longestFromOpeningMs: fromOpening };
     });
-    return { ms, bytes: received.bytes, longestTaskMs, frames };
+    return { ms, bytes: received.bytes, longestTaskMs, longestFromOpeningMs, frames };
   } finally {
     await context.close();
   }
@@ -181,6 +201,7 @@ export interface FirstCardFigures {
   readonly bare: number;
   readonly bytesPerDoc: number;
   readonly longestTaskMs: number;
+  readonly longestFromOpeningMs: number;
 }
 
 export async function firstCard(browser: Browser, nearby: number, runs: number): Promise<FirstCardFigures> {
@@ -211,6 +232,7 @@ export async function firstCard(browser: Browser, nearby: number, runs: number):
       bare: median(bare),
       bytesPerDoc: median(app.map((run) => run.bytes)) / nearby,
       longestTaskMs: Math.max(...app.map((run) => run.longestTaskMs)),
+      longestFromOpeningMs: Math.max(...app.map((run) => run.longestFromOpeningMs)),
     };
   } finally {
     await server.stop();

@@ -96,7 +96,7 @@ async function main(): Promise<void> {
 
     const card = await firstCard(browser, settings.nearby, settings.cardRuns);
     console.log(
-      `first card with ${settings.nearby} nearby on the phone profile: ${ms(card.app)} from opening the app, ${ms(card.bare)} for a bare page making the same requests; ${card.bytesPerDoc.toFixed(0)} bytes received per nearby person; longest task ${ms(card.longestTaskMs)}`,
+      `first card with ${settings.nearby} nearby on the phone profile: ${ms(card.app)} from opening the app, ${ms(card.bare)} for a bare page making the same requests; ${card.bytesPerDoc.toFixed(0)} bytes received per nearby person; longest task ${ms(card.longestTaskMs)} from the first search to the card, ${ms(card.longestFromOpeningMs)} from opening the app`,
     );
     ratio('first_card_10k_slow4g_vs_floor', card.app / card.bare);
     ratio('search_bytes_per_doc', card.bytesPerDoc);
