@@ -126,9 +126,10 @@ function changesText(event: DbEvent & { kind: 'changes' }): string {
 /**
  * Characters of documents in one part of a query answer. Each part is one
  * message, compressed on its own, so a client reads a large answer a part at
- * a time; parts this large compress nearly as well as the whole answer.
+ * a time: a slow phone reads and decodes a part this large well within a
+ * long task, and parts this large compress nearly as well as the whole answer.
  */
-export const DOCS_PART_CHARS = 256 * 1024;
+export const DOCS_PART_CHARS = 128 * 1024;
 
 /** A document as the app socket carries it. */
 function docWireText(doc: Doc): string {

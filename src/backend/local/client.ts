@@ -11,6 +11,7 @@ import { LocalDocuments } from './documents';
 import { LocalFiles } from './files';
 import { LocalMessaging } from './messaging';
 import { errorFromWire } from './connection';
+import { nextTask } from '../../utils/time_slices';
 import type { WireError } from '../../../shared/frames';
 
 export interface LocalBackend extends Backend {
@@ -46,11 +47,6 @@ export function createBackendOver(transport: Transport, storage: KeyValueStorage
 async function inflate(data: ArrayBuffer): Promise<string> {
   const stream = new Blob([data]).stream().pipeThrough(new DecompressionStream('deflate-raw'));
   return new Response(stream).text();
-}
-
-/** Resolves in a task of its own, after what the page has to do meanwhile (drawing a frame among it). */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** Runs steps in the order given: at once while none waits, else behind the last one. */

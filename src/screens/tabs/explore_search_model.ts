@@ -8,7 +8,9 @@ import { Location } from '@/services/location';
 import { UserObject, userObjectFrom } from '@/user_object';
 import { logFailure } from '@/utils/log';
 import { Model } from '@/utils/model';
+import { eachInSlices } from '@/utils/time_slices';
 import {
+  addByScore,
   ageGroups,
   agesBetween,
   deckSize,
@@ -18,13 +20,16 @@ import {
   grownRadius,
   initialFilters,
   mayBeShown,
-  rankByScore,
+  rankedByScore,
   readFilters,
+  type ScoreGroups,
 } from './explore_search_rules';
 
 // The explore tab's nearby search: follows the user's filters, sweeps the
 // search documents around the device position with a growing radius, ranks
 // what it finds and reads the best candidates one at a time into the deck.
+// Thousands of documents are taken in slices, so the deck's loading view
+// keeps drawing while they arrive.
 
 /** What the deck and the full-tab states are drawn from. */
 export interface ExploreSearchView {
@@ -39,6 +44,13 @@ export interface ExploreSearchView {
 interface Sweep {
   readonly answered: Set<number>;
   ended: boolean;
+  /** The answers being taken, one after another. */
+  taking: Promise<void>;
+}
+
+function isEmpty(data: object): boolean {
+  for (const _key in data) return false;
+  return true;
 }
 
 export class ExploreSearch extends Model<ExploreSearchView> {
@@ -67,6 +79,8 @@ export class ExploreSearch extends Model<ExploreSearchView> {
   // Sets beside the lists above, so each answer costs what its documents number.
   private seenIndex = new Set<string>();
   private queuedIndex = new Set<string>();
+  /** `foundDocs` grouped by score as they are found. */
+  private foundByScore: ScoreGroups = new Map();
   /** Counts filters events; a read begun under an earlier one changes nothing. */
   private run = 0;
   private sweep: Sweep | null = null;
@@ -142,6 +156,7 @@ export class ExploreSearch extends Model<ExploreSearchView> {
     this.showFlagged = false;
     this.cards = [];
     this.foundDocs = [];
+    this.foundByScore = new Map();
     this.ageList = agesBetween(this.ageMin, this.ageMax);
     void this.getCloseUsers();
     this.progressIndicatorVisibility();
@@ -150,7 +165,7 @@ export class ExploreSearch extends Model<ExploreSearchView> {
   /** One sweep: a radius query per age group around the current position. */
   async getCloseUsers(): Promise<void> {
     this.isSearching = true;
-    const sweep: Sweep = { answered: new Set(), ended: false };
+    const sweep: Sweep = { answered: new Set(), ended: false, taking: Promise.resolve() };
     this.sweep = sweep;
     const position = new Location();
     await position.getCurrentLocation();
@@ -169,7 +184,7 @@ export class ExploreSearch extends Model<ExploreSearchView> {
       this.queryCount += 1;
     });
     // An empty age range asks nothing and so finds nothing.
-    if (this.queryCount === 0) this.sortData(sweep);
+    if (this.queryCount === 0) void this.sortData(sweep);
   }
 
   private getQueryRef(ages: readonly number[], point: GeoHashPoint, next: (docs: Doc[]) => void): Unsubscribe {
@@ -186,27 +201,44 @@ export class ExploreSearch extends Model<ExploreSearchView> {
 
   private onDataSubStream(sweep: Sweep, queryIndex: number, docs: readonly Doc[]): void {
     if (this.sweep !== sweep || sweep.ended) return;
-    for (const doc of docs) {
-      if (Object.keys(doc.data).length === 0) continue;
-      if (this.seenIndex.has(doc.id) || hasSwiped(doc.id)) continue;
-      this.foundDocs.push(doc);
-      this.seenUIDs.push(doc.id);
-      this.seenIndex.add(doc.id);
-    }
+    sweep.taking = sweep.taking
+      .then(() => this.takeAnswer(sweep, queryIndex, docs))
+      .catch(logFailure('search answer not taken'));
+  }
+
+  private async takeAnswer(sweep: Sweep, queryIndex: number, docs: readonly Doc[]): Promise<void> {
+    const current = () => this.sweep === sweep && !sweep.ended;
+    if (!current() || !(await eachInSlices(docs, (doc) => this.takeFound(doc), current))) return;
     // A query that answers again before the others have answered once does not end the sweep.
     if (!sweep.answered.has(queryIndex)) {
       sweep.answered.add(queryIndex);
       this.answerCount += 1;
     }
-    if (this.answerCount === this.queryCount) this.sortData(sweep);
+    if (this.answerCount === this.queryCount) await this.sortData(sweep);
   }
 
-  private sortData(sweep: Sweep): void {
+  private takeFound(doc: Doc): void {
+    if (isEmpty(doc.data)) return;
+    if (this.seenIndex.has(doc.id) || hasSwiped(doc.id)) return;
+    this.foundDocs.push(doc);
+    addByScore(this.foundByScore, doc);
+    this.seenUIDs.push(doc.id);
+    this.seenIndex.add(doc.id);
+  }
+
+  private async sortData(sweep: Sweep): Promise<void> {
     sweep.ended = true;
     this.cancelQueries();
     if (this.foundDocs.length > 0) {
-      this.foundDocs = rankByScore(this.foundDocs);
-      for (const doc of this.foundDocs) this.enqueue(doc.id);
+      const run = this.run;
+      this.foundDocs = rankedByScore(this.foundByScore);
+      // Until the whole ranking is queued the search is not over, so no swipe grows the radius meanwhile.
+      const queued = await eachInSlices(
+        this.foundDocs,
+        (doc) => this.enqueue(doc.id),
+        () => run === this.run,
+      );
+      if (!queued) return;
       this.isSearching = false;
       this.profilesController();
     } else {

@@ -8,7 +8,8 @@ import {
   grownRadius,
   initialFilters,
   mayBeShown,
-  rankByScore,
+  addByScore,
+  rankedByScore,
   readFilters,
 } from './explore_search_rules';
 
@@ -80,8 +81,9 @@ describe('ranking', () => {
     data: score === undefined ? { uid: id } : { uid: id, score },
   });
 
-  it('puts the highest score first, reading the score from its text form', () => {
-    const ranked = rankByScore([
+  it('puts the highest score first, reading the score from its text form, found order within a score', () => {
+    const groups = new Map<number, Doc[]>();
+    for (const found of [
       doc('a', 10),
       doc('b', '50'),
       doc('c', 30.9),
@@ -90,7 +92,9 @@ describe('ranking', () => {
       doc('f', 31),
       doc('g', -3),
       doc('h', 10),
-    ]);
+    ])
+      addByScore(groups, found);
+    const ranked = rankedByScore(groups);
     expect(ranked.map((d) => d.id).slice(0, 6)).toEqual(['b', 'f', 'c', 'a', 'h', 'g']);
     expect(
       ranked

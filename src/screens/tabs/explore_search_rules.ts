@@ -66,16 +66,19 @@ export function scoreOf(doc: Doc): number | null {
   return Number.isNaN(whole) ? null : whole;
 }
 
-/** Highest score first; a document without a score goes last. */
-export function rankByScore(docs: readonly Doc[]): Doc[] {
-  // Grouped by score, each score read once: what is sorted is the few distinct scores, not thousands of documents.
-  const groups = new Map<number, Doc[]>();
-  for (const doc of docs) {
-    const rank = scoreOf(doc) ?? Number.NEGATIVE_INFINITY;
-    const group = groups.get(rank);
-    if (group) group.push(doc);
-    else groups.set(rank, [doc]);
-  }
+/** Documents grouped by score in the order found, so ranking them all only joins the groups. */
+export type ScoreGroups = Map<number, Doc[]>;
+
+export function addByScore(groups: ScoreGroups, doc: Doc): void {
+  const rank = scoreOf(doc) ?? Number.NEGATIVE_INFINITY;
+  const group = groups.get(rank);
+  if (group) group.push(doc);
+  else groups.set(rank, [doc]);
+}
+
+/** Highest score first; a document without a score goes last; found order within a score. */
+export function rankedByScore(groups: ScoreGroups): Doc[] {
+  // What is sorted is the few distinct scores, not thousands of documents.
   return Array.from(Float64Array.from(groups.keys()).sort().reverse(), (rank) => groups.get(rank)!).flat();
 }
 

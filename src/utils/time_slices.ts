@@ -1,0 +1,34 @@
+// Long loops on the main thread run in slices of a few milliseconds, each a
+// task of its own, so that a slow phone draws frames and answers taps
+// between them however many items there are.
+
+/** What one slice may spend before the page gets its turn. */
+const SLICE_MS = 8;
+/** Items between two looks at the clock. */
+const ITEMS_PER_LOOK = 32;
+
+/** Resolves in a task of its own, after what the page has to do meanwhile (drawing a frame among it). */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Calls `step` on every item in order, in slices; between two slices it asks
+ * `wanted`, and stops, resolving false, once the rest is no longer wanted.
+ */
+export async function eachInSlices<T>(
+  items: readonly T[],
+  step: (item: T) => void,
+  wanted: () => boolean,
+): Promise<boolean> {
+  let due = performance.now() + SLICE_MS;
+  for (let i = 0; i < items.length; i++) {
+    step(items[i]!);
+    if (i % ITEMS_PER_LOOK === ITEMS_PER_LOOK - 1 && performance.now() > due) {
+      await nextTask();
+      if (!wanted()) return false;
+      due = performance.now() + SLICE_MS;
+    }
+  }
+  return true;
+}
