@@ -25,7 +25,8 @@ export function keyProblem(key: string): string | null {
 /** Splits "a/b/c" into keys; empty segments (leading, trailing or doubled slashes) are dropped. */
 export function parsePath(path: string): string[] {
   if (typeof path !== 'string') throw invalid('a path must be a text');
-  const keys = path.split('/').filter((key) => key !== '');
+  const split = path.split('/');
+  const keys = split.includes('') ? split.filter((key) => key !== '') : split;
   if (keys.length > MAX_DEPTH) throw invalid(`path "${path}" is deeper than ${MAX_DEPTH} keys`);
   for (const key of keys) {
     const problem = keyProblem(key);

@@ -53,13 +53,16 @@ export function prepareUpdate(path: string, values: unknown, now: number): Chang
   if (!values || typeof values !== 'object' || Array.isArray(values))
     throw invalid('update takes a map of child paths to values');
   const changes: Change[] = [];
+  // Children each named by one key are distinct keys of one map, so none lies above another.
+  let nested = false;
   for (const [child, value] of Object.entries(values as Record<string, unknown>)) {
     if (value === undefined) continue;
+    nested ||= child.includes('/');
     const rel = parsePath(child);
     if (rel.length === 0) throw invalid('an update names children, not the path itself');
     changes.push({ path: [...base, ...rel], node: prepareValue(value, now, base.length + rel.length) });
   }
-  refuseOverlaps(changes);
+  if (nested) refuseOverlaps(changes);
   checkSize(changes);
   return changes;
 }

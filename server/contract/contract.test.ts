@@ -317,6 +317,7 @@ describe.each(harnesses)('backend contract (%s)', (_name, makeHarness) => {
       ['a date object', (db, path) => db.set(path, new Date() as never), /invalid_argument/],
       ['an unknown server value', (db, path) => db.set(path, { '.sv': 'increment' }), /invalid_argument/],
       ['overlapping update paths', (db, path) => db.update(path, { a: 1, 'a/b': 2 }), /invalid_argument/],
+      ['one update path named twice', (db, path) => db.update(path, { a: 1, 'a/': 2 }), /invalid_argument/],
       ['a value over the size limit', (db, path) => db.set(path, huge), /too_large/],
       ['a query with equal-to but no order', (db, path) => db.get({ path, equalTo: 1 }), /invalid_argument/],
       [
