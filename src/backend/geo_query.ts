@@ -52,16 +52,22 @@ function pointOf(doc: Doc, field: string): GeoPoint | null {
   return point instanceof GeoPoint ? point : null;
 }
 
+/** Whole metres times this, plus the join index, orders the joined documents: ties keep join order. */
+const JOIN_INDEX_SPAN = 2 ** 24;
+
 /** Joins the cells' latest answers, nearest first by whole metres; ties keep cell order. */
 export function joinByDistance(results: readonly (readonly Doc[])[], center: GeoPoint, field: string): GeoDoc[] {
   const joined: GeoDoc[] = [];
   for (const docs of results) {
     for (const doc of docs) {
       const point = pointOf(doc, field);
-      if (point) joined.push({ ...doc, distanceKm: distanceKm(center, point) });
+      if (point) joined.push({ id: doc.id, data: doc.data, distanceKm: distanceKm(center, point) });
     }
   }
-  return joined.sort((a, b) => Math.trunc(a.distanceKm * 1000) - Math.trunc(b.distanceKm * 1000));
+  // Thousands of documents come at once: one number each, sorted natively, instead of a comparison function.
+  // (Half the earth's circumference in metres times the span stays an exact integer.)
+  const keys = Float64Array.from(joined, (doc, index) => Math.trunc(doc.distanceKm * 1000) * JOIN_INDEX_SPAN + index);
+  return Array.from(keys.sort(), (key) => joined[key % JOIN_INDEX_SPAN]!);
 }
 
 /**

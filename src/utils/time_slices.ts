@@ -3,9 +3,7 @@
 // between them however many items there are.
 
 /** What one slice may spend before the page gets its turn. */
-const SLICE_MS = 8;
-/** Items between two looks at the clock. */
-const ITEMS_PER_LOOK = 32;
+const SLICE_MS = 5;
 
 /** Resolves in a task of its own, after what the page has to do meanwhile (drawing a frame among it). */
 export function nextTask(): Promise<void> {
@@ -24,7 +22,7 @@ export async function eachInSlices<T>(
   let due = performance.now() + SLICE_MS;
   for (let i = 0; i < items.length; i++) {
     step(items[i]!);
-    if (i % ITEMS_PER_LOOK === ITEMS_PER_LOOK - 1 && performance.now() > due) {
+    if (i < items.length - 1 && performance.now() > due) {
       await nextTask();
       if (!wanted()) return false;
       due = performance.now() + SLICE_MS;

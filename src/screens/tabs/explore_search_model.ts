@@ -175,16 +175,23 @@ export class ExploreSearch extends Model<ExploreSearchView> {
     // Without a position the loading view stays until the next filters event.
     if (latitude === undefined || longitude === undefined) return;
     const point = geoHashPoint(latitude, longitude);
-    this.queryCount = 0;
+    const groups = ageGroups(this.ageList);
+    this.queryCount = groups.length;
     this.answerCount = 0;
-    ageGroups(this.ageList).forEach((ages, index) => {
-      this.queryListeners.push(
-        this.track(this.getQueryRef(ages, point, (docs) => this.onDataSubStream(sweep, index, docs))),
-      );
-      this.queryCount += 1;
-    });
     // An empty age range asks nothing and so finds nothing.
-    if (this.queryCount === 0) void this.sortData(sweep);
+    if (groups.length === 0) {
+      void this.sortData(sweep);
+      return;
+    }
+    // A query per age group and cell, each asked with a frame of its own.
+    await eachInSlices(
+      [...groups.entries()],
+      ([index, ages]) =>
+        this.queryListeners.push(
+          this.track(this.getQueryRef(ages, point, (docs) => this.onDataSubStream(sweep, index, docs))),
+        ),
+      () => this.sweep === sweep,
+    );
   }
 
   private getQueryRef(ages: readonly number[], point: GeoHashPoint, next: (docs: Doc[]) => void): Unsubscribe {
@@ -228,9 +235,16 @@ export class ExploreSearch extends Model<ExploreSearchView> {
 
   private async sortData(sweep: Sweep): Promise<void> {
     sweep.ended = true;
-    this.cancelQueries();
+    const run = this.run;
+    this.sweep = null;
+    // A query per age group and cell, each stopped with a frame of its own.
+    await eachInSlices(
+      this.queryListeners.splice(0),
+      (stop) => stop(),
+      () => true,
+    );
+    if (run !== this.run) return;
     if (this.foundDocs.length > 0) {
-      const run = this.run;
       this.foundDocs = rankedByScore(this.foundByScore);
       // Until the whole ranking is queued the search is not over, so no swipe grows the radius meanwhile.
       const queued = await eachInSlices(
