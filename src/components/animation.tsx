@@ -1,14 +1,10 @@
-import { lazy, Suspense } from 'react';
-import type { LottieLightProps } from 'lottie-react';
+import { LottieLight, type LottieLightProps } from 'lottie-react';
 
-// The player is large and the first screens never animate: it loads with the first animation.
-const LottieLight = lazy(async () => ({ default: (await import('lottie-react')).LottieLight }));
+// The player is large and the first screens never animate: it comes with the code of the screens that do. Loaded
+// on first use instead, it would start its first animation late, holding the page while the screen's work goes on
+// (on the home screen, while the nearby search's answer arrives).
 
-/** A vector animation; its box stays empty while the player loads. */
+/** A vector animation. */
 export function Animation(props: LottieLightProps) {
-  return (
-    <Suspense fallback={<div className={props.className} />}>
-      <LottieLight {...props} />
-    </Suspense>
-  );
+  return <LottieLight {...props} />;
 }

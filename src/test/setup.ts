@@ -21,10 +21,9 @@ beforeEach(() => {
 const noOpContext = new Proxy({}, { get: () => () => undefined, set: () => true });
 HTMLCanvasElement.prototype.getContext = (() =>
   noOpContext) as unknown as typeof HTMLCanvasElement.prototype.getContext;
-// The app loads the player on first use, and on load the player starts a timer
-// that polls the document until it reads as loaded; a poll that fires after a
-// test file's document is gone fails. So in tests the player comes with the
-// first module that animates, and its poll is started on a fake clock that is
+// On load the animation player starts a timer that polls the document until
+// it reads as loaded; a poll that fires after a test file's document is gone
+// fails. So in tests the player's poll is started on a fake clock that is
 // then dropped (or on the test's own fake clock, which the test advances).
 vi.mock('@/components/animation', async () => {
   const ownClock = !vi.isFakeTimers();
