@@ -184,6 +184,19 @@ describe('finding and ranking', () => {
     expect(names()[0]).toBe('c4');
   });
 
+  it('fills the same deck when every query and document takes a slice of its own', async () => {
+    await connect();
+    for (let n = 1; n <= 7; n += 1) seed(`c${n}`, { score: n });
+    // Each look at the clock finds the slice spent, so the search yields to the page after every item.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 10));
+    search.start();
+    await vi.waitFor(() => expect(names()).toEqual(['c7', 'c6', 'c5', 'c4', 'c3']));
+    await vi.waitFor(() => expect(opened.openListeners()).toBe(1));
+    expect(asked()).toHaveLength(cellsPerSweep);
+    expect(recordsRead()).toEqual(['Users/c7', 'Users/c6', 'Users/c5', 'Users/c4', 'Users/c3']);
+  });
+
   it('asks one query per ten ages, and reads ages stored as text', async () => {
     await connect({ filters: { ...filters, ageMin: '25', ageMax: '35', search_distance: 19 } });
     seed('Asha', { age: 35 });
