@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { createInProcessBackend } from '@/test/in_process';
 import { settle } from '@/test/signed_in_screen';
 import { coarseGeoHashPoint, geoHashPoint } from '../../shared/geo_hash';
-import { distanceKm, joinByDistance, precisionForRadius, radiusCells, radiusQuery, type GeoDoc } from './geo_query';
+import {
+  distanceKm,
+  joinByDistance,
+  precisionForRadius,
+  radiusCells,
+  radiusQuery,
+  withDistances,
+  type GeoDoc,
+} from './geo_query';
 import { GeoPoint } from './types';
 
 describe('radius search', () => {
@@ -60,9 +68,7 @@ describe('radius search', () => {
       [
         [doc('far', 0.01), doc('near', 0.001)],
         [doc('tie', 0.001), { id: 'none', data: {} }],
-      ],
-      center,
-      'position',
+      ].map((cell) => withDistances(cell, center, 'position')),
     );
     expect(joined.map((d) => [d.id, d.distanceKm])).toEqual([
       ['near', 0.111],

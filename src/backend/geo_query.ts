@@ -52,18 +52,22 @@ function pointOf(doc: Doc, field: string): GeoPoint | null {
   return point instanceof GeoPoint ? point : null;
 }
 
+/** A cell's documents that hold a point, each with its distance from `center`. */
+export function withDistances(docs: readonly Doc[], center: GeoPoint, field: string): GeoDoc[] {
+  const out: GeoDoc[] = [];
+  for (const doc of docs) {
+    const point = pointOf(doc, field);
+    if (point) out.push({ id: doc.id, data: doc.data, distanceKm: distanceKm(center, point) });
+  }
+  return out;
+}
+
 /** Whole metres times this, plus the join index, orders the joined documents: ties keep join order. */
 const JOIN_INDEX_SPAN = 2 ** 24;
 
 /** Joins the cells' latest answers, nearest first by whole metres; ties keep cell order. */
-export function joinByDistance(results: readonly (readonly Doc[])[], center: GeoPoint, field: string): GeoDoc[] {
-  const joined: GeoDoc[] = [];
-  for (const docs of results) {
-    for (const doc of docs) {
-      const point = pointOf(doc, field);
-      if (point) joined.push({ id: doc.id, data: doc.data, distanceKm: distanceKm(center, point) });
-    }
-  }
+export function joinByDistance(cells: readonly (readonly GeoDoc[])[]): GeoDoc[] {
+  const joined = cells.flat();
   // Thousands of documents come at once: one number each, sorted natively, instead of a comparison function.
   // (Half the earth's circumference in metres times the span stays an exact integer.)
   const keys = Float64Array.from(joined, (doc, index) => Math.trunc(doc.distanceKm * 1000) * JOIN_INDEX_SPAN + index);
@@ -85,15 +89,16 @@ export function radiusQuery(
 ): Unsubscribe {
   // Near the poles neighbours can repeat; a cell asked twice would list its documents twice.
   const cells = [...new Set(radiusCells(center, radiusKm))];
-  const latest: (readonly Doc[] | undefined)[] = cells.map(() => undefined);
+  // Each cell's distances are worked out as its answer comes, so the join is only a sort.
+  const latest: (readonly GeoDoc[] | undefined)[] = cells.map(() => undefined);
   let failed = false;
   const stops = cells.map((cell, index) =>
     documents.onQuery(
       { ...base, range: { field: `${field}.geohash`, start: cell, end: `${cell}~` } },
       (docs) => {
         if (failed) return;
-        latest[index] = docs;
-        if (latest.every((result) => result !== undefined)) next(joinByDistance(latest, center, field));
+        latest[index] = withDistances(docs, center, field);
+        if (latest.every((result) => result !== undefined)) next(joinByDistance(latest));
       },
       (cause) => {
         if (failed) return;
