@@ -13,6 +13,15 @@ export interface ProfilePhotoBlockProps {
   readonly height: number;
 }
 
+/**
+ * Readies the title's face (as the stylesheet sets it) ahead of the first block drawn: a face first used in a frame
+ * makes that frame wait for it.
+ */
+export function loadTitleFace(): void {
+  // A face that fails to load leaves the title in the fallback, as the stylesheet alone would.
+  document.fonts.load('800 28px Nunito').catch(() => {});
+}
+
 /** A profile's first photo with a dark shade at its bottom and the name, badge and job written over it. */
 export function ProfilePhotoBlock({ url, title, isVerified, job, width, height }: ProfilePhotoBlockProps) {
   return (

@@ -52,6 +52,12 @@ async function swipeByButton(label: 'Like' | 'Pass') {
 }
 
 const shown = (text: string) => waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+// The top card is drawn first and its details and buttons a render later.
+const cardShown = (title: string) =>
+  waitFor(() => {
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Move to top' })).toBeTruthy();
+  });
 const notice = () => document.querySelector('.explore-notice')?.textContent;
 const emptyNotice = 'No new profiles to show near you.\nCheck back soon!';
 
@@ -92,7 +98,7 @@ describe('PremiumLikesExploreScreen', () => {
 
   it('a right swipe likes back, makes the match with its chat membership and shows the pop-up', async () => {
     await openDeck({ yeps: { asha: true } });
-    await shown('Asha, 27');
+    await cardShown('Asha, 27');
     await swipeByButton('Like');
     await waitFor(() => expect(screen.getByRole('dialog', { name: "It's a new connection" })).toBeTruthy());
     expect(server.trusted.get('Connections/asha/yeps/me')).toBe(true);
@@ -116,7 +122,7 @@ describe('PremiumLikesExploreScreen', () => {
         'SwipeHistory/asha/yeps/me': true,
       });
     });
-    await shown('Asha, 27');
+    await cardShown('Asha, 27');
     // The match step's first read waits until the deck has loaded the likers again.
     const read = client.database.get.bind(client.database);
     let answerMatchRead = () => {};
@@ -138,7 +144,7 @@ describe('PremiumLikesExploreScreen', () => {
 
   it('a left swipe writes only the refusal, and the next load leaves the person out', async () => {
     await openDeck({ yeps: { asha: true } });
-    await shown('Asha, 27');
+    await cardShown('Asha, 27');
     await swipeByButton('Pass');
     await waitFor(() => expect(server.trusted.get('Connections/me/rejected/asha')).toBe(true));
     await waitFor(() => expect(notice()).toBe(emptyNotice));
@@ -150,7 +156,7 @@ describe('PremiumLikesExploreScreen', () => {
 
   it('"Report & Block" stores the report, thanks the user and refuses the card, moving on to the next', async () => {
     await openDeck({ yeps: { asha: true, bela: true } }, { asha, bela });
-    await shown('Bela, 31');
+    await cardShown('Bela, 31');
     await pickReason('Report & Block', 'Made me uncomfortable');
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByRole('status').textContent).toBe('Thanks for helping us in making Sovel better \u2764\uFE0F');
@@ -158,7 +164,7 @@ describe('PremiumLikesExploreScreen', () => {
     expect(server.trusted.get('Reports/bela')).toBe(1);
     await swipeAway();
     expect(server.trusted.get('Connections/me/rejected/bela')).toBe(true);
-    await shown('Asha, 27');
+    await cardShown('Asha, 27');
     expect(screen.queryByText('Bela, 31')).toBeNull();
   });
 
@@ -193,7 +199,7 @@ describe('PremiumLikesExploreScreen', () => {
 
   it('back opens a new home shell on top instead of closing', async () => {
     await openDeck({ yeps: { asha: true } });
-    await shown('Asha, 27');
+    await cardShown('Asha, 27');
     expect(navigator.handleBack()).toBe(true);
     await shown('Home shell');
     expect(navigator.names()).toEqual(['likes', 'home']);

@@ -21,6 +21,8 @@ beforeEach(() => {
 const noOpContext = new Proxy({}, { get: () => () => undefined, set: () => true });
 HTMLCanvasElement.prototype.getContext = (() =>
   noOpContext) as unknown as typeof HTMLCanvasElement.prototype.getContext;
+// happy-dom has no font set; the app readies some faces ahead of their first use.
+Object.defineProperty(document, 'fonts', { value: { load: () => Promise.resolve([]) }, configurable: true });
 // On load the animation player starts a timer that polls the document until
 // it reads as loaded; a poll that fires after a test file's document is gone
 // fails. So in tests the player's poll is started on a fake clock that is

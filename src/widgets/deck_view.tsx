@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { ButtonSolidRounded } from '@/components/button_solid_rounded';
 import { CardStack, CardStackController } from '@/components/card_stack';
 import {
@@ -8,6 +8,7 @@ import {
   type SwipeProgress,
 } from '@/components/card_stack_rules';
 import { MaterialIcon } from '@/components/material_icon';
+import { loadTitleFace } from '@/components/profile_photo_block';
 import { SwipeCard } from '@/components/swipe_card';
 import { getImageUrl1 } from '@/current_user_object';
 import type { UserObject } from '@/user_object';
@@ -74,9 +75,15 @@ export function DeckView(props: DeckViewProps) {
   const [progress, setProgress] = useState<SwipeProgress>(restingProgress);
   const list = useRef<HTMLDivElement>(null);
   const hasCards = view.cards.length > 0;
+  // The first card is drawn alone; the card behind it, its details and the buttons follow in a render React may
+  // pause, so that drawing the first card fits a slow phone's frame.
+  const complete = useDeferredValue(hasCards);
   const top: UserObject | undefined = view.cards[view.currentIndex];
-  const shown = top !== undefined && (props.isShown?.(top) ?? true) ? top : undefined;
+  const shown = complete && top !== undefined && (props.isShown?.(top) ?? true) ? top : undefined;
   const { buttonsOpen, suppressWhile } = useButtonRow(list);
+
+  // While the deck waits for its first card, so that card's frame does not wait for the face of its name.
+  useEffect(loadTitleFace, []);
 
   // The shell's bar follows the list only while there are cards to scroll through.
   useEffect(() => {
@@ -134,7 +141,7 @@ export function DeckView(props: DeckViewProps) {
           // As tall as the top card, which would otherwise lie over the details.
           <div className="explore-stack-box" style={{ height: 0.8 * height }}>
             <CardStack
-              items={view.cards}
+              items={complete ? view.cards : view.cards.slice(0, 1)}
               keyOf={(card) => card.uid}
               cardBuilder={(card) => <SwipeCard user={card} />}
               controller={cardController}

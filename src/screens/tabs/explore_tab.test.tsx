@@ -63,7 +63,12 @@ async function openTab(
 }
 
 const fakes = () => platform() as FakePlatform;
-const deckShown = () => waitFor(() => expect(screen.getByText('Asha, 27')).toBeTruthy());
+// The top card is drawn first and its details and buttons a render later.
+const deckShown = () =>
+  waitFor(() => {
+    expect(screen.getByText('Asha, 27')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Move to top' })).toBeTruthy();
+  });
 
 /** Taps a floating button and runs its wait and the card's flight on fake timers. */
 async function swipeByButton(label: 'Like' | 'Pass', swiped: MockInstance) {
