@@ -1,15 +1,17 @@
 // Marks chunks for V8's eager compilation: the entry, nearly all of which runs
-// as the page starts, and the animation player, nearly all of which runs when
-// the first animation starts (the loading view). Their functions are better
-// compiled beside the download than one by one on the main thread as each is
-// first called.
+// as the page starts, the animation player, nearly all of which runs when
+// the first animation starts (the loading view), and the card stack's, whose
+// stack and gesture code all runs as a deck draws its first card. Their
+// functions are better compiled beside the download than one by one on the
+// main thread as each is first called.
 import type { OutputAsset, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 
 const HINT = '//# allFunctionsCalledOnLoad\n';
-const PLAYER = '/node_modules/lottie-web/';
+const RUN_WHOLE = ['/node_modules/lottie-web/', '/src/components/card_stack.tsx'];
 
-const runsWhole = (chunk: OutputChunk) => chunk.isEntry || chunk.moduleIds.some((id) => id.includes(PLAYER));
+const runsWhole = (chunk: OutputChunk) =>
+  chunk.isEntry || chunk.moduleIds.some((id) => RUN_WHOLE.some((module) => id.includes(module)));
 
 export function entryCompileHint(): Plugin {
   return {
