@@ -7,7 +7,10 @@
 //
 // A write is applied to the tree at once, so later writes of the turn and
 // their rules see it, and joins the batch that goes to the store at the end of
-// the turn (`setImmediate`, no timer wait). Its writer and the listeners hear
+// the turn (`setImmediate`, no timer wait). Only the turn's first batch while
+// none is with the store goes sooner, once the code that wrote it is done (a
+// microtask): a write on its own then waits for no turn to end, and the turn's
+// later writes still share one batch. Its writer and the listeners hear
 // of it only once the batch is stored: the listeners are handed what they hear
 // batch by batch, in slices where the server sets them, and the writer is
 // answered once every listener has been handed its part. A refused batch
@@ -163,7 +166,7 @@ interface Batch {
   readonly stored: Promise<void>;
   readonly resolve: () => void;
   readonly reject: (error: unknown) => void;
-  readonly timer?: ReturnType<typeof setImmediate>;
+  timer?: ReturnType<typeof setImmediate>;
   readonly touched: Touched;
   /** What its listeners hear once it is stored, made as it went to the store. */
   heard?: Heard[];
@@ -194,6 +197,8 @@ export class TreeDatabase {
   private root: Node | undefined;
   /** The batch taking writes. */
   private batch: Batch | null = null;
+  /** Whether this turn sent a batch once written: the turn's later batches wait for its end. */
+  private sentAtOnce = false;
   /** The batches with the store, oldest first; each was judged on top of those before it. */
   private readonly storing: Batch[] = [];
   /** Plain listeners, which hear the changes inside their region: those of one region share one event. */
@@ -379,8 +384,24 @@ export class TreeDatabase {
     });
     // Its writers hear a refusal; nobody else has to.
     stored.catch(() => undefined);
-    const timer = this.store.grouped ? setImmediate(() => this.send()) : undefined;
-    return (this.batch = { writes: [], stored, resolve, reject, timer, touched: touchedNone() });
+    const batch: Batch = { writes: [], stored, resolve, reject, touched: touchedNone() };
+    this.batch = batch;
+    if (this.store.grouped) batch.timer = this.sendLater(batch);
+    return batch;
+  }
+
+  /**
+   * Sends the batch at the end of the turn or, the turn's first while none is
+   * with the store, once the code that wrote it is done; the timer to clear, if any.
+   */
+  private sendLater(batch: Batch): ReturnType<typeof setImmediate> | undefined {
+    if (this.storing.length > 0 || this.sentAtOnce) return setImmediate(() => this.send());
+    this.sentAtOnce = true;
+    setImmediate(() => (this.sentAtOnce = false));
+    queueMicrotask(() => {
+      if (this.batch === batch) this.send();
+    });
+    return undefined;
   }
 
   private commit(caller: Caller, changes: readonly Change[], now: number): Promise<void> {

@@ -1,4 +1,5 @@
-// The tree's writes of one turn go into one transaction, and nobody hears of
+// The tree's writes of one turn go into one transaction (but the turn's first
+// batch while none is being stored, which goes at once), and nobody hears of
 // them before it is committed; a refused transaction refuses every write in it,
 // and every write judged on top of it.
 
@@ -88,6 +89,22 @@ describe('writes of one turn', () => {
     await Promise.all([db.set(TRUSTED, 'Chat/c1/m20', message(20)), db.remove(TRUSTED, 'Chat/c1/m0')]);
     expect(commits()).toBe(2);
     expect(fileRows()).toBe(20 * 3);
+  });
+
+  it("go to the store once written when none is with it, and the turn's later writes together at its end", async () => {
+    const { db, commits, events } = opened();
+    let turnEnded = false;
+    setImmediate(() => (turnEnded = true));
+    await db.set(TRUSTED, 'Chat/c1/m0', message(0));
+    expect([turnEnded, commits(), fileRows(), events.length]).toEqual([false, 1, 3, 1]);
+    // Written in two microtasks of the same turn, after its first batch.
+    const later = [db.set(TRUSTED, 'Chat/c1/m1', message(1))];
+    await Promise.resolve();
+    later.push(db.set(TRUSTED, 'Chat/c1/m2', message(2)));
+    await Promise.resolve();
+    expect([commits(), events.length]).toEqual([1, 1]);
+    await Promise.all(later);
+    expect([turnEnded, commits(), fileRows(), events.length]).toEqual([true, 2, 9, 3]);
   });
 
   it('are not seen by a read before they are stored, and the read waits for none of them', async () => {
