@@ -5,13 +5,32 @@ import type { Path } from '../../shared/path';
 
 class Slot<T> {
   readonly children = new Map<string, Slot<T>>();
-  readonly items = new Set<T>();
+  private readonly items = new Set<T>();
+  /**
+   * The items newest first, made at the first look after a change and then
+   * handed to every look: a write looks once per changed path. Replaced, never
+   * changed, so a look's array stays as it was while the one who took it holds it.
+   */
+  private listed: readonly T[] | null = null;
   constructor(readonly path: Path) {}
-}
 
-/** Of those filed at one path the newest first, since it most likely belongs to the screen in view. */
-function newestFirst<T>(items: Set<T>): T[] {
-  return [...items].reverse();
+  get filed(): number {
+    return this.items.size;
+  }
+
+  add(item: T): void {
+    this.items.add(item);
+    this.listed = null;
+  }
+
+  delete(item: T): void {
+    if (this.items.delete(item)) this.listed = null;
+  }
+
+  /** Of those filed here the newest first, since it most likely belongs to the screen in view. */
+  newestFirst(): readonly T[] {
+    return (this.listed ??= [...this.items].reverse());
+  }
 }
 
 export class ListenerTree<T> {
@@ -24,7 +43,7 @@ export class ListenerTree<T> {
       if (!next) slot.children.set(key, (next = new Slot<T>([...slot.path, key])));
       slot = next;
     }
-    slot.items.add(item);
+    slot.add(item);
   }
 
   remove(path: Path, item: T): void {
@@ -34,10 +53,10 @@ export class ListenerTree<T> {
       if (!next) return;
       trail.push(next);
     }
-    trail[trail.length - 1]!.items.delete(item);
+    trail[trail.length - 1]!.delete(item);
     for (let i = path.length; i > 0; i--) {
       const slot = trail[i]!;
-      if (slot.items.size > 0 || slot.children.size > 0) break;
+      if (slot.filed > 0 || slot.children.size > 0) break;
       trail[i - 1]!.children.delete(path[i - 1]!);
     }
   }
@@ -62,7 +81,7 @@ export class ListenerTree<T> {
 // Functions of their own rather than closures made per look: every write looks, and each closure made costs.
 
 function found<T>(slot: Slot<T>, into: (items: readonly T[], region: Path) => void): void {
-  if (slot.items.size > 0) into(newestFirst(slot.items), slot.path);
+  if (slot.filed > 0) into(slot.newestFirst(), slot.path);
 }
 
 function below<T>(slot: Slot<T>, into: (items: readonly T[], region: Path) => void): void {
