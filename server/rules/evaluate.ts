@@ -16,6 +16,17 @@ function childKeys(relative: string): readonly string[] | null {
   return VALID_CHILD_PATH.test(relative) ? relative.split('/') : null;
 }
 
+/**
+ * `path` and then `keys`, copied by hand into a list made at its full length:
+ * `concat` costs more than the look it leads to, and pushing onto a copy grows it into a larger one.
+ */
+function joinedPath(path: readonly string[], keys: readonly string[]): string[] {
+  const joined = new Array<string>(path.length + keys.length);
+  for (let i = 0; i < path.length; i++) joined[i] = path[i]!;
+  for (let i = 0; i < keys.length; i++) joined[path.length + i] = keys[i]!;
+  return joined;
+}
+
 /** A node of a tree as seen by a rule: `root`, `data`, `newData` and what their methods return. */
 export class RuleSnapshot {
   constructor(
@@ -34,10 +45,7 @@ export class RuleSnapshot {
   /** `keys` as `childKeys` split `relative`. */
   below(keys: readonly string[] | null, relative: string): RuleSnapshot {
     if (keys === null) throw new RuleError(`invalid child path '${relative}'`);
-    // Copied by hand: `concat` costs more than the look it leads to.
-    const path = this.path.slice();
-    for (const key of keys) path.push(key);
-    return new RuleSnapshot(this.tree, path);
+    return new RuleSnapshot(this.tree, joinedPath(this.path, keys));
   }
 
   parent(): RuleSnapshot {
@@ -187,9 +195,7 @@ const HELPERS = {
   childLook: (target: Value, path: ChildPath, look: ValueLook): Value => {
     if (!(target instanceof RuleSnapshot)) return call(target, 'child', [path.relative]);
     if (path.keys === null) throw new RuleError(`invalid child path '${path.relative}'`);
-    const at = target.path.slice();
-    for (const key of path.keys) at.push(key);
-    return look(target.tree.peek(at));
+    return look(target.tree.peek(joinedPath(target.path, path.keys)));
   },
   variable: (context: EvalContext, name: string): Value => {
     const bound = context.vars.get(name);
