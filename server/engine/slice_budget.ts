@@ -7,7 +7,7 @@
  * together: the sockets are read again between turns, so a read that arrives
  * meanwhile waits about this long, not for everything queued.
  */
-export const TURN_SLICE_MS = 0.25;
+export const TURN_SLICE_MS = 0.125;
 
 export class SliceBudget {
   private startedAt: number | undefined;
