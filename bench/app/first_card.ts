@@ -6,8 +6,9 @@
 // bytes the socket carries, which for a compressed answer are the compressed ones.)
 // Also the bytes the socket brought per nearby person, and the longest task
 // while the answer arrives: every long task the browser reports from the app
-// sending its first search until the first card is drawn, and the gaps between
-// frames in that window (and, for the record, the same from opening the app).
+// sending its first search until the first card and its details are drawn, and
+// the gaps between frames in that window (and, for the record, the same from
+// opening the app).
 
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { BARE_PAGE, BENCH_PHOTO, median, phoneContext, signInNew, startAppServer, trusted } from './harness';
@@ -41,7 +42,12 @@ export function watchShellAndCard(): void {
     if (window.benchShellAt === undefined && document.querySelector('[data-route="home"] [aria-current="page"]'))
       window.benchShellAt = performance.now();
     if (window.benchShellAt !== undefined) window.benchCardFrames!.push(time);
-    if (window.benchCardAt === undefined && document.querySelector('.card-stack-card[data-top]'))
+    // The card counts as shown once the details under it are drawn too.
+    if (
+      window.benchCardAt === undefined &&
+      document.querySelector('.card-stack-card[data-top]') &&
+      document.querySelector('.explore-details')
+    )
       window.benchCardAt = performance.now();
     if (window.benchCardAt === undefined) requestAnimationFrame(look);
   };
