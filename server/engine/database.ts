@@ -445,13 +445,15 @@ export class TreeDatabase {
       (listeners, region, inside) =>
         heard.push([listeners, { kind: 'changes', changes: changesInside(inside, region) }]),
     );
-    // Listeners of one region hear the same changes: one event for all of them, encoded once.
+    // Listeners of one region hear the same changes: one event for all of them, encoded once. The
+    // changes are gathered by region, like the plain listeners', then each listener judged on its own.
     const byRegion = new Map<string, DbEvent>();
     byReached(
       changes,
-      (path, found: (listener: Listener, key: Listener) => void) =>
-        this.queried.collect(path, (listener) => found(listener, listener)),
-      (listener, _, inside) => this.hearOne(listener, inside, heard, byRegion),
+      (path, found: (listeners: readonly Listener[], region: Path) => void) => this.queried.regions(path, found),
+      (listeners, _, inside) => {
+        for (const listener of listeners) this.hearOne(listener, inside, heard, byRegion);
+      },
     );
   }
 

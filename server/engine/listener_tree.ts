@@ -61,11 +61,6 @@ export class ListenerTree<T> {
     }
   }
 
-  /** Every item filed at `path`, above it or below it. */
-  collect(path: Path, into: (item: T) => void): void {
-    this.regions(path, (items) => items.forEach(into));
-  }
-
   /** The items filed at each path at `path`, above it or below it, with that path (one array a path); none empty. */
   regions(path: Path, into: (items: readonly T[], region: Path) => void): void {
     let slot: Slot<T> | undefined = this.root;
