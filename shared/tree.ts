@@ -117,7 +117,7 @@ export function setCopied(root: Node | undefined, path: Path, value: Node | unde
   return hasKeys(map) ? map : undefined;
 }
 
-export function hasKeys(map: TreeMap): boolean {
+export function hasKeys(map: object): boolean {
   for (const _ in map) return true;
   return false;
 }

@@ -4,6 +4,7 @@ import { radiusQuery } from '@/backend/geo_query';
 import { geoHashPoint, type GeoHashPoint } from '../../../shared/geo_hash';
 import { hasSwiped, isFlagged, isTeamSovel } from '@/current_user_object';
 import { connectionEntriesKeyedBy, privatePath } from '../../../shared/record_layout';
+import { hasKeys } from '../../../shared/tree';
 import { Location } from '@/services/location';
 import { UserObject, userObjectFrom } from '@/user_object';
 import { logFailure } from '@/utils/log';
@@ -46,11 +47,6 @@ interface Sweep {
   ended: boolean;
   /** The answers being taken, one after another. */
   taking: Promise<void>;
-}
-
-function isEmpty(data: object): boolean {
-  for (const _key in data) return false;
-  return true;
 }
 
 export class ExploreSearch extends Model<ExploreSearchView> {
@@ -183,7 +179,7 @@ export class ExploreSearch extends Model<ExploreSearchView> {
       void this.sortData(sweep);
       return;
     }
-    // A query per age group and cell, each asked with a frame of its own.
+    // A query per age group and cell, asked in slices.
     await eachInSlices(
       [...groups.entries()],
       ([index, ages]) =>
@@ -225,7 +221,7 @@ export class ExploreSearch extends Model<ExploreSearchView> {
   }
 
   private takeFound(doc: Doc): void {
-    if (isEmpty(doc.data)) return;
+    if (!hasKeys(doc.data)) return;
     if (this.seenIndex.has(doc.id) || hasSwiped(doc.id)) return;
     this.foundDocs.push(doc);
     addByScore(this.foundByScore, doc);
@@ -237,7 +233,7 @@ export class ExploreSearch extends Model<ExploreSearchView> {
     sweep.ended = true;
     const run = this.run;
     this.sweep = null;
-    // A query per age group and cell, each stopped with a frame of its own.
+    // The sweep's queries, stopped in slices.
     await eachInSlices(
       this.queryListeners.splice(0),
       (stop) => stop(),
