@@ -7,15 +7,31 @@ export type Path = readonly string[];
 export const MAX_KEY_BYTES = 768;
 export const MAX_DEPTH = 32;
 
-// `.` `$` `#` `[` `]` `/` and ASCII control characters may not stand in a key.
-// eslint-disable-next-line no-control-regex
-const FORBIDDEN_KEY_CHARS = /[.$#[\]/\u0000-\u001f\u007f]/;
+/** Whether a character may not stand in a key: `.` `$` `#` `[` `]` `/` and ASCII control characters. */
+export function forbiddenInKey(code: number): boolean {
+  return (
+    code < 0x20 ||
+    code === 0x7f ||
+    code === 0x2e ||
+    code === 0x24 ||
+    code === 0x23 ||
+    code === 0x5b ||
+    code === 0x5d ||
+    code === 0x2f
+  );
+}
+
+// A look at each character rather than a pattern: keys are short, and every write checks each key of its path and value.
+function holdsForbidden(key: string): boolean {
+  for (let i = 0; i < key.length; i++) if (forbiddenInKey(key.charCodeAt(i))) return true;
+  return false;
+}
 
 const encoder = new TextEncoder();
 
 export function keyProblem(key: string): string | null {
   if (key.length === 0) return 'a key may not be empty';
-  if (FORBIDDEN_KEY_CHARS.test(key)) return `key "${key}" holds one of . $ # [ ] / or a control character`;
+  if (holdsForbidden(key)) return `key "${key}" holds one of . $ # [ ] / or a control character`;
   // A character takes at most three bytes, so short keys need no counting.
   if (key.length * 3 > MAX_KEY_BYTES && encoder.encode(key).length > MAX_KEY_BYTES)
     return `key "${key.slice(0, 40)}…" is longer than ${MAX_KEY_BYTES} bytes`;

@@ -3,7 +3,7 @@
 
 import { BackendError, invalid } from './errors';
 import { parsePath, pathText, type Path } from './path';
-import { byteLength, prepareValue, type Node } from './tree';
+import { byteLength, isMap, prepareValue, type Node } from './tree';
 
 export interface Change {
   readonly path: Path;
@@ -12,7 +12,16 @@ export interface Change {
 
 export const MAX_WRITE_BYTES = 16 * 1024 * 1024;
 
+/** At most the length of a leaf's JSON text, without making it: a character of a text takes at most six. */
+function leafTextBound(node: Node | undefined): number {
+  return typeof node === 'string' ? 6 * node.length + 2 : 24;
+}
+
 function checkSize(changes: readonly Change[]): void {
+  // Most writes are leaves: their size is bounded without writing their text.
+  let bound = 0;
+  for (const change of changes) bound += isMap(change.node) ? Infinity : leafTextBound(change.node);
+  if (bound * 3 <= MAX_WRITE_BYTES) return;
   const texts = changes.map((change) => JSON.stringify(change.node ?? null));
   // A character takes at most three bytes, so most writes need no counting.
   if (texts.reduce((sum, text) => sum + text.length, 0) * 3 <= MAX_WRITE_BYTES) return;

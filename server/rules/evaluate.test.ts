@@ -80,6 +80,19 @@ describe('snapshot methods', () => {
   });
 });
 
+describe('child paths', () => {
+  it.each(['a/b', 'a', 'a/zz', 'a b', 'é/-x'])('takes %j', (relative) => {
+    expect(data.child(relative).path).toEqual(['rec', ...relative.split('/')]);
+  });
+
+  it.each(['', '/a', 'a/', 'a//b', 'a.b', 'a$b', 'a#b', 'a[b', 'a]b', 'a\u0000b', 'a\u001fb', 'a\u007fb'])(
+    'refuses %j',
+    (relative) => {
+      expect(() => data.child(relative)).toThrow(/invalid child path/);
+    },
+  );
+});
+
 describe('values', () => {
   it.each([
     ['auth members', "auth.uid == 'u1' && auth.token.admin == true && auth.token.team == null", true],

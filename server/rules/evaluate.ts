@@ -4,16 +4,22 @@
 
 import { STORED_MAP, type Auth, type Peek, type TreeReader } from './policy';
 import { RuleSyntaxError, type BinaryOperator, type Expr } from './expression';
+import { forbiddenInKey } from '../../shared/path';
 
 class RuleError extends Error {}
 
-// Keys of at least one character, none of them `. # $ [ ]` or a control character, between single slashes.
-// eslint-disable-next-line no-control-regex
-const VALID_CHILD_PATH = /^[^./#$[\]\u0000-\u001f\u007f]+(?:\/[^./#$[\]\u0000-\u001f\u007f]+)*$/;
-
-/** The keys of a relative child path, or null when one of them is not a valid key. */
+/**
+ * The keys of a relative child path, or null when one of them is not a valid
+ * key: keys of at least one character, none of them `. # $ [ ]` or a control
+ * character, between single slashes.
+ */
 function childKeys(relative: string): readonly string[] | null {
-  return VALID_CHILD_PATH.test(relative) ? relative.split('/') : null;
+  const keys = relative.split('/');
+  for (const key of keys) {
+    if (key.length === 0) return null;
+    for (let i = 0; i < key.length; i++) if (forbiddenInKey(key.charCodeAt(i))) return null;
+  }
+  return keys;
 }
 
 /**
