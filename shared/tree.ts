@@ -105,11 +105,16 @@ export function copyMap(map: TreeMap): TreeMap {
 
 /** Writes without touching the given tree: maps along the path are copied. */
 export function setCopied(root: Node | undefined, path: Path, value: Node | undefined): Node | undefined {
-  if (path.length === 0) return value;
-  const [key, ...rest] = path as [string, ...string[]];
-  const old = isMap(root) ? root : undefined;
-  if (!old && value === undefined) return root;
-  const child = setCopied(old?.[key], rest, value);
+  return copiedBelow(root, path, 0, value);
+}
+
+// By index rather than by a rest of the path at each level: no list is made on the way down.
+function copiedBelow(node: Node | undefined, path: Path, depth: number, value: Node | undefined): Node | undefined {
+  if (depth === path.length) return value;
+  const key = path[depth]!;
+  const old = isMap(node) ? node : undefined;
+  if (!old && value === undefined) return node;
+  const child = copiedBelow(old?.[key], path, depth + 1, value);
   if (old && old[key] === child) return old;
   const map = old ? copyMap(old) : newMap();
   if (child === undefined) delete map[key];

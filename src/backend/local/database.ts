@@ -219,9 +219,11 @@ export class LocalDatabase implements DatabaseService {
       const touched: Path[] = [];
       // An ordered query hears only changes that keep which children it selects.
       const plain = isPlain(sub.query);
-      for (const [rel, value] of frame.changes) {
-        const node = (value ?? undefined) as Node | undefined;
-        const at = [...path, ...rel];
+      // By index, without the iterator a destructuring loop takes: this runs for every change heard.
+      for (let i = 0; i < frame.changes.length; i++) {
+        const rel = frame.changes[i]![0];
+        const node = (frame.changes[i]![1] ?? undefined) as Node | undefined;
+        const at = path.concat(rel);
         if (plain) this.cache = setCopied(this.cache, at, node);
         else if (sub.ordered) sub.ordered.apply(rel, node);
         else sub.window = setCopied(sub.window, rel, node);
