@@ -271,7 +271,7 @@ export async function startServer(settings: ServerSettings, parts: ServerParts =
     journalFailed(error);
   }
   const journalTimer = setInterval(drainJournal, JOURNAL_POLL_MS);
-  const statsJob = new StatsJob(core.db, settings.maxUpdatePaths, (path) => stores.storedKeys(path));
+  const statsJob = new StatsJob(core.db, settings.maxUpdatePaths, (path) => stores.storedKeys(path), slices);
   statsJob.schedule(settings.statsEveryMinutes);
 
   const files = async (request: IncomingMessage, response: ServerResponse, url: URL) => {

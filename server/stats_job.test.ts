@@ -9,6 +9,7 @@ import { MemoryTreeStore, TreeDatabase } from './engine/database';
 import { SqliteStores } from './sqlite/stores';
 import { toJson } from '../shared/tree';
 import { STATS_MAX_PATHS_PER_UPDATE, STATS_USERS_PER_SLICE, StatsJob, type StoredKeys } from './stats_job';
+import { SliceBudget, TURN_SLICE_MS } from './engine/slice_budget';
 
 const allow = { canRead: () => true, canWrite: () => true };
 
@@ -96,5 +97,30 @@ describe('StatsJob', () => {
     expect(Math.max(...sizes)).toBe(300);
     expect(turns).toBeGreaterThanOrEqual(3);
     expect(Object.keys(toJson(db.get(TRUSTED, 'AdminLists/deletedUIDs')) as object)).toHaveLength(count);
+  });
+
+  it("takes only the time the server's queues leave in a turn", async () => {
+    const count = STATS_USERS_PER_SLICE * 3;
+    const db = seeded(Object.fromEntries(Array.from({ length: count }, (_, i) => [`u${i}`, { name: 'Half' }])));
+    let usersTaken = 0;
+    const storedKeys: StoredKeys = function* (path) {
+      for (const key of Object.keys(toJson(db.get(TRUSTED, path.join('/'))) ?? {})) {
+        if (path[0] === 'Users') usersTaken += 1;
+        yield key;
+      }
+    };
+    // A clock that stands still: only the queues' work before the job spends this turn's time.
+    let clock = 0;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    const budget = new SliceBudget(TURN_SLICE_MS);
+    budget.start();
+    clock += TURN_SLICE_MS;
+    // Seen after the first turn's work, before the job's next turn.
+    const takenInFirstTurn = new Promise((resolve) => setImmediate(() => resolve(usersTaken)));
+    const run = new StatsJob(db, 300, storedKeys, budget).run().finally(() => now.mockRestore());
+    expect(await takenInFirstTurn).toBe(STATS_USERS_PER_SLICE);
+    // In the next turn the budget is the job's alone, and it reads the rest at once.
+    expect((await run).stats.deletedProfileCount).toBe(count);
+    expect(usersTaken).toBe(count);
   });
 });

@@ -1,6 +1,7 @@
 // The statistics job on the local backend: counts over all user records and
 // the location index, and the clean-up lists, written as the server itself. It runs in slices between
-// other clients' requests, on a schedule and on demand. The server hands it
+// other clients' requests, on a schedule and on demand, within the turn's time the server's queues share,
+// so that a request queued while it runs waits no longer than it would behind those queues. The server hands it
 // the stored uids and location entries one at a time (`SqliteStores.storedKeys`),
 // since listing the keys of 100,000 users at once holds the server for tens of
 // milliseconds.
@@ -14,14 +15,12 @@ import {
 } from '../shared/admin_stats_job';
 import { TRUSTED } from './engine/caller';
 import { MAX_UPDATE_PATHS, type TreeDatabase } from './engine/database';
-import { performance } from 'node:perf_hooks';
+import { SliceBudget, TURN_SLICE_MS } from './engine/slice_budget';
 import type { JsonValue } from '../shared/contract';
 import { isMap, toJson, type Node } from '../shared/tree';
 
 /** Users read, or location entries counted, between two looks at the clock. */
-export const STATS_USERS_PER_SLICE = 50;
-/** How long a slice of the job may hold the server before it lets other work in. */
-export const STATS_SLICE_MS = 3;
+export const STATS_USERS_PER_SLICE = 5;
 /** Paths in one of the job's updates. */
 export const STATS_MAX_PATHS_PER_UPDATE = 500;
 
@@ -64,14 +63,14 @@ export function treeStatsSource(
   };
 }
 
-/** Lets other work in once the slice begun at the last pause has run its time. */
-function slicePauses(sliceMs: number): () => Promise<void> | void {
-  let sliceStart = performance.now();
+/** Lets other work in once the turn has spent its time, on the job or on the server's queues. */
+function slicePauses(budget: SliceBudget): () => Promise<void> | void {
   return () => {
-    if (performance.now() - sliceStart < sliceMs) return;
+    budget.start();
+    if (!budget.spent()) return;
     return new Promise<void>((resolve) =>
       setImmediate(() => {
-        sliceStart = performance.now();
+        budget.start();
         resolve();
       }),
     );
@@ -94,6 +93,8 @@ export class StatsJob {
      * of 100,000 users at once holds the server for tens of milliseconds.
      */
     private readonly storedKeys?: StoredKeys,
+    /** The turn's time, shared with the server's queues so that the job takes only what they leave. */
+    private readonly budget = new SliceBudget(TURN_SLICE_MS),
   ) {}
 
   run(): Promise<AdminStatsResult> {
@@ -104,7 +105,7 @@ export class StatsJob {
       );
       return this.waiting;
     }
-    const pause = slicePauses(STATS_SLICE_MS);
+    const pause = slicePauses(this.budget);
     const run = runStatsJob(
       treeStatsSource((path) => this.db.get(TRUSTED, path), this.storedKeys, pause),
       {
