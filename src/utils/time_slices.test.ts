@@ -1,8 +1,9 @@
-import { afterEach, expect, it, vi } from 'vitest';
-import { eachInSlices } from './time_slices';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { eachInSlices, nextIdle, nextTask } from './time_slices';
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 it.each([
@@ -30,4 +31,35 @@ it.each([
   expect(await done).toBe(whole);
   expect(seen).toEqual(stepped);
   expect(asked).toEqual(whole ? [2, 4] : [2]);
+});
+
+describe('an idle moment', () => {
+  it('is the idle callback, bounded however busy the page', async () => {
+    const asked: unknown[] = [];
+    let fire!: () => void;
+    vi.stubGlobal('requestIdleCallback', (callback: () => void, options: unknown) => {
+      fire = callback;
+      asked.push(options);
+      return 1;
+    });
+    let resolved = false;
+    const idle = nextIdle().then(() => (resolved = true));
+    await nextTask();
+    expect(resolved).toBe(false);
+    fire();
+    await idle;
+    expect(asked).toEqual([{ timeout: 1000 }]);
+  });
+
+  it('without idle callbacks, is a task of its own', async () => {
+    vi.stubGlobal('requestIdleCallback', undefined);
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    let resolved = false;
+    const idle = nextIdle().then(() => (resolved = true));
+    await Promise.resolve();
+    expect(resolved).toBe(false);
+    await vi.runAllTimersAsync();
+    await idle;
+    expect(resolved).toBe(true);
+  });
 });

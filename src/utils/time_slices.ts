@@ -30,3 +30,18 @@ export async function eachInSlices<T>(
   }
   return true;
 }
+
+/** The longest a wait for an idle moment lasts on a page that never rests. */
+const IDLE_WAIT_MS = 1000;
+
+/**
+ * Resolves in an idle moment of the page, when it has drawn its frame and has
+ * nothing else to do (or after `IDLE_WAIT_MS` at the latest); where idle
+ * callbacks are not offered, in a task of its own.
+ */
+export function nextIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
+    else setTimeout(resolve, 0);
+  });
+}

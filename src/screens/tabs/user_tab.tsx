@@ -91,7 +91,7 @@ export function UserTab() {
   const { snackBar, showSnackBar } = useSnackBar();
   const shareApp = () => shareOrCopy({ subject: shareSubject, text: shareText(appDownloadLink) }, showSnackBar);
   const showVerify = !view.isVerified && !view.isUnderReview && !view.isFlagged;
-  const previewProfile = () => <PreviewProfile user={view.user} editProfilePage={editProfilePageBuilder} />;
+  const previewProfile = () => <PreviewProfile user={model.getUser()} editProfilePage={editProfilePageBuilder} />;
 
   return (
     <main className="user-tab" data-tab="user">

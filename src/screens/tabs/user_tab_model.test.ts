@@ -63,6 +63,8 @@ describe('the score and the search document', () => {
     await vi.waitFor(() => expect(searchDoc('Female')?.position).toBeDefined());
     expect(server.trusted.get(`Users/${uid}/score`)).toBe(378);
     expect(searchDoc('Female')).toEqual({ uid, age: 30, score: 378, details: { about: 'hi' }, position });
+    // The preview's profile is that of the score's own echo, the newest value.
+    expect(model.getUser().score).toBe(378);
   });
 
   it('the position waits for the set to complete, and does not follow a failed set', async () => {
@@ -202,7 +204,22 @@ describe('what the tab shows', () => {
       // Count 5 + 1 photo + 1 detail.
       completionPercent: 23,
     });
-    expect(model.getView().user.uid).toBe(uid);
+    expect(model.getUser().uid).toBe(uid);
+  });
+
+  it('a value that changes nothing shown, such as the score written back, redraws nothing', async () => {
+    await connect(record);
+    await vi.waitFor(() => expect(searchDoc('Female')?.position).toBeDefined());
+    await settle();
+    let redraws = 0;
+    const unsubscribe = model.subscribe(() => (redraws += 1));
+    server.trusted.update(`Users/${uid}`, { score: 5 });
+    await vi.waitFor(() => expect(model.getUser().score).toBe(5));
+    await settle();
+    server.trusted.update(`Users/${uid}`, { city: 'Pune' });
+    await vi.waitFor(() => expect(model.getView().city).toBe('Pune'));
+    unsubscribe();
+    expect(redraws).toBe(1);
   });
 
   it.each<[number, number]>([

@@ -11,10 +11,12 @@ import { onAccountValue, stopAccountListeners } from '@/utils/account_listeners'
 import { onOwnRecord, type OwnRecord } from '@/utils/own_record';
 import { tokenFollowsRoleMarks } from '@/utils/role_token';
 import { Observable } from '@/utils/observable';
+import { nextIdle } from '@/utils/time_slices';
 
 // The user tab's upkeep of the user's own record: the ranking score, the
 // search document that discovery finds people by, and taking flagged and
-// hidden users out of the search. The view reads `UserTabView`.
+// hidden users out of the search. The view reads `UserTabView`, the preview
+// the user's own `UserObject`.
 
 export const searchCollections = ['Male', 'Female', 'Others'] as const;
 export type SearchCollection = (typeof searchCollections)[number];
@@ -58,12 +60,11 @@ export interface UserTabView {
   readonly isVerified: boolean;
   readonly isUnderReview: boolean;
   readonly isFlagged: boolean;
-  readonly user: UserObject;
   readonly completionPercent: number;
   readonly showStats: boolean;
 }
 
-const initialView: Omit<UserTabView, 'user'> = {
+const initialView: UserTabView = {
   photoUrl: null,
   name: '',
   ageText: '',
@@ -77,7 +78,8 @@ const initialView: Omit<UserTabView, 'user'> = {
 };
 
 export class UserTabModel extends Observable {
-  private view: UserTabView = { ...initialView, user: new UserObject() };
+  private view = initialView;
+  private user = new UserObject();
   private readonly now: () => Date;
   /** The current start; `stop` ends it, and its late answers and follow-up writes with it. */
   private run = { stopped: true };
@@ -95,6 +97,9 @@ export class UserTabModel extends Observable {
   }
 
   getView = (): UserTabView => this.view;
+
+  /** The user's profile as of the newest record value. */
+  getUser = (): UserObject => this.user;
 
   /** Started once per tab; answers and follow-up writes stop with `stop`. */
   start(): void {
@@ -136,18 +141,40 @@ export class UserTabModel extends Observable {
     const record = snapshot.value;
     if (record === null) return this.recordRemoved();
     if (!isMap(record)) return;
-    let user: UserObject;
     try {
-      user = userObjectFrom({ [snapshot.key]: record });
+      this.user = userObjectFrom({ [snapshot.key]: record });
       parseCurrentUser(snapshot, this.now());
     } catch (error) {
       logFailure('user record not read')(error);
       return;
     }
+    const score = getScore();
+    const shown: Partial<UserTabView> = {
+      photoUrl: has(record, 'profileImageUrl') ? textForm(record.profileImageUrl!) : null,
+      name: has(record, 'name') ? textForm(record.name!) : '',
+      ageText: has(record, 'age') ? textForm(record.age!) : '',
+      city: has(record, 'city') ? textForm(record.city!) : null,
+      ...verifiedStateOf(record),
+      isFlagged: has(record, 'xx'),
+      completionPercent: completionPercent(getProfileCompletionScore()),
+    };
+    // Drawn and written in an idle moment, so that on a slow phone neither holds the frames of the
+    // work under way (the first search's answer). The score's own echo comes back through this listener.
+    void nextIdle().then(() => {
+      if (run.stopped) return;
+      this.update(shown);
+      this.showStatsOnceAllowed(has(record, 'admin') || has(record, 'teamSovel'), record, run);
+      this.keepUp(record, score, run);
+    });
+  }
+
+  /**
+   * The record's score and search entries. The writes are not awaited;
+   * nothing is retried or shown, a failure is only logged.
+   */
+  private keepUp(record: JsonMap, score: number, run: { readonly stopped: boolean }): void {
     const collection = searchCollectionOf(record);
     const flagged = has(record, 'xx');
-    const score = getScore();
-    // The upkeep writes are not awaited; nothing is retried or shown, a failure is only logged.
     if (score !== this.lastScore) {
       this.lastScore = score;
       backend().database.update(`Users/${this.uid}`, { score }).catch(logFailure('score not written'));
@@ -158,17 +185,6 @@ export class UserTabModel extends Observable {
       if (collection) backend().documents.delete(collection, this.uid).catch(logFailure('search document not deleted'));
     }
     if (has(record, 'hide')) this.removeLocation();
-    this.update({
-      photoUrl: has(record, 'profileImageUrl') ? textForm(record.profileImageUrl!) : null,
-      name: has(record, 'name') ? textForm(record.name!) : '',
-      ageText: has(record, 'age') ? textForm(record.age!) : '',
-      city: has(record, 'city') ? textForm(record.city!) : null,
-      ...verifiedStateOf(record),
-      isFlagged: flagged,
-      user,
-      completionPercent: completionPercent(getProfileCompletionScore()),
-    });
-    this.showStatsOnceAllowed(has(record, 'admin') || has(record, 'teamSovel'), record, run);
   }
 
   /** The statistics button follows the role marks once the sign-in token carries the roles they show. */
@@ -214,7 +230,10 @@ export class UserTabModel extends Observable {
     if (shown !== undefined) this.update({ showUpdateApp: shown });
   }
 
+  /** A value that changes nothing shown (the score's own echo) draws nothing. */
   private update(change: Partial<UserTabView>): void {
+    const view = this.view as unknown as Record<string, unknown>;
+    if (Object.entries(change).every(([key, value]) => view[key] === value)) return;
     this.view = { ...this.view, ...change };
     this.notify();
   }
