@@ -7,6 +7,7 @@ import { cardSections, detailChips, linkedPhotoLinks, nameAndAge, type CardSecti
 import { FadeInImage } from '@/components/fade_in_image';
 import { InstagramMark } from '@/components/instagram_mark';
 import { MaterialIcon } from '@/components/material_icon';
+import type { MaterialIconName } from '@/components/material_icon_names';
 import { ProfileDisplayAnswersSection } from '@/components/profile_display_answers_section';
 import { ProfileTravelBucketSection } from '@/components/profile_display_travel_bucket_section';
 import { ProfilePhotoBlock } from '@/components/profile_photo_block';
@@ -37,7 +38,7 @@ export function ImageHolderCard({ url }: { readonly url: string }) {
 }
 
 /** A detail chip: the icon, faded a little at its foot, and the value; nothing at all for an empty value. */
-export function BubbleChip({ icon, text }: { readonly icon: string; readonly text: string }) {
+export function BubbleChip({ icon, text }: { readonly icon: MaterialIconName; readonly text: string }) {
   if (text === '') return null;
   return (
     <span className="bubble-chip">
@@ -102,7 +103,7 @@ export interface CardAdapterProps {
   /** Controls laid over a section's top right corner (the administrators' delete icons). */
   readonly sectionCorner?: (kind: CardSection) => ReactNode;
   /** The city chip's icon; the administrators' card shows a city in place of the pin. */
-  readonly cityIcon?: string;
+  readonly cityIcon?: MaterialIconName;
 }
 
 /** Everything a profile tells, as one column of sections; the host list does the scrolling. */

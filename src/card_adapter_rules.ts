@@ -1,15 +1,15 @@
 import type { JsonValue } from '@/backend';
+import type { MaterialIconName } from '@/components/material_icon_names';
 import type { UserObject } from '@/user_object';
 import { isMap } from '@/utils/record_form';
 
 export interface DetailChip {
-  /** Material icon name. */
-  readonly icon: string;
+  readonly icon: MaterialIconName;
   readonly text: string;
 }
 
 /** The sixteen detail chips, in the order the card shows them; an empty text hides its chip. */
-export function detailChips(user: UserObject, cityIcon = 'location_on'): DetailChip[] {
+export function detailChips(user: UserObject, cityIcon: MaterialIconName = 'location_on'): DetailChip[] {
   return [
     { icon: cityIcon, text: user.city },
     { icon: 'home', text: user.town },

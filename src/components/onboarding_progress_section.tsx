@@ -1,9 +1,10 @@
 import { MaterialIcon } from './material_icon';
+import type { MaterialIconName } from './material_icon_names';
 import './onboarding_progress_section.css';
 
 export type OnboardingStep = 1 | 2 | 3 | 4 | 5;
 
-const stepIcons: Record<OnboardingStep, { readonly name: string; readonly rounded: boolean }> = {
+const stepIcons: Record<OnboardingStep, { readonly name: MaterialIconName; readonly rounded: boolean }> = {
   1: { name: 'person', rounded: false },
   2: { name: 'photo', rounded: true },
   3: { name: 'assignment', rounded: false },

@@ -1,6 +1,7 @@
 // The app's fixed vocabulary. Option texts are stored as they are in a
 // user's details, so every character (apostrophes included) is data.
 import { supportEmailAddress } from '@/config';
+import type { MaterialIconName } from '@/components/material_icon_names';
 
 /** Ends every option list; stored as the empty text. */
 export const doNotDisclose = 'Do not disclose';
@@ -122,8 +123,7 @@ export interface DetailPicker<Key extends string = string> {
   readonly label: string;
   /** The question shown as the picker's title. */
   readonly title: string;
-  /** Material Design icon name. */
-  readonly icon: string;
+  readonly icon: MaterialIconName;
   readonly items: readonly string[];
 }
 

@@ -7,7 +7,7 @@ import {
   swipeProgress,
   type SwipeProgress,
 } from '@/components/card_stack_rules';
-import { MaterialIcon } from '@/components/material_icon';
+import { loadIconFace, MaterialIcon } from '@/components/material_icon';
 import { loadTitleFace } from '@/components/profile_photo_block';
 import { SwipeCard } from '@/components/swipe_card';
 import { getImageUrl1 } from '@/current_user_object';
@@ -82,8 +82,11 @@ export function DeckView(props: DeckViewProps) {
   const shown = complete && top !== undefined && (props.isShown?.(top) ?? true) ? top : undefined;
   const { buttonsOpen, suppressWhile } = useButtonRow(list);
 
-  // While the deck waits for its first card, so that card's frame does not wait for the face of its name.
-  useEffect(loadTitleFace, []);
+  // While the deck waits for its first card, so that card's frame does not wait for the faces of its name and icons.
+  useEffect(() => {
+    loadTitleFace();
+    loadIconFace();
+  }, []);
 
   // The shell's bar follows the list only while there are cards to scroll through.
   useEffect(() => {

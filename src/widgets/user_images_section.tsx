@@ -1,4 +1,5 @@
 import { MaterialIcon } from '@/components/material_icon';
+import type { MaterialIconName } from '@/components/material_icon_names';
 import { usePhotoAddress } from '@/utils/use_photo_address';
 import { useScreenSize } from '@/utils/screen_size';
 import './user_images_section.css';
@@ -10,8 +11,8 @@ export interface AddImageCircleProps {
   readonly imageUrl: string | null;
   readonly onTap: () => void;
   readonly onIconTap: () => void;
-  /** The Material icon of the corner badge. */
-  readonly icon: string;
+  /** The icon of the corner badge. */
+  readonly icon: MaterialIconName;
 }
 
 /** One round photo slot: the photo, or a "+" to add one, with a badge while it holds a photo. */

@@ -76,10 +76,13 @@ test('draws every component with its pictures, icons and animations', async ({ p
   expect(brokenImages).toEqual([]);
   await expect(page.locator('.loading-waves-animation svg')).toHaveCount(2);
   await expect(page.locator('.gallery-animation svg')).toHaveCount(3);
-  // Icon fonts are loaded, so an icon is a glyph, not its name spelt out.
+  // Icon fonts are loaded, so every icon is a glyph as wide as its box, not its name spelt out.
   expect(await page.evaluate(() => document.fonts.check('24px "Material Icons"'))).toBe(true);
-  const iconWidth = await page.locator('[data-icon="person"]').evaluate((e) => e.scrollWidth);
-  expect(iconWidth).toBeLessThanOrEqual(16);
+  expect(await page.evaluate(() => document.fonts.check('24px "Material Icons Round"'))).toBe(true);
+  const spelt = await page.$$eval('[data-icon]', (icons) =>
+    icons.filter((icon) => icon.scrollWidth > icon.clientWidth + 1).map((icon) => icon.getAttribute('data-icon')),
+  );
+  expect(spelt).toEqual([]);
 
   // The whole column at phone width, in one picture.
   const viewport = page.viewportSize();

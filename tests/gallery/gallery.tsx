@@ -122,7 +122,7 @@ function ProfileSections() {
 }
 
 const gender = ['Male', 'Female', 'Others', 'All'] as const;
-const genderIcons = { Male: 'male', Female: 'female', Others: 'transgender', All: 'people' } as const;
+const genderIcons = { Male: 'man', Female: 'woman', Others: 'child_care', All: 'people' } as const;
 
 function Gallery() {
   const [email] = useState(() => new TextController('asha@example.com'));

@@ -3,6 +3,7 @@ import { backend } from '@/backend';
 import { BottomSingleActionButton, pinkGradient } from '@/components/button_gradient_rounded';
 import { IconTextField } from '@/components/input_icon_text_field';
 import { MaterialIcon } from '@/components/material_icon';
+import type { MaterialIconName } from '@/components/material_icon_names';
 import { ToggleOptionContainer } from '@/components/toggle_option_container';
 import { useBackHandler, useNavigator } from '@/navigation/navigator_view';
 import { platform } from '@/platform';
@@ -31,7 +32,7 @@ import {
 import './info_screen_1_name.css';
 import { errorText } from '@/utils/log';
 
-const genderIcons: Record<Sex, string> = { Male: 'man', Female: 'woman', Others: 'child_care' };
+const genderIcons: Record<Sex, MaterialIconName> = { Male: 'man', Female: 'woman', Others: 'child_care' };
 
 /** A user flagged by staff comes back flagged; an unread flag counts as none, and the rules refuse the write if one stands. */
 function isStaffFlagged(uid: string): Promise<boolean> {
