@@ -34,7 +34,12 @@ async function openTab(users: Record<string, JsonValue>) {
   await opened.show({ home: () => <AdminExploreTab hideNavbar={new HideNavbar()} /> }, 'home', { settled: false });
 }
 
-const bobShown = () => waitFor(() => expect(document.querySelector('.admin-card-mark')?.textContent).toBe('Flagged'));
+// The staff buttons come a task after the card's details.
+const bobShown = () =>
+  waitFor(() => {
+    expect(document.querySelector('.admin-card-mark')?.textContent).toBe('Flagged');
+    expect(screen.getByRole('button', { name: 'Move to top' })).toBeTruthy();
+  });
 
 afterEach(async () => {
   vi.useRealTimers();

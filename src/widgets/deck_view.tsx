@@ -75,9 +75,10 @@ export function DeckView(props: DeckViewProps) {
   const [progress, setProgress] = useState<SwipeProgress>(restingProgress);
   const list = useRef<HTMLDivElement>(null);
   const hasCards = view.cards.length > 0;
-  // The first card is drawn alone; the card behind it, its details and the buttons follow in a render React may
-  // pause, so that drawing the first card fits a slow phone's frame.
+  // The first card is drawn alone; its details follow in a render React may pause, and the card behind it and the
+  // buttons a task after those are drawn, so that each of these frames fits a slow phone's budget.
   const complete = useDeferredValue(hasCards);
+  const rest = useTaskAfterDrawn(complete);
   const top: UserObject | undefined = view.cards[view.currentIndex];
   const shown = complete && top !== undefined && (props.isShown?.(top) ?? true) ? top : undefined;
   const { buttonsOpen, suppressWhile } = useButtonRow(list);
@@ -144,7 +145,7 @@ export function DeckView(props: DeckViewProps) {
           // As tall as the top card, which would otherwise lie over the details.
           <div className="explore-stack-box" style={{ height: 0.8 * height }}>
             <CardStack
-              items={complete ? view.cards : view.cards.slice(0, 1)}
+              items={rest ? view.cards : view.cards.slice(0, 1)}
               keyOf={(card) => card.uid}
               cardBuilder={(card) => <SwipeCard user={card} />}
               controller={cardController}
@@ -156,35 +157,35 @@ export function DeckView(props: DeckViewProps) {
           </div>
         )}
         {shown && (
-          <>
-            <div className="explore-details" style={{ opacity: progress.detailOpacity }}>
-              {props.details(shown)}
-            </div>
-            <div className="explore-button-column">
-              <ButtonSolidRounded
-                text="Move to top"
-                enabled
-                onPressed={backToTop}
-                colour="var(--purple)"
-                textColour="var(--white)"
-                horizontalPadding={30}
-              />
-              <button
-                type="button"
-                className={`explore-text-link ${props.reportLinkClass ?? ''}`.trim()}
-                onClick={() => reportActions.report(shown.uid)}
-              >
-                Report & Block
-              </button>
-              {/* eslint-disable-next-line react-hooks/refs -- the actions only hand the handlers on to their buttons */}
-              {props.actions?.({ shown, backToTop, reportActions })}
-            </div>
-          </>
+          <div className="explore-details" style={{ opacity: progress.detailOpacity }}>
+            {props.details(shown)}
+          </div>
+        )}
+        {shown && rest && (
+          <div className="explore-button-column">
+            <ButtonSolidRounded
+              text="Move to top"
+              enabled
+              onPressed={backToTop}
+              colour="var(--purple)"
+              textColour="var(--white)"
+              horizontalPadding={30}
+            />
+            <button
+              type="button"
+              className={`explore-text-link ${props.reportLinkClass ?? ''}`.trim()}
+              onClick={() => reportActions.report(shown.uid)}
+            >
+              Report & Block
+            </button>
+            {/* eslint-disable-next-line react-hooks/refs -- the actions only hand the handlers on to their buttons */}
+            {props.actions?.({ shown, backToTop, reportActions })}
+          </div>
         )}
         <div className="explore-list-end" />
       </div>
       {hasCards && props.progressSigns !== false && <SwipeProgressSigns progress={progress} />}
-      {shown && (
+      {shown && rest && (
         <FloatingSwipeButtons
           open={buttonsOpen}
           onPass={() => swipeByButton(() => cardController.swipeLeft())}
@@ -195,6 +196,22 @@ export function DeckView(props: DeckViewProps) {
       {snack.snackBar}
     </main>
   );
+}
+
+/** True from a task after `ready` was first drawn, while it stays true. */
+function useTaskAfterDrawn(ready: boolean): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (!ready) return;
+    // A frame callback comes before that frame is drawn; a task it starts comes after.
+    let task: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (task = setTimeout(() => setDrawn(true))));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(task);
+    };
+  }, [ready]);
+  return ready && drawn;
 }
 
 /** The notice a deck shows instead of itself while the device is offline. */
