@@ -44,9 +44,13 @@ export const MAX_IN_VALUES = 30;
 interface Entry {
   readonly value: IndexValue;
   readonly id: string;
+  /** The document as stored, kept beside its value so that an answer need not look each id up in the collection. */
+  readonly data: DocData;
 }
 
-function compareEntries(a: Entry, b: Entry): number {
+type Place = Pick<Entry, 'value' | 'id'>;
+
+function compareEntries(a: Place, b: Place): number {
   return compareValueThenId(a.value, a.id, b.value, b.id);
 }
 
@@ -61,13 +65,13 @@ class FieldIndex {
     this.entries = [];
     for (const [id, data] of docs) {
       const value = indexValue(getField(data, path));
-      if (value !== undefined) this.entries.push({ value, id });
+      if (value !== undefined) this.entries.push({ value, id, data });
     }
     this.entries.sort(compareEntries);
   }
 
   /** First position whose entry is not before `probe`. */
-  private lowerBound(probe: Entry): number {
+  private lowerBound(probe: Place): number {
     return insertionIndex(this.entries, probe, compareEntries);
   }
 
@@ -78,20 +82,23 @@ class FieldIndex {
       const at = this.lowerBound({ value: old, id });
       if (this.entries[at]?.id === id) this.entries.splice(at, 1);
     }
-    if (now !== undefined) this.entries.splice(this.lowerBound({ value: now, id }), 0, { value: now, id });
+    if (now !== undefined)
+      this.entries.splice(this.lowerBound({ value: now, id }), 0, { value: now, id, data: after! });
   }
 
-  /** Ids whose value lies between `start` and `end`, both included, in index order. */
-  between(start: IndexValue, end: IndexValue): string[] {
-    const ids: string[] = [];
+  /** Documents whose value lies between `start` and `end`, both included, in index order. */
+  between(start: IndexValue, end: IndexValue): Entry[] {
+    const found: Entry[] = [];
     for (let i = this.lowerBound({ value: start, id: '' }); i < this.entries.length; i++) {
       const entry = this.entries[i]!;
       if (compareIndexValues(entry.value, end) > 0) break;
-      ids.push(entry.id);
+      found.push(entry);
     }
-    return ids;
+    return found;
   }
 }
+
+const compareIds = (a: Doc, b: Doc): number => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
 interface ParsedDocQuery {
   readonly collection: string;
@@ -244,20 +251,20 @@ export class DocumentDatabase {
   }
 
   private answer(collection: Collection, query: ParsedDocQuery): Doc[] {
-    let ids: string[];
+    let found: readonly Doc[];
     if (query.range) {
-      ids = collection.index(query.range.path).between(query.range.start, query.range.end);
+      found = collection.index(query.range.path).between(query.range.start, query.range.end);
     } else if (query.whereIn) {
       const index = collection.index(query.whereIn.path);
-      ids = [...new Set(query.whereIn.values.flatMap((value) => index.between(value, value)))].sort();
+      const byId = new Map(
+        query.whereIn.values.flatMap((value) => index.between(value, value).map((entry) => [entry.id, entry])),
+      );
+      found = [...byId.values()].sort(compareIds);
     } else {
-      ids = [...collection.docs.keys()].sort();
+      found = Array.from(collection.docs, ([id, data]) => ({ id, data })).sort(compareIds);
     }
     const docs: Doc[] = [];
-    for (const id of ids) {
-      const data = collection.docs.get(id)!;
-      if (matches(data, query)) docs.push({ id, data });
-    }
+    for (const { id, data } of found) if (matches(data, query)) docs.push({ id, data });
     return docs;
   }
 
