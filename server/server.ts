@@ -177,7 +177,7 @@ export interface ServerParts {
 function openData(settings: ServerSettings, parts: ServerParts) {
   const release = lockDataFolder(settings.dataDir);
   let stores: SqliteStores | undefined;
-  // Serving queued frames, handing out listeners' events and writing sockets share one turn's time.
+  // Serving queued frames, handing out listeners' events, writing sockets and the statistics job share one turn's time.
   const slices = new SliceBudget(TURN_SLICE_MS);
   const frameQueue = new FrameQueue(slices);
   try {

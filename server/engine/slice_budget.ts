@@ -3,9 +3,9 @@
 // same turn would hold the thread for the sum.
 
 /**
- * The time one turn may spend on the queued frames, hand-outs and sends
- * together: the sockets are read again between turns, so a read that arrives
- * meanwhile waits about this long, not for everything queued.
+ * The time one turn may spend on the queued frames, hand-outs, sends and the
+ * statistics job together: the sockets are read again between turns, so a
+ * read that arrives meanwhile waits about this long, not for everything queued.
  */
 export const TURN_SLICE_MS = 0.125;
 
