@@ -1,6 +1,6 @@
 import unverifiedIcon from '@assets/icons/icons_unverified.png';
 import verifiedIcon from '@assets/icons/icons_verified.png';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useDeferredValue, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AdminStats } from '@/admin/admin_stats';
 import { CircularImageContainer } from '@/components/circular_image_container';
 import { IconContent } from '@/components/icon_content';
@@ -19,7 +19,8 @@ import { AccountSettings } from '@/screens/settings';
 import { WebViewPage } from '@/web_view';
 import { PreviewProfile } from '@/widgets/preview_profile';
 import { shareOrCopy } from '@/widgets/share_or_copy';
-import { UserTabModel } from './user_tab_model';
+import type { UserObject } from '@/user_object';
+import { UserTabModel, type UserTabView } from './user_tab_model';
 import './user_tab.css';
 
 const verifyAccountPage = () => <VerifyAccount />;
@@ -81,17 +82,26 @@ const open = (navigator: Navigator, page: () => ReactNode) => () => void navigat
 
 /** The first tab of the home shell: keeps the user's score and search document up to date and sums up the profile. */
 export function UserTab() {
-  const navigator = useNavigator();
   const [model] = useState(() => new UserTabModel());
   useEffect(() => {
     model.start();
     return () => model.stop();
   }, [model]);
-  const view = useSyncExternalStore(model.subscribe, model.getView);
+  // Drawn in a render React may pause: a record's redraw of the whole tab is more than a slow phone's frame.
+  const view = useDeferredValue(useSyncExternalStore(model.subscribe, model.getView));
+  return <UserTabContent view={view} userOf={model.getUser} />;
+}
+
+const UserTabContent = memo(function UserTabContent(props: {
+  readonly view: UserTabView;
+  readonly userOf: () => UserObject;
+}) {
+  const { view, userOf } = props;
+  const navigator = useNavigator();
   const { snackBar, showSnackBar } = useSnackBar();
   const shareApp = () => shareOrCopy({ subject: shareSubject, text: shareText(appDownloadLink) }, showSnackBar);
   const showVerify = !view.isVerified && !view.isUnderReview && !view.isFlagged;
-  const previewProfile = () => <PreviewProfile user={model.getUser()} editProfilePage={editProfilePageBuilder} />;
+  const previewProfile = () => <PreviewProfile user={userOf()} editProfilePage={editProfilePageBuilder} />;
 
   return (
     <main className="user-tab" data-tab="user">
@@ -178,4 +188,4 @@ export function UserTab() {
       {snackBar}
     </main>
   );
-}
+});

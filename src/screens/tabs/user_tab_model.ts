@@ -158,14 +158,27 @@ export class UserTabModel extends Observable {
       isFlagged: has(record, 'xx'),
       completionPercent: completionPercent(getProfileCompletionScore()),
     };
-    // Drawn and written in an idle moment, so that on a slow phone neither holds the frames of the
-    // work under way (the first search's answer). The score's own echo comes back through this listener.
-    void nextIdle().then(() => {
-      if (run.stopped) return;
-      this.update(shown);
-      this.showStatsOnceAllowed(has(record, 'admin') || has(record, 'teamSovel'), record, run);
-      this.keepUp(record, score, run);
-    });
+    void this.drawAndKeepUp(record, shown, score, run);
+  }
+
+  /**
+   * Draws a value, then writes what follows from it, each in an idle moment of
+   * its own, so that on a slow phone neither holds the frames of the work under
+   * way (the first search going out). The score's own echo comes back through
+   * the record listener.
+   */
+  private async drawAndKeepUp(
+    record: JsonMap,
+    shown: Partial<UserTabView>,
+    score: number,
+    run: { readonly stopped: boolean },
+  ): Promise<void> {
+    await nextIdle();
+    if (run.stopped) return;
+    this.update(shown);
+    this.showStatsOnceAllowed(has(record, 'admin') || has(record, 'teamSovel'), record, run);
+    await nextIdle();
+    if (!run.stopped) this.keepUp(record, score, run);
   }
 
   /**
