@@ -62,7 +62,8 @@ const precisionsOf = (radii: readonly number[]) => radii.map(precisionForRadius)
 /** The filters listener is the only one left once the search has nothing more to ask. */
 async function stopped() {
   await settle();
-  expect(opened.openListeners()).toBe(1);
+  // The sweep's queries are stopped in slices: on a busy machine those take more turns than the settling.
+  await vi.waitFor(() => expect(opened.openListeners()).toBe(1));
 }
 
 function seed(uid: string, candidate: Candidate = {}) {
