@@ -171,9 +171,7 @@ export function decodeData(data: { [field: string]: JsonValue }): DocData {
   const out: DocData = {};
   for (const name of Object.keys(data)) {
     const value = decodeValue(data[name]!);
-    // Plain assignment is much faster over large answers; only "__proto__" needs defining.
-    if (name === '__proto__') setOwn(out, name, value);
-    else out[name] = value;
+    setOwn(out, name, value);
   }
   return out;
 }

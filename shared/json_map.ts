@@ -7,7 +7,12 @@ export function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Sets `key` as an own field, even "__proto__", which plain assignment would take for the prototype. */
+/**
+ * Sets `key` as an own field, even "__proto__", which plain assignment would take for the prototype.
+ * Every other key is assigned: defining each field is several times slower over large answers.
+ */
 export function setOwn<T>(target: { [key: string]: T }, key: string, value: T): void {
-  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  if (key === '__proto__')
+    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  else target[key] = value;
 }

@@ -227,11 +227,6 @@ export function sortedKeys(map: TreeMap): string[] {
   return Object.keys(map).sort(compareKeys);
 }
 
-function putOwn(target: Record<string, JsonValue>, key: string, value: JsonValue): void {
-  if (key === '__proto__') setOwn(target, key, value);
-  else target[key] = value;
-}
-
 /**
  * A node as the app reads it: a fresh plain value in which a map whose keys are
  * whole numbers read as a list when at least half of the slots are used.
@@ -256,7 +251,7 @@ export function toJson(node: Node | undefined): JsonValue {
     return list;
   }
   const out: Record<string, JsonValue> = {};
-  for (const key of keys) putOwn(out, key, toJson(node[key]));
+  for (const key of keys) setOwn(out, key, toJson(node[key]));
   return out;
 }
 
@@ -265,7 +260,7 @@ export function toPlain(node: Node | undefined): JsonValue {
   if (node === undefined) return null;
   if (!isMap(node)) return node;
   const out: Record<string, JsonValue> = {};
-  for (const key of Object.keys(node)) putOwn(out, key, toPlain(node[key]));
+  for (const key of Object.keys(node)) setOwn(out, key, toPlain(node[key]));
   return out;
 }
 
