@@ -131,6 +131,17 @@ describe('ChatMessagesReader', () => {
     expect(texts([a, child('b', 'edited')], from)).toEqual(['edited', 'first']);
     expect(reads).toBe(3);
   });
+
+  it('hands the same list again while only the typing node changed, a new one once a message does', () => {
+    const from = reader();
+    const a = childrenOf({ a: message('me', 'first', 1, 'd') })[0]!;
+    const typing = (flag: boolean) => childrenOf({ [chatId]: { peer: { typing: flag } } })[0]!;
+    const first = from.messages([a, typing(true)]);
+    expect(from.messages([a, typing(false)])).toBe(first);
+    const b = childrenOf({ b: message('peer', 'second', 2, 'd') })[0]!;
+    expect(from.messages([a, b, typing(false)]).map((m) => m.text)).toEqual(['second', 'first']);
+    expect(first.map((m) => m.text)).toEqual(['first']);
+  });
 });
 
 describe('messageListItems', () => {

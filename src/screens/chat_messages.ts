@@ -81,9 +81,13 @@ function chatMessage(key: string, value: JsonValue, chatId: string): ChatMessage
  */
 export class ChatMessagesReader {
   private readonly read = new WeakMap<Snapshot, ChatMessage | null>();
+  /** The messages last read, in the children's order, and what `messages` made of them. */
+  private lastRead: ChatMessage[] = [];
+  private lastMessages: ChatMessage[] = [];
 
   constructor(private readonly chatId: string) {}
 
+  /** The same list as last time while no message changed (a typing flag changes none). */
   messages(children: readonly Snapshot[]): ChatMessage[] {
     const messages: ChatMessage[] = [];
     for (let i = children.length - 1; i >= 0; i--) {
@@ -93,9 +97,18 @@ export class ChatMessagesReader {
         this.read.set(child, (message = chatMessage(child.key ?? '', child.value, this.chatId)));
       if (message) messages.push(message);
     }
+    if (sameMessages(messages, this.lastRead)) return this.lastMessages;
+    this.lastRead = messages;
     // Children come oldest first in the query's order, so this only checks the order, except where a time is no number.
-    return newestFirst(messages);
+    this.lastMessages = newestFirst(messages.slice());
+    return this.lastMessages;
   }
+}
+
+function sameMessages(a: readonly ChatMessage[], b: readonly ChatMessage[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /** Server time first (a time that is no number counts as 0); two messages of the same millisecond keep the order of their push keys. */
@@ -143,10 +156,16 @@ export function messageListItems(messages: readonly ChatMessage[], ownUid: strin
 
 /** Whether two items read the same, field by field. */
 export function sameListItem(a: MessageListItem, b: MessageListItem): boolean {
-  const before: Readonly<Record<string, unknown>> = a;
-  const after: Readonly<Record<string, unknown>> = b;
-  const keys = Object.keys(before);
-  return keys.length === Object.keys(after).length && keys.every((key) => before[key] === after[key]);
+  if (a === b) return true;
+  if (a.kind !== b.kind || a.key !== b.key) return false;
+  if (a.kind !== 'bubble') return a.date === (b as typeof a).date;
+  const other = b as typeof a;
+  return (
+    a.text === other.text &&
+    a.isMe === other.isMe &&
+    a.delivery === other.delivery &&
+    a.showDelivery === other.showDelivery
+  );
 }
 
 /** Whether two lists read the same, item by item (a typing flag changes none). */

@@ -14,6 +14,7 @@ import { useScreenSize } from '@/utils/screen_size';
 import { chatOfflineText } from '@/widgets/offline_notice';
 import { PreviewProfile } from '@/widgets/preview_profile';
 import {
+  type ChatMessage,
   ChatMessagesReader,
   conversationStartText,
   type MessageListItem,
@@ -163,12 +164,16 @@ export function MessagesStream({ chatId }: { readonly chatId: string }) {
     const ownUid = getUserId();
     const reader = new ChatMessagesReader(chatId);
     let live = true;
+    let read: readonly ChatMessage[] | null = null;
     let shown: readonly MessageListItem[] | null = null;
     const stop = backend().database.onValue(
       { path: `Chat/${chatId}`, order: { by: 'child', child: 'timestamp' } },
       (snapshot) => {
         if (!live) return;
-        const next = messageListItems(reader.messages(snapshot.children()), ownUid);
+        const messages = reader.messages(snapshot.children());
+        if (messages === read) return;
+        read = messages;
+        const next = messageListItems(messages, ownUid);
         // A change that shows nothing new (a typing flag) draws nothing.
         if (shown && sameListItems(shown, next)) return;
         shown = next;
