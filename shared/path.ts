@@ -8,7 +8,7 @@ export const MAX_KEY_BYTES = 768;
 export const MAX_DEPTH = 32;
 
 /** Whether a character may not stand in a key: `.` `$` `#` `[` `]` `/` and ASCII control characters. */
-export function forbiddenInKey(code: number): boolean {
+function forbiddenInKey(code: number): boolean {
   return (
     code < 0x20 ||
     code === 0x7f ||
@@ -22,7 +22,7 @@ export function forbiddenInKey(code: number): boolean {
 }
 
 // A look at each character rather than a pattern: keys are short, and every write checks each key of its path and value.
-function holdsForbidden(key: string): boolean {
+export function holdsForbidden(key: string): boolean {
   for (let i = 0; i < key.length; i++) if (forbiddenInKey(key.charCodeAt(i))) return true;
   return false;
 }

@@ -16,7 +16,7 @@ import {
   withFields,
   type IndexValue,
 } from '../../shared/doc_values';
-import { compareValueThenId, insertionIndex } from '../../shared/answer_order';
+import { compareIds, compareValueThenId, insertionIndex } from '../../shared/answer_order';
 import { BackendError, denied, invalid } from '../../shared/errors';
 import { isMap } from '../../shared/json_map';
 
@@ -98,7 +98,7 @@ class FieldIndex {
   }
 }
 
-const compareIds = (a: Doc, b: Doc): number => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+const compareDocIds = (a: Doc, b: Doc): number => compareIds(a.id, b.id);
 
 interface ParsedDocQuery {
   readonly collection: string;
@@ -259,9 +259,9 @@ export class DocumentDatabase {
       const byId = new Map(
         query.whereIn.values.flatMap((value) => index.between(value, value).map((entry) => [entry.id, entry])),
       );
-      found = [...byId.values()].sort(compareIds);
+      found = [...byId.values()].sort(compareDocIds);
     } else {
-      found = Array.from(collection.docs, ([id, data]) => ({ id, data })).sort(compareIds);
+      found = Array.from(collection.docs, ([id, data]) => ({ id, data })).sort(compareDocIds);
     }
     const docs: Doc[] = [];
     for (const { id, data } of found) if (matches(data, query)) docs.push({ id, data });

@@ -4,7 +4,7 @@
 
 import { STORED_MAP, type Auth, type Peek, type TreeReader } from './policy';
 import { RuleSyntaxError, type BinaryOperator, type Expr } from './expression';
-import { forbiddenInKey } from '../../shared/path';
+import { holdsForbidden } from '../../shared/path';
 
 class RuleError extends Error {}
 
@@ -15,10 +15,7 @@ class RuleError extends Error {}
  */
 function childKeys(relative: string): readonly string[] | null {
   const keys = relative.split('/');
-  for (const key of keys) {
-    if (key.length === 0) return null;
-    for (let i = 0; i < key.length; i++) if (forbiddenInKey(key.charCodeAt(i))) return null;
-  }
+  for (const key of keys) if (key.length === 0 || holdsForbidden(key)) return null;
   return keys;
 }
 
